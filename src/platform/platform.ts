@@ -1,0 +1,92 @@
+// The platform services the app calls, behind one registry: start-up installs the web
+// implementations, unit tests install fakes.
+import type { PdfEngine } from './engine/engine';
+
+export interface Files {
+  /** Absolute path of the temporary folder ("/tmp" on OPFS). */
+  temporaryDirectory(): Promise<string>;
+  /** Absolute path of the private documents folder ("/documents" on OPFS). */
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  readBytes(path: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** Creates or truncates the file, writes all bytes and flushes them before it resolves. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Copies a file, replacing any file at the target path. */
+  copy(from: string, to: string): Promise<void>;
+  /** Creates a folder and any missing parents. */
+  createDirectory(path: string): Promise<void>;
+}
+
+export interface PickedFile {
+  name: string;
+  bytes?: Uint8Array<ArrayBuffer>;
+  path?: string;
+}
+
+export interface FileDialogOptions {
+  allowMultiple: boolean;
+  allowedExtensions: readonly string[];
+  withData: boolean;
+}
+
+export interface FileDialog {
+  /** null when the user cancelled. */
+  pickFiles(options: FileDialogOptions): Promise<PickedFile[] | null>;
+}
+
+export interface ShareRequest {
+  files: { path: string; mimeType: string }[];
+  subject: string;
+  text: string;
+}
+
+export interface Share {
+  /** Resolves when the platform answered; fails where sharing is unavailable. */
+  share(request: ShareRequest): Promise<void>;
+}
+
+export interface AppInfo {
+  packageInfo(): Promise<{ version: string; buildNumber: string }>;
+}
+
+export interface Orientation {
+  /** Upright and upside-down portrait only; best effort where the platform cannot lock. */
+  lockPortrait(): Promise<void>;
+}
+
+export interface StoragePermission {
+  /** The answer is the platform's; callers need not look at it. */
+  request(): Promise<boolean>;
+}
+
+export interface Platform {
+  files: Files;
+  fileDialog: FileDialog;
+  share: Share;
+  appInfo: AppInfo;
+  orientation: Orientation;
+  storagePermission: StoragePermission;
+  engine: PdfEngine;
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
+
+export function installPlatform(next: Platform): void {
+  current = next;
+}
+
+/** Joins a folder path and a file name with one "/". */
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
+}
+
+/** Last component of a path. */
+export function fileNameOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? path : path.slice(i + 1);
+}
