@@ -1,0 +1,149 @@
+// Light and dark theme from the tonal-spot scheme of the indigo seed, with an orange secondary.
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+
+const seed = 0xff4338ca;
+const orange = 0xfff97316;
+
+const roleNames = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'surfaceTint',
+] as const;
+
+export type ColorRole = (typeof roleNames)[number];
+/** Every colour role of the scheme as a CSS colour. */
+export type ColorScheme = Record<ColorRole, string>;
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    scheme: ColorScheme;
+  }
+  interface ThemeOptions {
+    scheme?: ColorScheme;
+  }
+}
+
+export function colorScheme(dark: boolean): ColorScheme {
+  const generated = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  const scheme = {} as ColorScheme;
+  for (const role of roleNames) scheme[role] = hexFromArgb(generated[role]);
+  scheme.secondary = hexFromArgb(orange);
+  return scheme;
+}
+
+/** Duration of the change between light and dark. */
+export const themeChangeMs = 200;
+
+export class AppTheme {
+  private constructor() {}
+
+  static get light(): Theme {
+    return AppTheme._base(colorScheme(false), 'light');
+  }
+
+  static get dark(): Theme {
+    return AppTheme._base(colorScheme(true), 'dark');
+  }
+
+  private static _base(s: ColorScheme, mode: 'light' | 'dark'): Theme {
+    const transition = `background-color ${themeChangeMs}ms linear, color ${themeChangeMs}ms linear, border-color ${themeChangeMs}ms linear`;
+    return createTheme({
+      scheme: s,
+      palette: {
+        mode,
+        primary: { main: s.primary, contrastText: s.onPrimary },
+        secondary: { main: s.secondary, contrastText: s.onSecondary },
+        error: { main: s.error, contrastText: s.onError },
+        background: { default: s.surface, paper: s.surface },
+        text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+        divider: s.outlineVariant,
+      },
+      typography: { fontFamily: 'Roboto, system-ui, sans-serif' },
+      shape: { borderRadius: 12 },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: { body: { transition, backgroundColor: s.surface, color: s.onSurface } },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit' },
+          styleOverrides: {
+            root: {
+              backgroundColor: s.surface,
+              color: s.onSurface,
+              backgroundImage: 'none',
+              transition,
+            },
+          },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              borderRadius: 16,
+              backgroundColor: s.surfaceContainerLow,
+              border: `1px solid ${s.outlineVariant}`,
+              backgroundImage: 'none',
+              transition,
+            },
+          },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { textTransform: 'none', fontWeight: 500, borderRadius: 20 },
+            contained: { padding: '14px 20px', borderRadius: 12 },
+          },
+        },
+        MuiDialog: {
+          styleOverrides: {
+            paper: {
+              borderRadius: 28,
+              backgroundColor: s.surfaceContainerHigh,
+              backgroundImage: 'none',
+            },
+          },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: { backgroundColor: s.inverseSurface, color: s.inverseOnSurface },
+          },
+        },
+      },
+    });
+  }
+}
