@@ -1,0 +1,206 @@
+// The document being edited: the ordered page list of the output, the source files its pdf pages
+// come from, the unsaved-changes flag and the counter for new identifiers. Synchronous and free of
+// I/O; it deals in identifiers, page indexes, rotations and sizes only.
+import { clock } from '../platform/clock';
+import { ConcurrentModificationError, IndexError, StateError } from '../platform/errors';
+
+export const PageKind = { blank: 'blank', pdf: 'pdf' } as const;
+export type PageKind = (typeof PageKind)[keyof typeof PageKind];
+
+/** A4 portrait in points; every item gets it, whatever its source page measures. */
+const a4Width = 595.276;
+const a4Height = 841.89;
+
+/** The first file's source id. */
+const mainSourceId = 'main';
+
+export class EditorPageItem {
+  readonly id: string;
+  readonly kind: PageKind;
+  readonly sourceId: string | null;
+  readonly pageIndex: number | null;
+  /** Clockwise turn in degrees: 0, 90, 180 or 270. The only field that changes. */
+  rotation = 0;
+  readonly width = a4Width;
+  readonly height = a4Height;
+
+  /** Blank items have neither source nor page index. */
+  constructor(
+    id: string,
+    kind: PageKind,
+    sourceId: string | null = null,
+    pageIndex: number | null = null,
+  ) {
+    this.id = id;
+    this.kind = kind;
+    this.sourceId = sourceId;
+    this.pageIndex = pageIndex;
+  }
+
+  /** A copy under a new id; the size is not copied, the copy is A4 like every new item. */
+  duplicate(id: string): EditorPageItem {
+    const copy = new EditorPageItem(id, this.kind, this.sourceId, this.pageIndex);
+    copy.rotation = this.rotation;
+    return copy;
+  }
+}
+
+export class PdfSource {
+  constructor(
+    readonly id: string,
+    readonly path: string,
+    readonly pageCount: number,
+  ) {}
+}
+
+export type BlankPageEntry = { type: 'blank'; width: number; height: number; rotation: number };
+export type PdfPageEntry = { type: 'pdf'; sourceId: string; pageIndex: number; rotation: number };
+export type PageEntry = BlankPageEntry | PdfPageEntry;
+export type SourceEntry = { id: string; path: string };
+
+export class EditorSession {
+  readonly originalName: string;
+  readonly pages: EditorPageItem[];
+  /** Every source ever registered, in registration order; entries are never removed. */
+  readonly sources: Map<string, PdfSource>;
+  dirty = false;
+  idCounter = 0;
+  /** Bumped by every change to the list, so a walk over it can notice one. */
+  private _modCount = 0;
+
+  constructor(
+    originalName: string,
+    pages: readonly EditorPageItem[],
+    sources: ReadonlyMap<string, PdfSource>,
+  ) {
+    this.originalName = originalName;
+    this.pages = [...pages];
+    this.sources = new Map(sources);
+  }
+
+  static fromSinglePdf(originalName: string, pageCount: number, path: string): EditorSession {
+    if (!(pageCount >= 1)) throw new StateError('PDF hat keine Seiten');
+    const source = new PdfSource(mainSourceId, path, pageCount);
+    const pages: EditorPageItem[] = [];
+    for (let i = 0; i < pageCount; i++) {
+      pages.push(new EditorPageItem(`p${i}`, PageKind.pdf, mainSourceId, i));
+    }
+    return new EditorSession(originalName, pages, new Map([[mainSourceId, source]]));
+  }
+
+  /** `to` is the moved item's final position in the new order. */
+  move(from: number, to: number): void {
+    this._assertIndex(from);
+    const length = this.pages.length;
+    if (!isIndexIn(to, length)) throw new IndexError('to', to, length);
+    if (from === to) return;
+    const [item] = this.pages.splice(from, 1);
+    this.pages.splice(to, 0, item as EditorPageItem);
+    this._modCount++;
+    this.dirty = true;
+  }
+
+  /** Removes the page unless it is the last one; false when nothing was removed. */
+  deleteAt(index: number): boolean {
+    this._assertIndex(index);
+    if (this.pages.length < 2) return false;
+    this.pages.splice(index, 1);
+    this._modCount++;
+    this.dirty = true;
+    return true;
+  }
+
+  duplicateAt(index: number): void {
+    this._assertIndex(index);
+    const copy = this._itemAt(index).duplicate(this.newId('d'));
+    this.pages.splice(index + 1, 0, copy);
+    this._modCount++;
+    this.dirty = true;
+  }
+
+  rotateAt(index: number): void {
+    this._assertIndex(index);
+    const item = this._itemAt(index);
+    item.rotation = (((item.rotation + 90) % 360) + 360) % 360;
+    this.dirty = true;
+  }
+
+  insertBlank(): void {
+    this._insert(new EditorPageItem(this.newId('b'), PageKind.blank));
+  }
+
+  /** Registers the source and appends its pages in the given order, repeats included. */
+  addSourcePages(source: PdfSource, pageIndexes: readonly number[]): void {
+    if (pageIndexes.length === 0) return;
+    for (const page of pageIndexes) {
+      if (!isIndexIn(page, source.pageCount)) throw new IndexError('page', page, source.pageCount);
+    }
+    this.sources.set(source.id, source);
+    const added = pageIndexes.map(
+      (page) => new EditorPageItem(this.newId('a'), PageKind.pdf, source.id, page),
+    );
+    this.pages.push(...added);
+    this._modCount++;
+    this.dirty = true;
+  }
+
+  newId(prefix: string): string {
+    this.idCounter++;
+    return `${prefix}${this.idCounter}-${clock().nowMicros()}`;
+  }
+
+  /** One entry per page, in output order; keys in the order the assembler reads them. */
+  assemblePayload(): PageEntry[] {
+    const list = this.pages;
+    const snapshot = [...list];
+    const modCount = this._modCount;
+    const changed = () => this._modCount !== modCount || list.length !== snapshot.length;
+    const entries: PageEntry[] = [];
+    snapshot.forEach((item, i) => {
+      entries.push(
+        item.kind === PageKind.blank
+          ? { type: 'blank', width: item.width, height: item.height, rotation: item.rotation }
+          : {
+              type: 'pdf',
+              sourceId: item.sourceId ?? '',
+              pageIndex: item.pageIndex ?? 0,
+              rotation: item.rotation,
+            },
+      );
+      if (changed() || list[i] !== item) throw concurrentChange();
+    });
+    // A swap behind an entry already built leaves length and count alone.
+    if (changed() || snapshot.some((item, i) => list[i] !== item)) throw concurrentChange();
+    return entries;
+  }
+
+  /** Every registered source, "main" first, also those no page refers to any more. */
+  sourcesPayload(): SourceEntry[] {
+    return [...this.sources.values()].map((source) => ({ id: source.id, path: source.path }));
+  }
+
+  private _insert(item: EditorPageItem): void {
+    this.pages.push(item);
+    this._modCount++;
+    this.dirty = true;
+  }
+
+  private _assertIndex(index: number): void {
+    if (!isIndexIn(index, this.pages.length)) {
+      throw new IndexError('index', index, this.pages.length);
+    }
+  }
+
+  private _itemAt(index: number): EditorPageItem {
+    return this.pages[index] as EditorPageItem;
+  }
+}
+
+// Integer check too: a fractional position would pass the range test and address no item.
+function isIndexIn(index: number, length: number): boolean {
+  return Number.isInteger(index) && index >= 0 && index < length;
+}
+
+function concurrentChange(): ConcurrentModificationError {
+  return new ConcurrentModificationError('Die Seitenliste wurde während des Durchlaufs geändert');
+}
