@@ -1,0 +1,10 @@
+// Serves the built app. FOLVIA_HOST=0.0.0.0 (or --host) reaches it from other devices.
+import { preview } from 'vite';
+
+const hostArg = process.argv.includes('--host');
+const host = process.env.FOLVIA_HOST ?? (hostArg ? '0.0.0.0' : '127.0.0.1');
+const port = Number(process.env.FOLVIA_PORT ?? 4173);
+const server = await preview({ preview: { host, port, strictPort: true }, logLevel: 'warn' });
+const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
+console.log(`Folvia läuft auf http://${shown}:${port}/`);
+if (host !== '127.0.0.1') server.printUrls();

@@ -1,0 +1,247 @@
+// The editor screen's state and commands. The view in editor-page.tsx draws it; every routine
+// here checks after each wait that the screen still exists.
+import { EditorSession, PdfSource, type EditorPageItem } from '../models/editor-session';
+import type { OpenDocument, PdfEngine } from '../platform/engine/engine';
+import { errorText } from '../platform/errors';
+import type { DialogSpec } from '../platform/ui/dialogs';
+import { ScreenState } from '../platform/ui/screen-state';
+import { SnackbarController } from '../platform/ui/snackbar';
+import type { PdfExportResult } from '../services/pdf-assemble-service';
+import type { PickedPdf } from '../services/pdf-picker';
+
+export interface PagePreviewOutcome {
+  deleted: boolean;
+  changed: boolean;
+}
+
+export interface PreviewRequest {
+  item: EditorPageItem;
+  document: OpenDocument | null;
+  title: string;
+  canDelete: boolean;
+}
+
+/** What the editor calls outside itself; the view passes the real ones, tests pass fakes. */
+export interface EditorDeps {
+  engine(): PdfEngine;
+  pickPdfFile(): Promise<PickedPdf | null>;
+  showDialog(spec: DialogSpec<boolean>): Promise<boolean | undefined>;
+  openPreview(request: PreviewRequest): Promise<PagePreviewOutcome | undefined>;
+  openAddPages(document: OpenDocument, title: string): Promise<number[] | undefined>;
+  exportSession(session: EditorSession): Promise<PdfExportResult>;
+  share(file: string): Promise<void>;
+  /** Leaves the screen without a result. */
+  pop(): void;
+}
+
+export class _EditorPageState extends ScreenState {
+  _session: EditorSession | null = null;
+  readonly _documents = new Map<string, OpenDocument>();
+  _loadError: unknown = null;
+  _busy = false;
+  _busyMessage: string | null = null;
+  readonly snackbar = new SnackbarController();
+
+  constructor(
+    readonly path: string,
+    readonly name: string,
+    private readonly deps: EditorDeps,
+  ) {
+    super();
+  }
+
+  protected override onAttach(): void {
+    void this._load();
+  }
+
+  protected override dispose(): void {
+    const engine = this.deps.engine();
+    for (const doc of this._documents.values()) void engine.close(doc).catch(() => undefined);
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const doc = await this.deps.engine().open(this.path);
+      if (!this.mounted) {
+        void this.deps
+          .engine()
+          .close(doc)
+          .catch(() => undefined);
+        return;
+      }
+      this._documents.set('main', doc);
+      const session = EditorSession.fromSinglePdf(this.name, doc.pageCount, this.path);
+      this.setState(() => {
+        this._session = session;
+        this._loadError = null;
+      });
+    } catch (error) {
+      this.setState(() => (this._loadError = error));
+    }
+  }
+
+  _docFor(item: EditorPageItem): OpenDocument | null {
+    if (item.sourceId === null) return null;
+    return this._documents.get(item.sourceId) ?? null;
+  }
+
+  _snack(message: string): void {
+    if (this.mounted) this.snackbar.show(message);
+  }
+
+  async _confirmLeave(): Promise<boolean> {
+    if (!this._session?.dirty) return true;
+    const answer = await this.deps.showDialog({
+      title: 'Ungespeicherte Änderungen',
+      content: 'Die Seitenfolge wurde geändert. Wirklich zurück, ohne zu speichern?',
+      actions: [
+        { label: 'Weiter bearbeiten', value: false },
+        { label: 'Verwerfen', value: true, filled: true },
+      ],
+    });
+    return answer === true;
+  }
+
+  /** Back gesture or back arrow. */
+  async _onBack(): Promise<void> {
+    if (!this._session?.dirty) {
+      this.deps.pop();
+      return;
+    }
+    const leave = await this._confirmLeave();
+    if (leave && this.mounted) this.deps.pop();
+  }
+
+  _move(from: number, to: number): void {
+    const session = this._session;
+    if (!session || this._busy) return;
+    this.setState(() => session.move(from, to));
+  }
+
+  _rotate(index: number): void {
+    const session = this._session;
+    if (!session) return;
+    this.setState(() => session.rotateAt(index));
+  }
+
+  _duplicate(index: number): void {
+    const session = this._session;
+    if (!session) return;
+    this.setState(() => session.duplicateAt(index));
+  }
+
+  _addBlank(): void {
+    const session = this._session;
+    if (!session) return;
+    this.setState(() => session.insertBlank());
+  }
+
+  async _delete(index: number): Promise<void> {
+    const session = this._session;
+    if (!session) return;
+    if (session.pages.length < 2) {
+      this._snack('Mindestens eine Seite muss bleiben.');
+      return;
+    }
+    const answer = await this.deps.showDialog({
+      title: 'Seite löschen?',
+      content: `Seite ${index + 1} wirklich entfernen?`,
+      actions: [
+        { label: 'Abbrechen', value: false },
+        { label: 'Löschen', value: true, filled: true },
+      ],
+    });
+    if (answer === true && this.mounted) this.setState(() => session.deleteAt(index));
+  }
+
+  async _openPreview(index: number): Promise<void> {
+    const session = this._session;
+    if (!session) return;
+    const item = session.pages[index];
+    if (!item) return;
+    const total = session.pages.length;
+    const result = await this.deps.openPreview({
+      item,
+      document: this._docFor(item),
+      title: `Seite ${index + 1} von ${total}`,
+      canDelete: total >= 2,
+    });
+    if (!this.mounted || !result) return;
+    if (result.deleted) {
+      this.setState(() => session.deleteAt(index));
+    } else if (result.changed) {
+      this.setState(() => (session.dirty = true));
+    }
+  }
+
+  async _addFromPdf(): Promise<void> {
+    if (this._busy) return;
+    this.setState(() => {
+      this._busy = true;
+      this._busyMessage = 'PDF öffnen…';
+    });
+    let doc: OpenDocument | null = null;
+    let owned = false;
+    try {
+      const picked = await this.deps.pickPdfFile();
+      if (!picked) return;
+      doc = await this.deps.engine().open(picked.path);
+      if (!this.mounted) return;
+      this.setState(() => (this._busy = false));
+      const chosen = await this.deps.openAddPages(doc, picked.name);
+      if (!chosen || chosen.length === 0) return;
+      const session = this._session;
+      if (!session || !this.mounted) return;
+      const source = new PdfSource(session.newId('s'), picked.path, doc.pageCount);
+      this._documents.set(source.id, doc);
+      owned = true;
+      this.setState(() => session.addSourcePages(source, chosen));
+    } catch (error) {
+      this._snack(`Einfügen fehlgeschlagen: ${errorText(error)}`);
+    } finally {
+      if (doc && !owned)
+        void this.deps
+          .engine()
+          .close(doc)
+          .catch(() => undefined);
+      this.setState(() => {
+        this._busy = false;
+        this._busyMessage = null;
+      });
+    }
+  }
+
+  async _save(): Promise<void> {
+    const session = this._session;
+    if (!session || this._busy) return;
+    this.setState(() => {
+      this._busy = true;
+      this._busyMessage = 'PDF speichern…';
+    });
+    try {
+      const result = await this.deps.exportSession(session);
+      if (!this.mounted) return;
+      session.dirty = false;
+      const fileName = result.file.slice(result.file.lastIndexOf('/') + 1);
+      const share = await this.deps.showDialog({
+        title: 'Gespeichert',
+        content:
+          result.downloadsLocation !== null
+            ? `Gespeichert unter\n${result.downloadsLocation}`
+            : `Gespeichert als\n${fileName}`,
+        actions: [
+          { label: 'Fertig', value: false },
+          { label: 'Teilen', value: true, filled: true },
+        ],
+      });
+      if (share === true) void this.deps.share(result.file).catch(() => undefined);
+    } catch (error) {
+      this._snack(`Speichern fehlgeschlagen: ${errorText(error)}`);
+    } finally {
+      this.setState(() => {
+        this._busy = false;
+        this._busyMessage = null;
+      });
+    }
+  }
+}

@@ -1,0 +1,612 @@
+import {
+  DndContext,
+  DragOverlay,
+  KeyboardSensor,
+  MeasuringStrategy,
+  PointerSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type DragEndEvent,
+  type DragStartEvent,
+  type ScreenReaderInstructions,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import DragHandle from '@mui/icons-material/DragHandle';
+import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
+import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
+import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { EditorPageItem } from '../models/editor-session';
+import type { OpenDocument } from '../platform/engine/engine';
+import { errorText } from '../platform/errors';
+import { platform } from '../platform/platform';
+import { showDialog } from '../platform/ui/dialogs';
+import { FullScreen } from '../platform/ui/full-screen';
+import { push } from '../platform/ui/navigator';
+import type { Route } from '../platform/ui/navigator-types';
+import { useScreenState } from '../platform/ui/screen-state';
+import { ScreenSnackbar } from '../platform/ui/snackbar';
+import { PdfAssembleService } from '../services/pdf-assemble-service';
+import { pickPdfFile } from '../services/pdf-picker';
+import { PageThumbnail } from '../widgets/page-thumbnail';
+import { AddPagesPage } from './add-pages-page';
+import { _EditorPageState, type EditorDeps } from './editor-page-state';
+import { PagePreviewPage, type PagePreviewResult } from './page-preview-page';
+
+/** Height of one row: a 112 high thumbnail, the card's padding and 8 above and below. */
+const rowHeight = 144;
+
+function editorDeps(route: Route<void>): EditorDeps {
+  return {
+    engine: () => platform().engine,
+    pickPdfFile,
+    showDialog,
+    openPreview: (r) =>
+      push<PagePreviewResult>((previewRoute) => (
+        <PagePreviewPage
+          item={r.item}
+          document={r.document}
+          title={r.title}
+          canDelete={r.canDelete}
+          route={previewRoute}
+        />
+      )),
+    openAddPages: (document, title) =>
+      push<number[]>((addRoute) => (
+        <AddPagesPage document={document} title={title} route={addRoute} />
+      )),
+    exportSession: (session) => PdfAssembleService.export(session),
+    share: (file) => PdfAssembleService.share(file),
+    pop: () => route.pop(),
+  };
+}
+
+export function EditorPage({
+  path,
+  name,
+  route,
+}: {
+  path: string;
+  name: string;
+  route: Route<void>;
+}) {
+  const state = useScreenState(() => {
+    const s = new _EditorPageState(path, name, editorDeps(route));
+    route.setBackHandler(() => void s._onBack());
+    return s;
+  });
+  const [scrolled, setScrolled] = useState(false);
+  const session = state._session;
+
+  return (
+    <FullScreen>
+      <AppBar
+        position="static"
+        sx={(t) => ({
+          bgcolor: scrolled ? t.scheme.surfaceContainer : t.scheme.surface,
+          boxShadow: scrolled ? `0 1px 2px ${alpha(t.scheme.shadow, 0.15)}` : 'none',
+        })}
+      >
+        <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
+          <Tooltip title="Zurück">
+            <IconButton aria-label="Zurück" onClick={() => route.requestBack()} size="large">
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, fontSize: 22, fontWeight: 400 }}
+          >
+            {name}
+          </Typography>
+          <Tooltip title="Speichern">
+            <span>
+              <IconButton
+                aria-label="Speichern"
+                size="large"
+                disabled={!session || state._busy}
+                onClick={() => void state._save()}
+              >
+                <SaveOutlined />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {_buildBody(state, setScrolled)}
+      </Box>
+      {session && <BottomBar state={state} />}
+      <ScreenSnackbar controller={state.snackbar} bottomOffset={session ? 76 : 0} />
+    </FullScreen>
+  );
+}
+
+function _buildBody(state: _EditorPageState, onScrolled: (scrolled: boolean) => void): ReactNode {
+  if (state._loadError !== null) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+          {`PDF konnte nicht geladen werden.\n${errorText(state._loadError)}`}
+        </Typography>
+      </Box>
+    );
+  }
+  const session = state._session;
+  if (!session) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="PDF wird geladen" />
+      </Box>
+    );
+  }
+  const n = session.pages.length;
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1, pb: 0.5, gap: 1 }}>
+        <Typography
+          variant="subtitle2"
+          component="p"
+          sx={{ fontSize: 14, fontWeight: 500 }}
+          data-testid="page-count"
+        >
+          {n} Seite{n === 1 ? '' : 'n'}
+        </Typography>
+        {session.dirty && (
+          <Typography sx={(t) => ({ fontSize: 12, fontWeight: 600, color: t.scheme.secondary })}>
+            geändert
+          </Typography>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Typography sx={(t) => ({ fontSize: 12, color: t.scheme.onSurfaceVariant })}>
+          Ziehen zum Sortieren
+        </Typography>
+      </Box>
+      <PageList state={state} onScrolled={onScrolled} />
+      {state._busy && <BusyOverlay message={state._busyMessage} />}
+    </>
+  );
+}
+
+function BusyOverlay({ message }: { message: string | null }) {
+  return (
+    <Box
+      role="alert"
+      aria-busy="true"
+      onPointerDownCapture={(e) => e.stopPropagation()}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 10,
+        bgcolor: 'rgba(0,0,0,0.38)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        touchAction: 'none',
+      }}
+    >
+      <Card sx={{ px: 4, py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <CircularProgress />
+        <Typography sx={{ mt: 2 }}>{message ?? 'Bitte warten…'}</Typography>
+      </Card>
+    </Box>
+  );
+}
+
+const screenReaderInstructions: ScreenReaderInstructions = {
+  draggable:
+    'Zum Verschieben Leertaste oder Eingabe drücken, mit den Pfeiltasten bewegen, mit Leertaste oder Eingabe ablegen, mit Escape abbrechen.',
+};
+
+function PageList({
+  state,
+  onScrolled,
+}: {
+  state: _EditorPageState;
+  onScrolled: (scrolled: boolean) => void;
+}) {
+  const session = state._session;
+  const pages = session ? session.pages : [];
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [activeId, setActiveId] = useState<string | null>(null);
+  const ids = pages.map((p) => p.id);
+  const activeIndex = activeId === null ? -1 : ids.indexOf(activeId);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      // The dragged row stays mounted while it is far from the visible rows.
+      if (activeIndex >= 0 && !indexes.includes(activeIndex))
+        return [...indexes, activeIndex].sort((a, b) => a - b);
+      return indexes;
+    },
+    [activeIndex],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: pages.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    overscan: 3,
+    getItemKey: (i) => pages[i]?.id ?? i,
+    rangeExtractor,
+  });
+
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+
+  const position = (id: string | number) => ids.indexOf(String(id)) + 1;
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => `Seite ${position(active.id)} aufgenommen.`,
+    onDragOver: ({ active, over }) =>
+      over ? `Seite ${position(active.id)} über Position ${position(over.id)}.` : undefined,
+    onDragEnd: ({ active, over }) =>
+      over
+        ? `Seite ${position(active.id)} an Position ${position(over.id)} verschoben.`
+        : 'Verschieben beendet.',
+    onDragCancel: ({ active }) =>
+      `Verschieben abgebrochen. Seite ${position(active.id)} bleibt an ihrem Platz.`,
+  };
+
+  const onDragStart = (e: DragStartEvent) => setActiveId(String(e.active.id));
+  const onDragEnd = (e: DragEndEvent) => {
+    setActiveId(null);
+    if (!e.over) return;
+    const from = ids.indexOf(String(e.active.id));
+    const to = ids.indexOf(String(e.over.id));
+    if (from < 0 || to < 0 || from === to) return;
+    state._move(from, to);
+  };
+
+  const activeItem = activeIndex >= 0 ? pages[activeIndex] : undefined;
+
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="page-list"
+      onScroll={(e) => onScrolled(e.currentTarget.scrollTop > 0)}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        position: 'relative',
+      }}
+    >
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
+        accessibility={{ announcements, screenReaderInstructions }}
+        onDragStart={onDragStart}
+        onDragEnd={onDragEnd}
+        onDragCancel={() => setActiveId(null)}
+      >
+        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+            {virtualizer.getVirtualItems().map((v) => {
+              const item = pages[v.index];
+              if (!item) return null;
+              return (
+                <SortableRow key={item.id} id={item.id} top={v.start}>
+                  {(handle) => (
+                    <_PageTile
+                      index={v.index}
+                      total={pages.length}
+                      item={item}
+                      rotation={item.rotation}
+                      document={state._docFor(item)}
+                      state={state}
+                      handle={handle}
+                      hidden={item.id === activeId}
+                    />
+                  )}
+                </SortableRow>
+              );
+            })}
+          </Box>
+        </SortableContext>
+        <DragOverlay>
+          {activeItem ? (
+            <_PageTile
+              index={activeIndex}
+              total={pages.length}
+              item={activeItem}
+              rotation={activeItem.rotation}
+              document={state._docFor(activeItem)}
+              state={state}
+              handle={null}
+              lifted
+            />
+          ) : null}
+        </DragOverlay>
+      </DndContext>
+    </Box>
+  );
+}
+
+interface HandleProps {
+  setRef: (el: HTMLElement | null) => void;
+  listeners: Record<string, unknown> | undefined;
+  attributes: Record<string, unknown>;
+}
+
+function SortableRow({
+  id,
+  top,
+  children,
+}: {
+  id: string;
+  top: number;
+  children: (handle: HandleProps) => ReactNode;
+}) {
+  const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition } =
+    useSortable({ id });
+  const handle = useMemo(
+    () => ({
+      setRef: setActivatorNodeRef,
+      listeners,
+      attributes: attributes as unknown as Record<string, unknown>,
+    }),
+    [setActivatorNodeRef, listeners, attributes],
+  );
+  return (
+    <Box
+      ref={setNodeRef}
+      data-testid="page-row"
+      sx={{ position: 'absolute', left: 0, right: 0, top, height: rowHeight, px: 1.5, py: 1 }}
+      style={{ transform: CSS.Translate.toString(transform), transition }}
+    >
+      {children(handle)}
+    </Box>
+  );
+}
+
+interface PageTileProps {
+  index: number;
+  total: number;
+  item: EditorPageItem;
+  /** Passed apart from the item, which changes in place, so the memoised row redraws. */
+  rotation: number;
+  document: OpenDocument | null;
+  state: _EditorPageState;
+  handle: HandleProps | null;
+  hidden?: boolean;
+  lifted?: boolean;
+}
+
+const _PageTile = memo(function _PageTile({
+  index,
+  total,
+  item,
+  rotation,
+  document,
+  state,
+  handle,
+  hidden,
+  lifted,
+}: PageTileProps) {
+  const secondLine =
+    item.kind === 'blank'
+      ? 'Leere Seite'
+      : `Originalseite ${(item.pageIndex ?? 0) + 1}${rotation !== 0 ? ` · ${rotation}°` : ''}`;
+  return (
+    <Card
+      sx={(t) => ({
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        opacity: hidden ? 0.35 : 1,
+        boxShadow: lifted ? `0 8px 24px ${alpha(t.scheme.shadow, 0.25)}` : undefined,
+      })}
+    >
+      <CardActionArea
+        aria-label={`Seite ${index + 1} von ${total} ansehen`}
+        onClick={() => void state._openPreview(index)}
+        sx={{ position: 'absolute', inset: 0, borderRadius: '16px' }}
+      />
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          pl: 1,
+          pointerEvents: 'none',
+          position: 'relative',
+        }}
+      >
+        <Box sx={{ width: 84, height: 112, flex: '0 0 auto' }}>
+          <PageThumbnail
+            document={document}
+            pageIndex={item.pageIndex ?? 0}
+            rotation={rotation}
+            blankLabel="Leer"
+          />
+        </Box>
+        <Box
+          sx={{ flex: 1, minWidth: 0, pl: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+        >
+          <Typography sx={{ fontWeight: 700, fontSize: 16 }} data-testid="row-title">
+            Seite {index + 1} von {total}
+          </Typography>
+          <Typography
+            variant="body2"
+            noWrap
+            sx={(t) => ({ color: t.scheme.onSurfaceVariant })}
+            data-testid="row-subtitle"
+          >
+            {secondLine}
+          </Typography>
+          <Box
+            sx={{ display: 'flex', gap: 1, mt: 0.5, pointerEvents: 'auto', width: 'fit-content' }}
+          >
+            <_PageAction
+              tooltip="Drehen"
+              icon={<Rotate90DegreesCw sx={{ fontSize: 30 }} />}
+              onPressed={() => state._rotate(index)}
+            />
+            <_PageAction
+              tooltip="Duplizieren"
+              icon={<ContentCopyOutlined sx={{ fontSize: 30 }} />}
+              onPressed={() => state._duplicate(index)}
+            />
+            <_PageAction
+              tooltip="Löschen"
+              icon={<DeleteOutlined sx={{ fontSize: 30 }} />}
+              onPressed={() => void state._delete(index)}
+              color="error"
+            />
+          </Box>
+        </Box>
+        <Box
+          ref={handle?.setRef}
+          {...(handle?.attributes ?? {})}
+          {...(handle?.listeners ?? {})}
+          aria-label={`Seite ${index + 1} verschieben`}
+          aria-roledescription="Ziehbare Seite"
+          data-testid="drag-handle"
+          sx={(t) => ({
+            width: 52,
+            height: 112,
+            flex: '0 0 auto',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: t.scheme.onSurfaceVariant,
+            touchAction: 'none',
+            cursor: lifted ? 'grabbing' : 'grab',
+            pointerEvents: 'auto',
+            borderRadius: 2,
+            '&:focus-visible': { outline: `2px solid ${t.scheme.primary}` },
+          })}
+        >
+          <DragHandle sx={{ fontSize: 36 }} />
+        </Box>
+      </Box>
+    </Card>
+  );
+});
+
+function _PageAction({
+  tooltip,
+  icon,
+  onPressed,
+  color,
+}: {
+  tooltip: string;
+  icon: ReactNode;
+  onPressed: () => void;
+  color?: 'error';
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        aria-label={tooltip}
+        onClick={onPressed}
+        sx={(t) => ({
+          width: 56,
+          height: 56,
+          minWidth: 56,
+          maxWidth: 56,
+          borderRadius: '50%',
+          bgcolor: t.scheme.secondaryContainer,
+          color: color === 'error' ? t.scheme.error : t.scheme.onSecondaryContainer,
+          '&:hover': { bgcolor: alpha(t.scheme.secondaryContainer, 0.85) },
+        })}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function BottomBar({ state }: { state: _EditorPageState }) {
+  const disabled = state._busy;
+  const label = {
+    fontSize: 15,
+    fontWeight: 600,
+    '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 22 },
+  };
+  return (
+    <Box
+      sx={(t) => ({
+        display: 'flex',
+        gap: 1,
+        px: 1.5,
+        pt: 1,
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+        bgcolor: t.scheme.surface,
+        borderTop: `1px solid ${t.scheme.outlineVariant}`,
+      })}
+    >
+      <Button
+        variant="outlined"
+        disabled={disabled}
+        startIcon={<NoteAddOutlined />}
+        onClick={() => void state._addFromPdf()}
+        sx={{ flex: 1, minHeight: 52, borderRadius: 3, ...label }}
+      >
+        Aus PDF
+      </Button>
+      <Button
+        variant="outlined"
+        disabled={disabled}
+        startIcon={<InsertDriveFileOutlined />}
+        onClick={() => state._addBlank()}
+        sx={{ flex: 1, minHeight: 52, borderRadius: 3, ...label }}
+      >
+        Leer
+      </Button>
+      <Button
+        variant="contained"
+        disabled={disabled}
+        startIcon={<SaveOutlined />}
+        onClick={() => void state._save()}
+        sx={{ flex: 1, minHeight: 52, px: 1, ...label }}
+      >
+        Speichern
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,216 @@
+import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
+import LayersOutlined from '@mui/icons-material/LayersOutlined';
+import { Box, Button, Card, CircularProgress, Typography, type Theme } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
+import appIconUrl from '../../assets/app_icon.png';
+import { errorText } from '../platform/errors';
+import { platform } from '../platform/platform';
+import { push } from '../platform/ui/navigator';
+import { ScreenState, useScreenState } from '../platform/ui/screen-state';
+import { ScreenSnackbar, SnackbarController } from '../platform/ui/snackbar';
+import { pickPdfFile } from '../services/pdf-picker';
+import { EditorPage } from './editor-page';
+
+export class _HomePageState extends ScreenState {
+  _busy = false;
+  _version: string | null = null;
+  readonly snackbar = new SnackbarController();
+
+  constructor(
+    private readonly _pick: typeof pickPdfFile = pickPdfFile,
+    private readonly _openEditor: (path: string, name: string) => Promise<unknown> = openEditor,
+  ) {
+    super();
+  }
+
+  protected override onAttach(): void {
+    platform()
+      .appInfo.packageInfo()
+      .then(
+        (info) => this.setState(() => (this._version = `${info.version}+${info.buildNumber}`)),
+        () => undefined,
+      );
+  }
+
+  async _openPdf(): Promise<void> {
+    if (this._busy) return;
+    this.setState(() => (this._busy = true));
+    try {
+      const picked = await this._pick();
+      if (picked && this.mounted) await this._openEditor(picked.path, picked.name);
+    } catch (error) {
+      if (this.mounted) this.snackbar.show(`Öffnen fehlgeschlagen: ${errorText(error)}`);
+    } finally {
+      this.setState(() => (this._busy = false));
+    }
+  }
+}
+
+function openEditor(path: string, name: string): Promise<unknown> {
+  return push<void>((route) => <EditorPage path={path} name={name} route={route} />);
+}
+
+const steps: [string, string][] = [
+  ['1', 'PDF über den Dateidialog wählen'],
+  ['2', 'Seiten ziehen, drehen, duplizieren oder löschen'],
+  ['3', 'Weitere Seiten aus einem PDF oder leer einfügen'],
+  ['4', 'Als Name_edit.pdf speichern'],
+];
+
+function _step(theme: Theme, number: string, text: string): ReactNode {
+  return (
+    <Box key={number} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+      <Box
+        sx={{
+          flex: '0 0 24px',
+          height: 24,
+          borderRadius: '50%',
+          bgcolor: theme.scheme.primaryContainer,
+          color: theme.scheme.onPrimaryContainer,
+          fontSize: 12,
+          fontWeight: 700,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {number}
+      </Box>
+      <Typography variant="body2" sx={{ lineHeight: 1.35, flex: 1, pt: '3px', fontSize: 14 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function Logo() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box
+      sx={(t) => ({
+        width: 88,
+        height: 88,
+        borderRadius: '22px',
+        overflow: 'hidden',
+        flex: '0 0 auto',
+        boxShadow: `0 8px 20px ${alpha(t.scheme.primary, 0.35)}`,
+        background: failed
+          ? `linear-gradient(to bottom right, ${t.scheme.primary}, ${t.scheme.secondary})`
+          : undefined,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      })}
+    >
+      {failed ? (
+        <LayersOutlined sx={{ fontSize: 44, color: '#fff' }} />
+      ) : (
+        <img
+          src={appIconUrl}
+          alt=""
+          width={88}
+          height={88}
+          style={{ objectFit: 'cover', display: 'block' }}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </Box>
+  );
+}
+
+export function HomePage() {
+  const state = useScreenState(() => new _HomePageState());
+  const theme = useTheme();
+  return (
+    <Box
+      component="main"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        overflowY: 'auto',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box sx={{ p: 3, minHeight: '100%', display: 'flex', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            width: '100%',
+            maxWidth: 440,
+            minHeight:
+              'calc(100dvh - 48px - env(safe-area-inset-top) - env(safe-area-inset-bottom))',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2.5,
+          }}
+        >
+          <Logo />
+          <Typography
+            variant="h4"
+            component="h1"
+            sx={{ fontWeight: 700, letterSpacing: '-0.5px', fontSize: 28 }}
+          >
+            Folvia
+          </Typography>
+          <Typography
+            sx={(t) => ({
+              fontSize: 16,
+              lineHeight: 1.45,
+              textAlign: 'center',
+              color: t.scheme.onSurfaceVariant,
+              mt: -1,
+            })}
+          >
+            PDF öffnen, Seiten sortieren, drehen, hinzufügen oder löschen – und als Name_edit.pdf
+            speichern.
+          </Typography>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={state._busy}
+            onClick={() => void state._openPdf()}
+            startIcon={
+              state._busy ? (
+                <CircularProgress size={20} thickness={4} color="inherit" />
+              ) : (
+                <FolderOpenOutlined />
+              )
+            }
+            sx={{ fontSize: 15 }}
+          >
+            {state._busy ? 'Öffnen…' : 'PDF öffnen'}
+          </Button>
+          <Card
+            sx={{
+              width: '100%',
+              p: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.25,
+              alignItems: 'stretch',
+            }}
+          >
+            <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 600, fontSize: 14 }}>
+              So funktioniert’s
+            </Typography>
+            {steps.map(([n, text]) => _step(theme, n, text))}
+          </Card>
+          {state._version !== null && (
+            <Typography
+              variant="body2"
+              sx={(t) => ({ fontSize: 12, color: t.scheme.onSurfaceVariant })}
+            >
+              Version {state._version} · lokal auf dem Gerät
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      <ScreenSnackbar controller={state.snackbar} />
+    </Box>
+  );
+}

@@ -1,0 +1,62 @@
+// Modal dialogs that resolve with the chosen action's value; dismissing (tap outside, back
+// gesture) resolves with undefined.
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
+import { useState } from 'react';
+import { push } from './navigator';
+import type { Route } from './navigator-types';
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  filled?: boolean;
+}
+
+export interface DialogSpec<T> {
+  title: string;
+  /** Line breaks are kept. */
+  content: string;
+  actions: DialogAction<T>[];
+}
+
+export function showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
+  return push<T>((route) => <ModalDialog spec={spec} route={route} />);
+}
+
+function ModalDialog<T>({ spec, route }: { spec: DialogSpec<T>; route: Route<T> }) {
+  const [open, setOpen] = useState(true);
+  const close = (value?: T) => {
+    setOpen(false);
+    route.pop(value);
+  };
+  return (
+    <Dialog open={open} onClose={() => close()} aria-labelledby="folvia-dialog-title">
+      <DialogTitle id="folvia-dialog-title">{spec.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText
+          sx={(t) => ({ whiteSpace: 'pre-line', color: t.scheme.onSurfaceVariant })}
+        >
+          {spec.content}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5 }}>
+        {spec.actions.map((a) => (
+          <Button
+            key={a.label}
+            variant={a.filled ? 'contained' : 'text'}
+            onClick={() => close(a.value)}
+            sx={a.filled ? { px: 3, py: 1.25, borderRadius: 5 } : undefined}
+          >
+            {a.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,31 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+
+/** A pushed screen: covers the one below it, inside the safe area at the sides and top. */
+export function FullScreen({
+  children,
+  background,
+}: {
+  children: ReactNode;
+  background?: 'surface' | 'surfaceContainerLowest';
+}) {
+  return (
+    <Box
+      sx={(t) => ({
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: t.scheme[background ?? 'surface'],
+        color: t.scheme.onSurface,
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+        overflow: 'hidden',
+        transition: 'background-color 200ms linear, color 200ms linear',
+      })}
+    >
+      {children}
+    </Box>
+  );
+}

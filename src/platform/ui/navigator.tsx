@@ -1,0 +1,127 @@
+// A small navigation stack with results. Each screen and each modal dialog owns one History
+// entry, so the Android back gesture closes the top one; a screen may hold back and decide.
+import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import type { Route, ScreenBuilder } from './navigator-types';
+
+interface Entry {
+  key: number;
+  node: ReactNode;
+  backHandler: (() => void) | null;
+  /** Resolves the push; called once. */
+  finish: (result: unknown) => void;
+  done: boolean;
+}
+
+const stack: Entry[] = [];
+let nextKey = 1;
+let version = 0;
+const listeners = new Set<() => void>();
+let listening = false;
+
+// History changes run one after another: history.go is asynchronous, and a push that overtook a
+// pending go would be undone by it.
+let historyChain: Promise<void> = Promise.resolve();
+let ownTraversal: (() => void) | null = null;
+
+function inHistory(step: () => Promise<void> | void): void {
+  historyChain = historyChain.then(step).catch(() => undefined);
+}
+
+function goBack(count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, 500);
+    function done() {
+      clearTimeout(timer);
+      if (ownTraversal === done) ownTraversal = null;
+      resolve();
+    }
+    ownTraversal = done;
+    history.go(-count);
+  });
+}
+
+function changed(): void {
+  version++;
+  for (const l of listeners) l();
+}
+
+function onPopState(): void {
+  if (ownTraversal) {
+    ownTraversal();
+    return;
+  }
+  const top = stack[stack.length - 1];
+  if (!top) return;
+  // The browser has already removed the entry; put it back until the screen agrees to leave.
+  inHistory(() => history.pushState({ folvia: top.key }, ''));
+  requestBackOf(top);
+}
+
+function ensureListening(): void {
+  if (listening || typeof window === 'undefined') return;
+  listening = true;
+  window.addEventListener('popstate', onPopState);
+}
+
+function requestBackOf(entry: Entry): void {
+  if (entry.done) return;
+  if (entry.backHandler) entry.backHandler();
+  else close(entry, undefined);
+}
+
+function close(entry: Entry, result: unknown): void {
+  if (entry.done) return;
+  entry.done = true;
+  const index = stack.indexOf(entry);
+  if (index >= 0) {
+    // Entries above it (dialogs it left open) go with it.
+    const removed = stack.length - index;
+    stack.splice(index);
+    inHistory(() => goBack(removed));
+  }
+  changed();
+  entry.finish(result);
+}
+
+/** Pushes a screen or modal layer and resolves with its result once it is closed. */
+export function push<R>(build: ScreenBuilder<R>): Promise<R | undefined> {
+  ensureListening();
+  return new Promise<R | undefined>((resolve) => {
+    const entry: Entry = {
+      key: nextKey++,
+      node: null,
+      backHandler: null,
+      finish: (r) => resolve(r as R | undefined),
+      done: false,
+    };
+    const route: Route<R> = {
+      pop: (result?: R) => close(entry, result),
+      setBackHandler: (handler) => {
+        entry.backHandler = handler;
+      },
+      requestBack: () => requestBackOf(entry),
+    };
+    entry.node = build(route);
+    stack.push(entry);
+    inHistory(() => history.pushState({ folvia: entry.key }, ''));
+    changed();
+  });
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+/** Renders the root screen and every pushed screen above it; lower screens stay mounted. */
+export function NavigatorHost({ root }: { root: ReactNode }) {
+  useSyncExternalStore(subscribe, () => version);
+  return (
+    <>
+      {root}
+      {stack.map((e) => (
+        <Fragment key={e.key}>{e.node}</Fragment>
+      ))}
+    </>
+  );
+}
