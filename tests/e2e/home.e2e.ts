@@ -1,0 +1,107 @@
+import { corpusFile, expect, test } from './app';
+
+test.describe('home screen', () => {
+  test('shows every text, the version line and the logo', async ({ app, page }) => {
+    await app.open();
+    await expect(page.getByRole('heading', { name: 'Folvia' })).toBeVisible();
+    for (const text of [
+      'PDF öffnen, Seiten sortieren, drehen, hinzufügen oder löschen – und als Name_edit.pdf speichern.',
+      'So funktioniert’s',
+      'PDF über den Dateidialog wählen',
+      'Seiten ziehen, drehen, duplizieren oder löschen',
+      'Weitere Seiten aus einem PDF oder leer einfügen',
+      'Als Name_edit.pdf speichern',
+    ]) {
+      await expect(page.getByText(text, { exact: true })).toBeVisible();
+    }
+    await expect(page.getByText(/^Version \d+\.\d+\.\d+\+\d+ · lokal auf dem Gerät$/)).toBeVisible();
+    await expect(page).toHaveTitle('Folvia');
+    const logoLoaded = await page.locator('main img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    expect(logoLoaded).toBe(true);
+  });
+
+  test('light and dark themes differ in background and primary colour', async ({ browser }) => {
+    const colours: Record<string, { background: string; button: string }> = {};
+    for (const scheme of ['light', 'dark'] as const) {
+      const context = await browser.newContext({ colorScheme: scheme, viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await page.goto('/');
+      const button = page.getByRole('button', { name: 'PDF öffnen' });
+      await expect(button).toBeVisible();
+      await page.waitForTimeout(300); // the theme change animates over 200 ms
+      colours[scheme] = {
+        background: await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+        button: await button.evaluate((el) => getComputedStyle(el).backgroundColor),
+      };
+      await page.screenshot({ path: `test-results/home-${scheme}.png` });
+      await context.close();
+    }
+    expect(colours.light?.background).not.toBe(colours.dark?.background);
+    expect(colours.light?.button).not.toBe(colours.dark?.button);
+    // The generated tonal-spot surfaces: near white in light mode, near black in dark mode.
+    expect(colours.light?.background).toBe('rgb(251, 248, 255)');
+    expect(colours.dark?.background).toBe('rgb(19, 19, 24)');
+  });
+
+  test('a picked PDF reaches the editor with its display name unchanged', async ({ app, page }) => {
+    await app.open();
+    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Bericht.PDF'));
+    await expect(page.getByRole('heading', { name: 'Bericht.PDF' })).toBeVisible();
+    await app.back();
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+  });
+
+  test('a file that is not named .pdf is refused with a message', async ({ app, page }) => {
+    await app.open();
+    await app.pick(() => page.getByRole('button', { name: 'PDF öffnen' }).click(), {
+      name: 'notizen.txt',
+      buffer: Buffer.from('Notizen'),
+      mimeType: 'text/plain',
+    });
+    await expect(page.getByText('Öffnen fehlgeschlagen: Formatfehler: Bitte eine PDF-Datei wählen.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+  });
+
+  test('cancelling the dialog shows nothing and the button is idle again', async ({ app, page }) => {
+    await app.open();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'PDF öffnen' }).click();
+    const fc = await chooser;
+    await expect(page.getByRole('button', { name: 'Öffnen…' })).toBeDisabled();
+    await fc.element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a double tap opens one dialog', async ({ app, page }) => {
+    await app.open();
+    let dialogs = 0;
+    page.on('filechooser', () => dialogs++);
+    await page.getByRole('button', { name: 'PDF öffnen' }).dblclick();
+    await page.waitForTimeout(500);
+    expect(dialogs).toBe(1);
+  });
+});
+
+test.describe('offline', () => {
+  test('works offline after the first load and asks nothing outside its origin', async ({ app, page, context }) => {
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith('http://127.0.0.1:') && !r.url().startsWith('blob:') && !r.url().startsWith('data:')) {
+        foreign.push(r.url());
+      }
+    });
+    await app.open();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
+    await expect(app.rows()).toHaveCount(1);
+    expect(foreign).toEqual([]);
+  });
+});
