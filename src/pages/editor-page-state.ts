@@ -5,7 +5,7 @@ import type { OpenDocument, PdfEngine } from '../platform/engine/engine';
 import { errorText } from '../platform/errors';
 import type { DialogSpec } from '../platform/ui/dialogs';
 import { ScreenState } from '../platform/ui/screen-state';
-import { SnackbarController } from '../platform/ui/snackbar';
+import { SnackbarController } from '../platform/ui/snackbar-controller';
 import type { PdfExportResult } from '../services/pdf-assemble-service';
 import type { PickedPdf } from '../services/pdf-picker';
 

@@ -8,7 +8,8 @@ import { errorText } from '../platform/errors';
 import { platform } from '../platform/platform';
 import { push } from '../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../platform/ui/screen-state';
-import { ScreenSnackbar, SnackbarController } from '../platform/ui/snackbar';
+import { ScreenSnackbar } from '../platform/ui/snackbar';
+import { SnackbarController } from '../platform/ui/snackbar-controller';
 import { pickPdfFile } from '../services/pdf-picker';
 import { EditorPage } from './editor-page';
 

@@ -1,35 +1,7 @@
 // One snack bar per screen: short messages at the bottom that go away by themselves.
 import { Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-
-export class SnackbarController {
-  private _message: { text: string; key: number } | null = null;
-  private _key = 0;
-  private readonly _listeners = new Set<() => void>();
-
-  show(text: string): void {
-    this._message = { text, key: ++this._key };
-    this._notify();
-  }
-
-  hide(): void {
-    this._message = null;
-    this._notify();
-  }
-
-  get message(): { text: string; key: number } | null {
-    return this._message;
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
-
-  private _notify(): void {
-    for (const l of this._listeners) l();
-  }
-}
+import type { SnackbarController } from './snackbar-controller';
 
 export function ScreenSnackbar({
   controller,
