@@ -4,49 +4,12 @@ import { Box, Button, Card, CircularProgress, Typography, type Theme } from '@mu
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import appIconUrl from '../../assets/app_icon.png';
-import { errorText } from '../platform/errors';
-import { platform } from '../platform/platform';
 import { push } from '../platform/ui/navigator';
-import { ScreenState, useScreenState } from '../platform/ui/screen-state';
+import { useScreenState } from '../platform/ui/screen-state';
 import { ScreenSnackbar } from '../platform/ui/snackbar';
-import { SnackbarController } from '../platform/ui/snackbar-controller';
 import { pickPdfFile } from '../services/pdf-picker';
 import { EditorPage } from './editor-page';
-
-export class _HomePageState extends ScreenState {
-  _busy = false;
-  _version: string | null = null;
-  readonly snackbar = new SnackbarController();
-
-  constructor(
-    private readonly _pick: typeof pickPdfFile = pickPdfFile,
-    private readonly _openEditor: (path: string, name: string) => Promise<unknown> = openEditor,
-  ) {
-    super();
-  }
-
-  protected override onAttach(): void {
-    platform()
-      .appInfo.packageInfo()
-      .then(
-        (info) => this.setState(() => (this._version = `${info.version}+${info.buildNumber}`)),
-        () => undefined,
-      );
-  }
-
-  async _openPdf(): Promise<void> {
-    if (this._busy) return;
-    this.setState(() => (this._busy = true));
-    try {
-      const picked = await this._pick();
-      if (picked && this.mounted) await this._openEditor(picked.path, picked.name);
-    } catch (error) {
-      if (this.mounted) this.snackbar.show(`Öffnen fehlgeschlagen: ${errorText(error)}`);
-    } finally {
-      this.setState(() => (this._busy = false));
-    }
-  }
-}
+import { _HomePageState } from './home-page-state';
 
 function openEditor(path: string, name: string): Promise<unknown> {
   return push<void>((route) => <EditorPage path={path} name={name} route={route} />);
@@ -121,7 +84,7 @@ function Logo() {
 }
 
 export function HomePage() {
-  const state = useScreenState(() => new _HomePageState());
+  const state = useScreenState(() => new _HomePageState(pickPdfFile, openEditor));
   const theme = useTheme();
   return (
     <Box
