@@ -22,40 +22,67 @@ interface CallMessage {
 }
 
 type ReplyMessage =
-  { id: number; ok: true; value: ChannelValue } | { id: number; ok: false; error: SerializedError };
+  | { id: number; ok: true; value: ChannelValue }
+  | { id: number; ok: false; error: SerializedError }
+  // No handler, or the handler does not know the method: rebuilt as MissingPluginError.
+  | { id: number; ok: false; missing: true };
+
+interface PendingCall {
+  method: string;
+  resolve: (v: ChannelValue) => void;
+  reject: (e: Error) => void;
+}
 
 interface Wire {
   app: MessagePort;
   handler: MethodCallHandler | null;
-  pending: Map<number, { resolve: (v: ChannelValue) => void; reject: (e: Error) => void }>;
+  pending: Map<number, PendingCall>;
   nextId: number;
 }
 
 const wires = new Map<string, Wire>();
 
 function wireFor(name: string): Wire {
-  let wire = wires.get(name);
+  const wire = wires.get(name);
   if (wire) return wire;
   const { port1: app, port2: host } = new MessageChannel();
   const created: Wire = { app, handler: null, pending: new Map(), nextId: 1 };
-  wire = created;
   host.onmessage = (event: MessageEvent<CallMessage>) => {
     const { id, method, args } = event.data;
+    const reply = (message: ReplyMessage) => {
+      try {
+        host.postMessage(message);
+      } catch (error) {
+        // A result the structured clone cannot carry must still answer the call.
+        host.postMessage({
+          id,
+          ok: false,
+          error: serializeError(new PlatformError('bad_result', errorMessage(error))),
+        } satisfies ReplyMessage);
+      }
+    };
     const handler = created.handler;
-    const reply = (message: ReplyMessage, transfer: Transferable[] = []) =>
-      host.postMessage(message, transfer);
     if (!handler) {
-      reply({ id, ok: false, error: serializeError(new MissingPluginError(name, method)) });
+      reply({ id, ok: false, missing: true });
       return;
     }
-    handler(method, args).then(
-      (value) => reply({ id, ok: true, value }),
-      (error: unknown) => {
-        const platformError =
-          error instanceof PlatformError ? error : new PlatformError('error', errorMessage(error));
-        reply({ id, ok: false, error: serializeError(platformError) });
-      },
-    );
+    // Called inside then() so that a handler throwing synchronously is answered as well.
+    Promise.resolve()
+      .then(() => handler(method, args))
+      .then(
+        (value) => reply({ id, ok: true, value }),
+        (error: unknown) => {
+          if (error instanceof MissingPluginError) {
+            reply({ id, ok: false, missing: true });
+            return;
+          }
+          const platformError =
+            error instanceof PlatformError
+              ? error
+              : new PlatformError('error', errorMessage(error));
+          reply({ id, ok: false, error: serializeError(platformError) });
+        },
+      );
   };
   app.onmessage = (event: MessageEvent<ReplyMessage>) => {
     const reply = event.data;
@@ -63,6 +90,7 @@ function wireFor(name: string): Wire {
     if (!call) return;
     created.pending.delete(reply.id);
     if (reply.ok) call.resolve(reply.value);
+    else if ('missing' in reply) call.reject(new MissingPluginError(name, call.method));
     else call.reject(reviveError(reply.error));
   };
   wires.set(name, created);
@@ -82,6 +110,7 @@ export function setMethodCallHandler(channel: string, handler: MethodCallHandler
 export class MethodChannel {
   constructor(readonly name: string) {}
 
+  /** Buffers listed in `transfer` are moved to the host side and unusable here afterwards. */
   invokeMethod(
     method: string,
     args: ChannelValue = null,
@@ -90,8 +119,13 @@ export class MethodChannel {
     const wire = wireFor(this.name);
     const id = wire.nextId++;
     return new Promise<ChannelValue>((resolve, reject) => {
-      wire.pending.set(id, { resolve, reject });
-      wire.app.postMessage({ id, method, args } satisfies CallMessage, transfer);
+      wire.pending.set(id, { method, resolve, reject });
+      try {
+        wire.app.postMessage({ id, method, args } satisfies CallMessage, transfer);
+      } catch (error) {
+        wire.pending.delete(id);
+        throw error;
+      }
     });
   }
 }
