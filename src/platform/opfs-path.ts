@@ -56,3 +56,25 @@ function notFound(error: unknown, path: string): Error {
   }
   return error instanceof Error ? error : new FileSystemError(String(error), path);
 }
+
+/** Any failure of an OPFS call as a FileSystemError naming the path. */
+export function toFileSystemError(error: unknown, path: string): FileSystemError {
+  if (error instanceof FileSystemError) {
+    return error.path || !path ? error : new FileSystemError(error.message, path);
+  }
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  switch (name) {
+    case 'QuotaExceededError':
+      return new FileSystemError('Der Speicher des Geräts ist voll.', path);
+    case 'NotFoundError':
+    case 'TypeMismatchError':
+      return new FileSystemError('Datei nicht gefunden.', path);
+    case 'NoModificationAllowedError':
+      return new FileSystemError('Die Datei wird gerade verwendet.', path);
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return new FileSystemError('Kein Zugriff auf den privaten Dateispeicher.', path);
+  }
+  const message = error instanceof Error ? error.message || error.name : String(error);
+  return new FileSystemError(message, path);
+}

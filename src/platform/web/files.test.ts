@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileSystemError } from '../errors';
+import { FakeOpfs, installFakeOpfs, type FakeLocks } from '../testing/fake-opfs';
+import { clearTemporaryDirectory, WebFiles } from './files';
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+let opfs: FakeOpfs;
+let restore: () => void = () => {};
+let files: WebFiles;
+
+function install(store: FakeOpfs, locks?: FakeLocks | null): void {
+  restore();
+  opfs = store;
+  restore = installFakeOpfs(store, { locks });
+  files = new WebFiles();
+}
+
+beforeEach(() => install(new FakeOpfs()));
+afterEach(() => {
+  restore();
+  restore = () => {};
+});
+
+async function failure(promise: Promise<unknown>): Promise<FileSystemError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(FileSystemError);
+  return error as FileSystemError;
+}
+
+describe('WebFiles folders', () => {
+  it.each([
+    ['temporaryDirectory', '/tmp'],
+    ['documentsDirectory', '/documents'],
+  ] as const)('%s is %s and exists after the first query', async (method, path) => {
+    expect(opfs.entry(path)).toBeUndefined();
+    await expect(files[method]()).resolves.toBe(path);
+    await expect(files.exists(path)).resolves.toBe(true);
+    // Asking again keeps what is in it.
+    opfs.put(`${path}/a.pdf`, bytes(1));
+    await files[method]();
+    expect(opfs.file(`${path}/a.pdf`)).toEqual(bytes(1));
+  });
+
+  it('createDirectory makes every missing parent and may run twice', async () => {
+    await files.createDirectory('/documents/edited/deeper');
+    await files.createDirectory('/documents/edited/deeper');
+    expect(opfs.entry('/documents/edited/deeper')?.kind).toBe('directory');
+  });
+
+  it('createDirectory across a file fails with the path', async () => {
+    opfs.put('/documents/edited', bytes(1));
+    const error = await failure(files.createDirectory('/documents/edited/x'));
+    expect(error.path).toBe('/documents/edited/x');
+  });
+});
+
+describe('WebFiles.exists', () => {
+  it.each([
+    ['a file', '/tmp/a.pdf', true],
+    ['a folder', '/tmp', true],
+    ['a missing file', '/tmp/b.pdf', false],
+    ['a file in a missing folder', '/none/b.pdf', false],
+    ['a path through a file', '/tmp/a.pdf/x', false],
+  ])('%s', async (_label, path, expected) => {
+    opfs.put('/tmp/a.pdf', bytes(1));
+    await expect(files.exists(path)).resolves.toBe(expected);
+  });
+
+  it('refuses a relative path', async () => {
+    await failure(files.exists('tmp/a.pdf'));
+  });
+});
+
+describe('WebFiles read and write', () => {
+  it('writes, replaces a longer file entirely and reads back', async () => {
+    await files.createDirectory('/tmp');
+    await files.writeBytes('/tmp/a.pdf', bytes(1, 2, 3, 4, 5));
+    await files.writeBytes('/tmp/a.pdf', bytes(9, 8));
+    await expect(files.readBytes('/tmp/a.pdf')).resolves.toEqual(bytes(9, 8));
+  });
+
+  it('writes an empty file', async () => {
+    await files.createDirectory('/tmp');
+    await files.writeBytes('/tmp/empty.pdf', new Uint8Array(0));
+    expect(opfs.file('/tmp/empty.pdf')).toEqual(new Uint8Array(0));
+  });
+
+  it('writes only the bytes of a view, and leaves the caller its array', async () => {
+    await files.createDirectory('/tmp');
+    const whole = bytes(0, 1, 2, 3, 4, 5);
+    await files.writeBytes('/tmp/v.pdf', whole.subarray(2, 4));
+    expect(opfs.file('/tmp/v.pdf')).toEqual(bytes(2, 3));
+    expect(whole).toEqual(bytes(0, 1, 2, 3, 4, 5));
+  });
+
+  it('does not create a missing folder when writing', async () => {
+    const error = await failure(files.writeBytes('/documents/edited/a.pdf', bytes(1)));
+    expect(error.path).toBe('/documents/edited/a.pdf');
+    expect(opfs.entry('/documents')).toBeUndefined();
+  });
+
+  it('reports a missing file on read with its path', async () => {
+    const error = await failure(files.readBytes('/tmp/missing.pdf'));
+    expect(error.message).toBe('Datei nicht gefunden.');
+    expect(error.path).toBe('/tmp/missing.pdf');
+  });
+
+  it('reports a full store in German and keeps the old content', async () => {
+    install(new FakeOpfs({ quota: 4 }));
+    opfs.put('/tmp/a.pdf', bytes(1, 2));
+    const error = await failure(files.writeBytes('/tmp/a.pdf', bytes(1, 2, 3, 4, 5)));
+    expect(error.message).toBe('Der Speicher des Geräts ist voll.');
+    expect(error.path).toBe('/tmp/a.pdf');
+    expect(opfs.file('/tmp/a.pdf')).toEqual(bytes(1, 2));
+  });
+
+  it('fails clearly where the browser has no way to write', async () => {
+    // No createWritable and, in Node, no Worker.
+    install(new FakeOpfs({ writable: false }));
+    await files.createDirectory('/tmp');
+    const error = await failure(files.writeBytes('/tmp/a.pdf', bytes(1)));
+    expect(error.message).toBe('Der Browser kann keine Dateien im privaten Speicher schreiben.');
+    expect(error.path).toBe('/tmp/a.pdf');
+  });
+
+  it('copies, replacing the target', async () => {
+    opfs.put('/tmp/a.pdf', bytes(1, 2, 3));
+    opfs.put('/documents/b.pdf', bytes(7, 7, 7, 7));
+    await files.copy('/tmp/a.pdf', '/documents/b.pdf');
+    expect(opfs.file('/documents/b.pdf')).toEqual(bytes(1, 2, 3));
+    expect(opfs.file('/tmp/a.pdf')).toEqual(bytes(1, 2, 3));
+  });
+
+  it('a copy from a missing file names that file', async () => {
+    await files.createDirectory('/tmp');
+    const error = await failure(files.copy('/tmp/none.pdf', '/tmp/b.pdf'));
+    expect(error.path).toBe('/tmp/none.pdf');
+    expect(opfs.entry('/tmp/b.pdf')).toBeUndefined();
+  });
+});
+
+describe('clearTemporaryDirectory', () => {
+  function withLocks(heldElsewhere: string[] = []): FakeLocks {
+    const locks: FakeLocks = { heldElsewhere: new Set(heldElsewhere), requests: [] };
+    install(new FakeOpfs(), locks);
+    return locks;
+  }
+
+  it('removes files of an earlier run, keeps folders and files written since, holds the run lock', async () => {
+    const locks = withLocks();
+    opfs.put('/tmp/open_1.pdf', bytes(1));
+    opfs.put('/tmp/assemble_2.pdf', bytes(2));
+    opfs.put('/tmp/sub/x.pdf', bytes(3));
+    opfs.put('/documents/edited/a_edit.pdf', bytes(4));
+    // Written by this run while the clearing goes on.
+    opfs.put('/tmp/open_new.pdf', bytes(5)).lastModified = Date.now() + 60_000;
+    await clearTemporaryDirectory();
+    expect(opfs.entry('/tmp/open_1.pdf')).toBeUndefined();
+    expect(opfs.entry('/tmp/assemble_2.pdf')).toBeUndefined();
+    expect(opfs.file('/tmp/open_new.pdf')).toEqual(bytes(5));
+    expect(opfs.file('/tmp/sub/x.pdf')).toEqual(bytes(3));
+    expect(opfs.file('/documents/edited/a_edit.pdf')).toEqual(bytes(4));
+    expect(locks.requests).toEqual([
+      'folvia-temporary-files exclusive',
+      'folvia-temporary-files shared',
+    ]);
+  });
+
+  it('leaves the files of a run still open in another tab', async () => {
+    withLocks(['folvia-temporary-files']);
+    opfs.put('/tmp/open_1.pdf', bytes(1));
+    await clearTemporaryDirectory();
+    expect(opfs.file('/tmp/open_1.pdf')).toEqual(bytes(1));
+  });
+
+  it.each([
+    ['no lock manager', () => install(new FakeOpfs(), null)],
+    ['no temporary folder yet', () => withLocks()],
+  ])('resolves quietly with %s', async (_label, setUp) => {
+    setUp();
+    opfs.put('/documents/a.pdf', bytes(1));
+    await expect(clearTemporaryDirectory()).resolves.toBeUndefined();
+    expect(opfs.file('/documents/a.pdf')).toEqual(bytes(1));
+  });
+
+  it('never throws, even without a private file system', async () => {
+    restore();
+    restore = installFakeOpfs(new FakeOpfs(), {
+      locks: { heldElsewhere: new Set(), requests: [] },
+    });
+    Reflect.deleteProperty(
+      (globalThis as { navigator: { storage?: unknown } }).navigator,
+      'storage',
+    );
+    await expect(clearTemporaryDirectory()).resolves.toBeUndefined();
+  });
+});

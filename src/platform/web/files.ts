@@ -1,0 +1,224 @@
+// Files on the Origin Private File System. Paths are absolute app paths ("/tmp/open_1.pdf");
+// folders are created on first use.
+import { FileSystemError, reviveError } from '../errors';
+import { opfsRoot, pathComponents, resolveParent, toFileSystemError } from '../opfs-path';
+import type { Files } from '../platform';
+import { noWriterMessage, type WriteReply, type WriteRequest } from './file-writer-protocol';
+
+const temporaryPath = '/tmp';
+const documentsPath = '/documents';
+
+type Listable = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+
+function errorName(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : '';
+}
+
+function isMissing(error: unknown): boolean {
+  const name = errorName(error);
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** A copy only where the bytes are not backed by a plain ArrayBuffer. */
+function plainBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer
+    ? (bytes as Uint8Array<ArrayBuffer>)
+    : new Uint8Array(bytes);
+}
+
+export class WebFiles implements Files {
+  private writer: WorkerWriter | null = null;
+
+  async temporaryDirectory(): Promise<string> {
+    await this.createDirectory(temporaryPath);
+    return temporaryPath;
+  }
+
+  async documentsDirectory(): Promise<string> {
+    await this.createDirectory(documentsPath);
+    return documentsPath;
+  }
+
+  /** True for a file or a folder at the path. */
+  async exists(path: string): Promise<boolean> {
+    const parts = pathComponents(path);
+    const name = parts.pop();
+    if (name === undefined) return true;
+    try {
+      let dir = await opfsRoot();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      try {
+        await dir.getFileHandle(name);
+        return true;
+      } catch (error) {
+        // The name is taken by a folder.
+        if (errorName(error) === 'TypeMismatchError') return true;
+        throw error;
+      }
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw toFileSystemError(error, path);
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    try {
+      const { dir, name } = await resolveParent(path, false);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      throw toFileSystemError(error, path);
+    }
+  }
+
+  /** The caller keeps its array: nothing is transferred. */
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    let handle: FileSystemFileHandle;
+    try {
+      const { dir, name } = await resolveParent(path, false);
+      handle = await dir.getFileHandle(name, { create: true });
+    } catch (error) {
+      throw toFileSystemError(error, path);
+    }
+    if (typeof handle.createWritable === 'function') {
+      await writeWithStream(handle, plainBytes(bytes), path);
+      return;
+    }
+    this.writer ??= new WorkerWriter();
+    await this.writer.write(path, plainBytes(bytes));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const bytes = await this.readBytes(from);
+    await this.writeBytes(to, bytes);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    try {
+      let dir = await opfsRoot();
+      for (const part of pathComponents(path)) {
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      }
+    } catch (error) {
+      if (errorName(error) === 'TypeMismatchError') {
+        throw new FileSystemError('Eine Datei steht dem Ordner im Weg.', path);
+      }
+      throw toFileSystemError(error, path);
+    }
+  }
+}
+
+// The stream writes into a swap file that replaces the old content when it is closed.
+async function writeWithStream(
+  handle: FileSystemFileHandle,
+  bytes: Uint8Array<ArrayBuffer>,
+  path: string,
+): Promise<void> {
+  let stream: FileSystemWritableFileStream;
+  try {
+    stream = await handle.createWritable({ keepExistingData: false });
+  } catch (error) {
+    throw toFileSystemError(error, path);
+  }
+  try {
+    await stream.write(bytes);
+    await stream.close();
+  } catch (error) {
+    await stream.abort().catch(() => undefined);
+    throw toFileSystemError(error, path);
+  }
+}
+
+/** Writes through sync access handles in a worker, where the main thread cannot write. */
+class WorkerWriter {
+  private worker: Worker | null = null;
+  private readonly pending = new Map<
+    number,
+    { path: string; resolve: () => void; reject: (error: Error) => void }
+  >();
+  private nextId = 1;
+
+  write(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const worker = this.start(path);
+      const id = this.nextId++;
+      this.pending.set(id, { path, resolve, reject });
+      // Copied, not transferred: the caller may still need its bytes.
+      worker.postMessage({ id, path, bytes } satisfies WriteRequest);
+    });
+  }
+
+  private start(path: string): Worker {
+    if (this.worker) return this.worker;
+    if (typeof Worker === 'undefined') throw new FileSystemError(noWriterMessage, path);
+    const worker = new Worker(new URL('./file-writer.worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    worker.onmessage = (event: MessageEvent<WriteReply>) => {
+      const reply = event.data;
+      const call = this.pending.get(reply.id);
+      if (!call) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) call.resolve();
+      else call.reject(reviveError(reply.error));
+    };
+    // A worker that cannot start or dies fails every waiting write; the next write starts anew.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      this.worker = null;
+      for (const call of this.pending.values()) {
+        call.reject(new FileSystemError(noWriterMessage, call.path));
+      }
+      this.pending.clear();
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+const runLock = 'folvia-temporary-files';
+
+/**
+ * Removes the files an earlier run left in the temporary folder. Never fails. Files of another
+ * run still open in a further tab stay: every run holds a shared lock, and clearing needs the
+ * lock to itself. Files written after the call began stay too.
+ */
+export async function clearTemporaryDirectory(): Promise<void> {
+  try {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (!locks) return;
+    const cutoff = Date.now();
+    await locks.request(runLock, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+      // Queued now, granted when this request ends, held until the page goes.
+      locks
+        .request(runLock, { mode: 'shared' }, () => new Promise<never>(() => undefined))
+        .catch(() => undefined);
+      if (lock) await removeStaleFiles(cutoff);
+    });
+  } catch {
+    // Clearing is a courtesy; the app works with a full temporary folder too.
+  }
+}
+
+async function removeStaleFiles(cutoff: number): Promise<void> {
+  const root = await opfsRoot();
+  let tmp: FileSystemDirectoryHandle;
+  try {
+    tmp = await root.getDirectoryHandle(temporaryPath.slice(1));
+  } catch {
+    return;
+  }
+  const names: string[] = [];
+  for await (const entry of (tmp as Listable).values()) {
+    if (entry.kind === 'file') names.push(entry.name);
+  }
+  for (const name of names) {
+    try {
+      const file = await (await tmp.getFileHandle(name)).getFile();
+      if (file.lastModified < cutoff) await tmp.removeEntry(name);
+    } catch {
+      // In use or already gone.
+    }
+  }
+}
