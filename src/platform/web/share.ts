@@ -1,0 +1,34 @@
+// The platform share sheet through the Web Share API, with the files read from OPFS.
+import { PlatformError } from '../errors';
+import { fileNameOf, type Files, type Share, type ShareRequest } from '../platform';
+
+function unavailable(): PlatformError {
+  return new PlatformError('unavailable', 'Teilen ist in diesem Browser nicht möglich.');
+}
+
+export class WebShare implements Share {
+  constructor(private readonly files: Files) {}
+
+  /** Fails where the browser cannot share these files; a dismissed sheet is no failure. */
+  async share(request: ShareRequest): Promise<void> {
+    if (
+      typeof navigator === 'undefined' ||
+      typeof navigator.share !== 'function' ||
+      typeof navigator.canShare !== 'function'
+    ) {
+      throw unavailable();
+    }
+    const files: File[] = [];
+    for (const { path, mimeType } of request.files) {
+      const bytes = await this.files.readBytes(path);
+      files.push(new File([bytes], fileNameOf(path), { type: mimeType }));
+    }
+    if (!navigator.canShare({ files })) throw unavailable();
+    try {
+      await navigator.share({ files, title: request.subject, text: request.text });
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      throw error;
+    }
+  }
+}
