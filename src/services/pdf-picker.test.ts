@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setClock, type Clock } from '../platform/clock';
+import { FileSystemError, FormatError, PlatformError, StateError } from '../platform/errors';
+import type { PickedFile } from '../platform/platform';
+import { FakeFileDialog } from '../platform/testing/fake-file-dialog';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
+import { pickPdfFile } from './pdf-picker';
+
+const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]);
+
+let test: TestPlatform;
+let dialog: FakeFileDialog;
+let previousClock: Clock;
+
+beforeEach(() => {
+  dialog = new FakeFileDialog();
+  test = installTestPlatform({ fileDialog: dialog });
+  // 1766181234567.999 ms: the milliseconds are rounded down.
+  previousClock = setClock({ nowMicros: () => 1_766_181_234_567_999 });
+});
+afterEach(() => setClock(previousClock));
+
+const expectedPath = '/tmp/open_1766181234567.pdf';
+
+describe('pickPdfFile', () => {
+  it('asks the dialog for one PDF with its content', async () => {
+    await pickPdfFile();
+    expect(dialog.calls).toEqual([
+      { allowMultiple: false, allowedExtensions: ['pdf'], withData: true },
+    ]);
+  });
+
+  it.each([
+    ['cancelled', null],
+    ['an empty list', []],
+  ])('yields null for %s and touches no folder', async (_label, answer) => {
+    dialog.answer = answer;
+    await expect(pickPdfFile()).resolves.toBeNull();
+    expect(test.files.log).toEqual([]);
+  });
+
+  it.each(['Scan.PDF', '.pdf', 'notes.txt.pdf', 'Vertrag.pdf', 'ÄRGER.Pdf'])(
+    'accepts %s, keeps the name and copies to open_{ms}.pdf',
+    async (name) => {
+      dialog.answer = [{ name, bytes: pdf }];
+      const picked = await pickPdfFile();
+      expect(picked).toEqual({ path: expectedPath, name });
+      expect(test.files.files.get(expectedPath)).toEqual(pdf);
+    },
+  );
+
+  it.each(['pdf', 'a.pd', 'report.pdf.txt', 'notizen.txt', '', 'PDF', 'a.pdf '])(
+    'refuses %j by its name and writes nothing',
+    async (name) => {
+      dialog.answer = [{ name, bytes: pdf }];
+      const error = await pickPdfFile().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(FormatError);
+      expect((error as Error).message).toBe('Bitte eine PDF-Datei wählen.');
+      expect(test.files.log).toEqual([]);
+    },
+  );
+
+  it('prefers the delivered bytes over the delivered path', async () => {
+    test.files.put('/picked/elsewhere.pdf', new Uint8Array([9, 9]));
+    dialog.answer = [{ name: 'a.pdf', bytes: pdf, path: '/picked/elsewhere.pdf' }];
+    await pickPdfFile();
+    expect(test.files.files.get(expectedPath)).toEqual(pdf);
+    expect(test.files.log).not.toContainEqual(expect.stringMatching(/elsewhere/));
+  });
+
+  it('copies from the path when no bytes came', async () => {
+    test.files.put('/picked/elsewhere.pdf', new Uint8Array([9, 9]));
+    dialog.answer = [{ name: 'a.pdf', path: '/picked/elsewhere.pdf' }];
+    await expect(pickPdfFile()).resolves.toEqual({ path: expectedPath, name: 'a.pdf' });
+    expect(test.files.files.get(expectedPath)).toEqual(new Uint8Array([9, 9]));
+  });
+
+  it('writes an empty copy for zero bytes', async () => {
+    dialog.answer = [{ name: 'leer.pdf', bytes: new Uint8Array(0) }];
+    await expect(pickPdfFile()).resolves.toEqual({ path: expectedPath, name: 'leer.pdf' });
+    expect(test.files.files.get(expectedPath)).toEqual(new Uint8Array(0));
+  });
+
+  it.each<[string, PickedFile]>([
+    ['neither bytes nor path', { name: 'a.pdf' }],
+    ['an empty path', { name: 'a.pdf', path: '' }],
+  ])('fails with %s and writes nothing', async (_label, file) => {
+    dialog.answer = [file];
+    const error = await pickPdfFile().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FileSystemError);
+    expect(error).toMatchObject({ message: 'Datei konnte nicht gelesen werden.', path: '' });
+    expect(test.files.list('/tmp')).toEqual([]);
+    expect(test.files.written).toEqual([]);
+  });
+
+  it('refuses more than one file', async () => {
+    dialog.answer = [
+      { name: 'a.pdf', bytes: pdf },
+      { name: 'b.pdf', bytes: pdf },
+    ];
+    await expect(pickPdfFile()).rejects.toBeInstanceOf(StateError);
+    expect(test.files.written).toEqual([]);
+  });
+
+  it.each<[string, () => Error]>([
+    [
+      'the dialog',
+      () => {
+        const error = new PlatformError('dialog', 'kein Dialog');
+        dialog.answer = error;
+        return error;
+      },
+    ],
+    [
+      'the temporary folder',
+      () => {
+        const error = new PlatformError('no_tmp', 'kein Ordner');
+        test.files.failWhen = (op) => (op === 'temporaryDirectory' ? error : undefined);
+        return error;
+      },
+    ],
+    [
+      'writing',
+      () => {
+        const error = new FileSystemError('Der Speicher des Geräts ist voll.', expectedPath);
+        test.files.failWhen = (op) => (op === 'writeBytes' ? error : undefined);
+        return error;
+      },
+    ],
+  ])('passes a failure of %s on unchanged', async (_label, arrange) => {
+    dialog.answer = [{ name: 'a.pdf', bytes: pdf }];
+    const expected = arrange();
+    await expect(pickPdfFile()).rejects.toBe(expected);
+    expect(test.files.files.size).toBe(0);
+  });
+
+  it('leaves earlier copies in place', async () => {
+    dialog.answer = [{ name: 'a.pdf', bytes: pdf }];
+    let micros = 1_000_000;
+    setClock({ nowMicros: () => micros });
+    await pickPdfFile();
+    micros = 2_000_000;
+    await pickPdfFile();
+    expect(test.files.list('/tmp')).toEqual(['open_1000.pdf', 'open_2000.pdf']);
+  });
+});

@@ -1,0 +1,48 @@
+// Picking one PDF through the system file dialog and copying it into the temporary folder, so the
+// rest of the app works on a local file whatever storage it came from.
+import { nowMillis } from '../platform/clock';
+import { FileSystemError, FormatError, StateError } from '../platform/errors';
+import { joinPath, platform } from '../platform/platform';
+
+export class PickedPdf {
+  /**
+   * @param path the local copy, "{temporary folder}/open_{ms}.pdf"
+   * @param name the display name as the dialog reported it
+   */
+  constructor(
+    readonly path: string,
+    readonly name: string,
+  ) {}
+}
+
+/** Only the name is tested, never the content. */
+function hasPdfName(name: string): boolean {
+  return name.length >= 4 && name.toLowerCase().endsWith('.pdf');
+}
+
+/** null when the user cancelled or the dialog returned no file. */
+export async function pickPdfFile(): Promise<PickedPdf | null> {
+  const { files, fileDialog } = platform();
+  const result = await fileDialog.pickFiles({
+    allowMultiple: false,
+    allowedExtensions: ['pdf'],
+    withData: true,
+  });
+  const [picked, ...others] = result ?? [];
+  if (!picked) return null;
+  // The dialog was asked for one file only.
+  if (others.length > 0) throw new StateError('Mehr als eine Datei gewählt');
+  if (!hasPdfName(picked.name)) throw new FormatError('Bitte eine PDF-Datei wählen.');
+
+  const directory = await files.temporaryDirectory();
+  const path = joinPath(directory, `open_${nowMillis()}.pdf`);
+  // The delivered bytes come first; the path is read only when no bytes came.
+  if (picked.bytes) {
+    await files.writeBytes(path, picked.bytes);
+  } else if (picked.path) {
+    await files.copy(picked.path, path);
+  } else {
+    throw new FileSystemError('Datei konnte nicht gelesen werden.', '');
+  }
+  return new PickedPdf(path, picked.name);
+}
