@@ -1,0 +1,356 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EditorSession, PdfSource } from '../models/editor-session';
+import { setClock, type Clock } from '../platform/clock';
+import { errorText, FileSystemError, PlatformError, StateError } from '../platform/errors';
+import {
+  MissingPluginError,
+  setMethodCallHandler,
+  type ChannelValue,
+} from '../platform/method-channel';
+import type { FilesOperation } from '../platform/testing/memory-files';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
+import { PdfAssembleService } from './pdf-assemble-service';
+
+const channelName = 'de.folvia.folvia/native';
+const assembled = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37]);
+
+type Args = { [key: string]: ChannelValue };
+type Answer = (args: Args) => Promise<ChannelValue>;
+
+let test: TestPlatform;
+let calls: { method: string; args: Args }[];
+let previousClock: Clock;
+let micros: number;
+/** What the native side does per method; a missing entry is a missing method. */
+let native: { assemble?: Answer; saveToDownloads?: Answer };
+
+/** The native side as it should be: writes the output, reports a location. */
+const writesOutput: Answer = async (args) => {
+  await test.files.writeBytes(args.outputPath as string, assembled);
+  return null;
+};
+const savesCopy: Answer = (args) => Promise.resolve(`Downloads/${args.fileName as string}`);
+
+beforeEach(() => {
+  test = installTestPlatform({
+    storagePermission: {
+      request: () => {
+        test.files.log.push('permission');
+        return Promise.resolve(false);
+      },
+    },
+  });
+  calls = [];
+  native = { assemble: writesOutput, saveToDownloads: savesCopy };
+  setMethodCallHandler(channelName, (method, args) => {
+    calls.push({ method, args: args as Args });
+    test.files.log.push(`channel ${method}`);
+    const answer = native[method as keyof typeof native];
+    if (!answer) return Promise.reject(new MissingPluginError(channelName, method));
+    return answer(args as Args);
+  });
+  micros = 1_766_181_234_567_890;
+  previousClock = setClock({ nowMicros: () => micros });
+});
+afterEach(() => {
+  setMethodCallHandler(channelName, null);
+  setClock(previousClock);
+});
+
+function session(originalName = 'Vertrag.pdf'): EditorSession {
+  return EditorSession.fromSinglePdf(originalName, 2, '/tmp/open_1.pdf');
+}
+
+function callsOf(method: string): Args[] {
+  return calls.filter((c) => c.method === method).map((c) => c.args);
+}
+
+describe('PdfAssembleService.export', () => {
+  it('runs its steps in order and saves under the output name', async () => {
+    const result = await PdfAssembleService.export(session());
+    const temporary = '/tmp/assemble_1766181234567.pdf';
+    const saved = '/documents/edited/Vertrag_edit.pdf';
+    expect(test.files.log).toEqual([
+      'temporaryDirectory /tmp',
+      'channel assemble',
+      `writeBytes ${temporary}`, // by the native side
+      `exists ${temporary}`,
+      `readBytes ${temporary}`,
+      'documentsDirectory /documents',
+      'exists /documents/edited',
+      'createDirectory /documents/edited',
+      `exists ${saved}`,
+      `writeBytes ${saved}`,
+      'permission',
+      'channel saveToDownloads',
+    ]);
+    expect(result).toEqual({ file: saved, downloadsLocation: 'Downloads/Vertrag_edit.pdf' });
+    expect(test.files.files.get(saved)).toEqual(assembled);
+  });
+
+  it('sends sources, pages and the output path, in that order', async () => {
+    const s = session();
+    s.rotateAt(1);
+    s.insertBlank();
+    await PdfAssembleService.export(s);
+    const [args] = callsOf('assemble');
+    expect(Object.keys(args ?? {})).toEqual(['sources', 'pages', 'outputPath']);
+    expect(args).toEqual({
+      sources: [{ id: 'main', path: '/tmp/open_1.pdf' }],
+      pages: [
+        { type: 'pdf', sourceId: 'main', pageIndex: 0, rotation: 0 },
+        { type: 'pdf', sourceId: 'main', pageIndex: 1, rotation: 90 },
+        { type: 'blank', width: 595.276, height: 841.89, rotation: 0 },
+      ],
+      outputPath: '/tmp/assemble_1766181234567.pdf',
+    });
+    expect(Object.keys((args?.pages as Args[])[2] ?? {})).toEqual([
+      'type',
+      'width',
+      'height',
+      'rotation',
+    ]);
+  });
+
+  it('still sends a source whose pages were all deleted', async () => {
+    const s = session();
+    s.addSourcePages(new PdfSource('a9', '/tmp/open_2.pdf', 1), [0]);
+    s.deleteAt(2);
+    await PdfAssembleService.export(s);
+    expect(callsOf('assemble')[0]?.sources).toEqual([
+      { id: 'main', path: '/tmp/open_1.pdf' },
+      { id: 'a9', path: '/tmp/open_2.pdf' },
+    ]);
+  });
+
+  it('numbers further saves of the same session and sends the same entries', async () => {
+    const s = session();
+    const files: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      micros += 1000;
+      files.push((await PdfAssembleService.export(s)).file);
+    }
+    expect(files).toEqual([
+      '/documents/edited/Vertrag_edit.pdf',
+      '/documents/edited/Vertrag_edit_2.pdf',
+      '/documents/edited/Vertrag_edit_3.pdf',
+    ]);
+    expect(callsOf('saveToDownloads').map((a) => a.fileName)).toEqual([
+      'Vertrag_edit.pdf',
+      'Vertrag_edit_2.pdf',
+      'Vertrag_edit_3.pdf',
+    ]);
+    const [first, second] = callsOf('assemble');
+    expect(second?.sources).toEqual(first?.sources);
+    expect(second?.pages).toEqual(first?.pages);
+    expect(first?.outputPath).toBe('/tmp/assemble_1766181234568.pdf');
+    expect(second?.outputPath).toBe('/tmp/assemble_1766181234569.pdf');
+  });
+
+  it.each([
+    [[], 'a_edit.pdf'],
+    [['a_edit.pdf'], 'a_edit_2.pdf'],
+    [['a_edit.pdf', 'a_edit_3.pdf'], 'a_edit_2.pdf'],
+    [['a_edit.pdf', 'a_edit_2.pdf', 'a_edit_3.pdf', 'a_edit_5.pdf'], 'a_edit_4.pdf'],
+    [['a_edit_2.pdf'], 'a_edit.pdf'],
+  ])('with %j taken the file is %s', async (taken, expected) => {
+    for (const name of taken) test.files.put(`/documents/edited/${name}`, new Uint8Array([1]));
+    const result = await PdfAssembleService.export(session('a_edit.pdf'));
+    expect(result.file).toBe(`/documents/edited/${expected}`);
+    for (const name of taken) {
+      expect(test.files.files.get(`/documents/edited/${name}`)).toEqual(new Uint8Array([1]));
+    }
+  });
+
+  it('asks the file system for every candidate name', async () => {
+    test.files.put('/documents/edited/Vertrag_edit.pdf');
+    test.files.put('/documents/edited/Vertrag_edit_2.pdf');
+    await PdfAssembleService.export(session());
+    expect(test.files.log.filter((l) => l.startsWith('exists /documents/edited/'))).toEqual([
+      'exists /documents/edited/Vertrag_edit.pdf',
+      'exists /documents/edited/Vertrag_edit_2.pdf',
+      'exists /documents/edited/Vertrag_edit_3.pdf',
+    ]);
+  });
+
+  it('names the file from the display name', async () => {
+    const result = await PdfAssembleService.export(session('Bericht 2024.PDF'));
+    expect(result.file).toBe('/documents/edited/Bericht_2024_edit.pdf');
+  });
+
+  it('reads the output once and hands the same bytes over, not a path', async () => {
+    await PdfAssembleService.export(session());
+    expect(test.files.log.filter((l) => l.startsWith('readBytes'))).toHaveLength(1);
+    const [copy] = callsOf('saveToDownloads');
+    expect(Object.keys(copy ?? {})).toEqual(['fileName', 'bytes']);
+    expect(copy?.bytes).toEqual(assembled);
+    // The array written to the documents folder went to the native side as it was: moved, so
+    // it is empty here now.
+    const written = test.files.written.find((w) => w.path.startsWith('/documents/'));
+    expect(written?.bytes.byteLength).toBe(0);
+  });
+
+  it('fails with "Zusammensetzen fehlgeschlagen" when no file was assembled', async () => {
+    native.assemble = () => Promise.resolve('fertig');
+    const error = await PdfAssembleService.export(session()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StateError);
+    expect(errorText(error)).toBe('Bad state: Zusammensetzen fehlgeschlagen');
+    expect(test.files.log).not.toContain('documentsDirectory /documents');
+    expect(callsOf('saveToDownloads')).toEqual([]);
+  });
+
+  it.each<[string, () => void, (error: unknown) => void]>([
+    [
+      'a platform error',
+      () => (native.assemble = () => Promise.reject(new PlatformError('pdfium', 'Seite fehlt'))),
+      (e) =>
+        expect(e).toMatchObject({ name: 'PlatformError', code: 'pdfium', message: 'Seite fehlt' }),
+    ],
+    [
+      'a missing method',
+      () => delete native.assemble,
+      (e) => expect(e).toBeInstanceOf(MissingPluginError),
+    ],
+    ...[7, true, new Uint8Array([1]), ['x'], { a: 'b' }].map(
+      (value): [string, () => void, (error: unknown) => void] => [
+        `a result of the wrong kind (${JSON.stringify(value)})`,
+        () =>
+          (native.assemble = async (args) => {
+            await writesOutput(args);
+            return value;
+          }),
+        (e) => expect(e).toMatchObject({ name: 'PlatformError', code: 'bad_result' }),
+      ],
+    ),
+  ])(
+    'fails with %s from assemble, writing nothing to documents',
+    async (_label, arrange, check) => {
+      arrange();
+      const error = await PdfAssembleService.export(session()).catch((e: unknown) => e);
+      check(error);
+      expect(test.files.log).not.toContain('documentsDirectory /documents');
+      expect(test.files.written.filter((w) => w.path.startsWith('/documents'))).toEqual([]);
+    },
+  );
+
+  it.each<[string, FilesOperation, Error]>([
+    ['the temporary folder', 'temporaryDirectory', new PlatformError('no_tmp', 'kein Ordner')],
+    ['reading', 'readBytes', new FileSystemError('Datei nicht gefunden.', '/tmp/x.pdf')],
+    ['the documents folder', 'documentsDirectory', new PlatformError('no_docs', 'kein Ordner')],
+    ['creating the output folder', 'createDirectory', new FileSystemError('voll', '/documents')],
+    ['writing the saved file', 'writeBytes', new FileSystemError('voll', '/documents/edited')],
+  ])('passes a failure of %s on', async (_label, operation, error) => {
+    test.files.failWhen = (op, path) =>
+      op === operation && (op !== 'writeBytes' || path.startsWith('/documents'))
+        ? error
+        : undefined;
+    await expect(PdfAssembleService.export(session())).rejects.toBe(error);
+    expect(callsOf('saveToDownloads')).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'fails',
+      () => (native.saveToDownloads = () => Promise.reject(new PlatformError('io', 'voll'))),
+    ],
+    ['is missing', () => delete native.saveToDownloads],
+    ['answers with a number', () => (native.saveToDownloads = () => Promise.resolve(3))],
+    [
+      'is refused permission and then fails',
+      () => (native.saveToDownloads = () => Promise.reject(new PlatformError('denied', 'nein'))),
+    ],
+  ])('saves all the same when the downloads copy %s', async (_label, arrange) => {
+    arrange();
+    const result = await PdfAssembleService.export(session());
+    expect(result).toEqual({ file: '/documents/edited/Vertrag_edit.pdf', downloadsLocation: null });
+    expect(test.files.files.get(result.file)).toEqual(assembled);
+  });
+
+  it.each([
+    ['an empty text', '', ''],
+    ['none', null, null],
+  ])('keeps %s from the downloads copy as the location', async (_label, answer, expected) => {
+    native.saveToDownloads = () => Promise.resolve(answer);
+    const result = await PdfAssembleService.export(session());
+    expect(result.downloadsLocation).toBe(expected);
+  });
+
+  it.each<[string, () => void]>([
+    ['assemble fails', () => (native.assemble = () => Promise.reject(new PlatformError('x', 'y')))],
+    ['no file is assembled', () => (native.assemble = () => Promise.resolve(null))],
+    [
+      'writing fails',
+      () =>
+        (test.files.failWhen = (op, path) =>
+          op === 'writeBytes' && path.startsWith('/documents')
+            ? new FileSystemError('Der Speicher des Geräts ist voll.', path)
+            : undefined),
+    ],
+  ])('leaves earlier saved files as they were when %s', async (_label, arrange) => {
+    const s = session();
+    const first = await PdfAssembleService.export(s);
+    arrange();
+    micros += 1000;
+    await expect(PdfAssembleService.export(s)).rejects.toBeInstanceOf(Error);
+    expect(test.files.list('/documents/edited')).toEqual(['Vertrag_edit.pdf']);
+    expect(test.files.files.get(first.file)).toEqual(assembled);
+  });
+});
+
+describe('PdfAssembleService.copyToDownloads', () => {
+  it('asks for the permission, ignores a refusal and returns the location', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    await expect(PdfAssembleService.copyToDownloads(bytes, 'a_edit.pdf')).resolves.toBe(
+      'Downloads/a_edit.pdf',
+    );
+    expect(test.files.log).toEqual(['permission', 'channel saveToDownloads']);
+    expect(callsOf('saveToDownloads')).toEqual([{ fileName: 'a_edit.pdf', bytes }]);
+    // Without being told, the caller keeps its bytes.
+    expect(bytes).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('turns a platform error into a state error with its message', async () => {
+    native.saveToDownloads = () => Promise.reject(new PlatformError('io', 'Kein Platz'));
+    const error = await PdfAssembleService.copyToDownloads(new Uint8Array(1), 'a.pdf').catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(StateError);
+    expect(errorText(error)).toBe('Bad state: Downloads speichern fehlgeschlagen: Kein Platz');
+  });
+
+  it('passes other failures on unchanged', async () => {
+    const refusal = new Error('no prompt');
+    installTestPlatform({
+      files: test.files,
+      storagePermission: { request: () => Promise.reject(refusal) },
+    });
+    await expect(PdfAssembleService.copyToDownloads(new Uint8Array(1), 'a.pdf')).rejects.toBe(
+      refusal,
+    );
+    installTestPlatform({ files: test.files });
+    delete native.saveToDownloads;
+    await expect(
+      PdfAssembleService.copyToDownloads(new Uint8Array(1), 'a.pdf'),
+    ).rejects.toBeInstanceOf(MissingPluginError);
+  });
+});
+
+describe('PdfAssembleService.share', () => {
+  it('shares the saved file as a PDF with subject and file name', async () => {
+    await PdfAssembleService.share('/documents/edited/Vertrag_edit_2.pdf');
+    expect(test.shared).toEqual([
+      {
+        files: [{ path: '/documents/edited/Vertrag_edit_2.pdf', mimeType: 'application/pdf' }],
+        subject: 'Bearbeitetes PDF',
+        text: 'Vertrag_edit_2.pdf',
+      },
+    ]);
+  });
+
+  it('completes when sharing is unavailable', async () => {
+    installTestPlatform({
+      share: { share: () => Promise.reject(new PlatformError('unavailable', 'nein')) },
+    });
+    await expect(PdfAssembleService.share('/documents/edited/a_edit.pdf')).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,127 @@
+// Turns an editing session into a saved PDF: the native side assembles it into a temporary file,
+// the service saves the bytes under a free name in documents/edited and asks the native side for
+// a downloads copy. Also opens the share sheet for a saved file.
+import { nowMillis } from '../platform/clock';
+import { PlatformError, StateError } from '../platform/errors';
+import { MethodChannel, MissingPluginError, type ChannelValue } from '../platform/method-channel';
+import { fileNameOf, joinPath, platform } from '../platform/platform';
+import { editedOutputName } from './file-names';
+
+/** A source or page entry as the session describes it. */
+type PayloadEntry = { readonly [key: string]: string | number };
+
+/** What export needs of an EditorSession. */
+export interface ExportableSession {
+  readonly originalName: string;
+  sourcesPayload(): readonly PayloadEntry[];
+  assemblePayload(): readonly PayloadEntry[];
+}
+
+export class PdfExportResult {
+  /**
+   * @param file the saved PDF in documents/edited
+   * @param downloadsLocation the native side's text for the downloads copy; null when it gave
+   *   none or the copy failed
+   */
+  constructor(
+    readonly file: string,
+    readonly downloadsLocation: string | null,
+  ) {}
+}
+
+const _channel = new MethodChannel('de.folvia.folvia/native');
+
+const outputFolderName = 'edited';
+
+/** Text or none; any other kind of result is a failure of the call. */
+function textOrNone(method: string, value: ChannelValue | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  throw new PlatformError('bad_result', `Unerwartetes Ergebnis von ${method}`);
+}
+
+export class PdfAssembleService {
+  private constructor() {}
+
+  /** Each step waits for the one before; a failure of the downloads copy is dropped. */
+  static async export(session: ExportableSession): Promise<PdfExportResult> {
+    const { files } = platform();
+    const outputName = editedOutputName(session.originalName);
+
+    const temporary = await files.temporaryDirectory();
+    const outputPath = joinPath(temporary, `assemble_${nowMillis()}.pdf`);
+
+    const args: { [key: string]: ChannelValue } = {
+      sources: [...session.sourcesPayload()],
+      pages: [...session.assemblePayload()],
+      outputPath,
+    };
+    textOrNone('assemble', await _channel.invokeMethod('assemble', args));
+
+    if (!(await files.exists(outputPath))) throw new StateError('Zusammensetzen fehlgeschlagen');
+    const bytes = await files.readBytes(outputPath);
+
+    const folder = joinPath(await files.documentsDirectory(), outputFolderName);
+    if (!(await files.exists(folder))) await files.createDirectory(folder);
+    const base = outputName.slice(0, -'.pdf'.length);
+    const saved = await PdfAssembleService._uniqueFile(folder, base);
+    await files.writeBytes(saved, bytes);
+
+    let downloadsLocation: string | null;
+    try {
+      // The bytes are not needed after this call: hand the buffer over instead of copying it.
+      downloadsLocation = await PdfAssembleService.copyToDownloads(bytes, fileNameOf(saved), true);
+    } catch {
+      // The saved file is what counts; the downloads copy is a convenience.
+      downloadsLocation = null;
+    }
+    return new PdfExportResult(saved, downloadsLocation);
+  }
+
+  /**
+   * The location text of the native side, or null. With `transferBytes` the caller gives up
+   * `bytes`: they are moved to the native side and empty here afterwards.
+   */
+  static async copyToDownloads(
+    bytes: Uint8Array,
+    fileName: string,
+    transferBytes = false,
+  ): Promise<string | null> {
+    // Asked for the prompt's sake; the copy is tried whatever the answer.
+    await platform().storagePermission.request();
+    const transfer = transferBytes && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
+    let result: ChannelValue;
+    try {
+      result = await _channel.invokeMethod('saveToDownloads', { fileName, bytes }, transfer);
+    } catch (error) {
+      if (error instanceof PlatformError && !(error instanceof MissingPluginError)) {
+        throw new StateError(`Downloads speichern fehlgeschlagen: ${error.message}`);
+      }
+      throw error;
+    }
+    return textOrNone('saveToDownloads', result);
+  }
+
+  /** Opens the share sheet for a saved file; how it ends is not looked at. */
+  static async share(file: string): Promise<void> {
+    try {
+      await platform().share.share({
+        files: [{ path: file, mimeType: 'application/pdf' }],
+        subject: 'Bearbeitetes PDF',
+        text: fileNameOf(file),
+      });
+    } catch {
+      // Shared, dismissed or unavailable: all the same to the caller.
+    }
+  }
+
+  /** The first name not yet taken: "{base}.pdf", then "{base}_2.pdf", "{base}_3.pdf", ... */
+  private static async _uniqueFile(directory: string, base: string): Promise<string> {
+    const { files } = platform();
+    let candidate = joinPath(directory, `${base}.pdf`);
+    for (let n = 2; await files.exists(candidate); n++) {
+      candidate = joinPath(directory, `${base}_${n}.pdf`);
+    }
+    return candidate;
+  }
+}
