@@ -1,0 +1,241 @@
+// The one component that shows a PDF page (or a blank placeholder) inside a rounded frame, turned
+// by the page's rotation. It renders its own page and owns only the image it rendered.
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import { Box, CircularProgress } from '@mui/material';
+import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import type { OpenDocument } from '../platform/engine/engine';
+import { closeImage } from '../platform/engine/worker-engine';
+import { useScreenState } from '../platform/ui/screen-state';
+import { colorScheme } from '../theme/app-theme';
+import { _PageThumbnailState, quarterTurns } from './thumbnail-logic';
+
+export interface PageThumbnailProps {
+  /** None shows the blank placeholder and renders nothing. */
+  document: OpenDocument | null;
+  pageIndex: number;
+  /** Degrees clockwise, any integer; shown in whole quarter turns. */
+  rotation: number;
+  /** Text of the blank placeholder; "Leer" when not given. */
+  blankLabel?: string | null;
+  /**
+   * The parent fixes only the height: the thumbnail is exactly as tall as its parent (which must be
+   * a positioned box), centred across it, and as wide as its content asks, up to the parent's
+   * width. Otherwise it fills its parent's box.
+   */
+  fitHeight?: boolean;
+}
+
+export const PageThumbnail = memo(function PageThumbnail({
+  document,
+  pageIndex,
+  rotation,
+  blankLabel,
+  fitHeight = false,
+}: PageThumbnailProps) {
+  const pixelRatio = useDevicePixelRatio();
+  const theme = useTheme();
+  const state = useScreenState(
+    () => new _PageThumbnailState(document, pageIndex, pixelRatio, undefined, closeImage),
+  );
+  // Layout effects, so a stale image of another page never reaches the screen.
+  useLayoutEffect(() => state.setInputs(document, pageIndex), [state, document, pageIndex]);
+  useLayoutEffect(() => state.setSurroundings(pixelRatio), [state, pixelRatio, theme]);
+
+  const q = quarterTurns(rotation);
+  const image = state._image;
+  let kind: 'blank' | 'error' | 'loading' | 'image';
+  let content: ReactNode;
+  if (document === null) {
+    kind = 'blank';
+    content = <Box sx={blankSx}>{blankLabel ?? 'Leer'}</Box>;
+  } else if (state._error !== null) {
+    kind = 'error';
+    content = (
+      <Box sx={errorSx}>
+        <BrokenImageOutlined sx={errorIconSx} />
+      </Box>
+    );
+  } else if (image === null) {
+    kind = 'loading';
+    content = (
+      <Box sx={loadingSx}>
+        {/* Stroke width in pixels is thickness * size / 44. */}
+        <CircularProgress size={22} thickness={4} />
+      </Box>
+    );
+  } else {
+    kind = 'image';
+    content = <ImageCanvas image={image} />;
+  }
+
+  let frameStyle: CSSProperties | undefined;
+  if (fitHeight) {
+    if (kind === 'error') frameStyle = { width: 24 };
+    else if (kind === 'image' && image) {
+      const [w, h] = q % 2 === 0 ? [image.width, image.height] : [image.height, image.width];
+      frameStyle = { aspectRatio: `${w || 1} / ${h || 1}` };
+    } else frameStyle = { width: '100%' };
+  }
+
+  const frame = (
+    <Box sx={fitHeight ? fitFrameSx : fillFrameSx} style={frameStyle} data-thumbnail={kind}>
+      <Box sx={clipSx}>
+        <Box sx={turnSx[q] ?? turnSx[0]}>{content}</Box>
+      </Box>
+    </Box>
+  );
+  return fitHeight ? <Box sx={fitSlotSx}>{frame}</Box> : frame;
+});
+
+/** Draws the image once per image; contain-fitted and centred by the element's own sizing. */
+function ImageCanvas({ image }: { image: ImageBitmap }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    try {
+      canvas.getContext('2d', { alpha: false })?.drawImage(image, 0, 0);
+    } catch {
+      // A closed image leaves the canvas empty; its thumbnail is going away.
+    }
+  }, [image]);
+  return <canvas ref={ref} width={image.width} height={image.height} style={canvasStyle} />;
+}
+
+const canvasStyle: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+};
+
+const radius = '6px';
+
+const frameBase = (t: Theme) => ({
+  position: 'relative' as const,
+  boxSizing: 'border-box' as const,
+  borderRadius: radius,
+  bgcolor: t.scheme.surface,
+  // The inset shadow is the 1-wide border inside the edge; opaque content covers it.
+  boxShadow: `inset 0 0 0 1px ${t.scheme.outlineVariant}, 0 3px 8px ${alpha(t.scheme.shadow, 0.08)}`,
+});
+
+const fillFrameSx: SxProps<Theme> = (t) => ({ ...frameBase(t), width: '100%', height: '100%' });
+
+const fitFrameSx: SxProps<Theme> = (t) => ({
+  ...frameBase(t),
+  flex: 'none',
+  height: '100%',
+  maxWidth: '100%',
+});
+
+const fitSlotSx: SxProps<Theme> = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  justifyContent: 'center',
+};
+
+// A size container, so a quarter-turned layer can take the frame's height as its width.
+const clipSx: SxProps<Theme> = {
+  position: 'absolute',
+  inset: 0,
+  borderRadius: radius,
+  overflow: 'hidden',
+  containerType: 'size',
+};
+
+const uprightSx: SxProps<Theme> = { position: 'absolute', inset: 0 };
+
+const sidewaysSx = (degrees: number): SxProps<Theme> => ({
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  width: '100cqh',
+  height: '100cqw',
+  transform: `translate(-50%, -50%) rotate(${degrees}deg)`,
+});
+
+const turnSx: SxProps<Theme>[] = [
+  uprightSx,
+  sidewaysSx(90),
+  { ...uprightSx, transform: 'rotate(180deg)' },
+  sidewaysSx(270),
+];
+
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+// The sheet is white in every theme, so its label takes the light theme's on-surface-variant:
+// the dark theme's is a light grey that all but vanishes on white.
+const paperLabelColor = colorScheme(false).onSurfaceVariant;
+
+const blankSx: SxProps<Theme> = {
+  ...centred,
+  bgcolor: '#ffffff',
+  color: paperLabelColor,
+  fontSize: 11,
+  fontWeight: 600,
+  lineHeight: 1.3,
+  textAlign: 'center',
+  padding: '4px',
+  overflowWrap: 'anywhere',
+};
+
+const errorSx: SxProps<Theme> = (t) => ({ ...centred, bgcolor: t.scheme.errorContainer });
+
+const errorIconSx: SxProps<Theme> = (t) => ({ fontSize: 24, color: t.scheme.onErrorContainer });
+
+const loadingSx: SxProps<Theme> = (t) => ({
+  ...centred,
+  bgcolor: t.scheme.surfaceContainerHighest,
+});
+
+// The device pixel ratio, shared by every thumbnail: one media query that is re-armed for the
+// new ratio each time it fires.
+const ratioListeners = new Set<() => void>();
+let ratioQuery: MediaQueryList | null = null;
+
+function onRatioChange(): void {
+  watchRatio();
+  for (const listener of ratioListeners) listener();
+}
+
+function watchRatio(): void {
+  ratioQuery?.removeEventListener('change', onRatioChange);
+  ratioQuery = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
+  ratioQuery.addEventListener('change', onRatioChange);
+}
+
+function subscribeRatio(listener: () => void): () => void {
+  ratioListeners.add(listener);
+  if (ratioListeners.size === 1) watchRatio();
+  return () => {
+    ratioListeners.delete(listener);
+    if (ratioListeners.size === 0) {
+      ratioQuery?.removeEventListener('change', onRatioChange);
+      ratioQuery = null;
+    }
+  };
+}
+
+function readRatio(): number {
+  return window.devicePixelRatio || 1;
+}
+
+function useDevicePixelRatio(): number {
+  return useSyncExternalStore(subscribeRatio, readRatio, () => 1);
+}

@@ -1,0 +1,236 @@
+// Rendering rules and the render sequence of one page thumbnail. Free of the DOM: the component
+// hands in the pixel ratio, tests hand in a fake engine.
+import type { OpenDocument, PageSize, PdfEngine } from '../platform/engine/engine';
+import { StateError } from '../platform/errors';
+import { platform } from '../platform/platform';
+import { ScreenState } from '../platform/ui/screen-state';
+
+/** Longest side of a rendered bitmap in pixels. */
+export const maxBitmapSide = 720;
+
+/** Whole clockwise quarter turns (0 to 3) of any integer rotation in degrees. */
+export function quarterTurns(rotation: number): number {
+  const degrees = ((rotation % 360) + 360) % 360;
+  return Math.trunc(degrees / 90);
+}
+
+/** Nearest whole number, halves away from zero (2.5 gives 3, -2.5 gives -3). */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/**
+ * Pixel size of the bitmap for a page: its size in points times the pixel ratio, scaled down so
+ * that the longer side is at most 720, both truncated toward zero.
+ */
+export function bitmapSize(page: PageSize, pixelRatio: number): { width: number; height: number } {
+  let w = page.width * pixelRatio;
+  let h = page.height * pixelRatio;
+  if (w > maxBitmapSide || h > maxBitmapSide) {
+    // The longer side becomes exactly the bound; multiplying it by bound/side could land a hair
+    // below and truncate to 719.
+    if (w >= h) {
+      h = (h * maxBitmapSide) / w;
+      w = maxBitmapSide;
+    } else {
+      w = (w * maxBitmapSide) / h;
+      h = maxBitmapSide;
+    }
+  }
+  return { width: Math.trunc(w), height: Math.trunc(h) };
+}
+
+const documentIds = new WeakMap<OpenDocument, number>();
+let nextDocumentId = 1;
+
+/** A number standing for the document object itself, not for the file it was opened from. */
+export function documentIdentity(document: OpenDocument): number {
+  let id = documentIds.get(document);
+  if (id === undefined) {
+    id = nextDocumentId++;
+    documentIds.set(document, id);
+  }
+  return id;
+}
+
+/** What an image shows: which document object, which page, at which rounded pixel ratio. */
+export interface RenderKey {
+  readonly document: number;
+  readonly pageIndex: number;
+  readonly pixelRatio: number;
+}
+
+export function renderKey(
+  document: OpenDocument,
+  pageIndex: number,
+  pixelRatio: number,
+): RenderKey {
+  return {
+    document: documentIdentity(document),
+    pageIndex,
+    pixelRatio: roundHalfAwayFromZero(pixelRatio),
+  };
+}
+
+export function sameRenderKey(a: RenderKey | null, b: RenderKey | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.document === b.document && a.pageIndex === b.pageIndex && a.pixelRatio === b.pixelRatio;
+}
+
+/** Releases a displayable image; the engine module may count live images. */
+export type ImageCloser = (image: ImageBitmap) => void;
+
+const closeImageBitmap: ImageCloser = (image) => image.close();
+
+/** The mutable state of one thumbnail on screen. */
+export class _PageThumbnailState extends ScreenState {
+  _image: ImageBitmap | null = null;
+  _error: unknown = null;
+  _rendering = false;
+  _renderedKey: RenderKey | null = null;
+
+  private _document: OpenDocument | null;
+  private _pageIndex: number;
+  private _pixelRatio: number;
+  /** Aborts the render in flight while it is still queued, once the thumbnail is gone. */
+  private _abort: AbortController | null = null;
+  /** Bumped when the thumbnail goes, so a render begun before cannot touch a later showing. */
+  private _generation = 0;
+
+  constructor(
+    document: OpenDocument | null,
+    pageIndex: number,
+    pixelRatio: number,
+    private readonly _engine: () => PdfEngine = () => platform().engine,
+    private readonly _closeImage: ImageCloser = closeImageBitmap,
+  ) {
+    super();
+    this._document = document;
+    this._pageIndex = pageIndex;
+    this._pixelRatio = pixelRatio;
+  }
+
+  get document(): OpenDocument | null {
+    return this._document;
+  }
+
+  get pageIndex(): number {
+    return this._pageIndex;
+  }
+
+  /** The parent supplies new inputs; a different document or page starts from nothing. */
+  setInputs(document: OpenDocument | null, pageIndex: number): void {
+    if (document === this._document && pageIndex === this._pageIndex) return;
+    this._document = document;
+    this._pageIndex = pageIndex;
+    this._releaseImage();
+    this._renderedKey = null;
+    if (!this.mounted) return;
+    this.setState();
+    this._ensureRendered();
+  }
+
+  /** The surroundings changed (pixel ratio or theme): a render request. */
+  setSurroundings(pixelRatio: number): void {
+    this._pixelRatio = pixelRatio;
+    if (this.mounted) this._ensureRendered();
+  }
+
+  protected override onAttach(): void {
+    this._ensureRendered();
+  }
+
+  protected override dispose(): void {
+    this._generation++;
+    this._abort?.abort();
+    this._abort = null;
+    // The abandoned render releases what it produces; a later showing may start its own.
+    this._rendering = false;
+    this._releaseImage();
+    this._renderedKey = null;
+  }
+
+  /** The key the current inputs ask for, or null when nothing is to be rendered. */
+  private _wantedKey(): RenderKey | null {
+    const document = this._document;
+    if (document === null) return null;
+    const index = this._pageIndex;
+    if (!Number.isInteger(index) || index < 0 || index >= document.pageCount) return null;
+    return renderKey(document, index, this._pixelRatio);
+  }
+
+  _ensureRendered(): void {
+    if (!this.mounted) return;
+    const document = this._document;
+    const key = this._wantedKey();
+    if (document === null || key === null) return;
+    if (sameRenderKey(key, this._renderedKey) || this._rendering) return;
+    this.setState(() => {
+      this._rendering = true;
+      this._error = null;
+    });
+    void this._render(document, this._pageIndex, this._pixelRatio, key);
+  }
+
+  private async _render(
+    document: OpenDocument,
+    pageIndex: number,
+    pixelRatio: number,
+    key: RenderKey,
+  ): Promise<void> {
+    const generation = this._generation;
+    const alive = () => this.mounted && generation === this._generation;
+    const abort = new AbortController();
+    this._abort = abort;
+    try {
+      const engine = this._engine();
+      const { width, height } = bitmapSize(document.pageSize(pageIndex), pixelRatio);
+      const bitmap = await engine.render(document, pageIndex, width, height, abort.signal);
+      if (!alive()) {
+        if (bitmap) engine.releaseBitmap(bitmap);
+        return;
+      }
+      if (!bitmap) throw new StateError('Rendern fehlgeschlagen');
+      let image: ImageBitmap;
+      try {
+        image = await engine.toImage(bitmap);
+      } finally {
+        engine.releaseBitmap(bitmap);
+      }
+      if (!alive()) {
+        this._closeImage(image);
+        return;
+      }
+      if (this._abort === abort) this._abort = null;
+      const wanted = this._wantedKey();
+      const samePage =
+        wanted !== null && wanted.document === key.document && wanted.pageIndex === key.pageIndex;
+      if (!samePage) {
+        // The inputs moved to another page while this one rendered: it must not be shown.
+        this._closeImage(image);
+        this.setState(() => (this._rendering = false));
+      } else {
+        this.setState(() => {
+          this._releaseImage();
+          this._image = image;
+          this._renderedKey = key;
+          this._rendering = false;
+        });
+      }
+    } catch (error) {
+      if (!alive()) return;
+      if (this._abort === abort) this._abort = null;
+      this.setState(() => {
+        this._error = error;
+        this._rendering = false;
+      });
+    }
+    // A request dropped while this render ran is made now.
+    if (!sameRenderKey(this._wantedKey(), key)) this._ensureRendered();
+  }
+
+  private _releaseImage(): void {
+    if (this._image) this._closeImage(this._image);
+    this._image = null;
+  }
+}
