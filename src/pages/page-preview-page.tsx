@@ -1,0 +1,190 @@
+// One page of the edited document as large as the screen allows, with pinch zoom and panning; the
+// user can turn it clockwise or ask the editor to delete it.
+import Close from '@mui/icons-material/Close';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import type { EditorPageItem } from '../models/editor-session';
+import type { OpenDocument } from '../platform/engine/engine';
+import { FullScreen } from '../platform/ui/full-screen';
+import type { Route } from '../platform/ui/navigator-types';
+import { ScreenState, useScreenState } from '../platform/ui/screen-state';
+import { PageThumbnail } from '../widgets/page-thumbnail';
+import { quarterTurns } from '../widgets/thumbnail-logic';
+
+/** What the preview hands back; both fields are always set. */
+export interface PagePreviewResult {
+  /** The user pressed the delete button. */
+  deleted: boolean;
+  /** The page was turned at least once while the screen was open. */
+  changed: boolean;
+}
+
+/** The part of a page item the preview reads, and whose rotation it writes. */
+export type PreviewItem = Pick<EditorPageItem, 'pageIndex' | 'rotation'>;
+
+const a4Width = 595.276;
+const a4Height = 841.89;
+
+/**
+ * Width over height of the box a page is shown in: the page's size in points (A4 when there is no
+ * page to measure), exchanged for an odd number of quarter turns; 1 when the divisor is 0.
+ */
+export function previewAspect(
+  document: OpenDocument | null,
+  pageIndex: number | null,
+  rotation: number,
+): number {
+  let w = a4Width;
+  let h = a4Height;
+  if (document !== null && pageIndex !== null && pageIndex >= 0 && pageIndex < document.pageCount) {
+    const size = document.pageSize(pageIndex);
+    w = size.width;
+    h = size.height;
+  }
+  const [over, under] = quarterTurns(rotation) % 2 === 0 ? [w, h] : [h, w];
+  return under === 0 ? 1 : over / under;
+}
+
+export class _PagePreviewPageState extends ScreenState {
+  _rotation: number;
+  _changed = false;
+
+  constructor(
+    readonly item: PreviewItem,
+    readonly document: OpenDocument | null,
+    private readonly _route: Route<PagePreviewResult>,
+  ) {
+    super();
+    this._rotation = item.rotation;
+  }
+
+  protected override onAttach(): void {
+    // Back does not close the screen by itself: every way out goes through _pop.
+    this._route.setBackHandler(() => this._pop(false));
+  }
+
+  protected override dispose(): void {
+    this._route.setBackHandler(null);
+  }
+
+  /** One clockwise quarter turn, written straight into the item. */
+  _rotate(): void {
+    this._rotation = (((this._rotation + 90) % 360) + 360) % 360;
+    this._changed = true;
+    this.setState();
+    this.item.rotation = this._rotation;
+  }
+
+  _pop(deleted = false): void {
+    this._route.pop({ deleted, changed: this._changed });
+  }
+
+  _aspect(): number {
+    return previewAspect(this.document, this.item.pageIndex, this._rotation);
+  }
+}
+
+export interface PagePreviewPageProps {
+  item: PreviewItem;
+  document: OpenDocument | null;
+  title: string;
+  canDelete: boolean;
+  route: Route<PagePreviewResult>;
+}
+
+export function PagePreviewPage({ item, document, title, canDelete, route }: PagePreviewPageProps) {
+  const state = useScreenState(() => new _PagePreviewPageState(item, document, route));
+  const aspect = state._aspect();
+
+  return (
+    <FullScreen background="surfaceContainerLowest">
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
+          <IconButton
+            color="inherit"
+            aria-label="Schließen"
+            size="large"
+            onClick={() => state._pop(false)}
+          >
+            <Close sx={{ fontSize: 28 }} />
+          </IconButton>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, fontSize: 22, fontWeight: 400 }}
+          >
+            {title}
+          </Typography>
+          <Tooltip title="Drehen">
+            <IconButton
+              color="inherit"
+              aria-label="Drehen"
+              size="large"
+              onClick={() => state._rotate()}
+            >
+              <Rotate90DegreesCw sx={{ fontSize: 30 }} />
+            </IconButton>
+          </Tooltip>
+          {canDelete && (
+            <Tooltip title="Löschen">
+              <IconButton aria-label="Löschen" size="large" onClick={() => state._pop(true)}>
+                <DeleteOutlined sx={(t) => ({ fontSize: 30, color: t.scheme.error })} />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          m: '16px',
+          mb: 'calc(16px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <TransformWrapper
+          minScale={0.6}
+          maxScale={5}
+          centerZoomedOut
+          doubleClick={{ disabled: true }}
+          panning={{ disabled: false }}
+        >
+          <TransformComponent wrapperStyle={fill} contentStyle={fill}>
+            <Box sx={stageSx}>
+              {/* As large as fits: the width is capped by the stage's width and by its height. */}
+              <Box
+                data-testid="preview-box"
+                sx={{ position: 'relative', flex: 'none' }}
+                style={{
+                  width: `min(100cqw, calc(100cqh * ${aspect}))`,
+                  aspectRatio: String(aspect),
+                }}
+              >
+                <PageThumbnail
+                  document={document}
+                  pageIndex={item.pageIndex ?? 0}
+                  rotation={state._rotation}
+                  blankLabel="Leere Seite"
+                />
+              </Box>
+            </Box>
+          </TransformComponent>
+        </TransformWrapper>
+      </Box>
+    </FullScreen>
+  );
+}
+
+const fill = { width: '100%', height: '100%' };
+
+const stageSx = {
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  containerType: 'size',
+} as const;
