@@ -5,7 +5,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 export abstract class ScreenState {
   private _mounted = false;
-  private _version = 0;
+  private _redraws = 0;
   private readonly _listeners = new Set<() => void>();
 
   /** Whether the screen still exists; every continuation after a wait checks it. */
@@ -17,7 +17,7 @@ export abstract class ScreenState {
   setState(change?: () => void): void {
     if (!this._mounted) return;
     change?.();
-    this._version++;
+    this._redraws++;
     for (const listener of this._listeners) listener();
   }
 
@@ -42,7 +42,7 @@ export abstract class ScreenState {
     return () => this._listeners.delete(listener);
   };
 
-  getVersion = (): number => this._version;
+  getVersion = (): number => this._redraws;
 }
 
 /** Creates the state object once, redraws on its changes, and detaches it when the screen goes. */
