@@ -1,0 +1,235 @@
+// The assembler on one PDFium instance: page entries in, the bytes of the new PDF out.
+//
+// Each source is imported with one FPDF_ImportPagesByIndex call that carries all of its entries
+// (repeats included): one call shares one object map, so a page used twice shares its fonts,
+// images and content streams instead of copying them. Blank pages are added after the imports,
+// then FPDF_MovePages puts everything into output order. Import copies an inherited /Rotate onto
+// the page, so only pages with a turn of their own need loading to change /Rotate.
+import type { ChannelValue } from '../platform/method-channel';
+import { PdfError, PlatformError } from '../platform/errors';
+import {
+  closeDocument,
+  free,
+  intsToHeap,
+  openDocument,
+  saveDocument,
+  type Pdfium,
+  type PdfiumDocument,
+} from '../platform/engine/pdfium-core';
+
+export interface BlankPageEntry {
+  readonly type: 'blank';
+  readonly width: number;
+  readonly height: number;
+  readonly rotation: number;
+}
+
+export interface PdfPageEntry {
+  readonly type: 'pdf';
+  readonly sourceId: string;
+  readonly pageIndex: number;
+  readonly rotation: number;
+}
+
+export type PageEntry = BlankPageEntry | PdfPageEntry;
+
+export interface AssemblerSource {
+  readonly id: string;
+  readonly bytes: Uint8Array;
+}
+
+function badEntry(position: number, message: string): PlatformError {
+  return new PlatformError('bad_entry', `Seiteneintrag ${position + 1}: ${message}`);
+}
+
+function isMap(value: ChannelValue | undefined): value is { [key: string]: ChannelValue } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Uint8Array)
+  );
+}
+
+/** A value as it appears in a message. */
+function shown(value: ChannelValue | undefined): string {
+  if (value instanceof Uint8Array) return 'Bytes';
+  return value === undefined ? 'keine Angabe' : JSON.stringify(value);
+}
+
+function checkRotation(position: number, rotation: ChannelValue | undefined): number {
+  if (rotation !== 0 && rotation !== 90 && rotation !== 180 && rotation !== 270) {
+    throw badEntry(position, `Drehung ${shown(rotation)} ist nicht 0, 90, 180 oder 270.`);
+  }
+  return rotation;
+}
+
+function checkLength(position: number, key: string, value: ChannelValue | undefined): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+    throw badEntry(position, `${key} ${shown(value)} ist keine positive Zahl.`);
+  }
+  return value;
+}
+
+/** Reads the page entries of an "assemble" call; refuses any entry of the wrong form. */
+export function parsePageEntries(value: ChannelValue | undefined): PageEntry[] {
+  if (!Array.isArray(value)) {
+    throw new PlatformError('bad_entry', 'Die Seiteneinträge fehlen oder sind keine Liste.');
+  }
+  return value.map((entry, position): PageEntry => {
+    if (!isMap(entry)) throw badEntry(position, 'kein Eintrag mit Schlüsseln.');
+    if (entry.type === 'blank') {
+      return {
+        type: 'blank',
+        width: checkLength(position, 'Breite', entry.width),
+        height: checkLength(position, 'Höhe', entry.height),
+        rotation: checkRotation(position, entry.rotation),
+      };
+    }
+    if (entry.type === 'pdf') {
+      const { sourceId, pageIndex } = entry;
+      if (typeof sourceId !== 'string') throw badEntry(position, 'Quelle fehlt.');
+      if (typeof pageIndex !== 'number' || !Number.isInteger(pageIndex) || pageIndex < 0) {
+        throw badEntry(position, `Seitenindex ${shown(pageIndex)} ist ungültig.`);
+      }
+      return {
+        type: 'pdf',
+        sourceId,
+        pageIndex,
+        rotation: checkRotation(position, entry.rotation),
+      };
+    }
+    throw badEntry(position, `unbekannte Art ${shown(entry.type)}.`);
+  });
+}
+
+/** Refuses entries that name a source that is not among sourceIds. */
+export function checkSourceIds(entries: readonly PageEntry[], sourceIds: readonly string[]): void {
+  const known = new Set(sourceIds);
+  entries.forEach((entry, position) => {
+    if (entry.type === 'pdf' && !known.has(entry.sourceId)) {
+      throw badEntry(position, `unbekannte Quelle "${entry.sourceId}".`);
+    }
+  });
+}
+
+/** The ids of the sources that at least one entry uses, in order of first use. */
+export function referencedSourceIds(entries: readonly PageEntry[]): string[] {
+  const ids = new Set<string>();
+  for (const entry of entries) if (entry.type === 'pdf') ids.add(entry.sourceId);
+  return [...ids];
+}
+
+/** Opens a source with the engine's rules, reporting a failure under the source's id. */
+function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
+  try {
+    return openDocument(m, source.bytes);
+  } catch (error) {
+    if (error instanceof PdfError && error.kind === 'memory') throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new PlatformError(
+      'source_unreadable',
+      `Die Quelle "${source.id}" kann nicht gelesen werden: ${reason}`,
+    );
+  }
+}
+
+function failed(step: string): PlatformError {
+  return new PlatformError('assemble_failed', `Zusammensetzen fehlgeschlagen: ${step}.`);
+}
+
+/**
+ * Builds the PDF described by entries from the given sources (sources no entry uses are not
+ * opened). Every entry is checked before anything is built; every document is closed on every
+ * path.
+ */
+export function assemblePdf(
+  m: Pdfium,
+  sources: readonly AssemblerSource[],
+  entries: readonly PageEntry[],
+): Uint8Array<ArrayBuffer> {
+  checkSourceIds(
+    entries,
+    sources.map((s) => s.id),
+  );
+  const opened = new Map<string, PdfiumDocument>();
+  let dest = 0;
+  try {
+    for (const id of referencedSourceIds(entries)) {
+      const source = sources.find((s) => s.id === id);
+      if (source) opened.set(id, openSource(m, source));
+    }
+    entries.forEach((entry, position) => {
+      if (entry.type !== 'pdf') return;
+      const count = opened.get(entry.sourceId)?.pageCount ?? 0;
+      if (entry.pageIndex >= count) {
+        throw badEntry(
+          position,
+          `Seite ${entry.pageIndex} gibt es in der Quelle "${entry.sourceId}" nicht (${count} Seiten).`,
+        );
+      }
+    });
+
+    dest = m.FPDF_CreateNewDocument();
+    if (!dest) throw new PdfError('memory');
+    // Where each output position sits in dest before the final move.
+    const placed = new Array<number>(entries.length);
+    let pageCount = 0;
+    for (const [id, doc] of opened) {
+      const positions: number[] = [];
+      entries.forEach((e, position) => {
+        if (e.type === 'pdf' && e.sourceId === id) positions.push(position);
+      });
+      const indices = positions.map((p) => (entries[p] as PdfPageEntry).pageIndex);
+      const indicesPtr = intsToHeap(m, indices);
+      try {
+        if (!m.FPDF_ImportPagesByIndex(dest, doc.handle, indicesPtr, indices.length, pageCount)) {
+          throw failed(`Seiten der Quelle "${id}" lassen sich nicht übernehmen`);
+        }
+      } finally {
+        free(m, indicesPtr);
+      }
+      positions.forEach((p) => (placed[p] = pageCount++));
+    }
+    entries.forEach((entry, position) => {
+      if (entry.type !== 'blank') return;
+      const page = m.FPDFPage_New(dest, pageCount, entry.width, entry.height);
+      if (!page) throw failed('leere Seite lässt sich nicht anlegen');
+      try {
+        m.FPDFPage_SetRotation(page, entry.rotation / 90);
+      } finally {
+        m.FPDF_ClosePage(page);
+      }
+      placed[position] = pageCount++;
+    });
+    if (m.FPDF_GetPageCount(dest) !== entries.length) throw failed('Seitenzahl stimmt nicht');
+
+    if (placed.some((at, position) => at !== position)) {
+      const orderPtr = intsToHeap(m, placed);
+      try {
+        if (!m.FPDF_MovePages(dest, orderPtr, placed.length, 0)) {
+          throw failed('Seiten lassen sich nicht ordnen');
+        }
+      } finally {
+        free(m, orderPtr);
+      }
+    }
+
+    entries.forEach((entry, position) => {
+      if (entry.type !== 'pdf' || entry.rotation === 0) return;
+      const page = m.FPDF_LoadPage(dest, position);
+      if (!page) throw failed(`Seite ${position + 1} lässt sich nicht drehen`);
+      try {
+        const own = m.FPDFPage_GetRotation(page);
+        m.FPDFPage_SetRotation(page, (own + entry.rotation / 90) % 4);
+      } finally {
+        m.FPDF_ClosePage(page);
+      }
+    });
+
+    return saveDocument(m, dest);
+  } finally {
+    if (dest) m.FPDF_CloseDocument(dest);
+    for (const doc of opened.values()) closeDocument(m, doc);
+  }
+}

@@ -1,0 +1,225 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PdfError } from '../errors';
+import {
+  closeDocument,
+  hasPdfHeader,
+  heapU8,
+  openDocument,
+  renderPage,
+  type Pdfium,
+} from './pdfium-core';
+import { pdfiumNode } from './pdfium-node';
+import { corpusBytes, corpusManifest } from './test-corpus';
+
+let m: Pdfium;
+beforeAll(async () => {
+  m = await pdfiumNode();
+});
+
+const manifest = corpusManifest();
+
+function openError(bytes: Uint8Array): PdfError {
+  try {
+    closeDocument(m, openDocument(m, bytes));
+  } catch (error) {
+    if (error instanceof PdfError) return error;
+    throw error;
+  }
+  throw new Error('opened');
+}
+
+describe('openDocument on the corpus', () => {
+  const opening = manifest.filter((f) => f.pdfiumPages !== null);
+
+  it.each(opening)('$file opens with $pdfiumPages pages', ({ file, pdfiumPages }) => {
+    const doc = openDocument(m, corpusBytes(file));
+    try {
+      expect(doc.pageCount).toBe(pdfiumPages);
+      expect(doc.sizes).toHaveLength(doc.pageCount);
+      for (const size of doc.sizes) {
+        expect(size.width).toBeGreaterThan(0);
+        expect(size.height).toBeGreaterThan(0);
+      }
+    } finally {
+      closeDocument(m, doc);
+    }
+  });
+
+  it.each(manifest.filter((f) => f.needsPassword))('$file needs a password', ({ file }) => {
+    expect(openError(corpusBytes(file)).kind).toBe('password');
+  });
+
+  it.each([
+    ['opf__minimal_test.pdf', 'Die PDF-Datei ist beschädigt und kann nicht geöffnet werden.'],
+    [
+      'pdfplumber__ca-warn-report__truncated-55pct.pdf',
+      'Die PDF-Datei ist beschädigt und kann nicht geöffnet werden.',
+    ],
+    ['qpdf__bad1.pdf', 'Die Datei ist keine PDF-Datei.'],
+  ])('%s is refused as damaged: %s', (file, message) => {
+    const error = openError(corpusBytes(file));
+    expect(error.kind).toBe('damaged');
+    expect(error.message).toBe(message);
+  });
+
+  it('refuses empty bytes and plain text as no PDF', () => {
+    for (const bytes of [
+      new Uint8Array(0),
+      new TextEncoder().encode('hello world\n'.repeat(200)),
+    ]) {
+      const error = openError(bytes);
+      expect([error.kind, error.message]).toEqual(['damaged', 'Die Datei ist keine PDF-Datei.']);
+    }
+  });
+
+  it('every corpus file either opens or fails with a PdfError', () => {
+    for (const { file, pdfiumPages, needsPassword } of manifest) {
+      const expectOpen = pdfiumPages !== null && !needsPassword;
+      if (expectOpen) closeDocument(m, openDocument(m, corpusBytes(file)));
+      else expect(openError(corpusBytes(file))).toBeInstanceOf(PdfError);
+    }
+  });
+
+  it.each([
+    // The displayed size: /Rotate 90 and 270 swap width and height.
+    ['pdfplumber__senate-expenditures.pdf', 0, 792, 612],
+    ['pdfcpu__blank-scan.pdf', 0, 596, 842],
+    ['pypdf-samples__habibi-rotated.pdf', 0, 841.89, 595.28],
+    ['pypdf-samples__habibi-rotated.pdf', 1, 595.28, 841.89],
+    ['pdfplumber__issue-848.pdf', 7, 792, 612],
+  ])('%s page %i is %f x %f as displayed', (file, index, width, height) => {
+    const doc = openDocument(m, corpusBytes(file));
+    try {
+      expect(doc.sizes[index]?.width).toBeCloseTo(width, 1);
+      expect(doc.sizes[index]?.height).toBeCloseTo(height, 1);
+    } finally {
+      closeDocument(m, doc);
+    }
+  });
+});
+
+describe('hasPdfHeader', () => {
+  const enc = (s: string) => new TextEncoder().encode(s);
+  it.each([
+    ['%PDF-1.4\n', true],
+    [' '.repeat(1024) + '%PDF-1.4', true],
+    [' '.repeat(1025) + '%PDF-1.4', false],
+    ['%PDF', false],
+    ['', false],
+  ])('%j -> %s', (text, expected) => {
+    expect(hasPdfHeader(enc(text))).toBe(expected);
+  });
+});
+
+interface PixelStats {
+  opaque: boolean;
+  nonWhite: number;
+}
+
+function stats(pixels: Uint8ClampedArray): PixelStats {
+  let opaque = true;
+  let nonWhite = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    if (pixels[i + 3] !== 255) opaque = false;
+    if (pixels[i] !== 255 || pixels[i + 1] !== 255 || pixels[i + 2] !== 255) nonWhite++;
+  }
+  return { opaque, nonWhite };
+}
+
+describe('renderPage', () => {
+  it.each([
+    ['pypdf-samples__002-trivial-libre-office-writer.pdf', 0, 509, 720],
+    ['pdfjs__alphatrans.pdf', 0, 509, 720],
+    ['pdfjs__issue14497.pdf', 0, 720, 509],
+    ['pdfcpu__Roboto-Regular_BMP.pdf', 0, 720, 720],
+    ['pdfcpu__svn-book.pdf', 20, 200, 259],
+  ])('%s page %i into %i x %i: opaque, with content', (file, index, width, height) => {
+    const doc = openDocument(m, corpusBytes(file));
+    try {
+      const pixels = renderPage(m, doc, index, width, height);
+      expect(pixels).not.toBeNull();
+      expect(pixels?.length).toBe(width * height * 4);
+      const s = stats(pixels ?? new Uint8ClampedArray());
+      expect(s.opaque).toBe(true);
+      expect(s.nonWhite).toBeGreaterThan(100);
+    } finally {
+      closeDocument(m, doc);
+    }
+  });
+
+  it("writes RGBA, not PDFium's native BGRA", () => {
+    const doc = openDocument(m, corpusBytes('pdfjs__alphatrans.pdf'));
+    try {
+      const pixels = renderPage(m, doc, 0, 100, 141) ?? new Uint8ClampedArray();
+      const bgra = plainRender(doc.handle, 0, 100, 141, 0x01);
+      let swapped = true;
+      let coloured = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (pixels[i] !== bgra[i + 2] || pixels[i + 2] !== bgra[i]) swapped = false;
+        if (pixels[i] !== pixels[i + 2]) coloured++;
+      }
+      expect(swapped).toBe(true);
+      expect(coloured).toBeGreaterThan(100);
+    } finally {
+      closeDocument(m, doc);
+    }
+  });
+
+  it.each(['pypdf-samples__libreoffice-form.pdf', 'qpdf__form-filled-by-acrobat.pdf'])(
+    'draws the form fields of %s',
+    (file) => {
+      const doc = openDocument(m, corpusBytes(file));
+      try {
+        const pixels = renderPage(m, doc, 0, 509, 720) ?? new Uint8ClampedArray();
+        const withoutForms = plainRender(doc.handle, 0, 509, 720, 0x11);
+        let differing = 0;
+        for (let i = 0; i < pixels.length; i++) if (pixels[i] !== withoutForms[i]) differing++;
+        expect(differing).toBeGreaterThan(100);
+      } finally {
+        closeDocument(m, doc);
+      }
+    },
+  );
+
+  it.each([
+    [-1, 10, 10],
+    [1, 10, 10],
+    [0, 0, 10],
+    [0, 10.5, 10],
+  ])('gives null for page %i at %f x %f', (index, width, height) => {
+    const doc = openDocument(m, corpusBytes('pdfa-diff__VerticalText.pdf'));
+    try {
+      expect(renderPage(m, doc, index, width, height)).toBeNull();
+    } finally {
+      closeDocument(m, doc);
+    }
+  });
+
+  it('refuses a closed document', () => {
+    const doc = openDocument(m, corpusBytes('pdfa-diff__VerticalText.pdf'));
+    closeDocument(m, doc);
+    closeDocument(m, doc);
+    expect(() => renderPage(m, doc, 0, 10, 10)).toThrow(PdfError);
+  });
+});
+
+/** A render without the form-fill pass, straight from PDFium's bitmap. */
+function plainRender(
+  doc: number,
+  index: number,
+  width: number,
+  height: number,
+  flags: number,
+): Uint8Array {
+  const bitmap = m.FPDFBitmap_Create(width, height, 1);
+  try {
+    m.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, 0xffffffff);
+    const page = m.FPDF_LoadPage(doc, index);
+    m.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, flags);
+    m.FPDF_ClosePage(page);
+    const buffer = m.FPDFBitmap_GetBuffer(bitmap);
+    return heapU8(m).slice(buffer, buffer + width * height * 4);
+  } finally {
+    m.FPDFBitmap_Destroy(bitmap);
+  }
+}

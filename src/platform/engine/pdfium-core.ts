@@ -1,0 +1,233 @@
+// PDFium on one module instance, independent of the thread it runs on: open from bytes, page
+// sizes, render into RGBA, save, close. Used by the engine workers, the assembler and the Node
+// tests. Every call that can grow wasm memory invalidates earlier heap views, so heap views are
+// always taken afresh.
+import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
+import { PdfError } from '../errors';
+import type { PageSize } from './engine';
+
+export type Pdfium = WrappedPdfiumModule;
+
+// FPDF_GetLastError codes (fpdfview.h).
+const FPDF_ERR_FILE = 2;
+const FPDF_ERR_FORMAT = 3;
+const FPDF_ERR_PASSWORD = 4;
+const FPDF_ERR_SECURITY = 5;
+
+// Render flags (fpdfview.h).
+const FPDF_ANNOT = 0x01;
+const FPDF_REVERSE_BYTE_ORDER = 0x10;
+const RENDER_FLAGS = FPDF_ANNOT | FPDF_REVERSE_BYTE_ORDER;
+
+/** PDFium finds the header within the first 1024 bytes; so do we, to name a file that is no PDF. */
+const HEADER_WINDOW = 1024;
+const HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/** A document opened in one PDFium instance, with the bytes it reads from. */
+export interface PdfiumDocument {
+  readonly handle: number;
+  readonly pageCount: number;
+  /** Sizes as displayed (own /Rotate applied), read once at open. */
+  readonly sizes: readonly PageSize[];
+  /** Heap copy of the file; PDFium reads from it until the document is closed. */
+  readonly bytesPtr: number;
+  /** Form-fill environment, made on the first render so form fields get drawn. */
+  form: { info: number; handle: number } | null;
+  closed: boolean;
+}
+
+interface Heap {
+  HEAPU8: Uint8Array;
+}
+
+/** The current view of the wasm heap; stale after anything that may grow memory. */
+export function heapU8(m: Pdfium): Uint8Array {
+  return (m.pdfium as unknown as Heap).HEAPU8;
+}
+
+export function malloc(m: Pdfium, size: number): number {
+  const ptr = m.pdfium.wasmExports.malloc(Math.max(1, size));
+  if (!ptr) throw new PdfError('memory');
+  return ptr;
+}
+
+export function free(m: Pdfium, ptr: number): void {
+  if (ptr) m.pdfium.wasmExports.free(ptr);
+}
+
+/** Runs fn with a heap block of size bytes, freed afterwards on every path. */
+export function withAlloc<T>(m: Pdfium, size: number, fn: (ptr: number) => T): T {
+  const ptr = malloc(m, size);
+  try {
+    return fn(ptr);
+  } finally {
+    free(m, ptr);
+  }
+}
+
+/** Copies bytes into a new heap block; the caller frees it. */
+export function copyToHeap(m: Pdfium, bytes: Uint8Array): number {
+  const ptr = malloc(m, bytes.byteLength);
+  heapU8(m).set(bytes, ptr);
+  return ptr;
+}
+
+/** Writes 32-bit integers into a new heap block; the caller frees it. */
+export function intsToHeap(m: Pdfium, values: readonly number[]): number {
+  const ptr = malloc(m, values.length * 4);
+  const view = new DataView(heapU8(m).buffer);
+  values.forEach((v, i) => view.setInt32(ptr + i * 4, v, true));
+  return ptr;
+}
+
+export function hasPdfHeader(bytes: Uint8Array): boolean {
+  const end = Math.min(bytes.byteLength, HEADER_WINDOW + HEADER.length) - HEADER.length;
+  for (let i = 0; i <= end; i++) {
+    if (HEADER.every((b, k) => bytes[i + k] === b)) return true;
+  }
+  return false;
+}
+
+/** The error for a failed FPDF_LoadMemDocument, by PDFium's last error and the header. */
+function openError(code: number, bytes: Uint8Array): PdfError {
+  switch (code) {
+    case FPDF_ERR_PASSWORD:
+      return new PdfError('password');
+    case FPDF_ERR_SECURITY:
+      return new PdfError('unsupported');
+    case FPDF_ERR_FILE:
+    case FPDF_ERR_FORMAT:
+      return hasPdfHeader(bytes)
+        ? new PdfError('damaged', 'Die PDF-Datei ist beschädigt und kann nicht geöffnet werden.')
+        : new PdfError('damaged', 'Die Datei ist keine PDF-Datei.');
+    default:
+      return new PdfError('unknown');
+  }
+}
+
+/**
+ * Opens a PDF from bytes with the empty password; never asks for another. The page count is
+ * PDFium's own page list (a bogus /Count in the file does not matter), and every page's size is
+ * read without loading the page.
+ */
+export function openDocument(m: Pdfium, bytes: Uint8Array): PdfiumDocument {
+  const bytesPtr = copyToHeap(m, bytes);
+  let handle = 0;
+  try {
+    handle = m.FPDF_LoadMemDocument(bytesPtr, bytes.byteLength, '');
+    if (!handle) throw openError(m.FPDF_GetLastError(), bytes);
+    const pageCount = Math.max(0, m.FPDF_GetPageCount(handle));
+    const sizes = readPageSizes(m, handle, pageCount);
+    return { handle, pageCount, sizes, bytesPtr, form: null, closed: false };
+  } catch (error) {
+    if (handle) m.FPDF_CloseDocument(handle);
+    free(m, bytesPtr);
+    throw error;
+  }
+}
+
+function readPageSizes(m: Pdfium, handle: number, pageCount: number): PageSize[] {
+  return withAlloc(m, 8, (sizePtr) => {
+    const sizes: PageSize[] = [];
+    for (let i = 0; i < pageCount; i++) {
+      if (!m.FPDF_GetPageSizeByIndexF(handle, i, sizePtr)) {
+        throw new PdfError('damaged', `Seite ${i + 1} der PDF-Datei ist beschädigt.`);
+      }
+      const view = new DataView(heapU8(m).buffer);
+      sizes.push({
+        width: view.getFloat32(sizePtr, true),
+        height: view.getFloat32(sizePtr + 4, true),
+      });
+    }
+    return sizes;
+  });
+}
+
+function formHandle(m: Pdfium, doc: PdfiumDocument): number {
+  if (!doc.form) {
+    const info = m.PDFiumExt_OpenFormFillInfo();
+    if (!info) return 0;
+    const handle = m.PDFiumExt_InitFormFillEnvironment(doc.handle, info);
+    doc.form = { info, handle };
+  }
+  return doc.form.handle;
+}
+
+/**
+ * Renders page pageIndex scaled to exactly width x height into RGBA on opaque white, with
+ * annotations and form fields. null when PDFium cannot load the page.
+ */
+export function renderPage(
+  m: Pdfium,
+  doc: PdfiumDocument,
+  pageIndex: number,
+  width: number,
+  height: number,
+): Uint8ClampedArray<ArrayBuffer> | null {
+  if (doc.closed) throw new PdfError('unknown', 'Das Dokument ist bereits geschlossen.');
+  if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= doc.pageCount) return null;
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
+    return null;
+  }
+  const form = formHandle(m, doc);
+  const bitmap = m.FPDFBitmap_Create(width, height, 1);
+  if (!bitmap) throw new PdfError('memory');
+  try {
+    m.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, 0xffffffff);
+    const page = m.FPDF_LoadPage(doc.handle, pageIndex);
+    if (!page) return null;
+    try {
+      m.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, RENDER_FLAGS);
+      if (form) m.FPDF_FFLDraw(form, bitmap, page, 0, 0, width, height, 0, RENDER_FLAGS);
+    } finally {
+      m.FPDF_ClosePage(page);
+    }
+    const buffer = m.FPDFBitmap_GetBuffer(bitmap);
+    const stride = m.FPDFBitmap_GetStride(bitmap);
+    const rowBytes = width * 4;
+    const pixels = new Uint8ClampedArray(rowBytes * height);
+    const heap = heapU8(m);
+    if (stride === rowBytes) {
+      pixels.set(heap.subarray(buffer, buffer + rowBytes * height));
+    } else {
+      for (let y = 0; y < height; y++) {
+        const from = buffer + y * stride;
+        pixels.set(heap.subarray(from, from + rowBytes), y * rowBytes);
+      }
+    }
+    return pixels;
+  } finally {
+    m.FPDFBitmap_Destroy(bitmap);
+  }
+}
+
+/** Closes the document, its form environment and frees its bytes; closing twice is harmless. */
+export function closeDocument(m: Pdfium, doc: PdfiumDocument): void {
+  if (doc.closed) return;
+  doc.closed = true;
+  if (doc.form) {
+    if (doc.form.handle) m.PDFiumExt_ExitFormFillEnvironment(doc.form.handle);
+    m.PDFiumExt_CloseFormFillInfo(doc.form.info);
+    doc.form = null;
+  }
+  m.FPDF_CloseDocument(doc.handle);
+  free(m, doc.bytesPtr);
+}
+
+/** Serialises a document completely (no incremental update) with PDFium's own writer. */
+export function saveDocument(m: Pdfium, handle: number): Uint8Array<ArrayBuffer> {
+  const writer = m.PDFiumExt_OpenFileWriter();
+  if (!writer) throw new PdfError('memory');
+  try {
+    if (!m.PDFiumExt_SaveAsCopy(handle, writer)) {
+      throw new PdfError('unknown', 'Die PDF-Datei konnte nicht geschrieben werden.');
+    }
+    const size = m.PDFiumExt_GetFileWriterSize(writer);
+    return withAlloc(m, size, (ptr) => {
+      m.PDFiumExt_GetFileWriterData(writer, ptr, size);
+      return heapU8(m).slice(ptr, ptr + size);
+    });
+  } finally {
+    m.PDFiumExt_CloseFileWriter(writer);
+  }
+}
