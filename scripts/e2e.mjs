@@ -3,5 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { requireChromium } from './chromium.mjs';
 
 requireChromium();
-const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit' });
+const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
 process.exit(result.status ?? 1);

@@ -23,7 +23,9 @@ export interface CorpusEntry {
 
 /** manifest.tsv as records; `pages` is qpdf's page count where it has one. */
 export function corpusManifest(): CorpusEntry[] {
-  const [header, ...rows] = readFileSync(join(corpusDir, 'manifest.tsv'), 'utf8').trimEnd().split('\n');
+  const [header, ...rows] = readFileSync(join(corpusDir, 'manifest.tsv'), 'utf8')
+    .trimEnd()
+    .split('\n');
   const columns = (header ?? '').split('\t');
   return rows.map((row) => {
     const cells = row.split('\t');

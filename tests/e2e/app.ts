@@ -25,7 +25,13 @@ export class App {
   async pick(action: () => Promise<void>, file: FileToPick): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await action();
-    await (await chooser).setFiles({ name: file.name, mimeType: file.mimeType ?? 'application/pdf', buffer: file.buffer });
+    await (
+      await chooser
+    ).setFiles({
+      name: file.name,
+      mimeType: file.mimeType ?? 'application/pdf',
+      buffer: file.buffer,
+    });
   }
 
   async openInEditor(file: FileToPick): Promise<void> {
@@ -38,7 +44,9 @@ export class App {
   }
 
   row(n: number) {
-    return this.page.getByTestId('page-row').filter({ has: this.page.getByText(new RegExp(`^Seite ${n} von \\d+$`)) });
+    return this.page
+      .getByTestId('page-row')
+      .filter({ has: this.page.getByText(new RegExp(`^Seite ${n} von \\d+$`)) });
   }
 
   async rowTitles(): Promise<string[]> {
@@ -59,7 +67,9 @@ export class App {
 
   async stats(): Promise<{ rendersStarted: number; liveImages: number }> {
     return this.page.evaluate(() => {
-      const s = (globalThis as unknown as { __folviaStats?: { rendersStarted: number; liveImages: number } }).__folviaStats;
+      const s = (
+        globalThis as unknown as { __folviaStats?: { rendersStarted: number; liveImages: number } }
+      ).__folviaStats;
       return { rendersStarted: s?.rendersStarted ?? -1, liveImages: s?.liveImages ?? -1 };
     });
   }

@@ -14,16 +14,23 @@ test.describe('home screen', () => {
     ]) {
       await expect(page.getByText(text, { exact: true })).toBeVisible();
     }
-    await expect(page.getByText(/^Version \d+\.\d+\.\d+\+\d+ · lokal auf dem Gerät$/)).toBeVisible();
+    await expect(
+      page.getByText(/^Version \d+\.\d+\.\d+\+\d+ · lokal auf dem Gerät$/),
+    ).toBeVisible();
     await expect(page).toHaveTitle('Folvia');
-    const logoLoaded = await page.locator('main img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    const logoLoaded = await page
+      .locator('main img')
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
     expect(logoLoaded).toBe(true);
   });
 
   test('light and dark themes differ in background and primary colour', async ({ browser }) => {
     const colours: Record<string, { background: string; button: string }> = {};
     for (const scheme of ['light', 'dark'] as const) {
-      const context = await browser.newContext({ colorScheme: scheme, viewport: { width: 412, height: 915 } });
+      const context = await browser.newContext({
+        colorScheme: scheme,
+        viewport: { width: 412, height: 915 },
+      });
       const page = await context.newPage();
       await page.goto('/');
       const button = page.getByRole('button', { name: 'PDF öffnen' });
@@ -58,11 +65,16 @@ test.describe('home screen', () => {
       buffer: Buffer.from('Notizen'),
       mimeType: 'text/plain',
     });
-    await expect(page.getByText('Öffnen fehlgeschlagen: Formatfehler: Bitte eine PDF-Datei wählen.')).toBeVisible();
+    await expect(
+      page.getByText('Öffnen fehlgeschlagen: Formatfehler: Bitte eine PDF-Datei wählen.'),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
   });
 
-  test('cancelling the dialog shows nothing and the button is idle again', async ({ app, page }) => {
+  test('cancelling the dialog shows nothing and the button is idle again', async ({
+    app,
+    page,
+  }) => {
     await app.open();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'PDF öffnen' }).click();
@@ -84,10 +96,18 @@ test.describe('home screen', () => {
 });
 
 test.describe('offline', () => {
-  test('works offline after the first load and asks nothing outside its origin', async ({ app, page, context }) => {
+  test('works offline after the first load and asks nothing outside its origin', async ({
+    app,
+    page,
+    context,
+  }) => {
     const foreign: string[] = [];
     page.on('request', (r) => {
-      if (!r.url().startsWith('http://127.0.0.1:') && !r.url().startsWith('blob:') && !r.url().startsWith('data:')) {
+      if (
+        !r.url().startsWith('http://127.0.0.1:') &&
+        !r.url().startsWith('blob:') &&
+        !r.url().startsWith('data:')
+      ) {
         foreign.push(r.url());
       }
     });
