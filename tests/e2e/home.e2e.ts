@@ -45,9 +45,9 @@ test.describe('home screen', () => {
     }
     expect(colours.light?.background).not.toBe(colours.dark?.background);
     expect(colours.light?.button).not.toBe(colours.dark?.button);
-    // The generated tonal-spot surfaces: near white in light mode, near black in dark mode.
-    expect(colours.light?.background).toBe('rgb(251, 248, 255)');
-    expect(colours.dark?.background).toBe('rgb(19, 19, 24)');
+    // The tonal-spot surface and primary of the indigo seed: #fcf8ff / #5a5891 and #131318 / #c3c0ff.
+    expect(colours.light).toEqual({ background: 'rgb(252, 248, 255)', button: 'rgb(90, 88, 145)' });
+    expect(colours.dark).toEqual({ background: 'rgb(19, 19, 24)', button: 'rgb(195, 192, 255)' });
   });
 
   test('a picked PDF reaches the editor with its display name unchanged', async ({ app, page }) => {
