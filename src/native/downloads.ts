@@ -1,0 +1,54 @@
+// "saveToDownloads" on the web: the browser's own download of a Blob under the file's name.
+import type { ChannelValue } from '../platform/method-channel';
+import { PlatformError } from '../platform/errors';
+
+/** The download has started by then; the browser holds its own reference to the data. */
+export const revokeDelayMs = 60_000;
+
+export interface DownloadArgs {
+  readonly fileName: string;
+  readonly bytes: Uint8Array;
+}
+
+export function parseDownloadArgs(args: ChannelValue): DownloadArgs {
+  if (
+    typeof args !== 'object' ||
+    args === null ||
+    Array.isArray(args) ||
+    args instanceof Uint8Array
+  ) {
+    throw new PlatformError('bad_args', 'saveToDownloads erwartet "fileName" und "bytes".');
+  }
+  const { fileName, bytes } = args;
+  if (typeof fileName !== 'string' || fileName === '' || /[/\\]/.test(fileName)) {
+    throw new PlatformError(
+      'bad_args',
+      `Ungültiger Dateiname: ${JSON.stringify(fileName ?? null)}`,
+    );
+  }
+  if (!(bytes instanceof Uint8Array)) {
+    throw new PlatformError('bad_args', '"bytes" muss ein Byte-Array sein.');
+  }
+  return { fileName, bytes };
+}
+
+/** Starts the download and returns where the copy goes, e.g. "Downloads/Vertrag_edit.pdf". */
+export function saveToDownloads(args: ChannelValue): string {
+  const { fileName, bytes } = parseDownloadArgs(args);
+  const data =
+    bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
+  const url = URL.createObjectURL(new Blob([data], { type: 'application/pdf' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), revokeDelayMs);
+  }
+  return `Downloads/${fileName}`;
+}

@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../platform/errors';
+import { MethodChannel, type ChannelValue } from '../platform/method-channel';
+import { revokeDelayMs, saveToDownloads } from './downloads';
+import { nativeChannelName, parseAssembleArgs, registerNativeHost } from './native-host';
+
+function thrown(fn: () => unknown): PlatformError {
+  try {
+    fn();
+  } catch (error) {
+    if (error instanceof PlatformError) return error;
+    throw error;
+  }
+  throw new Error('nothing thrown');
+}
+
+const sources: ChannelValue[] = [
+  { id: 'main', path: '/tmp/open_1.pdf' },
+  { id: 'a1-2', path: '/tmp/open_2.pdf' },
+];
+const pages: ChannelValue[] = [
+  { type: 'pdf', sourceId: 'main', pageIndex: 0, rotation: 90 },
+  { type: 'blank', width: 595.276, height: 841.89, rotation: 0 },
+];
+const validArgs: { [key: string]: ChannelValue } = {
+  sources,
+  pages,
+  outputPath: '/tmp/assemble_3.pdf',
+};
+
+describe('parseAssembleArgs', () => {
+  it('reads sources, entries and the output path', () => {
+    expect(parseAssembleArgs(validArgs)).toEqual({
+      sources,
+      pages,
+      outputPath: '/tmp/assemble_3.pdf',
+    });
+  });
+
+  it.each<[string, ChannelValue, string]>([
+    ['no map', [1], 'bad_args'],
+    ['sources not a list', { ...validArgs, sources: 'main' }, 'bad_args'],
+    ['a source without path', { ...validArgs, sources: [{ id: 'main' }] }, 'bad_args'],
+    [
+      'a source id twice',
+      { ...validArgs, sources: [sources[0] ?? null, sources[0] ?? null] },
+      'bad_args',
+    ],
+    ['no output path', { sources, pages }, 'bad_args'],
+    ['a relative output path', { ...validArgs, outputPath: 'out.pdf' }, 'bad_args'],
+    ['pages not a list', { ...validArgs, pages: null }, 'bad_entry'],
+    [
+      'an entry of an unknown source',
+      { ...validArgs, pages: [{ type: 'pdf', sourceId: 'x', pageIndex: 0, rotation: 0 }] },
+      'bad_entry',
+    ],
+  ])('refuses %s', (_, args, code) => {
+    expect(thrown(() => parseAssembleArgs(args)).code).toBe(code);
+  });
+});
+
+describe('the channel', () => {
+  registerNativeHost();
+  const channel = new MethodChannel(nativeChannelName);
+
+  it('reports an unknown method as not implemented', async () => {
+    await expect(channel.invokeMethod('share', null)).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'not_implemented',
+    });
+  });
+
+  it('refuses bad arguments of "assemble" before any work starts', async () => {
+    await expect(
+      channel.invokeMethod('assemble', { ...validArgs, outputPath: 7 }),
+    ).rejects.toMatchObject({ code: 'bad_args' });
+  });
+});
+
+describe('saveToDownloads', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  function fakeDocument() {
+    const link = {
+      href: '',
+      download: '',
+      rel: '',
+      style: { display: '' },
+      click: vi.fn(),
+      remove: vi.fn(),
+    };
+    const append = vi.fn();
+    vi.stubGlobal('document', { createElement: () => link, body: { append } });
+    return { link, append };
+  }
+
+  it('downloads the bytes under the file name and names the place', async () => {
+    vi.useFakeTimers();
+    const { link, append } = fakeDocument();
+    const created: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      created.push(blob as Blob);
+      return 'blob:folvia/1';
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const bytes = new TextEncoder().encode('%PDF-1.7 body');
+
+    const place = saveToDownloads({ fileName: 'Vertrag_edit_2.pdf', bytes });
+
+    expect(place).toBe('Downloads/Vertrag_edit_2.pdf');
+    expect(link).toMatchObject({ href: 'blob:folvia/1', download: 'Vertrag_edit_2.pdf' });
+    expect(append).toHaveBeenCalledWith(link);
+    expect(link.click).toHaveBeenCalledOnce();
+    expect(link.remove).toHaveBeenCalledOnce();
+    expect(created[0]?.type).toBe('application/pdf');
+    expect(new Uint8Array(await (created[0] as Blob).arrayBuffer())).toEqual(bytes);
+    // The URL lives until the browser has taken the download.
+    expect(revoke).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(revokeDelayMs);
+    expect(revoke).toHaveBeenCalledWith('blob:folvia/1');
+  });
+
+  it.each<[string, ChannelValue]>([
+    ['no map', 'Vertrag.pdf'],
+    ['an empty name', { fileName: '', bytes: new Uint8Array(1) }],
+    ['a name with a folder', { fileName: 'x/Vertrag.pdf', bytes: new Uint8Array(1) }],
+    ['a name with a backslash', { fileName: 'x\\Vertrag.pdf', bytes: new Uint8Array(1) }],
+    ['bytes as a list', { fileName: 'Vertrag.pdf', bytes: [1, 2] }],
+  ])('refuses %s', (_, args) => {
+    const { link } = fakeDocument();
+    expect(thrown(() => saveToDownloads(args)).code).toBe('bad_args');
+    expect(link.click).not.toHaveBeenCalled();
+  });
+});

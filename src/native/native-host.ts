@@ -1,0 +1,114 @@
+// The host side of the native document channel: "assemble" in a worker of its own,
+// "saveToDownloads" on the main thread.
+import { PlatformError, reviveError } from '../platform/errors';
+import { compiledPdfium } from '../platform/engine/pdfium-wasm';
+import {
+  MissingPluginError,
+  setMethodCallHandler,
+  type ChannelValue,
+} from '../platform/method-channel';
+import { resolveParent } from '../platform/opfs-path';
+import { checkSourceIds, parsePageEntries, type PageEntry } from './assembler-core';
+import type { AssembleReply, AssembleRequest, AssembleSource } from './assembler-protocol';
+import { saveToDownloads } from './downloads';
+
+export const nativeChannelName = 'de.folvia.folvia/native';
+
+export interface AssembleArgs {
+  readonly sources: AssembleSource[];
+  readonly pages: PageEntry[];
+  readonly outputPath: string;
+}
+
+type ChannelMap = { [key: string]: ChannelValue };
+
+function isMap(value: ChannelValue | undefined): value is ChannelMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Uint8Array)
+  );
+}
+
+function badArgs(message: string): PlatformError {
+  return new PlatformError('bad_args', message);
+}
+
+/** Checks the argument map of "assemble" and every entry in it. */
+export function parseAssembleArgs(args: ChannelValue): AssembleArgs {
+  if (!isMap(args)) throw badArgs('assemble erwartet "sources", "pages" und "outputPath".');
+  const { sources, pages, outputPath } = args;
+  if (!Array.isArray(sources)) throw badArgs('"sources" muss eine Liste sein.');
+  const parsed = sources.map((source, i): AssembleSource => {
+    if (!isMap(source) || typeof source.id !== 'string' || typeof source.path !== 'string') {
+      throw badArgs(`Quelle ${i + 1} braucht "id" und "path" als Text.`);
+    }
+    return { id: source.id, path: source.path };
+  });
+  const ids = parsed.map((s) => s.id);
+  const twice = ids.find((id, i) => ids.indexOf(id) !== i);
+  if (twice !== undefined) throw badArgs(`Die Quelle "${twice}" ist doppelt angegeben.`);
+  if (typeof outputPath !== 'string' || !outputPath.startsWith('/')) {
+    throw badArgs('"outputPath" muss ein absoluter Pfad sein.');
+  }
+  const entries = parsePageEntries(pages);
+  checkSourceIds(entries, ids);
+  return { sources: parsed, pages: entries, outputPath };
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  try {
+    const { dir, name } = await resolveParent(path, false);
+    await dir.removeEntry(name);
+  } catch {
+    // Nothing there.
+  }
+}
+
+/** Runs one assembly in a fresh worker and ends the worker afterwards. */
+async function assemble(args: AssembleArgs): Promise<void> {
+  const wasm = await compiledPdfium();
+  const worker = new Worker(new URL('./assembler.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'folvia-assembler',
+  });
+  let crashed = false;
+  try {
+    const reply = await new Promise<AssembleReply>((resolve, reject) => {
+      const crash = (message: string) => {
+        crashed = true;
+        reject(new PlatformError('assemble_failed', message));
+      };
+      worker.onmessage = (event: MessageEvent<AssembleReply>) => resolve(event.data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        crash('Der Zusammensetz-Prozess ist abgebrochen.');
+      };
+      worker.onmessageerror = () => crash('Die Antwort des Zusammensetz-Prozesses war unlesbar.');
+      worker.postMessage({ wasm, ...args } satisfies AssembleRequest);
+    });
+    if (!reply.ok) throw reviveError(reply.error);
+  } finally {
+    worker.terminate();
+    // A worker that died may have left a partial file.
+    if (crashed) await removeQuietly(args.outputPath);
+  }
+}
+
+/** Answers one call of the channel. */
+export async function handleNativeCall(method: string, args: ChannelValue): Promise<ChannelValue> {
+  switch (method) {
+    case 'assemble':
+      await assemble(parseAssembleArgs(args));
+      return null;
+    case 'saveToDownloads':
+      return saveToDownloads(args);
+    default:
+      throw new MissingPluginError(nativeChannelName, method);
+  }
+}
+
+export function registerNativeHost(): void {
+  setMethodCallHandler(nativeChannelName, handleNativeCall);
+}

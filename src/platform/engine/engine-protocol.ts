@@ -1,0 +1,50 @@
+// Messages between the main-thread engine and its workers. Every request carries an id and gets
+// exactly one reply with that id: a result of the request's type or a serialised error.
+import type { SerializedError } from '../errors';
+
+/** Request bodies by type. Documents are named by ids the main thread hands out. */
+export interface EngineRequests {
+  /** Loads PDFium from the module compiled on the page. */
+  init: { wasm: WebAssembly.Module };
+  /** Opens the file at an OPFS path and reads its page count and every page's size. */
+  open: { docId: number; path: string };
+  /** Renders a page; a worker that has not opened the document yet opens it from path first. */
+  render: { docId: number; path: string; pageIndex: number; width: number; height: number };
+  close: { docId: number };
+}
+
+export interface OpenResult {
+  pageCount: number;
+  /** Width and height of each page in points, interleaved. */
+  sizes: Float64Array<ArrayBuffer>;
+}
+
+export interface RenderResult {
+  /** RGBA, width * height * 4 bytes; null when PDFium could not render the page. */
+  pixels: Uint8ClampedArray<ArrayBuffer> | null;
+}
+
+export interface EngineResults {
+  init: null;
+  open: OpenResult;
+  render: RenderResult;
+  close: null;
+}
+
+export type EngineRequestType = keyof EngineRequests;
+
+export type EngineRequest = {
+  [K in EngineRequestType]: { id: number; type: K } & EngineRequests[K];
+}[EngineRequestType];
+
+export type EngineReply =
+  | {
+      [K in EngineRequestType]: { id: number; ok: true; type: K; result: EngineResults[K] };
+    }[EngineRequestType]
+  | {
+      id: number;
+      ok: false;
+      error: SerializedError;
+      /** The worker's PDFium instance is unusable after this failure; replace the worker. */
+      fatal: boolean;
+    };

@@ -1,0 +1,301 @@
+// The PDF engine on the main thread: a small pool of engine workers, each with its own PDFium.
+// The wasm module is compiled once here and handed to every worker. A document is opened in one
+// worker; other workers open their own copy when a render is first routed to them. Renders wait
+// in one queue and go to an idle worker, preferably one that has the document open already.
+import { IndexError, PdfError, StateError, reviveError } from '../errors';
+import type { Bitmap, OpenDocument, PageSize, PdfEngine } from './engine';
+import type {
+  EngineReply,
+  EngineRequest,
+  EngineRequests,
+  EngineRequestType,
+  EngineResults,
+} from './engine-protocol';
+import { compiledPdfium } from './pdfium-wasm';
+
+/**
+ * Counters for browser tests: renders handed to a worker, and displayable images made by
+ * toImage and not yet released through closeImage. Also reachable as globalThis.__folviaStats.
+ */
+export const engineStats = { rendersStarted: 0, liveImages: 0 };
+(globalThis as { __folviaStats?: typeof engineStats }).__folviaStats = engineStats;
+
+const liveImages = new WeakSet<ImageBitmap>();
+
+/** Releases an image made by toImage. */
+export function closeImage(image: ImageBitmap): void {
+  if (liveImages.delete(image)) engineStats.liveImages--;
+  image.close();
+}
+
+function abortError(): DOMException {
+  return new DOMException('Das Rendern wurde abgebrochen.', 'AbortError');
+}
+
+function closedError(): StateError {
+  return new StateError('Das Dokument ist geschlossen.');
+}
+
+class WorkerDocument implements OpenDocument {
+  closed = false;
+  constructor(
+    readonly path: string,
+    readonly pageCount: number,
+    private readonly sizes: Float64Array,
+    readonly docId: number,
+  ) {}
+
+  pageSize(index: number): PageSize {
+    if (!Number.isInteger(index) || index < 0 || index >= this.pageCount) {
+      throw new IndexError('index', index, this.pageCount);
+    }
+    return { width: this.sizes[index * 2] ?? 0, height: this.sizes[index * 2 + 1] ?? 0 };
+  }
+}
+
+interface Pending {
+  resolve: (value: never) => void;
+  reject: (error: Error) => void;
+}
+
+let nextRequestId = 1;
+
+class EngineWorker {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  readonly ready: Promise<void>;
+  isReady = false;
+  dead = false;
+  rendering = false;
+  /** Documents this worker has open or is about to open. */
+  readonly docs = new Set<number>();
+
+  constructor(
+    wasm: WebAssembly.Module,
+    private readonly onDead: (worker: EngineWorker) => void,
+  ) {
+    this.worker = new Worker(new URL('./engine.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'folvia-engine',
+    });
+    this.worker.onmessage = (event: MessageEvent<EngineReply>) => this.onReply(event.data);
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new PdfError('unknown', 'Der PDF-Prozess ist abgebrochen.'));
+    };
+    this.worker.onmessageerror = () =>
+      this.fail(new PdfError('unknown', 'Eine Nachricht des PDF-Prozesses war unlesbar.'));
+    this.ready = this.call('init', { wasm }).then(() => {
+      this.isReady = true;
+    });
+  }
+
+  call<K extends EngineRequestType>(type: K, body: EngineRequests[K]): Promise<EngineResults[K]> {
+    if (this.dead) return Promise.reject(new PdfError('unknown', 'Der PDF-Prozess ist beendet.'));
+    const id = nextRequestId++;
+    return new Promise<EngineResults[K]>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const request = { id, type, ...body } as EngineRequest;
+      this.worker.postMessage(request);
+    });
+  }
+
+  private onReply(reply: EngineReply): void {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) {
+      pending.resolve(reply.result as never);
+      return;
+    }
+    const error = reviveError(reply.error);
+    pending.reject(error);
+    if (reply.fatal) this.fail(error);
+  }
+
+  /** Ends the worker and fails everything it still owed. */
+  fail(error: Error): void {
+    if (this.dead) return;
+    this.dead = true;
+    this.worker.terminate();
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+    this.onDead(this);
+  }
+}
+
+interface RenderJob {
+  readonly doc: WorkerDocument;
+  readonly pageIndex: number;
+  readonly width: number;
+  readonly height: number;
+  readonly resolve: (bitmap: Bitmap | null) => void;
+  readonly reject: (error: unknown) => void;
+  readonly signal: AbortSignal | undefined;
+  readonly onAbort: () => void;
+}
+
+export class WorkerEngine implements PdfEngine {
+  private readonly poolSize: number;
+  private readonly workers: EngineWorker[] = [];
+  private readonly queue: RenderJob[] = [];
+  private wasm: WebAssembly.Module | null = null;
+  private initialising: Promise<void> | null = null;
+  private nextDocId = 1;
+
+  constructor(poolSize = Math.min(4, navigator.hardwareConcurrency || 2)) {
+    this.poolSize = Math.max(1, poolSize);
+  }
+
+  init(): Promise<void> {
+    if (!this.initialising) {
+      const initialising = this.start();
+      this.initialising = initialising;
+      initialising.catch(() => {
+        if (this.initialising === initialising) this.initialising = null;
+      });
+    }
+    return this.initialising;
+  }
+
+  private async start(): Promise<void> {
+    this.wasm ??= await compiledPdfium();
+    const first = this.workers.find((w) => !w.dead) ?? this.spawn(this.wasm);
+    await first.ready;
+  }
+
+  private spawn(wasm: WebAssembly.Module): EngineWorker {
+    const worker = new EngineWorker(wasm, (dead) => {
+      const at = this.workers.indexOf(dead);
+      if (at >= 0) this.workers.splice(at, 1);
+      this.pump();
+    });
+    this.workers.push(worker);
+    worker.ready.then(
+      () => this.pump(),
+      () => undefined,
+    );
+    return worker;
+  }
+
+  async open(path: string): Promise<OpenDocument> {
+    await this.init();
+    const live = this.workers.filter((w) => w.isReady && !w.dead);
+    const worker = live.find((w) => !w.rendering) ?? live[0];
+    if (!worker) throw new PdfError('unknown', 'Kein PDF-Prozess verfügbar.');
+    const docId = this.nextDocId++;
+    worker.docs.add(docId);
+    try {
+      const { pageCount, sizes } = await worker.call('open', { docId, path });
+      return new WorkerDocument(path, pageCount, sizes, docId);
+    } catch (error) {
+      worker.docs.delete(docId);
+      throw error;
+    }
+  }
+
+  async render(
+    doc: OpenDocument,
+    pageIndex: number,
+    width: number,
+    height: number,
+    signal?: AbortSignal,
+  ): Promise<Bitmap | null> {
+    if (!(doc instanceof WorkerDocument)) throw new StateError('Fremdes Dokument.');
+    await this.init();
+    if (doc.closed) throw closedError();
+    if (signal?.aborted) throw abortError();
+    return new Promise<Bitmap | null>((resolve, reject) => {
+      const job: RenderJob = {
+        doc,
+        pageIndex,
+        width,
+        height,
+        resolve,
+        reject,
+        signal,
+        onAbort: () => {
+          const at = this.queue.indexOf(job);
+          if (at < 0) return;
+          this.queue.splice(at, 1);
+          reject(abortError());
+        },
+      };
+      signal?.addEventListener('abort', job.onAbort, { once: true });
+      this.queue.push(job);
+      this.pump();
+    });
+  }
+
+  /** Hands queued renders to idle workers and starts more workers while the queue is longer. */
+  private pump(): void {
+    for (;;) {
+      const job = this.queue[0];
+      if (!job) break;
+      const idle = this.workers.filter((w) => w.isReady && !w.dead && !w.rendering);
+      const worker = idle.find((w) => w.docs.has(job.doc.docId)) ?? idle[0];
+      if (!worker) break;
+      this.queue.shift();
+      this.dispatch(worker, job);
+    }
+    if (!this.wasm) return;
+    const starting = this.workers.filter((w) => !w.isReady && !w.dead).length;
+    for (let needed = this.queue.length - starting; needed > 0; needed--) {
+      if (this.workers.length >= this.poolSize) break;
+      this.spawn(this.wasm);
+    }
+  }
+
+  private dispatch(worker: EngineWorker, job: RenderJob): void {
+    job.signal?.removeEventListener('abort', job.onAbort);
+    const { doc, pageIndex, width, height } = job;
+    worker.rendering = true;
+    worker.docs.add(doc.docId);
+    engineStats.rendersStarted++;
+    worker
+      .call('render', { docId: doc.docId, path: doc.path, pageIndex, width, height })
+      .then(
+        ({ pixels }) => job.resolve(pixels ? { width, height, pixels } : null),
+        (error: unknown) => job.reject(error),
+      )
+      .finally(() => {
+        worker.rendering = false;
+        this.pump();
+      });
+  }
+
+  async toImage(bitmap: Bitmap): Promise<ImageBitmap> {
+    if (!bitmap.pixels) throw new StateError('Die Bitmap ist schon freigegeben.');
+    const image = await createImageBitmap(
+      new ImageData(bitmap.pixels, bitmap.width, bitmap.height),
+    );
+    liveImages.add(image);
+    engineStats.liveImages++;
+    return image;
+  }
+
+  releaseBitmap(bitmap: Bitmap): void {
+    bitmap.pixels = null;
+  }
+
+  async close(doc: OpenDocument): Promise<void> {
+    if (!(doc instanceof WorkerDocument) || doc.closed) return;
+    doc.closed = true;
+    for (const job of this.queue.filter((j) => j.doc === doc)) {
+      this.queue.splice(this.queue.indexOf(job), 1);
+      job.signal?.removeEventListener('abort', job.onAbort);
+      job.reject(closedError());
+    }
+    const holders = this.workers.filter((w) => w.docs.has(doc.docId));
+    await Promise.all(
+      holders.map((w) => {
+        w.docs.delete(doc.docId);
+        return w.call('close', { docId: doc.docId }).catch(() => undefined);
+      }),
+    );
+  }
+}
+
+export function createWorkerEngine(): PdfEngine {
+  return new WorkerEngine();
+}
