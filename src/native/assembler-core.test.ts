@@ -7,7 +7,7 @@ import type { ChannelValue } from '../platform/method-channel';
 import { PlatformError } from '../platform/errors';
 import { closeDocument, openDocument, type Pdfium } from '../platform/engine/pdfium-core';
 import { pdfiumNode } from '../platform/engine/pdfium-node';
-import { corpusBytes, corpusManifest } from '../platform/engine/test-corpus';
+import { buildPdf, corpusBytes, corpusManifest } from '../platform/engine/test-corpus';
 import { assemblePdf, parsePageEntries, type PageEntry } from './assembler-core';
 
 let m: Pdfium;
@@ -56,23 +56,12 @@ const blank = (rotation = 0, width = 595.276, height = 841.89): PageEntry => ({
 /** A one-page PDF whose /Rotate 90 sits on the page tree, not on the page. */
 function inheritedRotatePdf(): Uint8Array {
   const content = '0 0 m 200 100 l S';
-  const objects = [
+  return buildPdf([
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 /Rotate 90 /MediaBox [0 0 200 100] >>',
     '<< /Type /Page /Parent 2 0 R /Contents 4 0 R /Resources << >> >>',
     `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
-  ];
-  let text = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(text.length);
-    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(text);
+  ]);
 }
 
 function thrown(fn: () => unknown): PlatformError {

@@ -9,7 +9,7 @@ import {
   type Pdfium,
 } from './pdfium-core';
 import { pdfiumNode } from './pdfium-node';
-import { corpusBytes, corpusManifest } from './test-corpus';
+import { buildPdf, corpusBytes, corpusManifest } from './test-corpus';
 
 let m: Pdfium;
 beforeAll(async () => {
@@ -70,6 +70,19 @@ describe('openDocument on the corpus', () => {
       const error = openError(bytes);
       expect([error.kind, error.message]).toEqual(['damaged', 'Die Datei ist keine PDF-Datei.']);
     }
+  });
+
+  it('refuses an unknown security handler as unsupported', () => {
+    const pdf = buildPdf(
+      [
+        '<< /Type /Catalog /Pages 2 0 R >>',
+        '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] >>',
+        '<< /Filter /FooSecurity /V 1 /R 2 /P -4 >>',
+      ],
+      '/Encrypt 4 0 R /ID [<00112233445566778899aabbccddeeff> <00112233445566778899aabbccddeeff>] ',
+    );
+    expect(openError(pdf).kind).toBe('unsupported');
   });
 
   it('every corpus file either opens or fails with a PdfError', () => {

@@ -168,21 +168,29 @@ export class WorkerEngine implements PdfEngine {
     const worker = new EngineWorker(wasm, (dead) => {
       const at = this.workers.indexOf(dead);
       if (at >= 0) this.workers.splice(at, 1);
-      this.pump();
+      // A worker that broke while working is replaced; one that could not start is not.
+      if (dead.isReady) this.pump();
     });
     this.workers.push(worker);
     worker.ready.then(
       () => this.pump(),
-      () => undefined,
+      (error: unknown) => {
+        if (!this.workers.some((w) => !w.dead)) this.rejectQueued(() => true, error);
+      },
     );
     return worker;
   }
 
+  private rejectQueued(which: (job: RenderJob) => boolean, error: unknown): void {
+    for (const job of this.queue.filter(which)) {
+      this.queue.splice(this.queue.indexOf(job), 1);
+      job.signal?.removeEventListener('abort', job.onAbort);
+      job.reject(error);
+    }
+  }
+
   async open(path: string): Promise<OpenDocument> {
-    await this.init();
-    const live = this.workers.filter((w) => w.isReady && !w.dead);
-    const worker = live.find((w) => !w.rendering) ?? live[0];
-    if (!worker) throw new PdfError('unknown', 'Kein PDF-Prozess verfügbar.');
+    const worker = await this.workerForOpen();
     const docId = this.nextDocId++;
     worker.docs.add(docId);
     try {
@@ -192,6 +200,18 @@ export class WorkerEngine implements PdfEngine {
       worker.docs.delete(docId);
       throw error;
     }
+  }
+
+  /** An idle ready worker if there is one; a new one when every worker has died. */
+  private async workerForOpen(): Promise<EngineWorker> {
+    await this.init();
+    const live = this.workers.filter((w) => w.isReady && !w.dead);
+    const worker = live.find((w) => !w.rendering) ?? live[0];
+    if (worker) return worker;
+    const starting =
+      this.workers.find((w) => !w.dead) ?? this.spawn(this.wasm ?? (await compiledPdfium()));
+    await starting.ready;
+    return starting;
   }
 
   async render(
@@ -281,11 +301,7 @@ export class WorkerEngine implements PdfEngine {
   async close(doc: OpenDocument): Promise<void> {
     if (!(doc instanceof WorkerDocument) || doc.closed) return;
     doc.closed = true;
-    for (const job of this.queue.filter((j) => j.doc === doc)) {
-      this.queue.splice(this.queue.indexOf(job), 1);
-      job.signal?.removeEventListener('abort', job.onAbort);
-      job.reject(closedError());
-    }
+    this.rejectQueued((job) => job.doc === doc, closedError());
     const holders = this.workers.filter((w) => w.docs.has(doc.docId));
     await Promise.all(
       holders.map((w) => {
