@@ -1,43 +1,58 @@
-// The real-world PDFs the tests use, kept in the repo so a clean clone can run them.
+// The real-world PDFs the tests use and their manifest, kept in the repo so a clean clone runs them.
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const corpusDir = join(dirname(fileURLToPath(import.meta.url)), 'corpus');
+export const corpusDir = fileURLToPath(new URL('./corpus/', import.meta.url));
 
 export function corpusPath(file: string): string {
-  return join(corpusDir, file);
+  return corpusDir + file;
+}
+
+export interface CorpusFile {
+  readonly file: string;
+  readonly needsPassword: boolean;
+  /** PDFium's page count as the manifest records it; null when PDFium cannot open the file. */
+  readonly pdfiumPages: number | null;
+  readonly expected: string;
+}
+
+export function corpusManifest(): CorpusFile[] {
+  const [header, ...rows] = readFileSync(corpusDir + 'manifest.tsv', 'utf8')
+    .trim()
+    .split('\n');
+  const columns = (header ?? '').split('\t');
+  const col = (cells: string[], name: string) => cells[columns.indexOf(name)] ?? '';
+  return rows.map((row) => {
+    const cells = row.split('\t');
+    const pages = /^load: ok; pages=(\d+)/.exec(col(cells, 'pdfium_wasm_check'));
+    return {
+      file: col(cells, 'file'),
+      needsPassword: col(cells, 'needs_password') === 'yes',
+      pdfiumPages: pages ? Number(pages[1]) : null,
+      expected: col(cells, 'expected_behaviour'),
+    };
+  });
 }
 
 export function corpusBytes(file: string): Uint8Array {
-  return new Uint8Array(readFileSync(corpusPath(file)));
+  return new Uint8Array(readFileSync(corpusDir + file));
 }
 
-export interface CorpusEntry {
-  file: string;
-  pages: number | null;
-  needsPassword: boolean;
-  expected: string;
-  [column: string]: unknown;
-}
-
-/** manifest.tsv as records; `pages` is qpdf's page count where it has one. */
-export function corpusManifest(): CorpusEntry[] {
-  const [header, ...rows] = readFileSync(join(corpusDir, 'manifest.tsv'), 'utf8')
-    .trimEnd()
-    .split('\n');
-  const columns = (header ?? '').split('\t');
-  return rows.map((row) => {
-    const cells = row.split('\t');
-    const record: Record<string, string> = {};
-    columns.forEach((c, i) => (record[c] = cells[i] ?? ''));
-    const pages = Number.parseInt(record.qpdf_npages ?? '', 10);
-    return {
-      ...record,
-      file: record.file ?? '',
-      pages: Number.isFinite(pages) ? pages : null,
-      needsPassword: record.needs_password === 'yes',
-      expected: record.expected_behaviour ?? '',
-    };
+/**
+ * A small PDF from object bodies (object i + 1 is objects[i]) with a correct cross-reference
+ * table; object 1 is the catalog. extraTrailer is added to the trailer dictionary.
+ */
+export function buildPdf(objects: readonly string[], extraTrailer = ''): Uint8Array {
+  let text = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
   });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R ${extraTrailer}>>\n`;
+  text += `startxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(text);
 }

@@ -7,7 +7,7 @@ import type { ChannelValue } from '../platform/method-channel';
 import { PlatformError } from '../platform/errors';
 import { closeDocument, openDocument, type Pdfium } from '../platform/engine/pdfium-core';
 import { pdfiumNode } from '../platform/engine/pdfium-node';
-import { buildPdf, corpusBytes, corpusManifest } from '../platform/engine/test-corpus';
+import { buildPdf, corpusBytes, corpusManifest } from '../../tests/corpus';
 import { assemblePdf, parsePageEntries, type PageEntry } from './assembler-core';
 
 let m: Pdfium;

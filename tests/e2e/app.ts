@@ -49,6 +49,14 @@ export class App {
       .filter({ has: this.page.getByText(new RegExp(`^Seite ${n} von \\d+$`)) });
   }
 
+  /** A tap on a row's body, beside its title, opens the preview. */
+  async tapRow(i: number): Promise<void> {
+    await this.rows()
+      .nth(i)
+      .getByRole('button', { name: /ansehen$/ })
+      .tap({ position: { x: 160, y: 20 } });
+  }
+
   async rowTitles(): Promise<string[]> {
     return this.page.getByTestId('row-title').allTextContents();
   }
@@ -88,3 +96,42 @@ export const test = base.extend<{ app: App }>({
 });
 
 export { expect };
+
+/** A finger on the screen: touch events through the DevTools protocol, as a phone sends them. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  options: { steps?: number; holdMs?: number } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (p: { x: number; y: number }) => [
+    { x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  if (options.holdMs) await page.waitForTimeout(options.holdMs);
+  const steps = options.steps ?? 12;
+  for (let i = 1; i <= steps; i++) {
+    const p = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(p) });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Whether a thumbnail's canvas shows something other than white. */
+export async function canvasHasInk(locator: import('@playwright/test').Locator): Promise<boolean> {
+  return locator.evaluate((canvas: HTMLCanvasElement) => {
+    const ctx = canvas.getContext('2d');
+    if (!ctx || canvas.width === 0) return false;
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 200) dark++;
+    return dark > 50;
+  });
+}

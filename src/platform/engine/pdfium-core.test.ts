@@ -9,7 +9,7 @@ import {
   type Pdfium,
 } from './pdfium-core';
 import { pdfiumNode } from './pdfium-node';
-import { buildPdf, corpusBytes, corpusManifest } from './test-corpus';
+import { buildPdf, corpusBytes, corpusManifest } from '../../../tests/corpus';
 
 let m: Pdfium;
 beforeAll(async () => {

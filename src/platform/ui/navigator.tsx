@@ -1,6 +1,6 @@
 // A small navigation stack with results. Each screen and each modal dialog owns one History
 // entry, so the Android back gesture closes the top one; a screen may hold back and decide.
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { Route, ScreenBuilder } from './navigator-types';
 
 interface Entry {
@@ -113,14 +113,20 @@ function subscribe(l: () => void): () => void {
   return () => listeners.delete(l);
 }
 
-/** Renders the root screen and every pushed screen above it; lower screens stay mounted. */
+/**
+ * Renders the root screen and every pushed screen above it. Lower screens stay mounted, but are
+ * inert: neither taps nor screen readers reach them.
+ */
 export function NavigatorHost({ root }: { root: ReactNode }) {
   useSyncExternalStore(subscribe, () => version);
+  const layers = [root, ...stack.map((e) => e.node)];
+  const keys = [0, ...stack.map((e) => e.key)];
   return (
     <>
-      {root}
-      {stack.map((e) => (
-        <Fragment key={e.key}>{e.node}</Fragment>
+      {layers.map((node, i) => (
+        <div key={keys[i]} style={{ display: 'contents' }} inert={i < layers.length - 1}>
+          {node}
+        </div>
       ))}
     </>
   );

@@ -1,0 +1,269 @@
+import { canvasHasInk, corpusFile, expect, test, touchDrag } from './app';
+
+const fourPages = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages of text
+
+test.describe('editor', () => {
+  test('lists the pages with real thumbnails and renders only the rows near the screen', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await app.openInEditor(corpusFile(fourPages));
+    await expect(app.pageCount()).toHaveText('15 Seiten');
+    await expect(
+      page.locator('[data-testid="page-row"] [data-thumbnail="image"]').first(),
+    ).toBeVisible();
+    await expect.poll(async () => (await app.stats()).rendersStarted).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    const firstCanvas = app.rows().first().locator('canvas');
+    expect(await canvasHasInk(firstCanvas)).toBe(true);
+    const { rendersStarted, liveImages } = await app.stats();
+    const mounted = await app.rows().count();
+    expect(mounted).toBeLessThan(15);
+    expect(rendersStarted).toBeLessThanOrEqual(mounted);
+    expect(liveImages).toBeLessThanOrEqual(mounted);
+  });
+
+  test('a touch drag on a handle moves the row; a long press on a row body does not drag', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await app.openInEditor(corpusFile(fourPages));
+    await expect(app.rows().first()).toBeVisible();
+    const handles = page.getByTestId('drag-handle');
+    const third = await handles.nth(2).boundingBox();
+    const first = await handles.nth(0).boundingBox();
+    if (!third || !first) throw new Error('no handles');
+    await touchDrag(
+      page,
+      { x: third.x + third.width / 2, y: third.y + third.height / 2 },
+      { x: first.x + first.width / 2, y: first.y + 10 },
+    );
+    await expect(app.changedMark()).toBeVisible();
+    const subtitles = await app.rowSubtitles();
+    expect(subtitles.slice(0, 3)).toEqual([
+      'Originalseite 3',
+      'Originalseite 1',
+      'Originalseite 2',
+    ]);
+    const titles = await app.rowTitles();
+    expect(titles.slice(0, 3)).toEqual(['Seite 1 von 15', 'Seite 2 von 15', 'Seite 3 von 15']);
+
+    // A long press and move on a row's body scrolls the list and reorders nothing.
+    const list = page.getByTestId('page-list');
+    const body = await app.rows().nth(1).getByTestId('row-title').boundingBox();
+    if (!body) throw new Error('no row');
+    await touchDrag(
+      page,
+      { x: body.x + 20, y: body.y + 200 },
+      { x: body.x + 20, y: body.y - 100 },
+      { holdMs: 700 },
+    );
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await expect
+      .poll(() => app.rowSubtitles().then((s) => s.slice(0, 3)))
+      .toEqual(['Originalseite 3', 'Originalseite 1', 'Originalseite 2']);
+  });
+
+  test('page commands: turn, duplicate, delete and blank pages', async ({ app, page }) => {
+    await app.open();
+    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf')); // 3 pages
+    const row = (i: number) => app.rows().nth(i);
+
+    await row(1).getByRole('button', { name: 'Drehen' }).click();
+    await expect(row(1).getByTestId('row-subtitle')).toHaveText('Originalseite 2 · 90°');
+    await expect(app.changedMark()).toBeVisible();
+    for (let i = 0; i < 3; i++) await row(1).getByRole('button', { name: 'Drehen' }).click();
+    await expect(row(1).getByTestId('row-subtitle')).toHaveText('Originalseite 2');
+    await expect(app.changedMark()).toBeVisible();
+
+    await row(2).getByRole('button', { name: 'Duplizieren' }).click();
+    await expect(app.pageCount()).toHaveText('4 Seiten');
+    expect(await app.rowSubtitles()).toEqual([
+      'Originalseite 1',
+      'Originalseite 2',
+      'Originalseite 3',
+      'Originalseite 3',
+    ]);
+
+    await row(0).getByRole('button', { name: 'Löschen' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Seite löschen?')).toBeVisible();
+    await expect(dialog.getByText('Seite 1 wirklich entfernen?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(app.pageCount()).toHaveText('4 Seiten');
+    await row(0).getByRole('button', { name: 'Löschen' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Löschen' }).click();
+    await expect(app.pageCount()).toHaveText('3 Seiten');
+    expect(await app.rowSubtitles()).toEqual([
+      'Originalseite 2',
+      'Originalseite 3',
+      'Originalseite 3',
+    ]);
+
+    await page.getByRole('button', { name: 'Leer' }).click();
+    await expect(app.pageCount()).toHaveText('4 Seiten');
+    await expect(row(3).getByTestId('row-subtitle')).toHaveText('Leere Seite');
+    await expect(row(3).locator('[data-thumbnail="blank"]')).toHaveText('Leer');
+    await page.screenshot({ path: 'test-results/editor-light.png' });
+  });
+
+  test('the only page cannot be deleted', async ({ app, page }) => {
+    await app.open();
+    await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
+    await expect(app.pageCount()).toHaveText('1 Seite');
+    await app.rows().first().getByRole('button', { name: 'Löschen' }).click();
+    await expect(page.getByText('Mindestens eine Seite muss bleiben.')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(app.changedMark()).toHaveCount(0);
+  });
+
+  test('preview: title, turning changes the box, delete and back return to the editor', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await app.tapRow(1);
+    await expect(page.getByRole('heading', { name: 'Seite 2 von 3' })).toBeVisible();
+    const box = page.getByTestId('preview-box');
+    const before = await box.boundingBox();
+    await page.getByRole('button', { name: 'Drehen' }).last().click();
+    await expect
+      .poll(async () => {
+        const after = await box.boundingBox();
+        return after && before
+          ? after.width > after.height !== before.width > before.height
+          : false;
+      })
+      .toBe(true);
+    await app.back();
+    await expect(app.rows().nth(1).getByTestId('row-subtitle')).toHaveText('Originalseite 2 · 90°');
+    await expect(app.changedMark()).toBeVisible();
+
+    await app.tapRow(0);
+    await expect(page.getByRole('heading', { name: 'Seite 1 von 3' })).toBeVisible();
+    await page.getByRole('button', { name: 'Löschen' }).last().click();
+    await expect(app.pageCount()).toHaveText('2 Seiten');
+    expect(await app.rowSubtitles()).toEqual(['Originalseite 2 · 90°', 'Originalseite 3']);
+  });
+
+  test('back with changes asks: "Weiter bearbeiten" stays, "Verwerfen" leaves', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await page.getByRole('button', { name: 'Leer' }).click();
+    await app.back();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Ungespeicherte Änderungen')).toBeVisible();
+    await expect(
+      dialog.getByText('Die Seitenfolge wurde geändert. Wirklich zurück, ohne zu speichern?'),
+    ).toBeVisible();
+    await dialog.getByRole('button', { name: 'Weiter bearbeiten' }).click();
+    await expect(app.pageCount()).toHaveText('4 Seiten');
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Verwerfen' }).click();
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    // Back again from the home screen's history does not break the next open.
+    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Zweiter.pdf'));
+    await expect(app.pageCount()).toHaveText('3 Seiten');
+    await app.back();
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+  });
+});
+
+test.describe('files the editor cannot open', () => {
+  const cases: [string, RegExp][] = [
+    ['qpdf__empty.pdf', /^Bad state: PDF hat keine Seiten$/],
+    ['pdfium__encrypted.pdf', /Passwort/],
+    ['qpdf__bad1.pdf', /beschädigt|keine PDF/],
+    ['pdfplumber__ca-warn-report__truncated-55pct.pdf', /./],
+  ];
+  for (const [file, reason] of cases) {
+    test(`${file} shows the load error`, async ({ app, page }) => {
+      await app.open();
+      await app.openInEditor(corpusFile(file));
+      const error = page.getByText(/^PDF konnte nicht geladen werden\./);
+      if (file.includes('truncated')) {
+        // A cut-off file may still open in part; either way the app must not hang.
+        await expect(error.or(app.rows().first())).toBeVisible();
+        return;
+      }
+      await expect(error).toBeVisible();
+      const lines = (await error.textContent())?.split('\n') ?? [];
+      expect(lines[0]).toBe('PDF konnte nicht geladen werden.');
+      expect(lines[1]).toMatch(reason);
+      await expect(page.getByRole('button', { name: 'Aus PDF' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Speichern' })).toBeDisabled();
+      await app.back();
+      await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    });
+  }
+});
+
+test.describe('long documents', () => {
+  test('scrolling 458 pages keeps the live images bounded by the rows near the screen', async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await app.open();
+    await app.openInEditor(corpusFile('pdfcpu__svn-book.pdf'));
+    await expect(app.pageCount()).toHaveText('458 Seiten');
+    const list = page.getByTestId('page-list');
+    let maxLive = 0;
+    let maxRows = 0;
+    const sample = async () => {
+      const { liveImages } = await app.stats();
+      maxLive = Math.max(maxLive, liveImages);
+      maxRows = Math.max(maxRows, await app.rows().count());
+    };
+    const height = await list.evaluate((el) => el.scrollHeight);
+    for (const direction of [1, -1]) {
+      for (let i = 1; i <= 40; i++) {
+        const y = direction === 1 ? (height * i) / 40 : height - (height * i) / 40;
+        await list.evaluate((el, top) => el.scrollTo(0, top), y);
+        await page.waitForTimeout(40);
+        await sample();
+      }
+    }
+    await page.waitForTimeout(500);
+    await sample();
+    expect(maxRows).toBeLessThan(20);
+    expect(maxLive).toBeLessThanOrEqual(maxRows);
+    // Still responsive: a tap on the first row's turn button takes effect.
+    await app.rows().first().getByRole('button', { name: 'Drehen' }).click();
+    await expect(app.rows().first().getByTestId('row-subtitle')).toHaveText(
+      'Originalseite 1 · 90°',
+    );
+  });
+});
+
+test.describe('dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+  test('every screen draws in the dark theme', async ({ app, page }) => {
+    await app.open();
+    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await page.getByRole('button', { name: 'Leer' }).click();
+    await expect(app.rows().nth(0).locator('[data-thumbnail="image"]')).toBeVisible();
+    await page.screenshot({ path: 'test-results/editor-dark.png' });
+    const background = await page.getByTestId('page-list').evaluate((el) => {
+      let node: Element | null = el;
+      while (node) {
+        const c = getComputedStyle(node).backgroundColor;
+        if (c !== 'rgba(0, 0, 0, 0)') return c;
+        node = node.parentElement;
+      }
+      return '';
+    });
+    expect(background).toBe('rgb(19, 19, 24)');
+    await app.tapRow(0);
+    await expect(page.getByRole('heading', { name: 'Seite 1 von 4' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/preview-dark.png' });
+  });
+});
