@@ -1,0 +1,134 @@
+// Independent readers of written PDFs: qpdf, pdfinfo and pdftoppm from Debian's packages.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export function hasTool(name: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
+}
+
+/** qpdf --check: exit 0 is clean, 3 is warnings only. */
+export function qpdfCheck(file: string): { status: number; output: string } {
+  const r = spawnSync('qpdf', ['--check', file], { encoding: 'utf8' });
+  return { status: r.status ?? -1, output: `${r.stdout}${r.stderr}` };
+}
+
+export interface PageInfo {
+  width: number;
+  height: number;
+  rotation: number;
+}
+
+/** Each page's size in points (as stored, before /Rotate) and its /Rotate, from pdfinfo. */
+export function pdfPages(file: string): PageInfo[] {
+  const out = execFileSync('pdfinfo', ['-f', '1', '-l', '100000', file], { encoding: 'utf8' });
+  const pages: PageInfo[] = [];
+  for (const m of out.matchAll(/^Page\s+(\d+) size:\s+([\d.]+) x ([\d.]+) pts/gm)) {
+    pages[Number(m[1]) - 1] = { width: Number(m[2]), height: Number(m[3]), rotation: 0 };
+  }
+  for (const m of out.matchAll(/^Page\s+(\d+) rot:\s+(\d+)/gm)) {
+    const page = pages[Number(m[1]) - 1];
+    if (page) page.rotation = Number(m[2]);
+  }
+  return pages;
+}
+
+export interface Gray {
+  width: number;
+  height: number;
+  pixels: Uint8Array;
+}
+
+/** One page as displayed (its /Rotate applied), rendered by pdftoppm at a low resolution. */
+export function renderPage(file: string, page: number, dpi = 24): Gray {
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-render-'));
+  const prefix = join(dir, 'p');
+  execFileSync('pdftoppm', [
+    '-gray',
+    '-r',
+    String(dpi),
+    '-f',
+    String(page),
+    '-l',
+    String(page),
+    '-singlefile',
+    file,
+    prefix,
+  ]);
+  const data = readFileSync(`${prefix}.pgm`);
+  // Binary PGM: "P5\n<w> <h>\n255\n" then one byte per pixel.
+  const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(data.subarray(0, 64).toString('latin1'));
+  if (!header) throw new Error('not a PGM');
+  const width = Number(header[1]);
+  const height = Number(header[2]);
+  return {
+    width,
+    height,
+    pixels: new Uint8Array(data.subarray(header[0].length, header[0].length + width * height)),
+  };
+}
+
+/** The image turned clockwise by a multiple of 90 degrees. */
+export function turn(image: Gray, degrees: number): Gray {
+  const q = (((degrees % 360) + 360) % 360) / 90;
+  let out = image;
+  for (let i = 0; i < q; i++) {
+    const { width: w, height: h, pixels } = out;
+    const next = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) next[x * h + (h - 1 - y)] = pixels[y * w + x] ?? 0;
+    out = { width: h, height: w, pixels: next };
+  }
+  return out;
+}
+
+/** Mean absolute difference over the common area; Infinity when the sizes differ by more than a pixel. */
+export function difference(a: Gray, b: Gray): number {
+  if (Math.abs(a.width - b.width) > 1 || Math.abs(a.height - b.height) > 1) return Infinity;
+  const w = Math.min(a.width, b.width);
+  const h = Math.min(a.height, b.height);
+  let sum = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++)
+      sum += Math.abs((a.pixels[y * a.width + x] ?? 0) - (b.pixels[y * b.width + x] ?? 0));
+  }
+  return sum / (w * h);
+}
+
+/** Block average, so that anti-aliasing differences of turned text count for little. */
+export function shrink(image: Gray, factor: number): Gray {
+  const width = Math.floor(image.width / factor);
+  const height = Math.floor(image.height / factor);
+  const pixels = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      for (let j = 0; j < factor; j++) {
+        for (let i = 0; i < factor; i++)
+          sum += image.pixels[(y * factor + j) * image.width + x * factor + i] ?? 0;
+      }
+      pixels[y * width + x] = sum / (factor * factor);
+    }
+  }
+  return { width, height, pixels };
+}
+
+/**
+ * How far an output page is from its source page turned by the rotation, and from the same
+ * source turned the opposite way (a wrong turn), on coarse renders.
+ */
+export function compareTurned(
+  output: string,
+  outputPage: number,
+  source: string,
+  sourcePage: number,
+  rotation: number,
+) {
+  const out = shrink(renderPage(output, outputPage, 36), 3);
+  const src = renderPage(source, sourcePage, 36);
+  return {
+    right: difference(out, shrink(turn(src, rotation), 3)),
+    wrong: difference(out, shrink(turn(src, rotation + 180), 3)),
+  };
+}

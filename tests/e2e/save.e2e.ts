@@ -1,0 +1,141 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { corpusPath } from '../corpus';
+import { corpusFile, expect, test, touchDrag } from './app';
+import { compareTurned, hasTool, pdfPages, qpdfCheck } from './pdf-tools';
+
+const mainFile = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages
+const furtherFile = 'qpdf__form-filled-by-acrobat.pdf'; // 3 pages
+
+test('the typical run: edit, insert, save, download, save again, share', async ({ app, page }) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { __shares: unknown[] }).__shares = calls;
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: (data: { files?: File[]; title?: string; text?: string }) => {
+        calls.push({
+          names: data.files?.map((f) => f.name),
+          types: data.files?.map((f) => f.type),
+          sizes: data.files?.map((f) => f.size),
+          title: data.title,
+          text: data.text,
+        });
+        return Promise.resolve();
+      },
+    });
+  });
+  await app.open();
+  await app.openInEditor(corpusFile(mainFile, 'Vertrag.pdf'));
+  await expect(app.pageCount()).toHaveText('15 Seiten');
+
+  // Drag page 3 to the top.
+  const handles = page.getByTestId('drag-handle');
+  const third = await handles.nth(2).boundingBox();
+  const first = await handles.nth(0).boundingBox();
+  if (!third || !first) throw new Error('no handles');
+  await touchDrag(page, { x: third.x + 26, y: third.y + 56 }, { x: first.x + 26, y: first.y + 10 });
+  await expect
+    .poll(() => app.rowSubtitles().then((s) => s.slice(0, 3)))
+    .toEqual(['Originalseite 3', 'Originalseite 1', 'Originalseite 2']);
+
+  const row = (i: number) => app.rows().nth(i);
+  await row(1).getByRole('button', { name: 'Drehen' }).click(); // page 2 of the list (its page 1)
+  await row(0).getByRole('button', { name: 'Duplizieren' }).click(); // 3, 3, 1·90, 2, 4…
+  await row(3).getByRole('button', { name: 'Löschen' }).click(); // its page 2
+  await page.getByRole('dialog').getByRole('button', { name: 'Löschen' }).click();
+  await expect(app.pageCount()).toHaveText('15 Seiten');
+  await page.getByRole('button', { name: 'Leer' }).click();
+  await expect(app.pageCount()).toHaveText('16 Seiten');
+
+  // Pages 3 and 1 of a further file arrive as its pages 1, 3.
+  await app.pick(
+    () => page.getByRole('button', { name: 'Aus PDF' }).click(),
+    corpusFile(furtherFile, 'Anhang.pdf'),
+  );
+  await expect(page.getByRole('heading', { name: 'Anhang.pdf' })).toBeVisible();
+  await expect(page.getByText('Seiten wählen, die eingefügt werden sollen.')).toBeVisible();
+  await page.getByRole('button', { name: 'Seite 3', exact: true }).click();
+  await page.getByRole('button', { name: 'Seite 1', exact: true }).click();
+  await expect(page.getByText('2 von 3 ausgewählt')).toBeVisible();
+  await page.getByRole('button', { name: '2 Seite(n) einfügen' }).click();
+  await expect(app.pageCount()).toHaveText('18 Seiten');
+
+  // The blank page (now 16th) turned once becomes landscape in the output.
+  const list = page.getByTestId('page-list');
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const blankRow = app.rows().filter({ hasText: 'Leere Seite' });
+  await blankRow.getByRole('button', { name: 'Drehen' }).click();
+  await expect(blankRow.getByTestId('row-subtitle')).toHaveText('Leere Seite');
+  await expect(app.changedMark()).toBeVisible();
+
+  const expected: { file: string; page: number; rotation: number }[] = [
+    { file: mainFile, page: 3, rotation: 0 },
+    { file: mainFile, page: 3, rotation: 0 },
+    { file: mainFile, page: 1, rotation: 90 },
+    ...Array.from({ length: 12 }, (_, i) => ({ file: mainFile, page: i + 4, rotation: 0 })),
+    { file: '', page: 0, rotation: 90 },
+    { file: furtherFile, page: 1, rotation: 0 },
+    { file: furtherFile, page: 3, rotation: 0 },
+  ];
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Gespeichert', { exact: true })).toBeVisible();
+  await expect(dialog.getByText(/^Gespeichert unter/)).toHaveText(
+    /Gespeichert unter\s*Downloads\/Vertrag_edit\.pdf/,
+  );
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('Vertrag_edit.pdf');
+  const dir = mkdtempSync(join(tmpdir(), 'folvia-e2e-'));
+  const output = join(dir, saved.suggestedFilename());
+  await saved.saveAs(output);
+  await dialog.getByRole('button', { name: 'Fertig' }).click();
+  await expect(app.changedMark()).toHaveCount(0);
+
+  // Saving again gives the next free name; "Teilen" shares the saved file.
+  const second = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  expect((await second).suggestedFilename()).toBe('Vertrag_edit_2.pdf');
+  await page.getByRole('dialog').getByRole('button', { name: 'Teilen' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares))
+    .toEqual([
+      {
+        names: ['Vertrag_edit_2.pdf'],
+        types: ['application/pdf'],
+        sizes: [expect.any(Number)],
+        title: 'Bearbeitetes PDF',
+        text: 'Vertrag_edit_2.pdf',
+      },
+    ]);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Speichern' }).last()).toBeEnabled();
+
+  // The written file, read by independent tools.
+  test.skip(
+    !hasTool('qpdf') || !hasTool('pdfinfo') || !hasTool('pdftoppm'),
+    'qpdf or poppler-utils missing',
+  );
+  expect(qpdfCheck(output).status).toBe(0);
+  const pages = pdfPages(output);
+  expect(pages).toHaveLength(expected.length);
+  for (const [i, want] of expected.entries()) {
+    const got = pages[i]!;
+    if (!want.file) {
+      // Blank A4, turned: stored portrait, displayed landscape.
+      expect([got.width, got.height, got.rotation]).toEqual([595.276, 841.89, 90]);
+      continue;
+    }
+    const source = pdfPages(corpusPath(want.file))[want.page - 1]!;
+    expect([got.width, got.height]).toEqual([source.width, source.height]);
+    expect(got.rotation).toBe((source.rotation + want.rotation) % 360);
+    const look = compareTurned(output, i + 1, corpusPath(want.file), want.page, want.rotation);
+    const message = `page ${i + 1} looks like its source turned by ${want.rotation}: ${JSON.stringify(look)}`;
+    expect(look.right, message).toBeLessThan(12);
+    expect(look.right, message).toBeLessThan(look.wrong / 2);
+  }
+});
