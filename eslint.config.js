@@ -23,6 +23,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       '.bench',
+      '.explore',
       'dev-dist',
       '**/*.d.mts',
     ],

@@ -1,5 +1,5 @@
 // Page objects and helpers for the browser tests.
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { corpusPath } from '../corpus';
 
@@ -125,7 +125,7 @@ export async function touchDrag(
 }
 
 /** Whether a thumbnail's canvas shows something other than white. */
-export async function canvasHasInk(locator: import('@playwright/test').Locator): Promise<boolean> {
+export async function canvasHasInk(locator: Locator): Promise<boolean> {
   return locator.evaluate((canvas: HTMLCanvasElement) => {
     const ctx = canvas.getContext('2d');
     if (!ctx || canvas.width === 0) return false;
