@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import type { OpenDocument, PdfEngine } from '../platform/engine/engine';
 import { PdfError, StateError } from '../platform/errors';
-import type { DialogSpec } from '../platform/ui/dialogs';
+import type { DialogOptions } from '../platform/ui/dialogs';
 import {
   _EditorPageState,
   type EditorDeps,
@@ -29,7 +29,7 @@ class Fake {
   closed: OpenDocument[] = [];
   pageCounts = new Map<string, number>([['/tmp/open_1.pdf', 3]]);
   openGate: Promise<void> | null = null;
-  dialogs: DialogSpec<boolean>[] = [];
+  dialogs: DialogOptions<boolean>[] = [];
   dialogAnswer: () => Promise<boolean | undefined> = () => Promise.resolve(true);
   previews: PreviewRequest[] = [];
   previewAnswer: () => Promise<PagePreviewOutcome | undefined> = () => Promise.resolve(undefined);
@@ -65,8 +65,8 @@ class Fake {
   deps: EditorDeps = {
     engine: () => this.engine,
     pickPdfFile: () => Promise.resolve(this.picked),
-    showDialog: (spec) => {
-      this.dialogs.push(spec);
+    showDialog: (options) => {
+      this.dialogs.push(options);
       return this.dialogAnswer();
     },
     openPreview: (r) => {

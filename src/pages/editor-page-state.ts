@@ -3,7 +3,7 @@
 import { EditorSession, PdfSource, type EditorPageItem } from '../models/editor-session';
 import type { OpenDocument, PdfEngine } from '../platform/engine/engine';
 import { errorText } from '../platform/errors';
-import type { DialogSpec } from '../platform/ui/dialogs';
+import type { DialogOptions } from '../platform/ui/dialogs';
 import { ScreenState } from '../platform/ui/screen-state';
 import { SnackbarController } from '../platform/ui/snackbar-controller';
 import type { PdfExportResult } from '../services/pdf-assemble-service';
@@ -25,7 +25,7 @@ export interface PreviewRequest {
 export interface EditorDeps {
   engine(): PdfEngine;
   pickPdfFile(): Promise<PickedPdf | null>;
-  showDialog(spec: DialogSpec<boolean>): Promise<boolean | undefined>;
+  showDialog(options: DialogOptions<boolean>): Promise<boolean | undefined>;
   openPreview(request: PreviewRequest): Promise<PagePreviewOutcome | undefined>;
   openAddPages(document: OpenDocument, title: string): Promise<number[] | undefined>;
   exportSession(session: EditorSession): Promise<PdfExportResult>;

@@ -276,8 +276,11 @@ function PageList({
   const position = (id: string | number) => ids.indexOf(String(id)) + 1;
   const announcements: Announcements = {
     onDragStart: ({ active }) => `Seite ${position(active.id)} aufgenommen.`,
+    // Over its own place at the start says nothing, so the pick-up stays announced.
     onDragOver: ({ active, over }) =>
-      over ? `Seite ${position(active.id)} über Position ${position(over.id)}.` : undefined,
+      over && over.id !== active.id
+        ? `Seite ${position(active.id)} über Position ${position(over.id)}.`
+        : undefined,
     onDragEnd: ({ active, over }) =>
       over
         ? `Seite ${position(active.id)} an Position ${position(over.id)} verschoben.`

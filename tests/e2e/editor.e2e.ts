@@ -67,6 +67,23 @@ test.describe('editor', () => {
       .toEqual(['Originalseite 3', 'Originalseite 1', 'Originalseite 2']);
   });
 
+  test('the keyboard reorders from the handle, with announcements', async ({ app, page }) => {
+    await app.open();
+    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    const handle = page.getByRole('button', { name: 'Seite 1 verschieben' });
+    await handle.focus();
+    await page.keyboard.press('Space');
+    await expect(page.getByText('Seite 1 aufgenommen.')).toBeAttached();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+    await expect
+      .poll(() => app.rowSubtitles())
+      .toEqual(['Originalseite 2', 'Originalseite 3', 'Originalseite 1']);
+    await expect(page.getByText(/Seite \d an Position 3 verschoben\./)).toBeAttached();
+    await expect(app.changedMark()).toBeVisible();
+  });
+
   test('page commands: turn, duplicate, delete and blank pages', async ({ app, page }) => {
     await app.open();
     await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf')); // 3 pages

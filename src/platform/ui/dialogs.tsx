@@ -18,18 +18,18 @@ export interface DialogAction<T> {
   filled?: boolean;
 }
 
-export interface DialogSpec<T> {
+export interface DialogOptions<T> {
   title: string;
   /** Line breaks are kept. */
   content: string;
   actions: DialogAction<T>[];
 }
 
-export function showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
-  return push<T>((route) => <ModalDialog spec={spec} route={route} />);
+export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
+  return push<T>((route) => <ModalDialog options={options} route={route} />);
 }
 
-function ModalDialog<T>({ spec, route }: { spec: DialogSpec<T>; route: Route<T> }) {
+function ModalDialog<T>({ options, route }: { options: DialogOptions<T>; route: Route<T> }) {
   const [open, setOpen] = useState(true);
   const close = (value?: T) => {
     setOpen(false);
@@ -37,16 +37,16 @@ function ModalDialog<T>({ spec, route }: { spec: DialogSpec<T>; route: Route<T> 
   };
   return (
     <Dialog open={open} onClose={() => close()} aria-labelledby="folvia-dialog-title">
-      <DialogTitle id="folvia-dialog-title">{spec.title}</DialogTitle>
+      <DialogTitle id="folvia-dialog-title">{options.title}</DialogTitle>
       <DialogContent>
         <DialogContentText
           sx={(t) => ({ whiteSpace: 'pre-line', color: t.scheme.onSurfaceVariant })}
         >
-          {spec.content}
+          {options.content}
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        {spec.actions.map((a) => (
+        {options.actions.map((a) => (
           <Button
             key={a.label}
             variant={a.filled ? 'contained' : 'text'}
