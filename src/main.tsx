@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { HomePage } from './pages/home-page';
 import { registerNativeHost } from './native/native-host';
 import { createWorkerEngine } from './platform/engine/worker-engine';
+import { errorText } from './platform/errors';
 import { installPlatform, platform } from './platform/platform';
 import { NavigatorHost } from './platform/ui/navigator';
 import { webPlatformServices } from './platform/web/web-platform';
@@ -50,4 +51,12 @@ function registerServiceWorker(): void {
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
 }
 
-void main();
+// Without the engine the app cannot work; say so instead of leaving an empty page.
+main().catch((error: unknown) => {
+  const container = document.getElementById('root');
+  if (!container || container.hasChildNodes()) return;
+  const message = document.createElement('p');
+  message.id = 'startup-error';
+  message.textContent = `Folvia konnte nicht starten: ${errorText(error)}`;
+  container.replaceChildren(message);
+});
