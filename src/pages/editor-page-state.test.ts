@@ -56,6 +56,7 @@ class Fake {
     render: () => Promise.resolve(null),
     toImage: () => Promise.reject(new Error('unused')),
     releaseBitmap: () => undefined,
+    releaseImage: () => undefined,
     close: (d) => {
       this.closed.push(d);
       return Promise.resolve();

@@ -12,7 +12,6 @@ import {
   type ReactNode,
 } from 'react';
 import type { OpenDocument } from '../platform/engine/engine';
-import { closeImage } from '../platform/engine/worker-engine';
 import { useScreenState } from '../platform/ui/screen-state';
 import { colorScheme } from '../theme/app-theme';
 import { _PageThumbnailState, quarterTurns } from './thumbnail-logic';
@@ -42,9 +41,7 @@ export const PageThumbnail = memo(function PageThumbnail({
 }: PageThumbnailProps) {
   const pixelRatio = useDevicePixelRatio();
   const theme = useTheme();
-  const state = useScreenState(
-    () => new _PageThumbnailState(document, pageIndex, pixelRatio, undefined, closeImage),
-  );
+  const state = useScreenState(() => new _PageThumbnailState(document, pageIndex, pixelRatio));
   // Layout effects, so a stale image of another page never reaches the screen.
   useLayoutEffect(() => state.setInputs(document, pageIndex), [state, document, pageIndex]);
   useLayoutEffect(() => state.setSurroundings(pixelRatio), [state, pixelRatio, theme]);

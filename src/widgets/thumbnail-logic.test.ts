@@ -127,6 +127,9 @@ class FakeEngine implements PdfEngine {
   close(): Promise<void> {
     return Promise.resolve();
   }
+  releaseImage(image: ImageBitmap): void {
+    image.close();
+  }
   render(
     document: OpenDocument,
     pageIndex: number,

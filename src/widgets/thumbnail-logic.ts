@@ -77,11 +77,6 @@ export function sameRenderKey(a: RenderKey | null, b: RenderKey | null): boolean
   return a.document === b.document && a.pageIndex === b.pageIndex && a.pixelRatio === b.pixelRatio;
 }
 
-/** Releases a displayable image; the engine module may count live images. */
-export type ImageCloser = (image: ImageBitmap) => void;
-
-const closeImageBitmap: ImageCloser = (image) => image.close();
-
 /** The mutable state of one thumbnail on screen. */
 export class _PageThumbnailState extends ScreenState {
   _image: ImageBitmap | null = null;
@@ -102,7 +97,6 @@ export class _PageThumbnailState extends ScreenState {
     pageIndex: number,
     pixelRatio: number,
     private readonly _engine: () => PdfEngine = () => platform().engine,
-    private readonly _closeImage: ImageCloser = closeImageBitmap,
   ) {
     super();
     this._document = document;
@@ -198,7 +192,7 @@ export class _PageThumbnailState extends ScreenState {
         engine.releaseBitmap(bitmap);
       }
       if (!alive()) {
-        this._closeImage(image);
+        this._engine().releaseImage(image);
         return;
       }
       if (this._abort === abort) this._abort = null;
@@ -207,7 +201,7 @@ export class _PageThumbnailState extends ScreenState {
         wanted !== null && wanted.document === key.document && wanted.pageIndex === key.pageIndex;
       if (!samePage) {
         // The inputs moved to another page while this one rendered: it must not be shown.
-        this._closeImage(image);
+        this._engine().releaseImage(image);
         this.setState(() => (this._rendering = false));
       } else {
         this.setState(() => {
@@ -230,7 +224,7 @@ export class _PageThumbnailState extends ScreenState {
   }
 
   private _releaseImage(): void {
-    if (this._image) this._closeImage(this._image);
+    if (this._image) this._engine().releaseImage(this._image);
     this._image = null;
   }
 }

@@ -43,5 +43,7 @@ export interface PdfEngine {
   /** A displayable image with its own copy of the pixels. */
   toImage(bitmap: Bitmap): Promise<ImageBitmap>;
   releaseBitmap(bitmap: Bitmap): void;
+  /** Releases a displayable image made by toImage. */
+  releaseImage(image: ImageBitmap): void;
   close(doc: OpenDocument): Promise<void>;
 }

@@ -298,6 +298,10 @@ export class WorkerEngine implements PdfEngine {
     bitmap.pixels = null;
   }
 
+  releaseImage(image: ImageBitmap): void {
+    closeImage(image);
+  }
+
   async close(doc: OpenDocument): Promise<void> {
     if (!(doc instanceof WorkerDocument) || doc.closed) return;
     doc.closed = true;

@@ -22,6 +22,7 @@ const engineStub: PdfEngine = {
   render: noEngine,
   toImage: noEngine,
   releaseBitmap: noEngine,
+  releaseImage: noEngine,
   close: noEngine,
 };
 
