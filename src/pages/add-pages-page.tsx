@@ -4,22 +4,13 @@ import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { OpenDocument } from '../platform/engine/engine';
 import { FullScreen } from '../platform/ui/full-screen';
+import { TitleBar } from '../platform/ui/title-bar';
 import type { Route } from '../platform/ui/navigator-types';
 import { ScreenState, useScreenState } from '../platform/ui/screen-state';
 import { PageThumbnail } from '../widgets/page-thumbnail';
@@ -98,31 +89,16 @@ export function AddPagesPage({ document, title, route }: AddPagesPageProps) {
 
   return (
     <FullScreen>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
-          <Tooltip title="Zurück">
-            <IconButton
-              color="inherit"
-              aria-label="Zurück"
-              size="large"
-              onClick={() => route.requestBack()}
-            >
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, fontSize: 22, fontWeight: 400 }}
-          >
-            {title}
-          </Typography>
-          <Button onClick={() => state._selectAll()} sx={{ mr: '8px', fontSize: 14 }}>
-            {state._actionLabel()}
-          </Button>
-        </Toolbar>
-      </AppBar>
+      <TitleBar
+        title={title}
+        leadingLabel="Zurück"
+        leadingIcon={<ArrowBack />}
+        onLeading={() => route.requestBack()}
+      >
+        <Button onClick={() => state._selectAll()} sx={{ mr: '8px', fontSize: 14 }}>
+          {state._actionLabel()}
+        </Button>
+      </TitleBar>
       <Typography sx={hintSx} data-testid="add-pages-hint">
         {state._hint()}
       </Typography>

@@ -28,14 +28,12 @@ import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import {
-  AppBar,
   Box,
   Button,
   Card,
   CardActionArea,
   CircularProgress,
   IconButton,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -48,6 +46,7 @@ import { errorText } from '../platform/errors';
 import { platform } from '../platform/platform';
 import { showDialog } from '../platform/ui/dialogs';
 import { FullScreen } from '../platform/ui/full-screen';
+import { TitleBar } from '../platform/ui/title-bar';
 import { push } from '../platform/ui/navigator';
 import type { Route } from '../platform/ui/navigator-types';
 import { useScreenState } from '../platform/ui/screen-state';
@@ -106,41 +105,27 @@ export function EditorPage({
 
   return (
     <FullScreen>
-      <AppBar
-        position="static"
-        sx={(t) => ({
-          bgcolor: scrolled ? t.scheme.surfaceContainer : t.scheme.surface,
-          boxShadow: scrolled ? `0 1px 2px ${alpha(t.scheme.shadow, 0.15)}` : 'none',
-        })}
+      <TitleBar
+        title={name}
+        leadingLabel="Zurück"
+        leadingIcon={<ArrowBack />}
+        onLeading={() => route.requestBack()}
+        scrolled={scrolled}
       >
-        <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
-          <Tooltip title="Zurück">
-            <IconButton aria-label="Zurück" onClick={() => route.requestBack()} size="large">
-              <ArrowBack />
+        <Tooltip title="Speichern">
+          <span>
+            <IconButton
+              color="inherit"
+              aria-label="Speichern"
+              size="large"
+              disabled={!session || state._busy}
+              onClick={() => void state._save()}
+            >
+              <SaveOutlined />
             </IconButton>
-          </Tooltip>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, fontSize: 22, fontWeight: 400 }}
-          >
-            {name}
-          </Typography>
-          <Tooltip title="Speichern">
-            <span>
-              <IconButton
-                aria-label="Speichern"
-                size="large"
-                disabled={!session || state._busy}
-                onClick={() => void state._save()}
-              >
-                <SaveOutlined />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+          </span>
+        </Tooltip>
+      </TitleBar>
       <Box
         sx={{
           flex: 1,

@@ -3,11 +3,12 @@
 import Close from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Tooltip } from '@mui/material';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { EditorPageItem } from '../models/editor-session';
 import type { OpenDocument } from '../platform/engine/engine';
 import { FullScreen } from '../platform/ui/full-screen';
+import { TitleBar } from '../platform/ui/title-bar';
 import type { Route } from '../platform/ui/navigator-types';
 import { ScreenState, useScreenState } from '../platform/ui/screen-state';
 import { PageThumbnail } from '../widgets/page-thumbnail';
@@ -100,43 +101,30 @@ export function PagePreviewPage({ item, document, title, canDelete, route }: Pag
 
   return (
     <FullScreen background="surfaceContainerLowest">
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
+      <TitleBar
+        title={title}
+        leadingLabel="Schließen"
+        leadingIcon={<Close sx={{ fontSize: 28 }} />}
+        onLeading={() => state._pop(false)}
+      >
+        <Tooltip title="Drehen">
           <IconButton
             color="inherit"
-            aria-label="Schließen"
+            aria-label="Drehen"
             size="large"
-            onClick={() => state._pop(false)}
+            onClick={() => state._rotate()}
           >
-            <Close sx={{ fontSize: 28 }} />
+            <Rotate90DegreesCw sx={{ fontSize: 30 }} />
           </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, fontSize: 22, fontWeight: 400 }}
-          >
-            {title}
-          </Typography>
-          <Tooltip title="Drehen">
-            <IconButton
-              color="inherit"
-              aria-label="Drehen"
-              size="large"
-              onClick={() => state._rotate()}
-            >
-              <Rotate90DegreesCw sx={{ fontSize: 30 }} />
+        </Tooltip>
+        {canDelete && (
+          <Tooltip title="Löschen">
+            <IconButton aria-label="Löschen" size="large" onClick={() => state._pop(true)}>
+              <DeleteOutlined sx={(t) => ({ fontSize: 30, color: t.scheme.error })} />
             </IconButton>
           </Tooltip>
-          {canDelete && (
-            <Tooltip title="Löschen">
-              <IconButton aria-label="Löschen" size="large" onClick={() => state._pop(true)}>
-                <DeleteOutlined sx={(t) => ({ fontSize: 30, color: t.scheme.error })} />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+        )}
+      </TitleBar>
       <Box
         sx={{
           flex: 1,

@@ -1,0 +1,52 @@
+import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+
+export interface TitleBarProps {
+  title: string;
+  /** The leading button: back arrow or close. */
+  leadingLabel: string;
+  leadingIcon: ReactNode;
+  onLeading: () => void;
+  /** Trailing actions. */
+  children?: ReactNode;
+  /** Content is scrolled underneath: the bar lifts by one level. */
+  scrolled?: boolean;
+}
+
+/** A screen's title bar: leading button, one-line title at the start, trailing actions. */
+export function TitleBar({
+  title,
+  leadingLabel,
+  leadingIcon,
+  onLeading,
+  children,
+  scrolled = false,
+}: TitleBarProps) {
+  return (
+    <AppBar
+      position="static"
+      sx={(t) => ({
+        bgcolor: scrolled ? t.scheme.surfaceContainer : t.scheme.surface,
+        boxShadow: scrolled ? `0 1px 2px ${alpha(t.scheme.shadow, 0.15)}` : 'none',
+      })}
+    >
+      <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
+        <Tooltip title={leadingLabel}>
+          <IconButton color="inherit" aria-label={leadingLabel} size="large" onClick={onLeading}>
+            {leadingIcon}
+          </IconButton>
+        </Tooltip>
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={{ flex: 1, fontSize: 22, fontWeight: 400 }}
+        >
+          {title}
+        </Typography>
+        {children}
+      </Toolbar>
+    </AppBar>
+  );
+}
