@@ -176,6 +176,40 @@ describe('assemblePdf', () => {
     });
   });
 
+  // Pages are moved into place a run at a time; these orders need many runs of every length.
+  const orders: [string, (i: number) => PageEntry][] = [
+    [
+      'sources and blank pages taking turns',
+      (i) => [pdf('main', i % 4), pdf('a1', 0), blank(0, 200, 300)][i % 3] as PageEntry,
+    ],
+    [
+      'a block of the smaller source first',
+      (i) => (i < 7 ? pdf('a1', 0) : pdf('main', (40 - i) % 4)),
+    ],
+    [
+      'blank pages in uneven runs',
+      (i) => (i % 7 < 3 ? blank(0, 200, 300) : pdf(i % 2 ? 'a1' : 'main', i % 2 ? 0 : i % 4)),
+    ],
+  ];
+  it.each(orders)('puts every page in entry order: %s', (_, entryAt) => {
+    const entries = Array.from({ length: 40 }, (_, i) => entryAt(i));
+    const infos = { main: pageInfos(habibi), a1: pageInfos(senate) };
+    const expected = entries.map((e) =>
+      e.type === 'blank'
+        ? { width: 200, height: 300, rotation: 0 }
+        : infos[e.sourceId as 'main'][e.pageIndex],
+    );
+    const out = pageInfos(assemblePdf(m, sources, entries));
+    expect(out.map((p, i) => [i, p.rotation, Math.round(p.width), Math.round(p.height)])).toEqual(
+      expected.map((p, i) => [
+        i,
+        p?.rotation,
+        Math.round(p?.width ?? 0),
+        Math.round(p?.height ?? 0),
+      ]),
+    );
+  });
+
   it.each([
     [0, 200, 300, 0],
     [90, 300, 200, 1],

@@ -139,6 +139,38 @@ function failed(step: string): PlatformError {
 }
 
 /**
+ * Puts the pages of dest into output order, where placed[p] is the index that output position p
+ * has now. FPDF_MovePages takes time for every page it moves, so only the pages out of place move,
+ * a run of consecutive output positions at a time.
+ */
+function movePages(m: Pdfium, dest: number, placed: readonly number[]): void {
+  // The output position of the page at each index.
+  const positions = new Array<number>(placed.length);
+  placed.forEach((at, position) => (positions[at] = position));
+  for (let p = 0; p < positions.length;) {
+    if (positions[p] === p) {
+      p++;
+      continue;
+    }
+    // Everything before p is in place, so the page for p sits further on.
+    const from = positions.indexOf(p, p + 1);
+    let length = 1;
+    while (positions[from + length] === p + length) length++;
+    const run = Array.from({ length }, (_, k) => from + k);
+    const runPtr = intsToHeap(m, run);
+    try {
+      if (!m.FPDF_MovePages(dest, runPtr, length, p)) {
+        throw failed('Seiten lassen sich nicht ordnen');
+      }
+    } finally {
+      free(m, runPtr);
+    }
+    positions.splice(p, 0, ...positions.splice(from, length));
+    p += length;
+  }
+}
+
+/**
  * Builds the PDF described by entries from the given sources (sources no entry uses are not
  * opened). Every entry is checked before anything is built; every document is closed on every
  * path.
@@ -172,10 +204,14 @@ export function assemblePdf(
 
     dest = m.FPDF_CreateNewDocument();
     if (!dest) throw new PdfError('memory');
-    // Where each output position sits in dest before the final move.
+    // Where each output position sits in dest before the moves.
     const placed = new Array<number>(entries.length);
     let pageCount = 0;
-    for (const [id, doc] of opened) {
+    // The source with the most entries first: its pages then mostly stay where they are.
+    const uses = (id: string) =>
+      entries.filter((e) => e.type === 'pdf' && e.sourceId === id).length;
+    const importOrder = [...opened].sort(([a], [b]) => uses(b) - uses(a));
+    for (const [id, doc] of importOrder) {
       const positions: number[] = [];
       entries.forEach((e, position) => {
         if (e.type === 'pdf' && e.sourceId === id) positions.push(position);
@@ -204,16 +240,7 @@ export function assemblePdf(
     });
     if (m.FPDF_GetPageCount(dest) !== entries.length) throw failed('Seitenzahl stimmt nicht');
 
-    if (placed.some((at, position) => at !== position)) {
-      const orderPtr = intsToHeap(m, placed);
-      try {
-        if (!m.FPDF_MovePages(dest, orderPtr, placed.length, 0)) {
-          throw failed('Seiten lassen sich nicht ordnen');
-        }
-      } finally {
-        free(m, orderPtr);
-      }
-    }
+    movePages(m, dest, placed);
 
     entries.forEach((entry, position) => {
       if (entry.type !== 'pdf' || entry.rotation === 0) return;
