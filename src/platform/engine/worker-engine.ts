@@ -60,13 +60,20 @@ interface Pending {
 
 let nextRequestId = 1;
 
+/**
+ * Renders a worker is given at once: one running and one waiting in the worker's own queue, so
+ * that it starts the next as soon as one is done instead of waiting for the reply's round trip.
+ */
+const RENDERS_PER_WORKER = 2;
+
 class EngineWorker {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   readonly ready: Promise<void>;
   isReady = false;
   dead = false;
-  rendering = false;
+  /** Renders handed to this worker and not yet answered. */
+  renders = 0;
   /** Documents this worker has open or is about to open. */
   readonly docs = new Set<number>();
 
@@ -206,7 +213,7 @@ export class WorkerEngine implements PdfEngine {
   private async workerForOpen(): Promise<EngineWorker> {
     await this.init();
     const live = this.workers.filter((w) => w.isReady && !w.dead);
-    const worker = live.find((w) => !w.rendering) ?? live[0];
+    const worker = live.find((w) => w.renders === 0) ?? live[0];
     if (worker) return worker;
     const starting =
       this.workers.find((w) => !w.dead) ?? this.spawn(this.wasm ?? (await compiledPdfium()));
@@ -247,20 +254,38 @@ export class WorkerEngine implements PdfEngine {
     });
   }
 
-  /** Hands queued renders to idle workers and starts more workers while the queue is longer. */
+  /**
+   * The worker for a render: an idle one before a busy one, and among those one that has the
+   * document open already. None when every worker has its fill.
+   */
+  private workerFor(job: RenderJob): EngineWorker | undefined {
+    const ready = this.workers.filter((w) => w.isReady && !w.dead);
+    for (let load = 0; load < RENDERS_PER_WORKER; load++) {
+      const free = ready.filter((w) => w.renders === load);
+      const worker = free.find((w) => w.docs.has(job.doc.docId)) ?? free[0];
+      if (worker) return worker;
+    }
+    return undefined;
+  }
+
+  /**
+   * Hands queued renders to workers and starts more workers while more renders wait than
+   * workers are starting.
+   */
   private pump(): void {
     for (;;) {
       const job = this.queue[0];
       if (!job) break;
-      const idle = this.workers.filter((w) => w.isReady && !w.dead && !w.rendering);
-      const worker = idle.find((w) => w.docs.has(job.doc.docId)) ?? idle[0];
+      const worker = this.workerFor(job);
       if (!worker) break;
       this.queue.shift();
       this.dispatch(worker, job);
     }
     if (!this.wasm) return;
     const starting = this.workers.filter((w) => !w.isReady && !w.dead).length;
-    for (let needed = this.queue.length - starting; needed > 0; needed--) {
+    // Renders not running yet: queued here, or behind another one in a worker.
+    const behind = this.workers.reduce((n, w) => n + Math.max(0, w.renders - 1), 0);
+    for (let needed = this.queue.length + behind - starting; needed > 0; needed--) {
       if (this.workers.length >= this.poolSize) break;
       this.spawn(this.wasm);
     }
@@ -269,7 +294,7 @@ export class WorkerEngine implements PdfEngine {
   private dispatch(worker: EngineWorker, job: RenderJob): void {
     job.signal?.removeEventListener('abort', job.onAbort);
     const { doc, pageIndex, width, height } = job;
-    worker.rendering = true;
+    worker.renders++;
     worker.docs.add(doc.docId);
     engineStats.rendersStarted++;
     worker
@@ -279,7 +304,7 @@ export class WorkerEngine implements PdfEngine {
         (error: unknown) => job.reject(error),
       )
       .finally(() => {
-        worker.rendering = false;
+        worker.renders--;
         this.pump();
       });
   }
