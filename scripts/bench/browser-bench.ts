@@ -1,0 +1,440 @@
+// The built app in Chromium on a phone viewport: from picking the 500-page file to its first
+// visible thumbnails, a scroll through every page and back, and "Speichern" of a session of
+// 1000 pages built with the editor's own buttons, against qpdf assembling the same pages.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import type { PageEntry } from '../../src/native/assembler-core';
+import { chromiumArgs, findChromium } from '../chromium.mjs';
+import { compareOutputs, qpdfArgs } from './assembly-bench';
+import { A4, type Fixtures } from './fixtures';
+import { measureNative, median, run } from './native';
+import type { Report } from './report';
+
+const PORT = 4185;
+const ROW_HEIGHT = 144;
+/** Rows the editor's list keeps mounted beyond each edge of the screen. */
+const OVERSCAN = 3;
+/** Scroll distance per frame, about a fast fling on a phone (7200 px/s at 60 Hz). */
+const SCROLL_STEP = 120;
+/** Picks of the file, each in a freshly loaded app. */
+const PICKS = 3;
+
+declare global {
+  interface Window {
+    __folviaStats?: { rendersStarted: number; liveImages: number };
+    __benchPick?: number;
+  }
+}
+
+/** Newest modification time of the files a build depends on. */
+function newestSource(root: string): number {
+  let newest = 0;
+  const visit = (path: string) => {
+    const st = statSync(path);
+    if (st.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name));
+    else newest = Math.max(newest, st.mtimeMs);
+  };
+  for (const p of ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']) {
+    if (existsSync(join(root, p))) visit(join(root, p));
+  }
+  return newest;
+}
+
+/** Builds the app when dist/ is missing or older than its sources; the reason when it fails. */
+function ensureBuild(root: string): string | null {
+  const index = join(root, 'dist', 'index.html');
+  if (existsSync(index) && statSync(index).mtimeMs >= newestSource(root)) return null;
+  console.log('  · building the app (dist/ is missing or older than src/)');
+  const result = spawnSync('npm', ['run', 'build'], { cwd: root, encoding: 'utf8' });
+  if (result.status === 0) return null;
+  return `npm run build failed: ${(result.stderr || result.stdout).trim().split('\n').slice(-3).join(' / ')}`;
+}
+
+async function startServer(root: string): Promise<ChildProcess> {
+  const server = spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], {
+    cwd: root,
+    env: { ...process.env, FOLVIA_PORT: String(PORT), FOLVIA_HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes(`:${PORT}/`)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    server.stdout?.on('data', onData);
+    server.stderr?.on('data', onData);
+    server.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server ended with ${code}: ${output}`));
+    });
+  });
+  server.removeAllListeners('exit');
+  return server;
+}
+
+interface FirstThumbnails {
+  rowsMs: number;
+  thumbnailsMs: number;
+  visible: number;
+}
+
+/** Picks the file through the app's own button and waits for every visible row's image. */
+async function pickAndWait(page: Page, path: string): Promise<FirstThumbnails> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'PDF öffnen' }).click();
+  const fileChooser = await chooser;
+  await page.evaluate(() => {
+    window.__benchPick = performance.now();
+  });
+  const result = page.evaluate(
+    () =>
+      new Promise<FirstThumbnails>((resolve, reject) => {
+        let rowsMs = -1;
+        const tick = () => {
+          const now = performance.now() - (window.__benchPick ?? 0);
+          if (now > 30_000) {
+            reject(new Error('no thumbnails within 30 s of the pick'));
+            return;
+          }
+          const list = document.querySelector('[data-testid="page-list"]');
+          const box = list?.getBoundingClientRect();
+          const rows = box
+            ? Array.from(document.querySelectorAll('[data-testid="page-row"]')).filter((r) => {
+                const b = r.getBoundingClientRect();
+                return b.bottom > box.top + 1 && b.top < box.bottom - 1;
+              })
+            : [];
+          if (rows.length && rowsMs < 0) rowsMs = now;
+          if (rows.length && rows.every((r) => r.querySelector('[data-thumbnail="image"]'))) {
+            resolve({ rowsMs, thumbnailsMs: now, visible: rows.length });
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  await fileChooser.setFiles(path);
+  return result;
+}
+
+interface ScrollStats {
+  frames: number;
+  longFrames: number;
+  worstFrameMs: number;
+  maxMountedRows: number;
+  maxLiveImages: number;
+  visibleRows: number;
+  rendersStarted: number;
+  seconds: number;
+}
+
+/** Scrolls the list to the end and back at a fixed speed, sampling every frame. */
+async function scrollThrough(page: Page, step: number): Promise<ScrollStats> {
+  return page.evaluate(
+    async ({ step, rowHeight }) => {
+      const list = document.querySelector<HTMLElement>('[data-testid="page-list"]');
+      if (!list) throw new Error('no page list');
+      const stats = window.__folviaStats;
+      const rendersBefore = stats?.rendersStarted ?? 0;
+      const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+      let last = await frame();
+      const started = last;
+      const out = {
+        frames: 0,
+        longFrames: 0,
+        worstFrameMs: 0,
+        maxMountedRows: 0,
+        maxLiveImages: 0,
+        visibleRows: Math.ceil(list.clientHeight / rowHeight) + 1,
+        rendersStarted: 0,
+        seconds: 0,
+      };
+      const sample = (t: number) => {
+        const delta = t - last;
+        last = t;
+        out.frames++;
+        if (delta > 50) out.longFrames++;
+        out.worstFrameMs = Math.max(out.worstFrameMs, delta);
+        const rows = document.querySelectorAll('[data-testid="page-row"]').length;
+        out.maxMountedRows = Math.max(out.maxMountedRows, rows);
+        out.maxLiveImages = Math.max(out.maxLiveImages, stats?.liveImages ?? 0);
+      };
+      const end = () => list.scrollHeight - list.clientHeight;
+      while (list.scrollTop < end() - 1) {
+        list.scrollTop = Math.min(end(), list.scrollTop + step);
+        sample(await frame());
+      }
+      while (list.scrollTop > 0) {
+        list.scrollTop = Math.max(0, list.scrollTop - step);
+        sample(await frame());
+      }
+      // Let the renders at the top finish, still sampling.
+      for (let i = 0; i < 60; i++) sample(await frame());
+      out.rendersStarted = (stats?.rendersStarted ?? 0) - rendersBefore;
+      out.seconds = (last - started) / 1000;
+      return out;
+    },
+    { step, rowHeight: ROW_HEIGHT },
+  );
+}
+
+type Edit = { op: 'duplicate' | 'turn'; index: number } | { op: 'blank' };
+
+interface SessionEdits {
+  /** Every button press in order, with the row it was pressed on. */
+  edits: Edit[];
+  pages: number;
+}
+
+/**
+ * Brings the session to target pages with the editor's buttons: "Duplizieren" on rows spread
+ * over the document, "Drehen" on some, "Leer" for the last few. Returns each press in order, so
+ * the same page list can be given to qpdf.
+ */
+async function buildSession(page: Page, target: number, blanks: number): Promise<SessionEdits> {
+  return page.evaluate(
+    async ({ target, blanks }) => {
+      const list = document.querySelector<HTMLElement>('[data-testid="page-list"]');
+      if (!list) throw new Error('no page list');
+      const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+      const count = () => {
+        const text = document.querySelector('[data-testid="page-count"]')?.textContent ?? '';
+        return Number(/\d+/.exec(text)?.[0]);
+      };
+      const changed = async (before: number) => {
+        for (let i = 0; i < 200 && count() === before; i++) await frame();
+        if (count() === before) throw new Error('the page count did not change');
+      };
+      /** Fully visible rows by their zero-based position, read from their titles. */
+      const visibleRows = () => {
+        const box = list.getBoundingClientRect();
+        const rows = new Map<number, HTMLElement>();
+        for (const r of Array.from(
+          document.querySelectorAll<HTMLElement>('[data-testid="page-row"]'),
+        )) {
+          const b = r.getBoundingClientRect();
+          if (b.top < box.top || b.bottom > box.bottom) continue;
+          const title = r.querySelector('[data-testid="row-title"]')?.textContent ?? '';
+          const n = Number(/^Seite (\d+)/.exec(title)?.[1]);
+          if (n > 0) rows.set(n - 1, r);
+        }
+        return rows;
+      };
+      const press = (row: HTMLElement | undefined, label: string) => {
+        const b = row?.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
+        if (!b) throw new Error(`no ${label} button`);
+        b.click();
+      };
+      const edits: Edit[] = [];
+      const needed = () => target - blanks - count();
+      // Scroll positions spread evenly over the list by the golden ratio, until enough copies.
+      for (let b = 1; needed() > 0; b++) {
+        if (b > 5000) throw new Error('the session did not grow');
+        list.scrollTop = (list.scrollHeight - list.clientHeight) * ((b * 0.6180339887) % 1);
+        await frame();
+        await frame();
+        // Bottom row first: a copy goes below its original, so the rows above keep their place.
+        const indexes = [...visibleRows().keys()].sort((x, y) => y - x);
+        for (const index of indexes) {
+          if (needed() <= 0) break;
+          const before = count();
+          press(visibleRows().get(index), 'Duplizieren');
+          edits.push({ op: 'duplicate', index });
+          await changed(before);
+          if (edits.length % 50 === 0) {
+            press(visibleRows().get(index), 'Drehen');
+            edits.push({ op: 'turn', index });
+            await frame();
+          }
+        }
+      }
+      const blank = Array.from(document.querySelectorAll('button')).find(
+        (b) => b.textContent?.trim() === 'Leer',
+      );
+      if (!blank) throw new Error('no Leer button');
+      for (let i = 0; i < blanks; i++) {
+        const before = count();
+        blank.click();
+        edits.push({ op: 'blank' });
+        await changed(before);
+      }
+      return { edits, pages: count() };
+    },
+    { target, blanks },
+  );
+}
+
+/** The same presses on a page list, to give qpdf the pages the app saves. */
+function mirrorSession(pages: number, edits: readonly Edit[]): PageEntry[] {
+  const list: PageEntry[] = Array.from({ length: pages }, (_, i) => ({
+    type: 'pdf',
+    sourceId: 'main',
+    pageIndex: i,
+    rotation: 0,
+  }));
+  for (const edit of edits) {
+    if (edit.op === 'blank') {
+      list.push({ type: 'blank', ...A4, rotation: 0 });
+      continue;
+    }
+    const item = list[edit.index];
+    if (!item) throw new Error(`no row ${edit.index}`);
+    if (edit.op === 'duplicate') list.splice(edit.index + 1, 0, { ...item });
+    else list[edit.index] = { ...item, rotation: (item.rotation + 90) % 360 };
+  }
+  return list;
+}
+
+/** Presses "Speichern" and waits for the dialog "Gespeichert". */
+async function save(page: Page): Promise<{ overlayMs: number; savedMs: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ overlayMs: number; savedMs: number }>((resolve, reject) => {
+        const button = Array.from(document.querySelectorAll('button')).find(
+          (b) => b.textContent?.trim() === 'Speichern',
+        );
+        if (!button) {
+          reject(new Error('no Speichern button'));
+          return;
+        }
+        const started = performance.now();
+        let overlayMs = -1;
+        const tick = () => {
+          const now = performance.now() - started;
+          if (overlayMs < 0 && document.body.innerText.includes('PDF speichern…')) overlayMs = now;
+          const dialog = document.querySelector('[role="dialog"]');
+          if (dialog?.textContent?.includes('Gespeichert')) resolve({ overlayMs, savedMs: now });
+          else if (now > 120_000) reject(new Error('no "Gespeichert" within 2 minutes'));
+          else requestAnimationFrame(tick);
+        };
+        button.click();
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+export async function benchBrowser(report: Report, root: string, fx: Fixtures): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    report.note('Chromium missing: the browser figures are left out');
+    return;
+  }
+  const buildFailure = ensureBuild(root);
+  if (buildFailure) {
+    report.note(`browser figures left out: ${buildFailure}`);
+    return;
+  }
+  const server = await startServer(root);
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'de-DE',
+      acceptDownloads: true,
+    });
+    const page = await context.newPage();
+    const url = `http://127.0.0.1:${PORT}/`;
+    // A returning user: the service worker has cached the app, PDFium's wasm included.
+    await page.goto(url);
+    await page.evaluate(async () => {
+      if (!('serviceWorker' in navigator)) return;
+      await Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise((r) => setTimeout(r, 10_000)),
+      ]);
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'PDF öffnen' }).waitFor();
+
+    // The last pick stays open for the scroll and the save.
+    const picks: FirstThumbnails[] = [];
+    for (let i = 0; i < PICKS; i++) {
+      if (i > 0) {
+        await page.reload();
+        await page.getByRole('button', { name: 'PDF öffnen' }).waitFor();
+      }
+      picks.push(await pickAndWait(page, fx.text));
+    }
+    const mid = (f: (p: FirstThumbnails) => number) => median(picks.map(f));
+    report.add({
+      id: 'browser-first-thumbnails',
+      label: `Chromium: pick ${basename(fx.text)} → visible thumbnails`,
+      unit: 'ms',
+      value: mid((p) => p.thumbnailsMs),
+      note:
+        `median of ${PICKS} (${picks.map((p) => p.thumbnailsMs.toFixed(0)).join(', ')}); ` +
+        `${picks[0]?.visible ?? 0} visible rows; first rows shown after ${mid((p) => p.rowsMs).toFixed(0)} ms`,
+      natives: [],
+    });
+
+    const scroll = await scrollThrough(page, SCROLL_STEP);
+    const limit = scroll.visibleRows + 2 * OVERSCAN;
+    report.add({
+      id: 'browser-scroll-long-frames',
+      label: 'Chromium: scroll all pages and back, frames > 50 ms',
+      unit: 'count',
+      value: scroll.longFrames,
+      note:
+        `${scroll.frames} frames in ${scroll.seconds.toFixed(1)} s at ${SCROLL_STEP} px/frame, ` +
+        `worst ${scroll.worstFrameMs.toFixed(0)} ms, ${scroll.rendersStarted} renders started`,
+      natives: [],
+    });
+    report.add({
+      id: 'browser-scroll-live-images',
+      label: 'Chromium: scroll, most live ImageBitmaps',
+      unit: 'count',
+      value: scroll.maxLiveImages,
+      note: `most mounted rows ${scroll.maxMountedRows}; visible rows ${scroll.visibleRows} + overscan 2 x ${OVERSCAN} = ${limit}`,
+      natives: [],
+    });
+    report.goal(
+      'live ImageBitmaps never more than visible rows plus overscan',
+      scroll.maxLiveImages <= limit,
+      `most ${scroll.maxLiveImages}, limit ${limit} (most mounted rows ${scroll.maxMountedRows})`,
+    );
+
+    const session = await buildSession(page, 1000, 10);
+    const entries = mirrorSession(500, session.edits);
+    const pressed = (op: Edit['op']) => session.edits.filter((e) => e.op === op).length;
+    const download = page.waitForEvent('download', { timeout: 60_000 }).catch(() => null);
+    const saved = await save(page);
+    const savedPath = await (await download)?.path();
+    const qpdfOut = join(dirname(fx.text), '..', 'out', 'saved-qpdf.pdf');
+    const args = qpdfArgs(
+      entries,
+      { main: basename(fx.text), second: basename(fx.second), blank: basename(fx.blank) },
+      qpdfOut,
+    );
+    const qpdf = measureNative('qpdf --pages', () =>
+      median([0, 1, 2].map(() => run('qpdf', args, { cwd: dirname(fx.text) }).ms)),
+    );
+    const agreement =
+      !savedPath || qpdf.status !== 'ok'
+        ? 'saved file not compared'
+        : compareOutputs(savedPath, qpdfOut, entries.length);
+    report.add({
+      id: 'browser-save',
+      label: `Chromium: "Speichern" of ${session.pages} pages → "Gespeichert"`,
+      unit: 'ms',
+      value: saved.savedMs,
+      note:
+        `${pressed('duplicate')} x Duplizieren, ${pressed('turn')} x Drehen, ` +
+        `${pressed('blank')} x Leer; busy overlay after ${saved.overlayMs.toFixed(0)} ms; ` +
+        `qpdf builds the same ${entries.length} pages; downloaded copy: ${agreement}`,
+      natives: [qpdf],
+    });
+    await context.close();
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}

@@ -1,0 +1,137 @@
+// The benchmark: makes its inputs, measures the engine, the assembler and the app in Chromium,
+// each beside the native tools that do the same, and writes .bench/results.json.
+import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { benchAssembly } from './assembly-bench';
+import { benchBrowser } from './browser-bench';
+import { benchOpen, benchRender, poolSize } from './engine-bench';
+import { ensureFixtures, IMAGE_PAGES, TEXT_PAGES } from './fixtures';
+import { findTool, toolVersion } from './native';
+import { ratio, Report, type Figure } from './report';
+
+const PARTS = ['open', 'render', 'assembly', 'browser'];
+
+/** The figures of the last run of the same parts, to compare with. */
+function readPrevious(path: string): { timestamp: string; figures: Figure[] } | null {
+  if (!existsSync(path)) return null;
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as { timestamp: string; figures: Figure[] };
+  } catch {
+    return null;
+  }
+}
+
+export interface BenchOptions {
+  readonly root: string;
+  readonly buildDir: string;
+  readonly args: readonly string[];
+}
+
+/** The figure's ratio to one native tool as a goal: met at a ratio of at most 1.00. */
+function ratioGoal(report: Report, text: string, id: string, tool: string): void {
+  const figure = report.find(id);
+  if (!figure) return;
+  const side = figure.natives.find((n) => n.tool === tool);
+  const r = ratio(figure.value, side);
+  if (r === null) {
+    report.goal(text, null, `${tool} ${side?.status ?? 'not run'}`);
+    return;
+  }
+  const by =
+    r <= 1
+      ? `${((1 - r) * 100).toFixed(0)} % to spare`
+      : `missed by ${((r - 1) * 100).toFixed(0)} %`;
+  report.goal(text, r <= 1, `ratio ${r.toFixed(2)} (${by})`);
+}
+
+function judgeGoals(report: Report): void {
+  ratioGoal(
+    report,
+    'engine pool thumbnails, text, at least one mutool draw process',
+    'render-pool-text',
+    'mutool draw',
+  );
+  ratioGoal(
+    report,
+    'engine pool thumbnails, image-heavy, at least pdftoppm',
+    'render-pool-images',
+    'pdftoppm -scale-to 720',
+  );
+  ratioGoal(report, 'assembly of 1000 pages at most 1.0 x qpdf', 'assemble-time', 'qpdf --pages');
+  const first = report.find('browser-first-thumbnails');
+  if (first?.value != null) {
+    const ms = first.value;
+    report.goal(
+      'first visible thumbnails of the 500-page file within 1.5 s of the pick',
+      ms <= 1500,
+      `${ms.toFixed(0)} ms (${ms <= 1500 ? `${(1500 - ms).toFixed(0)} ms to spare` : `missed by ${(ms - 1500).toFixed(0)} ms`})`,
+    );
+  }
+}
+
+export async function runBench(options: BenchOptions): Promise<void> {
+  const benchDir = join(options.root, '.bench');
+  mkdirSync(benchDir, { recursive: true });
+  const started = performance.now();
+  const fx = await ensureFixtures(join(benchDir, 'fixtures'), (l) => console.log(l));
+  const report = new Report();
+  console.log(`Folvia benchmark, engine pool of ${poolSize()} worker threads\n`);
+
+  const only = options.args
+    .find((a) => a.startsWith('--only='))
+    ?.slice(7)
+    .split(',');
+  const unknown = only?.filter((p) => !PARTS.includes(p)) ?? [];
+  if (unknown.length)
+    throw new Error(`unknown parts ${unknown.join(', ')}; parts: ${PARTS.join(', ')}`);
+  // A part that fails is reported and the others still run.
+  const part = async (name: string, body: () => Promise<void> | void) => {
+    if (only && !only.includes(name)) return;
+    try {
+      await body();
+    } catch (error) {
+      report.note(
+        `the ${name} part failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  };
+  await part('open', () => benchOpen(report, fx.text, TEXT_PAGES));
+  await part('render', () =>
+    benchRender(report, join(options.buildDir, 'render-worker.mjs'), [
+      { key: 'text', label: `text (${TEXT_PAGES} p.)`, path: fx.text, pages: TEXT_PAGES },
+      {
+        key: 'images',
+        label: `image-heavy (${IMAGE_PAGES} p.)`,
+        path: fx.images,
+        pages: IMAGE_PAGES,
+      },
+    ]),
+  );
+
+  await part('assembly', () =>
+    benchAssembly(report, join(options.buildDir, 'assemble-child.mjs'), fx, join(benchDir, 'out')),
+  );
+  await part('browser', () => benchBrowser(report, options.root, fx));
+
+  // A partial run is for working on one part; it leaves the full run's figures alone.
+  const results = join(benchDir, only ? `results-${only.join('-')}.json` : 'results.json');
+  judgeGoals(report);
+  report.summary(readPrevious(results));
+  const tools = Object.fromEntries(
+    [
+      ['qpdf', '--version'],
+      ['pdfinfo', '-v'],
+      ['pdftoppm', '-v'],
+      ['mutool', '-v'],
+    ].map(([name = '', flag = '']) => {
+      const path = findTool(name);
+      return [name, path ? toolVersion(path, flag) : 'missing'];
+    }),
+  );
+  const body = report.write(results, {
+    tools,
+    totalSeconds: (performance.now() - started) / 1000,
+  });
+  appendFileSync(join(benchDir, 'history.jsonl'), `${JSON.stringify(body)}\n`);
+  console.log(`\nFigures written to ${results}; every run is kept in .bench/history.jsonl`);
+}
