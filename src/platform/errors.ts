@@ -134,6 +134,8 @@ export function reviveError(e: SerializedError): Error {
       return new PlatformError(e.code ?? 'error', e.message);
     case 'PdfError':
       return new PdfError(e.kind ?? 'unknown', e.message);
+    case 'AbortError':
+      return new DOMException(e.message, 'AbortError');
     case 'QuotaExceededError':
       return new FileSystemError('Der Speicher des Geräts ist voll.');
     default:

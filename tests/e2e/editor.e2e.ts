@@ -74,8 +74,11 @@ test.describe('editor', () => {
     await handle.focus();
     await page.keyboard.press('Space');
     await expect(page.getByText('Seite 1 aufgenommen.')).toBeAttached();
+    // Each step waits for its announcement, as a screen-reader user would.
     await page.keyboard.press('ArrowDown');
+    await expect(page.getByText('Seite 1 über Position 2.')).toBeAttached();
     await page.keyboard.press('ArrowDown');
+    await expect(page.getByText('Seite 1 über Position 3.')).toBeAttached();
     await page.keyboard.press('Space');
     await expect
       .poll(() => app.rowSubtitles())

@@ -11,6 +11,8 @@ export interface EngineRequests {
   /** Renders a page; a worker that has not opened the document yet opens it from path first. */
   render: { docId: number; path: string; pageIndex: number; width: number; height: number };
   close: { docId: number };
+  /** Drops a render that waits in the worker's queue; one already running finishes. */
+  cancel: { renderId: number };
 }
 
 export interface OpenResult {
@@ -29,6 +31,7 @@ export interface EngineResults {
   open: OpenResult;
   render: RenderResult;
   close: null;
+  cancel: null;
 }
 
 export type EngineRequestType = keyof EngineRequests;

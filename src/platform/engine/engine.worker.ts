@@ -18,6 +18,8 @@ let pdfium: Pdfium | null = null;
 /** Set after a wasm trap: the instance's memory can no longer be trusted. */
 let broken: Error | null = null;
 const docs = new Map<number, PdfiumDocument>();
+/** Renders cancelled while they waited behind another request. */
+const cancelled = new Set<number>();
 
 interface Handled<K extends keyof EngineResults> {
   result: EngineResults[K];
@@ -58,9 +60,16 @@ async function handle(request: EngineRequest): Promise<Handled<EngineRequest['ty
       return { result: { pageCount: doc.pageCount, sizes }, transfer: [sizes.buffer] };
     }
     case 'render': {
+      if (cancelled.delete(request.id)) {
+        throw new DOMException('Das Rendern wurde abgebrochen.', 'AbortError');
+      }
       const doc = docs.get(request.docId) ?? (await openAt(request.docId, request.path));
       const pixels = renderPage(engine(), doc, request.pageIndex, request.width, request.height);
       return { result: { pixels }, transfer: pixels ? [pixels.buffer] : [] };
+    }
+    case 'cancel': {
+      cancelled.add(request.renderId);
+      return { result: null, transfer: [] };
     }
     case 'close': {
       const doc = docs.get(request.docId);
@@ -102,8 +111,25 @@ async function run(request: EngineRequest): Promise<void> {
 
 let queue: Promise<void> = Promise.resolve();
 
+/** Lets messages that arrived during a long request in, so a cancel lands before its render. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 self.onmessage = (event: MessageEvent<EngineRequest>) => {
   const request = event.data;
-  const next = () => run(request);
+  // Cancels skip the queue: they must be seen before the render they name starts.
+  if (request.type === 'cancel') {
+    void run(request);
+    return;
+  }
+  const next = () => nextTask().then(() => run(request));
   queue = queue.then(next, next);
 };

@@ -14,7 +14,7 @@ import type {
 import { compiledPdfium } from './pdfium-wasm';
 
 /**
- * Counters for browser tests: renders handed to a worker, and displayable images made by
+ * Counters for browser tests: renders run by a worker, and displayable images made by
  * toImage and not yet released through closeImage. Also reachable as globalThis.__folviaStats.
  */
 export const engineStats = { rendersStarted: 0, liveImages: 0 };
@@ -97,9 +97,12 @@ class EngineWorker {
     });
   }
 
-  call<K extends EngineRequestType>(type: K, body: EngineRequests[K]): Promise<EngineResults[K]> {
+  call<K extends EngineRequestType>(
+    type: K,
+    body: EngineRequests[K],
+    id = nextRequestId++,
+  ): Promise<EngineResults[K]> {
     if (this.dead) return Promise.reject(new PdfError('unknown', 'Der PDF-Prozess ist beendet.'));
-    const id = nextRequestId++;
     return new Promise<EngineResults[K]>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       const request = { id, type, ...body } as EngineRequest;
@@ -292,18 +295,28 @@ export class WorkerEngine implements PdfEngine {
   }
 
   private dispatch(worker: EngineWorker, job: RenderJob): void {
-    job.signal?.removeEventListener('abort', job.onAbort);
-    const { doc, pageIndex, width, height } = job;
+    const { doc, pageIndex, width, height, signal } = job;
+    signal?.removeEventListener('abort', job.onAbort);
     worker.renders++;
     worker.docs.add(doc.docId);
     engineStats.rendersStarted++;
+    const renderId = nextRequestId++;
+    // A render waiting behind another one in the worker can still be dropped there.
+    const cancel = () => void worker.call('cancel', { renderId }).catch(() => undefined);
+    signal?.addEventListener('abort', cancel, { once: true });
     worker
-      .call('render', { docId: doc.docId, path: doc.path, pageIndex, width, height })
+      .call('render', { docId: doc.docId, path: doc.path, pageIndex, width, height }, renderId)
       .then(
         ({ pixels }) => job.resolve(pixels ? { width, height, pixels } : null),
-        (error: unknown) => job.reject(error),
+        (error: unknown) => {
+          if (error instanceof DOMException && error.name === 'AbortError') {
+            engineStats.rendersStarted--;
+          }
+          job.reject(error);
+        },
       )
       .finally(() => {
+        signal?.removeEventListener('abort', cancel);
         worker.renders--;
         this.pump();
       });
