@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChannelValue } from '../platform/method-channel';
-import { PlatformError } from '../platform/errors';
 import { closeDocument, openDocument, type Pdfium } from '../platform/engine/pdfium-core';
 import { pdfiumNode } from '../platform/engine/pdfium-node';
 import { buildPdf, corpusBytes, corpusManifest } from '../../tests/corpus';
 import { assemblePdf, parsePageEntries, type PageEntry } from './assembler-core';
+import { thrownPlatformError as thrown } from '../platform/testing/thrown';
 
 let m: Pdfium;
 beforeAll(async () => {
@@ -62,16 +62,6 @@ function inheritedRotatePdf(): Uint8Array {
     '<< /Type /Page /Parent 2 0 R /Contents 4 0 R /Resources << >> >>',
     `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
   ]);
-}
-
-function thrown(fn: () => unknown): PlatformError {
-  try {
-    fn();
-  } catch (error) {
-    if (error instanceof PlatformError) return error;
-    throw error;
-  }
-  throw new Error('nothing thrown');
 }
 
 let qpdfDir = '';

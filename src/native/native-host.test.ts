@@ -1,18 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../platform/errors';
 import { MethodChannel, type ChannelValue } from '../platform/method-channel';
 import { revokeDelayMs, saveToDownloads } from './downloads';
 import { nativeChannelName, parseAssembleArgs, registerNativeHost } from './native-host';
-
-function thrown(fn: () => unknown): PlatformError {
-  try {
-    fn();
-  } catch (error) {
-    if (error instanceof PlatformError) return error;
-    throw error;
-  }
-  throw new Error('nothing thrown');
-}
+import { thrownPlatformError as thrown } from '../platform/testing/thrown';
 
 const sources: ChannelValue[] = [
   { id: 'main', path: '/tmp/open_1.pdf' },
