@@ -1,6 +1,5 @@
 import {
   DndContext,
-  DragOverlay,
   KeyboardSensor,
   MeasuringStrategy,
   PointerSensor,
@@ -39,14 +38,14 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { EditorPageItem } from '../models/editor-session';
 import type { OpenDocument } from '../platform/engine/engine';
 import { errorText } from '../platform/errors';
 import { platform } from '../platform/platform';
 import { showDialog } from '../platform/ui/dialogs';
 import { FullScreen } from '../platform/ui/full-screen';
-import { TitleBar } from '../platform/ui/title-bar';
+import { TitleBar, TitleBarAction } from '../platform/ui/title-bar';
 import { push } from '../platform/ui/navigator';
 import type { Route } from '../platform/ui/navigator-types';
 import { useScreenState } from '../platform/ui/screen-state';
@@ -112,19 +111,12 @@ export function EditorPage({
         onLeading={() => route.requestBack()}
         scrolled={scrolled}
       >
-        <Tooltip title="Speichern">
-          <span>
-            <IconButton
-              color="inherit"
-              aria-label="Speichern"
-              size="large"
-              disabled={!session || state._busy}
-              onClick={() => void state._save()}
-            >
-              <SaveOutlined />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <TitleBarAction
+          label="Speichern"
+          icon={<SaveOutlined />}
+          disabled={!session || state._busy}
+          onClick={() => void state._save()}
+        />
       </TitleBar>
       <Box
         sx={{
@@ -284,8 +276,6 @@ function PageList({
     state._move(from, to);
   };
 
-  const activeItem = activeIndex >= 0 ? pages[activeIndex] : undefined;
-
   return (
     <Box
       ref={scrollRef}
@@ -314,8 +304,8 @@ function PageList({
               const item = pages[v.index];
               if (!item) return null;
               return (
-                <SortableRow key={item.id} id={item.id} top={v.start}>
-                  {(handle) => (
+                <SortableRow key={item.id} id={item.id} index={v.index} top={v.start}>
+                  {(handle, lifted) => (
                     <_PageTile
                       index={v.index}
                       total={pages.length}
@@ -324,7 +314,7 @@ function PageList({
                       document={state._docFor(item)}
                       state={state}
                       handle={handle}
-                      hidden={item.id === activeId}
+                      lifted={lifted}
                     />
                   )}
                 </SortableRow>
@@ -332,58 +322,71 @@ function PageList({
             })}
           </Box>
         </SortableContext>
-        <DragOverlay>
-          {activeItem ? (
-            <_PageTile
-              index={activeIndex}
-              total={pages.length}
-              item={activeItem}
-              rotation={activeItem.rotation}
-              document={state._docFor(activeItem)}
-              state={state}
-              handle={null}
-              lifted
-            />
-          ) : null}
-        </DragOverlay>
       </DndContext>
     </Box>
   );
 }
 
-interface HandleProps {
-  setRef: (el: HTMLElement | null) => void;
-  listeners: Record<string, unknown> | undefined;
-  attributes: Record<string, unknown>;
-}
-
+/** A row of the list: placed by the virtualiser, moved by dnd-kit, dragged by its handle. */
 function SortableRow({
   id,
+  index,
   top,
   children,
 }: {
   id: string;
+  index: number;
   top: number;
-  children: (handle: HandleProps) => ReactNode;
+  children: (handle: ReactNode, lifted: boolean) => ReactNode;
 }) {
-  const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition } =
-    useSortable({ id });
-  const handle = useMemo(
-    () => ({
-      setRef: setActivatorNodeRef,
-      listeners,
-      attributes: attributes as unknown as Record<string, unknown>,
-    }),
-    [setActivatorNodeRef, listeners, attributes],
+  const {
+    setNodeRef,
+    setActivatorNodeRef,
+    listeners,
+    attributes,
+    transform,
+    transition,
+    isDragging,
+  } = useSortable({ id });
+  const handle = (
+    <Box
+      ref={setActivatorNodeRef}
+      {...attributes}
+      {...listeners}
+      aria-label={`Seite ${index + 1} verschieben`}
+      aria-roledescription="Ziehbare Seite"
+      data-testid="drag-handle"
+      sx={(t) => ({
+        width: 52,
+        height: 112,
+        flex: '0 0 auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: t.scheme.onSurfaceVariant,
+        touchAction: 'none',
+        cursor: isDragging ? 'grabbing' : 'grab',
+        pointerEvents: 'auto',
+        borderRadius: 2,
+        '&:focus-visible': { outline: `2px solid ${t.scheme.primary}` },
+      })}
+    >
+      <DragHandle sx={{ fontSize: 36 }} />
+    </Box>
   );
   return (
     <Box
       ref={setNodeRef}
       data-testid="page-row"
       sx={{ position: 'absolute', left: 0, right: 0, top, height: rowHeight, px: 1.5, py: 1 }}
-      style={{ transform: CSS.Translate.toString(transform), transition }}
+      // The row itself follows the finger, above the others; its thumbnail is not rendered again.
+      style={{
+        transform: CSS.Translate.toString(transform),
+        transition,
+        zIndex: isDragging ? 1 : undefined,
+      }}
     >
-      {children(handle)}
+      {children(handle, isDragging)}
     </Box>
   );
 }
@@ -396,9 +399,8 @@ interface PageTileProps {
   rotation: number;
   document: OpenDocument | null;
   state: _EditorPageState;
-  handle: HandleProps | null;
-  hidden?: boolean;
-  lifted?: boolean;
+  handle: ReactNode;
+  lifted: boolean;
 }
 
 const _PageTile = memo(function _PageTile({
@@ -409,7 +411,6 @@ const _PageTile = memo(function _PageTile({
   document,
   state,
   handle,
-  hidden,
   lifted,
 }: PageTileProps) {
   const secondLine =
@@ -425,7 +426,6 @@ const _PageTile = memo(function _PageTile({
         alignItems: 'center',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
-        opacity: hidden ? 0.35 : 1,
         boxShadow: lifted ? `0 8px 24px ${alpha(t.scheme.shadow, 0.25)}` : undefined,
       })}
     >
@@ -487,30 +487,7 @@ const _PageTile = memo(function _PageTile({
             />
           </Box>
         </Box>
-        <Box
-          ref={handle?.setRef}
-          {...(handle?.attributes ?? {})}
-          {...(handle?.listeners ?? {})}
-          aria-label={`Seite ${index + 1} verschieben`}
-          aria-roledescription="Ziehbare Seite"
-          data-testid="drag-handle"
-          sx={(t) => ({
-            width: 52,
-            height: 112,
-            flex: '0 0 auto',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: t.scheme.onSurfaceVariant,
-            touchAction: 'none',
-            cursor: lifted ? 'grabbing' : 'grab',
-            pointerEvents: 'auto',
-            borderRadius: 2,
-            '&:focus-visible': { outline: `2px solid ${t.scheme.primary}` },
-          })}
-        >
-          <DragHandle sx={{ fontSize: 36 }} />
-        </Box>
+        {handle}
       </Box>
     </Card>
   );

@@ -3,12 +3,12 @@
 import Close from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box } from '@mui/material';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { EditorPageItem } from '../models/editor-session';
 import type { OpenDocument } from '../platform/engine/engine';
 import { FullScreen } from '../platform/ui/full-screen';
-import { TitleBar } from '../platform/ui/title-bar';
+import { TitleBar, TitleBarAction } from '../platform/ui/title-bar';
 import type { Route } from '../platform/ui/navigator-types';
 import { ScreenState, useScreenState } from '../platform/ui/screen-state';
 import { PageThumbnail } from '../widgets/page-thumbnail';
@@ -107,22 +107,17 @@ export function PagePreviewPage({ item, document, title, canDelete, route }: Pag
         leadingIcon={<Close sx={{ fontSize: 28 }} />}
         onLeading={() => state._pop(false)}
       >
-        <Tooltip title="Drehen">
-          <IconButton
-            color="inherit"
-            aria-label="Drehen"
-            size="large"
-            onClick={() => state._rotate()}
-          >
-            <Rotate90DegreesCw sx={{ fontSize: 30 }} />
-          </IconButton>
-        </Tooltip>
+        <TitleBarAction
+          label="Drehen"
+          icon={<Rotate90DegreesCw sx={{ fontSize: 30 }} />}
+          onClick={() => state._rotate()}
+        />
         {canDelete && (
-          <Tooltip title="Löschen">
-            <IconButton aria-label="Löschen" size="large" onClick={() => state._pop(true)}>
-              <DeleteOutlined sx={(t) => ({ fontSize: 30, color: t.scheme.error })} />
-            </IconButton>
-          </Tooltip>
+          <TitleBarAction
+            label="Löschen"
+            icon={<DeleteOutlined sx={(t) => ({ fontSize: 30, color: t.scheme.error })} />}
+            onClick={() => state._pop(true)}
+          />
         )}
       </TitleBar>
       <Box

@@ -15,18 +15,12 @@ import { compiledPdfium } from './pdfium-wasm';
 
 /**
  * Counters for browser tests: renders run by a worker, and displayable images made by
- * toImage and not yet released through closeImage. Also reachable as globalThis.__folviaStats.
+ * toImage and not yet released through releaseImage. Also reachable as globalThis.__folviaStats.
  */
 export const engineStats = { rendersStarted: 0, liveImages: 0 };
 (globalThis as { __folviaStats?: typeof engineStats }).__folviaStats = engineStats;
 
 const liveImages = new WeakSet<ImageBitmap>();
-
-/** Releases an image made by toImage. */
-export function closeImage(image: ImageBitmap): void {
-  if (liveImages.delete(image)) engineStats.liveImages--;
-  image.close();
-}
 
 function abortError(): DOMException {
   return new DOMException('Das Rendern wurde abgebrochen.', 'AbortError');
@@ -337,7 +331,8 @@ export class WorkerEngine implements PdfEngine {
   }
 
   releaseImage(image: ImageBitmap): void {
-    closeImage(image);
+    if (liveImages.delete(image)) engineStats.liveImages--;
+    image.close();
   }
 
   async close(doc: OpenDocument): Promise<void> {

@@ -50,3 +50,33 @@ export function TitleBar({
     </AppBar>
   );
 }
+
+/** A trailing icon button of a title bar, with its label as tooltip and accessible name. */
+export function TitleBarAction({
+  label,
+  icon,
+  onClick,
+  disabled = false,
+}: {
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Tooltip title={label}>
+      {/* A disabled button fires no events; the span keeps the tooltip working. */}
+      <span>
+        <IconButton
+          color="inherit"
+          aria-label={label}
+          size="large"
+          disabled={disabled}
+          onClick={onClick}
+        >
+          {icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
