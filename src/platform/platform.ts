@@ -13,6 +13,10 @@ export interface Files {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Copies a file, replacing any file at the target path. */
   copy(from: string, to: string): Promise<void>;
+  /** Moves a file to a path where no file is yet; the target's folder must exist. */
+  move(from: string, to: string): Promise<void>;
+  /** Removes a file; a file that is not there is no failure. */
+  remove(path: string): Promise<void>;
   /** Creates a folder and any missing parents. */
   createDirectory(path: string): Promise<void>;
 }

@@ -80,7 +80,8 @@ describe('PdfAssembleService.export', () => {
       'exists /documents/edited',
       'createDirectory /documents/edited',
       `exists ${saved}`,
-      `writeBytes ${saved}`,
+      'writeBytes /tmp/save_1766181234567.pdf',
+      `move /tmp/save_1766181234567.pdf -> ${saved}`,
       'permission',
       'channel saveToDownloads',
     ]);
@@ -184,9 +185,9 @@ describe('PdfAssembleService.export', () => {
     const [copy] = callsOf('saveToDownloads');
     expect(Object.keys(copy ?? {})).toEqual(['fileName', 'bytes']);
     expect(copy?.bytes).toEqual(assembled);
-    // The array written to the documents folder went to the native side as it was: moved, so
-    // it is empty here now.
-    const written = test.files.written.find((w) => w.path.startsWith('/documents/'));
+    // The array written for the saved file went to the native side as it was: moved, so it is
+    // empty here now.
+    const written = test.files.written.find((w) => w.path.startsWith('/tmp/save_'));
     expect(written?.bytes.byteLength).toBe(0);
   });
 
@@ -238,10 +239,11 @@ describe('PdfAssembleService.export', () => {
     ['reading', 'readBytes', new FileSystemError('Datei nicht gefunden.', '/tmp/x.pdf')],
     ['the documents folder', 'documentsDirectory', new PlatformError('no_docs', 'kein Ordner')],
     ['creating the output folder', 'createDirectory', new FileSystemError('voll', '/documents')],
-    ['writing the saved file', 'writeBytes', new FileSystemError('voll', '/documents/edited')],
+    ['writing the saved file', 'writeBytes', new FileSystemError('voll', '/tmp/save_1.pdf')],
+    ['moving it into place', 'move', new FileSystemError('kein Zugriff', '/documents/edited')],
   ])('passes a failure of %s on', async (_label, operation, error) => {
     test.files.failWhen = (op, path) =>
-      op === operation && (op !== 'writeBytes' || path.startsWith('/documents'))
+      op === operation && (op !== 'writeBytes' || path.startsWith('/tmp/save_'))
         ? error
         : undefined;
     await expect(PdfAssembleService.export(session())).rejects.toBe(error);
@@ -279,22 +281,32 @@ describe('PdfAssembleService.export', () => {
     ['assemble fails', () => (native.assemble = () => Promise.reject(new PlatformError('x', 'y')))],
     ['no file is assembled', () => (native.assemble = () => Promise.resolve(null))],
     [
-      'writing fails',
+      'the store is full',
       () =>
         (test.files.failWhen = (op, path) =>
-          op === 'writeBytes' && path.startsWith('/documents')
+          op === 'writeBytes' && path.startsWith('/tmp/save_')
             ? new FileSystemError('Der Speicher des Geräts ist voll.', path)
             : undefined),
     ],
-  ])('leaves earlier saved files as they were when %s', async (_label, arrange) => {
-    const s = session();
-    const first = await PdfAssembleService.export(s);
-    arrange();
-    micros += 1000;
-    await expect(PdfAssembleService.export(s)).rejects.toBeInstanceOf(Error);
-    expect(test.files.list('/documents/edited')).toEqual(['Vertrag_edit.pdf']);
-    expect(test.files.files.get(first.file)).toEqual(assembled);
-  });
+    [
+      'the output folder refuses the file',
+      () =>
+        (test.files.failWhen = (op) =>
+          op === 'move' ? new FileSystemError('Kein Zugriff.', '/documents/edited') : undefined),
+    ],
+  ])(
+    'leaves earlier saved files as they were and no part of a new one when %s',
+    async (_label, arrange) => {
+      const s = session();
+      const first = await PdfAssembleService.export(s);
+      arrange();
+      micros += 1000;
+      await expect(PdfAssembleService.export(s)).rejects.toBeInstanceOf(Error);
+      expect(test.files.list('/documents/edited')).toEqual(['Vertrag_edit.pdf']);
+      expect(test.files.files.get(first.file)).toEqual(assembled);
+      expect(test.files.list('/tmp').filter((name) => name.startsWith('save_'))).toEqual([]);
+    },
+  );
 });
 
 describe('PdfAssembleService.copyToDownloads', () => {

@@ -1,6 +1,6 @@
 // Turns an editing session into a saved PDF: the native side assembles it into a temporary file,
-// the service saves the bytes under a free name in documents/edited and asks the native side for
-// a downloads copy. Also opens the share sheet for a saved file.
+// the service saves the bytes under a free name in documents/edited, written whole or not at all,
+// and asks the native side for a downloads copy. Also opens the share sheet for a saved file.
 import { nowMillis } from '../platform/clock';
 import { PlatformError, StateError } from '../platform/errors';
 import { MethodChannel, MissingPluginError, type ChannelValue } from '../platform/method-channel';
@@ -65,7 +65,11 @@ export class PdfAssembleService {
     if (!(await files.exists(folder))) await files.createDirectory(folder);
     const base = outputName.slice(0, -'.pdf'.length);
     const saved = await PdfAssembleService._uniqueFile(folder, base);
-    await files.writeBytes(saved, bytes);
+    await PdfAssembleService._writeWhole(
+      joinPath(temporary, `save_${nowMillis()}.pdf`),
+      saved,
+      bytes,
+    );
 
     let downloadsLocation: string | null;
     try {
@@ -112,6 +116,22 @@ export class PdfAssembleService {
       });
     } catch {
       // Shared, dismissed or unavailable: all the same to the caller.
+    }
+  }
+
+  /**
+   * Writes the bytes under a temporary name and moves the file into place, so the saved file's
+   * name never holds a part of it: a full store, or the app killed while it writes, leaves at
+   * most a temporary file, which the next start clears.
+   */
+  private static async _writeWhole(partial: string, saved: string, bytes: Uint8Array) {
+    const { files } = platform();
+    try {
+      await files.writeBytes(partial, bytes);
+      await files.move(partial, saved);
+    } catch (error) {
+      await files.remove(partial).catch(() => undefined);
+      throw error;
     }
   }
 

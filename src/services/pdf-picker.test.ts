@@ -131,7 +131,8 @@ describe('pickPdfFile', () => {
     dialog.answer = [{ name: 'a.pdf', bytes: pdf }];
     const expected = arrange();
     await expect(pickPdfFile()).rejects.toBe(expected);
-    expect(test.files.files.size).toBe(0);
+    // No copy, or an empty one left where the write failed: nothing is cleaned up.
+    expect(test.files.files.get(expectedPath)?.length ?? 0).toBe(0);
   });
 
   it('leaves earlier copies in place', async () => {

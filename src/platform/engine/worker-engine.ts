@@ -2,6 +2,9 @@
 // The wasm module is compiled once here and handed to every worker. A document is opened in one
 // worker; other workers open their own copy when a render is first routed to them. Renders wait
 // in one queue and go to an idle worker, preferably one that has the document open already.
+//
+// A worker that crashes, traps or stops answering is ended and replaced. The request it was
+// working on fails; the ones waiting behind it are tried once more in another worker.
 import { IndexError, PdfError, StateError, reviveError } from '../errors';
 import type { Bitmap, OpenDocument, PageSize, PdfEngine } from './engine';
 import type {
@@ -52,7 +55,36 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
+/** A request that never ran because its worker died first; worth one more try elsewhere. */
+class WorkerLostError extends PdfError {
+  constructor() {
+    super('unknown', 'Der PDF-Prozess ist abgebrochen.');
+  }
+}
+
 let nextRequestId = 1;
+
+export interface WorkerEngineOptions {
+  /** Number of engine workers at most. */
+  poolSize?: number;
+  /**
+   * A worker that owes answers and gives none for this long is taken as hung. Time in which the
+   * page was frozen (the app in the background) does not count.
+   */
+  stallLimitMs?: number;
+  /** Starts an engine worker; tests pass a stand-in. */
+  createWorker?: () => Worker;
+}
+
+const defaultStallLimitMs = 30_000;
+const stallTickMs = 1000;
+
+function createEngineWorker(): Worker {
+  return new Worker(new URL('./engine.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'folvia-engine',
+  });
+}
 
 /**
  * Renders a worker is given at once: one running and one waiting in the worker's own queue, so
@@ -70,15 +102,18 @@ class EngineWorker {
   renders = 0;
   /** Documents this worker has open or is about to open. */
   readonly docs = new Set<number>();
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  private lastTick = 0;
+  /** Time the worker has owed an answer without giving any. */
+  private stalledFor = 0;
 
   constructor(
     wasm: WebAssembly.Module,
     private readonly onDead: (worker: EngineWorker) => void,
+    createWorker: () => Worker,
+    private readonly stallLimitMs: number,
   ) {
-    this.worker = new Worker(new URL('./engine.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'folvia-engine',
-    });
+    this.worker = createWorker();
     this.worker.onmessage = (event: MessageEvent<EngineReply>) => this.onReply(event.data);
     this.worker.onerror = (event) => {
       event.preventDefault();
@@ -96,11 +131,12 @@ class EngineWorker {
     body: EngineRequests[K],
     id = nextRequestId++,
   ): Promise<EngineResults[K]> {
-    if (this.dead) return Promise.reject(new PdfError('unknown', 'Der PDF-Prozess ist beendet.'));
+    if (this.dead) return Promise.reject(new WorkerLostError());
     return new Promise<EngineResults[K]>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       const request = { id, type, ...body } as EngineRequest;
       this.worker.postMessage(request);
+      this.watch();
     });
   }
 
@@ -108,21 +144,53 @@ class EngineWorker {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
+    this.stalledFor = 0;
+    if (this.pending.size === 0) this.unwatch();
     if (reply.ok) {
       pending.resolve(reply.result as never);
       return;
     }
     const error = reviveError(reply.error);
     pending.reject(error);
-    if (reply.fatal) this.fail(error);
+    if (reply.fatal) this.fail(error, true);
   }
 
-  /** Ends the worker and fails everything it still owed. */
-  fail(error: Error): void {
+  private watch(): void {
+    if (this.ticker !== undefined) return;
+    this.lastTick = Date.now();
+    this.stalledFor = 0;
+    this.ticker = setInterval(() => {
+      const now = Date.now();
+      const gap = now - this.lastTick;
+      this.lastTick = now;
+      // A long gap between ticks means the page was frozen, and the worker with it.
+      if (gap > 0 && gap < stallTickMs * 3) this.stalledFor += gap;
+      if (this.stalledFor >= this.stallLimitMs) {
+        this.fail(new PdfError('unknown', 'Der PDF-Prozess antwortet nicht mehr.'));
+      }
+    }, stallTickMs);
+  }
+
+  private unwatch(): void {
+    clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+
+  /**
+   * Ends the worker. The worker handles one request at a time in order, so the oldest one owed is
+   * the one it was working on: that one fails with the error, unless its answer already came
+   * (culpritAnswered); the others never ran and fail as lost.
+   */
+  fail(error: Error, culpritAnswered = false): void {
     if (this.dead) return;
     this.dead = true;
+    this.unwatch();
     this.worker.terminate();
-    for (const pending of this.pending.values()) pending.reject(error);
+    let first = !culpritAnswered;
+    for (const pending of this.pending.values()) {
+      pending.reject(first ? error : new WorkerLostError());
+      first = false;
+    }
     this.pending.clear();
     this.onDead(this);
   }
@@ -137,18 +205,25 @@ interface RenderJob {
   readonly reject: (error: unknown) => void;
   readonly signal: AbortSignal | undefined;
   readonly onAbort: () => void;
+  /** Sent again once after its worker died before getting to it. */
+  retried: boolean;
 }
 
 export class WorkerEngine implements PdfEngine {
   private readonly poolSize: number;
+  private readonly stallLimitMs: number;
+  private readonly createWorker: () => Worker;
   private readonly workers: EngineWorker[] = [];
   private readonly queue: RenderJob[] = [];
   private wasm: WebAssembly.Module | null = null;
   private initialising: Promise<void> | null = null;
   private nextDocId = 1;
 
-  constructor(poolSize = Math.min(4, navigator.hardwareConcurrency || 2)) {
+  constructor(options: WorkerEngineOptions = {}) {
+    const poolSize = options.poolSize ?? Math.min(4, navigator.hardwareConcurrency || 2);
     this.poolSize = Math.max(1, poolSize);
+    this.stallLimitMs = options.stallLimitMs ?? defaultStallLimitMs;
+    this.createWorker = options.createWorker ?? createEngineWorker;
   }
 
   init(): Promise<void> {
@@ -169,12 +244,13 @@ export class WorkerEngine implements PdfEngine {
   }
 
   private spawn(wasm: WebAssembly.Module): EngineWorker {
-    const worker = new EngineWorker(wasm, (dead) => {
+    const onDead = (dead: EngineWorker) => {
       const at = this.workers.indexOf(dead);
       if (at >= 0) this.workers.splice(at, 1);
       // A worker that broke while working is replaced; one that could not start is not.
       if (dead.isReady) this.pump();
-    });
+    };
+    const worker = new EngineWorker(wasm, onDead, this.createWorker, this.stallLimitMs);
     this.workers.push(worker);
     worker.ready.then(
       () => this.pump(),
@@ -194,6 +270,15 @@ export class WorkerEngine implements PdfEngine {
   }
 
   async open(path: string): Promise<OpenDocument> {
+    try {
+      return await this.openOnce(path);
+    } catch (error) {
+      if (!(error instanceof WorkerLostError)) throw error;
+      return this.openOnce(path);
+    }
+  }
+
+  private async openOnce(path: string): Promise<OpenDocument> {
     const worker = await this.workerForOpen();
     const docId = this.nextDocId++;
     worker.docs.add(docId);
@@ -244,6 +329,7 @@ export class WorkerEngine implements PdfEngine {
           this.queue.splice(at, 1);
           reject(abortError());
         },
+        retried: false,
       };
       signal?.addEventListener('abort', job.onAbort, { once: true });
       this.queue.push(job);
@@ -305,6 +391,13 @@ export class WorkerEngine implements PdfEngine {
         (error: unknown) => {
           if (error instanceof DOMException && error.name === 'AbortError') {
             engineStats.rendersStarted--;
+          }
+          if (error instanceof WorkerLostError && !job.retried && !doc.closed && !signal?.aborted) {
+            job.retried = true;
+            engineStats.rendersStarted--;
+            signal?.addEventListener('abort', job.onAbort, { once: true });
+            this.queue.unshift(job);
+            return;
           }
           job.reject(error);
         },

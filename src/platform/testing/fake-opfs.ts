@@ -6,6 +6,8 @@ export interface FakeOpfsOptions {
   writable?: boolean;
   /** Total bytes the store may hold; a write beyond it fails with QuotaExceededError. */
   quota?: number;
+  /** Offer move on file handles. */
+  movable?: boolean;
 }
 
 type Entry = FakeFileHandle | FakeDirectoryHandle;
@@ -20,7 +22,7 @@ export class FakeFileHandle {
   lastModified: number;
 
   constructor(
-    readonly name: string,
+    public name: string,
     store: FakeOpfs,
   ) {
     this.lastModified = store.now();
@@ -32,6 +34,8 @@ export class FakeFileHandle {
 
   /** Present only where the store offers it. */
   createWritable?: (options?: { keepExistingData?: boolean }) => Promise<FakeWritable>;
+  /** Present only where the store offers it. */
+  move?: (destination: FakeDirectoryHandle, name: string) => Promise<void>;
 }
 
 export class FakeWritable {
@@ -119,11 +123,13 @@ export class FakeOpfs {
   readonly root: FakeDirectoryHandle;
   readonly quota: number;
   private readonly writable: boolean;
+  private readonly movable: boolean;
   /** The store's clock in milliseconds; tests move it on. */
   time = 1_000_000;
 
   constructor(options: FakeOpfsOptions = {}) {
     this.writable = options.writable ?? true;
+    this.movable = options.movable ?? true;
     this.quota = options.quota ?? Number.POSITIVE_INFINITY;
     this.root = new FakeDirectoryHandle('', this);
   }
@@ -137,7 +143,33 @@ export class FakeOpfs {
     if (this.writable) {
       file.createWritable = () => Promise.resolve(new FakeWritable(file, this));
     }
+    if (this.movable) {
+      file.move = (destination, name) => this.moveFile(file, destination, name);
+    }
     return file;
+  }
+
+  private moveFile(file: FakeFileHandle, destination: FakeDirectoryHandle, name: string) {
+    const from = this.parentOf(file, this.root);
+    if (!from) return Promise.reject(domError('NotFoundError'));
+    if (destination.entries.get(name) instanceof FakeDirectoryHandle) {
+      return Promise.reject(domError('TypeMismatchError'));
+    }
+    from.entries.delete(file.name);
+    file.name = name;
+    destination.entries.set(name, file);
+    return Promise.resolve();
+  }
+
+  private parentOf(file: FakeFileHandle, dir: FakeDirectoryHandle): FakeDirectoryHandle | null {
+    for (const entry of dir.entries.values()) {
+      if (entry === file) return dir;
+      if (entry instanceof FakeDirectoryHandle) {
+        const found = this.parentOf(file, entry);
+        if (found) return found;
+      }
+    }
+    return null;
   }
 
   usage(): number {

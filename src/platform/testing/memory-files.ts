@@ -11,9 +11,14 @@ export type FilesOperation =
   | 'readBytes'
   | 'writeBytes'
   | 'copy'
+  | 'move'
+  | 'remove'
   | 'createDirectory';
 
-/** Decides whether a call fails: return the error to raise, or nothing. `to` only for copy. */
+/**
+ * Decides whether a call fails: return the error to raise, or nothing. `to` only for copy and
+ * move. A failing write of a new file leaves it empty, as the private file system does.
+ */
 export type FailureRule = (
   operation: FilesOperation,
   path: string,
@@ -94,6 +99,21 @@ export class MemoryFiles implements Files {
     });
   }
 
+  move(from: string, to: string): Promise<void> {
+    return this.run('move', from, to, () => {
+      const bytes = this.files.get(from);
+      if (!bytes) throw new FileSystemError('Datei nicht gefunden.', from);
+      this.store(to, bytes);
+      this.files.delete(from);
+    });
+  }
+
+  remove(path: string): Promise<void> {
+    return this.run('remove', path, () => {
+      this.files.delete(path);
+    });
+  }
+
   createDirectory(path: string): Promise<void> {
     return this.run('createDirectory', path, () => this.makeFolders(path));
   }
@@ -116,7 +136,7 @@ export class MemoryFiles implements Files {
 
   // Asynchronous like the real thing: the result arrives after the caller has yielded.
   private run<T>(operation: FilesOperation, path: string, body: () => T): Promise<T>;
-  private run<T>(operation: 'copy', path: string, to: string, body: () => T): Promise<T>;
+  private run<T>(operation: 'copy' | 'move', path: string, to: string, body: () => T): Promise<T>;
   private async run<T>(
     operation: FilesOperation,
     path: string,
@@ -127,7 +147,13 @@ export class MemoryFiles implements Files {
     await Promise.resolve();
     this.log.push(to === undefined ? `${operation} ${path}` : `${operation} ${path} -> ${to}`);
     const failure = this.failWhen?.(operation, path, to);
-    if (failure) throw failure;
+    if (failure) {
+      const created = !this.files.has(path) && this.folders.has(parentOf(path));
+      if (operation === 'writeBytes' && created) {
+        this.files.set(path, new Uint8Array(0));
+      }
+      throw failure;
+    }
     return body();
   }
 }

@@ -143,6 +143,49 @@ describe('WebFiles read and write', () => {
   });
 });
 
+describe('WebFiles move and remove', () => {
+  it.each([
+    ["with the browser's move", true],
+    ['by copying where the browser cannot move', false],
+  ])('moves a file into another folder %s', async (_label, movable) => {
+    install(new FakeOpfs({ movable }));
+    opfs.put('/tmp/save_1.pdf', bytes(1, 2, 3));
+    await files.createDirectory('/documents/edited');
+    await files.move('/tmp/save_1.pdf', '/documents/edited/a_edit.pdf');
+    expect(opfs.file('/documents/edited/a_edit.pdf')).toEqual(bytes(1, 2, 3));
+    expect(opfs.entry('/tmp/save_1.pdf')).toBeUndefined();
+  });
+
+  it.each([
+    ['a missing file', '/tmp/none.pdf', '/documents/a.pdf', '/tmp/none.pdf'],
+    ['into a missing folder', '/tmp/a.pdf', '/documents/gone/a.pdf', '/documents/gone/a.pdf'],
+  ])('refuses to move %s, naming the path', async (_label, from, to, named) => {
+    opfs.put('/tmp/a.pdf', bytes(1));
+    await files.createDirectory('/documents');
+    const error = await failure(files.move(from, to));
+    expect(error.path).toBe(named);
+    expect(opfs.file('/tmp/a.pdf')).toEqual(bytes(1));
+  });
+
+  it('leaves nothing at the target when a copying move finds the store full', async () => {
+    install(new FakeOpfs({ movable: false, quota: 4 }));
+    opfs.put('/tmp/a.pdf', bytes(1, 2, 3));
+    await files.createDirectory('/documents');
+    const error = await failure(files.move('/tmp/a.pdf', '/documents/a.pdf'));
+    expect(error.message).toBe('Der Speicher des Geräts ist voll.');
+    expect(opfs.entry('/documents/a.pdf')).toBeUndefined();
+    expect(opfs.file('/tmp/a.pdf')).toEqual(bytes(1, 2, 3));
+  });
+
+  it('removes a file, and a missing file or folder is no failure', async () => {
+    opfs.put('/tmp/a.pdf', bytes(1));
+    await files.remove('/tmp/a.pdf');
+    await files.remove('/tmp/a.pdf');
+    await files.remove('/nowhere/a.pdf');
+    expect(opfs.entry('/tmp/a.pdf')).toBeUndefined();
+  });
+});
+
 describe('clearTemporaryDirectory', () => {
   function withLocks(heldElsewhere: string[] = []): FakeLocks {
     const locks: FakeLocks = { heldElsewhere: new Set(heldElsewhere), requests: [] };

@@ -1,7 +1,13 @@
 // Files on the Origin Private File System. Paths are absolute app paths ("/tmp/open_1.pdf");
 // folders are created on first use.
 import { FileSystemError, reviveError } from '../errors';
-import { opfsRoot, pathComponents, resolveParent, toFileSystemError } from '../opfs-path';
+import {
+  fileHandle,
+  opfsRoot,
+  pathComponents,
+  resolveParent,
+  toFileSystemError,
+} from '../opfs-path';
 import type { Files } from '../platform';
 import { noWriterMessage, type WriteReply, type WriteRequest } from './file-writer-protocol';
 
@@ -9,6 +15,10 @@ const temporaryPath = '/tmp';
 const documentsPath = '/documents';
 
 type Listable = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+// Not yet in the DOM typings; Chromium has it for the private file system.
+type Movable = FileSystemFileHandle & {
+  move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
 
 function errorName(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : '';
@@ -91,6 +101,51 @@ export class WebFiles implements Files {
   async copy(from: string, to: string): Promise<void> {
     const bytes = await this.readBytes(from);
     await this.writeBytes(to, bytes);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    let source: Movable;
+    let target: { dir: FileSystemDirectoryHandle; name: string };
+    try {
+      source = await fileHandle(from, false);
+    } catch (error) {
+      throw toFileSystemError(error, from);
+    }
+    try {
+      target = await resolveParent(to, false);
+    } catch (error) {
+      throw toFileSystemError(error, to);
+    }
+    if (typeof source.move === 'function') {
+      try {
+        await source.move(target.dir, target.name);
+      } catch (error) {
+        throw toFileSystemError(error, to);
+      }
+      return;
+    }
+    // Without move: a copy, and no part of it left behind when the copy fails.
+    try {
+      await this.copy(from, to);
+    } catch (error) {
+      await this.remove(to).catch(() => undefined);
+      throw error;
+    }
+    await this.remove(from);
+  }
+
+  async remove(path: string): Promise<void> {
+    const parts = pathComponents(path);
+    const name = parts.pop();
+    if (name === undefined) throw new FileSystemError('Pfad ohne Dateinamen.', path);
+    try {
+      let dir = await opfsRoot();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      await dir.removeEntry(name);
+    } catch (error) {
+      if (errorName(error) === 'NotFoundError') return;
+      throw toFileSystemError(error, path);
+    }
   }
 
   async createDirectory(path: string): Promise<void> {

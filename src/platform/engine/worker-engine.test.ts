@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorText, PdfError, serializeError } from '../errors';
+import type { EngineReply, EngineRequest } from './engine-protocol';
+import { WorkerEngine } from './worker-engine';
+
+vi.mock('./pdfium-wasm', () => ({
+  compiledPdfium: () => Promise.resolve({} as WebAssembly.Module),
+}));
+
+/** How a stand-in worker answers a request: a reply, or nothing (it hangs), or it crashes. */
+type Behaviour = (request: EngineRequest, worker: FakeWorker) => EngineReply | 'hang' | 'crash';
+
+function healthy(request: EngineRequest): EngineReply {
+  switch (request.type) {
+    case 'open':
+      return {
+        id: request.id,
+        ok: true,
+        type: 'open',
+        result: { pageCount: 2, sizes: new Float64Array([612, 792, 612, 792]) },
+      };
+    case 'render':
+      return {
+        id: request.id,
+        ok: true,
+        type: 'render',
+        result: { pixels: new Uint8ClampedArray(request.width * request.height * 4) },
+      };
+    default:
+      return { id: request.id, ok: true, type: request.type, result: null };
+  }
+}
+
+class FakeWorker {
+  onmessage: ((event: MessageEvent<EngineReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  terminated = false;
+  readonly requests: EngineRequest[] = [];
+
+  constructor(private readonly behave: Behaviour) {}
+
+  postMessage(request: EngineRequest): void {
+    this.requests.push(request);
+    queueMicrotask(() => {
+      if (this.terminated) return;
+      const answer = this.behave(request, this);
+      if (answer === 'hang') return;
+      if (answer === 'crash') {
+        this.onerror?.({ preventDefault: () => undefined } as ErrorEvent);
+        return;
+      }
+      this.onmessage?.({ data: answer } as MessageEvent<EngineReply>);
+    });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+let workers: FakeWorker[];
+/** Behaviour of the n-th worker started; healthy beyond the list. */
+let behaviours: Behaviour[];
+
+function engine(): WorkerEngine {
+  return new WorkerEngine({
+    poolSize: 1,
+    stallLimitMs: 5000,
+    createWorker: () => {
+      const worker = new FakeWorker(behaviours[workers.length] ?? healthy);
+      workers.push(worker);
+      return worker as unknown as Worker;
+    },
+  });
+}
+
+const hangOn =
+  (type: EngineRequest['type']): Behaviour =>
+  (request) =>
+    request.type === type ? 'hang' : healthy(request);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  workers = [];
+  behaviours = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function settle<T>(promise: Promise<T>): Promise<T | Error> {
+  return promise.catch((error: unknown) => error as Error);
+}
+
+describe('WorkerEngine when a worker fails', () => {
+  it('fails an open that gets no answer once the stall limit passes, then opens with a fresh worker', async () => {
+    behaviours = [hangOn('open')];
+    const pdf = engine();
+    const opening = settle(pdf.open('/tmp/a.pdf'));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(workers[0]?.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    const error = await opening;
+    expect(error).toBeInstanceOf(PdfError);
+    expect(errorText(error)).toBe('PDF-Fehler: Der PDF-Prozess antwortet nicht mehr.');
+    expect(workers[0]?.terminated).toBe(true);
+
+    const doc = await pdf.open('/tmp/b.pdf');
+    expect(doc.pageCount).toBe(2);
+    expect(workers).toHaveLength(2);
+  });
+
+  it('does not count time in which the page was frozen', async () => {
+    let answer: (() => void) | null = null;
+    behaviours = [
+      (request, worker) => {
+        if (request.type !== 'open') return healthy(request);
+        answer = () => worker.onmessage?.({ data: healthy(request) } as MessageEvent<EngineReply>);
+        return 'hang';
+      },
+    ];
+    const pdf = engine();
+    const opening = settle(pdf.open('/tmp/a.pdf'));
+    await vi.advanceTimersByTimeAsync(3000);
+    // The app went to the background for a minute: no ticks ran, the clock moved on.
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(workers[0]?.terminated).toBe(false);
+    (answer as (() => void) | null)?.();
+    const doc = await opening;
+    expect(doc).not.toBeInstanceOf(Error);
+  });
+
+  it.each<[string, Behaviour, string]>([
+    [
+      'a crash',
+      (request) =>
+        request.type === 'render' && request.pageIndex === 0 ? 'crash' : healthy(request),
+      'PDF-Fehler: Der PDF-Prozess ist abgebrochen.',
+    ],
+    [
+      'a trap answered as fatal',
+      (request) =>
+        request.type === 'render' && request.pageIndex === 0
+          ? {
+              id: request.id,
+              ok: false,
+              error: serializeError(new PdfError('memory')),
+              fatal: true,
+            }
+          : healthy(request),
+      'PDF-Fehler: Nicht genug Speicher für diese PDF-Datei.',
+    ],
+  ])(
+    'after %s, fails the render it was on and runs the one behind it in a fresh worker',
+    async (_label, behaviour, message) => {
+      behaviours = [behaviour];
+      const pdf = engine();
+      const doc = await pdf.open('/tmp/a.pdf');
+      const broken = settle(pdf.render(doc, 0, 10, 10));
+      const behind = settle(pdf.render(doc, 1, 10, 10));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(errorText(await broken)).toBe(message);
+      const bitmap = await behind;
+      expect(bitmap).toMatchObject({ width: 10, height: 10 });
+      expect(workers).toHaveLength(2);
+      expect(workers[1]?.requests.map((r) => r.type)).toEqual(['init', 'render']);
+    },
+  );
+
+  it('opens a file that waited behind a crashing render in a fresh worker', async () => {
+    behaviours = [
+      (request) => (request.type === 'render' ? 'crash' : healthy(request)),
+      (request) => (request.type === 'render' ? 'crash' : healthy(request)),
+    ];
+    const pdf = engine();
+    const doc = await pdf.open('/tmp/a.pdf');
+    const broken = settle(pdf.render(doc, 0, 10, 10));
+    const opening = settle(pdf.open('/tmp/b.pdf'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await broken).toBeInstanceOf(PdfError);
+    expect(await opening).toMatchObject({ path: '/tmp/b.pdf', pageCount: 2 });
+    expect(workers[1]?.requests.map((r) => r.type)).toEqual(['init', 'open']);
+  });
+});
