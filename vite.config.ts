@@ -1,10 +1,45 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
 // Build number: a setting of the build, so a release pipeline can stamp it; 1 for local builds.
 const buildNumber = process.env.FOLVIA_BUILD_NUMBER ?? '1';
+
+// Nothing but the app's own files runs or is fetched: no inline script, no eval. Wasm needs
+// 'wasm-unsafe-eval'; emotion writes its styles into <style> elements.
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "frame-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/**
+ * The policy as a meta element, so it holds on any static host. Only in the build: the dev
+ * server's hot reload needs inline script.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'folvia-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
   define: {
@@ -13,8 +48,13 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   build: { target: 'es2022' },
+  // Workers and the service worker take their policy from the response, not from the page.
+  preview: {
+    headers: { 'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'` },
+  },
   plugins: [
     react(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -246,6 +246,9 @@ describe('assemblePdf', () => {
     ['unknown source', [pdf('main', 0), pdf('zz', 0)], /Seiteneintrag 2: unbekannte Quelle "zz"/],
     ['page beyond the source', [pdf('main', 4)], /Seite 4 gibt es in der Quelle "main" nicht/],
     ['page beyond a second source', [pdf('a1', 1)], /Quelle "a1" nicht \(1 Seiten\)/],
+    ['negative page', [pdf('main', -1)], /Seiteneintrag 1: Seitenindex -1 ist ungültig/],
+    ['turn of 45 degrees', [pdf('main', 0, 45)], /Drehung 45 ist nicht 0, 90, 180 oder 270/],
+    ['turned blank page', [blank(-90)], /Drehung -90 ist nicht/],
   ];
   it.each(badEntries)('refuses an entry with a %s', (_, entries, message) => {
     const error = thrown(() => assemblePdf(m, sources, entries));

@@ -192,8 +192,12 @@ export function assemblePdf(
       if (source) opened.set(id, openSource(m, source));
     }
     entries.forEach((entry, position) => {
+      checkRotation(position, entry.rotation);
       if (entry.type !== 'pdf') return;
       const count = opened.get(entry.sourceId)?.pageCount ?? 0;
+      if (!Number.isInteger(entry.pageIndex) || entry.pageIndex < 0) {
+        throw badEntry(position, `Seitenindex ${shown(entry.pageIndex)} ist ungültig.`);
+      }
       if (entry.pageIndex >= count) {
         throw badEntry(
           position,

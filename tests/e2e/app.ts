@@ -82,10 +82,76 @@ export class App {
     });
   }
 
+  /** Names of the files directly in a folder of the private file system; none when it is missing. */
+  async storedFiles(folder: string): Promise<string[]> {
+    return this.page.evaluate(async (path) => {
+      let dir = await navigator.storage.getDirectory();
+      try {
+        for (const part of path.split('/').filter((p) => p))
+          dir = await dir.getDirectoryHandle(part);
+      } catch {
+        return [];
+      }
+      const names: string[] = [];
+      for await (const [name, entry] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (entry.kind === 'file') names.push(name);
+      }
+      return names.sort();
+    }, folder);
+  }
+
+  /** SHA-256 of a file in the private file system, as hex. */
+  async storedDigest(path: string): Promise<string> {
+    return this.page.evaluate(async (path) => {
+      const parts = path.split('/').filter((p) => p);
+      const name = parts.pop() ?? '';
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    }, path);
+  }
+
   /** Browser back, as the Android back gesture does it. */
   async back(): Promise<void> {
     await this.page.evaluate(() => history.back());
   }
+}
+
+export interface ShareCall {
+  names: string[] | undefined;
+  types: string[] | undefined;
+  sizes: number[] | undefined;
+  title: string | undefined;
+  text: string | undefined;
+}
+
+/** Stands in for the Android share sheet from the first script on; calls go to sharesOf. */
+export async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { __shares: unknown[] }).__shares = calls;
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: (data: { files?: File[]; title?: string; text?: string }) => {
+        calls.push({
+          names: data.files?.map((f) => f.name),
+          types: data.files?.map((f) => f.type),
+          sizes: data.files?.map((f) => f.size),
+          title: data.title,
+          text: data.text,
+        });
+        return Promise.resolve();
+      },
+    });
+  });
+}
+
+export function sharesOf(page: Page): Promise<ShareCall[]> {
+  return page.evaluate(() => (window as unknown as { __shares: ShareCall[] }).__shares);
 }
 
 export const test = base.extend<{ app: App }>({

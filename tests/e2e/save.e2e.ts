@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { corpusPath } from '../corpus';
-import { corpusFile, expect, test, touchDrag } from './app';
+import { corpusFile, expect, recordShares, sharesOf, test, touchDrag } from './app';
 import { compareTurned, hasTool, pdfPages, qpdfCheck } from './pdf-tools';
 
 const mainFile = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages
@@ -10,23 +10,7 @@ const furtherFile = 'qpdf__form-filled-by-acrobat.pdf'; // 3 pages
 
 test('the typical run: edit, insert, save, download, save again, share', async ({ app, page }) => {
   test.setTimeout(120_000);
-  await page.addInitScript(() => {
-    const calls: unknown[] = [];
-    (window as unknown as { __shares: unknown[] }).__shares = calls;
-    Object.assign(navigator, {
-      canShare: () => true,
-      share: (data: { files?: File[]; title?: string; text?: string }) => {
-        calls.push({
-          names: data.files?.map((f) => f.name),
-          types: data.files?.map((f) => f.type),
-          sizes: data.files?.map((f) => f.size),
-          title: data.title,
-          text: data.text,
-        });
-        return Promise.resolve();
-      },
-    });
-  });
+  await recordShares(page);
   await app.open();
   await app.openInEditor(corpusFile(mainFile, 'Vertrag.pdf'));
   await expect(app.pageCount()).toHaveText('15 Seiten');
@@ -102,7 +86,7 @@ test('the typical run: edit, insert, save, download, save again, share', async (
   expect((await second).suggestedFilename()).toBe('Vertrag_edit_2.pdf');
   await page.getByRole('dialog').getByRole('button', { name: 'Teilen' }).click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares))
+    .poll(() => sharesOf(page))
     .toEqual([
       {
         names: ['Vertrag_edit_2.pdf'],
@@ -138,4 +122,74 @@ test('the typical run: edit, insert, save, download, save again, share', async (
     expect(look.right, message).toBeLessThan(12);
     expect(look.right, message).toBeLessThan(look.wrong / 2);
   }
+});
+
+test.describe('saving that fails', () => {
+  test('a full store: a clear message, still changed, the earlier file untouched, nothing half-written', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const proto = FileSystemWritableFileStream.prototype;
+      const write = Object.getOwnPropertyDescriptor(proto, 'write')?.value as (
+        this: FileSystemWritableFileStream,
+        ...args: unknown[]
+      ) => Promise<void>;
+      proto.write = function (this: FileSystemWritableFileStream, ...args: unknown[]) {
+        if ((window as { __storageFull?: boolean }).__storageFull) {
+          return Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError'));
+        }
+        return write.apply(this, args);
+      };
+    });
+    await app.open();
+    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+    const save = page.getByRole('button', { name: 'Speichern' }).last();
+    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    await save.click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).click();
+    const earlier = await app.storedDigest('/documents/edited/Brief_edit.pdf');
+
+    await app.rows().nth(1).getByRole('button', { name: 'Drehen' }).click();
+    await page.evaluate(() => ((window as { __storageFull?: boolean }).__storageFull = true));
+    await save.click();
+    await expect(
+      page.getByText(/^Speichern fehlgeschlagen: Dateifehler: Der Speicher des Geräts ist voll\./),
+    ).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(app.changedMark()).toBeVisible();
+    await expect(save).toBeEnabled();
+    expect(await app.storedFiles('/documents/edited')).toEqual(['Brief_edit.pdf']);
+    expect(await app.storedDigest('/documents/edited/Brief_edit.pdf')).toBe(earlier);
+    expect((await app.storedFiles('/tmp')).filter((n) => n.startsWith('save_'))).toEqual([]);
+
+    // With room again, the same session saves under the next name.
+    await page.evaluate(() => ((window as { __storageFull?: boolean }).__storageFull = false));
+    await save.click();
+    await expect(page.getByRole('dialog').getByText(/Brief_edit_2\.pdf/)).toBeVisible();
+  });
+
+  test('a source copy gone from the store: a clear message and no output file', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    await page.evaluate(async () => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (name.startsWith('open_')) await tmp.removeEntry(name);
+      }
+    });
+    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await expect(
+      page.getByText(
+        /^Speichern fehlgeschlagen: Plattformfehler \(source_unreadable\): Die Quelle "main" kann nicht gelesen werden/,
+      ),
+    ).toBeVisible();
+    await expect(app.changedMark()).toBeVisible();
+    expect(await app.storedFiles('/documents/edited')).toEqual([]);
+    expect((await app.storedFiles('/tmp')).filter((n) => n.startsWith('assemble_'))).toEqual([]);
+  });
 });
