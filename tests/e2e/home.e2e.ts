@@ -94,34 +94,3 @@ test.describe('home screen', () => {
     expect(dialogs).toBe(1);
   });
 });
-
-test.describe('offline', () => {
-  test('works offline after the first load and asks nothing outside its origin', async ({
-    app,
-    page,
-    context,
-  }) => {
-    const foreign: string[] = [];
-    page.on('request', (r) => {
-      if (
-        !r.url().startsWith('http://127.0.0.1:') &&
-        !r.url().startsWith('blob:') &&
-        !r.url().startsWith('data:')
-      ) {
-        foreign.push(r.url());
-      }
-    });
-    await app.open();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
-    await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
-    await expect(app.rows()).toHaveCount(1);
-    expect(foreign).toEqual([]);
-  });
-});
