@@ -287,3 +287,41 @@ test.describe('dark mode', () => {
     await page.screenshot({ path: 'test-results/preview-dark.png' });
   });
 });
+
+test.describe('when the PDF engine breaks', () => {
+  test('a worker crashing during an open ends in the load error, and a fresh worker opens the next file', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    // The engine starts with one worker; from now on it dies of an uncaught error when it is
+    // asked to open a file.
+    const engines = () => page.workers().filter((w) => w.url().includes('engine.worker'));
+    await expect.poll(() => engines().length).toBe(1);
+    for (const worker of engines()) {
+      await worker.evaluate(() => {
+        type Handler = (event: MessageEvent<{ type: string }>) => void;
+        const scope = self as unknown as { onmessage: Handler | null };
+        const handle = scope.onmessage;
+        scope.onmessage = (event: MessageEvent<{ type: string }>) => {
+          if (event.data.type === 'open') {
+            setTimeout(() => {
+              throw new Error('Absturz');
+            });
+            return;
+          }
+          handle?.call(scope, event);
+        };
+      });
+    }
+    await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
+    await expect(page.getByText(/^PDF konnte nicht geladen werden\./)).toHaveText(
+      'PDF konnte nicht geladen werden.\nPDF-Fehler: Der PDF-Prozess ist abgebrochen.',
+    );
+    await app.back();
+
+    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf'));
+    await expect(app.pageCount()).toHaveText('4 Seiten');
+    await expect(app.rows().first().locator('[data-thumbnail="image"]')).toBeVisible();
+  });
+});

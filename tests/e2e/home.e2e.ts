@@ -94,3 +94,24 @@ test.describe('home screen', () => {
     expect(dialogs).toBe(1);
   });
 });
+
+test.describe('start-up', () => {
+  test('clears the temporary files of the run before, and keeps saved files', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Formular.pdf'));
+    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).click();
+    expect(await app.storedFiles('/tmp')).toEqual([
+      expect.stringMatching(/^assemble_\d+\.pdf$/),
+      expect.stringMatching(/^open_\d+\.pdf$/),
+    ]);
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect.poll(() => app.storedFiles('/tmp')).toEqual([]);
+    expect(await app.storedFiles('/documents/edited')).toEqual(['Formular_edit.pdf']);
+  });
+});

@@ -22,7 +22,10 @@ export interface PageInfo {
 
 /** Each page's size in points (as stored, before /Rotate) and its /Rotate, from pdfinfo. */
 export function pdfPages(file: string): PageInfo[] {
-  const out = execFileSync('pdfinfo', ['-f', '1', '-l', '100000', file], { encoding: 'utf8' });
+  const out = execFileSync('pdfinfo', ['-f', '1', '-l', '100000', file], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const pages: PageInfo[] = [];
   for (const m of out.matchAll(/^Page\s+(\d+) size:\s+([\d.]+) x ([\d.]+) pts/gm)) {
     pages[Number(m[1]) - 1] = { width: Number(m[2]), height: Number(m[3]), rotation: 0 };
