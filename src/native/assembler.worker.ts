@@ -2,6 +2,7 @@
 // never shrinks. It reads the sources the entries use, builds the PDF with its own PDFium and
 // writes the output file completely before it replies; on failure no output file is left.
 import { PlatformError, serializeError } from '../platform/errors';
+import { trapError } from '../platform/engine/pdfium-core';
 import { instantiatePdfium } from '../platform/engine/pdfium-instantiate';
 import { fileHandle, resolveParent } from '../platform/opfs-path';
 import { assemblePdf, referencedSourceIds, type AssemblerSource } from './assembler-core';
@@ -90,12 +91,13 @@ self.onmessage = (event: MessageEvent<AssembleRequest>) => {
   assemble(event.data).then(
     () => self.postMessage({ ok: true } satisfies AssembleReply),
     (error: unknown) => {
+      const reason = error instanceof WebAssembly.RuntimeError ? trapError(error) : error;
       const failure =
-        error instanceof PlatformError
-          ? error
+        reason instanceof PlatformError
+          ? reason
           : new PlatformError(
               'assemble_failed',
-              `Zusammensetzen fehlgeschlagen: ${messageOf(error)}`,
+              `Zusammensetzen fehlgeschlagen: ${messageOf(reason)}`,
             );
       self.postMessage({ ok: false, error: serializeError(failure) } satisfies AssembleReply);
     },

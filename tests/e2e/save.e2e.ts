@@ -169,6 +169,36 @@ test.describe('saving that fails', () => {
     await expect(page.getByRole('dialog').getByText(/Brief_edit_2\.pdf/)).toBeVisible();
   });
 
+  test('the assembler crashing: a clear message, still changed, nothing saved', async ({
+    app,
+    page,
+  }) => {
+    // The assembler worker dies at once of an uncaught error instead of assembling.
+    await page.addInitScript(() => {
+      const NativeWorker = window.Worker;
+      window.Worker = class extends NativeWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (!String(url).includes('assembler.worker')) return;
+          this.postMessage = () =>
+            setTimeout(() => this.dispatchEvent(new ErrorEvent('error', { message: 'Absturz' })));
+        }
+      };
+    });
+    await app.open();
+    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await expect(
+      page.getByText(
+        'Speichern fehlgeschlagen: Plattformfehler (assemble_failed): Der Zusammensetz-Prozess ist abgebrochen.',
+      ),
+    ).toBeVisible();
+    await expect(app.changedMark()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Speichern' }).last()).toBeEnabled();
+    expect(await app.storedFiles('/documents/edited')).toEqual([]);
+  });
+
   test('a source copy gone from the store: a clear message and no output file', async ({
     app,
     page,

@@ -7,6 +7,7 @@ import {
   closeDocument,
   openDocument,
   renderPage,
+  trapError,
   type Pdfium,
   type PdfiumDocument,
 } from './pdfium-core';
@@ -78,12 +79,6 @@ async function handle(request: EngineRequest): Promise<Handled<EngineRequest['ty
       return { result: null, transfer: [] };
     }
   }
-}
-
-/** A trap inside wasm (out of memory, abort) leaves the instance unusable. */
-function trapError(error: WebAssembly.RuntimeError): PdfError {
-  const memory = /memory|OOM|enlarge/i.test(error.message);
-  return memory ? new PdfError('memory') : new PdfError('unknown');
 }
 
 async function run(request: EngineRequest): Promise<void> {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PdfError } from '../errors';
 import {
+  trapError,
   closeDocument,
   hasPdfHeader,
   heapU8,
@@ -108,6 +109,17 @@ describe('openDocument on the corpus', () => {
     } finally {
       closeDocument(m, doc);
     }
+  });
+});
+
+describe('trapError', () => {
+  it.each([
+    ['Aborted(OOM)', 'memory'],
+    ['memory access out of bounds', 'memory'],
+    ['Cannot enlarge memory arrays', 'memory'],
+    ['unreachable', 'unknown'],
+  ])('names a trap "%s" as %s', (message, kind) => {
+    expect(trapError(new WebAssembly.RuntimeError(message)).kind).toBe(kind);
   });
 });
 

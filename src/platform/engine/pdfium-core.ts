@@ -201,6 +201,12 @@ export function renderPage(
   }
 }
 
+/** A trap inside wasm (out of memory, abort) leaves the instance unusable; this says why. */
+export function trapError(error: WebAssembly.RuntimeError): PdfError {
+  const memory = /memory|OOM|enlarge/i.test(error.message);
+  return memory ? new PdfError('memory') : new PdfError('unknown');
+}
+
 /** Closes the document, its form environment and frees its bytes; closing twice is harmless. */
 export function closeDocument(m: Pdfium, doc: PdfiumDocument): void {
   if (doc.closed) return;
