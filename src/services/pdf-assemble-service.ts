@@ -2,7 +2,7 @@
 // the service saves the bytes under a free name in documents/edited, written whole or not at all,
 // and asks the native side for a downloads copy. Also opens the share sheet for a saved file.
 import { nowMillis } from '../platform/clock';
-import { PlatformError, StateError } from '../platform/errors';
+import { FileSystemError, PlatformError, StateError } from '../platform/errors';
 import { MethodChannel, MissingPluginError, type ChannelValue } from '../platform/method-channel';
 import { fileNameOf, joinPath, platform } from '../platform/platform';
 import { editedOutputName } from './file-names';
@@ -131,6 +131,10 @@ export class PdfAssembleService {
       await files.move(partial, saved);
     } catch (error) {
       await files.remove(partial).catch(() => undefined);
+      // The user saved a file by its name; the temporary one is ours.
+      if (error instanceof FileSystemError && error.path === partial) {
+        throw new FileSystemError(error.message, saved);
+      }
       throw error;
     }
   }

@@ -154,7 +154,9 @@ test.describe('saving that fails', () => {
     await page.evaluate(() => ((window as { __storageFull?: boolean }).__storageFull = true));
     await save.click();
     await expect(
-      page.getByText(/^Speichern fehlgeschlagen: Dateifehler: Der Speicher des Geräts ist voll\./),
+      page.getByText(
+        'Speichern fehlgeschlagen: Dateifehler: Der Speicher des Geräts ist voll. (/documents/edited/Brief_edit_2.pdf)',
+      ),
     ).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(app.changedMark()).toBeVisible();
