@@ -34,6 +34,12 @@ export function corpusManifest(): CorpusFile[] {
   });
 }
 
+/**
+ * Files whose own page content is damaged and is carried over as it is: qpdf warns (exit 3) about
+ * any output made of them, but finds no error.
+ */
+export const damagedPageContent: ReadonlySet<string> = new Set(['qpdf__issue-117.pdf']);
+
 export function corpusBytes(file: string): Uint8Array {
   return new Uint8Array(readFileSync(corpusDir + file));
 }

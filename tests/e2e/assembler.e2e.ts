@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { PageEntry } from '../../src/native/assembler-core';
 import type { AssembleReply, AssembleSource } from '../../src/native/assembler-protocol';
-import { corpusManifest, corpusPath } from '../corpus';
+import { corpusManifest, corpusPath, damagedPageContent } from '../corpus';
 import { expect, test } from './app';
 import { hasTool, pdfPages, qpdfCheck } from './pdf-tools';
 
@@ -80,9 +80,6 @@ const page1 = (sourceId: string, pageIndex = 0, rotation = 0): PageEntry => ({
   rotation,
 });
 
-// Its own page content is damaged and is carried over as it is: qpdf warns (3), finds no error.
-const qpdfWarnsOn = new Set(['qpdf__issue-117.pdf']);
-
 test('every file that opens, reversed and each page turned by 90, gives a sound PDF', async ({
   app,
   page,
@@ -105,7 +102,7 @@ test('every file that opens, reversed and each page turned by 90, gives a sound 
       const written = join(dir, file);
       writeFileSync(written, Buffer.from(output ?? '', 'base64'));
       const check = qpdfCheck(written);
-      expect(check.status, check.output).toBe(qpdfWarnsOn.has(file) ? 3 : 0);
+      expect(check.status, check.output).toBe(damagedPageContent.has(file) ? 3 : 0);
       const pages = pdfPages(written);
       expect(pages).toHaveLength(n);
       // poppler cannot read every damaged source; where it can, compare the turns.

@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { corpusDir, corpusManifest, type CorpusFile } from '../corpus';
+import { corpusDir, corpusManifest, damagedPageContent, type CorpusFile } from '../corpus';
 import { corpusFile, expect, test } from './app';
 import { hasTool, pdfPages, qpdfCheck } from './pdf-tools';
 
@@ -14,9 +14,6 @@ function outcome(entry: CorpusFile): { pages: number } | { reason: RegExp } {
   }
   return { pages: entry.pdfiumPages };
 }
-
-// Its own page content is damaged and is carried over as it is: qpdf warns (3), finds no error.
-const qpdfWarnsOn = new Set(['qpdf__issue-117.pdf']);
 
 test('every real-world file opens with its page count or is refused with a reason, and saves soundly', async ({
   app,
@@ -67,7 +64,7 @@ test('every real-world file opens with its page count or is refused with a reaso
       await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
       if (!tools) return;
       const check = qpdfCheck(output);
-      expect(check.status, check.output).toBe(qpdfWarnsOn.has(entry.file) ? 3 : 0);
+      expect(check.status, check.output).toBe(damagedPageContent.has(entry.file) ? 3 : 0);
       expect(pdfPages(output)).toHaveLength(n);
     });
   }
