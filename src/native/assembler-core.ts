@@ -64,6 +64,13 @@ function checkRotation(position: number, rotation: ChannelValue | undefined): nu
   return rotation;
 }
 
+function checkPageIndex(position: number, pageIndex: ChannelValue | undefined): number {
+  if (typeof pageIndex !== 'number' || !Number.isInteger(pageIndex) || pageIndex < 0) {
+    throw badEntry(position, `Seitenindex ${shown(pageIndex)} ist ungültig.`);
+  }
+  return pageIndex;
+}
+
 function checkLength(position: number, key: string, value: ChannelValue | undefined): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
     throw badEntry(position, `${key} ${shown(value)} ist keine positive Zahl.`);
@@ -87,15 +94,12 @@ export function parsePageEntries(value: ChannelValue | undefined): PageEntry[] {
       };
     }
     if (entry.type === 'pdf') {
-      const { sourceId, pageIndex } = entry;
+      const { sourceId } = entry;
       if (typeof sourceId !== 'string') throw badEntry(position, 'Quelle fehlt.');
-      if (typeof pageIndex !== 'number' || !Number.isInteger(pageIndex) || pageIndex < 0) {
-        throw badEntry(position, `Seitenindex ${shown(pageIndex)} ist ungültig.`);
-      }
       return {
         type: 'pdf',
         sourceId,
-        pageIndex,
+        pageIndex: checkPageIndex(position, entry.pageIndex),
         rotation: checkRotation(position, entry.rotation),
       };
     }
@@ -195,9 +199,7 @@ export function assemblePdf(
       checkRotation(position, entry.rotation);
       if (entry.type !== 'pdf') return;
       const count = opened.get(entry.sourceId)?.pageCount ?? 0;
-      if (!Number.isInteger(entry.pageIndex) || entry.pageIndex < 0) {
-        throw badEntry(position, `Seitenindex ${shown(entry.pageIndex)} ist ungültig.`);
-      }
+      checkPageIndex(position, entry.pageIndex);
       if (entry.pageIndex >= count) {
         throw badEntry(
           position,
