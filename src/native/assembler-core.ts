@@ -125,7 +125,7 @@ export function referencedSourceIds(entries: readonly PageEntry[]): string[] {
 }
 
 /** Opens a source with the engine's rules, reporting a failure under the source's id. */
-function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
+export function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
   try {
     return openDocument(m, source.bytes);
   } catch (error) {

@@ -11,10 +11,17 @@ export interface AssembleSource {
 export interface AssembleRequest {
   /** PDFium compiled on the page. */
   readonly wasm: WebAssembly.Module;
+  /** qpdf compiled on the page. */
+  readonly qpdf: WebAssembly.Module;
   readonly sources: readonly AssembleSource[];
   readonly pages: readonly PageEntry[];
   readonly outputPath: string;
 }
 
-/** Sent once the output file is completely written and closed, or nothing is left of it. */
-export type AssembleReply = { ok: true } | { ok: false; error: SerializedError };
+/**
+ * Sent once the output file is completely written and closed, or nothing is left of it. notice
+ * tells the user what the output could not keep; null when it kept everything.
+ */
+export type AssembleReply =
+  | { ok: true; notice: string | null }
+  | { ok: false; error: SerializedError };

@@ -1,12 +1,21 @@
 // The assembler worker: started for one "assemble" call and ended after it, since wasm memory
-// never shrinks. It reads the sources the entries use, builds the PDF with its own PDFium and
-// writes the output file completely before it replies; on failure no output file is left.
+// never shrinks. It reads the sources the entries use, builds the PDF with qpdf on the main file
+// (so its forms, outlines, links and metadata stay) and writes the output file completely before
+// it replies; on failure no output file is left. PDFium starts only when it is needed: to repair
+// a source qpdf cannot read, or to write without the structure when qpdf fails altogether.
 import { PlatformError, serializeError } from '../platform/errors';
-import { trapError } from '../platform/engine/pdfium-core';
+import { closeDocument, saveDocument, trapError, type Pdfium } from '../platform/engine/pdfium-core';
 import { instantiatePdfium } from '../platform/engine/pdfium-instantiate';
 import { fileHandle, resolveParent } from '../platform/opfs-path';
-import { assemblePdf, referencedSourceIds, type AssemblerSource } from './assembler-core';
+import {
+  assemblePdf,
+  openSource,
+  referencedSourceIds,
+  type AssemblerSource,
+} from './assembler-core';
 import type { AssembleReply, AssembleRequest, AssembleSource } from './assembler-protocol';
+import { assembleWithQpdf, QpdfWriteError, structureLostNotice } from './qpdf-assembler';
+import { mainSourceId } from './qpdf-job';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -75,21 +84,55 @@ async function writeOutput(path: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
-async function assemble(request: AssembleRequest): Promise<void> {
-  const m = await instantiatePdfium(request.wasm);
-  const sources = await Promise.all(
-    referencedSourceIds(request.pages).flatMap((id) => {
-      const source = request.sources.find((s) => s.id === id);
-      return source ? [readSource(source)] : [];
+/** The sources the entries use, and the main file even when none of its pages is left. */
+async function readSources(request: AssembleRequest): Promise<AssemblerSource[]> {
+  const used = referencedSourceIds(request.pages);
+  const read = await Promise.all(
+    request.sources.map(async (source) => {
+      if (used.includes(source.id)) return readSource(source);
+      // The main file's document info and metadata are kept even then; unreadable, it is skipped.
+      if (source.id === mainSourceId) return readSource(source).catch(() => null);
+      return null;
     }),
   );
-  const bytes = assemblePdf(m, sources, request.pages);
+  return read.filter((source) => source !== null);
+}
+
+async function assemble(request: AssembleRequest): Promise<string | null> {
+  const sources = await readSources(request);
+  let pdfium: Promise<Pdfium> | null = null;
+  const engine = () => (pdfium ??= instantiatePdfium(request.wasm));
+  // PDFium rebuilds a broken cross-reference table or page tree that qpdf gives up on.
+  const repair = async (source: AssemblerSource) => {
+    const m = await engine();
+    const doc = openSource(m, source);
+    try {
+      return saveDocument(m, doc.handle);
+    } finally {
+      closeDocument(m, doc);
+    }
+  };
+  let bytes: Uint8Array;
+  let notice: string | null = null;
+  try {
+    bytes = await assembleWithQpdf(request.qpdf, sources, request.pages, repair);
+  } catch (error) {
+    if (!(error instanceof QpdfWriteError)) throw error;
+    const used = referencedSourceIds(request.pages);
+    bytes = assemblePdf(
+      await engine(),
+      sources.filter((s) => used.includes(s.id)),
+      request.pages,
+    );
+    notice = structureLostNotice;
+  }
   await writeOutput(request.outputPath, bytes);
+  return notice;
 }
 
 self.onmessage = (event: MessageEvent<AssembleRequest>) => {
   assemble(event.data).then(
-    () => self.postMessage({ ok: true } satisfies AssembleReply),
+    (notice) => self.postMessage({ ok: true, notice } satisfies AssembleReply),
     (error: unknown) => {
       const reason = error instanceof WebAssembly.RuntimeError ? trapError(error) : error;
       const failure =

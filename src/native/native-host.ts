@@ -2,6 +2,7 @@
 // "saveToDownloads" on the main thread.
 import { PlatformError, reviveError } from '../platform/errors';
 import { compiledPdfium } from '../platform/engine/pdfium-wasm';
+import { compiledQpdf } from './qpdf-wasm';
 import {
   MissingPluginError,
   setMethodCallHandler,
@@ -66,9 +67,12 @@ async function removeQuietly(path: string): Promise<void> {
   }
 }
 
-/** Runs one assembly in a fresh worker and ends the worker afterwards. */
-async function assemble(args: AssembleArgs): Promise<void> {
-  const wasm = await compiledPdfium();
+/**
+ * Runs one assembly in a fresh worker and ends the worker afterwards. Returns what the output
+ * could not keep, or null.
+ */
+async function assemble(args: AssembleArgs): Promise<string | null> {
+  const [wasm, qpdf] = await Promise.all([compiledPdfium(), compiledQpdf()]);
   const worker = new Worker(new URL('./assembler.worker.ts', import.meta.url), {
     type: 'module',
     name: 'folvia-assembler',
@@ -86,9 +90,10 @@ async function assemble(args: AssembleArgs): Promise<void> {
         crash('Der Zusammensetz-Prozess ist abgebrochen.');
       };
       worker.onmessageerror = () => crash('Die Antwort des Zusammensetz-Prozesses war unlesbar.');
-      worker.postMessage({ wasm, ...args } satisfies AssembleRequest);
+      worker.postMessage({ wasm, qpdf, ...args } satisfies AssembleRequest);
     });
     if (!reply.ok) throw reviveError(reply.error);
+    return reply.notice;
   } finally {
     worker.terminate();
     // A worker that died may have left a partial file.
@@ -100,8 +105,7 @@ async function assemble(args: AssembleArgs): Promise<void> {
 export async function handleNativeCall(method: string, args: ChannelValue): Promise<ChannelValue> {
   switch (method) {
     case 'assemble':
-      await assemble(parseAssembleArgs(args));
-      return null;
+      return assemble(parseAssembleArgs(args));
     case 'saveToDownloads':
       return saveToDownloads(args);
     default:

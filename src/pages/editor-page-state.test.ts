@@ -9,6 +9,7 @@ import {
   type PagePreviewOutcome,
   type PreviewRequest,
 } from './editor-page-state';
+import { PdfExportResult } from '../services/pdf-assemble-service';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -35,11 +36,10 @@ class Fake {
   previewAnswer: () => Promise<PagePreviewOutcome | undefined> = () => Promise.resolve(undefined);
   picked: { path: string; name: string } | null = { path: '/tmp/open_2.pdf', name: 'Anhang.pdf' };
   addPagesAnswer: () => Promise<number[] | undefined> = () => Promise.resolve([0, 2]);
-  exportAnswer: () => Promise<{ file: string; downloadsLocation: string | null }> = () =>
-    Promise.resolve({
-      file: '/documents/edited/Vertrag_edit.pdf',
-      downloadsLocation: 'Downloads/Vertrag_edit.pdf',
-    });
+  exportAnswer: () => Promise<PdfExportResult> = () =>
+    Promise.resolve(
+      new PdfExportResult('/documents/edited/Vertrag_edit.pdf', 'Downloads/Vertrag_edit.pdf'),
+    );
   shared: string[] = [];
   pops = 0;
 
@@ -332,13 +332,24 @@ describe('save', () => {
     const state = await loaded(2);
     state._rotate(0);
     fake.exportAnswer = () =>
-      Promise.resolve({ file: '/documents/edited/Vertrag_edit.pdf', downloadsLocation: location });
+      Promise.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', location));
     fake.dialogAnswer = () => Promise.resolve(false);
     await state._save();
     expect(fake.dialogs[0]).toMatchObject({ title: 'Gespeichert', content });
     expect(state._session?.dirty).toBe(false);
     expect(fake.shared).toEqual([]);
     expect([state._busy, state._busyMessage]).toEqual([false, null]);
+  });
+
+  it('adds what the saved file could not keep to the report', async () => {
+    const state = await loaded(2);
+    fake.exportAnswer = () =>
+      Promise.resolve(
+        new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null, 'Lesezeichen fehlen.'),
+      );
+    fake.dialogAnswer = () => Promise.resolve(false);
+    await state._save();
+    expect(fake.dialogs[0]?.content).toBe('Gespeichert als\nVertrag_edit.pdf\n\nLesezeichen fehlen.');
   });
 
   it('shares the saved file on "Teilen"', async () => {
@@ -364,12 +375,12 @@ describe('save', () => {
   it('shows no dialog when the screen went during the export', async () => {
     const state = await loaded(2);
     state._rotate(0);
-    const result = deferred<{ file: string; downloadsLocation: string | null }>();
+    const result = deferred<PdfExportResult>();
     fake.exportAnswer = () => result.promise;
     const running = state._save();
     expect([state._busy, state._busyMessage]).toEqual([true, 'PDF speichern…']);
     state.detach();
-    result.resolve({ file: '/documents/edited/Vertrag_edit.pdf', downloadsLocation: null });
+    result.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null));
     await running;
     expect(fake.dialogs).toHaveLength(0);
     expect(state._session?.dirty).toBe(true);
@@ -377,7 +388,7 @@ describe('save', () => {
 
   it('does nothing while busy', async () => {
     const state = await loaded(2);
-    const result = deferred<{ file: string; downloadsLocation: string | null }>();
+    const result = deferred<PdfExportResult>();
     let exports = 0;
     fake.exportAnswer = () => {
       exports++;
@@ -387,7 +398,7 @@ describe('save', () => {
     await state._save();
     await state._addFromPdf();
     fake.dialogAnswer = () => Promise.resolve(false);
-    result.resolve({ file: '/documents/edited/a_edit.pdf', downloadsLocation: null });
+    result.resolve(new PdfExportResult('/documents/edited/a_edit.pdf', null));
     await first;
     expect(exports).toBe(1);
   });

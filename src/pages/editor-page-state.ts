@@ -223,12 +223,13 @@ export class _EditorPageState extends ScreenState {
       if (!this.mounted) return;
       session.dirty = false;
       const fileName = result.file.slice(result.file.lastIndexOf('/') + 1);
+      const saved =
+        result.downloadsLocation !== null
+          ? `Gespeichert unter\n${result.downloadsLocation}`
+          : `Gespeichert als\n${fileName}`;
       const share = await this.deps.showDialog({
         title: 'Gespeichert',
-        content:
-          result.downloadsLocation !== null
-            ? `Gespeichert unter\n${result.downloadsLocation}`
-            : `Gespeichert als\n${fileName}`,
+        content: result.notice ? `${saved}\n\n${result.notice}` : saved,
         actions: [
           { label: 'Fertig', value: false },
           { label: 'Teilen', value: true, filled: true },

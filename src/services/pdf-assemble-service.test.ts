@@ -9,7 +9,7 @@ import {
 } from '../platform/method-channel';
 import type { FilesOperation } from '../platform/testing/memory-files';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
-import { PdfAssembleService } from './pdf-assemble-service';
+import { PdfAssembleService, PdfExportResult } from './pdf-assemble-service';
 
 const channelName = 'de.folvia.folvia/native';
 const assembled = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37]);
@@ -85,7 +85,7 @@ describe('PdfAssembleService.export', () => {
       'permission',
       'channel saveToDownloads',
     ]);
-    expect(result).toEqual({ file: saved, downloadsLocation: 'Downloads/Vertrag_edit.pdf' });
+    expect(result).toEqual(new PdfExportResult(saved, 'Downloads/Vertrag_edit.pdf', null));
     expect(test.files.files.get(saved)).toEqual(assembled);
   });
 
@@ -264,8 +264,21 @@ describe('PdfAssembleService.export', () => {
   ])('saves all the same when the downloads copy %s', async (_label, arrange) => {
     arrange();
     const result = await PdfAssembleService.export(session());
-    expect(result).toEqual({ file: '/documents/edited/Vertrag_edit.pdf', downloadsLocation: null });
+    expect(result).toEqual(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null, null));
     expect(test.files.files.get(result.file)).toEqual(assembled);
+  });
+
+  it.each([
+    ['a text', 'Lesezeichen fehlen.', 'Lesezeichen fehlen.'],
+    ['an empty text', '', null],
+    ['none', null, null],
+  ])('passes %s from "assemble" on as the notice', async (_label, answer, expected) => {
+    native.assemble = async (args) => {
+      await writesOutput(args);
+      return answer;
+    };
+    const result = await PdfAssembleService.export(session());
+    expect(result.notice).toBe(expected);
   });
 
   it.each([

@@ -22,10 +22,13 @@ export class PdfExportResult {
    * @param file the saved PDF in documents/edited
    * @param downloadsLocation the native side's text for the downloads copy; null when it gave
    *   none or the copy failed
+   * @param notice the native side's text on what the file could not keep of its sources; null
+   *   when it kept everything
    */
   constructor(
     readonly file: string,
     readonly downloadsLocation: string | null,
+    readonly notice: string | null = null,
   ) {}
 }
 
@@ -56,7 +59,7 @@ export class PdfAssembleService {
       pages: [...session.assemblePayload()],
       outputPath,
     };
-    textOrNone('assemble', await _channel.invokeMethod('assemble', args));
+    const notice = textOrNone('assemble', await _channel.invokeMethod('assemble', args));
 
     if (!(await files.exists(outputPath))) throw new StateError('Zusammensetzen fehlgeschlagen');
     const bytes = await files.readBytes(outputPath);
@@ -79,7 +82,7 @@ export class PdfAssembleService {
       // The saved file is what counts; the downloads copy is a convenience.
       downloadsLocation = null;
     }
-    return new PdfExportResult(saved, downloadsLocation);
+    return new PdfExportResult(saved, downloadsLocation, notice || null);
   }
 
   /**

@@ -6,15 +6,16 @@ export { pdfiumWasmUrl };
 
 let compiled: Promise<WebAssembly.Module> | null = null;
 
-async function compile(): Promise<WebAssembly.Module> {
+/** Compiles the wasm file at url; name says in a failure which one could not be loaded. */
+export async function compileWasm(url: string, name: string): Promise<WebAssembly.Module> {
   try {
-    return await WebAssembly.compileStreaming(fetch(pdfiumWasmUrl));
+    return await WebAssembly.compileStreaming(fetch(url));
   } catch (error) {
     // A server that does not label the file application/wasm defeats streaming compilation.
     if (!(error instanceof TypeError)) throw error;
-    const response = await fetch(pdfiumWasmUrl);
+    const response = await fetch(url);
     if (!response.ok) {
-      throw new Error(`PDFium konnte nicht geladen werden (${response.status}).`, { cause: error });
+      throw new Error(`${name} konnte nicht geladen werden (${response.status}).`, { cause: error });
     }
     return WebAssembly.compile(await response.arrayBuffer());
   }
@@ -23,7 +24,7 @@ async function compile(): Promise<WebAssembly.Module> {
 /** The compiled module; compiled on the first call, compiled again after a failure. */
 export function compiledPdfium(): Promise<WebAssembly.Module> {
   if (!compiled) {
-    compiled = compile();
+    compiled = compileWasm(pdfiumWasmUrl, 'PDFium');
     compiled.catch(() => (compiled = null));
   }
   return compiled;

@@ -1,0 +1,123 @@
+// The writer that keeps the main file's document structure: qpdf builds the output with the main
+// file as its primary input (see qpdf-job.ts). Before that, when pages of the main file are left
+// out, one qpdf run reads the main file's objects and structureUpdate removes what would lead to
+// the missing pages. A source qpdf cannot read is repaired (by the caller, with PDFium) and the
+// run tried once more; if it still fails, the caller falls back to a writer without structure.
+import type { AssemblerSource, PageEntry } from './assembler-core';
+import { blankPagePdf, blankSizeKey, mainSourceId, qpdfArguments, type JobFiles } from './qpdf-job';
+import { runQpdf, type QpdfRun } from './qpdf-runner';
+import { structureJsonArguments, structureUpdate, type QpdfJson } from './structure-prune';
+
+/** What the saved dialog adds when the output had to be written without the file's structure. */
+export const structureLostNotice =
+  'Lesezeichen, Links und Formularfelder des Originals konnten nicht übernommen werden.';
+
+/** qpdf could not write the output, even from repaired sources. */
+export class QpdfWriteError extends Error {
+  constructor(readonly report: string) {
+    super(`qpdf: ${report.trim().split('\n').pop() ?? ''}`);
+    this.name = 'QpdfWriteError';
+  }
+}
+
+/** Rewrites a source so that its cross-reference table and page tree are sound. */
+export type RepairSource = (source: AssemblerSource) => Promise<Uint8Array>;
+
+const outputPath = '/out/output.pdf';
+const jsonPath = '/out/structure.json';
+const updatePath = '/in/update.json';
+
+function inputPath(index: number): string {
+  return index === 0 ? '/in/main.pdf' : `/in/source-${index}.pdf`;
+}
+
+/** The indexes of the main file's pages that at least one entry uses. */
+function keptMainPages(entries: readonly PageEntry[]): Set<number> {
+  const kept = new Set<number>();
+  for (const e of entries) if (e.type === 'pdf' && e.sourceId === mainSourceId) kept.add(e.pageIndex);
+  return kept;
+}
+
+/** The update for the main file's structure, or null when nothing needs to change. */
+async function structureUpdateFor(
+  qpdf: WebAssembly.Module,
+  main: Uint8Array,
+  kept: ReadonlySet<number>,
+): Promise<{ update: Uint8Array | null; run: QpdfRun }> {
+  const run = await runQpdf(
+    qpdf,
+    ['/in/main.pdf', ...structureJsonArguments, jsonPath],
+    new Map([['/in/main.pdf', main]]),
+    [jsonPath],
+  );
+  const text = run.outputs.get(jsonPath);
+  if (!text) return { update: null, run };
+  const json = JSON.parse(new TextDecoder().decode(text)) as QpdfJson;
+  const update = structureUpdate(json, kept);
+  return { update: update && new TextEncoder().encode(JSON.stringify(update)), run };
+}
+
+/** The sources a failed run names in its report; all of them when it names none. */
+function blamed(report: string, paths: ReadonlyMap<string, string>): string[] {
+  const named = [...paths].filter(([, path]) => report.includes(path)).map(([id]) => id);
+  return named.length > 0 ? named : [...paths.keys()];
+}
+
+/**
+ * Writes the output for entries with qpdf. sources holds the bytes of every source an entry uses,
+ * and of the main file.
+ */
+export async function assembleWithQpdf(
+  qpdf: WebAssembly.Module,
+  sources: readonly AssemblerSource[],
+  entries: readonly PageEntry[],
+  repair: RepairSource,
+): Promise<Uint8Array> {
+  const ordered = [
+    ...sources.filter((s) => s.id === mainSourceId),
+    ...sources.filter((s) => s.id !== mainSourceId),
+  ];
+  const paths = new Map(ordered.map((s, i) => [s.id, inputPath(i)]));
+  const bytes = new Map(ordered.map((s) => [s.id, s.bytes]));
+  const blanks = new Map<string, Uint8Array>();
+  const files: JobFiles = {
+    main: paths.get(mainSourceId) ?? null,
+    sourcePath: (id) => paths.get(id) ?? '',
+    blankPath: (width, height) => {
+      const key = blankSizeKey(width, height);
+      if (!blanks.has(key)) blanks.set(key, blankPagePdf(width, height));
+      return `/in/blank-${key}.pdf`;
+    },
+    output: outputPath,
+  };
+  const args = qpdfArguments(entries, files);
+  const kept = keptMainPages(entries);
+
+  const attempt = async (): Promise<QpdfRun> => {
+    const inputs = new Map<string, Uint8Array>();
+    for (const [id, path] of paths) inputs.set(path, bytes.get(id) as Uint8Array);
+    for (const [key, pdf] of blanks) inputs.set(`/in/blank-${key}.pdf`, pdf);
+    const jobArgs = [...args];
+    const mainBytes = bytes.get(mainSourceId);
+    if (mainBytes) {
+      const structure = await structureUpdateFor(qpdf, mainBytes, kept);
+      if (structure.run.status !== 0 && structure.run.status !== 3) return structure.run;
+      if (structure.update) {
+        inputs.set(updatePath, structure.update);
+        jobArgs.splice(1, 0, `--update-from-json=${updatePath}`);
+      }
+    }
+    return runQpdf(qpdf, jobArgs, inputs, [outputPath]);
+  };
+
+  let run = await attempt();
+  if (!run.outputs.has(outputPath)) {
+    for (const id of blamed(run.report, paths)) {
+      bytes.set(id, await repair({ id, bytes: bytes.get(id) as Uint8Array }));
+    }
+    run = await attempt();
+  }
+  const output = run.outputs.get(outputPath);
+  if (!output) throw new QpdfWriteError(run.report);
+  return output;
+}

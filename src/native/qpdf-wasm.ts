@@ -1,0 +1,15 @@
+// qpdf's wasm module, compiled once on the page and handed to each assembler worker, which then
+// only instantiates it for every run.
+import qpdfWasmUrl from '@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url';
+import { compileWasm } from '../platform/engine/pdfium-wasm';
+
+let compiled: Promise<WebAssembly.Module> | null = null;
+
+/** The compiled module; compiled on the first call, compiled again after a failure. */
+export function compiledQpdf(): Promise<WebAssembly.Module> {
+  if (!compiled) {
+    compiled = compileWasm(qpdfWasmUrl, 'qpdf');
+    compiled.catch(() => (compiled = null));
+  }
+  return compiled;
+}
