@@ -125,7 +125,7 @@ export function referencedSourceIds(entries: readonly PageEntry[]): string[] {
 }
 
 /** Opens a source with the engine's rules, reporting a failure under the source's id. */
-export function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
+function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
   try {
     return openDocument(m, source.bytes);
   } catch (error) {
@@ -135,6 +135,19 @@ export function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
       'source_unreadable',
       `Die Quelle "${source.id}" kann nicht gelesen werden: ${reason}`,
     );
+  }
+}
+
+/**
+ * The source rewritten by PDFium, which rebuilds a broken cross-reference table or page tree on
+ * opening; everything reachable from its catalog is written again.
+ */
+export function repairedSource(m: Pdfium, source: AssemblerSource): Uint8Array {
+  const doc = openSource(m, source);
+  try {
+    return saveDocument(m, doc.handle);
+  } finally {
+    closeDocument(m, doc);
   }
 }
 

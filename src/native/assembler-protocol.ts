@@ -23,5 +23,4 @@ export interface AssembleRequest {
  * tells the user what the output could not keep; null when it kept everything.
  */
 export type AssembleReply =
-  | { ok: true; notice: string | null }
-  | { ok: false; error: SerializedError };
+  { ok: true; notice: string | null } | { ok: false; error: SerializedError };

@@ -4,13 +4,13 @@
 // it replies; on failure no output file is left. PDFium starts only when it is needed: to repair
 // a source qpdf cannot read, or to write without the structure when qpdf fails altogether.
 import { PlatformError, serializeError } from '../platform/errors';
-import { closeDocument, saveDocument, trapError, type Pdfium } from '../platform/engine/pdfium-core';
+import { trapError, type Pdfium } from '../platform/engine/pdfium-core';
 import { instantiatePdfium } from '../platform/engine/pdfium-instantiate';
 import { fileHandle, resolveParent } from '../platform/opfs-path';
 import {
   assemblePdf,
-  openSource,
   referencedSourceIds,
+  repairedSource,
   type AssemblerSource,
 } from './assembler-core';
 import type { AssembleReply, AssembleRequest, AssembleSource } from './assembler-protocol';
@@ -102,16 +102,7 @@ async function assemble(request: AssembleRequest): Promise<string | null> {
   const sources = await readSources(request);
   let pdfium: Promise<Pdfium> | null = null;
   const engine = () => (pdfium ??= instantiatePdfium(request.wasm));
-  // PDFium rebuilds a broken cross-reference table or page tree that qpdf gives up on.
-  const repair = async (source: AssemblerSource) => {
-    const m = await engine();
-    const doc = openSource(m, source);
-    try {
-      return saveDocument(m, doc.handle);
-    } finally {
-      closeDocument(m, doc);
-    }
-  };
+  const repair = async (source: AssemblerSource) => repairedSource(await engine(), source);
   let bytes: Uint8Array;
   let notice: string | null = null;
   try {

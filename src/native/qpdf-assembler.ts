@@ -34,7 +34,8 @@ function inputPath(index: number): string {
 /** The indexes of the main file's pages that at least one entry uses. */
 function keptMainPages(entries: readonly PageEntry[]): Set<number> {
   const kept = new Set<number>();
-  for (const e of entries) if (e.type === 'pdf' && e.sourceId === mainSourceId) kept.add(e.pageIndex);
+  for (const e of entries)
+    if (e.type === 'pdf' && e.sourceId === mainSourceId) kept.add(e.pageIndex);
   return kept;
 }
 

@@ -18,7 +18,7 @@ export interface JobFiles {
 /** Page numbers counted from 1, runs written as ranges: [1, 2, 3, 7, 5] gives "1-3,7,5". */
 export function pageRanges(numbers: readonly number[]): string {
   const parts: string[] = [];
-  for (let i = 0; i < numbers.length; ) {
+  for (let i = 0; i < numbers.length;) {
     const first = numbers[i] as number;
     let last = first;
     while (numbers[i + 1] === last + 1) last = numbers[++i] as number;

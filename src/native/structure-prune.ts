@@ -38,9 +38,9 @@ export function textOf(value: JsonValue | undefined): string | null {
   if (typeof value !== 'string') return null;
   if (value.startsWith('u:')) return value.slice(2);
   if (value.startsWith('/')) {
-    return value.slice(1).replace(/#([0-9a-fA-F]{2})/g, (_, hex: string) =>
-      String.fromCharCode(parseInt(hex, 16)),
-    );
+    return value
+      .slice(1)
+      .replace(/#([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   }
   if (value.startsWith('b:')) {
     const bytes = value.slice(2).match(/../g) ?? [];
@@ -160,7 +160,7 @@ class Pruner {
     seen: Set<string>,
   ): { shown: number; removed: boolean } {
     const kids: string[] = [];
-    for (let kid = node['/First']; isRef(kid) && !seen.has(kid); ) {
+    for (let kid = node['/First']; isRef(kid) && !seen.has(kid);) {
       seen.add(kid);
       kids.push(kid);
       const next = this.table.get(kid);

@@ -349,7 +349,9 @@ describe('save', () => {
       );
     fake.dialogAnswer = () => Promise.resolve(false);
     await state._save();
-    expect(fake.dialogs[0]?.content).toBe('Gespeichert als\nVertrag_edit.pdf\n\nLesezeichen fehlen.');
+    expect(fake.dialogs[0]?.content).toBe(
+      'Gespeichert als\nVertrag_edit.pdf\n\nLesezeichen fehlen.',
+    );
   });
 
   it('shares the saved file on "Teilen"', async () => {

@@ -19,6 +19,8 @@ def shown(value):
         return str(value)
     if isinstance(value, pikepdf.Array):
         return [shown(v) for v in value]
+    if isinstance(value, pikepdf.Dictionary):  # a signature: its object numbers differ by file
+        return f"dictionary {value.get('/Type')}"
     return repr(value)
 
 
@@ -126,27 +128,37 @@ def main(path):
     if "/Info" in pdf.trailer:
         info = {k: str(v) for k, v in pdf.trailer.Info.items()}
 
-    streams = []
-    for obj in pdf.objects:
-        if isinstance(obj, pikepdf.Stream):
-            try:
-                data = obj.read_bytes()
-            except Exception:  # damaged stream: its raw bytes still identify it
-                data = obj.read_raw_bytes()
-            streams.append(hashlib.sha256(data).hexdigest())
+    def digest(stream):
+        try:
+            return hashlib.sha256(stream.read_bytes()).hexdigest()
+        except Exception:  # damaged stream: its raw bytes still identify it
+            return hashlib.sha256(stream.read_raw_bytes()).hexdigest()
 
-    page_streams = []
-    for page in pdf.pages:
-        contents = page.obj.get("/Contents")
-        parts = contents if isinstance(contents, pikepdf.Array) else [contents]
-        digests = []
-        for part in parts:
-            if isinstance(part, pikepdf.Stream):
-                try:
-                    digests.append(hashlib.sha256(part.read_bytes()).hexdigest())
-                except Exception:
-                    digests.append(hashlib.sha256(part.read_raw_bytes()).hexdigest())
-        page_streams.append(digests)
+    def page_closure(page):
+        """Digests of every stream a page reaches: content, resources, annotations' appearances."""
+        start = page.obj.objgen
+        found, seen, todo = set(), set(), [page.obj]
+        while todo:
+            obj = todo.pop()
+            if not isinstance(obj, pikepdf.Object):
+                continue
+            if obj.is_indirect:
+                if obj.objgen in seen:
+                    continue
+                seen.add(obj.objgen)
+            if isinstance(obj, pikepdf.Stream):
+                found.add(digest(obj))
+            if isinstance(obj, (pikepdf.Dictionary, pikepdf.Stream)):
+                if obj.objgen != start and obj.get("/Type") == "/Page":
+                    continue
+                for key, value in obj.items():
+                    if key not in ("/Parent", "/P", "/Dest", "/A", "/Popup", "/IRT"):
+                        todo.append(value)
+            elif isinstance(obj, pikepdf.Array):
+                todo.extend(obj)
+        return sorted(found)
+
+    page_streams = [page_closure(page) for page in pdf.pages]
 
     orphans = sum(
         1
@@ -162,6 +174,8 @@ def main(path):
                 "pages": len(pdf.pages),
                 "rotations": [int(page.obj.get("/Rotate", 0)) % 360 for page in pdf.pages],
                 "outline": outline,
+                "outlineCount": int(root.Outlines.get("/Count", 0)) if "/Outlines" in root else None,
+                "openAction": "/OpenAction" in root,
                 "names": {k: target(v) for k, v in names.items()},
                 "links": links,
                 "fields": fields,
@@ -176,7 +190,7 @@ def main(path):
                 "viewerPreferences": "/ViewerPreferences" in root,
                 "encrypted": pdf.is_encrypted,
                 "orphanPages": orphans,
-                "streams": streams,
+                "streams": sorted({digest(o) for o in pdf.objects if isinstance(o, pikepdf.Stream)}),
                 "pageStreams": page_streams,
             }
         )

@@ -15,7 +15,9 @@ export async function compileWasm(url: string, name: string): Promise<WebAssembl
     if (!(error instanceof TypeError)) throw error;
     const response = await fetch(url);
     if (!response.ok) {
-      throw new Error(`${name} konnte nicht geladen werden (${response.status}).`, { cause: error });
+      throw new Error(`${name} konnte nicht geladen werden (${response.status}).`, {
+        cause: error,
+      });
     }
     return WebAssembly.compile(await response.arrayBuffer());
   }

@@ -1,0 +1,320 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pdfiumNode } from '../platform/engine/pdfium-node';
+import type { Pdfium } from '../platform/engine/pdfium-core';
+import { buildPdf, corpusBytes, corpusManifest, damagedPageContent } from '../../tests/corpus';
+import {
+  cleanUpReaders,
+  meanDifference,
+  qpdfCheck,
+  readStructure,
+  renderGray,
+  type PdfStructure,
+} from '../../tests/pdf-reader';
+import { repairedSource, type AssemblerSource, type PageEntry } from './assembler-core';
+import { assembleWithQpdf, QpdfWriteError } from './qpdf-assembler';
+import { qpdfNode } from './qpdf-node';
+
+let m: Pdfium;
+let qpdf: WebAssembly.Module;
+beforeAll(async () => {
+  [m, qpdf] = await Promise.all([pdfiumNode(), qpdfNode()]);
+});
+afterAll(cleanUpReaders);
+
+const pdf = (pageIndex: number, rotation = 0, sourceId = 'main'): PageEntry => ({
+  type: 'pdf',
+  sourceId,
+  pageIndex,
+  rotation,
+});
+const blank = (rotation = 0): PageEntry => ({
+  type: 'blank',
+  width: 595.276,
+  height: 841.89,
+  rotation,
+});
+
+let repaired: string[] = [];
+async function write(sources: AssemblerSource[], entries: PageEntry[]): Promise<Uint8Array> {
+  repaired = [];
+  return assembleWithQpdf(qpdf, sources, entries, (source) => {
+    repaired.push(source.id);
+    return Promise.resolve(repairedSource(m, source));
+  });
+}
+
+function structureOf(bytes: Uint8Array): PdfStructure | null {
+  const structure = readStructure(bytes);
+  if (!structure) console.warn('pikepdf is not installed: the structure checks are skipped');
+  return structure;
+}
+
+/**
+ * Four pages, each with its own text; page 3 also shows an image only it uses. Outline, named
+ * destinations (name tree and /Dests), links, an open action and a form field on pages 1 and 3
+ * all lead to pages, page 3 among them.
+ */
+function structuredPdf(): Uint8Array {
+  const page = (n: number, extra = '') =>
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents ${n + 6} 0 R ` +
+    `/Resources << ${n === 3 ? '/XObject << /Im 19 0 R >> ' : ''}>> ${extra}>>`;
+  const content = (n: number) => {
+    const text = `BT /F1 20 Tf 20 100 Td (Seite ${n}) Tj ET${n === 3 ? ' q 60 0 0 10 20 20 cm /Im Do Q' : ''}`;
+    return `<< /Length ${text.length} >>\nstream\n${text}\nendstream`;
+  };
+  const goTo = (dest: string) => `/A << /S /GoTo /D ${dest} >>`;
+  return buildPdf(
+    [
+      // 1 catalog, 2 pages, 3-6 pages 1-4, 7-10 their contents
+      '<< /Type /Catalog /Pages 2 0 R /Outlines 11 0 R /Names << /Dests 17 0 R >> ' +
+        '/Dests << /alt3 [5 0 R /Fit] /alt2 [4 0 R /Fit] >> /OpenAction [5 0 R /Fit] ' +
+        '/AcroForm << /Fields [20 0 R 21 0 R] >> /Lang (de-DE) >>',
+      '<< /Type /Pages /Kids [3 0 R 4 0 R 5 0 R 6 0 R] /Count 4 >>',
+      page(1, '/Annots [18 0 R 22 0 R 20 0 R] '),
+      page(2),
+      page(3, '/Annots [21 0 R] '),
+      page(4),
+      content(1),
+      content(2),
+      content(3),
+      content(4),
+      // 11 outline root, 12 A -> p1, 13 B -> p3 with kid 14 B1 -> p2, 15 C -> p3, 16 D -> "ziel4"
+      '<< /Type /Outlines /First 12 0 R /Last 16 0 R /Count 5 >>',
+      '<< /Title (A) /Parent 11 0 R /Next 13 0 R /Dest [3 0 R /Fit] >>',
+      `<< /Title (B) /Parent 11 0 R /Prev 12 0 R /Next 15 0 R /First 14 0 R /Last 14 0 R /Count 1 ${goTo('[5 0 R /Fit]')} >>`,
+      '<< /Title (B1) /Parent 13 0 R /Dest [4 0 R /Fit] >>',
+      '<< /Title (C) /Parent 11 0 R /Prev 13 0 R /Next 16 0 R /Dest [5 0 R /Fit] >>',
+      `<< /Title (D) /Parent 11 0 R /Prev 15 0 R ${goTo('(ziel4)')} >>`,
+      // 17 name tree, 18 a link on page 1 to page 3
+      '<< /Names [(ziel3) [5 0 R /Fit] (ziel4) << /D [6 0 R /XYZ 0 200 0] >>] >>',
+      '<< /Type /Annot /Subtype /Link /Rect [0 0 50 50] /Dest (ziel3) >>',
+      // 19 the image only page 3 shows
+      '<< /Type /XObject /Subtype /Image /Width 6 /Height 1 /ColorSpace /DeviceGray ' +
+        '/BitsPerComponent 8 /Length 6 >>\nstream\nGEHEIM\nendstream',
+      // 20, 21 text fields on pages 1 and 3; 22 a link on page 1 to "ziel4"
+      '<< /Type /Annot /Subtype /Widget /FT /Tx /T (name) /V (Anna) /Rect [100 10 200 30] /P 3 0 R >>',
+      '<< /Type /Annot /Subtype /Widget /FT /Tx /T (geheim) /V (x) /Rect [100 10 200 30] /P 5 0 R >>',
+      `<< /Type /Annot /Subtype /Link /Rect [50 0 90 50] ${goTo('(ziel4)')} >>`,
+    ],
+    '/Info << /Title (Vertrag) /Author (Anna) >>',
+  );
+}
+
+describe('assembleWithQpdf on a file with structure, page 3 deleted', () => {
+  // Output: page 2, page 1 turned, page 4, page 1 again.
+  const entries = [pdf(1), pdf(0, 90), pdf(3), pdf(0)];
+  let out: PdfStructure | null;
+  beforeAll(async () => {
+    out = structureOf(await write([{ id: 'main', bytes: structuredPdf() }], entries));
+  });
+
+  it('keeps outline items of kept pages where the pages went, and only those', () => {
+    if (!out) return;
+    expect(out.outline).toEqual([
+      { title: 'A', depth: 0, page: 1 },
+      { title: 'B', depth: 0, page: null },
+      { title: 'B1', depth: 1, page: 0 },
+      { title: 'D', depth: 0, page: 2 },
+    ]);
+    expect(out.outlineCount).toBe(4);
+  });
+
+  it('removes named destinations, links and the open action that led to page 3', () => {
+    if (!out) return;
+    expect(out.names).toEqual({ ziel4: 2, alt2: 0 });
+    expect(out.links.map((l) => [l.page, l.to])).toEqual([
+      [1, 2],
+      [3, 2],
+    ]);
+    expect(out.openAction).toBe(false);
+  });
+
+  it('keeps the field of a kept page with its value, on the page and its copy', () => {
+    if (!out) return;
+    const fields = out.fields.map((f) => [f.value, f.pages]);
+    expect(fields).toContainEqual(['Anna', [1]]);
+    expect(fields.flatMap(([, pages]) => pages).sort()).toEqual([1, 3]);
+    expect(out.fields.every((f) => f.value === 'Anna')).toBe(true);
+  });
+
+  it('leaves nothing of page 3 in the file', () => {
+    if (!out) return;
+    expect(out.orphanPages).toBe(0);
+    const input = readStructure(structuredPdf()) as PdfStructure;
+    const kept = new Set([0, 1, 3].flatMap((i) => input.pageStreams[i] ?? []));
+    const onlyPage3 = (input.pageStreams[2] ?? []).filter((s) => !kept.has(s));
+    expect(onlyPage3).toHaveLength(2); // its content and its image
+    expect(out.streams.filter((s) => onlyPage3.includes(s))).toEqual([]);
+  });
+
+  it('keeps document info and language, and turns only the turned page', () => {
+    if (!out) return;
+    expect(out.info).toMatchObject({ '/Title': 'Vertrag', '/Author': 'Anna' });
+    expect(out.lang).toBe('de-DE');
+    expect(out.rotations).toEqual([0, 90, 0, 0]);
+  });
+});
+
+describe('assembleWithQpdf', () => {
+  const habibi = corpusBytes('pypdf-samples__habibi-rotated.pdf'); // /Rotate 90, 180, 270, 0
+  const form = corpusBytes('pypdf-samples__libreoffice-form.pdf');
+
+  it("interleaves sources and blank pages with turns on top of each page's own", async () => {
+    const out = structureOf(
+      await write(
+        [
+          { id: 'main', bytes: habibi },
+          { id: 's1', bytes: form },
+        ],
+        [pdf(3, 90), blank(), pdf(0, 0, 's1'), pdf(0, 270), blank(90), pdf(1), pdf(0, 180, 's1')],
+      ),
+    );
+    if (!out) return;
+    expect(out.rotations).toEqual([90, 0, 0, 0, 90, 180, 180]);
+    expect(repaired).toEqual([]);
+  });
+
+  it('makes the fields of pages from a further PDF part of the form', async () => {
+    const input = readStructure(form);
+    const out = structureOf(
+      await write(
+        [
+          { id: 'main', bytes: habibi },
+          { id: 's1', bytes: form },
+        ],
+        [pdf(0), pdf(0, 0, 's1')],
+      ),
+    );
+    if (!out || !input) return;
+    const fields = (s: PdfStructure, shift: number) =>
+      s.fields
+        .map((f) => [f.name, f.value, f.pages.map((p) => (p as number) + shift)])
+        .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    expect(fields(out, 0)).toEqual(fields(input, 1));
+  });
+
+  it("writes the main file's info when none of its pages is left", async () => {
+    const out = structureOf(
+      await write(
+        [
+          { id: 'main', bytes: structuredPdf() },
+          { id: 's1', bytes: habibi },
+        ],
+        [pdf(2, 0, 's1')],
+      ),
+    );
+    if (!out) return;
+    expect([out.pages, out.outline, out.fields, out.info['/Title']]).toEqual([
+      1,
+      [],
+      [],
+      'Vertrag',
+    ]);
+  });
+
+  it.each([
+    ['pdfjs__poppler-67295-0.pdf', 'a page count of 9999999999'],
+    ['opf__corruptionOneByteMissing.pdf', 'a broken cross-reference table'],
+  ])('repairs %s (%s) with PDFium and writes it', async (file) => {
+    const bytes = await write([{ id: 'main', bytes: corpusBytes(file) }], [pdf(0, 90)]);
+    expect(repaired).toEqual(['main']);
+    expect(qpdfCheck(bytes)?.status ?? 0).toBe(0);
+  });
+
+  it("fails with qpdf's reason when even the repaired source cannot be written", async () => {
+    const error = await write([{ id: 'main', bytes: habibi }], [pdf(7)]).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(QpdfWriteError);
+    expect(repaired).toEqual(['main']);
+  });
+});
+
+describe('assembleWithQpdf on the corpus: first two pages swapped, the third deleted', () => {
+  const opening = corpusManifest().filter((f) => !f.needsPassword && (f.pdfiumPages ?? 0) > 0);
+
+  /** The entries, and for each output position the source page it shows. */
+  function edit(count: number): PageEntry[] {
+    if (count === 1) return [pdf(0, 90), pdf(0), blank()];
+    if (count === 2) return [pdf(1), pdf(0, 90), pdf(1)];
+    const rest = Array.from({ length: count - 3 }, (_, i) => pdf(i + 3));
+    return [pdf(1, 90), pdf(0), ...rest, pdf(1)];
+  }
+
+  it.each(opening)(
+    '$file',
+    async ({ file, pdfiumPages }) => {
+      const bytes = corpusBytes(file);
+      const entries = edit(pdfiumPages ?? 0);
+      const written = await write([{ id: 'main', bytes }], entries);
+
+      const check = qpdfCheck(written);
+      if (check) expect([0, damagedPageContent.has(file) ? 3 : 0]).toContain(check.status);
+
+      // What a source page became: the first output position that shows it.
+      const firstAt = new Map<number, number>();
+      entries.forEach((e, at) => {
+        if (e.type === 'pdf' && !firstAt.has(e.pageIndex)) firstAt.set(e.pageIndex, at);
+      });
+      const out = structureOf(written);
+      if (!out) return;
+      expect(out.pages).toBe(entries.length);
+      const input = repaired.length ? null : readStructure(bytes);
+      if (!input) return; // a repaired file's objects are not the input's
+      expect(out.rotations).toEqual(
+        entries
+          .map((e) => (e.type === 'pdf' ? (input.rotations[e.pageIndex] ?? 0) : 0) + e.rotation)
+          .map((r) => r % 360),
+      );
+      const moved = (t: PdfStructure['outline'][number]['page']) =>
+        typeof t === 'number' ? (firstAt.get(t) ?? 'gone') : t;
+      // Outline items and named destinations follow their page, or go with it.
+      expect(out.outline.filter((o) => o.page !== null).map((o) => [o.title, o.page])).toEqual(
+        input.outline
+          .filter((o) => o.page !== null && moved(o.page) !== 'gone')
+          .map((o) => [o.title, moved(o.page)]),
+      );
+      expect(out.names).toEqual(
+        Object.fromEntries(
+          Object.entries(input.names)
+            .filter(([, t]) => moved(t) !== 'gone')
+            .map(([name, t]) => [name, moved(t)]),
+        ),
+      );
+      expect(out.links.filter((l) => l.to === 'dead')).toEqual([]);
+      // Fields with a widget on a kept page stay with their values.
+      const keptField = input.fields.filter((f) =>
+        f.pages.some((p) => typeof p === 'number' && moved(p) !== 'gone'),
+      );
+      for (const field of keptField) {
+        expect(out.fields.find((f) => f.name === field.name)?.value).toEqual(field.value);
+      }
+      const catalog = (s: PdfStructure) => [
+        s.info,
+        s.xmp,
+        s.ocProperties,
+        s.lang,
+        s.pageLabels,
+        s.viewerPreferences,
+      ];
+      expect(catalog(out)).toEqual(catalog(input));
+      expect(out.encrypted).toBe(false);
+      // Nothing that only a deleted page reached is left.
+      const shown = new Set(entries.flatMap((e) => (e.type === 'pdf' ? [e.pageIndex] : [])));
+      const keptStreams = new Set(
+        input.pageStreams.flatMap((streams, i) => (shown.has(i) ? streams : [])),
+      );
+      const deletedOnly = input.pageStreams
+        .flatMap((streams, i) => (shown.has(i) ? [] : streams))
+        .filter((s) => !keptStreams.has(s));
+      expect(out.streams.filter((s) => deletedOnly.includes(s))).toEqual([]);
+      // Unturned pages look like their source page: layers hidden stay hidden.
+      entries.slice(0, 6).forEach((e, at) => {
+        if (e.type !== 'pdf' || e.rotation !== 0) return;
+        const before = renderGray(bytes, e.pageIndex);
+        const after = renderGray(written, at);
+        if (before && after)
+          expect([at, meanDifference(before, after)]).toEqual([at, expect.closeTo(0, 0)]);
+      });
+    },
+    60_000,
+  );
+});
