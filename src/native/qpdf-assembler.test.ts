@@ -1,15 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pdfiumNode } from '../platform/engine/pdfium-node';
 import type { Pdfium } from '../platform/engine/pdfium-core';
-import { buildPdf, corpusBytes, corpusManifest, damagedPageContent } from '../../tests/corpus';
 import {
-  cleanUpReaders,
-  meanDifference,
+  buildPdf,
+  corpusBytes,
+  corpusManifest,
+  corpusPath,
+  damagedPageContent,
+} from '../../tests/corpus';
+import {
+  difference,
+  hasPikepdf,
+  hasTool,
   qpdfCheck,
   readStructure,
-  renderGray,
+  renderPage,
+  scratchFile,
   type PdfStructure,
-} from '../../tests/pdf-reader';
+  type Target,
+} from '../../tests/pdf-tools';
 import { repairedSource, type AssemblerSource, type PageEntry } from './assembler-core';
 import { assembleWithQpdf, QpdfWriteError } from './qpdf-assembler';
 import { qpdfNode } from './qpdf-node';
@@ -19,7 +28,11 @@ let qpdf: WebAssembly.Module;
 beforeAll(async () => {
   [m, qpdf] = await Promise.all([pdfiumNode(), qpdfNode()]);
 });
-afterAll(cleanUpReaders);
+
+// The written files are read back by tools of other makers; CI installs them all.
+const readers = hasPikepdf() && hasTool('qpdf') && hasTool('pdftoppm');
+if (!readers)
+  console.warn('pikepdf, qpdf or pdftoppm missing: the written files are not read back');
 
 const pdf = (pageIndex: number, rotation = 0, sourceId = 'main'): PageEntry => ({
   type: 'pdf',
@@ -43,11 +56,8 @@ async function write(sources: AssemblerSource[], entries: PageEntry[]): Promise<
   });
 }
 
-function structureOf(bytes: Uint8Array): PdfStructure | null {
-  const structure = readStructure(bytes);
-  if (!structure) console.warn('pikepdf is not installed: the structure checks are skipped');
-  return structure;
-}
+const structureOf = (bytes: Uint8Array, name = 'out.pdf') =>
+  readStructure(scratchFile(name, bytes));
 
 /**
  * Four pages, each with its own text; page 3 also shows an image only it uses. Outline, named
@@ -100,16 +110,15 @@ function structuredPdf(): Uint8Array {
   );
 }
 
-describe('assembleWithQpdf on a file with structure, page 3 deleted', () => {
+describe.skipIf(!readers)('assembleWithQpdf on a file with structure, page 3 deleted', () => {
   // Output: page 2, page 1 turned, page 4, page 1 again.
   const entries = [pdf(1), pdf(0, 90), pdf(3), pdf(0)];
-  let out: PdfStructure | null;
+  let out: PdfStructure;
   beforeAll(async () => {
     out = structureOf(await write([{ id: 'main', bytes: structuredPdf() }], entries));
   });
 
   it('keeps outline items of kept pages where the pages went, and only those', () => {
-    if (!out) return;
     expect(out.outline).toEqual([
       { title: 'A', depth: 0, page: 1 },
       { title: 'B', depth: 0, page: null },
@@ -120,7 +129,6 @@ describe('assembleWithQpdf on a file with structure, page 3 deleted', () => {
   });
 
   it('removes named destinations, links and the open action that led to page 3', () => {
-    if (!out) return;
     expect(out.names).toEqual({ ziel4: 2, alt2: 0 });
     expect(out.links.map((l) => [l.page, l.to])).toEqual([
       [1, 2],
@@ -130,17 +138,15 @@ describe('assembleWithQpdf on a file with structure, page 3 deleted', () => {
   });
 
   it('keeps the field of a kept page with its value, on the page and its copy', () => {
-    if (!out) return;
-    const fields = out.fields.map((f) => [f.value, f.pages]);
-    expect(fields).toContainEqual(['Anna', [1]]);
-    expect(fields.flatMap(([, pages]) => pages).sort()).toEqual([1, 3]);
-    expect(out.fields.every((f) => f.value === 'Anna')).toBe(true);
+    expect(out.fields.map((f) => [f.value, f.pages])).toEqual([
+      ['Anna', [1]],
+      ['Anna', [3]],
+    ]);
   });
 
   it('leaves nothing of page 3 in the file', () => {
-    if (!out) return;
     expect(out.orphanPages).toBe(0);
-    const input = readStructure(structuredPdf()) as PdfStructure;
+    const input = structureOf(structuredPdf(), 'in.pdf');
     const kept = new Set([0, 1, 3].flatMap((i) => input.pageStreams[i] ?? []));
     const onlyPage3 = (input.pageStreams[2] ?? []).filter((s) => !kept.has(s));
     expect(onlyPage3).toHaveLength(2); // its content and its image
@@ -148,14 +154,13 @@ describe('assembleWithQpdf on a file with structure, page 3 deleted', () => {
   });
 
   it('keeps document info and language, and turns only the turned page', () => {
-    if (!out) return;
     expect(out.info).toMatchObject({ '/Title': 'Vertrag', '/Author': 'Anna' });
     expect(out.lang).toBe('de-DE');
     expect(out.rotations).toEqual([0, 90, 0, 0]);
   });
 });
 
-describe('assembleWithQpdf', () => {
+describe.skipIf(!readers)('assembleWithQpdf', () => {
   const habibi = corpusBytes('pypdf-samples__habibi-rotated.pdf'); // /Rotate 90, 180, 270, 0
   const form = corpusBytes('pypdf-samples__libreoffice-form.pdf');
 
@@ -169,13 +174,12 @@ describe('assembleWithQpdf', () => {
         [pdf(3, 90), blank(), pdf(0, 0, 's1'), pdf(0, 270), blank(90), pdf(1), pdf(0, 180, 's1')],
       ),
     );
-    if (!out) return;
     expect(out.rotations).toEqual([90, 0, 0, 0, 90, 180, 180]);
     expect(repaired).toEqual([]);
   });
 
   it('makes the fields of pages from a further PDF part of the form', async () => {
-    const input = readStructure(form);
+    const input = readStructure(corpusPath('pypdf-samples__libreoffice-form.pdf'));
     const out = structureOf(
       await write(
         [
@@ -185,7 +189,6 @@ describe('assembleWithQpdf', () => {
         [pdf(0), pdf(0, 0, 's1')],
       ),
     );
-    if (!out || !input) return;
     const fields = (s: PdfStructure, shift: number) =>
       s.fields
         .map((f) => [f.name, f.value, f.pages.map((p) => (p as number) + shift)])
@@ -203,7 +206,6 @@ describe('assembleWithQpdf', () => {
         [pdf(2, 0, 's1')],
       ),
     );
-    if (!out) return;
     expect([out.pages, out.outline, out.fields, out.info['/Title']]).toEqual([
       1,
       [],
@@ -218,7 +220,7 @@ describe('assembleWithQpdf', () => {
   ])('repairs %s (%s) with PDFium and writes it', async (file) => {
     const bytes = await write([{ id: 'main', bytes: corpusBytes(file) }], [pdf(0, 90)]);
     expect(repaired).toEqual(['main']);
-    expect(qpdfCheck(bytes)?.status ?? 0).toBe(0);
+    expect(qpdfCheck(scratchFile('repaired.pdf', bytes)).status).toBe(0);
   });
 
   it("fails with qpdf's reason when even the repaired source cannot be written", async () => {
@@ -228,93 +230,107 @@ describe('assembleWithQpdf', () => {
   });
 });
 
-describe('assembleWithQpdf on the corpus: first two pages swapped, the third deleted', () => {
-  const opening = corpusManifest().filter((f) => !f.needsPassword && (f.pdfiumPages ?? 0) > 0);
+describe.skipIf(!readers)(
+  'assembleWithQpdf on the corpus: first two pages swapped, the third deleted',
+  () => {
+    const opening = corpusManifest().filter((f) => !f.needsPassword && (f.pdfiumPages ?? 0) > 0);
 
-  /** The entries, and for each output position the source page it shows. */
-  function edit(count: number): PageEntry[] {
-    if (count === 1) return [pdf(0, 90), pdf(0), blank()];
-    if (count === 2) return [pdf(1), pdf(0, 90), pdf(1)];
-    const rest = Array.from({ length: count - 3 }, (_, i) => pdf(i + 3));
-    return [pdf(1, 90), pdf(0), ...rest, pdf(1)];
-  }
+    /** The edit made to a file of count pages. */
+    function edit(count: number): PageEntry[] {
+      if (count === 1) return [pdf(0, 90), pdf(0), blank()];
+      if (count === 2) return [pdf(1), pdf(0, 90), pdf(1)];
+      const rest = Array.from({ length: count - 3 }, (_, i) => pdf(i + 3));
+      return [pdf(1, 90), pdf(0), ...rest, pdf(1)];
+    }
 
-  it.each(opening)(
-    '$file',
-    async ({ file, pdfiumPages }) => {
-      const bytes = corpusBytes(file);
-      const entries = edit(pdfiumPages ?? 0);
-      const written = await write([{ id: 'main', bytes }], entries);
-
-      const check = qpdfCheck(written);
-      if (check) expect([0, damagedPageContent.has(file) ? 3 : 0]).toContain(check.status);
-
-      // What a source page became: the first output position that shows it.
-      const firstAt = new Map<number, number>();
-      entries.forEach((e, at) => {
-        if (e.type === 'pdf' && !firstAt.has(e.pageIndex)) firstAt.set(e.pageIndex, at);
-      });
-      const out = structureOf(written);
-      if (!out) return;
-      expect(out.pages).toBe(entries.length);
-      const input = repaired.length ? null : readStructure(bytes);
-      if (!input) return; // a repaired file's objects are not the input's
-      expect(out.rotations).toEqual(
-        entries
-          .map((e) => (e.type === 'pdf' ? (input.rotations[e.pageIndex] ?? 0) : 0) + e.rotation)
-          .map((r) => r % 360),
-      );
-      const moved = (t: PdfStructure['outline'][number]['page']) =>
-        typeof t === 'number' ? (firstAt.get(t) ?? 'gone') : t;
-      // Outline items and named destinations follow their page, or go with it.
-      expect(out.outline.filter((o) => o.page !== null).map((o) => [o.title, o.page])).toEqual(
-        input.outline
-          .filter((o) => o.page !== null && moved(o.page) !== 'gone')
-          .map((o) => [o.title, moved(o.page)]),
-      );
-      expect(out.names).toEqual(
-        Object.fromEntries(
-          Object.entries(input.names)
-            .filter(([, t]) => moved(t) !== 'gone')
-            .map(([name, t]) => [name, moved(t)]),
-        ),
-      );
-      expect(out.links.filter((l) => l.to === 'dead')).toEqual([]);
-      // Fields with a widget on a kept page stay with their values.
-      const keptField = input.fields.filter((f) =>
-        f.pages.some((p) => typeof p === 'number' && moved(p) !== 'gone'),
-      );
-      for (const field of keptField) {
-        expect(out.fields.find((f) => f.name === field.name)?.value).toEqual(field.value);
+    /** A page as pdftoppm shows it; null when poppler cannot read the (damaged) file. */
+    function looks(file: string, page: number) {
+      try {
+        return renderPage(file, page + 1, 18);
+      } catch {
+        return null;
       }
-      const catalog = (s: PdfStructure) => [
-        s.info,
-        s.xmp,
-        s.ocProperties,
-        s.lang,
-        s.pageLabels,
-        s.viewerPreferences,
-      ];
-      expect(catalog(out)).toEqual(catalog(input));
-      expect(out.encrypted).toBe(false);
-      // Nothing that only a deleted page reached is left.
-      const shown = new Set(entries.flatMap((e) => (e.type === 'pdf' ? [e.pageIndex] : [])));
-      const keptStreams = new Set(
-        input.pageStreams.flatMap((streams, i) => (shown.has(i) ? streams : [])),
-      );
-      const deletedOnly = input.pageStreams
-        .flatMap((streams, i) => (shown.has(i) ? [] : streams))
-        .filter((s) => !keptStreams.has(s));
-      expect(out.streams.filter((s) => deletedOnly.includes(s))).toEqual([]);
-      // Unturned pages look like their source page: layers hidden stay hidden.
-      entries.slice(0, 6).forEach((e, at) => {
-        if (e.type !== 'pdf' || e.rotation !== 0) return;
-        const before = renderGray(bytes, e.pageIndex);
-        const after = renderGray(written, at);
-        if (before && after)
-          expect([at, meanDifference(before, after)]).toEqual([at, expect.closeTo(0, 0)]);
-      });
-    },
-    60_000,
-  );
-});
+    }
+
+    it.each(opening)(
+      '$file',
+      async ({ file, pdfiumPages }) => {
+        const entries = edit(pdfiumPages ?? 0);
+        const written = scratchFile(
+          'corpus.pdf',
+          await write([{ id: 'main', bytes: corpusBytes(file) }], entries),
+        );
+        const source = corpusPath(file);
+
+        expect(qpdfCheck(written).status).toBe(damagedPageContent.has(file) ? 3 : 0);
+        const out = readStructure(written);
+        expect([out.pages, out.encrypted]).toEqual([entries.length, false]);
+        // Unturned pages look like their source page: a layer hidden by default stays hidden.
+        entries.slice(0, 6).forEach((e, at) => {
+          if (e.type !== 'pdf' || e.rotation !== 0) return;
+          const before = looks(source, e.pageIndex);
+          if (before)
+            expect([at, difference(before, renderPage(written, at + 1, 18))]).toEqual([
+              at,
+              expect.closeTo(0, 0),
+            ]);
+        });
+        // A repaired file's objects are not the input's: the rest compares objects.
+        if (repaired.length > 0) return;
+        const input = readStructure(source);
+        expect(out.rotations).toEqual(
+          entries.map(
+            (e) =>
+              ((e.type === 'pdf' ? (input.rotations[e.pageIndex] ?? 0) : 0) + e.rotation) % 360,
+          ),
+        );
+
+        // Where a source page went: the first output position that shows it.
+        const firstAt = new Map<number, number>();
+        entries.forEach((e, at) => {
+          if (e.type === 'pdf' && !firstAt.has(e.pageIndex)) firstAt.set(e.pageIndex, at);
+        });
+        const moved = (t: Target) => (typeof t === 'number' ? (firstAt.get(t) ?? 'gone') : t);
+        // Outline items and named destinations follow their page, or go with it.
+        expect(out.outline.filter((o) => o.page !== null).map((o) => [o.title, o.page])).toEqual(
+          input.outline
+            .filter((o) => o.page !== null && moved(o.page) !== 'gone')
+            .map((o) => [o.title, moved(o.page)]),
+        );
+        expect(out.names).toEqual(
+          Object.fromEntries(
+            Object.entries(input.names)
+              .filter(([, t]) => moved(t) !== 'gone')
+              .map(([name, t]) => [name, moved(t)]),
+          ),
+        );
+        expect(out.links.filter((l) => l.to === 'dead')).toEqual([]);
+        // Fields with a widget on a kept page stay with their values.
+        const keptFields = input.fields.filter((f) =>
+          f.pages.some((p) => typeof p === 'number' && moved(p) !== 'gone'),
+        );
+        for (const field of keptFields) {
+          expect(out.fields.find((f) => f.name === field.name)?.value).toEqual(field.value);
+        }
+        const catalog = (s: PdfStructure) => [
+          s.info,
+          s.xmp,
+          s.ocProperties,
+          s.lang,
+          s.pageLabels,
+          s.viewerPreferences,
+        ];
+        expect(catalog(out)).toEqual(catalog(input));
+        // Nothing that only a deleted page reached is left.
+        const shown = new Set(entries.flatMap((e) => (e.type === 'pdf' ? [e.pageIndex] : [])));
+        const keptStreams = new Set(input.pageStreams.filter((_, i) => shown.has(i)).flat());
+        const deletedOnly = input.pageStreams
+          .filter((_, i) => !shown.has(i))
+          .flat()
+          .filter((digest) => !keptStreams.has(digest));
+        expect(out.streams.filter((digest) => deletedOnly.includes(digest))).toEqual([]);
+      },
+      60_000,
+    );
+  },
+);

@@ -7,7 +7,7 @@ import type { PageEntry } from '../../src/native/assembler-core';
 import type { AssembleReply, AssembleSource } from '../../src/native/assembler-protocol';
 import { corpusManifest, corpusPath, damagedPageContent } from '../corpus';
 import { expect, test } from './app';
-import { hasTool, pdfPages, qpdfCheck } from './pdf-tools';
+import { hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
 
 function builtAsset(prefix: string): string {
   const file = readdirSync('dist/assets').find((f) => f.startsWith(prefix));

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { corpusDir, corpusManifest, damagedPageContent, type CorpusFile } from '../corpus';
 import { corpusFile, expect, test } from './app';
-import { hasTool, pdfPages, qpdfCheck } from './pdf-tools';
+import { hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
 
 /** What the editor shows for a file: its pages, or the load error with a reason. */
 function outcome(entry: CorpusFile): { pages: number } | { reason: RegExp } {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { corpusPath } from '../corpus';
 import { corpusFile, expect, recordShares, sharesOf, test, touchDrag } from './app';
-import { compareTurned, hasTool, pdfPages, qpdfCheck } from './pdf-tools';
+import { compareTurned, hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
 
 const mainFile = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages
 const furtherFile = 'qpdf__form-filled-by-acrobat.pdf'; // 3 pages

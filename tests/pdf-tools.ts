@@ -1,8 +1,10 @@
-// Independent readers of written PDFs: qpdf, pdfinfo and pdftoppm from Debian's packages.
+// Independent readers of written PDFs: qpdf, pdfinfo and pdftoppm from Debian's packages, and
+// pikepdf (Debian's python3-pikepdf) through tools/pdf-structure.py for the document structure.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export function hasTool(name: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
@@ -134,4 +136,58 @@ export function compareTurned(
     right: difference(out, shrink(turn(src, rotation), 3)),
     wrong: difference(out, shrink(turn(src, rotation + 180), 3)),
   };
+}
+
+/** Where a destination leads: a page index, "dead" for nowhere, null when there is none. */
+export type Target = number | 'dead' | null;
+
+/** What tools/pdf-structure.py reads of a PDF. */
+export interface PdfStructure {
+  pages: number;
+  rotations: number[];
+  outline: { title: string; depth: number; page: Target }[];
+  outlineCount: number | null;
+  openAction: boolean;
+  names: { [name: string]: Target };
+  links: { page: number; to: Target; uri: string | null }[];
+  fields: { name: string; value: string | string[] | null; pages: Target[] }[];
+  needAppearances: boolean | null;
+  info: { [key: string]: string };
+  xmp: boolean;
+  ocProperties: boolean;
+  lang: string | null;
+  pageLabels: boolean;
+  viewerPreferences: boolean;
+  encrypted: boolean;
+  orphanPages: number;
+  /** Digest of every stream in the file. */
+  streams: string[];
+  /** Per page, the digests of the streams it reaches (content, resources, appearances). */
+  pageStreams: string[][];
+}
+
+const python = '/usr/bin/python3';
+const structureScript = fileURLToPath(new URL('./tools/pdf-structure.py', import.meta.url));
+
+export function hasPikepdf(): boolean {
+  return spawnSync(python, ['-c', 'import pikepdf']).status === 0;
+}
+
+/** The document structure as pikepdf reads it; throws when pikepdf cannot open the file. */
+export function readStructure(file: string): PdfStructure {
+  const text = execFileSync(python, [structureScript, file], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 28,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return JSON.parse(text) as PdfStructure;
+}
+
+let scratchDir = '';
+/** Writes bytes to a scratch file for the readers and returns its path. */
+export function scratchFile(name: string, bytes: Uint8Array): string {
+  scratchDir ||= mkdtempSync(join(tmpdir(), 'folvia-readers-'));
+  const file = join(scratchDir, name);
+  writeFileSync(file, bytes);
+  return file;
 }
