@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -41,6 +44,30 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * The qpdf build the app ships, pinned by digest: the package has a single maintainer, so a
+ * changed file fails the build instead of reaching users. A self-built qpdf goes here too.
+ */
+const pinnedFiles: { [file: string]: string } = {
+  '@neslinesli93/qpdf-wasm/dist/qpdf.wasm':
+    'abd933f4ccace4f732999381b21aec8b7e3726f18a5b167fafd57f88dd440876',
+  '@neslinesli93/qpdf-wasm/dist/qpdf.js':
+    'c0e8fe62e0c3385dd8cb5d6b613f74d87a4138a3a3343e2add45a067a14d0884',
+};
+
+function pinnedDependencies(): Plugin {
+  return {
+    name: 'folvia-pinned-dependencies',
+    buildStart() {
+      const resolve = createRequire(import.meta.url).resolve;
+      for (const [file, digest] of Object.entries(pinnedFiles)) {
+        const actual = createHash('sha256').update(readFileSync(resolve(file))).digest('hex');
+        if (actual !== digest) this.error(`${file}: sha256 ${actual}, pinned ${digest}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -54,6 +81,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    pinnedDependencies(),
     contentSecurityPolicyMeta(),
     VitePWA({
       registerType: 'autoUpdate',

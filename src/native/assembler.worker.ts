@@ -16,6 +16,7 @@ import {
 import type { AssembleReply, AssembleRequest, AssembleSource } from './assembler-protocol';
 import { assembleWithQpdf, QpdfWriteError, structureLostNotice } from './qpdf-assembler';
 import { mainSourceId } from './qpdf-job';
+import { qpdfWasmUrl } from './qpdf-wasm';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -106,7 +107,8 @@ async function assemble(request: AssembleRequest): Promise<string | null> {
   let bytes: Uint8Array;
   let notice: string | null = null;
   try {
-    bytes = await assembleWithQpdf(request.qpdf, sources, request.pages, repair);
+    const qpdf = { module: request.qpdf, url: qpdfWasmUrl };
+    bytes = await assembleWithQpdf(qpdf, sources, request.pages, repair);
   } catch (error) {
     if (!(error instanceof QpdfWriteError)) throw error;
     const used = referencedSourceIds(request.pages);

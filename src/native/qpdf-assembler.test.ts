@@ -22,9 +22,10 @@ import {
 import { repairedSource, type AssemblerSource, type PageEntry } from './assembler-core';
 import { assembleWithQpdf, QpdfWriteError } from './qpdf-assembler';
 import { qpdfNode } from './qpdf-node';
+import type { QpdfEngine } from './qpdf-runner';
 
 let m: Pdfium;
-let qpdf: WebAssembly.Module;
+let qpdf: QpdfEngine;
 beforeAll(async () => {
   [m, qpdf] = await Promise.all([pdfiumNode(), qpdfNode()]);
 });

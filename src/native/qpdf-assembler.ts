@@ -5,7 +5,7 @@
 // run tried once more; if it still fails, the caller falls back to a writer without structure.
 import type { AssemblerSource, PageEntry } from './assembler-core';
 import { blankPagePdf, blankSizeKey, mainSourceId, qpdfArguments, type JobFiles } from './qpdf-job';
-import { runQpdf, type QpdfRun } from './qpdf-runner';
+import { runQpdf, type QpdfEngine, type QpdfRun } from './qpdf-runner';
 import { structureJsonArguments, structureUpdate, type QpdfJson } from './structure-prune';
 
 /** What the saved dialog adds when the output had to be written without the file's structure. */
@@ -41,7 +41,7 @@ function keptMainPages(entries: readonly PageEntry[]): Set<number> {
 
 /** The update for the main file's structure, or null when nothing needs to change. */
 async function structureUpdateFor(
-  qpdf: WebAssembly.Module,
+  qpdf: QpdfEngine,
   main: Uint8Array,
   kept: ReadonlySet<number>,
 ): Promise<{ update: Uint8Array | null; run: QpdfRun }> {
@@ -69,7 +69,7 @@ function blamed(report: string, paths: ReadonlyMap<string, string>): string[] {
  * and of the main file.
  */
 export async function assembleWithQpdf(
-  qpdf: WebAssembly.Module,
+  qpdf: QpdfEngine,
   sources: readonly AssemblerSource[],
   entries: readonly PageEntry[],
   repair: RepairSource,

@@ -14,16 +14,52 @@ interface QpdfInstance {
   FS: QpdfFs;
 }
 
-type Done = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
-
 interface QpdfModuleOptions {
-  instantiateWasm(imports: WebAssembly.Imports, done: Done): object;
+  locateFile?: () => string;
   print(text: string): void;
   printErr(text: string): void;
 }
 
-// The package's own declaration knows only locateFile; these are the emscripten options it takes.
+// The package's own declaration knows only locateFile; print and printErr are emscripten's too.
 const create = createQpdf as unknown as (options: QpdfModuleOptions) => Promise<QpdfInstance>;
+
+type Instantiated = WebAssembly.WebAssemblyInstantiatedSource;
+
+/**
+ * Creates an instance whose wasm is the given compiled module. The package's loader knows no
+ * instantiateWasm hook and compiles the file itself every time, so while it starts, its calls to
+ * WebAssembly.instantiate(Streaming) with the file's bytes or response get the compiled module
+ * instead. A call with a module of its own (PDFium's) goes through untouched.
+ */
+async function createWith(
+  module: WebAssembly.Module,
+  options: QpdfModuleOptions,
+): Promise<QpdfInstance> {
+  const { instantiate, instantiateStreaming } = WebAssembly;
+  const ours = (imports?: WebAssembly.Imports): Promise<Instantiated> =>
+    instantiate(module, imports).then((instance) => ({ instance, module }));
+  WebAssembly.instantiate = ((source: BufferSource | WebAssembly.Module, imports) =>
+    source instanceof WebAssembly.Module
+      ? instantiate(source, imports)
+      : ours(imports)) as typeof WebAssembly.instantiate;
+  WebAssembly.instantiateStreaming = (source, imports) => {
+    // The loader's fetch of the file is not needed; its outcome is of no interest.
+    Promise.resolve(source).catch(() => undefined);
+    return ours(imports);
+  };
+  try {
+    return await create(options);
+  } finally {
+    WebAssembly.instantiate = instantiate;
+    WebAssembly.instantiateStreaming = instantiateStreaming;
+  }
+}
+
+/** qpdf compiled once; url is where a browser finds the file, so the loader asks for no other. */
+export interface QpdfEngine {
+  readonly module: WebAssembly.Module;
+  readonly url?: string;
+}
 
 export interface QpdfRun {
   /** qpdf's exit code: 0 done, 2 errors, 3 warnings only; -1 when the module trapped. */
@@ -39,29 +75,20 @@ export interface QpdfRun {
  * inside the module is a failed run, not an exception.
  */
 export async function runQpdf(
-  module: WebAssembly.Module,
+  engine: QpdfEngine,
   args: readonly string[],
   inputs: ReadonlyMap<string, Uint8Array>,
   outputPaths: readonly string[],
 ): Promise<QpdfRun> {
   let report = '';
-  let fail: (error: unknown) => void = () => undefined;
-  // The emscripten loader never settles when instantiation fails inside instantiateWasm.
-  const failed = new Promise<never>((_, reject) => (fail = reject));
-  const qpdf = await Promise.race([
-    create({
-      instantiateWasm: (imports, done) => {
-        WebAssembly.instantiate(module, imports).then((instance) => done(instance, module), fail);
-        return {};
-      },
-      print: () => undefined,
-      printErr: (text) => {
-        // A damaged file can make qpdf warn about every object; the first lines say enough.
-        if (report.length < 16_384) report += `${text}\n`;
-      },
-    }),
-    failed,
-  ]);
+  const qpdf = await createWith(engine.module, {
+    ...(engine.url !== undefined && { locateFile: () => engine.url as string }),
+    print: () => undefined,
+    printErr: (text) => {
+      // A damaged file can make qpdf warn about every object; the first lines say enough.
+      if (report.length < 16_384) report += `${text}\n`;
+    },
+  });
   const folders = [...inputs.keys(), ...outputPaths].map((p) => p.slice(0, p.lastIndexOf('/')));
   for (const folder of new Set(folders)) if (folder) qpdf.FS.mkdir(folder);
   for (const [path, bytes] of inputs) qpdf.FS.writeFile(path, bytes);

@@ -3,6 +3,8 @@
 import qpdfWasmUrl from '@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url';
 import { compileWasm } from '../platform/engine/pdfium-wasm';
 
+export { qpdfWasmUrl };
+
 let compiled: Promise<WebAssembly.Module> | null = null;
 
 /** The compiled module; compiled on the first call, compiled again after a failure. */

@@ -28,7 +28,11 @@ async function assemble(
   page: Page,
   assembly: Assembly,
 ): Promise<{ reply: AssembleReply; output: string | null }> {
-  const urls = { worker: builtAsset('assembler.worker-'), wasm: builtAsset('pdfium-') };
+  const urls = {
+    worker: builtAsset('assembler.worker-'),
+    wasm: builtAsset('pdfium-'),
+    qpdf: builtAsset('qpdf-'),
+  };
   return page.evaluate(
     async ({ assembly, urls }) => {
       const root = await navigator.storage.getDirectory();
@@ -44,13 +48,15 @@ async function assemble(
         await stream.write(Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0)));
         await stream.close();
       }
-      const wasm = await WebAssembly.compileStreaming(fetch(urls.wasm));
+      const [wasm, qpdf] = await Promise.all(
+        [urls.wasm, urls.qpdf].map((url) => WebAssembly.compileStreaming(fetch(url))),
+      );
       const worker = new Worker(urls.worker, { type: 'module' });
       const reply = await new Promise<AssembleReply>((resolve, reject) => {
         worker.onmessage = (e: MessageEvent<AssembleReply>) => resolve(e.data);
         worker.onerror = (e) => reject(new Error(e.message));
         const { sources, pages, outputPath } = assembly;
-        worker.postMessage({ wasm, sources, pages, outputPath });
+        worker.postMessage({ wasm, qpdf, sources, pages, outputPath });
       });
       worker.terminate();
       let output: string | null = null;
@@ -98,7 +104,8 @@ test('every file that opens, reversed and each page turned by 90, gives a sound 
         pages: Array.from({ length: n }, (_, i) => page1('main', n - 1 - i, 90)),
         outputPath: '/tmp/sweep_output.pdf',
       });
-      expect(reply).toEqual({ ok: true });
+      // Written with the file's structure: no fallback, so no notice.
+      expect(reply).toEqual({ ok: true, notice: null });
       const written = join(dir, file);
       writeFileSync(written, Buffer.from(output ?? '', 'base64'));
       const check = qpdfCheck(written);
