@@ -1,15 +1,19 @@
 // One save as the assembler worker does it, in a process of its own so that its peak memory can
-// be read: PDFium instantiated from a compiled module (the page compiles it once beforehand), the
-// sources read from disk, the PDF assembled and written. Prints its phases as JSON.
+// be read: the wasm compiled beforehand (the page compiles it once), the sources read from disk,
+// the PDF assembled and written. "qpdf" is the app's writer; "pdfium" the one it falls back to.
+// Prints its phases as JSON.
 import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import type { PageEntry } from '../../src/native/assembler-core';
-import { assemblePdf } from '../../src/native/assembler-core';
+import { assemblePdf, repairedSource } from '../../src/native/assembler-core';
+import { assembleWithQpdf } from '../../src/native/qpdf-assembler';
+import { qpdfNode } from '../../src/native/qpdf-node';
 import { heapU8 } from '../../src/platform/engine/pdfium-core';
 import { instantiatePdfium } from '../../src/platform/engine/pdfium-instantiate';
 import { compilePdfium } from './wasm';
 
 export interface AssembleJob {
+  readonly writer: 'qpdf' | 'pdfium';
   readonly sources: readonly { id: string; path: string }[];
   readonly entries: readonly PageEntry[];
   readonly outputPath: string;
@@ -21,23 +25,29 @@ export interface AssemblePhases {
   assembleMs: number;
   writeMs: number;
   totalMs: number;
-  wasmHeapBytes: number;
+  /** PDFium's heap; null for qpdf, whose instances come and go within the save. */
+  wasmHeapBytes: number | null;
   outputBytes: number;
 }
 
 const jobPath = process.argv[2];
 if (!jobPath) throw new Error('usage: assemble-child JOB.json');
 const job = JSON.parse(readFileSync(jobPath, 'utf8')) as AssembleJob;
-const wasm = await compilePdfium();
+const [wasm, qpdf] = await Promise.all([compilePdfium(), qpdfNode()]);
 
 const t0 = performance.now();
-const m = await instantiatePdfium(wasm);
+// qpdf starts an instance per run inside the save; PDFium only when a source needs repair.
+const m = job.writer === 'pdfium' ? await instantiatePdfium(wasm) : null;
 const t1 = performance.now();
 const sources = await Promise.all(
   job.sources.map(async (s) => ({ id: s.id, bytes: new Uint8Array(await readFile(s.path)) })),
 );
 const t2 = performance.now();
-const bytes = assemblePdf(m, sources, job.entries);
+const bytes = m
+  ? assemblePdf(m, sources, job.entries)
+  : await assembleWithQpdf(qpdf, sources, job.entries, async (source) =>
+      repairedSource(await instantiatePdfium(wasm), source),
+    );
 const t3 = performance.now();
 await writeFile(job.outputPath, bytes);
 const t4 = performance.now();
@@ -48,7 +58,7 @@ const phases: AssemblePhases = {
   assembleMs: t3 - t2,
   writeMs: t4 - t3,
   totalMs: t4 - t0,
-  wasmHeapBytes: heapU8(m).byteLength,
+  wasmHeapBytes: m ? heapU8(m).byteLength : null,
   outputBytes: bytes.byteLength,
 };
 console.log(JSON.stringify(phases));

@@ -4,6 +4,7 @@
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { PageEntry } from '../../src/native/assembler-core';
+import { qpdfArguments } from '../../src/native/qpdf-job';
 import type { AssembleJob, AssemblePhases } from './assemble-child';
 import { A4, random, type Fixtures } from './fixtures';
 import { findTool, measureNative, median, run, ToolFailed } from './native';
@@ -53,48 +54,18 @@ export function benchEntries(mainPages: number, secondPages: number): PageEntry[
   return list.map((e) => (next() < 0.2 ? { ...e, rotation: 90 * (1 + pick(3)) } : e));
 }
 
-/** "1,2,3,7,9,10" as "1-3,7,9-10". */
-function ranges(numbers: readonly number[]): string {
-  const parts: string[] = [];
-  for (let i = 0; i < numbers.length;) {
-    let j = i;
-    while (j + 1 < numbers.length && numbers[j + 1] === (numbers[j] ?? 0) + 1) j++;
-    parts.push(i === j ? String(numbers[i]) : `${numbers[i]}-${numbers[j]}`);
-    i = j + 1;
-  }
-  return parts.join(',');
-}
-
-/** qpdf's command line for the same output: --pages in entry order, then each turn. */
+/** qpdf's command line for the same output, exactly as the app's writer builds it. */
 export function qpdfArgs(
   entries: readonly PageEntry[],
   files: { main: string; second: string; blank: string },
   output: string,
 ): string[] {
-  const pages: string[] = [];
-  let file = '';
-  let numbers: number[] = [];
-  const flush = () => {
-    if (numbers.length) pages.push(file, ranges(numbers));
-    numbers = [];
-  };
-  for (const e of entries) {
-    const [f, n] =
-      e.type === 'blank'
-        ? [files.blank, 1]
-        : [e.sourceId === 'main' ? files.main : files.second, e.pageIndex + 1];
-    if (f !== file) {
-      flush();
-      file = f;
-    }
-    numbers.push(n);
-  }
-  flush();
-  const turns = [90, 180, 270].flatMap((angle) => {
-    const at = entries.flatMap((e, i) => (e.rotation === angle ? [i + 1] : []));
-    return at.length ? [`--rotate=+${angle}:${ranges(at)}`] : [];
+  return qpdfArguments(entries, {
+    main: files.main,
+    sourcePath: () => files.second,
+    blankPath: () => files.blank,
+    output,
   });
-  return ['--empty', '--pages', ...pages, '--', ...turns, output];
 }
 
 /** Each page's size and turn as pdfinfo reports them, to tell whether two outputs agree. */
@@ -155,10 +126,12 @@ function measure(
   outDir: string,
   name: string,
   entries: readonly PageEntry[],
+  writer: AssembleJob['writer'] = 'qpdf',
 ): Measured {
   const appOut = join(outDir, `${name}-app.pdf`);
   const qpdfOut = join(outDir, `${name}-qpdf.pdf`);
   const job: AssembleJob = {
+    writer,
     sources: [
       { id: 'main', path: fx.text },
       { id: 'second', path: fx.second },
@@ -207,6 +180,7 @@ export function benchAssembly(report: Report, script: string, fx: Fixtures, outD
     'unturned',
     entries.map((e) => ({ ...e, rotation: 0 })),
   );
+  const fallback = measure(script, fx, outDir, 'fallback', entries, 'pdfium');
 
   const { app } = full;
   const phase = (f: (p: AssemblePhases) => number) => mid(app, (r) => f(r.phases)).toFixed(0);
@@ -230,8 +204,16 @@ export function benchAssembly(report: Report, script: string, fx: Fixtures, outD
     label: `  the same with none of the ${turned} turns`,
     unit: 'ms',
     value: mid(unturned.app, (r) => r.phases.totalMs),
-    note: 'each turn loads its page, which parses the page content; qpdf only writes /Rotate',
+    note: 'a turn is a relative --rotate: no page is loaded for it',
     natives: [qpdfSide(unturned, (r) => r.value)],
+  });
+  report.add({
+    id: 'assemble-time-fallback',
+    label: `  the same with PDFium's import (the writer without structure)`,
+    unit: 'ms',
+    value: mid(fallback.app, (r) => r.phases.totalMs),
+    note: 'used only when qpdf cannot write a file even after PDFium repaired its sources',
+    natives: [qpdfSide(fallback, (r) => r.value)],
   });
   const baseline = run(process.execPath, ['-e', '0'], { memory: true }).peakRss;
   report.add({
@@ -240,7 +222,8 @@ export function benchAssembly(report: Report, script: string, fx: Fixtures, outD
     unit: 'MiB',
     value: mid(app, (r) => r.peakRss) / MiB,
     note:
-      `whole Node process; wasm heap ${((app[0]?.phases.wasmHeapBytes ?? 0) / MiB).toFixed(0)} MiB, ` +
+      `whole Node process, qpdf writer; PDFium's import writer ${(mid(fallback.app, (r) => r.peakRss) / MiB).toFixed(0)} MiB ` +
+      `(wasm heap ${((fallback.app[0]?.phases.wasmHeapBytes ?? 0) / MiB).toFixed(0)} MiB); ` +
       `an empty Node ${baseline === null ? 'n/a' : (baseline / MiB).toFixed(0)} MiB`,
     natives: [qpdfSide(full, (r) => (r.peakRss === null ? null : r.peakRss / MiB))],
   });
