@@ -61,7 +61,9 @@ function pinnedDependencies(): Plugin {
     buildStart() {
       const resolve = createRequire(import.meta.url).resolve;
       for (const [file, digest] of Object.entries(pinnedFiles)) {
-        const actual = createHash('sha256').update(readFileSync(resolve(file))).digest('hex');
+        const actual = createHash('sha256')
+          .update(readFileSync(resolve(file)))
+          .digest('hex');
         if (actual !== digest) this.error(`${file}: sha256 ${actual}, pinned ${digest}`);
       }
     },
