@@ -7,14 +7,9 @@ import { PlatformError, serializeError } from '../platform/errors';
 import { trapError, type Pdfium } from '../platform/engine/pdfium-core';
 import { instantiatePdfium } from '../platform/engine/pdfium-instantiate';
 import { fileHandle, resolveParent } from '../platform/opfs-path';
-import {
-  assemblePdf,
-  referencedSourceIds,
-  repairedSource,
-  type AssemblerSource,
-} from './assembler-core';
+import { referencedSourceIds, type AssemblerSource } from './assembler-core';
+import { assembleDocument } from './assemble-document';
 import type { AssembleReply, AssembleRequest, AssembleSource } from './assembler-protocol';
-import { assembleWithQpdf, QpdfWriteError, structureLostNotice } from './qpdf-assembler';
 import { mainSourceId } from './qpdf-job';
 import { qpdfWasmUrl } from './qpdf-wasm';
 
@@ -102,23 +97,12 @@ async function readSources(request: AssembleRequest): Promise<AssemblerSource[]>
 async function assemble(request: AssembleRequest): Promise<string | null> {
   const sources = await readSources(request);
   let pdfium: Promise<Pdfium> | null = null;
-  const engine = () => (pdfium ??= instantiatePdfium(request.wasm));
-  const repair = async (source: AssemblerSource) => repairedSource(await engine(), source);
-  let bytes: Uint8Array;
-  let notice: string | null = null;
-  try {
-    const qpdf = { module: request.qpdf, url: qpdfWasmUrl };
-    bytes = await assembleWithQpdf(qpdf, sources, request.pages, repair);
-  } catch (error) {
-    if (!(error instanceof QpdfWriteError)) throw error;
-    const used = referencedSourceIds(request.pages);
-    bytes = assemblePdf(
-      await engine(),
-      sources.filter((s) => used.includes(s.id)),
-      request.pages,
-    );
-    notice = structureLostNotice;
-  }
+  const { bytes, notice } = await assembleDocument(
+    { module: request.qpdf, url: qpdfWasmUrl },
+    () => (pdfium ??= instantiatePdfium(request.wasm)),
+    sources,
+    request.pages,
+  );
   await writeOutput(request.outputPath, bytes);
   return notice;
 }

@@ -215,18 +215,25 @@ describe.skipIf(!readers)('assembleWithQpdf', () => {
     ]);
   });
 
+  // qpdf names the file it fails on; only that one is repaired. A bogus page count it reads as it
+  // is in a further file.
   it.each([
-    ['pdfjs__poppler-67295-0.pdf', 'a page count of 9999999999'],
-    ['opf__corruptionOneByteMissing.pdf', 'a broken cross-reference table'],
-  ])('repairs %s (%s) with PDFium and writes it', async (file) => {
-    const bytes = await write([{ id: 'main', bytes: corpusBytes(file) }], [pdf(0, 90)]);
-    expect(repaired).toEqual(['main']);
+    ['main', 'pdfjs__poppler-67295-0.pdf', 'a page count of 9999999999', ['main']],
+    ['main', 'opf__corruptionOneByteMissing.pdf', 'a broken cross-reference table', ['main']],
+    ['s1', 'opf__corruptionOneByteMissing.pdf', 'a broken cross-reference table', ['s1']],
+    ['s1', 'pdfjs__poppler-67295-0.pdf', 'a page count of 9999999999', []],
+  ])('%s = %s (%s) is written, repaired by PDFium where needed', async (id, file, _, expected) => {
+    const damaged = { id, bytes: corpusBytes(file) };
+    const sources = id === 'main' ? [damaged] : [{ id: 'main', bytes: habibi }, damaged];
+    const bytes = await write(sources, [pdf(0, 90, id), pdf(0, 0, id)]);
+    expect(repaired).toEqual(expected);
     expect(qpdfCheck(scratchFile('repaired.pdf', bytes)).status).toBe(0);
   });
 
   it("fails with qpdf's reason when even the repaired source cannot be written", async () => {
     const error = await write([{ id: 'main', bytes: habibi }], [pdf(7)]).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(QpdfWriteError);
+    expect((error as Error).message).toBe('qpdf: number 8 out of range');
     expect(repaired).toEqual(['main']);
   });
 });

@@ -2,20 +2,17 @@
 // file as its primary input (see qpdf-job.ts). Before that, when pages of the main file are left
 // out, one qpdf run reads the main file's objects and structureUpdate removes what would lead to
 // the missing pages. A source qpdf cannot read is repaired (by the caller, with PDFium) and the
-// run tried once more; if it still fails, the caller falls back to a writer without structure.
+// run tried once more.
 import type { AssemblerSource, PageEntry } from './assembler-core';
 import { blankPagePdf, blankSizeKey, mainSourceId, qpdfArguments, type JobFiles } from './qpdf-job';
 import { runQpdf, type QpdfEngine, type QpdfRun } from './qpdf-runner';
 import { structureJsonArguments, structureUpdate, type QpdfJson } from './structure-prune';
 
-/** What the saved dialog adds when the output had to be written without the file's structure. */
-export const structureLostNotice =
-  'Lesezeichen, Links und Formularfelder des Originals konnten nicht übernommen werden.';
-
 /** qpdf could not write the output, even from repaired sources. */
 export class QpdfWriteError extends Error {
   constructor(readonly report: string) {
-    super(`qpdf: ${report.trim().split('\n').pop() ?? ''}`);
+    // qpdf starts each line with the program's name, which the wasm build makes up.
+    super(`qpdf: ${(report.trim().split('\n').pop() ?? '').replace(/^\S+: /, '')}`);
     this.name = 'QpdfWriteError';
   }
 }

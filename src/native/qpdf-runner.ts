@@ -16,26 +16,34 @@ interface QpdfInstance {
 
 interface QpdfModuleOptions {
   locateFile?: () => string;
-  print(text: string): void;
-  printErr(text: string): void;
 }
 
-// The package's own declaration knows only locateFile; print and printErr are emscripten's too.
 const create = createQpdf as unknown as (options: QpdfModuleOptions) => Promise<QpdfInstance>;
+
+interface Output {
+  readonly print: (text: string) => void;
+  readonly printErr: (text: string) => void;
+}
 
 type Instantiated = WebAssembly.WebAssemblyInstantiatedSource;
 
 /**
- * Creates an instance whose wasm is the given compiled module. The package's loader knows no
- * instantiateWasm hook and compiles the file itself every time, so while it starts, its calls to
- * WebAssembly.instantiate(Streaming) with the file's bytes or response get the compiled module
- * instead. A call with a module of its own (PDFium's) goes through untouched.
+ * Creates an instance whose wasm is the given compiled module and whose output goes to output.
+ * The package's loader knows no instantiateWasm hook and compiles the file itself every time, so
+ * while it starts, its calls to WebAssembly.instantiate(Streaming) with the file's bytes or
+ * response get the compiled module instead; a call with a module of its own (PDFium's) goes
+ * through untouched. Nor does it take print and printErr: it binds console.log and console.error
+ * as it starts, so those are the output's while it does.
  */
 async function createWith(
   module: WebAssembly.Module,
   options: QpdfModuleOptions,
+  output: Output,
 ): Promise<QpdfInstance> {
   const { instantiate, instantiateStreaming } = WebAssembly;
+  const { log, error } = console;
+  console.log = output.print;
+  console.error = output.printErr;
   const ours = (imports?: WebAssembly.Imports): Promise<Instantiated> =>
     instantiate(module, imports).then((instance) => ({ instance, module }));
   WebAssembly.instantiate = ((source: BufferSource | WebAssembly.Module, imports) =>
@@ -52,6 +60,8 @@ async function createWith(
   } finally {
     WebAssembly.instantiate = instantiate;
     WebAssembly.instantiateStreaming = instantiateStreaming;
+    console.log = log;
+    console.error = error;
   }
 }
 
@@ -81,14 +91,17 @@ export async function runQpdf(
   outputPaths: readonly string[],
 ): Promise<QpdfRun> {
   let report = '';
-  const qpdf = await createWith(engine.module, {
-    ...(engine.url !== undefined && { locateFile: () => engine.url as string }),
-    print: () => undefined,
-    printErr: (text) => {
-      // A damaged file can make qpdf warn about every object; the first lines say enough.
-      if (report.length < 16_384) report += `${text}\n`;
+  const qpdf = await createWith(
+    engine.module,
+    engine.url !== undefined ? { locateFile: () => engine.url as string } : {},
+    {
+      print: () => undefined,
+      printErr: (text) => {
+        // A damaged file can make qpdf warn about every object; the first lines say enough.
+        if (report.length < 16_384) report += `${text}\n`;
+      },
     },
-  });
+  );
   const folders = [...inputs.keys(), ...outputPaths].map((p) => p.slice(0, p.lastIndexOf('/')));
   for (const folder of new Set(folders)) if (folder) qpdf.FS.mkdir(folder);
   for (const [path, bytes] of inputs) qpdf.FS.writeFile(path, bytes);

@@ -1,0 +1,61 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openDocument, closeDocument, type Pdfium } from '../platform/engine/pdfium-core';
+import { pdfiumNode } from '../platform/engine/pdfium-node';
+import { PlatformError } from '../platform/errors';
+import { corpusBytes } from '../../tests/corpus';
+import type { PageEntry } from './assembler-core';
+import { assembleDocument, structureLostNotice } from './assemble-document';
+import { qpdfNode } from './qpdf-node';
+import type { QpdfEngine } from './qpdf-runner';
+
+let m: Pdfium;
+let qpdf: QpdfEngine;
+/** A qpdf that cannot start: its module is an empty one. */
+let brokenQpdf: QpdfEngine;
+let pdfiumStarts = 0;
+const pdfium = () => {
+  pdfiumStarts++;
+  return Promise.resolve(m);
+};
+beforeAll(async () => {
+  [m, qpdf] = await Promise.all([pdfiumNode(), qpdfNode()]);
+  brokenQpdf = {
+    module: new WebAssembly.Module(new Uint8Array([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0])),
+  };
+});
+
+const form = corpusBytes('qpdf__form-filled-by-acrobat.pdf'); // 3 pages
+const pages = (bytes: Uint8Array) => {
+  const doc = openDocument(m, bytes);
+  closeDocument(m, doc);
+  return doc.pageCount;
+};
+const entry = (pageIndex: number): PageEntry => ({
+  type: 'pdf',
+  sourceId: 'main',
+  pageIndex,
+  rotation: 0,
+});
+
+describe('assembleDocument', () => {
+  it('writes with qpdf and starts no PDFium for a sound file', async () => {
+    pdfiumStarts = 0;
+    const out = await assembleDocument(qpdf, pdfium, [{ id: 'main', bytes: form }], [entry(2)]);
+    expect([out.notice, pages(out.bytes), pdfiumStarts]).toEqual([null, 1, 0]);
+  });
+
+  it('writes the pages without the structure, and says so, when qpdf fails', async () => {
+    const sources = [{ id: 'main', bytes: form }];
+    const out = await assembleDocument(brokenQpdf, pdfium, sources, [entry(2), entry(0)]);
+    expect([out.notice, pages(out.bytes)]).toEqual([structureLostNotice, 2]);
+  });
+
+  it("reports PDFium's reason when neither writer can", async () => {
+    const sources = [{ id: 'main', bytes: form }];
+    const error = await assembleDocument(qpdf, pdfium, sources, [entry(5)]).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).message).toMatch(/Seite 5 gibt es in der Quelle "main" nicht/);
+  });
+});
