@@ -23,13 +23,15 @@ export interface AssembledPdf {
   readonly notice: string | null;
 }
 
+/** qpdf null: it could not be loaded, and PDFium's writer is all there is. */
 export async function assembleDocument(
-  qpdf: QpdfEngine,
+  qpdf: QpdfEngine | null,
   pdfium: () => Promise<Pdfium>,
   sources: readonly AssemblerSource[],
   entries: readonly PageEntry[],
 ): Promise<AssembledPdf> {
   try {
+    if (!qpdf) throw new Error('qpdf is missing');
     const repair = async (source: AssemblerSource) => repairedSource(await pdfium(), source);
     return { bytes: await assembleWithQpdf(qpdf, sources, entries, repair), notice: null };
   } catch {

@@ -11,8 +11,8 @@ export interface AssembleSource {
 export interface AssembleRequest {
   /** PDFium compiled on the page. */
   readonly wasm: WebAssembly.Module;
-  /** qpdf compiled on the page. */
-  readonly qpdf: WebAssembly.Module;
+  /** qpdf compiled on the page; null when it could not be loaded. */
+  readonly qpdf: WebAssembly.Module | null;
   readonly sources: readonly AssembleSource[];
   readonly pages: readonly PageEntry[];
   readonly outputPath: string;

@@ -98,7 +98,7 @@ async function assemble(request: AssembleRequest): Promise<string | null> {
   const sources = await readSources(request);
   let pdfium: Promise<Pdfium> | null = null;
   const { bytes, notice } = await assembleDocument(
-    { module: request.qpdf, url: qpdfWasmUrl },
+    request.qpdf && { module: request.qpdf, url: qpdfWasmUrl },
     () => (pdfium ??= instantiatePdfium(request.wasm)),
     sources,
     request.pages,

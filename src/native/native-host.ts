@@ -72,7 +72,8 @@ async function removeQuietly(path: string): Promise<void> {
  * could not keep, or null.
  */
 async function assemble(args: AssembleArgs): Promise<string | null> {
-  const [wasm, qpdf] = await Promise.all([compiledPdfium(), compiledQpdf()]);
+  // Without qpdf the worker still writes the pages, and says what it could not keep.
+  const [wasm, qpdf] = await Promise.all([compiledPdfium(), compiledQpdf().catch(() => null)]);
   const worker = new Worker(new URL('./assembler.worker.ts', import.meta.url), {
     type: 'module',
     name: 'folvia-assembler',

@@ -141,3 +141,26 @@ test('layers, metadata and language of an unchanged save are kept', async ({ app
     await app.back();
   }
 });
+
+test.describe('without qpdf', () => {
+  // The service worker would answer from its cache; the route stands for a file that is gone.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a save still writes every page and says what it could not keep', async ({ app, page }) => {
+    await page.route(/\/assets\/qpdf-[^/]*\.wasm$/, (route) => route.fulfill({ status: 404 }));
+    await app.open();
+    await app.openInEditor(corpusFile('pypdf-samples__pdflatex-outline.pdf', 'Skript.pdf'));
+    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText(/^Gespeichert unter/)).toHaveText(
+      'Gespeichert unter\nDownloads/Skript_edit.pdf\n\n' +
+        'Lesezeichen, Links und Formularfelder des Originals konnten nicht übernommen werden.',
+    );
+    const file = scratchFile('without-qpdf.pdf', new Uint8Array());
+    await (await download).saveAs(file);
+    const out = readStructure(file);
+    expect([out.pages, out.rotations[0], out.outline]).toEqual([4, 90, []]);
+  });
+});
