@@ -63,10 +63,29 @@ export class EditorSession {
   readonly pages: EditorPageItem[];
   /** Every source ever registered, in registration order; entries are never removed. */
   readonly sources: Map<string, PdfSource>;
-  dirty = false;
+  private _dirty = false;
+  private _changes = 0;
   idCounter = 0;
   /** Bumped by every change to the list, so a walk over it can notice one. */
   private _modCount = 0;
+
+  /** Whether the session changed since it was opened or last saved. */
+  get dirty(): boolean {
+    return this._dirty;
+  }
+
+  set dirty(value: boolean) {
+    if (value) this._changes++;
+    this._dirty = value;
+  }
+
+  /**
+   * Counts every change marked dirty, so that a save can tell whether the session changed after
+   * it took its payload.
+   */
+  get changes(): number {
+    return this._changes;
+  }
 
   constructor(
     originalName: string,

@@ -23,18 +23,24 @@ export interface AssembledPdf {
   readonly notice: string | null;
 }
 
-/** qpdf null: it could not be loaded, and PDFium's writer is all there is. */
+/**
+ * qpdf null: it could not be loaded, and PDFium's writer is all there is. progress is called after
+ * each step.
+ */
 export async function assembleDocument(
   qpdf: QpdfEngine | null,
   pdfium: () => Promise<Pdfium>,
   sources: readonly AssemblerSource[],
   entries: readonly PageEntry[],
+  progress: () => void = () => undefined,
 ): Promise<AssembledPdf> {
   try {
     if (!qpdf) throw new Error('qpdf is missing');
     const repair = async (source: AssemblerSource) => repairedSource(await pdfium(), source);
-    return { bytes: await assembleWithQpdf(qpdf, sources, entries, repair), notice: null };
+    const bytes = await assembleWithQpdf(qpdf, sources, entries, repair, progress);
+    return { bytes, notice: null };
   } catch {
+    progress();
     // Whatever stopped qpdf, PDFium's writer either writes the pages or says what is wrong with
     // the sources or entries.
     const used = referencedSourceIds(entries);

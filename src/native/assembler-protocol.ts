@@ -24,3 +24,8 @@ export interface AssembleRequest {
  */
 export type AssembleReply =
   { ok: true; notice: string | null } | { ok: false; error: SerializedError };
+
+/** Sent after each step of a save, so that a long save is told from a hung one. */
+export interface AssembleProgress {
+  readonly progress: true;
+}

@@ -9,7 +9,12 @@ import { instantiatePdfium } from '../platform/engine/pdfium-instantiate';
 import { fileHandle, resolveParent } from '../platform/opfs-path';
 import { referencedSourceIds, type AssemblerSource } from './assembler-core';
 import { assembleDocument } from './assemble-document';
-import type { AssembleReply, AssembleRequest, AssembleSource } from './assembler-protocol';
+import type {
+  AssembleProgress,
+  AssembleReply,
+  AssembleRequest,
+  AssembleSource,
+} from './assembler-protocol';
 import { mainSourceId } from './qpdf-job';
 import { qpdfWasmUrl } from './qpdf-wasm';
 
@@ -94,15 +99,20 @@ async function readSources(request: AssembleRequest): Promise<AssemblerSource[]>
   return read.filter((source) => source !== null);
 }
 
+const progress = () => self.postMessage({ progress: true } satisfies AssembleProgress);
+
 async function assemble(request: AssembleRequest): Promise<string | null> {
   const sources = await readSources(request);
+  progress();
   let pdfium: Promise<Pdfium> | null = null;
   const { bytes, notice } = await assembleDocument(
     request.qpdf && { module: request.qpdf, url: qpdfWasmUrl },
     () => (pdfium ??= instantiatePdfium(request.wasm)),
     sources,
     request.pages,
+    progress,
   );
+  progress();
   await writeOutput(request.outputPath, bytes);
   return notice;
 }

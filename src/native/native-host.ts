@@ -10,7 +10,13 @@ import {
 } from '../platform/method-channel';
 import { resolveParent } from '../platform/opfs-path';
 import { checkSourceIds, parsePageEntries, type PageEntry } from './assembler-core';
-import type { AssembleReply, AssembleRequest, AssembleSource } from './assembler-protocol';
+import type {
+  AssembleProgress,
+  AssembleReply,
+  AssembleRequest,
+  AssembleSource,
+} from './assembler-protocol';
+import { StallWatch } from '../platform/stall-watch';
 import { saveToDownloads } from './downloads';
 
 export const nativeChannelName = 'de.folvia.folvia/native';
@@ -68,8 +74,15 @@ async function removeQuietly(path: string): Promise<void> {
 }
 
 /**
+ * A save that reports no progress for this long is taken as hung: one step of it (qpdf over a
+ * long file on a slow phone) may take a good while, so this is twice the engine's limit.
+ */
+const assembleStallLimitMs = 60_000;
+
+/**
  * Runs one assembly in a fresh worker and ends the worker afterwards. Returns what the output
- * could not keep, or null.
+ * could not keep, or null. A worker that crashes, or reports no progress for
+ * assembleStallLimitMs of visible time, is ended and the save fails.
  */
 async function assemble(args: AssembleArgs): Promise<string | null> {
   // Without qpdf the worker still writes the pages, and says what it could not keep.
@@ -79,23 +92,32 @@ async function assemble(args: AssembleArgs): Promise<string | null> {
     name: 'folvia-assembler',
   });
   let crashed = false;
+  let crash: (message: string) => void = () => undefined;
+  const watch = new StallWatch(assembleStallLimitMs, () =>
+    crash('Der Zusammensetz-Prozess antwortet nicht mehr.'),
+  );
   try {
     const reply = await new Promise<AssembleReply>((resolve, reject) => {
-      const crash = (message: string) => {
+      crash = (message: string) => {
         crashed = true;
         reject(new PlatformError('assemble_failed', message));
       };
-      worker.onmessage = (event: MessageEvent<AssembleReply>) => resolve(event.data);
+      worker.onmessage = (event: MessageEvent<AssembleReply | AssembleProgress>) => {
+        if ('progress' in event.data) watch.progress();
+        else resolve(event.data);
+      };
       worker.onerror = (event) => {
         event.preventDefault();
         crash('Der Zusammensetz-Prozess ist abgebrochen.');
       };
       worker.onmessageerror = () => crash('Die Antwort des Zusammensetz-Prozesses war unlesbar.');
       worker.postMessage({ wasm, qpdf, ...args } satisfies AssembleRequest);
+      watch.start();
     });
     if (!reply.ok) throw reviveError(reply.error);
     return reply.notice;
   } finally {
+    watch.stop();
     worker.terminate();
     // A worker that died may have left a partial file.
     if (crashed) await removeQuietly(args.outputPath);

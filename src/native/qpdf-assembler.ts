@@ -63,13 +63,14 @@ function blamed(report: string, paths: ReadonlyMap<string, string>): string[] {
 
 /**
  * Writes the output for entries with qpdf. sources holds the bytes of every source an entry uses,
- * and of the main file.
+ * and of the main file. progress is called after each step.
  */
 export async function assembleWithQpdf(
   qpdf: QpdfEngine,
   sources: readonly AssemblerSource[],
   entries: readonly PageEntry[],
   repair: RepairSource,
+  progress: () => void = () => undefined,
 ): Promise<Uint8Array> {
   const ordered = [
     ...sources.filter((s) => s.id === mainSourceId),
@@ -99,6 +100,7 @@ export async function assembleWithQpdf(
     const mainBytes = bytes.get(mainSourceId);
     if (mainBytes) {
       const structure = await structureUpdateFor(qpdf, mainBytes, kept);
+      progress();
       if (structure.run.status !== 0 && structure.run.status !== 3) return structure.run;
       if (structure.update) {
         inputs.set(updatePath, structure.update);
@@ -110,8 +112,10 @@ export async function assembleWithQpdf(
 
   let run = await attempt();
   if (!run.outputs.has(outputPath)) {
+    progress();
     for (const id of blamed(run.report, paths)) {
       bytes.set(id, await repair({ id, bytes: bytes.get(id) as Uint8Array }));
+      progress();
     }
     run = await attempt();
   }

@@ -374,6 +374,19 @@ describe('save', () => {
     expect(state._busy).toBe(false);
   });
 
+  it('keeps the session changed when it changed while it was being saved', async () => {
+    const state = await loaded(2);
+    state._rotate(0);
+    const result = deferred<PdfExportResult>();
+    fake.exportAnswer = () => result.promise;
+    fake.dialogAnswer = () => Promise.resolve(false);
+    const running = state._save();
+    state._session?.rotateAt(1);
+    result.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null));
+    await running;
+    expect(state._session?.dirty).toBe(true);
+  });
+
   it('shows no dialog when the screen went during the export', async () => {
     const state = await loaded(2);
     state._rotate(0);

@@ -218,10 +218,12 @@ export class _EditorPageState extends ScreenState {
       this._busy = true;
       this._busyMessage = 'PDF speichern…';
     });
+    // What is saved is the session as it is now; a change made while it saves stays unsaved.
+    const changes = session.changes;
     try {
       const result = await this.deps.exportSession(session);
       if (!this.mounted) return;
-      session.dirty = false;
+      if (session.changes === changes) session.dirty = false;
       const fileName = result.file.slice(result.file.lastIndexOf('/') + 1);
       const saved =
         result.downloadsLocation !== null

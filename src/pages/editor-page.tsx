@@ -154,9 +154,13 @@ function _buildBody(state: _EditorPageState, onScrolled: (scrolled: boolean) => 
     );
   }
   const n = session.pages.length;
+  // Under the busy overlay nothing reacts: not to touch, and (inert) not to keys or a reader.
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1, pb: 0.5, gap: 1 }}>
+      <Box
+        inert={state._busy}
+        sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1, pb: 0.5, gap: 1 }}
+      >
         <Typography
           variant="subtitle2"
           component="p"
@@ -279,6 +283,7 @@ function PageList({
   return (
     <Box
       ref={scrollRef}
+      inert={state._busy}
       data-testid="page-list"
       onScroll={(e) => onScrolled(e.currentTarget.scrollTop > 0)}
       sx={{
@@ -535,6 +540,7 @@ function BottomBar({ state }: { state: _EditorPageState }) {
   };
   return (
     <Box
+      inert={disabled}
       sx={(t) => ({
         display: 'flex',
         gap: 1,

@@ -201,6 +201,52 @@ test.describe('saving that fails', () => {
     expect(await app.storedFiles('/documents/edited')).toEqual([]);
   });
 
+  test('an assembler that never answers: ended after a minute, a clear message, still changed', async ({
+    app,
+    page,
+  }) => {
+    // The assembler worker takes the request and never answers; its end is recorded.
+    await page.addInitScript(() => {
+      const NativeWorker = window.Worker;
+      window.Worker = class extends NativeWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (!String(url).includes('assembler.worker')) return;
+          const state = window as { __assemblers?: string[] };
+          (state.__assemblers ??= []).push('running');
+          const at = state.__assemblers.length - 1;
+          this.postMessage = () => undefined;
+          const terminate = this.terminate.bind(this);
+          this.terminate = () => {
+            (state.__assemblers as string[])[at] = 'ended';
+            terminate();
+          };
+        }
+      };
+    });
+    await page.clock.install();
+    await app.open();
+    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    const assemblers = () =>
+      page.evaluate(() => (window as { __assemblers?: string[] }).__assemblers);
+    await expect.poll(assemblers).toEqual(['running']);
+    // Minute by minute of visible time: one tick after another, none of them a freeze.
+    await page.clock.runFor(30_000);
+    await expect(page.getByText('PDF speichern…')).toBeVisible();
+    await page.clock.runFor(31_000);
+    await expect(
+      page.getByText(
+        'Speichern fehlgeschlagen: Plattformfehler (assemble_failed): Der Zusammensetz-Prozess antwortet nicht mehr.',
+      ),
+    ).toBeVisible();
+    expect(await assemblers()).toEqual(['ended']);
+    await expect(app.changedMark()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Speichern' }).last()).toBeEnabled();
+    expect(await app.storedFiles('/documents/edited')).toEqual([]);
+  });
+
   test('a source copy gone from the store: a clear message and no output file', async ({
     app,
     page,

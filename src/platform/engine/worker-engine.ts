@@ -15,6 +15,7 @@ import type {
   EngineResults,
 } from './engine-protocol';
 import { compiledPdfium } from './pdfium-wasm';
+import { StallWatch } from '../stall-watch';
 
 /**
  * Counters for browser tests: renders run by a worker, and displayable images made by
@@ -77,7 +78,6 @@ export interface WorkerEngineOptions {
 }
 
 const defaultStallLimitMs = 30_000;
-const stallTickMs = 1000;
 
 function createEngineWorker(): Worker {
   return new Worker(new URL('./engine.worker.ts', import.meta.url), {
@@ -102,17 +102,17 @@ class EngineWorker {
   renders = 0;
   /** Documents this worker has open or is about to open. */
   readonly docs = new Set<number>();
-  private ticker: ReturnType<typeof setInterval> | undefined;
-  private lastTick = 0;
-  /** Time the worker has owed an answer without giving any. */
-  private stalledFor = 0;
+  private readonly stall: StallWatch;
 
   constructor(
     wasm: WebAssembly.Module,
     private readonly onDead: (worker: EngineWorker) => void,
     createWorker: () => Worker,
-    private readonly stallLimitMs: number,
+    stallLimitMs: number,
   ) {
+    this.stall = new StallWatch(stallLimitMs, () =>
+      this.fail(new PdfError('unknown', 'Der PDF-Prozess antwortet nicht mehr.')),
+    );
     this.worker = createWorker();
     this.worker.onmessage = (event: MessageEvent<EngineReply>) => this.onReply(event.data);
     this.worker.onerror = (event) => {
@@ -136,7 +136,7 @@ class EngineWorker {
       this.pending.set(id, { resolve, reject });
       const request = { id, type, ...body } as EngineRequest;
       this.worker.postMessage(request);
-      this.watch();
+      this.stall.start();
     });
   }
 
@@ -144,8 +144,8 @@ class EngineWorker {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
-    this.stalledFor = 0;
-    if (this.pending.size === 0) this.unwatch();
+    this.stall.progress();
+    if (this.pending.size === 0) this.stall.stop();
     if (reply.ok) {
       pending.resolve(reply.result as never);
       return;
@@ -153,27 +153,6 @@ class EngineWorker {
     const error = reviveError(reply.error);
     pending.reject(error);
     if (reply.fatal) this.fail(error, true);
-  }
-
-  private watch(): void {
-    if (this.ticker !== undefined) return;
-    this.lastTick = Date.now();
-    this.stalledFor = 0;
-    this.ticker = setInterval(() => {
-      const now = Date.now();
-      const gap = now - this.lastTick;
-      this.lastTick = now;
-      // A long gap between ticks means the page was frozen, and the worker with it.
-      if (gap > 0 && gap < stallTickMs * 3) this.stalledFor += gap;
-      if (this.stalledFor >= this.stallLimitMs) {
-        this.fail(new PdfError('unknown', 'Der PDF-Prozess antwortet nicht mehr.'));
-      }
-    }, stallTickMs);
-  }
-
-  private unwatch(): void {
-    clearInterval(this.ticker);
-    this.ticker = undefined;
   }
 
   /**
@@ -184,7 +163,7 @@ class EngineWorker {
   fail(error: Error, culpritAnswered = false): void {
     if (this.dead) return;
     this.dead = true;
-    this.unwatch();
+    this.stall.stop();
     this.worker.terminate();
     let first = !culpritAnswered;
     for (const pending of this.pending.values()) {
