@@ -124,6 +124,60 @@ test('the typical run: edit, insert, save, download, save again, share', async (
   }
 });
 
+test('keys pressed while saving change nothing, and the saved file matches the list', async ({
+  app,
+  page,
+}) => {
+  // The save waits until the test lets it go.
+  await page.addInitScript(() => {
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (!String(url).includes('assembler.worker')) return;
+        const post = this.postMessage.bind(this) as (message: unknown) => void;
+        this.postMessage = (message: unknown) => {
+          (window as { __releaseSave?: () => void }).__releaseSave = () => post(message);
+        };
+      }
+    };
+  });
+  await app.open();
+  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+  await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+  const listed = await app.rowSubtitles();
+  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  await expect(page.getByText('PDF speichern…')).toBeVisible();
+  // A keyboard or screen reader reaching for a row's buttons or handle finds nothing to act on.
+  for (const target of [
+    app.rows().nth(1).getByRole('button', { name: 'Drehen' }),
+    app.rows().nth(1).getByRole('button', { name: 'Duplizieren' }),
+    page.getByTestId('drag-handle').nth(1),
+  ]) {
+    await target.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+  }
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await app.rowSubtitles()).toEqual(listed);
+
+  const download = page.waitForEvent('download');
+  await page.evaluate(() => (window as { __releaseSave?: () => void }).__releaseSave?.());
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Gespeichert', { exact: true })).toBeVisible();
+  const output = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), 'Brief_edit.pdf');
+  await (await download).saveAs(output);
+  await dialog.getByRole('button', { name: 'Fertig' }).click();
+  await expect(app.changedMark()).toHaveCount(0);
+  expect(await app.rowSubtitles()).toEqual(listed);
+  test.skip(!hasTool('pdfinfo'), 'poppler-utils missing');
+  const source = pdfPages(corpusPath('pypdf-samples__habibi-rotated.pdf'));
+  expect(pdfPages(output).map((p) => p.rotation)).toEqual(
+    source.map((p, i) => (p.rotation + (i === 0 ? 90 : 0)) % 360),
+  );
+});
+
 test.describe('saving that fails', () => {
   test('a full store: a clear message, still changed, the earlier file untouched, nothing half-written', async ({
     app,
