@@ -50,6 +50,7 @@ import { push } from '../platform/ui/navigator';
 import type { Route } from '../platform/ui/navigator-types';
 import { useScreenState } from '../platform/ui/screen-state';
 import { ScreenSnackbar } from '../platform/ui/snackbar';
+import { useUnloadGuard } from '../platform/ui/unload-guard';
 import { PdfAssembleService } from '../services/pdf-assemble-service';
 import { pickPdfFile } from '../services/pdf-picker';
 import { PageThumbnail } from '../widgets/page-thumbnail';
@@ -101,6 +102,7 @@ export function EditorPage({
   });
   const [scrolled, setScrolled] = useState(false);
   const session = state._session;
+  useUnloadGuard(session?.dirty === true);
 
   return (
     <FullScreen>

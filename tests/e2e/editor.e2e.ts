@@ -194,6 +194,35 @@ test.describe('editor', () => {
     await app.back();
     await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
   });
+
+  test("closing the tab asks the browser's leave question only while there are changes", async ({
+    app,
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.dismiss();
+    });
+    const close = async () => {
+      const before = asked.length;
+      await page.close({ runBeforeUnload: true });
+      // The page either closes or asks, and a dismissed question keeps it.
+      await expect.poll(() => asked.length > before || page.isClosed()).toBe(true);
+    };
+    await app.open();
+    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await page.getByRole('button', { name: 'Leer' }).click();
+    await close();
+    expect([asked, page.isClosed()]).toEqual([['beforeunload'], false]);
+
+    // Saved: nothing to lose, so the tab closes without a question.
+    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).click();
+    await expect(app.changedMark()).toHaveCount(0);
+    await close();
+    expect([asked, page.isClosed()]).toEqual([['beforeunload'], true]);
+  });
 });
 
 test.describe('files the editor cannot open', () => {
