@@ -36,6 +36,7 @@ class Fake {
   previewAnswer: () => Promise<PagePreviewOutcome | undefined> = () => Promise.resolve(undefined);
   picked: { path: string; name: string } | null = { path: '/tmp/open_2.pdf', name: 'Anhang.pdf' };
   addPagesAnswer: () => Promise<number[] | undefined> = () => Promise.resolve([0, 2]);
+  canShare = true;
   exportAnswer: () => Promise<PdfExportResult> = () =>
     Promise.resolve(
       new PdfExportResult('/documents/edited/Vertrag_edit.pdf', 'Downloads/Vertrag_edit.pdf'),
@@ -76,6 +77,7 @@ class Fake {
     },
     openAddPages: () => this.addPagesAnswer(),
     exportSession: () => this.exportAnswer(),
+    canShare: () => this.canShare,
     share: (file) => {
       this.shared.push(file);
       return Promise.resolve();
@@ -354,11 +356,15 @@ describe('save', () => {
     );
   });
 
-  it('shares the saved file on "Teilen"', async () => {
+  it.each([
+    [true, ['/documents/edited/Vertrag_edit.pdf'], undefined],
+    [false, [], 'Teilen ist in diesem Browser nicht verfügbar.'],
+  ])('on "Teilen" with sharing available %s: shares %j, says %s', async (can, shared, snack) => {
     const state = await loaded(2);
+    fake.canShare = can;
     fake.dialogAnswer = () => Promise.resolve(true);
     await state._save();
-    expect(fake.shared).toEqual(['/documents/edited/Vertrag_edit.pdf']);
+    expect([fake.shared, snackText(state)]).toEqual([shared, snack]);
   });
 
   it('keeps the session dirty and shows the failure', async () => {

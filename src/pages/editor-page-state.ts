@@ -30,6 +30,8 @@ export interface EditorDeps {
   openAddPages(document: OpenDocument, title: string): Promise<number[] | undefined>;
   exportSession(session: EditorSession): Promise<PdfExportResult>;
   share(file: string): Promise<void>;
+  /** Whether the platform can share files at all. */
+  canShare(): boolean;
   /** Leaves the screen without a result. */
   pop(): void;
 }
@@ -237,7 +239,10 @@ export class _EditorPageState extends ScreenState {
           { label: 'Teilen', value: true, filled: true },
         ],
       });
-      if (share === true) void this.deps.share(result.file).catch(() => undefined);
+      if (share === true) {
+        if (this.deps.canShare()) void this.deps.share(result.file).catch(() => undefined);
+        else this._snack('Teilen ist in diesem Browser nicht verfügbar.');
+      }
     } catch (error) {
       this._snack(`Speichern fehlgeschlagen: ${errorText(error)}`);
     } finally {

@@ -82,6 +82,7 @@ function editorDeps(route: Route<void>): EditorDeps {
       )),
     exportSession: (session) => PdfAssembleService.export(session),
     share: (file) => PdfAssembleService.share(file),
+    canShare: () => PdfAssembleService.canShare(),
     pop: () => route.pop(),
   };
 }

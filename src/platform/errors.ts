@@ -34,6 +34,13 @@ export class FileSystemError extends AppError {
   }
 }
 
+/** A file that a move would have replaced; the move leaves both files as they were. */
+export class FileExistsError extends FileSystemError {
+  constructor(path: string) {
+    super('Die Datei gibt es schon.', path);
+  }
+}
+
 /** An index outside its valid range; names the argument, the value and the valid length. */
 export class IndexError extends AppError {
   override readonly name = 'IndexError';

@@ -13,7 +13,10 @@ export interface Files {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Copies a file, replacing any file at the target path. */
   copy(from: string, to: string): Promise<void>;
-  /** Moves a file to a path where no file is yet; the target's folder must exist. */
+  /**
+   * Moves a file to a path where no file is yet; the target's folder must exist. Fails with a
+   * FileExistsError, changing nothing, when a file is there.
+   */
   move(from: string, to: string): Promise<void>;
   /** Removes a file; a file that is not there is no failure. */
   remove(path: string): Promise<void>;
@@ -45,8 +48,15 @@ export interface ShareRequest {
 }
 
 export interface Share {
+  /** Whether this platform can share files at all. */
+  available(): boolean;
   /** Resolves when the platform answered; fails where sharing is unavailable. */
   share(request: ShareRequest): Promise<void>;
+}
+
+export interface Locks {
+  /** Runs work while holding the lock of this name, which every tab of the app shares. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 export interface AppInfo {
@@ -70,6 +80,7 @@ export interface Platform {
   appInfo: AppInfo;
   orientation: Orientation;
   storagePermission: StoragePermission;
+  locks: Locks;
   engine: PdfEngine;
 }
 

@@ -89,6 +89,19 @@ describe('PdfAssembleService.export', () => {
     expect(test.files.files.get(saved)).toEqual(assembled);
   });
 
+  it('gives two saves of the same document at once a name each, both whole', async () => {
+    const [a, b] = await Promise.all([
+      PdfAssembleService.export(session()),
+      PdfAssembleService.export(session()),
+    ]);
+    expect([a.file, b.file].sort()).toEqual([
+      '/documents/edited/Vertrag_edit.pdf',
+      '/documents/edited/Vertrag_edit_2.pdf',
+    ]);
+    expect(test.files.files.get(a.file)).toEqual(assembled);
+    expect(test.files.files.get(b.file)).toEqual(assembled);
+  });
+
   it('sends sources, pages and the output path, in that order', async () => {
     const s = session();
     s.rotateAt(1);
@@ -374,7 +387,10 @@ describe('PdfAssembleService.share', () => {
 
   it('completes when sharing is unavailable', async () => {
     installTestPlatform({
-      share: { share: () => Promise.reject(new PlatformError('unavailable', 'nein')) },
+      share: {
+        available: () => false,
+        share: () => Promise.reject(new PlatformError('unavailable', 'nein')),
+      },
     });
     await expect(PdfAssembleService.share('/documents/edited/a_edit.pdf')).resolves.toBeUndefined();
   });

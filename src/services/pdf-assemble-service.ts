@@ -2,7 +2,7 @@
 // the service saves the bytes under a free name in documents/edited, written whole or not at all,
 // and asks the native side for a downloads copy. Also opens the share sheet for a saved file.
 import { nowMillis } from '../platform/clock';
-import { FileSystemError, PlatformError, StateError } from '../platform/errors';
+import { FileExistsError, FileSystemError, PlatformError, StateError } from '../platform/errors';
 import { MethodChannel, MissingPluginError, type ChannelValue } from '../platform/method-channel';
 import { fileNameOf, joinPath, platform } from '../platform/platform';
 import { editedOutputName } from './file-names';
@@ -35,6 +35,7 @@ export class PdfExportResult {
 const _channel = new MethodChannel('de.folvia.folvia/native');
 
 const outputFolderName = 'edited';
+const savedNamesLock = 'folvia-saved-names';
 
 /** Text or none; any other kind of result is a failure of the call. */
 function textOrNone(method: string, value: ChannelValue | undefined): string | null {
@@ -67,12 +68,21 @@ export class PdfAssembleService {
     const folder = joinPath(await files.documentsDirectory(), outputFolderName);
     if (!(await files.exists(folder))) await files.createDirectory(folder);
     const base = outputName.slice(0, -'.pdf'.length);
-    const saved = await PdfAssembleService._uniqueFile(folder, base);
-    await PdfAssembleService._writeWhole(
-      joinPath(temporary, `save_${nowMillis()}.pdf`),
-      saved,
-      bytes,
-    );
+    // Another tab saving the same document must not take the same name: finding a free name
+    // and moving the file into it are one step for every tab of the app.
+    const saved = await platform().locks.exclusive(savedNamesLock, async () => {
+      const partial = joinPath(temporary, `save_${nowMillis()}.pdf`);
+      for (;;) {
+        const name = await PdfAssembleService._uniqueFile(folder, base);
+        try {
+          await PdfAssembleService._writeWhole(partial, name, bytes);
+          return name;
+        } catch (error) {
+          // Taken after all, by a tab in a browser without locks: the next free name.
+          if (!(error instanceof FileExistsError)) throw error;
+        }
+      }
+    });
 
     let downloadsLocation: string | null;
     try {
@@ -107,6 +117,11 @@ export class PdfAssembleService {
       throw error;
     }
     return textOrNone('saveToDownloads', result);
+  }
+
+  /** Whether the platform can share files at all. */
+  static canShare(): boolean {
+    return platform().share.available();
   }
 
   /** Opens the share sheet for a saved file; how it ends is not looked at. */

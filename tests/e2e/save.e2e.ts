@@ -1,8 +1,9 @@
-import { mkdtempSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { corpusPath } from '../corpus';
-import { corpusFile, expect, recordShares, sharesOf, test, touchDrag } from './app';
+import { App, corpusFile, expect, recordShares, sharesOf, test, touchDrag } from './app';
 import { compareTurned, hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
 
 const mainFile = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages
@@ -176,6 +177,40 @@ test('keys pressed while saving change nothing, and the saved file matches the l
   expect(pdfPages(output).map((p) => p.rotation)).toEqual(
     source.map((p, i) => (p.rotation + (i === 0 ? 90 : 0)) % 360),
   );
+});
+
+test('two tabs saving the same document at once get a name each, both files whole', async ({
+  app,
+  context,
+}) => {
+  test.skip(!hasTool('qpdf'), 'qpdf missing');
+  const other = new App(await context.newPage());
+  const tabs = [app, other];
+  for (const tab of tabs) {
+    await tab.open();
+    await tab.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Vertrag.pdf'));
+    await tab.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+  }
+  const downloads = tabs.map((tab) => tab.page.waitForEvent('download'));
+  await Promise.all(
+    tabs.map((tab) => tab.page.getByRole('button', { name: 'Speichern' }).last().click()),
+  );
+  const names: string[] = [];
+  for (const [i, tab] of tabs.entries()) {
+    const dialog = tab.page.getByRole('dialog');
+    await expect(dialog.getByText(/^Gespeichert unter/)).toBeVisible();
+    const text = (await dialog.getByText(/^Gespeichert unter/).textContent()) ?? '';
+    names.push(text.replace(/^Gespeichert unter\s*Downloads\//, ''));
+    const copy = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), names[i] ?? '');
+    await (await downloads[i])?.saveAs(copy);
+    // The saved file is the one this tab wrote, whole.
+    expect(qpdfCheck(copy).status).toBe(0);
+    expect(await tab.storedDigest(`/documents/edited/${names[i]}`)).toBe(
+      createHash('sha256').update(readFileSync(copy)).digest('hex'),
+    );
+  }
+  expect(names.sort()).toEqual(['Vertrag_edit.pdf', 'Vertrag_edit_2.pdf']);
+  expect(await app.storedFiles('/documents/edited')).toEqual(names);
 });
 
 test.describe('saving that fails', () => {

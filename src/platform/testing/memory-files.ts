@@ -1,7 +1,7 @@
 // Files in memory, for unit tests. Behaves like the OPFS files: a write needs its folder, folders
 // are made on request, exists is true for files and folders. Every call is logged, and any call
 // can be made to fail.
-import { FileSystemError } from '../errors';
+import { FileExistsError, FileSystemError } from '../errors';
 import type { Files } from '../platform';
 
 export type FilesOperation =
@@ -103,6 +103,7 @@ export class MemoryFiles implements Files {
     return this.run('move', from, to, () => {
       const bytes = this.files.get(from);
       if (!bytes) throw new FileSystemError('Datei nicht gefunden.', from);
+      if (this.files.has(to)) throw new FileExistsError(to);
       this.store(to, bytes);
       this.files.delete(from);
     });

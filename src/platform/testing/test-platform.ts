@@ -1,6 +1,6 @@
 // A whole Platform of fakes for unit tests; pass the parts a test looks at.
 import type { PdfEngine } from '../engine/engine';
-import { installPlatform, type Platform, type ShareRequest } from '../platform';
+import { installPlatform, type Locks, type Platform, type ShareRequest } from '../platform';
 import { FakeFileDialog } from './fake-file-dialog';
 import { MemoryFiles } from './memory-files';
 
@@ -10,6 +10,20 @@ export interface TestPlatform extends Platform {
   shared: ShareRequest[];
   /** How often the default storage permission fake was asked. */
   permissionRequests: number;
+}
+
+/** Locks within this process: work under one name runs one at a time, in order. */
+export class MemoryLocks implements Locks {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const run = (this.tails.get(name) ?? Promise.resolve()).then(work, work);
+    this.tails.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
 }
 
 function noEngine(): never {
@@ -36,6 +50,7 @@ export function installTestPlatform(
     shared: [],
     permissionRequests: 0,
     share: parts.share ?? {
+      available: () => true,
       share: (request) => {
         test.shared.push(request);
         return Promise.resolve();
@@ -51,6 +66,7 @@ export function installTestPlatform(
         return Promise.resolve(true);
       },
     },
+    locks: parts.locks ?? new MemoryLocks(),
     engine: parts.engine ?? engineStub,
   };
   installPlatform(test);

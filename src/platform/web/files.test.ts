@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileSystemError } from '../errors';
+import { FileExistsError, FileSystemError } from '../errors';
 import { FakeOpfs, installFakeOpfs, type FakeLocks } from '../testing/fake-opfs';
 import { clearTemporaryDirectory, WebFiles } from './files';
 
@@ -165,6 +165,21 @@ describe('WebFiles move and remove', () => {
     const error = await failure(files.move(from, to));
     expect(error.path).toBe(named);
     expect(opfs.file('/tmp/a.pdf')).toEqual(bytes(1));
+  });
+
+  it.each([
+    ["with the browser's move", true],
+    ['by copying', false],
+  ])('refuses to move onto a file that is there %s, changing neither', async (_label, movable) => {
+    install(new FakeOpfs({ movable }));
+    opfs.put('/tmp/save_1.pdf', bytes(1));
+    opfs.put('/documents/a_edit.pdf', bytes(2));
+    const error = await failure(files.move('/tmp/save_1.pdf', '/documents/a_edit.pdf'));
+    expect(error).toBeInstanceOf(FileExistsError);
+    expect([opfs.file('/tmp/save_1.pdf'), opfs.file('/documents/a_edit.pdf')]).toEqual([
+      bytes(1),
+      bytes(2),
+    ]);
   });
 
   it('leaves nothing at the target when a copying move finds the store full', async () => {

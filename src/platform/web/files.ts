@@ -1,6 +1,6 @@
 // Files on the Origin Private File System. Paths are absolute app paths ("/tmp/open_1.pdf");
 // folders are created on first use.
-import { FileSystemError, reviveError } from '../errors';
+import { FileExistsError, FileSystemError, reviveError } from '../errors';
 import {
   fileHandle,
   opfsRoot,
@@ -116,6 +116,8 @@ export class WebFiles implements Files {
     } catch (error) {
       throw toFileSystemError(error, to);
     }
+    // The private file system's move replaces a file silently.
+    if (await this.exists(to)) throw new FileExistsError(to);
     if (typeof source.move === 'function') {
       try {
         await source.move(target.dir, target.name);

@@ -9,6 +9,18 @@ function unavailable(): PlatformError {
 export class WebShare implements Share {
   constructor(private readonly files: Files) {}
 
+  available(): boolean {
+    if (
+      typeof navigator === 'undefined' ||
+      typeof navigator.share !== 'function' ||
+      typeof navigator.canShare !== 'function'
+    ) {
+      return false;
+    }
+    const probe = new File([], 'probe.pdf', { type: 'application/pdf' });
+    return navigator.canShare({ files: [probe] });
+  }
+
   /** Fails where the browser cannot share these files; a dismissed sheet is no failure. */
   async share(request: ShareRequest): Promise<void> {
     if (

@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import { webAppInfo } from './app-info';
 import { WebFileDialog } from './file-dialog';
 import { WebFiles } from './files';
+import { webLocks } from './locks';
 import { webOrientation } from './orientation';
 import { WebShare } from './share';
 import { webStoragePermission } from './storage-permission';
@@ -16,5 +17,6 @@ export function webPlatformServices(): Omit<Platform, 'engine'> {
     appInfo: webAppInfo,
     orientation: webOrientation,
     storagePermission: webStoragePermission,
+    locks: webLocks,
   };
 }
