@@ -179,6 +179,18 @@ test('keys pressed while saving change nothing, and the saved file matches the l
   );
 });
 
+test('"Teilen" in a browser that cannot share files says so', async ({ app, page }) => {
+  await page.addInitScript(() => {
+    Object.assign(navigator, { canShare: () => false, share: () => Promise.resolve() });
+  });
+  await app.open();
+  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Teilen' }).click();
+  await expect(page.getByText('Teilen ist in diesem Browser nicht verfügbar.')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
 test('two tabs saving the same document at once get a name each, both files whole', async ({
   app,
   context,
