@@ -173,7 +173,7 @@ function _buildBody(state: _EditorPageState, onScrolled: (scrolled: boolean) => 
           {n} Seite{n === 1 ? '' : 'n'}
         </Typography>
         {session.dirty && (
-          <Typography sx={(t) => ({ fontSize: 12, fontWeight: 600, color: t.scheme.secondary })}>
+          <Typography sx={(t) => ({ fontSize: 12, fontWeight: 600, color: t.secondaryText })}>
             geändert
           </Typography>
         )}

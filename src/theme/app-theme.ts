@@ -1,5 +1,5 @@
 // Light and dark theme from the tonal-spot scheme of the indigo seed, with an orange secondary.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Contrast, Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 const seed = 0xff4338ca;
@@ -52,10 +52,31 @@ export type ColorScheme = Record<ColorRole, string>;
 declare module '@mui/material/styles' {
   interface Theme {
     scheme: ColorScheme;
+    /** The orange of `secondary` in a tone that small text on `surface` can be read in. */
+    secondaryText: string;
   }
   interface ThemeOptions {
     scheme?: ColorScheme;
+    secondaryText?: string;
   }
+}
+
+/** Contrast that small text needs (WCAG 2.1 AA). */
+const textContrast = 4.5;
+
+/**
+ * The orange's hue and chroma in the tone nearest its own that reaches textContrast against the
+ * surface: darker on a light surface, lighter on a dark one.
+ */
+export function readableSecondary(dark: boolean): string {
+  const surface = Hct.fromInt(new SchemeTonalSpot(Hct.fromInt(seed), dark, 0).surface).tone;
+  const own = Hct.fromInt(orange);
+  const step = dark ? 0.5 : -0.5;
+  let tone = own.tone;
+  while (Contrast.ratioOfTones(surface, tone) < textContrast + 0.05 && tone > 0 && tone < 100) {
+    tone += step;
+  }
+  return hexFromArgb(Hct.from(own.hue, own.chroma, tone).toInt());
 }
 
 export function colorScheme(dark: boolean): ColorScheme {
@@ -84,6 +105,7 @@ export class AppTheme {
     const transition = `background-color ${themeChangeMs}ms linear, color ${themeChangeMs}ms linear, border-color ${themeChangeMs}ms linear`;
     return createTheme({
       scheme: s,
+      secondaryText: readableSecondary(mode === 'dark'),
       palette: {
         mode,
         primary: { main: s.primary, contrastText: s.onPrimary },
