@@ -86,6 +86,7 @@ export interface AddPagesPageProps {
 export function AddPagesPage({ document, title, route }: AddPagesPageProps) {
   const state = useScreenState(() => new _AddPagesPageState(document, route));
   const canInsert = state._canInsert();
+  const [scrolled, setScrolled] = useState(false);
 
   return (
     <FullScreen>
@@ -94,32 +95,36 @@ export function AddPagesPage({ document, title, route }: AddPagesPageProps) {
         leadingLabel="Zurück"
         leadingIcon={<ArrowBack />}
         onLeading={() => route.requestBack()}
+        scrolled={scrolled}
       >
         <Button onClick={() => state._selectAll()} sx={{ mr: '8px', fontSize: 14 }}>
           {state._actionLabel()}
         </Button>
       </TitleBar>
-      <Typography sx={hintSx} data-testid="add-pages-hint">
-        {state._hint()}
-      </Typography>
-      <PageGrid
-        document={document}
-        count={state._count}
-        selected={state._selected}
-        version={state.getVersion()}
-        onToggle={state._toggle}
-      />
-      <Box sx={bottomBarSx}>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={!canInsert}
-          onClick={() => state._insert()}
-          startIcon={<Add />}
-          sx={insertButtonSx}
-        >
-          {state._buttonLabel()}
-        </Button>
+      <Box component="main" sx={mainSx}>
+        <Typography sx={hintSx} data-testid="add-pages-hint">
+          {state._hint()}
+        </Typography>
+        <PageGrid
+          document={document}
+          count={state._count}
+          selected={state._selected}
+          version={state.getVersion()}
+          onToggle={state._toggle}
+          onScrolled={setScrolled}
+        />
+        <Box sx={bottomBarSx}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={!canInsert}
+            onClick={() => state._insert()}
+            startIcon={<Add />}
+            sx={insertButtonSx}
+          >
+            {state._buttonLabel()}
+          </Button>
+        </Box>
       </Box>
     </FullScreen>
   );
@@ -137,10 +142,18 @@ interface PageGridProps {
   /** Changes whenever the selection does, so the grid redraws the cells that changed. */
   version: number;
   onToggle: (i: number) => void;
+  /** Whether the grid is scrolled away from its top, for the title bar to lift. */
+  onScrolled: (scrolled: boolean) => void;
 }
 
 /** Two columns of cells, created as their row scrolls into view. */
-const PageGrid = memo(function PageGrid({ document, count, selected, onToggle }: PageGridProps) {
+const PageGrid = memo(function PageGrid({
+  document,
+  count,
+  selected,
+  onToggle,
+  onScrolled,
+}: PageGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useContentWidth(scrollRef);
   const cellWidth = Math.max(0, (width - 2 * sideMargin - gap) / 2);
@@ -159,7 +172,12 @@ const PageGrid = memo(function PageGrid({ document, count, selected, onToggle }:
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
 
   return (
-    <Box ref={scrollRef} sx={scrollSx} data-testid="add-pages-grid">
+    <Box
+      ref={scrollRef}
+      sx={scrollSx}
+      data-testid="add-pages-grid"
+      onScroll={(e) => onScrolled(e.currentTarget.scrollTop > 0)}
+    >
       <Box
         sx={{ position: 'relative', width: '100%' }}
         style={{ height: virtualizer.getTotalSize() }}
@@ -262,6 +280,8 @@ function useContentWidth(ref: RefObject<HTMLElement | null>): number {
   }, [ref]);
   return width;
 }
+
+const mainSx: SxProps<Theme> = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
 
 const hintSx: SxProps<Theme> = (t) => ({
   color: t.scheme.onSurfaceVariant,

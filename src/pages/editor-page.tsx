@@ -122,17 +122,22 @@ export function EditorPage({
         />
       </TitleBar>
       <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {_buildBody(state, setScrolled)}
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            position: 'relative',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {_buildBody(state, setScrolled)}
+        </Box>
+        {session && <BottomBar state={state} />}
       </Box>
-      {session && <BottomBar state={state} />}
       <ScreenSnackbar controller={state.snackbar} bottomOffset={session ? 76 : 0} />
     </FullScreen>
   );

@@ -121,6 +121,7 @@ export function PagePreviewPage({ item, document, title, canDelete, route }: Pag
         )}
       </TitleBar>
       <Box
+        component="main"
         sx={{
           flex: 1,
           minHeight: 0,
