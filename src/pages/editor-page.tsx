@@ -58,8 +58,8 @@ import { AddPagesPage } from './add-pages-page';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';
 import { PagePreviewPage, type PagePreviewResult } from './page-preview-page';
 
-/** Height of one row: a 112 high thumbnail, the card's padding and 8 above and below. */
-const rowHeight = 144;
+/** Height of one row: a card as high as its 112 high thumbnail box, 8 above and below it. */
+const rowHeight = 128;
 
 function editorDeps(route: Route<void>): EditorDeps {
   return {
@@ -582,7 +582,7 @@ function BottomBar({ state }: { state: _EditorPageState }) {
         disabled={disabled}
         startIcon={<SaveOutlined />}
         onClick={() => void state._save()}
-        sx={{ flex: 1, minHeight: 52, px: 1, ...label }}
+        sx={{ flex: 1, minHeight: 52, ...label }}
       >
         Speichern
       </Button>

@@ -140,7 +140,8 @@ export function HomePage() {
             onClick={() => void state._openPdf()}
             startIcon={
               state._busy ? (
-                <CircularProgress size={20} thickness={4} color="inherit" />
+                // A stroke of 2: MUI draws thickness x size / 44.
+                <CircularProgress size={20} thickness={4.4} color="inherit" />
               ) : (
                 <FolderOpenOutlined />
               )

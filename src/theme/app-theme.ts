@@ -90,6 +90,11 @@ export function colorScheme(dark: boolean): ColorScheme {
 /** Duration of the change between light and dark. */
 export const themeChangeMs = 200;
 
+/** The change between light and dark, for every surface that takes colours from the theme. */
+export const themeTransition = ['background-color', 'color', 'border-color', 'box-shadow', 'fill']
+  .map((property) => `${property} ${themeChangeMs}ms linear`)
+  .join(', ');
+
 export class AppTheme {
   private constructor() {}
 
@@ -102,7 +107,7 @@ export class AppTheme {
   }
 
   private static _base(s: ColorScheme, mode: 'light' | 'dark'): Theme {
-    const transition = `background-color ${themeChangeMs}ms linear, color ${themeChangeMs}ms linear, border-color ${themeChangeMs}ms linear`;
+    const transition = themeTransition;
     return createTheme({
       scheme: s,
       secondaryText: readableSecondary(mode === 'dark'),
@@ -138,7 +143,18 @@ export class AppTheme {
             root: {
               borderRadius: 16,
               backgroundColor: s.surfaceContainerLow,
-              border: `1px solid ${s.outlineVariant}`,
+              // The outline lies inside the card's edge, so a card is as large as its content,
+              // and over the content, so a thumbnail that fills the card's height keeps it.
+              position: 'relative',
+              '&::after': {
+                content: '""',
+                position: 'absolute',
+                inset: 0,
+                borderRadius: 'inherit',
+                boxShadow: `inset 0 0 0 1px ${s.outlineVariant}`,
+                pointerEvents: 'none',
+                transition,
+              },
               backgroundImage: 'none',
               transition,
             },
@@ -147,22 +163,24 @@ export class AppTheme {
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
-            root: { textTransform: 'none', fontWeight: 500, borderRadius: 20 },
+            root: { textTransform: 'none', fontWeight: 500, borderRadius: 20, transition },
             contained: { padding: '14px 20px', borderRadius: 12 },
           },
         },
         MuiDialog: {
           styleOverrides: {
             paper: {
+              transition,
               borderRadius: 28,
               backgroundColor: s.surfaceContainerHigh,
               backgroundImage: 'none',
             },
           },
         },
+        MuiIconButton: { styleOverrides: { root: { transition } } },
         MuiSnackbarContent: {
           styleOverrides: {
-            root: { backgroundColor: s.inverseSurface, color: s.inverseOnSurface },
+            root: { backgroundColor: s.inverseSurface, color: s.inverseOnSurface, transition },
           },
         },
       },

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import type { OpenDocument } from '../platform/engine/engine';
 import { useScreenState } from '../platform/ui/screen-state';
-import { colorScheme } from '../theme/app-theme';
+import { colorScheme, themeTransition } from '../theme/app-theme';
 import { _PageThumbnailState, quarterTurns } from './thumbnail-logic';
 
 export interface PageThumbnailProps {
@@ -123,6 +123,7 @@ const frameBase = (t: Theme) => ({
   bgcolor: t.scheme.surface,
   // The inset shadow is the 1-wide border inside the edge; opaque content covers it.
   boxShadow: `inset 0 0 0 1px ${t.scheme.outlineVariant}, 0 3px 8px ${alpha(t.scheme.shadow, 0.08)}`,
+  transition: themeTransition,
 });
 
 const fillFrameSx: SxProps<Theme> = (t) => ({ ...frameBase(t), width: '100%', height: '100%' });

@@ -53,7 +53,9 @@ async function assemble(
       );
       const worker = new Worker(urls.worker, { type: 'module' });
       const reply = await new Promise<AssembleReply>((resolve, reject) => {
-        worker.onmessage = (e: MessageEvent<AssembleReply>) => resolve(e.data);
+        worker.onmessage = (e: MessageEvent<AssembleReply | { progress: true }>) => {
+          if (!('progress' in e.data)) resolve(e.data);
+        };
         worker.onerror = (e) => reject(new Error(e.message));
         const { sources, pages, outputPath } = assembly;
         worker.postMessage({ wasm, qpdf, sources, pages, outputPath });

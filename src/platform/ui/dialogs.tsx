@@ -51,7 +51,6 @@ function ModalDialog<T>({ options, route }: { options: DialogOptions<T>; route: 
             key={a.label}
             variant={a.filled ? 'contained' : 'text'}
             onClick={() => close(a.value)}
-            sx={a.filled ? { px: 3, py: 1.25, borderRadius: 5 } : undefined}
           >
             {a.label}
           </Button>
