@@ -49,18 +49,22 @@ export interface Gray {
 export function renderPage(file: string, page: number, dpi = 24): Gray {
   const dir = mkdtempSync(join(tmpdir(), 'folvia-render-'));
   const prefix = join(dir, 'p');
-  execFileSync('pdftoppm', [
-    '-gray',
-    '-r',
-    String(dpi),
-    '-f',
-    String(page),
-    '-l',
-    String(page),
-    '-singlefile',
-    file,
-    prefix,
-  ]);
+  execFileSync(
+    'pdftoppm',
+    [
+      '-gray',
+      '-r',
+      String(dpi),
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+      '-singlefile',
+      file,
+      prefix,
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  ); // poppler's complaints about damaged files: expected
   const data = readFileSync(`${prefix}.pgm`);
   // Binary PGM: "P5\n<w> <h>\n255\n" then one byte per pixel.
   const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(data.subarray(0, 64).toString('latin1'));
