@@ -225,6 +225,30 @@ test.describe('editor', () => {
   });
 });
 
+test('rows, filled buttons and the bottom bar have the sizes of the design', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf'));
+  const box = async (i: number) =>
+    (await app.rows().nth(i).locator('.MuiCard-root').boundingBox())!;
+  const [first, second] = [await box(0), await box(1)];
+  // A card as high as its 84 x 112 thumbnail box, 8 above and below it.
+  expect([first.height, second.y - first.y]).toEqual([112, 128]);
+  const style = (locator: ReturnType<typeof page.getByRole>) =>
+    locator.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.paddingTop, s.paddingRight, s.borderTopLeftRadius].join(' ');
+    });
+  expect(await style(page.getByRole('button', { name: 'Speichern' }).last())).toBe(
+    '14px 20px 12px',
+  );
+  await app.rows().nth(0).getByRole('button', { name: 'Löschen' }).click();
+  const filled = page.getByRole('dialog').getByRole('button', { name: 'Löschen' });
+  expect(await style(filled)).toBe('14px 20px 12px');
+});
+
 test.describe('files the editor cannot open', () => {
   const cases: [string, RegExp][] = [
     ['qpdf__empty.pdf', /^Bad state: PDF hat keine Seiten$/],
