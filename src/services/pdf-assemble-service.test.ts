@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditorSession, PdfSource } from '../models/editor-session';
 import { setClock, type Clock } from '../platform/clock';
 import { errorText, FileSystemError, PlatformError, StateError } from '../platform/errors';
@@ -345,6 +345,27 @@ describe('PdfAssembleService.copyToDownloads', () => {
     expect(callsOf('saveToDownloads')).toEqual([{ fileName: 'a_edit.pdf', bytes }]);
     // Without being told, the caller keeps its bytes.
     expect(bytes).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('asks once per run, however often it copies', async () => {
+    await PdfAssembleService.copyToDownloads(new Uint8Array([1]), 'a_edit.pdf');
+    await PdfAssembleService.copyToDownloads(new Uint8Array([2]), 'a_edit_2.pdf');
+    expect(test.files.log.filter((entry) => entry === 'permission')).toHaveLength(1);
+    expect(callsOf('saveToDownloads')).toHaveLength(2);
+  });
+
+  it('waits at most a second for a question the browser never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      test.storagePermission = { request: () => new Promise(() => undefined) };
+      const copy = PdfAssembleService.copyToDownloads(new Uint8Array([1]), 'a_edit.pdf');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(callsOf('saveToDownloads')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(copy).resolves.toBe('Downloads/a_edit.pdf');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('turns a platform error into a state error with its message', async () => {

@@ -4,7 +4,7 @@
 import { nowMillis } from '../platform/clock';
 import { FileExistsError, FileSystemError, PlatformError, StateError } from '../platform/errors';
 import { MethodChannel, MissingPluginError, type ChannelValue } from '../platform/method-channel';
-import { fileNameOf, joinPath, platform } from '../platform/platform';
+import { fileNameOf, joinPath, platform, type Platform } from '../platform/platform';
 import { editedOutputName } from './file-names';
 
 /** A source or page entry as the session describes it. */
@@ -36,6 +36,9 @@ const _channel = new MethodChannel('de.folvia.folvia/native');
 
 const outputFolderName = 'edited';
 const savedNamesLock = 'folvia-saved-names';
+const storageAnswerMs = 1000;
+/** The storage question of each run, by the platform it was asked of. */
+const storageAsked = new WeakMap<Platform, Promise<unknown>>();
 
 /** Text or none; any other kind of result is a failure of the call. */
 function textOrNone(method: string, value: ChannelValue | undefined): string | null {
@@ -104,8 +107,7 @@ export class PdfAssembleService {
     fileName: string,
     transferBytes = false,
   ): Promise<string | null> {
-    // Asked for the prompt's sake; the copy is tried whatever the answer.
-    await platform().storagePermission.request();
+    await PdfAssembleService._askStoragePermission();
     const transfer = transferBytes && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
     let result: ChannelValue;
     try {
@@ -117,6 +119,29 @@ export class PdfAssembleService {
       throw error;
     }
     return textOrNone('saveToDownloads', result);
+  }
+
+  /**
+   * Asks for the storage permission for the prompt's sake; the copy is tried whatever the answer.
+   * Asked once per run, and waited for at most storageAnswerMs: a browser may leave the question
+   * unanswered for as long as its prompt stays unanswered, and a save must not wait for that.
+   */
+  private static async _askStoragePermission(): Promise<void> {
+    const services = platform();
+    let asked = storageAsked.get(services);
+    if (!asked) {
+      asked = services.storagePermission.request();
+      storageAsked.set(services, asked);
+      // A failed question is asked again next time; one that fails after the wait is dropped.
+      asked.catch(() => storageAsked.delete(services));
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, storageAnswerMs)));
+    try {
+      await Promise.race([asked, waited]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Whether the platform can share files at all. */

@@ -179,6 +179,16 @@ test('keys pressed while saving change nothing, and the saved file matches the l
   );
 });
 
+test('a save completes while the storage question is never answered', async ({ app, page }) => {
+  await page.addInitScript(() => {
+    Object.assign(navigator.storage, { persist: () => new Promise<boolean>(() => undefined) });
+  });
+  await app.open();
+  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  await expect(page.getByRole('dialog').getByText(/^Gespeichert unter/)).toBeVisible();
+});
+
 test('"Teilen" in a browser that cannot share files says so', async ({ app, page }) => {
   await page.addInitScript(() => {
     Object.assign(navigator, { canShare: () => false, share: () => Promise.resolve() });
