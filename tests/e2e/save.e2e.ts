@@ -179,6 +179,29 @@ test('keys pressed while saving change nothing, and the saved file matches the l
   );
 });
 
+test('without createWritable (older Safari) files are written by the worker, whole', async ({
+  app,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+  });
+  await app.open();
+  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+  await app.rows().nth(1).getByRole('button', { name: 'Drehen' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  await expect(page.getByRole('dialog').getByText(/^Gespeichert unter/)).toBeVisible();
+  const copy = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), 'Brief_edit.pdf');
+  await (await download).saveAs(copy);
+  expect(await app.storedDigest('/documents/edited/Brief_edit.pdf')).toBe(
+    createHash('sha256').update(readFileSync(copy)).digest('hex'),
+  );
+  test.skip(!hasTool('qpdf'), 'qpdf missing');
+  expect(qpdfCheck(copy).status).toBe(0);
+  expect(pdfPages(copy).map((p) => p.rotation)).toEqual([90, 270, 270, 0]);
+});
+
 test('a save completes while the storage question is never answered', async ({ app, page }) => {
   await page.addInitScript(() => {
     Object.assign(navigator.storage, { persist: () => new Promise<boolean>(() => undefined) });
