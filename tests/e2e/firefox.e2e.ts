@@ -1,0 +1,233 @@
+// The typical run in Firefox (Debian's firefox-esr), driven through WebDriver BiDi with
+// puppeteer-core: Playwright's own Firefox is a patched build that cannot be installed here.
+// Playwright serves the built app; the test itself never starts Chromium.
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { corpusPath } from '../corpus';
+import { hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
+import { expect, test } from './app';
+
+function findFirefox(): string | null {
+  const fromEnv = process.env.FIREFOX_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['firefox-esr', 'firefox']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return null;
+}
+
+const firefox = findFirefox();
+
+/** Clicks the element with this accessible name (aria-label or text), within scope. */
+async function tap(page: Page, name: string, scope = 'body', last = false): Promise<void> {
+  await page.waitForFunction(
+    (name, scope, last) => {
+      const root = document.querySelector(scope);
+      if (!root) return false;
+      const all = Array.from(root.querySelectorAll<HTMLElement>('button, [role="button"]')).filter(
+        (el) =>
+          (el.getAttribute('aria-label') ?? el.textContent?.trim()) === name &&
+          !(el as HTMLButtonElement).disabled,
+      );
+      const target = last ? all[all.length - 1] : all[0];
+      target?.click();
+      return target !== undefined;
+    },
+    { timeout: 10_000 },
+    name,
+    scope,
+    last,
+  );
+}
+
+const rowSubtitles = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="row-subtitle"]')).map(
+      (el) => el.textContent,
+    ),
+  );
+
+async function expectSubtitles(page: Page, expected: string[]): Promise<void> {
+  await expect.poll(() => rowSubtitles(page)).toEqual(expected);
+}
+
+/** Answers the app's next file dialog with a corpus file. */
+async function pickFile(page: Page, button: string, file: string): Promise<void> {
+  await tap(page, button);
+  const input = await page.waitForSelector('input[type=file]');
+  await input?.uploadFile(corpusPath(file));
+}
+
+test.describe('Firefox', () => {
+  test.skip(!firefox, 'Firefox is not installed');
+  let browser: Browser;
+  test.beforeAll(async () => {
+    browser = await puppeteer.launch({
+      browser: 'firefox',
+      executablePath: firefox ?? undefined,
+      headless: true,
+    });
+  });
+  test.afterAll(async () => {
+    await browser?.close();
+  });
+
+  test('the typical run: open, edit, insert, preview, reorder by keyboard, save, leave', async ({
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.setViewport({ width: 412, height: 915, deviceScaleFactor: 2.625 });
+    await page.evaluateOnNewDocument(() => {
+      // Headless Firefox cancels a file dialog at once: the test answers the input itself.
+      const click = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'click')?.value as
+        ((this: HTMLElement) => void) | undefined;
+      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+        if (this.type !== 'file') click?.call(this);
+      };
+      // Downloads are kept as base64 instead of going to Firefox's download manager; the blob
+      // is taken where it is made, since the policy lets no page fetch a blob: address.
+      const state = window as unknown as { __downloads: { name: string; base64: string }[] };
+      state.__downloads = [];
+      const blobs = new Map<string, Blob>();
+      const createObjectURL = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob | MediaSource) => {
+        const url = createObjectURL(blob);
+        if (blob instanceof Blob) blobs.set(url, blob);
+        return url;
+      };
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        const name = this.download;
+        void blobs
+          .get(this.href)
+          ?.arrayBuffer()
+          .then((buffer) => {
+            let text = '';
+            const bytes = new Uint8Array(buffer);
+            for (let i = 0; i < bytes.length; i += 0x8000) {
+              text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+            }
+            state.__downloads.push({ name, base64: btoa(text) });
+          });
+      };
+    });
+    await page.goto(baseURL ?? '/');
+
+    await pickFile(page, 'PDF öffnen', 'pypdf-samples__habibi-rotated.pdf');
+    await expectSubtitles(
+      page,
+      [1, 2, 3, 4].map((n) => `Originalseite ${n}`),
+    );
+    // Thumbnails with ink on them.
+    await page.waitForFunction(
+      () =>
+        Array.from(
+          document.querySelectorAll<HTMLCanvasElement>('[data-testid="page-row"] canvas'),
+        ).some((canvas) => {
+          const ctx = canvas.getContext('2d');
+          if (!ctx || canvas.width === 0) return false;
+          const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+          let dark = 0;
+          for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 200) dark++;
+          return dark > 50;
+        }),
+      { timeout: 10_000 },
+    );
+
+    // Turn, duplicate, delete the copy with the dialog, add a blank page.
+    await tap(page, 'Drehen');
+    await tap(page, 'Duplizieren');
+    await expectSubtitles(page, [
+      'Originalseite 1 · 90°',
+      'Originalseite 1 · 90°',
+      ...[2, 3, 4].map((n) => `Originalseite ${n}`),
+    ]);
+    await page.evaluate(() =>
+      document
+        .querySelectorAll('[data-testid="page-row"]')[1]
+        ?.querySelector<HTMLElement>('[aria-label="Löschen"]')
+        ?.click(),
+    );
+    await tap(page, 'Löschen', '[role="dialog"]');
+    await tap(page, 'Leer');
+    await expectSubtitles(page, [
+      'Originalseite 1 · 90°',
+      ...[2, 3, 4].map((n) => `Originalseite ${n}`),
+      'Leere Seite',
+    ]);
+
+    // Page 1 of a further PDF.
+    await pickFile(page, 'Aus PDF', 'qpdf__form-filled-by-acrobat.pdf');
+    await tap(page, 'Seite 1');
+    await tap(page, '1 Seite(n) einfügen');
+    await expect.poll(async () => (await rowSubtitles(page)).length).toBe(6);
+
+    // The preview, and back.
+    await tap(page, 'Seite 1 von 6 ansehen');
+    await page.waitForFunction(() => document.querySelector('[data-testid="preview-box"]'));
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => document.querySelector('[data-testid="page-list"]'));
+
+    // The first page one place down, by keyboard from its handle.
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('[aria-label="Seite 1 verschieben"]')?.focus(),
+    );
+    for (const key of ['Space', 'ArrowDown', 'Space'] as const) {
+      await page.keyboard.press(key);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    await expectSubtitles(page, [
+      'Originalseite 2',
+      'Originalseite 1 · 90°',
+      'Originalseite 3',
+      'Originalseite 4',
+      'Leere Seite',
+      'Originalseite 1',
+    ]);
+
+    // Save: the dialog, and the downloaded copy read by qpdf and poppler.
+    await tap(page, 'Speichern', 'body', true);
+    await page.waitForFunction(
+      () => document.querySelector('[role="dialog"]')?.textContent?.includes('Gespeichert unter'),
+      { timeout: 30_000 },
+    );
+    const downloads = await page.waitForFunction(
+      () => {
+        const list = (window as unknown as { __downloads: { name: string; base64: string }[] })
+          .__downloads;
+        return list.length > 0 ? list : null;
+      },
+      { timeout: 10_000 },
+    );
+    const [saved] = (await downloads.jsonValue()) as { name: string; base64: string }[];
+    expect(saved?.name).toBe('pypdf-samples__habibi-rotated_edit.pdf');
+    await tap(page, 'Fertig', '[role="dialog"]');
+    if (hasTool('qpdf') && hasTool('pdfinfo')) {
+      const file = join(mkdtempSync(join(tmpdir(), 'folvia-firefox-')), 'saved.pdf');
+      writeFileSync(file, Buffer.from(saved?.base64 ?? '', 'base64'));
+      expect(qpdfCheck(file).status).toBe(0);
+      expect(pdfPages(file).map((p) => p.rotation)).toEqual([180, 180, 270, 0, 0, 0]);
+    }
+
+    // The leave guard: a change, back, "Verwerfen", home.
+    await tap(page, 'Leer');
+    await tap(page, 'Zurück');
+    await page.waitForFunction(() =>
+      document.querySelector('[role="dialog"]')?.textContent?.includes('Ungespeicherte Änderungen'),
+    );
+    await tap(page, 'Verwerfen', '[role="dialog"]');
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('button')).some((b) =>
+        b.textContent?.includes('PDF öffnen'),
+      ),
+    );
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
