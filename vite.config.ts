@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
+import type * as ColorSchemeModule from './src/theme/color-scheme';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -70,6 +71,33 @@ function pinnedDependencies(): Plugin {
   };
 }
 
+// The scheme's library imports without file extensions, which Node alone cannot resolve.
+const { module: scheme } = await runnerImport<typeof ColorSchemeModule>(
+  './src/theme/color-scheme.ts',
+  { configFile: false, resolve: { noExternal: [/material-color-utilities/] } },
+);
+const light = scheme.colorScheme(false);
+const dark = scheme.colorScheme(true);
+const pageColours: { [name: string]: string } = {
+  FOLVIA_SURFACE_LIGHT: light.surface,
+  FOLVIA_ON_SURFACE_LIGHT: light.onSurface,
+  FOLVIA_SURFACE_DARK: dark.surface,
+  FOLVIA_ON_SURFACE_DARK: dark.onSurface,
+};
+
+/** The page's colours before the app starts, from the app's own scheme. */
+function pageColoursFromScheme(): Plugin {
+  return {
+    name: 'folvia-page-colours',
+    transformIndexHtml: (html) =>
+      html.replace(/%(FOLVIA_[A-Z_]+)%/g, (placeholder, name: string) => {
+        const colour = pageColours[name];
+        if (!colour) throw new Error(`index.html: unknown colour ${placeholder}`);
+        return colour;
+      }),
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -84,6 +112,7 @@ export default defineConfig({
   plugins: [
     react(),
     pinnedDependencies(),
+    pageColoursFromScheme(),
     contentSecurityPolicyMeta(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -98,7 +127,7 @@ export default defineConfig({
         orientation: 'portrait',
         start_url: '.',
         scope: '.',
-        background_color: '#fbf8ff',
+        background_color: light.surface,
         theme_color: '#4338ca',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

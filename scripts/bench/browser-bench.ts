@@ -1,12 +1,12 @@
 // The built app in Chromium on a phone viewport: from picking the 500-page file to its first
 // visible thumbnails, a scroll through every page and back, and "Speichern" of a session of
 // 1000 pages built with the editor's own buttons, against qpdf assembling the same pages.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { basename, dirname, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import type { PageEntry } from '../../src/native/assembler-core';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
+import { ensureBuild } from '../fresh-build.mjs';
 import { compareOutputs, qpdfArgs } from './assembly-bench';
 import { A4, type Fixtures } from './fixtures';
 import { measureNative, median, run } from './native';
@@ -26,30 +26,6 @@ declare global {
     __folviaStats?: { rendersStarted: number; liveImages: number };
     __benchPick?: number;
   }
-}
-
-/** Newest modification time of the files a build depends on. */
-function newestSource(root: string): number {
-  let newest = 0;
-  const visit = (path: string) => {
-    const st = statSync(path);
-    if (st.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name));
-    else newest = Math.max(newest, st.mtimeMs);
-  };
-  for (const p of ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']) {
-    if (existsSync(join(root, p))) visit(join(root, p));
-  }
-  return newest;
-}
-
-/** Builds the app when dist/ is missing or older than its sources; the reason when it fails. */
-function ensureBuild(root: string): string | null {
-  const index = join(root, 'dist', 'index.html');
-  if (existsSync(index) && statSync(index).mtimeMs >= newestSource(root)) return null;
-  console.log('  · building the app (dist/ is missing or older than src/)');
-  const result = spawnSync('npm', ['run', 'build'], { cwd: root, encoding: 'utf8' });
-  if (result.status === 0) return null;
-  return `npm run build failed: ${(result.stderr || result.stdout).trim().split('\n').slice(-3).join(' / ')}`;
 }
 
 async function startServer(root: string): Promise<ChildProcess> {

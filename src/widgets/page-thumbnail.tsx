@@ -13,7 +13,7 @@ import {
 } from 'react';
 import type { OpenDocument } from '../platform/engine/engine';
 import { useScreenState } from '../platform/ui/screen-state';
-import { colorScheme, themeTransition } from '../theme/app-theme';
+import { colorScheme, themeTransition } from '../theme/color-scheme';
 import { _PageThumbnailState, quarterTurns } from './thumbnail-logic';
 
 export interface PageThumbnailProps {

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import { themeTransition } from '../../theme/color-scheme';
 
 /** A pushed screen: covers the one below it, inside the safe area at the sides and top. */
 export function FullScreen({
@@ -22,7 +23,7 @@ export function FullScreen({
         paddingLeft: 'env(safe-area-inset-left)',
         paddingRight: 'env(safe-area-inset-right)',
         overflow: 'hidden',
-        transition: 'background-color 200ms linear, color 200ms linear',
+        transition: themeTransition,
       })}
     >
       {children}
