@@ -4,7 +4,7 @@
 // Prints its phases as JSON.
 import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
-import type { PageEntry } from '../../src/native/assembler-core';
+import type { PageEntry } from '../../src/platform/native-contract';
 import { assemblePdf, repairedSource } from '../../src/native/assembler-core';
 import { assembleWithQpdf } from '../../src/native/qpdf-assembler';
 import { qpdfNode } from '../../src/native/qpdf-node';

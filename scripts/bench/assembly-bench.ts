@@ -3,7 +3,7 @@
 // pages of a second source, some of which carry a /Rotate of their own.
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import type { PageEntry } from '../../src/native/assembler-core';
+import type { PageEntry } from '../../src/platform/native-contract';
 import { qpdfArguments } from '../../src/native/qpdf-job';
 import type { AssembleJob, AssemblePhases } from './assemble-child';
 import { A4, random, type Fixtures } from './fixtures';

@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { basename, dirname, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import type { PageEntry } from '../../src/native/assembler-core';
+import type { PageEntry } from '../../src/platform/native-contract';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
 import { ensureBuild } from '../fresh-build.mjs';
 import { compareOutputs, qpdfArgs } from './assembly-bench';

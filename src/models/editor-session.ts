@@ -3,6 +3,7 @@
 // I/O; it deals in identifiers, page indexes, rotations and sizes only.
 import { clock } from '../platform/clock';
 import { ConcurrentModificationError, IndexError, StateError } from '../platform/errors';
+import type { PageEntry, SourceEntry } from '../platform/native-contract';
 
 export const PageKind = { blank: 'blank', pdf: 'pdf' } as const;
 export type PageKind = (typeof PageKind)[keyof typeof PageKind];
@@ -52,11 +53,6 @@ export class PdfSource {
     readonly pageCount: number,
   ) {}
 }
-
-export type BlankPageEntry = { type: 'blank'; width: number; height: number; rotation: number };
-export type PdfPageEntry = { type: 'pdf'; sourceId: string; pageIndex: number; rotation: number };
-export type PageEntry = BlankPageEntry | PdfPageEntry;
-export type SourceEntry = { id: string; path: string };
 
 export class EditorSession {
   readonly originalName: string;

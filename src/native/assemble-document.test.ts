@@ -3,7 +3,7 @@ import { openDocument, closeDocument, type Pdfium } from '../platform/engine/pdf
 import { pdfiumNode } from '../platform/engine/pdfium-node';
 import { PlatformError } from '../platform/errors';
 import { corpusBytes } from '../../tests/corpus';
-import type { PageEntry } from './assembler-core';
+import type { PageEntry } from '../platform/native-contract';
 import { assembleDocument, structureLostNotice } from './assemble-document';
 import { qpdfNode } from './qpdf-node';
 import type { QpdfEngine } from './qpdf-runner';

@@ -8,8 +8,8 @@ import {
   referencedSourceIds,
   repairedSource,
   type AssemblerSource,
-  type PageEntry,
 } from './assembler-core';
+import type { PageEntry } from '../platform/native-contract';
 import { assembleWithQpdf } from './qpdf-assembler';
 import type { QpdfEngine } from './qpdf-runner';
 

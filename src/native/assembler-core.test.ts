@@ -7,7 +7,8 @@ import type { ChannelValue } from '../platform/method-channel';
 import { closeDocument, openDocument, type Pdfium } from '../platform/engine/pdfium-core';
 import { pdfiumNode } from '../platform/engine/pdfium-node';
 import { buildPdf, corpusBytes, corpusManifest } from '../../tests/corpus';
-import { assemblePdf, parsePageEntries, type PageEntry } from './assembler-core';
+import { parsePageEntries, type PageEntry } from '../platform/native-contract';
+import { assemblePdf } from './assembler-core';
 import { thrownPlatformError as thrown } from '../platform/testing/thrown';
 
 let m: Pdfium;

@@ -5,7 +5,6 @@
 // images and content streams instead of copying them. Blank pages are added after the imports,
 // then FPDF_MovePages puts everything into output order. Import copies an inherited /Rotate onto
 // the page, so only pages with a turn of their own need loading to change /Rotate.
-import type { ChannelValue } from '../platform/method-channel';
 import { PdfError, PlatformError } from '../platform/errors';
 import {
   closeDocument,
@@ -16,105 +15,18 @@ import {
   type Pdfium,
   type PdfiumDocument,
 } from '../platform/engine/pdfium-core';
-
-export interface BlankPageEntry {
-  readonly type: 'blank';
-  readonly width: number;
-  readonly height: number;
-  readonly rotation: number;
-}
-
-export interface PdfPageEntry {
-  readonly type: 'pdf';
-  readonly sourceId: string;
-  readonly pageIndex: number;
-  readonly rotation: number;
-}
-
-export type PageEntry = BlankPageEntry | PdfPageEntry;
+import {
+  badEntry,
+  checkPageIndex,
+  checkRotation,
+  checkSourceIds,
+  type PageEntry,
+  type PdfPageEntry,
+} from '../platform/native-contract';
 
 export interface AssemblerSource {
   readonly id: string;
   readonly bytes: Uint8Array;
-}
-
-function badEntry(position: number, message: string): PlatformError {
-  return new PlatformError('bad_entry', `Seiteneintrag ${position + 1}: ${message}`);
-}
-
-function isMap(value: ChannelValue | undefined): value is { [key: string]: ChannelValue } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Uint8Array)
-  );
-}
-
-/** A value as it appears in a message. */
-function shown(value: ChannelValue | undefined): string {
-  if (value instanceof Uint8Array) return 'Bytes';
-  return value === undefined ? 'keine Angabe' : JSON.stringify(value);
-}
-
-function checkRotation(position: number, rotation: ChannelValue | undefined): number {
-  if (rotation !== 0 && rotation !== 90 && rotation !== 180 && rotation !== 270) {
-    throw badEntry(position, `Drehung ${shown(rotation)} ist nicht 0, 90, 180 oder 270.`);
-  }
-  return rotation;
-}
-
-function checkPageIndex(position: number, pageIndex: ChannelValue | undefined): number {
-  if (typeof pageIndex !== 'number' || !Number.isInteger(pageIndex) || pageIndex < 0) {
-    throw badEntry(position, `Seitenindex ${shown(pageIndex)} ist ungültig.`);
-  }
-  return pageIndex;
-}
-
-function checkLength(position: number, key: string, value: ChannelValue | undefined): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
-    throw badEntry(position, `${key} ${shown(value)} ist keine positive Zahl.`);
-  }
-  return value;
-}
-
-/** Reads the page entries of an "assemble" call; refuses any entry of the wrong form. */
-export function parsePageEntries(value: ChannelValue | undefined): PageEntry[] {
-  if (!Array.isArray(value)) {
-    throw new PlatformError('bad_entry', 'Die Seiteneinträge fehlen oder sind keine Liste.');
-  }
-  return value.map((entry, position): PageEntry => {
-    if (!isMap(entry)) throw badEntry(position, 'kein Eintrag mit Schlüsseln.');
-    if (entry.type === 'blank') {
-      return {
-        type: 'blank',
-        width: checkLength(position, 'Breite', entry.width),
-        height: checkLength(position, 'Höhe', entry.height),
-        rotation: checkRotation(position, entry.rotation),
-      };
-    }
-    if (entry.type === 'pdf') {
-      const { sourceId } = entry;
-      if (typeof sourceId !== 'string') throw badEntry(position, 'Quelle fehlt.');
-      return {
-        type: 'pdf',
-        sourceId,
-        pageIndex: checkPageIndex(position, entry.pageIndex),
-        rotation: checkRotation(position, entry.rotation),
-      };
-    }
-    throw badEntry(position, `unbekannte Art ${shown(entry.type)}.`);
-  });
-}
-
-/** Refuses entries that name a source that is not among sourceIds. */
-export function checkSourceIds(entries: readonly PageEntry[], sourceIds: readonly string[]): void {
-  const known = new Set(sourceIds);
-  entries.forEach((entry, position) => {
-    if (entry.type === 'pdf' && !known.has(entry.sourceId)) {
-      throw badEntry(position, `unbekannte Quelle "${entry.sourceId}".`);
-    }
-  });
 }
 
 /** The ids of the sources that at least one entry uses, in order of first use. */

@@ -1,12 +1,9 @@
 // The one request an assembler worker gets, and its one reply.
 import type { SerializedError } from '../platform/errors';
-import type { PageEntry } from './assembler-core';
+import type { PageEntry, SourceEntry } from '../platform/native-contract';
 
-export interface AssembleSource {
-  readonly id: string;
-  /** Absolute OPFS path of the source's local copy. */
-  readonly path: string;
-}
+/** A source as "assemble" names it: its id and the absolute path of its local copy. */
+export type AssembleSource = SourceEntry;
 
 export interface AssembleRequest {
   /** PDFium compiled on the page. */

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, type ChannelValue } from '../platform/method-channel';
 import { revokeDelayMs, saveToDownloads } from './downloads';
-import { nativeChannelName, parseAssembleArgs, registerNativeHost } from './native-host';
+import { nativeChannelName } from '../platform/native-contract';
+import { parseAssembleArgs, registerNativeHost } from './native-host';
 import { thrownPlatformError as thrown } from '../platform/testing/thrown';
 
 const sources: ChannelValue[] = [

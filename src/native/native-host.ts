@@ -9,7 +9,13 @@ import {
   type ChannelValue,
 } from '../platform/method-channel';
 import { resolveParent } from '../platform/opfs-path';
-import { checkSourceIds, parsePageEntries, type PageEntry } from './assembler-core';
+import {
+  checkSourceIds,
+  nativeChannelName,
+  parsePageEntries,
+  type PageEntry,
+  type SourceEntry,
+} from '../platform/native-contract';
 import type {
   AssembleProgress,
   AssembleReply,
@@ -19,10 +25,8 @@ import type {
 import { StallWatch } from '../platform/stall-watch';
 import { saveToDownloads } from './downloads';
 
-export const nativeChannelName = 'de.folvia.folvia/native';
-
 export interface AssembleArgs {
-  readonly sources: AssembleSource[];
+  readonly sources: SourceEntry[];
   readonly pages: PageEntry[];
   readonly outputPath: string;
 }

@@ -19,7 +19,8 @@ import {
   type PdfStructure,
   type Target,
 } from '../../tests/pdf-tools';
-import { repairedSource, type AssemblerSource, type PageEntry } from './assembler-core';
+import type { PageEntry } from '../platform/native-contract';
+import { repairedSource, type AssemblerSource } from './assembler-core';
 import { assembleWithQpdf, QpdfWriteError } from './qpdf-assembler';
 import { qpdfNode } from './qpdf-node';
 import type { QpdfEngine } from './qpdf-runner';

@@ -3,7 +3,8 @@
 // out, one qpdf run reads the main file's objects and structureUpdate removes what would lead to
 // the missing pages. A source qpdf cannot read is repaired (by the caller, with PDFium) and the
 // run tried once more.
-import type { AssemblerSource, PageEntry } from './assembler-core';
+import type { PageEntry } from '../platform/native-contract';
+import type { AssemblerSource } from './assembler-core';
 import { blankPagePdf, blankSizeKey, mainSourceId, qpdfArguments, type JobFiles } from './qpdf-job';
 import { runQpdf, type QpdfEngine, type QpdfRun } from './qpdf-runner';
 import { structureJsonArguments, structureUpdate, type QpdfJson } from './structure-prune';

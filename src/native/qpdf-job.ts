@@ -2,7 +2,7 @@
 // catalog (form, outlines, destinations, layers, metadata, page labels) and document info are
 // what the output is built on; the pages come from --pages in output order, and turns are
 // relative --rotate options, which add to a page's own /Rotate without loading the page.
-import type { PageEntry } from './assembler-core';
+import type { PageEntry } from '../platform/native-contract';
 
 export const mainSourceId = 'main';
 

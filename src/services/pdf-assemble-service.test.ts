@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditorSession, PdfSource } from '../models/editor-session';
 import { setClock, type Clock } from '../platform/clock';
 import { errorText, FileSystemError, PlatformError, StateError } from '../platform/errors';
+import { nativeChannelName } from '../platform/native-contract';
 import {
   MissingPluginError,
   setMethodCallHandler,
@@ -11,7 +12,7 @@ import type { FilesOperation } from '../platform/testing/memory-files';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { PdfAssembleService, PdfExportResult } from './pdf-assemble-service';
 
-const channelName = 'de.folvia.folvia/native';
+const channelName = nativeChannelName;
 const assembled = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37]);
 
 type Args = { [key: string]: ChannelValue };

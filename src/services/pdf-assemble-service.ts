@@ -4,17 +4,15 @@
 import { nowMillis } from '../platform/clock';
 import { FileExistsError, FileSystemError, PlatformError, StateError } from '../platform/errors';
 import { MethodChannel, MissingPluginError, type ChannelValue } from '../platform/method-channel';
+import { nativeChannelName, type PageEntry, type SourceEntry } from '../platform/native-contract';
 import { fileNameOf, joinPath, platform, type Platform } from '../platform/platform';
 import { editedOutputName } from './file-names';
-
-/** A source or page entry as the session describes it. */
-type PayloadEntry = { readonly [key: string]: string | number };
 
 /** What export needs of an EditorSession. */
 export interface ExportableSession {
   readonly originalName: string;
-  sourcesPayload(): readonly PayloadEntry[];
-  assemblePayload(): readonly PayloadEntry[];
+  sourcesPayload(): readonly SourceEntry[];
+  assemblePayload(): readonly PageEntry[];
 }
 
 export class PdfExportResult {
@@ -32,7 +30,7 @@ export class PdfExportResult {
   ) {}
 }
 
-const _channel = new MethodChannel('de.folvia.folvia/native');
+const _channel = new MethodChannel(nativeChannelName);
 
 const outputFolderName = 'edited';
 const savedNamesLock = 'folvia-saved-names';

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import type { PageEntry } from '../../src/native/assembler-core';
+import type { PageEntry } from '../../src/platform/native-contract';
 import type { AssembleReply, AssembleSource } from '../../src/native/assembler-protocol';
 import { corpusManifest, corpusPath, damagedPageContent } from '../corpus';
 import { expect, test } from './app';
