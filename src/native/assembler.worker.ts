@@ -6,7 +6,7 @@
 import { PlatformError, serializeError } from '../platform/errors';
 import { trapError, type Pdfium } from '../platform/engine/pdfium-core';
 import { instantiatePdfium } from '../platform/engine/pdfium-instantiate';
-import { fileHandle, resolveParent } from '../platform/opfs-path';
+import { fileHandle, writeWithSyncAccess } from '../platform/opfs-path';
 import { referencedSourceIds, type AssemblerSource } from './assembler-core';
 import { assembleDocument } from './assemble-document';
 import type {
@@ -36,48 +36,15 @@ async function readSource(source: AssembleSource): Promise<AssemblerSource> {
   }
 }
 
-async function removeQuietly(path: string): Promise<void> {
-  try {
-    const { dir, name } = await resolveParent(path, false);
-    await dir.removeEntry(name);
-  } catch {
-    // Nothing there, or nothing more to be done.
-  }
-}
-
 async function writeOutput(path: string, bytes: Uint8Array): Promise<void> {
-  let handle: FileSystemFileHandle;
   try {
-    handle = await fileHandle(path, true);
-  } catch (error) {
-    throw new PlatformError(
-      'write_failed',
-      `Die Ausgabedatei kann nicht angelegt werden: ${messageOf(error)}`,
+    await writeWithSyncAccess(
+      path,
+      bytes,
+      'Der Browser kann die Ausgabedatei nicht schreiben.',
+      true,
     );
-  }
-  if (typeof handle.createSyncAccessHandle !== 'function') {
-    throw new PlatformError('write_failed', 'Der Browser kann die Ausgabedatei nicht schreiben.');
-  }
-  let access: FileSystemSyncAccessHandle | null = null;
-  try {
-    access = await handle.createSyncAccessHandle();
-    access.truncate(0);
-    let at = 0;
-    while (at < bytes.byteLength) {
-      const written = access.write(bytes.subarray(at), { at });
-      if (written <= 0) throw new Error('Es wurden keine Daten geschrieben.');
-      at += written;
-    }
-    access.flush();
-    access.close();
-    access = null;
   } catch (error) {
-    try {
-      access?.close();
-    } catch {
-      // Already closed.
-    }
-    await removeQuietly(path);
     throw new PlatformError(
       'write_failed',
       `Die Ausgabedatei kann nicht geschrieben werden: ${messageOf(error)}`,

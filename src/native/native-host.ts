@@ -8,7 +8,7 @@ import {
   setMethodCallHandler,
   type ChannelValue,
 } from '../platform/method-channel';
-import { resolveParent } from '../platform/opfs-path';
+import { removeQuietly } from '../platform/opfs-path';
 import {
   checkSourceIds,
   nativeChannelName,
@@ -66,15 +66,6 @@ export function parseAssembleArgs(args: ChannelValue): AssembleArgs {
   const entries = parsePageEntries(pages);
   checkSourceIds(entries, ids);
   return { sources: parsed, pages: entries, outputPath };
-}
-
-async function removeQuietly(path: string): Promise<void> {
-  try {
-    const { dir, name } = await resolveParent(path, false);
-    await dir.removeEntry(name);
-  } catch {
-    // Nothing there.
-  }
 }
 
 /**

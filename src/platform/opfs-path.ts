@@ -1,5 +1,6 @@
-// Absolute app paths ("/tmp/open_1.pdf") mapped onto the Origin Private File System. Usable on
-// the main thread and in workers.
+// The Origin Private File System for the main thread and the workers alike: absolute app paths
+// ("/tmp/open_1.pdf") mapped onto it, its errors by name, quiet removal, the files of a folder,
+// and whole-file writes through sync access handles.
 import { FileSystemError } from './errors';
 
 /** Splits an absolute path into its components; rejects "..", "." and empty components. */
@@ -47,14 +48,93 @@ export async function fileHandle(path: string, create: boolean): Promise<FileSys
   }
 }
 
+/** The DOMException's (or error's) name; empty for anything else. */
+export function errorName(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : '';
+}
+
+/** Whether a failure says that the entry is not there (or is a folder where a file was asked). */
+export function isMissing(error: unknown): boolean {
+  const name = errorName(error);
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
 function notFound(error: unknown, path: string): Error {
-  if (
-    error instanceof DOMException &&
-    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-  ) {
-    return new FileSystemError('Datei nicht gefunden.', path);
-  }
+  if (isMissing(error)) return new FileSystemError('Datei nicht gefunden.', path);
   return error instanceof Error ? error : new FileSystemError(String(error), path);
+}
+
+/** Removes a file if it is there; any failure is swallowed. */
+export async function removeQuietly(path: string): Promise<void> {
+  try {
+    const { dir, name } = await resolveParent(path, false);
+    await dir.removeEntry(name);
+  } catch {
+    // Nothing there, or nothing more to be done.
+  }
+}
+
+type Listable = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+
+/** The names of the files directly in a folder. */
+export async function fileNames(dir: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const entry of (dir as Listable).values()) {
+    if (entry.kind === 'file') names.push(entry.name);
+  }
+  return names;
+}
+
+// Early implementations returned promises from these methods; awaiting covers both forms.
+interface SyncHandle {
+  truncate(size: number): void | Promise<void>;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void | Promise<void>;
+  close(): void | Promise<void>;
+}
+
+/**
+ * Writes the whole file through a sync access handle (workers only), flushed and closed before it
+ * resolves. On failure a new file is removed again when removePartial is set.
+ */
+export async function writeWithSyncAccess(
+  path: string,
+  bytes: Uint8Array,
+  unavailable: string,
+  removePartial = false,
+): Promise<void> {
+  // Declared by the worker typings only; this module also compiles for the main thread.
+  const file = (await fileHandle(path, true)) as FileSystemFileHandle & {
+    createSyncAccessHandle?: () => Promise<SyncHandle>;
+  };
+  if (typeof file.createSyncAccessHandle !== 'function') {
+    throw new FileSystemError(unavailable, path);
+  }
+  let access: SyncHandle | null = null;
+  try {
+    access = await file.createSyncAccessHandle();
+    await access.truncate(0);
+    let at = 0;
+    while (at < bytes.byteLength) {
+      const written = access.write(bytes.subarray(at), { at });
+      if (!(written > 0)) {
+        throw new FileSystemError('Die Datei wurde nicht vollständig geschrieben.', path);
+      }
+      at += written;
+    }
+    await access.flush();
+    const done = access;
+    access = null;
+    await done.close();
+  } catch (error) {
+    try {
+      await access?.close();
+    } catch {
+      // Already closed.
+    }
+    if (removePartial) await removeQuietly(path);
+    throw toFileSystemError(error, path);
+  }
 }
 
 /** Any failure of an OPFS call as a FileSystemError naming the path. */
@@ -62,8 +142,7 @@ export function toFileSystemError(error: unknown, path: string): FileSystemError
   if (error instanceof FileSystemError) {
     return error.path || !path ? error : new FileSystemError(error.message, path);
   }
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  switch (name) {
+  switch (errorName(error)) {
     case 'QuotaExceededError':
       return new FileSystemError('Der Speicher des Geräts ist voll.', path);
     case 'NotFoundError':

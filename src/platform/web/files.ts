@@ -2,7 +2,10 @@
 // folders are created on first use.
 import { FileExistsError, FileSystemError, reviveError } from '../errors';
 import {
+  errorName,
   fileHandle,
+  fileNames,
+  isMissing,
   opfsRoot,
   pathComponents,
   resolveParent,
@@ -14,20 +17,10 @@ import { noWriterMessage, type WriteReply, type WriteRequest } from './file-writ
 const temporaryPath = '/tmp';
 const documentsPath = '/documents';
 
-type Listable = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
 // Not yet in the DOM typings; Chromium has it for the private file system.
 type Movable = FileSystemFileHandle & {
   move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
-
-function errorName(error: unknown): string {
-  return error instanceof Error || error instanceof DOMException ? error.name : '';
-}
-
-function isMissing(error: unknown): boolean {
-  const name = errorName(error);
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
 
 /** A copy only where the bytes are not backed by a plain ArrayBuffer. */
 function plainBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
@@ -266,11 +259,7 @@ async function removeStaleFiles(cutoff: number): Promise<void> {
   } catch {
     return;
   }
-  const names: string[] = [];
-  for await (const entry of (tmp as Listable).values()) {
-    if (entry.kind === 'file') names.push(entry.name);
-  }
-  for (const name of names) {
+  for (const name of await fileNames(tmp)) {
     try {
       const file = await (await tmp.getFileHandle(name)).getFile();
       if (file.lastModified < cutoff) await tmp.removeEntry(name);
