@@ -99,5 +99,18 @@ export default tseslint.config(
     files: ['src/pages/**', 'src/widgets/**'],
     rules: { 'no-restricted-imports': layer(['**/native/**']) },
   },
+  {
+    // The app never imports test support (a rule of its own, so the layers' rules stay).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/tests/**'], message: 'The app does not import test support.' }],
+        },
+      ],
+    },
+  },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
 );

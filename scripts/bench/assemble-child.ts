@@ -7,7 +7,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import type { PageEntry } from '../../src/platform/native-contract';
 import { assemblePdf, repairedSource } from '../../src/native/assembler-core';
 import { assembleWithQpdf } from '../../src/native/qpdf-assembler';
-import { qpdfNode } from '../../src/native/qpdf-node';
+import { qpdfNode } from '../../tests/support/qpdf-node';
 import { heapU8 } from '../../src/platform/engine/pdfium-core';
 import { instantiatePdfium } from '../../src/platform/engine/pdfium-instantiate';
 import { compilePdfium } from './wasm';

@@ -11,7 +11,7 @@ import {
   renderPage,
   type Pdfium,
 } from '../../src/platform/engine/pdfium-core';
-import { loadPdfiumNode } from '../../src/platform/engine/pdfium-node';
+import { loadPdfiumNode } from '../../tests/support/pdfium-node';
 import { measureNative, median, run, ToolFailed } from './native';
 import type { PoolReply, PoolRequest } from './pool-protocol';
 import type { NativeSide, Report } from './report';

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDocument, closeDocument, type Pdfium } from '../platform/engine/pdfium-core';
-import { pdfiumNode } from '../platform/engine/pdfium-node';
+import { pdfiumNode } from '../../tests/support/pdfium-node';
 import { PlatformError } from '../platform/errors';
 import { corpusBytes } from '../../tests/corpus';
 import type { PageEntry } from '../platform/native-contract';
 import { assembleDocument, structureLostNotice } from './assemble-document';
-import { qpdfNode } from './qpdf-node';
+import { qpdfNode } from '../../tests/support/qpdf-node';
 import type { QpdfEngine } from './qpdf-runner';
 
 let m: Pdfium;

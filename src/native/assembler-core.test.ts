@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChannelValue } from '../platform/method-channel';
 import { closeDocument, openDocument, type Pdfium } from '../platform/engine/pdfium-core';
-import { pdfiumNode } from '../platform/engine/pdfium-node';
+import { pdfiumNode } from '../../tests/support/pdfium-node';
 import { buildPdf, corpusBytes, corpusManifest } from '../../tests/corpus';
 import { parsePageEntries, type PageEntry } from '../platform/native-contract';
 import { assemblePdf } from './assembler-core';
-import { thrownPlatformError as thrown } from '../platform/testing/thrown';
+import { thrownPlatformError as thrown } from '../../tests/support/thrown';
 
 let m: Pdfium;
 beforeAll(async () => {

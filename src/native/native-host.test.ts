@@ -3,7 +3,7 @@ import { MethodChannel, type ChannelValue } from '../platform/method-channel';
 import { revokeDelayMs, saveToDownloads } from './downloads';
 import { nativeChannelName } from '../platform/native-contract';
 import { parseAssembleArgs, registerNativeHost } from './native-host';
-import { thrownPlatformError as thrown } from '../platform/testing/thrown';
+import { thrownPlatformError as thrown } from '../../tests/support/thrown';
 
 const sources: ChannelValue[] = [
   { id: 'main', path: '/tmp/open_1.pdf' },

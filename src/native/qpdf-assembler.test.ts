@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { pdfiumNode } from '../platform/engine/pdfium-node';
+import { pdfiumNode } from '../../tests/support/pdfium-node';
 import type { Pdfium } from '../platform/engine/pdfium-core';
 import {
   buildPdf,
@@ -22,7 +22,7 @@ import {
 import type { PageEntry } from '../platform/native-contract';
 import { repairedSource, type AssemblerSource } from './assembler-core';
 import { assembleWithQpdf, QpdfWriteError } from './qpdf-assembler';
-import { qpdfNode } from './qpdf-node';
+import { qpdfNode } from '../../tests/support/qpdf-node';
 import type { QpdfEngine } from './qpdf-runner';
 
 let m: Pdfium;

@@ -8,8 +8,8 @@ import {
   setMethodCallHandler,
   type ChannelValue,
 } from '../platform/method-channel';
-import type { FilesOperation } from '../platform/testing/memory-files';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
+import type { FilesOperation } from '../../tests/support/memory-files';
+import { installTestPlatform, type TestPlatform } from '../../tests/support/test-platform';
 import { PdfAssembleService, PdfExportResult } from './pdf-assemble-service';
 
 const channelName = nativeChannelName;

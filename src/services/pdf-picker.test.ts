@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock, type Clock } from '../platform/clock';
 import { FileSystemError, FormatError, PlatformError, StateError } from '../platform/errors';
 import type { PickedFile } from '../platform/platform';
-import { FakeFileDialog } from '../platform/testing/fake-file-dialog';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
+import { FakeFileDialog } from '../../tests/support/fake-file-dialog';
+import { installTestPlatform, type TestPlatform } from '../../tests/support/test-platform';
 import { pickPdfFile } from './pdf-picker';
 
 const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]);

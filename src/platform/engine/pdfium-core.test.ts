@@ -9,7 +9,7 @@ import {
   renderPage,
   type Pdfium,
 } from './pdfium-core';
-import { pdfiumNode } from './pdfium-node';
+import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { buildPdf, corpusBytes, corpusManifest } from '../../../tests/corpus';
 
 let m: Pdfium;

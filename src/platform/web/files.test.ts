@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileExistsError, FileSystemError } from '../errors';
-import { FakeOpfs, installFakeOpfs, type FakeLocks } from '../testing/fake-opfs';
+import { FakeOpfs, installFakeOpfs, type FakeLocks } from '../../../tests/support/fake-opfs';
 import { clearTemporaryDirectory, WebFiles } from './files';
 
 const bytes = (...values: number[]) => new Uint8Array(values);

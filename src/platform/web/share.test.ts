@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../errors';
-import { MemoryFiles } from '../testing/memory-files';
+import { MemoryFiles } from '../../../tests/support/memory-files';
 import { WebShare } from './share';
 
 interface Shared {

@@ -1,8 +1,8 @@
 // Files in memory, for unit tests. Behaves like the OPFS files: a write needs its folder, folders
 // are made on request, exists is true for files and folders. Every call is logged, and any call
 // can be made to fail.
-import { FileExistsError, FileSystemError } from '../errors';
-import type { Files } from '../platform';
+import { FileExistsError, FileSystemError } from '../../src/platform/errors';
+import type { Files } from '../../src/platform/platform';
 
 export type FilesOperation =
   | 'temporaryDirectory'

@@ -1,6 +1,6 @@
 // A file dialog for unit tests: answers with what the test set and keeps the options it was
 // asked with.
-import type { FileDialog, FileDialogOptions, PickedFile } from '../platform';
+import type { FileDialog, FileDialogOptions, PickedFile } from '../../src/platform/platform';
 
 export class FakeFileDialog implements FileDialog {
   readonly calls: FileDialogOptions[] = [];
