@@ -1,27 +1,6 @@
-import {
-  DndContext,
-  KeyboardSensor,
-  MeasuringStrategy,
-  PointerSensor,
-  closestCenter,
-  useSensor,
-  useSensors,
-  type Announcements,
-  type DragEndEvent,
-  type DragStartEvent,
-  type ScreenReaderInstructions,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import DragHandle from '@mui/icons-material/DragHandle';
 import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
@@ -37,8 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import type { EditorPageItem } from '../models/editor-session';
 import type { OpenDocument } from '../platform/engine/engine';
 import { errorText } from '../platform/errors';
@@ -54,6 +32,7 @@ import { useUnloadGuard } from '../platform/ui/unload-guard';
 import { PdfAssembleService } from '../services/pdf-assemble-service';
 import { pickPdfFile } from '../services/pdf-picker';
 import { PageThumbnail } from '../widgets/page-thumbnail';
+import { SortablePageList } from '../widgets/sortable-page-list';
 import { AddPagesPage } from './add-pages-page';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';
 import { PagePreviewPage, type PagePreviewResult } from './page-preview-page';
@@ -218,11 +197,6 @@ function BusyOverlay({ message }: { message: string | null }) {
   );
 }
 
-const screenReaderInstructions: ScreenReaderInstructions = {
-  draggable:
-    'Zum Verschieben Leertaste oder Eingabe drücken, mit den Pfeiltasten bewegen, mit Leertaste oder Eingabe ablegen, mit Escape abbrechen.',
-};
-
 function PageList({
   state,
   onScrolled,
@@ -230,177 +204,27 @@ function PageList({
   state: _EditorPageState;
   onScrolled: (scrolled: boolean) => void;
 }) {
-  const session = state._session;
-  const pages = session ? session.pages : [];
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const [activeId, setActiveId] = useState<string | null>(null);
-  const ids = pages.map((p) => p.id);
-  const activeIndex = activeId === null ? -1 : ids.indexOf(activeId);
-
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      // The dragged row stays mounted while it is far from the visible rows.
-      if (activeIndex >= 0 && !indexes.includes(activeIndex))
-        return [...indexes, activeIndex].sort((a, b) => a - b);
-      return indexes;
-    },
-    [activeIndex],
-  );
-
-  const virtualizer = useVirtualizer({
-    count: pages.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    overscan: 3,
-    getItemKey: (i) => pages[i]?.id ?? i,
-    rangeExtractor,
-  });
-
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-
-  const position = (id: string | number) => ids.indexOf(String(id)) + 1;
-  const announcements: Announcements = {
-    onDragStart: ({ active }) => `Seite ${position(active.id)} aufgenommen.`,
-    // Over its own place at the start says nothing, so the pick-up stays announced.
-    onDragOver: ({ active, over }) =>
-      over && over.id !== active.id
-        ? `Seite ${position(active.id)} über Position ${position(over.id)}.`
-        : undefined,
-    onDragEnd: ({ active, over }) =>
-      over
-        ? `Seite ${position(active.id)} an Position ${position(over.id)} verschoben.`
-        : 'Verschieben beendet.',
-    onDragCancel: ({ active }) =>
-      `Verschieben abgebrochen. Seite ${position(active.id)} bleibt an ihrem Platz.`,
-  };
-
-  const onDragStart = (e: DragStartEvent) => setActiveId(String(e.active.id));
-  const onDragEnd = (e: DragEndEvent) => {
-    setActiveId(null);
-    if (!e.over) return;
-    const from = ids.indexOf(String(e.active.id));
-    const to = ids.indexOf(String(e.over.id));
-    if (from < 0 || to < 0 || from === to) return;
-    state._move(from, to);
-  };
-
+  const pages = state._session?.pages ?? [];
   return (
-    <Box
-      ref={scrollRef}
+    <SortablePageList
+      items={pages}
+      rowHeight={rowHeight}
       inert={state._busy}
-      data-testid="page-list"
-      onScroll={(e) => onScrolled(e.currentTarget.scrollTop > 0)}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        position: 'relative',
-      }}
-    >
-      <DndContext
-        sensors={sensors}
-        collisionDetection={closestCenter}
-        measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
-        accessibility={{ announcements, screenReaderInstructions }}
-        onDragStart={onDragStart}
-        onDragEnd={onDragEnd}
-        onDragCancel={() => setActiveId(null)}
-      >
-        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-          <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-            {virtualizer.getVirtualItems().map((v) => {
-              const item = pages[v.index];
-              if (!item) return null;
-              return (
-                <SortableRow key={item.id} id={item.id} index={v.index} top={v.start}>
-                  {(handle, lifted) => (
-                    <_PageTile
-                      index={v.index}
-                      total={pages.length}
-                      item={item}
-                      rotation={item.rotation}
-                      document={state._docFor(item)}
-                      state={state}
-                      handle={handle}
-                      lifted={lifted}
-                    />
-                  )}
-                </SortableRow>
-              );
-            })}
-          </Box>
-        </SortableContext>
-      </DndContext>
-    </Box>
-  );
-}
-
-/** A row of the list: placed by the virtualiser, moved by dnd-kit, dragged by its handle. */
-function SortableRow({
-  id,
-  index,
-  top,
-  children,
-}: {
-  id: string;
-  index: number;
-  top: number;
-  children: (handle: ReactNode, lifted: boolean) => ReactNode;
-}) {
-  const {
-    setNodeRef,
-    setActivatorNodeRef,
-    listeners,
-    attributes,
-    transform,
-    transition,
-    isDragging,
-  } = useSortable({ id });
-  const handle = (
-    <Box
-      ref={setActivatorNodeRef}
-      {...attributes}
-      {...listeners}
-      aria-label={`Seite ${index + 1} verschieben`}
-      aria-roledescription="Ziehbare Seite"
-      data-testid="drag-handle"
-      sx={(t) => ({
-        width: 52,
-        height: 112,
-        flex: '0 0 auto',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: t.scheme.onSurfaceVariant,
-        touchAction: 'none',
-        cursor: isDragging ? 'grabbing' : 'grab',
-        pointerEvents: 'auto',
-        borderRadius: 2,
-        '&:focus-visible': { outline: `2px solid ${t.scheme.primary}` },
-      })}
-    >
-      <DragHandle sx={{ fontSize: 36 }} />
-    </Box>
-  );
-  return (
-    <Box
-      ref={setNodeRef}
-      data-testid="page-row"
-      sx={{ position: 'absolute', left: 0, right: 0, top, height: rowHeight, px: 1.5, py: 1 }}
-      // The row itself follows the finger, above the others; its thumbnail is not rendered again.
-      style={{
-        transform: CSS.Translate.toString(transform),
-        transition,
-        zIndex: isDragging ? 1 : undefined,
-      }}
-    >
-      {children(handle, isDragging)}
-    </Box>
+      onMove={(from, to) => state._move(from, to)}
+      onScrolled={onScrolled}
+      renderRow={(item, index, handle, lifted) => (
+        <_PageTile
+          index={index}
+          total={pages.length}
+          item={item}
+          rotation={item.rotation}
+          document={state._docFor(item)}
+          state={state}
+          handle={handle}
+          lifted={lifted}
+        />
+      )}
+    />
   );
 }
 

@@ -1,0 +1,220 @@
+// The page list of the editor: virtualised, so only the rows near the screen exist, and sortable
+// by each row's drag handle, with German announcements for screen readers.
+import {
+  DndContext,
+  KeyboardSensor,
+  MeasuringStrategy,
+  PointerSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type DragEndEvent,
+  type DragStartEvent,
+  type ScreenReaderInstructions,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import DragHandle from '@mui/icons-material/DragHandle';
+import { Box } from '@mui/material';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+
+const screenReaderInstructions: ScreenReaderInstructions = {
+  draggable:
+    'Zum Verschieben Leertaste oder Eingabe drücken, mit den Pfeiltasten bewegen, mit Leertaste oder Eingabe ablegen, mit Escape abbrechen.',
+};
+
+/**
+ * A vertical list of pages, built on demand, reordered by dragging a row's handle (touch, mouse
+ * or keyboard). onMove gets the row's old index and its new one; a drop in place reports nothing.
+ */
+export function SortablePageList<T extends { readonly id: string }>({
+  items: pages,
+  rowHeight,
+  inert,
+  onMove,
+  onScrolled,
+  renderRow,
+}: {
+  items: readonly T[];
+  rowHeight: number;
+  /** Nothing in the list reacts, to touch, keys or a screen reader. */
+  inert: boolean;
+  onMove: (from: number, to: number) => void;
+  onScrolled: (scrolled: boolean) => void;
+  renderRow: (item: T, index: number, handle: ReactNode, lifted: boolean) => ReactNode;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [activeId, setActiveId] = useState<string | null>(null);
+  const ids = pages.map((p) => p.id);
+  const activeIndex = activeId === null ? -1 : ids.indexOf(activeId);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      // The dragged row stays mounted while it is far from the visible rows.
+      if (activeIndex >= 0 && !indexes.includes(activeIndex))
+        return [...indexes, activeIndex].sort((a, b) => a - b);
+      return indexes;
+    },
+    [activeIndex],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: pages.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    overscan: 3,
+    getItemKey: (i) => pages[i]?.id ?? i,
+    rangeExtractor,
+  });
+
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+
+  const position = (id: string | number) => ids.indexOf(String(id)) + 1;
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => `Seite ${position(active.id)} aufgenommen.`,
+    // Over its own place at the start says nothing, so the pick-up stays announced.
+    onDragOver: ({ active, over }) =>
+      over && over.id !== active.id
+        ? `Seite ${position(active.id)} über Position ${position(over.id)}.`
+        : undefined,
+    onDragEnd: ({ active, over }) =>
+      over
+        ? `Seite ${position(active.id)} an Position ${position(over.id)} verschoben.`
+        : 'Verschieben beendet.',
+    onDragCancel: ({ active }) =>
+      `Verschieben abgebrochen. Seite ${position(active.id)} bleibt an ihrem Platz.`,
+  };
+
+  const onDragStart = (e: DragStartEvent) => setActiveId(String(e.active.id));
+  const onDragEnd = (e: DragEndEvent) => {
+    setActiveId(null);
+    if (!e.over) return;
+    const from = ids.indexOf(String(e.active.id));
+    const to = ids.indexOf(String(e.over.id));
+    if (from < 0 || to < 0 || from === to) return;
+    onMove(from, to);
+  };
+
+  return (
+    <Box
+      ref={scrollRef}
+      inert={inert}
+      data-testid="page-list"
+      onScroll={(e) => onScrolled(e.currentTarget.scrollTop > 0)}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        position: 'relative',
+      }}
+    >
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
+        accessibility={{ announcements, screenReaderInstructions }}
+        onDragStart={onDragStart}
+        onDragEnd={onDragEnd}
+        onDragCancel={() => setActiveId(null)}
+      >
+        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+            {virtualizer.getVirtualItems().map((v) => {
+              const item = pages[v.index];
+              if (!item) return null;
+              return (
+                <SortableRow
+                  key={item.id}
+                  id={item.id}
+                  index={v.index}
+                  top={v.start}
+                  height={rowHeight}
+                >
+                  {(handle, lifted) => renderRow(item, v.index, handle, lifted)}
+                </SortableRow>
+              );
+            })}
+          </Box>
+        </SortableContext>
+      </DndContext>
+    </Box>
+  );
+}
+
+/** A row of the list: placed by the virtualiser, moved by dnd-kit, dragged by its handle. */
+function SortableRow({
+  id,
+  index,
+  top,
+  height,
+  children,
+}: {
+  id: string;
+  index: number;
+  top: number;
+  height: number;
+  children: (handle: ReactNode, lifted: boolean) => ReactNode;
+}) {
+  const {
+    setNodeRef,
+    setActivatorNodeRef,
+    listeners,
+    attributes,
+    transform,
+    transition,
+    isDragging,
+  } = useSortable({ id });
+  const handle = (
+    <Box
+      ref={setActivatorNodeRef}
+      {...attributes}
+      {...listeners}
+      aria-label={`Seite ${index + 1} verschieben`}
+      aria-roledescription="Ziehbare Seite"
+      data-testid="drag-handle"
+      sx={(t) => ({
+        width: 52,
+        height: 112,
+        flex: '0 0 auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: t.scheme.onSurfaceVariant,
+        touchAction: 'none',
+        cursor: isDragging ? 'grabbing' : 'grab',
+        pointerEvents: 'auto',
+        borderRadius: 2,
+        '&:focus-visible': { outline: `2px solid ${t.scheme.primary}` },
+      })}
+    >
+      <DragHandle sx={{ fontSize: 36 }} />
+    </Box>
+  );
+  return (
+    <Box
+      ref={setNodeRef}
+      data-testid="page-row"
+      sx={{ position: 'absolute', left: 0, right: 0, top, height, px: 1.5, py: 1 }}
+      // The row itself follows the finger, above the others; its thumbnail is not rendered again.
+      style={{
+        transform: CSS.Translate.toString(transform),
+        transition,
+        zIndex: isDragging ? 1 : undefined,
+      }}
+    >
+      {children(handle, isDragging)}
+    </Box>
+  );
+}
