@@ -63,9 +63,9 @@ let workers: FakeWorker[];
 /** Behaviour of the n-th worker started; healthy beyond the list. */
 let behaviours: Behaviour[];
 
-function engine(): WorkerEngine {
+function engine(poolSize = 1): WorkerEngine {
   return new WorkerEngine({
-    poolSize: 1,
+    poolSize,
     stallLimitMs: 5000,
     createWorker: () => {
       const worker = new FakeWorker(behaviours[workers.length] ?? healthy);
@@ -182,5 +182,92 @@ describe('WorkerEngine when a worker fails', () => {
     expect(await broken).toBeInstanceOf(PdfError);
     expect(await opening).toMatchObject({ path: '/tmp/b.pdf', pageCount: 2 });
     expect(workers[1]?.requests.map((r) => r.type)).toEqual(['init', 'open']);
+  });
+});
+
+describe('WorkerEngine scheduling renders', () => {
+  const renders = (worker: FakeWorker | undefined) =>
+    worker?.requests
+      .filter((r) => r.type === 'render')
+      .map((r) => r.type === 'render' && r.pageIndex);
+
+  it('drops a queued render that is aborted before any worker takes it', async () => {
+    behaviours = [hangOn('render')];
+    const pdf = engine();
+    const doc = await pdf.open('/tmp/a.pdf');
+    // A worker takes two renders; the third waits in the pool's queue.
+    void settle(pdf.render(doc, 0, 10, 10));
+    void settle(pdf.render(doc, 1, 10, 10));
+    const abort = new AbortController();
+    const queued = settle(pdf.render(doc, 0, 20, 20, abort.signal));
+    await vi.advanceTimersByTimeAsync(0);
+    abort.abort();
+    expect(await queued).toMatchObject({ name: 'AbortError' });
+    expect(renders(workers[0])).toEqual([0, 1]);
+  });
+
+  it('asks the worker to drop an aborted render it already has', async () => {
+    behaviours = [hangOn('render')];
+    const pdf = engine();
+    const doc = await pdf.open('/tmp/a.pdf');
+    const abort = new AbortController();
+    void settle(pdf.render(doc, 0, 10, 10, abort.signal));
+    await vi.advanceTimersByTimeAsync(0);
+    abort.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    const render = workers[0]?.requests.find((r) => r.type === 'render');
+    const cancel = workers[0]?.requests.find((r) => r.type === 'cancel');
+    expect(cancel).toMatchObject({ renderId: render?.id });
+  });
+
+  it('fails the renders of a document that closes while they wait, and closes it in the worker', async () => {
+    behaviours = [hangOn('render')];
+    const pdf = engine();
+    const doc = await pdf.open('/tmp/a.pdf');
+    void settle(pdf.render(doc, 0, 10, 10));
+    void settle(pdf.render(doc, 1, 10, 10));
+    const queued = settle(pdf.render(doc, 0, 20, 20));
+    await vi.advanceTimersByTimeAsync(0);
+    void pdf.close(doc);
+    expect(errorText(await queued)).toBe('Bad state: Das Dokument ist geschlossen.');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(workers[0]?.requests.map((r) => r.type)).toContain('close');
+  });
+
+  it('grows the pool up to its size while renders wait, and no further', async () => {
+    behaviours = [hangOn('render'), hangOn('render'), hangOn('render')];
+    const pdf = engine(2);
+    const doc = await pdf.open('/tmp/a.pdf');
+    for (let i = 0; i < 8; i++) void settle(pdf.render(doc, i % 2, 10, 10));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(workers).toHaveLength(2);
+    expect([renders(workers[0])?.length, renders(workers[1])?.length]).toEqual([2, 2]);
+  });
+
+  it('sends a render to the idle worker that has its document open', async () => {
+    let release: (() => void) | null = null;
+    // The first worker holds one marked render until the test lets it go.
+    behaviours = [
+      (request, worker) => {
+        if (request.type !== 'render' || request.width !== 99) return healthy(request);
+        release = () => worker.onmessage?.({ data: healthy(request) } as MessageEvent<EngineReply>);
+        return 'hang';
+      },
+    ];
+    const pdf = engine(2);
+    const a = await pdf.open('/tmp/a.pdf');
+    await Promise.all([pdf.render(a, 0, 10, 10), pdf.render(a, 1, 10, 10)]);
+    expect(workers).toHaveLength(2);
+    // While the first worker is busy, b opens in the second one.
+    const held = pdf.render(a, 1, 99, 99);
+    await vi.advanceTimersByTimeAsync(0);
+    const b = await pdf.open('/tmp/b.pdf');
+    (release as (() => void) | null)?.();
+    await held;
+    const before = renders(workers[0])?.length;
+    for (let i = 0; i < 3; i++) await pdf.render(b, 0, 10, 10);
+    // Both are idle now; every render of b goes to the one that has it open.
+    expect(renders(workers[0])?.length).toBe(before);
+    expect(workers[1]?.requests.filter((r) => r.type === 'open')).toHaveLength(1);
   });
 });
