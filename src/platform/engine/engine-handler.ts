@@ -1,0 +1,110 @@
+// What an engine worker does with each request, apart from the worker's messaging so that it runs
+// under Node in tests: one PDFium instance, the documents opened in it, renders, cancels.
+import { AppError, PdfError, serializeError } from '../errors';
+import type { EngineReply, EngineRequest, EngineResults } from './engine-protocol';
+import {
+  closeDocument,
+  openDocument,
+  renderPage,
+  trapError,
+  type Pdfium,
+  type PdfiumDocument,
+} from './pdfium-core';
+
+interface Handled<K extends keyof EngineResults> {
+  result: EngineResults[K];
+  transfer: Transferable[];
+}
+
+export interface EngineHandlerDeps {
+  /** Starts PDFium from the module the page compiled. */
+  instantiate(wasm: WebAssembly.Module): Promise<Pdfium>;
+  /** The whole file at an app path. */
+  readBytes(path: string): Promise<Uint8Array>;
+}
+
+export class EngineHandler {
+  private pdfium: Pdfium | null = null;
+  /** Set after a wasm trap: the instance's memory can no longer be trusted. */
+  private broken: Error | null = null;
+  private readonly docs = new Map<number, PdfiumDocument>();
+  /** Renders cancelled while they waited behind another request. */
+  private readonly cancelled = new Set<number>();
+
+  constructor(private readonly deps: EngineHandlerDeps) {}
+
+  private engine(): Pdfium {
+    if (this.broken) throw this.broken;
+    if (!this.pdfium) throw new PdfError('unknown', 'PDFium ist nicht geladen.');
+    return this.pdfium;
+  }
+
+  private async openAt(docId: number, path: string): Promise<PdfiumDocument> {
+    const bytes = await this.deps.readBytes(path);
+    const m = this.engine();
+    const previous = this.docs.get(docId);
+    if (previous) closeDocument(m, previous);
+    const doc = openDocument(m, bytes);
+    this.docs.set(docId, doc);
+    return doc;
+  }
+
+  private async handle(request: EngineRequest): Promise<Handled<EngineRequest['type']>> {
+    switch (request.type) {
+      case 'init': {
+        this.pdfium ??= await this.deps.instantiate(request.wasm);
+        return { result: null, transfer: [] };
+      }
+      case 'open': {
+        const doc = await this.openAt(request.docId, request.path);
+        const sizes = new Float64Array(doc.pageCount * 2);
+        doc.sizes.forEach((size, i) => sizes.set([size.width, size.height], i * 2));
+        return { result: { pageCount: doc.pageCount, sizes }, transfer: [sizes.buffer] };
+      }
+      case 'render': {
+        if (this.cancelled.delete(request.id)) {
+          throw new DOMException('Das Rendern wurde abgebrochen.', 'AbortError');
+        }
+        const doc =
+          this.docs.get(request.docId) ?? (await this.openAt(request.docId, request.path));
+        const { pageIndex, width, height } = request;
+        const pixels = renderPage(this.engine(), doc, pageIndex, width, height);
+        return { result: { pixels }, transfer: pixels ? [pixels.buffer] : [] };
+      }
+      case 'cancel': {
+        this.cancelled.add(request.renderId);
+        return { result: null, transfer: [] };
+      }
+      case 'close': {
+        const doc = this.docs.get(request.docId);
+        this.docs.delete(request.docId);
+        if (doc && this.pdfium && !this.broken) closeDocument(this.pdfium, doc);
+        return { result: null, transfer: [] };
+      }
+    }
+  }
+
+  /**
+   * The one reply to a request and what it transfers. A trap breaks the instance: that reply and
+   * every later one are fatal, as is an init that failed for a reason of its own.
+   */
+  async reply(request: EngineRequest): Promise<{ reply: EngineReply; transfer: Transferable[] }> {
+    try {
+      const handled = await this.handle(request);
+      const reply = { id: request.id, ok: true, type: request.type, result: handled.result };
+      return { reply: reply as EngineReply, transfer: handled.transfer };
+    } catch (error) {
+      let failure = error;
+      if (error instanceof WebAssembly.RuntimeError) {
+        this.broken ??= trapError(error);
+        failure = this.broken;
+      }
+      const fatal =
+        this.broken !== null || (request.type === 'init' && !(error instanceof AppError));
+      return {
+        reply: { id: request.id, ok: false, error: serializeError(failure), fatal },
+        transfer: [],
+      };
+    }
+  }
+}
