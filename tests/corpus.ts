@@ -1,6 +1,7 @@
 // The real-world PDFs the tests use and their manifest, kept in the repo so a clean clone runs them.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { pdfFromObjects } from '../src/native/pdf-syntax';
 
 export const corpusDir = fileURLToPath(new URL('./corpus/', import.meta.url));
 
@@ -44,21 +45,5 @@ export function corpusBytes(file: string): Uint8Array {
   return new Uint8Array(readFileSync(corpusDir + file));
 }
 
-/**
- * A small PDF from object bodies (object i + 1 is objects[i]) with a correct cross-reference
- * table; object 1 is the catalog. extraTrailer is added to the trailer dictionary.
- */
-export function buildPdf(objects: readonly string[], extraTrailer = ''): Uint8Array {
-  let text = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(text.length);
-    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R ${extraTrailer}>>\n`;
-  text += `startxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(text);
-}
+/** A small PDF from object bodies; object 1 is the catalog (see pdfFromObjects). */
+export const buildPdf = pdfFromObjects;

@@ -12,6 +12,7 @@ import {
   type Pdfium,
 } from '../../src/platform/engine/pdfium-core';
 import { loadPdfiumNode } from '../../tests/support/pdfium-node';
+import { A4 } from '../../src/models/editor-session';
 import { measureNative, median, run, ToolFailed } from './native';
 import type { PoolReply, PoolRequest } from './pool-protocol';
 import type { NativeSide, Report } from './report';
@@ -270,7 +271,7 @@ export async function benchRender(
   const wasm = await compilePdfium();
   const m = await loadPdfiumNode();
   const n = poolSize();
-  const a4 = thumbnailSize({ width: 595.276, height: 841.89 });
+  const a4 = thumbnailSize(A4);
   for (const doc of docs) {
     const pools: RenderTimes[] = [];
     const singles: RenderTimes[] = [];

@@ -8,7 +8,9 @@ import { PdfWriter, pdfString } from './pdf-writer';
 /** Bump when the generator changes, so cached files are made again. */
 const VERSION = 2;
 
-export const A4 = { width: 595.276, height: 841.89 };
+import { A4 } from '../../src/models/editor-session';
+
+export { A4 };
 const LETTER = { width: 612, height: 792 };
 
 export interface Fixtures {

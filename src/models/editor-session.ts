@@ -9,8 +9,10 @@ export const PageKind = { blank: 'blank', pdf: 'pdf' } as const;
 export type PageKind = (typeof PageKind)[keyof typeof PageKind];
 
 /** A4 portrait in points; every item gets it, whatever its source page measures. */
-const a4Width = 595.276;
-const a4Height = 841.89;
+/** The size of every blank page, in points. */
+export const A4 = { width: 595.276, height: 841.89 } as const;
+const a4Width = A4.width;
+const a4Height = A4.height;
 
 /** The first file's source id. */
 const mainSourceId = 'main';

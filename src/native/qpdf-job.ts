@@ -3,6 +3,7 @@
 // what the output is built on; the pages come from --pages in output order, and turns are
 // relative --rotate options, which add to a page's own /Rotate without loading the page.
 import type { PageEntry } from '../platform/native-contract';
+import { pdfFromObjects } from './pdf-syntax';
 
 export const mainSourceId = 'main';
 
@@ -35,22 +36,11 @@ export function blankSizeKey(width: number, height: number): string {
 
 /** A one-page PDF with an empty page of width x height points, for qpdf to take pages from. */
 export function blankPagePdf(width: number, height: number): Uint8Array {
-  const objects = [
+  return pdfFromObjects([
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${+width.toFixed(3)} ${+height.toFixed(3)}] /Resources << >> >>`,
-  ];
-  let text = '%PDF-1.4\n';
-  const offsets = objects.map((body, i) => {
-    const at = text.length;
-    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
-    return at;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const at of offsets) text += `${String(at).padStart(10, '0')} 00000 n \n`;
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(text);
+  ]);
 }
 
 /**

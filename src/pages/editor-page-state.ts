@@ -3,16 +3,16 @@
 import { EditorSession, PdfSource, type EditorPageItem } from '../models/editor-session';
 import type { OpenDocument, PdfEngine } from '../platform/engine/engine';
 import { errorText } from '../platform/errors';
+import { fileNameOf } from '../platform/platform';
 import type { DialogOptions } from '../platform/ui/dialogs';
 import { ScreenState } from '../platform/ui/screen-state';
 import { SnackbarController } from '../platform/ui/snackbar-controller';
 import type { PdfExportResult } from '../services/pdf-assemble-service';
 import type { PickedPdf } from '../services/pdf-picker';
+import type { PagePreviewResult } from './page-preview-result';
 
-export interface PagePreviewOutcome {
-  deleted: boolean;
-  changed: boolean;
-}
+/** What the preview returned, under the name the editor's tests know. */
+export type PagePreviewOutcome = PagePreviewResult;
 
 export interface PreviewRequest {
   item: EditorPageItem;
@@ -57,18 +57,22 @@ export class _EditorPageState extends ScreenState {
   }
 
   protected override dispose(): void {
-    const engine = this.deps.engine();
-    for (const doc of this._documents.values()) void engine.close(doc).catch(() => undefined);
+    for (const doc of this._documents.values()) this._closeQuietly(doc);
+  }
+
+  /** Closes a document without waiting; a failing close changes nothing for the screen. */
+  private _closeQuietly(doc: OpenDocument): void {
+    void this.deps
+      .engine()
+      .close(doc)
+      .catch(() => undefined);
   }
 
   async _load(): Promise<void> {
     try {
       const doc = await this.deps.engine().open(this.path);
       if (!this.mounted) {
-        void this.deps
-          .engine()
-          .close(doc)
-          .catch(() => undefined);
+        this._closeQuietly(doc);
         return;
       }
       this._documents.set('main', doc);
@@ -201,11 +205,7 @@ export class _EditorPageState extends ScreenState {
     } catch (error) {
       this._snack(`Einfügen fehlgeschlagen: ${errorText(error)}`);
     } finally {
-      if (doc && !owned)
-        void this.deps
-          .engine()
-          .close(doc)
-          .catch(() => undefined);
+      if (doc && !owned) this._closeQuietly(doc);
       this.setState(() => {
         this._busy = false;
         this._busyMessage = null;
@@ -226,7 +226,7 @@ export class _EditorPageState extends ScreenState {
       const result = await this.deps.exportSession(session);
       if (!this.mounted) return;
       if (session.changes === changes) session.dirty = false;
-      const fileName = result.file.slice(result.file.lastIndexOf('/') + 1);
+      const fileName = fileNameOf(result.file);
       const saved =
         result.downloadsLocation !== null
           ? `Gespeichert unter\n${result.downloadsLocation}`

@@ -13,14 +13,9 @@ import type { Route } from '../platform/ui/navigator-types';
 import { ScreenState, useScreenState } from '../platform/ui/screen-state';
 import { PageThumbnail } from '../widgets/page-thumbnail';
 import { quarterTurns } from '../widgets/thumbnail-logic';
+import type { PagePreviewResult } from './page-preview-result';
 
-/** What the preview hands back; both fields are always set. */
-export interface PagePreviewResult {
-  /** The user pressed the delete button. */
-  deleted: boolean;
-  /** The page was turned at least once while the screen was open. */
-  changed: boolean;
-}
+export type { PagePreviewResult };
 
 /** The part of a page item the preview reads, and whose rotation it writes. */
 export type PreviewItem = Pick<EditorPageItem, 'pageIndex' | 'rotation'>;

@@ -1,6 +1,11 @@
 // A whole Platform of fakes for unit tests; pass the parts a test looks at.
 import type { PdfEngine } from '../../src/platform/engine/engine';
-import { installPlatform, type Locks, type Platform, type ShareRequest } from '../../src/platform/platform';
+import {
+  installPlatform,
+  type Locks,
+  type Platform,
+  type ShareRequest,
+} from '../../src/platform/platform';
 import { FakeFileDialog } from './fake-file-dialog';
 import { MemoryFiles } from './memory-files';
 

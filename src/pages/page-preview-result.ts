@@ -1,0 +1,7 @@
+/** What the page preview hands back; both fields are always set. */
+export interface PagePreviewResult {
+  /** The user pressed the delete button. */
+  readonly deleted: boolean;
+  /** The page was turned at least once while the screen was open. */
+  readonly changed: boolean;
+}
