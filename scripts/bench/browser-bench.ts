@@ -8,14 +8,14 @@ import type { PageEntry } from '../../src/platform/native-contract';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
 import { ensureBuild } from '../fresh-build.mjs';
 import { compareOutputs, qpdfArgs } from './assembly-bench';
+import { pageListOverscan, pageRowHeight } from '../../src/widgets/page-list-layout';
 import { A4, type Fixtures } from './fixtures';
 import { measureNative, median, run } from './native';
 import type { Report } from './report';
 
 const PORT = 4185;
-const ROW_HEIGHT = 144;
-/** Rows the editor's list keeps mounted beyond each edge of the screen. */
-const OVERSCAN = 3;
+const ROW_HEIGHT = pageRowHeight;
+const OVERSCAN = pageListOverscan;
 /** Scroll distance per frame, about a fast fling on a phone (7200 px/s at 60 Hz). */
 const SCROLL_STEP = 120;
 /** Picks of the file, each in a freshly loaded app. */

@@ -13,6 +13,7 @@ import {
 } from '../../src/platform/engine/pdfium-core';
 import { loadPdfiumNode } from '../../tests/support/pdfium-node';
 import { A4 } from '../../src/models/editor-session';
+import { bitmapSize, maxBitmapSide } from '../../src/widgets/thumbnail-logic';
 import { measureNative, median, run, ToolFailed } from './native';
 import type { PoolReply, PoolRequest } from './pool-protocol';
 import type { NativeSide, Report } from './report';
@@ -20,19 +21,12 @@ import { compilePdfium } from './wasm';
 
 /** The phone the browser part emulates; thumbnails are rendered for its pixel ratio. */
 export const PIXEL_RATIO = 2.625;
-const MAX_SIDE = 720;
 /** As in the browser's engine pool: one render running in a worker and one waiting there. */
 const RENDERS_PER_WORKER = 2;
 
-/** The app's thumbnail bitmap size: points times the pixel ratio, longer side at most 720. */
+/** The app's thumbnail bitmap size on the emulated phone. */
 export function thumbnailSize(page: PageSize): { width: number; height: number } {
-  let w = page.width * PIXEL_RATIO;
-  let h = page.height * PIXEL_RATIO;
-  if (w > MAX_SIDE || h > MAX_SIDE) {
-    if (w >= h) [w, h] = [MAX_SIDE, (h * MAX_SIDE) / w];
-    else [w, h] = [(w * MAX_SIDE) / h, MAX_SIDE];
-  }
-  return { width: Math.trunc(w), height: Math.trunc(h) };
+  return bitmapSize(page, PIXEL_RATIO);
 }
 
 export function poolSize(): number {
@@ -282,7 +276,7 @@ export async function benchRender(
       poppler.push(
         nativeRender(
           'pdftoppm -scale-to 720',
-          (out) => ['-scale-to', String(MAX_SIDE), doc.path, join(out, 'p')],
+          (out) => ['-scale-to', String(maxBitmapSide), doc.path, join(out, 'p')],
           doc.pages,
           a4,
         ),

@@ -37,9 +37,6 @@ import { AddPagesPage } from './add-pages-page';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';
 import { PagePreviewPage, type PagePreviewResult } from './page-preview-page';
 
-/** Height of one row: a card as high as its 112 high thumbnail box, 8 above and below it. */
-const rowHeight = 128;
-
 function editorDeps(route: Route<void>): EditorDeps {
   return {
     engine: () => platform().engine,
@@ -208,7 +205,6 @@ function PageList({
   return (
     <SortablePageList
       items={pages}
-      rowHeight={rowHeight}
       inert={state._busy}
       onMove={(from, to) => state._move(from, to)}
       onScrolled={onScrolled}

@@ -24,6 +24,7 @@ import DragHandle from '@mui/icons-material/DragHandle';
 import { Box } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { pageListOverscan, pageRowHeight } from './page-list-layout';
 
 const screenReaderInstructions: ScreenReaderInstructions = {
   draggable:
@@ -36,14 +37,12 @@ const screenReaderInstructions: ScreenReaderInstructions = {
  */
 export function SortablePageList<T extends { readonly id: string }>({
   items: pages,
-  rowHeight,
   inert,
   onMove,
   onScrolled,
   renderRow,
 }: {
   items: readonly T[];
-  rowHeight: number;
   /** Nothing in the list reacts, to touch, keys or a screen reader. */
   inert: boolean;
   onMove: (from: number, to: number) => void;
@@ -69,8 +68,8 @@ export function SortablePageList<T extends { readonly id: string }>({
   const virtualizer = useVirtualizer({
     count: pages.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    overscan: 3,
+    estimateSize: () => pageRowHeight,
+    overscan: pageListOverscan,
     getItemKey: (i) => pages[i]?.id ?? i,
     rangeExtractor,
   });
@@ -140,7 +139,7 @@ export function SortablePageList<T extends { readonly id: string }>({
                   id={item.id}
                   index={v.index}
                   top={v.start}
-                  height={rowHeight}
+                  height={pageRowHeight}
                 >
                   {(handle, lifted) => renderRow(item, v.index, handle, lifted)}
                 </SortableRow>
