@@ -37,6 +37,7 @@ class Fake {
   picked: { path: string; name: string } | null = { path: '/tmp/open_2.pdf', name: 'Anhang.pdf' };
   addPagesAnswer: () => Promise<number[] | undefined> = () => Promise.resolve([0, 2]);
   canShare = true;
+  backHandler: (() => void) | null = null;
   exportAnswer: () => Promise<PdfExportResult> = () =>
     Promise.resolve(
       new PdfExportResult('/documents/edited/Vertrag_edit.pdf', 'Downloads/Vertrag_edit.pdf'),
@@ -83,6 +84,7 @@ class Fake {
       return Promise.resolve();
     },
     pop: () => void this.pops++,
+    setBackHandler: (handler) => (this.backHandler = handler),
   };
 }
 
@@ -233,6 +235,14 @@ describe('page commands', () => {
 });
 
 describe('leaving', () => {
+  it('holds back while shown and lets go when it goes', async () => {
+    const state = await loaded(2);
+    fake.backHandler?.();
+    await vi.waitFor(() => expect(fake.pops).toBe(1));
+    state.detach();
+    expect(fake.backHandler).toBeNull();
+  });
+
   it('leaves at once without changes', async () => {
     const state = await loaded(2);
     await state._onBack();

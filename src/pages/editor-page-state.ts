@@ -34,6 +34,8 @@ export interface EditorDeps {
   canShare(): boolean;
   /** Leaves the screen without a result. */
   pop(): void;
+  /** Holds the back gesture and the back arrow for the handler, or lets them go (null). */
+  setBackHandler(handler: (() => void) | null): void;
 }
 
 export class _EditorPageState extends ScreenState {
@@ -53,10 +55,12 @@ export class _EditorPageState extends ScreenState {
   }
 
   protected override onAttach(): void {
+    this.deps.setBackHandler(() => void this._onBack());
     void this._load();
   }
 
   protected override dispose(): void {
+    this.deps.setBackHandler(null);
     for (const doc of this._documents.values()) this._closeQuietly(doc);
   }
 

@@ -60,6 +60,7 @@ function editorDeps(route: Route<void>): EditorDeps {
     share: (file) => PdfAssembleService.share(file),
     canShare: () => PdfAssembleService.canShare(),
     pop: () => route.pop(),
+    setBackHandler: (handler) => route.setBackHandler(handler),
   };
 }
 
@@ -72,11 +73,7 @@ export function EditorPage({
   name: string;
   route: Route<void>;
 }) {
-  const state = useScreenState(() => {
-    const s = new _EditorPageState(path, name, editorDeps(route));
-    route.setBackHandler(() => void s._onBack());
-    return s;
-  });
+  const state = useScreenState(() => new _EditorPageState(path, name, editorDeps(route)));
   const [scrolled, setScrolled] = useState(false);
   const session = state._session;
   useUnloadGuard(session?.dirty === true);
