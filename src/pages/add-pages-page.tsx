@@ -17,7 +17,8 @@ import { PageThumbnail } from '../widgets/page-thumbnail';
 
 export class _AddPagesPageState extends ScreenState {
   /** Chosen zero-based page indexes in the order they were added. */
-  readonly _selected = new Set<number>();
+  /** The chosen indexes; a new set on every change, so the grid can tell that it changed. */
+  _selected: ReadonlySet<number> = new Set<number>();
 
   constructor(
     readonly document: OpenDocument,
@@ -31,15 +32,15 @@ export class _AddPagesPageState extends ScreenState {
   }
 
   _toggle = (i: number): void => {
-    if (this._selected.has(i)) this._selected.delete(i);
-    else this._selected.add(i);
+    const next = new Set(this._selected);
+    if (!next.delete(i)) next.add(i);
+    this._selected = next;
     this.setState();
   };
 
   _selectAll(): void {
     const all = this._selected.size === this._count;
-    this._selected.clear();
-    if (!all) for (let i = 0; i < this._count; i++) this._selected.add(i);
+    this._selected = new Set(all ? [] : Array.from({ length: this._count }, (_, i) => i));
     this.setState();
   }
 
@@ -109,7 +110,6 @@ export function AddPagesPage({ document, title, route }: AddPagesPageProps) {
           document={document}
           count={state._count}
           selected={state._selected}
-          version={state.getVersion()}
           onToggle={state._toggle}
           onScrolled={setScrolled}
         />
@@ -139,8 +139,6 @@ interface PageGridProps {
   document: OpenDocument;
   count: number;
   selected: ReadonlySet<number>;
-  /** Changes whenever the selection does, so the grid redraws the cells that changed. */
-  version: number;
   onToggle: (i: number) => void;
   /** Whether the grid is scrolled away from its top, for the title bar to lift. */
   onScrolled: (scrolled: boolean) => void;

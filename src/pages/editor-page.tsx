@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { memo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { EditorPageItem } from '../models/editor-session';
 import type { OpenDocument } from '../platform/engine/engine';
 import { errorText } from '../platform/errors';
@@ -225,7 +225,7 @@ interface PageTileProps {
   index: number;
   total: number;
   item: EditorPageItem;
-  /** Passed apart from the item, which changes in place, so the memoised row redraws. */
+  /** The item's rotation, read once for the row. */
   rotation: number;
   document: OpenDocument | null;
   state: _EditorPageState;
@@ -233,7 +233,8 @@ interface PageTileProps {
   lifted: boolean;
 }
 
-const _PageTile = memo(function _PageTile({
+// Not memoised: its drag handle is a new element on every render of the row.
+function _PageTile({
   index,
   total,
   item,
@@ -321,7 +322,7 @@ const _PageTile = memo(function _PageTile({
       </Box>
     </Card>
   );
-});
+}
 
 function _PageAction({
   tooltip,
