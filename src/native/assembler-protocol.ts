@@ -6,6 +6,7 @@ import type { PageEntry, SourceEntry } from '../platform/native-contract';
 export type AssembleSource = SourceEntry;
 
 export interface AssembleRequest {
+  readonly id: number;
   /** PDFium compiled on the page. */
   readonly wasm: WebAssembly.Module;
   /** qpdf compiled on the page; null when it could not be loaded. */
@@ -20,9 +21,11 @@ export interface AssembleRequest {
  * tells the user what the output could not keep; null when it kept everything.
  */
 export type AssembleReply =
-  { ok: true; notice: string | null } | { ok: false; error: SerializedError };
+  | { id: number; ok: true; notice: string | null }
+  | { id: number; ok: false; error: SerializedError };
 
 /** Sent after each step of a save, so that a long save is told from a hung one. */
 export interface AssembleProgress {
+  readonly id: number;
   readonly progress: true;
 }

@@ -66,9 +66,9 @@ async function readSources(request: AssembleRequest): Promise<AssemblerSource[]>
   return read.filter((source) => source !== null);
 }
 
-const progress = () => self.postMessage({ progress: true } satisfies AssembleProgress);
-
 async function assemble(request: AssembleRequest): Promise<string | null> {
+  const progress = () =>
+    self.postMessage({ id: request.id, progress: true } satisfies AssembleProgress);
   const sources = await readSources(request);
   progress();
   let pdfium: Promise<Pdfium> | null = null;
@@ -85,8 +85,9 @@ async function assemble(request: AssembleRequest): Promise<string | null> {
 }
 
 self.onmessage = (event: MessageEvent<AssembleRequest>) => {
+  const { id } = event.data;
   assemble(event.data).then(
-    (notice) => self.postMessage({ ok: true, notice } satisfies AssembleReply),
+    (notice) => self.postMessage({ id, ok: true, notice } satisfies AssembleReply),
     (error: unknown) => {
       const reason = error instanceof WebAssembly.RuntimeError ? trapError(error) : error;
       const failure =
@@ -96,7 +97,7 @@ self.onmessage = (event: MessageEvent<AssembleRequest>) => {
               'assemble_failed',
               `Zusammensetzen fehlgeschlagen: ${messageOf(reason)}`,
             );
-      self.postMessage({ ok: false, error: serializeError(failure) } satisfies AssembleReply);
+      self.postMessage({ id, ok: false, error: serializeError(failure) } satisfies AssembleReply);
     },
   );
 };

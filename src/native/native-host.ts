@@ -22,7 +22,7 @@ import type {
   AssembleRequest,
   AssembleSource,
 } from './assembler-protocol';
-import { StallWatch } from '../platform/stall-watch';
+import { RequestReply } from '../platform/request-reply';
 import { saveToDownloads } from './downloads';
 
 export interface AssembleArgs {
@@ -87,32 +87,29 @@ async function assemble(args: AssembleArgs): Promise<string | null> {
     name: 'folvia-assembler',
   });
   let crashed = false;
-  let crash: (message: string) => void = () => undefined;
-  const watch = new StallWatch(assembleStallLimitMs, () =>
-    crash('Der Zusammensetz-Prozess antwortet nicht mehr.'),
-  );
+  const crash = (message: string) => {
+    crashed = true;
+    calls.failAll(new PlatformError('assemble_failed', message));
+  };
+  const calls = new RequestReply<AssembleReply>(worker, {
+    stallLimitMs: assembleStallLimitMs,
+    onStall: () => crash('Der Zusammensetz-Prozess antwortet nicht mehr.'),
+  });
+  worker.onmessage = (event: MessageEvent<AssembleReply | AssembleProgress>) => {
+    const message = event.data;
+    if ('progress' in message) calls.progress();
+    else calls.receive(message);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    crash('Der Zusammensetz-Prozess ist abgebrochen.');
+  };
+  worker.onmessageerror = () => crash('Die Antwort des Zusammensetz-Prozesses war unlesbar.');
   try {
-    const reply = await new Promise<AssembleReply>((resolve, reject) => {
-      crash = (message: string) => {
-        crashed = true;
-        reject(new PlatformError('assemble_failed', message));
-      };
-      worker.onmessage = (event: MessageEvent<AssembleReply | AssembleProgress>) => {
-        if ('progress' in event.data) watch.progress();
-        else resolve(event.data);
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        crash('Der Zusammensetz-Prozess ist abgebrochen.');
-      };
-      worker.onmessageerror = () => crash('Die Antwort des Zusammensetz-Prozesses war unlesbar.');
-      worker.postMessage({ wasm, qpdf, ...args } satisfies AssembleRequest);
-      watch.start();
-    });
+    const reply = await calls.send((id) => ({ id, wasm, qpdf, ...args }) satisfies AssembleRequest);
     if (!reply.ok) throw reviveError(reply.error);
     return reply.notice;
   } finally {
-    watch.stop();
     worker.terminate();
     // A worker that died may have left a partial file.
     if (crashed) await removeQuietly(args.outputPath);

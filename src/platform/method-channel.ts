@@ -2,6 +2,7 @@
 // with call ids. Values are structured clones of the kinds the host toolkit's method codec
 // knows; failures come back as PlatformError with code and message.
 import { PlatformError, reviveError, serializeError, type SerializedError } from './errors';
+import { RequestReply } from './request-reply';
 
 export type ChannelValue =
   null | boolean | number | string | Uint8Array | ChannelValue[] | { [key: string]: ChannelValue };
@@ -27,17 +28,9 @@ type ReplyMessage =
   // No handler, or the handler does not know the method: rebuilt as MissingPluginError.
   | { id: number; ok: false; missing: true };
 
-interface PendingCall {
-  method: string;
-  resolve: (v: ChannelValue) => void;
-  reject: (e: Error) => void;
-}
-
 interface Wire {
-  app: MessagePort;
+  calls: RequestReply<ReplyMessage>;
   handler: MethodCallHandler | null;
-  pending: Map<number, PendingCall>;
-  nextId: number;
 }
 
 const wires = new Map<string, Wire>();
@@ -46,7 +39,7 @@ function wireFor(name: string): Wire {
   const wire = wires.get(name);
   if (wire) return wire;
   const { port1: app, port2: host } = new MessageChannel();
-  const created: Wire = { app, handler: null, pending: new Map(), nextId: 1 };
+  const created: Wire = { calls: new RequestReply<ReplyMessage>(app), handler: null };
   host.onmessage = (event: MessageEvent<CallMessage>) => {
     const { id, method, args } = event.data;
     const reply = (message: ReplyMessage) => {
@@ -84,15 +77,7 @@ function wireFor(name: string): Wire {
         },
       );
   };
-  app.onmessage = (event: MessageEvent<ReplyMessage>) => {
-    const reply = event.data;
-    const call = created.pending.get(reply.id);
-    if (!call) return;
-    created.pending.delete(reply.id);
-    if (reply.ok) call.resolve(reply.value);
-    else if ('missing' in reply) call.reject(new MissingPluginError(name, call.method));
-    else call.reject(reviveError(reply.error));
-  };
+  app.onmessage = (event: MessageEvent<ReplyMessage>) => void created.calls.receive(event.data);
   wires.set(name, created);
   return created;
 }
@@ -111,21 +96,17 @@ export class MethodChannel {
   constructor(readonly name: string) {}
 
   /** Buffers listed in `transfer` are moved to the host side and unusable here afterwards. */
-  invokeMethod(
+  async invokeMethod(
     method: string,
     args: ChannelValue = null,
     transfer: Transferable[] = [],
   ): Promise<ChannelValue> {
-    const wire = wireFor(this.name);
-    const id = wire.nextId++;
-    return new Promise<ChannelValue>((resolve, reject) => {
-      wire.pending.set(id, { method, resolve, reject });
-      try {
-        wire.app.postMessage({ id, method, args } satisfies CallMessage, transfer);
-      } catch (error) {
-        wire.pending.delete(id);
-        throw error;
-      }
-    });
+    const reply = await wireFor(this.name).calls.send(
+      (id) => ({ id, method, args }) satisfies CallMessage,
+      { transfer },
+    );
+    if (reply.ok) return reply.value;
+    if ('missing' in reply) throw new MissingPluginError(this.name, method);
+    throw reviveError(reply.error);
   }
 }

@@ -58,7 +58,7 @@ async function assemble(
         };
         worker.onerror = (e) => reject(new Error(e.message));
         const { sources, pages, outputPath } = assembly;
-        worker.postMessage({ wasm, qpdf, sources, pages, outputPath });
+        worker.postMessage({ id: 1, wasm, qpdf, sources, pages, outputPath });
       });
       worker.terminate();
       let output: string | null = null;
@@ -107,7 +107,7 @@ test('every file that opens, reversed and each page turned by 90, gives a sound 
         outputPath: '/tmp/sweep_output.pdf',
       });
       // Written with the file's structure: no fallback, so no notice.
-      expect(reply).toEqual({ ok: true, notice: null });
+      expect(reply).toEqual({ id: 1, ok: true, notice: null });
       const written = join(dir, file);
       writeFileSync(written, Buffer.from(output ?? '', 'base64'));
       const check = qpdfCheck(written);

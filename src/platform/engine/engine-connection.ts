@@ -8,25 +8,13 @@ import type {
   EngineRequestType,
   EngineResults,
 } from './engine-protocol';
-import { StallWatch } from '../stall-watch';
-
-interface Pending {
-  resolve: (value: never) => void;
-  reject: (error: Error) => void;
-}
+import { nextRequestId, RequestReply } from '../request-reply';
 
 /** A request that never ran because its worker died first; worth one more try elsewhere. */
 export class WorkerLostError extends PdfError {
   constructor() {
     super('unknown', 'Der PDF-Prozess ist abgebrochen.');
   }
-}
-
-let lastRequestId = 0;
-
-/** A request id no other request of this page uses. */
-export function nextRequestId(): number {
-  return ++lastRequestId;
 }
 
 export function createEngineWorker(): Worker {
@@ -44,7 +32,7 @@ export const RENDERS_PER_WORKER = 2;
 
 export class EngineWorker {
   private readonly worker: Worker;
-  private readonly pending = new Map<number, Pending>();
+  private readonly calls: RequestReply<EngineReply>;
   readonly ready: Promise<void>;
   isReady = false;
   dead = false;
@@ -52,7 +40,6 @@ export class EngineWorker {
   renders = 0;
   /** Documents this worker has open or is about to open. */
   readonly docs = new Set<number>();
-  private readonly stall: StallWatch;
 
   constructor(
     wasm: WebAssembly.Module,
@@ -60,11 +47,17 @@ export class EngineWorker {
     createWorker: () => Worker,
     stallLimitMs: number,
   ) {
-    this.stall = new StallWatch(stallLimitMs, () =>
-      this.fail(new PdfError('unknown', 'Der PDF-Prozess antwortet nicht mehr.')),
-    );
     this.worker = createWorker();
-    this.worker.onmessage = (event: MessageEvent<EngineReply>) => this.onReply(event.data);
+    this.calls = new RequestReply<EngineReply>(this.worker, {
+      stallLimitMs,
+      onStall: () => this.fail(new PdfError('unknown', 'Der PDF-Prozess antwortet nicht mehr.')),
+    });
+    this.worker.onmessage = (event: MessageEvent<EngineReply>) => {
+      const reply = event.data;
+      this.calls.receive(reply);
+      // A trap: the instance is broken, and the requests behind this one were never run.
+      if (!reply.ok && reply.fatal) this.fail(reviveError(reply.error), true);
+    };
     this.worker.onerror = (event) => {
       event.preventDefault();
       this.fail(new PdfError('unknown', 'Der PDF-Prozess ist abgebrochen.'));
@@ -76,33 +69,16 @@ export class EngineWorker {
     });
   }
 
-  call<K extends EngineRequestType>(
+  async call<K extends EngineRequestType>(
     type: K,
     body: EngineRequests[K],
     id = nextRequestId(),
   ): Promise<EngineResults[K]> {
-    if (this.dead) return Promise.reject(new WorkerLostError());
-    return new Promise<EngineResults[K]>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      const request = { id, type, ...body } as EngineRequest;
-      this.worker.postMessage(request);
-      this.stall.start();
-    });
-  }
-
-  private onReply(reply: EngineReply): void {
-    const pending = this.pending.get(reply.id);
-    if (!pending) return;
-    this.pending.delete(reply.id);
-    this.stall.progress();
-    if (this.pending.size === 0) this.stall.stop();
-    if (reply.ok) {
-      pending.resolve(reply.result as never);
-      return;
-    }
-    const error = reviveError(reply.error);
-    pending.reject(error);
-    if (reply.fatal) this.fail(error, true);
+    if (this.dead) throw new WorkerLostError();
+    const request = (id: number): EngineRequest => ({ id, type, ...body }) as EngineRequest;
+    const reply = await this.calls.send(request, { id });
+    if (reply.ok) return reply.result as EngineResults[K];
+    throw reviveError(reply.error);
   }
 
   /**
@@ -113,14 +89,9 @@ export class EngineWorker {
   fail(error: Error, culpritAnswered = false): void {
     if (this.dead) return;
     this.dead = true;
-    this.stall.stop();
     this.worker.terminate();
-    let first = !culpritAnswered;
-    for (const pending of this.pending.values()) {
-      pending.reject(first ? error : new WorkerLostError());
-      first = false;
-    }
-    this.pending.clear();
+    const lost = new WorkerLostError();
+    this.calls.failAll(culpritAnswered ? lost : error, lost);
     this.onDead(this);
   }
 }

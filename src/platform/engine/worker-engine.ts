@@ -13,8 +13,8 @@ import {
   RENDERS_PER_WORKER,
   WorkerLostError,
   createEngineWorker,
-  nextRequestId,
 } from './engine-connection';
+import { nextRequestId } from '../request-reply';
 
 /**
  * Counters for browser tests: renders run by a worker, and displayable images made by

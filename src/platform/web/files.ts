@@ -12,6 +12,7 @@ import {
   toFileSystemError,
 } from '../opfs-path';
 import type { Files } from '../platform';
+import { RequestReply } from '../request-reply';
 import { noWriterMessage, type WriteReply, type WriteRequest } from './file-writer-protocol';
 
 const temporaryPath = '/tmp';
@@ -180,50 +181,42 @@ async function writeWithStream(
 }
 
 /** Writes through sync access handles in a worker, where the main thread cannot write. */
-class WorkerWriter {
-  private worker: Worker | null = null;
-  private readonly pending = new Map<
-    number,
-    { path: string; resolve: () => void; reject: (error: Error) => void }
-  >();
-  private nextId = 1;
+/** The writer worker could not start or died; each write it owed names its own file. */
+class WriterGone extends Error {}
 
-  write(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const worker = this.start(path);
-      const id = this.nextId++;
-      this.pending.set(id, { path, resolve, reject });
+class WorkerWriter {
+  private calls: RequestReply<WriteReply> | null = null;
+
+  async write(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    const calls = this.start(path);
+    let reply: WriteReply;
+    try {
       // Copied, not transferred: the caller may still need its bytes.
-      worker.postMessage({ id, path, bytes } satisfies WriteRequest);
-    });
+      reply = await calls.send((id) => ({ id, path, bytes }) satisfies WriteRequest);
+    } catch (error) {
+      if (error instanceof WriterGone) throw new FileSystemError(noWriterMessage, path);
+      throw error;
+    }
+    if (!reply.ok) throw reviveError(reply.error);
   }
 
-  private start(path: string): Worker {
-    if (this.worker) return this.worker;
+  private start(path: string): RequestReply<WriteReply> {
+    if (this.calls) return this.calls;
     if (typeof Worker === 'undefined') throw new FileSystemError(noWriterMessage, path);
     const worker = new Worker(new URL('./file-writer.worker.ts', import.meta.url), {
       type: 'module',
     });
-    worker.onmessage = (event: MessageEvent<WriteReply>) => {
-      const reply = event.data;
-      const call = this.pending.get(reply.id);
-      if (!call) return;
-      this.pending.delete(reply.id);
-      if (reply.ok) call.resolve();
-      else call.reject(reviveError(reply.error));
-    };
+    const calls = new RequestReply<WriteReply>(worker);
+    worker.onmessage = (event: MessageEvent<WriteReply>) => void calls.receive(event.data);
     // A worker that cannot start or dies fails every waiting write; the next write starts anew.
     worker.onerror = (event) => {
       event.preventDefault();
       worker.terminate();
-      this.worker = null;
-      for (const call of this.pending.values()) {
-        call.reject(new FileSystemError(noWriterMessage, call.path));
-      }
-      this.pending.clear();
+      this.calls = null;
+      calls.failAll(new WriterGone());
     };
-    this.worker = worker;
-    return worker;
+    this.calls = calls;
+    return calls;
   }
 }
 
