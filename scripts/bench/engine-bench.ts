@@ -13,6 +13,7 @@ import {
 } from '../../src/platform/engine/pdfium-core';
 import { loadPdfiumNode } from '../../tests/support/pdfium-node';
 import { A4 } from '../../src/models/editor-session';
+import { RequestReply } from '../../src/platform/request-reply';
 import { bitmapSize, maxBitmapSide } from '../../src/widgets/thumbnail-logic';
 import { measureNative, median, run, ToolFailed } from './native';
 import type { PoolReply, PoolRequest } from './pool-protocol';
@@ -102,23 +103,20 @@ type PoolBody = PoolRequest extends infer R
 /** A worker thread of the pool, with its pending requests. */
 class PoolWorker {
   readonly worker: Worker;
-  private readonly pending = new Map<number, (reply: PoolReply) => void>();
-  private nextId = 1;
+  private readonly calls: RequestReply<PoolReply>;
   ready = false;
   inFlight = 0;
   readonly started: Promise<void>;
 
   constructor(script: string, wasm: WebAssembly.Module) {
     this.worker = new Worker(script);
-    this.worker.on('message', (reply: PoolReply) => {
-      this.pending.get(reply.id)?.(reply);
-      this.pending.delete(reply.id);
+    // The pool's requests transfer nothing: the message alone is posted.
+    this.calls = new RequestReply<PoolReply>({
+      postMessage: (message) => this.worker.postMessage(message),
     });
+    this.worker.on('message', (reply: PoolReply) => void this.calls.receive(reply));
     // A worker that breaks fails what it still owed, so that nothing waits for ever.
-    const broken = (message: string) => {
-      for (const [id, answer] of this.pending) answer({ id, ok: false, message });
-      this.pending.clear();
-    };
+    const broken = (message: string) => this.calls.failAll(new Error(message));
     this.worker.on('error', (error) => broken(`render worker failed: ${error.message}`));
     this.worker.on('exit', (code) => broken(`render worker ended with ${code}`));
     this.started = this.call({ type: 'init', wasm }).then(() => {
@@ -127,11 +125,7 @@ class PoolWorker {
   }
 
   async call(request: PoolBody): Promise<PoolReply & { ok: true }> {
-    const id = this.nextId++;
-    const reply = await new Promise<PoolReply>((resolve) => {
-      this.pending.set(id, resolve);
-      this.worker.postMessage({ ...request, id });
-    });
+    const reply = await this.calls.send((id) => ({ ...request, id }));
     if (!reply.ok) throw new Error(reply.message);
     return reply;
   }
