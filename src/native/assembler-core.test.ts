@@ -1,8 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { hasTool, qpdfCheck, scratchFile } from '../../tests/pdf-tools';
 import type { ChannelValue } from '../platform/method-channel';
 import { closeDocument, openDocument, type Pdfium } from '../platform/engine/pdfium-core';
 import { pdfiumNode } from '../../tests/support/pdfium-node';
@@ -65,29 +62,6 @@ function inheritedRotatePdf(): Uint8Array {
   ]);
 }
 
-let qpdfDir = '';
-/** qpdf's exit code (0 clean, 2 errors, 3 warnings) and report; null without qpdf. */
-function qpdfCheck(bytes: Uint8Array): { status: number; report: string } | null {
-  try {
-    execFileSync('qpdf', ['--version'], { stdio: 'ignore' });
-  } catch {
-    return null;
-  }
-  qpdfDir ||= mkdtempSync(join(tmpdir(), 'folvia-assemble-'));
-  const file = join(qpdfDir, 'out.pdf');
-  writeFileSync(file, bytes);
-  try {
-    const report = execFileSync('qpdf', ['--check', file], { encoding: 'utf8', stdio: 'pipe' });
-    return { status: 0, report };
-  } catch (error) {
-    const e = error as { status?: number; stdout?: string; stderr?: string };
-    return { status: e.status ?? -1, report: `${e.stdout ?? ''}${e.stderr ?? ''}` };
-  }
-}
-afterAll(() => {
-  if (qpdfDir) rmSync(qpdfDir, { recursive: true, force: true });
-});
-
 describe('assemblePdf on the corpus', () => {
   const opening = corpusManifest().filter((f) => !f.needsPassword && (f.pdfiumPages ?? 0) > 0);
 
@@ -119,13 +93,14 @@ describe('assemblePdf on the corpus', () => {
     const bytes = corpusBytes(file);
     const count = pageInfos(bytes).length;
     const entries = Array.from({ length: count }, (_, i) => pdf('main', i, (i % 4) * 90));
-    const check = qpdfCheck(assemblePdf(m, [{ id: 'main', bytes }], entries));
-    if (check === null) {
+    const written = assemblePdf(m, [{ id: 'main', bytes }], entries);
+    if (!hasTool('qpdf')) {
       console.warn('qpdf is not installed: the independent check of the output is skipped');
       return;
     }
+    const check = qpdfCheck(scratchFile('assembled.pdf', written));
     expect([0, allowed]).toContain(check.status);
-    if (allowed === 0) expect(check.report).toContain('No syntax or stream encoding errors found');
+    if (allowed === 0) expect(check.output).toContain('No syntax or stream encoding errors found');
   });
 });
 
