@@ -180,6 +180,25 @@ describe.skipIf(!readers)('assembleWithQpdf', () => {
     expect(repaired).toEqual([]);
   });
 
+  it.each([
+    ['an AES-256 one', 'pypdf__r6-empty-password.pdf'],
+    ['an RC4 one with copying forbidden', 'opf__encryption_nocopy.pdf'],
+  ])(
+    'takes pages of an encrypted further PDF (%s) into an output without encryption',
+    async (_, file) => {
+      const out = structureOf(
+        await write(
+          [
+            { id: 'main', bytes: habibi },
+            { id: 's1', bytes: corpusBytes(file) },
+          ],
+          [pdf(0), pdf(0, 0, 's1')],
+        ),
+      );
+      expect([out.pages, out.encrypted]).toEqual([2, false]);
+    },
+  );
+
   it('makes the fields of pages from a further PDF part of the form', async () => {
     const input = readStructure(corpusPath('pypdf-samples__libreoffice-form.pdf'));
     const out = structureOf(
