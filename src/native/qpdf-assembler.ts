@@ -37,18 +37,30 @@ function keptMainPages(entries: readonly PageEntry[]): Set<number> {
   return kept;
 }
 
-/** The update for the main file's structure, or null when nothing needs to change. */
+/** Whether every one of count pages is kept; a bogus count (a damaged file's) is not looped over. */
+function keepsEveryPage(count: number, kept: ReadonlySet<number>): boolean {
+  if (!Number.isInteger(count) || count > kept.size) return false;
+  for (let i = 0; i < count; i++) if (!kept.has(i)) return false;
+  return true;
+}
+
+/**
+ * The update for the main file's structure, or null when nothing needs to change. Counting the
+ * pages is cheap; reading every object is not, so that is done only when pages are left out.
+ */
 async function structureUpdateFor(
   qpdf: QpdfEngine,
   main: Uint8Array,
   kept: ReadonlySet<number>,
 ): Promise<{ update: Uint8Array | null; run: QpdfRun }> {
-  const run = await runQpdf(
-    qpdf,
-    ['/in/main.pdf', ...structureJsonArguments, jsonPath],
-    new Map([['/in/main.pdf', main]]),
-    [jsonPath],
-  );
+  const input = new Map([['/in/main.pdf', main]]);
+  const counted = await runQpdf(qpdf, ['/in/main.pdf', '--show-npages'], input, []);
+  const count = Number(counted.output.trim());
+  if (counted.status !== 0 && counted.status !== 3) return { update: null, run: counted };
+  if (keepsEveryPage(count, kept)) return { update: null, run: counted };
+  const run = await runQpdf(qpdf, ['/in/main.pdf', ...structureJsonArguments, jsonPath], input, [
+    jsonPath,
+  ]);
   const text = run.outputs.get(jsonPath);
   if (!text) return { update: null, run };
   const json = JSON.parse(new TextDecoder().decode(text)) as QpdfJson;
@@ -93,6 +105,7 @@ export async function assembleWithQpdf(
   const args = qpdfArguments(entries, files);
   const kept = keptMainPages(entries);
 
+  let structure: { of: Uint8Array; update: Uint8Array | null; run: QpdfRun } | null = null;
   const attempt = async (): Promise<QpdfRun> => {
     const inputs = new Map<string, Uint8Array>();
     for (const [id, path] of paths) inputs.set(path, bytes.get(id) as Uint8Array);
@@ -100,7 +113,10 @@ export async function assembleWithQpdf(
     const jobArgs = [...args];
     const mainBytes = bytes.get(mainSourceId);
     if (mainBytes) {
-      const structure = await structureUpdateFor(qpdf, mainBytes, kept);
+      // Read once per version of the main file: a retry after repairing another source reuses it.
+      if (structure?.of !== mainBytes) {
+        structure = { of: mainBytes, ...(await structureUpdateFor(qpdf, mainBytes, kept)) };
+      }
       progress();
       if (structure.run.status !== 0 && structure.run.status !== 3) return structure.run;
       if (structure.update) {

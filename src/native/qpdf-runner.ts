@@ -76,6 +76,8 @@ export interface QpdfRun {
   readonly status: number;
   /** What qpdf wrote to stderr. */
   readonly report: string;
+  /** What qpdf wrote to stdout. */
+  readonly output: string;
   /** The files asked for that qpdf wrote, by path. */
   readonly outputs: ReadonlyMap<string, Uint8Array>;
 }
@@ -91,11 +93,14 @@ export async function runQpdf(
   outputPaths: readonly string[],
 ): Promise<QpdfRun> {
   let report = '';
+  let output = '';
   const qpdf = await createWith(
     engine.module,
     engine.url !== undefined ? { locateFile: () => engine.url as string } : {},
     {
-      print: () => undefined,
+      print: (text) => {
+        if (output.length < 16_384) output += `${text}\n`;
+      },
       printErr: (text) => {
         // A damaged file can make qpdf warn about every object; the first lines say enough.
         if (report.length < 16_384) report += `${text}\n`;
@@ -123,5 +128,5 @@ export async function runQpdf(
       }
     }
   }
-  return { status, report, outputs };
+  return { status, report, output, outputs };
 }

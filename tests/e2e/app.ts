@@ -190,14 +190,39 @@ export async function touchDrag(
   await cdp.detach();
 }
 
+/**
+ * Lets a test stand in for the assembler worker: setup runs in the page on every assembler worker
+ * as soon as it is made, before the app posts to it. It must not use anything from outside itself.
+ */
+export async function hookAssemblerWorker(
+  page: Page,
+  setup: (worker: Worker) => void,
+): Promise<void> {
+  await page.addInitScript(() => {
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        const hook = (window as { __assemblerHook?: (worker: Worker) => void }).__assemblerHook;
+        if (String(url).includes('assembler.worker')) hook?.(this);
+      }
+    };
+  });
+  // Init scripts run before the page's own, so its policy against code from text does not apply.
+  await page.addInitScript(`window.__assemblerHook = ${setup.toString()};`);
+}
+
+/** In the page: whether a canvas shows something other than white. */
+export function canvasInk(canvas: HTMLCanvasElement): boolean {
+  const ctx = canvas.getContext('2d');
+  if (!ctx || canvas.width === 0) return false;
+  const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  let dark = 0;
+  for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 200) dark++;
+  return dark > 50;
+}
+
 /** Whether a thumbnail's canvas shows something other than white. */
 export async function canvasHasInk(locator: Locator): Promise<boolean> {
-  return locator.evaluate((canvas: HTMLCanvasElement) => {
-    const ctx = canvas.getContext('2d');
-    if (!ctx || canvas.width === 0) return false;
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 200) dark++;
-    return dark > 50;
-  });
+  return locator.evaluate(canvasInk);
 }

@@ -7,7 +7,7 @@ import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { corpusPath } from '../corpus';
 import { hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
-import { expect, test } from './app';
+import { canvasInk, expect, test } from './app';
 
 function findFirefox(): string | null {
   const fromEnv = process.env.FIREFOX_PATH;
@@ -125,20 +125,14 @@ test.describe('Firefox', () => {
       [1, 2, 3, 4].map((n) => `Originalseite ${n}`),
     );
     // Thumbnails with ink on them.
-    await page.waitForFunction(
-      () =>
-        Array.from(
-          document.querySelectorAll<HTMLCanvasElement>('[data-testid="page-row"] canvas'),
-        ).some((canvas) => {
-          const ctx = canvas.getContext('2d');
-          if (!ctx || canvas.width === 0) return false;
-          const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-          let dark = 0;
-          for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 200) dark++;
-          return dark > 50;
-        }),
-      { timeout: 10_000 },
-    );
+    await expect
+      .poll(async () => {
+        for (const canvas of await page.$$('[data-testid="page-row"] canvas')) {
+          if (await canvas.evaluate(canvasInk)) return true;
+        }
+        return false;
+      })
+      .toBe(true);
 
     // Turn, duplicate, delete the copy with the dialog, add a blank page.
     await tap(page, 'Drehen');

@@ -3,7 +3,16 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { corpusPath } from '../corpus';
-import { App, corpusFile, expect, recordShares, sharesOf, test, touchDrag } from './app';
+import {
+  App,
+  corpusFile,
+  expect,
+  hookAssemblerWorker,
+  recordShares,
+  sharesOf,
+  test,
+  touchDrag,
+} from './app';
 import { compareTurned, hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
 
 const mainFile = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages
@@ -130,17 +139,10 @@ test('keys pressed while saving change nothing, and the saved file matches the l
   page,
 }) => {
   // The save waits until the test lets it go.
-  await page.addInitScript(() => {
-    const NativeWorker = window.Worker;
-    window.Worker = class extends NativeWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        if (!String(url).includes('assembler.worker')) return;
-        const post = this.postMessage.bind(this) as (message: unknown) => void;
-        this.postMessage = (message: unknown) => {
-          (window as { __releaseSave?: () => void }).__releaseSave = () => post(message);
-        };
-      }
+  await hookAssemblerWorker(page, (worker) => {
+    const post = worker.postMessage.bind(worker) as (message: unknown) => void;
+    worker.postMessage = (message: unknown) => {
+      (window as { __releaseSave?: () => void }).__releaseSave = () => post(message);
     };
   });
   await app.open();
@@ -310,16 +312,9 @@ test.describe('saving that fails', () => {
     page,
   }) => {
     // The assembler worker dies at once of an uncaught error instead of assembling.
-    await page.addInitScript(() => {
-      const NativeWorker = window.Worker;
-      window.Worker = class extends NativeWorker {
-        constructor(url: string | URL, options?: WorkerOptions) {
-          super(url, options);
-          if (!String(url).includes('assembler.worker')) return;
-          this.postMessage = () =>
-            setTimeout(() => this.dispatchEvent(new ErrorEvent('error', { message: 'Absturz' })));
-        }
-      };
+    await hookAssemblerWorker(page, (worker) => {
+      worker.postMessage = () =>
+        setTimeout(() => worker.dispatchEvent(new ErrorEvent('error', { message: 'Absturz' })));
     });
     await app.open();
     await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
@@ -340,22 +335,15 @@ test.describe('saving that fails', () => {
     page,
   }) => {
     // The assembler worker takes the request and never answers; its end is recorded.
-    await page.addInitScript(() => {
-      const NativeWorker = window.Worker;
-      window.Worker = class extends NativeWorker {
-        constructor(url: string | URL, options?: WorkerOptions) {
-          super(url, options);
-          if (!String(url).includes('assembler.worker')) return;
-          const state = window as { __assemblers?: string[] };
-          (state.__assemblers ??= []).push('running');
-          const at = state.__assemblers.length - 1;
-          this.postMessage = () => undefined;
-          const terminate = this.terminate.bind(this);
-          this.terminate = () => {
-            (state.__assemblers as string[])[at] = 'ended';
-            terminate();
-          };
-        }
+    await hookAssemblerWorker(page, (worker) => {
+      const state = window as { __assemblers?: string[] };
+      (state.__assemblers ??= []).push('running');
+      const at = state.__assemblers.length - 1;
+      worker.postMessage = () => undefined;
+      const terminate = worker.terminate.bind(worker);
+      worker.terminate = () => {
+        (state.__assemblers as string[])[at] = 'ended';
+        terminate();
       };
     });
     await page.clock.install();
