@@ -13,7 +13,7 @@ import { A4, type Fixtures } from './fixtures';
 import { measureNative, median, run } from './native';
 import type { Report } from './report';
 
-const PORT = 4185;
+const PORT = Number(process.env.FOLVIA_BENCH_PORT ?? 4185);
 const ROW_HEIGHT = pageRowHeight;
 const OVERSCAN = pageListOverscan;
 /** Scroll distance per frame, about a fast fling on a phone (7200 px/s at 60 Hz). */
