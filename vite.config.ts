@@ -6,6 +6,7 @@ import type * as ColorSchemeModule from './src/theme/color-scheme';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { shareTargetAction, shareTargetField } from './src/platform/web/share-target-protocol';
 
 // Build number: a setting of the build, so a release pipeline can stamp it; 1 for local builds.
 const buildNumber = process.env.FOLVIA_BUILD_NUMBER ?? '1';
@@ -117,6 +118,10 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
+      // Our own service worker (src/sw.ts): the precache as Workbox builds it, and the share target.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       includeAssets: ['assets/app_icon.png', 'icons/*.png'],
       manifest: {
         name: 'Folvia',
@@ -139,11 +144,19 @@ export default defineConfig({
             purpose: 'maskable',
           },
         ],
+        // In Android's share sheet for PDFs, and "open with" for .pdf files.
+        share_target: {
+          action: shareTargetAction,
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: shareTargetField, accept: ['application/pdf', '.pdf'] }] },
+        },
+        file_handlers: [{ action: '.', accept: { 'application/pdf': ['.pdf'] } }],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
+        rollupFormat: 'iife',
       },
     }),
   ],

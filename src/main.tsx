@@ -12,6 +12,7 @@ import { installPlatform, platform } from './platform/platform';
 import { NavigatorHost } from './platform/ui/navigator';
 import { webPlatformServices } from './platform/web/web-platform';
 import { clearTemporaryDirectory } from './platform/web/files';
+import { filesOfResumableRecord } from './services/session-records';
 import { AppTheme } from './theme/app-theme';
 
 const homePage = <HomePage />;
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   createRoot(container).render(FolviaApp);
-  void clearTemporaryDirectory();
+  void clearTemporaryDirectory(filesOfResumableRecord);
   registerServiceWorker();
 }
 

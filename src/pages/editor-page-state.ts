@@ -36,6 +36,14 @@ export interface EditorDeps {
   pop(): void;
   /** Holds the back gesture and the back arrow for the handler, or lets them go (null). */
   setBackHandler(handler: (() => void) | null): void;
+  /** Keeps the record of unsaved changes; tests that do not look at it leave it out. */
+  records?: EditorRecords;
+}
+
+/** Told of every redraw and of the screen's end; writes the record of unsaved changes. */
+export interface EditorRecords {
+  changed(session: EditorSession | null): void;
+  close(session: EditorSession | null): unknown;
 }
 
 export class _EditorPageState extends ScreenState {
@@ -49,9 +57,15 @@ export class _EditorPageState extends ScreenState {
   constructor(
     readonly path: string,
     readonly name: string,
-    private readonly deps: EditorDeps,
+    protected readonly deps: EditorDeps,
   ) {
     super();
+  }
+
+  // Every change to the session ends in a redraw: the one place to keep its record current.
+  override setState(change?: () => void): void {
+    super.setState(change);
+    if (this.mounted) this.deps.records?.changed(this._session);
   }
 
   protected override onAttach(): void {
@@ -61,6 +75,7 @@ export class _EditorPageState extends ScreenState {
 
   protected override dispose(): void {
     this.deps.setBackHandler(null);
+    this.deps.records?.close(this._session);
     for (const doc of this._documents.values()) this._closeQuietly(doc);
   }
 
@@ -230,6 +245,7 @@ export class _EditorPageState extends ScreenState {
       const result = await this.deps.exportSession(session);
       if (!this.mounted) return;
       if (session.changes === changes) session.dirty = false;
+      this.setState();
       const fileName = fileNameOf(result.file);
       const saved =
         result.downloadsLocation !== null

@@ -16,8 +16,9 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { EditorPageItem } from '../models/editor-session';
+import type { SessionRecord } from '../models/session-record';
 import type { OpenDocument } from '../platform/engine/engine';
 import { errorText } from '../platform/errors';
 import { platform } from '../platform/platform';
@@ -31,16 +32,35 @@ import { ScreenSnackbar } from '../platform/ui/snackbar';
 import { useUnloadGuard } from '../platform/ui/unload-guard';
 import { PdfAssembleService } from '../services/pdf-assemble-service';
 import { pickPdfFile } from '../services/pdf-picker';
+import { discardRecord, removeRecord, writeRecord } from '../services/session-records';
 import { PageThumbnail } from '../widgets/page-thumbnail';
 import { SortablePageList } from '../widgets/sortable-page-list';
 import { AddPagesPage } from './add-pages-page';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';
+import { EditorRecordWriter } from './editor-record-writer';
 import { PagePreviewPage, type PagePreviewResult } from './page-preview-page';
+import { _ResumedEditorPageState } from './resumed-editor-state';
 
-function editorDeps(route: Route<void>): EditorDeps {
+function recordWriter(resume: SessionRecord | undefined): EditorRecordWriter {
+  return new EditorRecordWriter(
+    {
+      write: writeRecord,
+      remove: removeRecord,
+      discard: (files) => discardRecord(null, files),
+    },
+    resume ?? null,
+  );
+}
+
+function editorDeps(route: Route<void>, records: EditorRecordWriter): EditorDeps {
   return {
     engine: () => platform().engine,
-    pickPdfFile,
+    // The record names each further file as the user knows it.
+    pickPdfFile: async () => {
+      const picked = await pickPdfFile();
+      if (picked) records.nameFile(picked.path, picked.name);
+      return picked;
+    },
     showDialog,
     openPreview: (r) =>
       push<PagePreviewResult>((previewRoute) => (
@@ -61,22 +81,36 @@ function editorDeps(route: Route<void>): EditorDeps {
     canShare: () => PdfAssembleService.canShare(),
     pop: () => route.pop(),
     setBackHandler: (handler) => route.setBackHandler(handler),
+    records,
   };
 }
 
+/** `resume`: take up this interrupted edit instead of opening `path`. `notice`: a first message. */
 export function EditorPage({
   path,
   name,
   route,
+  resume,
+  notice,
 }: {
   path: string;
   name: string;
   route: Route<void>;
+  resume?: SessionRecord;
+  notice?: string;
 }) {
-  const state = useScreenState(() => new _EditorPageState(path, name, editorDeps(route)));
+  const state = useScreenState(() => {
+    const deps = editorDeps(route, recordWriter(resume));
+    return resume
+      ? new _ResumedEditorPageState(resume, deps, () => void discardRecord(resume))
+      : new _EditorPageState(path, name, deps);
+  });
   const [scrolled, setScrolled] = useState(false);
   const session = state._session;
   useUnloadGuard(session?.dirty === true);
+  useEffect(() => {
+    if (notice) state._snack(notice);
+  }, [state, notice]);
 
   return (
     <FullScreen>

@@ -1,5 +1,6 @@
 import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import LayersOutlined from '@mui/icons-material/LayersOutlined';
+import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
 import { Box, Button, Card, CircularProgress, Typography, type Theme } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
@@ -7,13 +8,35 @@ import appIconUrl from '../../assets/app_icon.png';
 import { push } from '../platform/ui/navigator';
 import { useScreenState } from '../platform/ui/screen-state';
 import { ScreenSnackbar } from '../platform/ui/snackbar';
+import type { SessionRecord } from '../models/session-record';
+import { listenForHandedOverFiles } from '../platform/web/incoming-files';
+import { pickIncomingPdf } from '../services/incoming-pdf';
 import { pickPdfFile } from '../services/pdf-picker';
+import { discardRecord, findResumableRecord } from '../services/session-records';
 import { EditorPage } from './editor-page';
-import { _HomePageState } from './home-page-state';
+import { _HomePageState, type HomeExtras } from './home-page-state';
 
-function openEditor(path: string, name: string): Promise<unknown> {
-  return push<void>((route) => <EditorPage path={path} name={name} route={route} />);
+function openEditor(path: string, name: string, notice?: string): Promise<unknown> {
+  return push<void>((route) => (
+    <EditorPage path={path} name={name} notice={notice} route={route} />
+  ));
 }
+
+const homeExtras: HomeExtras = {
+  listenIncoming: listenForHandedOverFiles,
+  pickIncoming: pickIncomingPdf,
+  findRecord: findResumableRecord,
+  discardRecord: (record) => discardRecord(record),
+  openResumed: (record: SessionRecord) =>
+    push<void>((route) => (
+      <EditorPage
+        path={record.sources[0]?.path ?? ''}
+        name={record.originalName}
+        resume={record}
+        route={route}
+      />
+    )),
+};
 
 const steps: [string, string][] = [
   ['1', 'PDF über den Dateidialog wählen'],
@@ -83,8 +106,57 @@ function Logo() {
   );
 }
 
+/** The interrupted edit, offered to be taken up or dropped. */
+function ResumeOffer({ state, record }: { state: _HomePageState; record: SessionRecord }) {
+  const n = record.pages.length;
+  return (
+    <Card
+      component="section"
+      aria-labelledby="resume-title"
+      sx={(t) => ({
+        width: '100%',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        bgcolor: t.scheme.secondaryContainer,
+        color: t.scheme.onSecondaryContainer,
+        borderColor: 'transparent',
+      })}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <RestoreOutlined sx={{ fontSize: 22 }} />
+        <Typography id="resume-title" component="h2" sx={{ fontWeight: 600, fontSize: 16 }}>
+          Letzte Bearbeitung fortsetzen?
+        </Typography>
+      </Box>
+      <Typography variant="body2" sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
+        {record.originalName} · {n} Seite{n === 1 ? '' : 'n'} · nicht gespeichert
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}>
+        <Button
+          variant="text"
+          color="inherit"
+          disabled={state._busy}
+          onClick={() => void state._discardRecord()}
+        >
+          Verwerfen
+        </Button>
+        <Button
+          variant="contained"
+          disabled={state._busy}
+          onClick={() => void state._resume()}
+          sx={{ py: 1, px: 2.5 }}
+        >
+          Fortsetzen
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
 export function HomePage() {
-  const state = useScreenState(() => new _HomePageState(pickPdfFile, openEditor));
+  const state = useScreenState(() => new _HomePageState(pickPdfFile, openEditor, homeExtras));
   const theme = useTheme();
   return (
     <Box
@@ -133,6 +205,7 @@ export function HomePage() {
             PDF öffnen, Seiten sortieren, drehen, hinzufügen oder löschen – und als Name_edit.pdf
             speichern.
           </Typography>
+          {state._record && <ResumeOffer state={state} record={state._record} />}
           <Button
             variant="contained"
             fullWidth

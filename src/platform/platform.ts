@@ -73,6 +73,19 @@ export interface StoragePermission {
   request(): Promise<boolean>;
 }
 
+/**
+ * One small text kept in the app's private storage across runs: the record of an edit with
+ * unsaved changes. Apart from the folders of Files, so nothing clears it with them.
+ */
+export interface SessionStore {
+  /** null when there is none. */
+  read(): Promise<string | null>;
+  /** Replaces the text as a whole. */
+  write(text: string): Promise<void>;
+  /** Removing a text that is not there is no failure. */
+  remove(): Promise<void>;
+}
+
 export interface Platform {
   files: Files;
   fileDialog: FileDialog;
@@ -82,6 +95,7 @@ export interface Platform {
   storagePermission: StoragePermission;
   locks: Locks;
   engine: PdfEngine;
+  sessionStore: SessionStore;
 }
 
 let current: Platform | null = null;

@@ -2,7 +2,7 @@
 // rest of the app works on a local file whatever storage it came from.
 import { nowMillis } from '../platform/clock';
 import { FileSystemError, FormatError, StateError } from '../platform/errors';
-import { joinPath, platform } from '../platform/platform';
+import { joinPath, platform, type FileDialog } from '../platform/platform';
 
 export class PickedPdf {
   /**
@@ -20,10 +20,13 @@ function hasPdfName(name: string): boolean {
   return name.length >= 4 && name.toLowerCase().endsWith('.pdf');
 }
 
-/** null when the user cancelled or the dialog returned no file. */
-export async function pickPdfFile(): Promise<PickedPdf | null> {
+/**
+ * null when the user cancelled or the dialog returned no file. `dialog` answers in place of the
+ * system's file dialog, for a file that reached the app another way.
+ */
+export async function pickPdfFile(dialog?: FileDialog): Promise<PickedPdf | null> {
   const { files, fileDialog } = platform();
-  const result = await fileDialog.pickFiles({
+  const result = await (dialog ?? fileDialog).pickFiles({
     allowMultiple: false,
     allowedExtensions: ['pdf'],
     withData: true,

@@ -4,6 +4,7 @@ import {
   installPlatform,
   type Locks,
   type Platform,
+  type SessionStore,
   type ShareRequest,
 } from '../../src/platform/platform';
 import { FakeFileDialog } from './fake-file-dialog';
@@ -28,6 +29,27 @@ export class MemoryLocks implements Locks {
       run.catch(() => undefined),
     );
     return run;
+  }
+}
+
+/** The session store in memory; `text` is what it holds. */
+export class MemorySessionStore implements SessionStore {
+  text: string | null = null;
+  writes = 0;
+
+  read(): Promise<string | null> {
+    return Promise.resolve(this.text);
+  }
+
+  write(text: string): Promise<void> {
+    this.writes++;
+    this.text = text;
+    return Promise.resolve();
+  }
+
+  remove(): Promise<void> {
+    this.text = null;
+    return Promise.resolve();
   }
 }
 
@@ -73,6 +95,7 @@ export function installTestPlatform(
     },
     locks: parts.locks ?? new MemoryLocks(),
     engine: parts.engine ?? engineStub,
+    sessionStore: parts.sessionStore ?? new MemorySessionStore(),
   };
   installPlatform(test);
   return test;

@@ -225,9 +225,12 @@ const runLock = 'folvia-temporary-files';
 /**
  * Removes the files an earlier run left in the temporary folder. Never fails. Files of another
  * run still open in a further tab stay: every run holds a shared lock, and clearing needs the
- * lock to itself. Files written after the call began stay too.
+ * lock to itself. Files written after the call began stay too, and so do the files `keep` names
+ * (absolute paths); when it cannot tell, nothing is removed.
  */
-export async function clearTemporaryDirectory(): Promise<void> {
+export async function clearTemporaryDirectory(
+  keep: () => Promise<readonly string[]> = () => Promise.resolve([]),
+): Promise<void> {
   try {
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
     if (!locks) return;
@@ -237,14 +240,14 @@ export async function clearTemporaryDirectory(): Promise<void> {
       locks
         .request(runLock, { mode: 'shared' }, () => new Promise<never>(() => undefined))
         .catch(() => undefined);
-      if (lock) await removeStaleFiles(cutoff);
+      if (lock) await removeStaleFiles(cutoff, new Set(await keep()));
     });
   } catch {
     // Clearing is a courtesy; the app works with a full temporary folder too.
   }
 }
 
-async function removeStaleFiles(cutoff: number): Promise<void> {
+async function removeStaleFiles(cutoff: number, keep: ReadonlySet<string>): Promise<void> {
   const root = await opfsRoot();
   let tmp: FileSystemDirectoryHandle;
   try {
@@ -253,6 +256,7 @@ async function removeStaleFiles(cutoff: number): Promise<void> {
     return;
   }
   for (const name of await fileNames(tmp)) {
+    if (keep.has(`${temporaryPath}/${name}`)) continue;
     try {
       const file = await (await tmp.getFileHandle(name)).getFile();
       if (file.lastModified < cutoff) await tmp.removeEntry(name);

@@ -5,6 +5,7 @@ import { WebFileDialog } from './file-dialog';
 import { WebFiles } from './files';
 import { webLocks } from './locks';
 import { webOrientation } from './orientation';
+import { WebSessionStore } from './session-store';
 import { WebShare } from './share';
 import { webStoragePermission } from './storage-permission';
 
@@ -18,5 +19,6 @@ export function webPlatformServices(): Omit<Platform, 'engine'> {
     orientation: webOrientation,
     storagePermission: webStoragePermission,
     locks: webLocks,
+    sessionStore: new WebSessionStore(files),
   };
 }

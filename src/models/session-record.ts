@@ -1,0 +1,186 @@
+// A small record of an editing session with unsaved changes, kept so that an edit interrupted by a
+// reload or a killed tab can be taken up again: the page list (ids, sources, turns), the sources'
+// temporary copies and display names. Plain data, checked field by field when it is read back,
+// because what is read may be damaged or written by something else.
+import { EditorPageItem, EditorSession, PageKind, PdfSource } from './editor-session';
+
+export const sessionRecordFormat = 'folvia-editor-session';
+export const sessionRecordVersion = 1;
+
+export interface RecordedSource {
+  id: string;
+  /** The temporary copy the source was opened from. */
+  path: string;
+  pageCount: number;
+  /** The name the user knows the file by. */
+  name: string;
+}
+
+export interface RecordedPage {
+  id: string;
+  kind: PageKind;
+  /** null for a blank page. */
+  sourceId: string | null;
+  /** null for a blank page. */
+  pageIndex: number | null;
+  rotation: number;
+}
+
+export interface SessionRecord {
+  format: typeof sessionRecordFormat;
+  version: typeof sessionRecordVersion;
+  /** The display name of the first file, and so of the output. */
+  originalName: string;
+  idCounter: number;
+  /** Every registered source, "main" first. */
+  sources: RecordedSource[];
+  pages: RecordedPage[];
+}
+
+/** The session as a record; sources without a known display name go by their file's name. */
+export function sessionRecordOf(
+  session: EditorSession,
+  sourceNames: ReadonlyMap<string, string> = new Map(),
+): SessionRecord {
+  return {
+    format: sessionRecordFormat,
+    version: sessionRecordVersion,
+    originalName: session.originalName,
+    idCounter: session.idCounter,
+    sources: [...session.sources.values()].map((source) => ({
+      id: source.id,
+      path: source.path,
+      pageCount: source.pageCount,
+      name:
+        source.id === 'main'
+          ? session.originalName
+          : (sourceNames.get(source.id) ?? lastComponent(source.path)),
+    })),
+    pages: session.pages.map((item) => ({
+      id: item.id,
+      kind: item.kind,
+      sourceId: item.sourceId,
+      pageIndex: item.pageIndex,
+      rotation: item.rotation,
+    })),
+  };
+}
+
+/** A session that continues the recorded one: same pages, order and turns, with changes. */
+export function sessionFromRecord(record: SessionRecord): EditorSession {
+  const sources = new Map(
+    record.sources.map((s) => [s.id, new PdfSource(s.id, s.path, s.pageCount)] as const),
+  );
+  const pages = record.pages.map((p) => {
+    const item = new EditorPageItem(p.id, p.kind, p.sourceId, p.pageIndex);
+    item.rotation = p.rotation;
+    return item;
+  });
+  const session = new EditorSession(record.originalName, pages, sources);
+  session.idCounter = record.idCounter;
+  session.dirty = true;
+  return session;
+}
+
+/** The temporary files the record needs, each once, in source order. */
+export function recordFiles(record: SessionRecord): string[] {
+  return [...new Set(record.sources.map((s) => s.path))];
+}
+
+export function serializeSessionRecord(record: SessionRecord): string {
+  return JSON.stringify(record);
+}
+
+/** Far above any real record (about 100 bytes a page); a bigger file is not ours. */
+const maxRecordLength = 32 * 1024 * 1024;
+const maxPages = 100_000;
+const maxNameLength = 1024;
+
+/**
+ * The record in the text, or null when the text is not a whole, consistent record of this app:
+ * damaged, foreign, of another version, or naming files outside the temporary folder.
+ */
+export function parseSessionRecord(text: string, temporaryDirectory: string): SessionRecord | null {
+  if (text.length > maxRecordLength) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return validSessionRecord(value, temporaryDirectory);
+}
+
+function validSessionRecord(value: unknown, temporaryDirectory: string): SessionRecord | null {
+  if (!isObject(value)) return null;
+  if (value.format !== sessionRecordFormat || value.version !== sessionRecordVersion) return null;
+  const { originalName, idCounter, sources, pages } = value;
+  if (!isName(originalName) || !isCount(idCounter)) return null;
+  if (!Array.isArray(sources) || sources.length === 0) return null;
+  if (!Array.isArray(pages) || pages.length === 0 || pages.length > maxPages) return null;
+
+  // Only copies the app made itself: a record never points the app at any other file.
+  const copyName = /^open_\d{1,16}\.pdf$/;
+  const folder = temporaryDirectory.endsWith('/') ? temporaryDirectory : `${temporaryDirectory}/`;
+  const recordedSources: RecordedSource[] = [];
+  const pageCounts = new Map<string, number>();
+  for (const [i, source] of sources.entries()) {
+    if (!isObject(source)) return null;
+    const { id, path, pageCount, name } = source;
+    if (!isId(id) || pageCounts.has(id) || (i === 0) !== (id === 'main')) return null;
+    if (typeof path !== 'string' || !path.startsWith(folder)) return null;
+    if (!copyName.test(path.slice(folder.length))) return null;
+    if (!isCount(pageCount) || pageCount < 1 || !isName(name)) return null;
+    pageCounts.set(id, pageCount);
+    recordedSources.push({ id, path, pageCount, name });
+  }
+
+  const ids = new Set<string>();
+  const recordedPages: RecordedPage[] = [];
+  for (const page of pages) {
+    if (!isObject(page)) return null;
+    const { id, kind, sourceId, pageIndex, rotation } = page;
+    if (!isId(id) || ids.has(id)) return null;
+    ids.add(id);
+    if (typeof rotation !== 'number' || ![0, 90, 180, 270].includes(rotation)) return null;
+    if (kind === PageKind.blank) {
+      if (sourceId !== null || pageIndex !== null) return null;
+      recordedPages.push({ id, kind, sourceId: null, pageIndex: null, rotation });
+    } else if (kind === PageKind.pdf) {
+      if (typeof sourceId !== 'string') return null;
+      const count = pageCounts.get(sourceId);
+      if (count === undefined || !isCount(pageIndex) || pageIndex >= count) return null;
+      recordedPages.push({ id, kind, sourceId, pageIndex, rotation });
+    } else {
+      return null;
+    }
+  }
+  return {
+    format: sessionRecordFormat,
+    version: sessionRecordVersion,
+    originalName,
+    idCounter,
+    sources: recordedSources,
+    pages: recordedPages,
+  };
+}
+
+function isObject(value: unknown): value is { [key: string]: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isName(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= maxNameLength;
+}
+
+function isId(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= 64;
+}
+
+function lastComponent(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
