@@ -6,7 +6,7 @@ import type * as ColorSchemeModule from './src/theme/color-scheme';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { shareTargetAction, shareTargetField } from './src/platform/web/share-target-protocol';
+import { shareTargetAction, shareTargetField } from './src/platform/web/share-target-protocol.ts';
 
 // Build number: a setting of the build, so a release pipeline can stamp it; 1 for local builds.
 const buildNumber = process.env.FOLVIA_BUILD_NUMBER ?? '1';

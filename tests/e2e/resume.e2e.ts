@@ -1,0 +1,230 @@
+import { corpusFile, expect, test, type App } from './app';
+
+const recordPath = '/session/last-edit.json';
+
+/** The stored record's text, or null when there is none. */
+function storedRecord(app: App): Promise<string | null> {
+  return app.page.evaluate(async (path) => {
+    const parts = path.split('/').filter((p) => p);
+    const name = parts.pop() ?? '';
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      return await (await (await dir.getFileHandle(name)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, recordPath);
+}
+
+function writeStoredFile(app: App, path: string, text: string): Promise<void> {
+  return app.page.evaluate(
+    async ([path, text]) => {
+      const parts = path.split('/').filter((p) => p);
+      const name = parts.pop() ?? '';
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+      const stream = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await stream.write(text);
+      await stream.close();
+    },
+    [path, text] as const,
+  );
+}
+
+/** Reloads as a killed and restarted app would start; the browser's leave question is accepted. */
+async function restart(app: App): Promise<void> {
+  const accept = (dialog: { accept(): Promise<void> }) => void dialog.accept();
+  app.page.on('dialog', accept);
+  await app.page.reload();
+  app.page.off('dialog', accept);
+  await expect(app.page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+}
+
+const offer = (app: App) =>
+  app.page.getByRole('region', { name: 'Letzte Bearbeitung fortsetzen?' });
+
+/** Three pages: page 3 moved to the top, then the new first page turned twice, the second once. */
+async function editThreePages(app: App): Promise<void> {
+  const page = app.page;
+  await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Formular.pdf'));
+  await page.getByRole('button', { name: 'Seite 3 verschieben' }).focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByText('Seite 3 aufgenommen.')).toBeAttached();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByText('Seite 3 über Position 2.')).toBeAttached();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByText('Seite 3 über Position 1.')).toBeAttached();
+  await page.keyboard.press('Space');
+  await expect
+    .poll(() => app.rowSubtitles())
+    .toEqual(['Originalseite 3', 'Originalseite 1', 'Originalseite 2']);
+  await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+  await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+  await app.rows().nth(1).getByRole('button', { name: 'Drehen' }).click();
+  await page.getByRole('button', { name: 'Leer' }).click();
+}
+
+const editedSubtitles = [
+  'Originalseite 3 · 180°',
+  'Originalseite 1 · 90°',
+  'Originalseite 2',
+  'Leere Seite',
+];
+
+test.describe('an interrupted edit', () => {
+  test('comes back after a reload with the same order and turns, marked as changed', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await editThreePages(app);
+    expect(await app.rowSubtitles()).toEqual(editedSubtitles);
+    // Written shortly after the last change, as a phone would have time to before a kill.
+    await expect.poll(async () => (await storedRecord(app))?.includes('"kind":"blank"')).toBe(true);
+    const copies = await app.storedFiles('/tmp');
+
+    await restart(app);
+    await expect(offer(app)).toBeVisible();
+    await expect(offer(app).getByText('Formular.pdf · 4 Seiten · nicht gespeichert')).toBeVisible();
+    // The start-up clean-up kept the copy the record needs.
+    expect(await app.storedFiles('/tmp')).toEqual(copies);
+
+    await offer(app).getByRole('button', { name: 'Fortsetzen' }).click();
+    await expect(page.getByRole('heading', { name: 'Formular.pdf' })).toBeVisible();
+    await expect(app.pageCount()).toHaveText('4 Seiten');
+    await expect(app.changedMark()).toBeVisible();
+    expect(await app.rowSubtitles()).toEqual(editedSubtitles);
+    await expect(page.locator('[data-thumbnail="image"]').first()).toBeVisible();
+
+    // The resumed edit goes on being recorded, and a save ends it.
+    await expect.poll(() => storedRecord(app)).not.toBeNull();
+    const resumed = await storedRecord(app);
+    await app.rows().nth(2).getByRole('button', { name: 'Drehen' }).click();
+    await expect.poll(() => storedRecord(app)).not.toBe(resumed);
+    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).click();
+    await expect(app.changedMark()).toHaveCount(0);
+    await expect.poll(() => storedRecord(app)).toBeNull();
+    expect(await app.storedFiles('/documents/edited')).toEqual(['Formular_edit.pdf']);
+
+    // No record: the next start offers nothing and clears the copies.
+    await restart(app);
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect.poll(() => app.storedFiles('/tmp')).toEqual([]);
+    await expect(offer(app)).toHaveCount(0);
+  });
+
+  test('"Verwerfen" in the leave dialog removes the record and its files', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await editThreePages(app);
+    await expect.poll(() => storedRecord(app)).not.toBeNull();
+    await app.back();
+    await page.getByRole('dialog').getByRole('button', { name: 'Verwerfen' }).click();
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    await expect.poll(() => storedRecord(app)).toBeNull();
+    await expect.poll(() => app.storedFiles('/tmp')).toEqual([]);
+    await expect(offer(app)).toHaveCount(0);
+  });
+
+  test('"Verwerfen" on the home screen drops the offer, the record and its files', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await editThreePages(app);
+    await expect.poll(() => storedRecord(app)).not.toBeNull();
+    await restart(app);
+    await offer(app).getByRole('button', { name: 'Verwerfen' }).click();
+    await expect(offer(app)).toHaveCount(0);
+    await expect.poll(() => storedRecord(app)).toBeNull();
+    await expect.poll(() => app.storedFiles('/tmp')).toEqual([]);
+    await restart(app);
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(offer(app)).toHaveCount(0);
+  });
+
+  test('a record without changes is not written, and opening a file leaves an older one', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await editThreePages(app);
+    await expect.poll(() => storedRecord(app)).not.toBeNull();
+    const record = await storedRecord(app);
+    await restart(app);
+    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Anderes.pdf'));
+    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    await expect.poll(async () => (await storedRecord(app))?.includes('Anderes.pdf')).toBe(true);
+    // Saved, the new record goes; back on the home screen the earlier edit is still gone, since
+    // the new edit took its place.
+    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).click();
+    await expect.poll(() => storedRecord(app)).toBeNull();
+    await app.back();
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    await expect(offer(app)).toHaveCount(0);
+
+    // Opening without a change keeps the record there was.
+    await writeStoredFile(app, recordPath, record ?? '');
+    await restart(app);
+    await expect(offer(app)).toBeVisible();
+    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Nur-ansehen.pdf'));
+    await app.back();
+    await expect(offer(app)).toBeVisible();
+    expect(await storedRecord(app)).toBe(record);
+  });
+
+  for (const [kind, change] of [
+    ['cut off', (text: string) => text.slice(0, text.length / 2)],
+    ['foreign', () => JSON.stringify({ format: 'other-app', pages: [1, 2, 3] })],
+    [
+      'pointing at a saved file',
+      (text: string) => text.replace(/\/tmp\/open_\d+\.pdf/g, '/documents/edited/Behalten.pdf'),
+    ],
+    ['not text', () => '\u0000\uffff\u0001'],
+  ] as const) {
+    test(`a record that is ${kind} is dropped without a word`, async ({ app, page }) => {
+      await app.open();
+      await editThreePages(app);
+      await expect.poll(() => storedRecord(app)).not.toBeNull();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await writeStoredFile(app, '/documents/edited/Behalten.pdf', '%PDF-1.4');
+      await writeStoredFile(app, recordPath, change((await storedRecord(app)) ?? ''));
+      await restart(app);
+      await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+      await expect.poll(() => storedRecord(app)).toBeNull();
+      await expect(offer(app)).toHaveCount(0);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect.poll(() => app.storedFiles('/tmp')).toEqual([]);
+      // Whatever a record names, only the app's own copies are ever removed.
+      expect(await app.storedFiles('/documents/edited')).toEqual(['Behalten.pdf']);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a record whose copy is gone is dropped, and so is the rest of its files', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await editThreePages(app);
+    await expect.poll(() => storedRecord(app)).not.toBeNull();
+    const [copy] = await app.storedFiles('/tmp');
+    await page.evaluate(async (name) => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      await tmp.removeEntry(name);
+    }, copy ?? '');
+    await restart(app);
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect.poll(() => storedRecord(app)).toBeNull();
+    await expect(offer(app)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test';
+import { corpusFile, expect, test, type FileToPick } from './app';
+
+/**
+ * Posts the files to the share target as Android's share sheet does: a multipart form sent by
+ * the browser itself, from a page that is not the app (about:blank sends no referrer).
+ */
+async function share(page: Page, files: FileToPick[], from = 'about:blank'): Promise<void> {
+  const target = new URL('share-target', page.url()).href;
+  await page.goto(from);
+  await page.evaluate(
+    ([target, files]) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.enctype = 'multipart/form-data';
+      form.action = target;
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = 'pdf';
+      input.multiple = true;
+      const transfer = new DataTransfer();
+      for (const file of files) {
+        const bytes = Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
+        transfer.items.add(new File([bytes], file.name, { type: 'application/pdf' }));
+      }
+      input.files = transfer.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
+    },
+    [target, files.map((f) => ({ name: f.name, base64: f.buffer.toString('base64') }))] as const,
+  );
+}
+
+/** The app once, so that its service worker is installed, as for an installed app. */
+async function install(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test.describe('share target', () => {
+  test('the manifest offers the app for PDFs, in the share sheet and for "open with"', async ({
+    page,
+  }) => {
+    const response = await page.request.get('/manifest.webmanifest');
+    const manifest = (await response.json()) as {
+      share_target?: unknown;
+      file_handlers?: unknown;
+    };
+    expect(manifest.share_target).toEqual({
+      action: 'share-target',
+      method: 'POST',
+      enctype: 'multipart/form-data',
+      params: { files: [{ name: 'pdf', accept: ['application/pdf', '.pdf'] }] },
+    });
+    expect(manifest.file_handlers).toEqual([
+      { action: '.', accept: { 'application/pdf': ['.pdf'] } },
+    ]);
+  });
+
+  test('a shared PDF opens in the editor as a picked one would', async ({ app, page }) => {
+    await install(page);
+    await share(page, [
+      corpusFile('pdfplumber__federal-register-2020-17221.pdf', 'Bescheid vom Amt.pdf'),
+    ]);
+    await expect(page.getByRole('heading', { name: 'Bescheid vom Amt.pdf' })).toBeVisible();
+    await expect(app.pageCount()).toHaveText('15 Seiten');
+    await expect(page.locator('[data-thumbnail="image"]').first()).toBeVisible();
+    expect(await app.storedFiles('/tmp')).toEqual([expect.stringMatching(/^open_\d+\.pdf$/)]);
+    // Handed over once: the cache is empty and the address no longer says it was shared.
+    expect(new URL(page.url()).search).toBe('');
+    expect(
+      await page.evaluate(async () => (await caches.open('folvia-shared-file')).keys()),
+    ).toHaveLength(0);
+
+    // Back home, and a reload opens nothing again.
+    await app.back();
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(page.getByRole('heading', { name: 'Bescheid vom Amt.pdf' })).toHaveCount(0);
+
+    // A saved result is named after the shared file.
+    await share(page, [corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Antrag.pdf')]);
+    await expect(app.pageCount()).toHaveText('3 Seiten');
+    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await expect(page.getByRole('dialog').getByText(/Antrag_edit\.pdf/)).toBeVisible();
+  });
+
+  test('of several shared files the first opens, and the snack bar says so', async ({
+    app,
+    page,
+  }) => {
+    await install(page);
+    await share(page, [
+      corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Erste.pdf'),
+      corpusFile('pdfplumber__federal-register-2020-17221.pdf', 'Zweite.pdf'),
+    ]);
+    await expect(page.getByRole('heading', { name: 'Erste.pdf' })).toBeVisible();
+    await expect(app.pageCount()).toHaveText('3 Seiten');
+    await expect(
+      page.getByText('Nur die erste Datei wurde geöffnet: Folvia öffnet eine Datei auf einmal.'),
+    ).toBeVisible();
+  });
+
+  test('a shared file that is not named .pdf is refused as a picked one is', async ({ page }) => {
+    await install(page);
+    await share(page, [corpusFile('qpdf__form-filled-by-acrobat.pdf', 'notizen.txt')]);
+    await expect(
+      page.getByText('Öffnen fehlgeschlagen: Formatfehler: Bitte eine PDF-Datei wählen.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+  });
+
+  test('a post from a page of another site opens nothing', async ({ page, context }) => {
+    await install(page);
+    const origin = new URL(page.url()).origin;
+    await context.route('http://fremd.test/', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>fremd</title>' }),
+    );
+    await page.goto('/');
+    await share(
+      page,
+      [corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Untergeschoben.pdf')],
+      'http://fremd.test/',
+    );
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    expect(new URL(page.url()).origin).toBe(origin);
+    await expect(page.getByRole('heading', { name: 'Untergeschoben.pdf' })).toHaveCount(0);
+    expect(
+      await page.evaluate(async () => (await caches.open('folvia-shared-file')).keys()),
+    ).toHaveLength(0);
+  });
+});
