@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { corpusFile, expect, test, type FileToPick } from './app';
 
 /**
@@ -115,23 +117,36 @@ test.describe('share target', () => {
     await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
   });
 
-  test('a post from a page of another site opens nothing', async ({ page, context }) => {
-    await install(page);
-    const origin = new URL(page.url()).origin;
-    await context.route('http://fremd.test/', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>fremd</title>' }),
-    );
-    await page.goto('/');
-    await share(
-      page,
-      [corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Untergeschoben.pdf')],
-      'http://fremd.test/',
-    );
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
-    expect(new URL(page.url()).origin).toBe(origin);
-    await expect(page.getByRole('heading', { name: 'Untergeschoben.pdf' })).toHaveCount(0);
-    expect(
-      await page.evaluate(async () => (await caches.open('folvia-shared-file')).keys()),
-    ).toHaveLength(0);
+  test('a post from a page of another origin opens nothing', async ({ app, page }) => {
+    // A page of its own origin, served beside the app (routing in the browser would pass by the
+    // service worker).
+    const foreign = createServer((_request, response) => {
+      response.setHeader('Content-Type', 'text/html');
+      response.end('<!doctype html><title>fremd</title>');
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = foreign.address() as AddressInfo;
+      await install(page);
+      const home = page.url();
+      await share(
+        page,
+        [corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Untergeschoben.pdf')],
+        `http://127.0.0.1:${port}/`,
+      );
+      await page.waitForURL(home);
+      await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+      // Sent home as is, not as after a share, and nothing was kept.
+      const arrival = await page.evaluate(
+        () => performance.getEntriesByType('navigation')[0]?.name ?? '',
+      );
+      expect(arrival).toBe(home);
+      expect(
+        await page.evaluate(async () => (await caches.open('folvia-shared-file')).keys()),
+      ).toHaveLength(0);
+      expect(await app.storedFiles('/tmp')).toEqual([]);
+    } finally {
+      foreign.close();
+    }
   });
 });
