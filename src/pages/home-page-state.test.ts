@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../platform/errors';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { PickedPdf } from '../services/pdf-picker';
-import { _HomePageState } from './home-page-state';
+import type { SessionRecord } from '../models/session-record';
+import type { HandedOverFiles } from '../platform/incoming';
+import { _HomePageState, onlyFirstFileNotice, type HomeExtras } from './home-page-state';
 
 let info: Promise<{ version: string; buildNumber: string }>;
 
@@ -66,5 +68,114 @@ describe('home screen state', () => {
     closeEditor();
     await running;
     expect(state._busy).toBe(false);
+  });
+});
+
+describe('home screen with files from other apps and an interrupted edit', () => {
+  const record: SessionRecord = {
+    format: 'folvia-editor-session',
+    version: 1,
+    originalName: 'Vertrag.pdf',
+    idCounter: 0,
+    sources: [{ id: 'main', path: '/tmp/open_1.pdf', pageCount: 1, name: 'Vertrag.pdf' }],
+    pages: [{ id: 'p0', kind: 'pdf', sourceId: 'main', pageIndex: 0, rotation: 90 }],
+  };
+
+  function homeWith(extras: HomeExtras) {
+    const opened: [string, string, string | undefined][] = [];
+    const state = new _HomePageState(
+      () => Promise.reject(new Error('no dialog here')),
+      (path, name, notice) => {
+        opened.push([path, name, notice]);
+        return Promise.resolve();
+      },
+      extras,
+    );
+    return { state, opened };
+  }
+
+  it.each<[string, HandedOverFiles, [string, string, string | undefined][], string | undefined]>([
+    [
+      'one file',
+      { first: { name: 'Scan.PDF' }, count: 1 },
+      [['/tmp/x.pdf', 'Scan.PDF', undefined]],
+      undefined,
+    ],
+    [
+      'several files',
+      { first: { name: 'Scan.PDF' }, count: 3 },
+      [['/tmp/x.pdf', 'Scan.PDF', onlyFirstFileNotice]],
+      undefined,
+    ],
+    ['no readable file', { first: null, count: 1 }, [], 'Es kam keine PDF-Datei an.'],
+  ])('handed over %s', async (_case, handed, expected, message) => {
+    let deliver: (files: HandedOverFiles) => void = () => undefined;
+    const { state, opened } = homeWith({
+      listenIncoming: (consumer) => (deliver = consumer),
+      pickIncoming: (file) => Promise.resolve({ path: '/tmp/x.pdf', name: file.name }),
+    });
+    state.attach();
+    deliver(handed);
+    await vi.waitFor(() => expect(opened).toEqual(expected));
+    await vi.waitFor(() => expect(state.snackbar.message?.text).toBe(message));
+    expect(state._busy).toBe(false);
+  });
+
+  it('a handed-over file that is refused says so as a picked one does', async () => {
+    const { state, opened } = homeWith({
+      pickIncoming: () => Promise.reject(new FormatError('Bitte eine PDF-Datei wählen.')),
+    });
+    state.attach();
+    await state._openIncoming({ first: { name: 'a.txt' }, count: 1 });
+    expect(opened).toEqual([]);
+    expect(state.snackbar.message?.text).toBe(
+      'Öffnen fehlgeschlagen: Formatfehler: Bitte eine PDF-Datei wählen.',
+    );
+  });
+
+  it('offers the record, opens the editor on it, and looks again once it is closed', async () => {
+    let stored: SessionRecord | null = record;
+    let closeEditor: () => void = () => undefined;
+    const resumed: SessionRecord[] = [];
+    const { state } = homeWith({
+      findRecord: () => Promise.resolve(stored),
+      openResumed: (r) => {
+        resumed.push(r);
+        return new Promise<void>((resolve) => (closeEditor = resolve));
+      },
+    });
+    state.attach();
+    await vi.waitFor(() => expect(state._record).toBe(record));
+    const running = state._resume();
+    await vi.waitFor(() => expect(resumed).toEqual([record]));
+    expect(state._busy).toBe(true);
+    // Saved in the editor: the record is gone when the screen comes back.
+    stored = null;
+    closeEditor();
+    await running;
+    await vi.waitFor(() => expect(state._record).toBeNull());
+    expect(state._busy).toBe(false);
+  });
+
+  it('"Verwerfen" drops the offer and discards the record', async () => {
+    const discarded: SessionRecord[] = [];
+    const { state } = homeWith({
+      findRecord: () => Promise.resolve(record),
+      discardRecord: (r) => {
+        discarded.push(r);
+        return Promise.resolve();
+      },
+    });
+    state.attach();
+    await vi.waitFor(() => expect(state._record).toBe(record));
+    await state._discardRecord();
+    expect([state._record, discarded]).toEqual([null, [record]]);
+  });
+
+  it('a failing look for the record offers nothing', async () => {
+    const { state } = homeWith({ findRecord: () => Promise.reject(new Error('kaputt')) });
+    state.attach();
+    await state._checkRecord();
+    expect(state._record).toBeNull();
   });
 });
