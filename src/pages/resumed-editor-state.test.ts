@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EditorSession } from '../models/editor-session';
+import type { EditorSession } from '../models/editor-session';
 import type { SessionRecord } from '../models/session-record';
 import type { OpenDocument, PdfEngine } from '../platform/engine/engine';
 import { PdfError } from '../platform/errors';
