@@ -130,9 +130,14 @@ function ResumeOffer({ state, record }: { state: _HomePageState; record: Session
           Letzte Bearbeitung fortsetzen?
         </Typography>
       </Box>
-      <Typography variant="body2" sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
-        {record.originalName} · {n} Seite{n === 1 ? '' : 'n'} · nicht gespeichert
-      </Typography>
+      <Box>
+        <Typography sx={{ fontSize: 14, fontWeight: 500, overflowWrap: 'anywhere' }}>
+          {record.originalName}
+        </Typography>
+        <Typography variant="body2" sx={{ fontSize: 14 }}>
+          {n} Seite{n === 1 ? '' : 'n'} · nicht gespeichert
+        </Typography>
+      </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}>
         <Button
           variant="text"

@@ -86,7 +86,8 @@ test.describe('an interrupted edit', () => {
 
     await restart(app);
     await expect(offer(app)).toBeVisible();
-    await expect(offer(app).getByText('Formular.pdf · 4 Seiten · nicht gespeichert')).toBeVisible();
+    await expect(offer(app).getByText('Formular.pdf', { exact: true })).toBeVisible();
+    await expect(offer(app).getByText('4 Seiten · nicht gespeichert')).toBeVisible();
     // The start-up clean-up kept the copy the record needs.
     expect(await app.storedFiles('/tmp')).toEqual(copies);
 

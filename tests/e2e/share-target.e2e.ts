@@ -149,4 +149,31 @@ test.describe('share target', () => {
       foreign.close();
     }
   });
+
+  test('"open with" hands the file over through the launch queue', async ({ app, page }) => {
+    // The browser's launch queue as it serves an installed app opened for a file.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'launchQueue', {
+        value: {
+          setConsumer: (consumer: unknown) => {
+            (window as unknown as { __launch: unknown }).__launch = consumer;
+          },
+        },
+      });
+    });
+    await app.open();
+    const file = corpusFile('qpdf__form-filled-by-acrobat.pdf');
+    await page.evaluate(async (base64) => {
+      const root = await navigator.storage.getDirectory();
+      const handle = await root.getFileHandle('Brief an Oma.pdf', { create: true });
+      const stream = await handle.createWritable();
+      await stream.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      await stream.close();
+      const launch = (window as unknown as { __launch: (params: unknown) => void }).__launch;
+      launch({ files: [handle] });
+    }, file.buffer.toString('base64'));
+    await expect(page.getByRole('heading', { name: 'Brief an Oma.pdf' })).toBeVisible();
+    await expect(app.pageCount()).toHaveText('3 Seiten');
+    expect(await app.storedFiles('/tmp')).toEqual([expect.stringMatching(/^open_\d+\.pdf$/)]);
+  });
 });
