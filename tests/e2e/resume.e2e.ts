@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { corpusFile, expect, test, type App } from './app';
 
 const recordPath = '/session/last-edit.json';
@@ -229,3 +230,28 @@ test.describe('an interrupted edit', () => {
     await expect(offer(app)).toHaveCount(0);
   });
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the offer in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test('has no accessibility violation and is reached by keyboard', async ({ app, page }) => {
+      await app.open();
+      await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+      await page.getByRole('button', { name: 'Leer' }).click();
+      await expect.poll(() => storedRecord(app)).not.toBeNull();
+      await restart(app);
+      await expect(offer(app)).toBeVisible();
+      // Let the theme settle before colours are measured.
+      await page.waitForTimeout(400);
+      const result = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+        .analyze();
+      expect(result.violations.map((v) => v.id)).toEqual([]);
+      await offer(app).getByRole('button', { name: 'Fortsetzen' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('heading', { name: 'Brief.pdf' })).toBeVisible();
+      await expect(app.changedMark()).toBeVisible();
+    });
+  });
+}
