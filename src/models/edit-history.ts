@@ -32,7 +32,7 @@ export class EditHistory {
   private _knownChanges: number;
 
   constructor(
-    private readonly session: EditorSession,
+    readonly session: EditorSession,
     private readonly limit = historyLimit,
   ) {
     this._saved = session.dirty ? null : 0;
