@@ -158,7 +158,13 @@ export function EditorPage({
         bottomOffset={session ? 76 + (selection ? selectionBarHeight : 0) : 0}
       />
       {/* Also the screen's anchor for its keyboard shortcuts. */}
-      <Box ref={screenRef} role="status" aria-live="polite" sx={visuallyHiddenSx}>
+      <Box
+        ref={screenRef}
+        role="status"
+        aria-live="polite"
+        data-testid="announcement"
+        sx={visuallyHiddenSx}
+      >
         {/* A repeated message differs by a trailing space, so it is read again. */}
         {state._announcement.text + (state._announcement.key % 2 ? '' : '\u00a0')}
       </Box>

@@ -9,11 +9,14 @@ export interface ShortcutHandlers {
   escape?(): void;
 }
 
+/** Inputs that take no text: a shortcut pressed on them is the screen's. */
+const notTyping = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color']);
+
 function editable(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
+  if (target instanceof HTMLInputElement) return !notTyping.has(target.type);
   return (
     target.isContentEditable ||
-    target instanceof HTMLInputElement ||
     target instanceof HTMLTextAreaElement ||
     target instanceof HTMLSelectElement
   );
