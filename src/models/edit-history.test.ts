@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock, type Clock } from '../platform/clock';
-import { EditHistory } from './edit-history';
+import { changedPosition, EditHistory } from './edit-history';
 import { EditorSession, PdfSource } from './editor-session';
 
 let previousClock: Clock;
@@ -246,5 +246,24 @@ describe('changed against the saved state', () => {
     history.record('Gedreht', () => s.rotateAt(0));
     history.undo();
     expect(s.dirty).toBe(true);
+  });
+});
+
+describe('changedPosition', () => {
+  it.each([
+    ['nothing for equal lists', (s: EditorSession) => s.move(1, 1), null],
+    ['a turned page', (s: EditorSession) => s.rotateAt(4), 4],
+    ['a page moved down, where it went', (s: EditorSession) => s.move(0, 5), 5],
+    ['a page moved up, where it went', (s: EditorSession) => s.move(5, 0), 0],
+    ['a block moved, its first page', (s: EditorSession) => s.moveBlock([4, 5], 0), 0],
+    ['a new page', (s: EditorSession) => s.insertBlank(3), 3],
+    ['copies, the first', (s: EditorSession) => s.duplicateEach([2, 4]), 3],
+    ['a deleted page, where it was', (s: EditorSession) => void s.deleteAt(2), 2],
+    ['the last page deleted', (s: EditorSession) => void s.deleteAt(5), 4],
+  ])('gives %s', (_name, change, at) => {
+    const s = session(6);
+    const before = s.snapshot();
+    change(s);
+    expect(changedPosition(before, s.snapshot())).toBe(at);
   });
 });

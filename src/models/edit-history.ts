@@ -2,7 +2,7 @@
 // other side of the change, so undo and redo put back exactly the same items (ids, sources,
 // rotations). Every state of the session gets a revision number of its own; the session counts
 // as changed exactly when its revision is not the one last saved.
-import type { EditorSession, PageListSnapshot } from './editor-session';
+import type { EditorPageItem, EditorSession, PageListSnapshot } from './editor-session';
 
 /** Where a save started: compared with the session when the save is done. */
 export interface SavePoint {
@@ -147,4 +147,31 @@ export class EditHistory {
     this._revision = this._nextRevision++;
     this._knownChanges = this.session.changes;
   }
+}
+
+/**
+ * Where a change between two page lists is best seen in the second one: the first page that is
+ * new there, else the first turned one, else where the first page went missing, else the page
+ * that moved furthest (a moved page, rather than the ones it pushed along). None when equal.
+ */
+export function changedPosition(before: PageListSnapshot, after: PageListSnapshot): number | null {
+  const was = new Map<EditorPageItem, number>();
+  before.items.forEach((item, i) => was.set(item, i));
+  let turned: number | null = null;
+  let furthest: number | null = null;
+  let distance = 0;
+  for (const [i, item] of after.items.entries()) {
+    const old = was.get(item);
+    if (old === undefined) return i;
+    if (turned === null && before.rotations[old] !== after.rotations[i]) turned = i;
+    if (Math.abs(old - i) > distance) {
+      distance = Math.abs(old - i);
+      furthest = i;
+    }
+  }
+  if (turned !== null) return turned;
+  const kept = new Set(after.items);
+  const gone = before.items.findIndex((item) => !kept.has(item));
+  if (gone >= 0) return Math.min(gone, after.items.length - 1);
+  return furthest;
 }

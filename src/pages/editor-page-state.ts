@@ -1,6 +1,6 @@
 // The editor screen's state and commands. The view in editor-page.tsx draws it; every routine
 // here checks after each wait that the screen still exists.
-import { EditHistory } from '../models/edit-history';
+import { changedPosition, EditHistory } from '../models/edit-history';
 import {
   EditorSession,
   PdfSource,
@@ -63,6 +63,8 @@ export class _EditorPageState extends ScreenState {
   _selection: PageSelection | null = null;
   /** The last message for screen readers; the key changes with every message. */
   _announcement = { text: '', key: 0 };
+  /** A row the list is to scroll to, when it is not in view; the key changes with each request. */
+  _reveal: { index: number; key: number } | null = null;
   private _history: EditHistory | null = null;
   private _undoOffer: number | null = null;
 
@@ -240,6 +242,7 @@ export class _EditorPageState extends ScreenState {
     if (result.changed) this._change('Seite gedreht', () => (session.dirty = true), before);
     const to = result.movedTo;
     if (to !== undefined && this._change('Seite verschoben', () => session.move(index, to))) {
+      this._revealRow(to);
       this._offerUndo('Seite verschoben.');
     }
   }
@@ -353,9 +356,13 @@ export class _EditorPageState extends ScreenState {
     if (!session || this._busy) return;
     if (!this.mounted) return;
     const history = this._historyOf(session);
+    const before = session.snapshot();
     const label = direction === 'undo' ? history.undo() : history.redo();
     if (label === null) return;
     this.setState(() => this._selection?.prune(session.pages));
+    // What the step changed may lie far from the rows on screen.
+    const changedAt = changedPosition(before, session.snapshot());
+    if (changedAt !== null) this._revealRow(changedAt);
     this._withdrawUndoOffer();
     this._announce(`${direction === 'undo' ? 'Rückgängig' : 'Wiederholt'}: ${label}.`);
   }
@@ -502,6 +509,7 @@ export class _EditorPageState extends ScreenState {
     const position = await this.deps.askNumber(positionDialog(1, session.pages.length, index + 1));
     if (position === undefined || !this.mounted) return;
     if (this._change('Seite verschoben', () => session.move(index, position - 1))) {
+      this._revealRow(position - 1);
       this._offerUndo('Seite verschoben.');
     }
   }
@@ -516,14 +524,23 @@ export class _EditorPageState extends ScreenState {
       positionDialog(block.length, session.pages.length, (block[0] ?? 0) + 1),
     );
     if (position === undefined || !this.mounted) return;
-    this._moveBlock(block, position - 1);
+    if (this._moveBlock(block, position - 1)) this._revealRow(position - 1);
   }
 
-  private _moveBlock(block: number[], start: number): void {
+  private _moveBlock(block: number[], start: number): boolean {
     const session = this._session;
-    if (!session) return;
+    if (!session) return false;
     const label = `${pagesText(block.length)} verschoben`;
-    if (this._change(label, () => session.moveBlock(block, start))) this._offerUndo(`${label}.`);
+    if (!this._change(label, () => session.moveBlock(block, start))) return false;
+    this._offerUndo(`${label}.`);
+    return true;
+  }
+
+  private _revealRow(index: number): void {
+    const last = (this._session?.pages.length ?? 0) - 1;
+    if (last < 0) return;
+    const row = Math.min(index, last);
+    this.setState(() => (this._reveal = { index: row, key: (this._reveal?.key ?? 0) + 1 }));
   }
 
   /** Where inserted pages go: after the last marked page in selection mode; none: at the end. */

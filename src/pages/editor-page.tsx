@@ -291,6 +291,7 @@ function PageList({
       inert={state._busy}
       onMove={(from, to) => state._move(from, to)}
       onScrolled={onScrolled}
+      revealIndex={state._reveal}
       renderRow={(item, index, handle, lifted) => (
         <_PageTile
           index={index}

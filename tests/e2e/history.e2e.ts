@@ -170,6 +170,29 @@ test.describe('moving to a typed position', () => {
   });
 });
 
+test('a page moved far up and the place of an undo are scrolled into view', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await app.openInEditor(corpusFile(fifteen));
+  const list = page.getByTestId('page-list');
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const last = app.row(15);
+  await last.getByRole('button', { name: 'Weitere Aktionen für Seite 15' }).tap();
+  await page.getByRole('menuitem', { name: 'Verschieben nach…' }).tap();
+  await page.getByRole('dialog').getByRole('textbox').fill('1');
+  await page.getByRole('dialog').getByRole('button', { name: 'Verschieben', exact: true }).tap();
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(app.row(1).getByTestId('row-subtitle')).toBeInViewport();
+  await expect(app.row(1).getByTestId('row-subtitle')).toHaveText('Originalseite 15');
+
+  // Undo puts it back at the end, and the list follows it there.
+  await page.keyboard.press('Control+z');
+  await expect(app.row(15).getByTestId('row-subtitle')).toHaveText('Originalseite 15');
+  await expect(app.row(15)).toBeInViewport();
+});
+
 test.describe('selection mode', () => {
   test('select three pages, turn them and move them to position 1, save: the file has them first and turned', async ({
     app,
