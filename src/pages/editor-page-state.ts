@@ -199,6 +199,7 @@ export class _EditorPageState extends ScreenState {
       this._snack('Mindestens eine Seite muss bleiben.');
       return;
     }
+    this._withdrawUndoOffer();
     const answer = await this.deps.showDialog({
       title: 'Seite löschen?',
       content: `Seite ${index + 1} wirklich entfernen?`,
@@ -224,6 +225,7 @@ export class _EditorPageState extends ScreenState {
     const total = session.pages.length;
     // The preview turns the item itself: undo goes back to the list as it was before it opened.
     const before = session.snapshot();
+    this._withdrawUndoOffer();
     const result = await this.deps.openPreview({
       item,
       document: this._docFor(item),
@@ -256,6 +258,7 @@ export class _EditorPageState extends ScreenState {
     let doc: OpenDocument | null = null;
     let owned = false;
     try {
+      this._withdrawUndoOffer();
       const picked = await this.deps.pickPdfFile();
       if (!picked) return;
       doc = await this.deps.engine().open(picked.path);
@@ -402,7 +405,10 @@ export class _EditorPageState extends ScreenState {
     });
   }
 
-  /** An offer to undo an older change would undo the newest one instead: it goes. */
+  /**
+   * An offer to undo an older change would undo the newest one instead: it goes. So it does
+   * before a dialog or screen opens, above which the snack bar would float out of reach.
+   */
   private _withdrawUndoOffer(): void {
     if (this._undoOffer === null) return;
     this.snackbar.hide(this._undoOffer);
@@ -486,6 +492,7 @@ export class _EditorPageState extends ScreenState {
       return;
     }
     const count = block.length;
+    this._withdrawUndoOffer();
     const answer = await this.deps.showDialog({
       title: count === 1 ? 'Seite löschen?' : `${count} Seiten löschen?`,
       content:
@@ -506,6 +513,7 @@ export class _EditorPageState extends ScreenState {
   async _moveTo(index: number): Promise<void> {
     const session = this._session;
     if (!session || this._busy || !session.pages[index] || session.pages.length < 2) return;
+    this._withdrawUndoOffer();
     const position = await this.deps.askNumber(positionDialog(1, session.pages.length, index + 1));
     if (position === undefined || !this.mounted) return;
     if (this._change('Seite verschoben', () => session.move(index, position - 1))) {
@@ -520,6 +528,7 @@ export class _EditorPageState extends ScreenState {
     const block = this._selectedIndexes();
     if (!session || this._busy || block.length === 0) return;
     if (block.length >= session.pages.length) return;
+    this._withdrawUndoOffer();
     const position = await this.deps.askNumber(
       positionDialog(block.length, session.pages.length, (block[0] ?? 0) + 1),
     );
