@@ -48,6 +48,12 @@ export class EditorPageItem {
   }
 }
 
+/** The page list at one moment: the items in order and the rotation each one had then. */
+export interface PageListSnapshot {
+  readonly items: readonly EditorPageItem[];
+  readonly rotations: readonly number[];
+}
+
 export class PdfSource {
   constructor(
     readonly id: string,
@@ -142,23 +148,113 @@ export class EditorSession {
     this.dirty = true;
   }
 
-  insertBlank(): void {
-    this._insert(new EditorPageItem(this.newId('b'), PageKind.blank));
+  /** Appends a blank A4 page, or places it at position `at` (0 to the number of pages). */
+  insertBlank(at?: number): void {
+    if (at !== undefined) this._assertInsertPosition(at);
+    const item = new EditorPageItem(this.newId('b'), PageKind.blank);
+    if (at === undefined) {
+      this._insert(item);
+      return;
+    }
+    this.pages.splice(at, 0, item);
+    this._modCount++;
+    this.dirty = true;
   }
 
-  /** Registers the source and appends its pages in the given order, repeats included. */
-  addSourcePages(source: PdfSource, pageIndexes: readonly number[]): void {
+  /**
+   * Registers the source and appends its pages in the given order, repeats included; with `at`
+   * (0 to the number of pages) they go in at that position instead.
+   */
+  addSourcePages(source: PdfSource, pageIndexes: readonly number[], at?: number): void {
     if (pageIndexes.length === 0) return;
     for (const page of pageIndexes) {
       if (!isIndexIn(page, source.pageCount)) throw new IndexError('page', page, source.pageCount);
     }
+    if (at !== undefined) this._assertInsertPosition(at);
     this.sources.set(source.id, source);
     const added = pageIndexes.map(
       (page) => new EditorPageItem(this.newId('a'), PageKind.pdf, source.id, page),
     );
-    this.pages.push(...added);
+    this.pages.splice(at ?? this.pages.length, 0, ...added);
     this._modCount++;
     this.dirty = true;
+  }
+
+  /**
+   * Moves the pages at the given positions as one block, in their present order, so that the
+   * block starts at position `to` of the new order (0 to pages − block size).
+   */
+  moveBlock(indexes: readonly number[], to: number): void {
+    const block = this._assertIndexes(indexes);
+    const length = this.pages.length;
+    const starts = length - block.length + 1;
+    if (!isIndexIn(to, starts)) throw new IndexError('to', to, starts);
+    const chosen = new Set(block);
+    const moved = block.map((i) => this._itemAt(i));
+    const rest = this.pages.filter((_, i) => !chosen.has(i));
+    rest.splice(to, 0, ...moved);
+    if (rest.every((item, i) => item === this.pages[i])) return;
+    this.pages.splice(0, length, ...rest);
+    this._modCount++;
+    this.dirty = true;
+  }
+
+  /** Turns each page at the given positions by 90 degrees clockwise. */
+  rotateEach(indexes: readonly number[]): void {
+    const block = this._assertIndexes(indexes);
+    if (block.length === 0) return;
+    for (const i of block) {
+      const item = this._itemAt(i);
+      item.rotation = (((item.rotation + 90) % 360) + 360) % 360;
+    }
+    this.dirty = true;
+  }
+
+  /** Places a copy right after each page at the given positions; the copies' ids in page order. */
+  duplicateEach(indexes: readonly number[]): void {
+    const block = this._assertIndexes(indexes);
+    if (block.length === 0) return;
+    const chosen = new Set(block);
+    const next: EditorPageItem[] = [];
+    this.pages.forEach((item, i) => {
+      next.push(item);
+      if (chosen.has(i)) next.push(item.duplicate(this.newId('d')));
+    });
+    this.pages.splice(0, this.pages.length, ...next);
+    this._modCount++;
+    this.dirty = true;
+  }
+
+  /**
+   * Removes the pages at the given positions unless that would leave none; false when nothing
+   * was removed.
+   */
+  deleteEach(indexes: readonly number[]): boolean {
+    const block = this._assertIndexes(indexes);
+    if (block.length === 0 || block.length >= this.pages.length) return false;
+    for (const i of [...block].reverse()) this.pages.splice(i, 1);
+    this._modCount++;
+    this.dirty = true;
+    return true;
+  }
+
+  /** The page list as it is now, for putting back later with restore. */
+  snapshot(): PageListSnapshot {
+    return { items: [...this.pages], rotations: this.pages.map((p) => p.rotation) };
+  }
+
+  /**
+   * Puts back a page list taken with snapshot: the same items, in that order, each with the
+   * rotation it had then. Sources stay as they are (they are never removed); dirty is the
+   * caller's to set.
+   */
+  restore(snapshot: PageListSnapshot): void {
+    if (snapshot.items.length === 0 || snapshot.items.length !== snapshot.rotations.length) {
+      throw new StateError('Ungültiger Stand der Seitenliste');
+    }
+    snapshot.items.forEach((item, i) => (item.rotation = snapshot.rotations[i] ?? 0));
+    this.pages.splice(0, this.pages.length, ...snapshot.items);
+    this._modCount++;
   }
 
   newId(prefix: string): string {
@@ -200,6 +296,17 @@ export class EditorSession {
     this.pages.push(item);
     this._modCount++;
     this.dirty = true;
+  }
+
+  /** Checks every position under "index"; gives them sorted, each once. */
+  private _assertIndexes(indexes: readonly number[]): number[] {
+    for (const i of indexes) this._assertIndex(i);
+    return [...new Set(indexes)].sort((a, b) => a - b);
+  }
+
+  private _assertInsertPosition(at: number): void {
+    const gaps = this.pages.length + 1;
+    if (!isIndexIn(at, gaps)) throw new IndexError('at', at, gaps);
   }
 
   private _assertIndex(index: number): void {

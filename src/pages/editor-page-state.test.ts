@@ -3,6 +3,7 @@ import { setClock } from '../platform/clock';
 import type { OpenDocument, PdfEngine } from '../platform/engine/engine';
 import { PdfError, StateError } from '../platform/errors';
 import type { DialogOptions } from '../platform/ui/dialogs';
+import type { NumberDialogOptions } from '../platform/ui/number-dialog';
 import {
   _EditorPageState,
   type EditorDeps,
@@ -31,6 +32,8 @@ class Fake {
   pageCounts = new Map<string, number>([['/tmp/open_1.pdf', 3]]);
   openGate: Promise<void> | null = null;
   dialogs: DialogOptions<boolean>[] = [];
+  numberDialogs: NumberDialogOptions[] = [];
+  numberAnswer: () => Promise<number | undefined> = () => Promise.resolve(undefined);
   dialogAnswer: () => Promise<boolean | undefined> = () => Promise.resolve(true);
   previews: PreviewRequest[] = [];
   previewAnswer: () => Promise<PagePreviewOutcome | undefined> = () => Promise.resolve(undefined);
@@ -71,6 +74,10 @@ class Fake {
     showDialog: (options) => {
       this.dialogs.push(options);
       return this.dialogAnswer();
+    },
+    askNumber: (options) => {
+      this.numberDialogs.push(options);
+      return this.numberAnswer();
     },
     openPreview: (r) => {
       this.previews.push(r);
@@ -432,5 +439,312 @@ describe('save', () => {
     result.resolve(new PdfExportResult('/documents/edited/a_edit.pdf', null));
     await first;
     expect(exports).toBe(1);
+  });
+});
+
+function order(state: _EditorPageState): string[] {
+  return state._session?.pages.map((p) => p.id) ?? [];
+}
+
+/** Runs the snack bar's action, as a tap on it does. */
+function tapSnackAction(state: _EditorPageState): void {
+  const action = state.snackbar.message?.action;
+  if (!action) throw new Error('no action in the snack bar');
+  state.snackbar.hide();
+  action.run();
+}
+
+describe('undo and redo', () => {
+  it('takes back a change and does it again, clean again at the opened state', async () => {
+    const state = await loaded(3);
+    expect([state._canUndo, state._canRedo]).toEqual([false, false]);
+    state._rotate(1);
+    expect([state._canUndo, state._session?.dirty]).toEqual([true, true]);
+    state._undo();
+    expect(state._session?.pages[1]?.rotation).toBe(0);
+    expect([state._canUndo, state._canRedo, state._session?.dirty]).toEqual([false, true, false]);
+    expect(state._announcement.text).toBe('Rückgängig: Seite gedreht.');
+    state._redo();
+    expect([state._session?.pages[1]?.rotation, state._session?.dirty]).toEqual([90, true]);
+    expect(state._announcement.text).toBe('Wiederholt: Seite gedreht.');
+  });
+
+  it.each([
+    ['a delete', (s: _EditorPageState) => s._delete(1), 'Seite gelöscht.'],
+    ['a move', (s: _EditorPageState) => void s._move(1, 2), 'Seite verschoben.'],
+  ])('offers "Rückgängig" after %s, which puts the page back', async (_name, run, text) => {
+    const state = await loaded(3);
+    await run(state);
+    expect(state.snackbar.message).toMatchObject({ text, action: { label: 'Rückgängig' } });
+    tapSnackAction(state);
+    expect(order(state)).toEqual(['p0', 'p1', 'p2']);
+    expect(state._session?.dirty).toBe(false);
+  });
+
+  it('withdraws the offer when a later change comes, and a stale offer undoes nothing', async () => {
+    const state = await loaded(3);
+    await state._delete(0);
+    const stale = state.snackbar.message?.action;
+    state._rotate(0);
+    expect(state.snackbar.message).toBeNull();
+    stale?.run();
+    expect(order(state)).toEqual(['p1', 'p2']);
+    expect(state._session?.pages[0]?.rotation).toBe(90);
+  });
+
+  it('a delete from the preview after a turn comes back at its place, unturned', async () => {
+    const state = await loaded(3);
+    fake.previewAnswer = () => {
+      fake.previews[0]!.item.rotation = 90; // the preview turns the item itself
+      return Promise.resolve({ deleted: true, changed: true });
+    };
+    await state._openPreview(1);
+    expect(order(state)).toEqual(['p0', 'p2']);
+    tapSnackAction(state);
+    expect(order(state)).toEqual(['p0', 'p1', 'p2']);
+    expect(state._session?.pages[1]?.rotation).toBe(0);
+    expect(state._session?.dirty).toBe(false);
+  });
+
+  it('a turn and a move from the preview are two steps', async () => {
+    const state = await loaded(4);
+    fake.previewAnswer = () => {
+      fake.previews[0]!.item.rotation = 180;
+      return Promise.resolve({ deleted: false, changed: true, movedTo: 3 });
+    };
+    await state._openPreview(0);
+    expect(fake.previews[0]).toMatchObject({ index: 0, total: 4 });
+    expect(order(state)).toEqual(['p1', 'p2', 'p3', 'p0']);
+    state._undo();
+    expect(order(state)).toEqual(['p0', 'p1', 'p2', 'p3']);
+    expect(state._session?.pages[0]?.rotation).toBe(180);
+    state._undo();
+    expect([state._session?.pages[0]?.rotation, state._session?.dirty]).toEqual([0, false]);
+  });
+
+  it('keeps the history over a save, with the saved state as the clean one', async () => {
+    const state = await loaded(2);
+    state._rotate(0);
+    state._rotate(1);
+    fake.dialogAnswer = () => Promise.resolve(false);
+    await state._save();
+    expect([state._canUndo, state._session?.dirty]).toEqual([true, false]);
+    state._undo();
+    expect(state._session?.dirty).toBe(true);
+    state._redo();
+    expect(state._session?.dirty).toBe(false);
+  });
+
+  it('keeps a document whose pages an undo removed open until the screen goes', async () => {
+    const state = await loaded(2);
+    fake.pageCounts.set('/tmp/open_2.pdf', 4);
+    await state._addFromPdf();
+    state._undo();
+    expect(order(state)).toEqual(['p0', 'p1']);
+    expect([state._documents.size, fake.closed]).toEqual([2, []]);
+    state._redo();
+    expect(state._docFor(state._session!.pages[2]!)).toBe(fake.opened[1]);
+    state.detach();
+    expect(fake.closed).toContain(fake.opened[1]);
+  });
+
+  it('does nothing while busy', async () => {
+    const state = await loaded(2);
+    state._rotate(0);
+    const result = deferred<PdfExportResult>();
+    fake.exportAnswer = () => result.promise;
+    const saving = state._save();
+    expect(state._canUndo).toBe(false);
+    state._undo();
+    expect(state._session?.pages[0]?.rotation).toBe(90);
+    result.reject(new StateError('x'));
+    await saving;
+  });
+});
+
+describe('moving to a typed position', () => {
+  it('asks for the position of one page and moves it there, with "Rückgängig"', async () => {
+    const state = await loaded(5);
+    fake.numberAnswer = () => Promise.resolve(1);
+    await state._moveTo(3);
+    expect(fake.numberDialogs[0]).toMatchObject({
+      title: 'Seite 4 verschieben',
+      label: 'Position (1–5)',
+      initial: '4',
+      confirmLabel: 'Verschieben',
+      cancelLabel: 'Abbrechen',
+    });
+    expect(order(state)).toEqual(['p3', 'p0', 'p1', 'p2', 'p4']);
+    expect(state.snackbar.message?.text).toBe('Seite verschoben.');
+  });
+
+  it.each([
+    ['cancelled', undefined],
+    ['its own place', 2],
+  ])('changes nothing when %s', async (_name, answer) => {
+    const state = await loaded(3);
+    fake.numberAnswer = () => Promise.resolve(answer);
+    await state._moveTo(1);
+    expect([order(state), state._canUndo, state._session?.dirty]).toEqual([
+      ['p0', 'p1', 'p2'],
+      false,
+      false,
+    ]);
+  });
+
+  it('does not ask with a single page', async () => {
+    const state = await loaded(1);
+    await state._moveTo(0);
+    expect(fake.numberDialogs).toEqual([]);
+  });
+});
+
+describe('selection mode', () => {
+  async function selecting(pages: number, ...marked: number[]) {
+    const state = await loaded(pages);
+    state._enterSelection();
+    for (const i of marked) state._toggleSelected(`p${i}`);
+    return state;
+  }
+
+  it('is entered empty or with a pressed page, and back leaves it before the screen', async () => {
+    const state = await loaded(3);
+    state._enterSelection('p1');
+    expect(state._selectedIndexes()).toEqual([1]);
+    state._enterSelection('p2'); // a long press in the mode marks one more
+    state._selectAll();
+    expect(state._selectedIndexes()).toEqual([0, 1, 2]);
+    await state._onBack();
+    expect([state._selection, fake.pops]).toEqual([null, 0]);
+    expect(state._announcement.text).toBe('Auswahl beendet.');
+    await state._onBack();
+    expect(fake.pops).toBe(1);
+  });
+
+  it('turns and duplicates the marked pages as one step each', async () => {
+    const state = await selecting(4, 3, 1);
+    state._rotateSelected();
+    state._duplicateSelected();
+    expect(state._session?.pages.map((p) => [p.pageIndex, p.rotation])).toEqual([
+      [0, 0],
+      [1, 90],
+      [1, 90],
+      [2, 0],
+      [3, 90],
+      [3, 90],
+    ]);
+    expect(state._selectedIndexes()).toEqual([1, 4]);
+    state._undo();
+    state._undo();
+    expect(state._session?.pages.map((p) => p.rotation)).toEqual([0, 0, 0, 0]);
+  });
+
+  it.each([
+    [[0, 2], '2 Seiten löschen?', '2 ausgewählte Seiten wirklich entfernen?', ['p1', 'p3']],
+    [[2], 'Seite löschen?', 'Seite 3 wirklich entfernen?', ['p0', 'p1', 'p3']],
+  ])('deletes %j after one question', async (marked, title, content, left) => {
+    const state = await selecting(4, ...marked);
+    await state._deleteSelected();
+    expect(fake.dialogs).toHaveLength(1);
+    expect(fake.dialogs[0]).toMatchObject({ title, content });
+    expect(order(state)).toEqual(left);
+    expect(state._selection?.size).toBe(0);
+    expect(state.snackbar.message?.action?.label).toBe('Rückgängig');
+    tapSnackAction(state);
+    expect(order(state)).toEqual(['p0', 'p1', 'p2', 'p3']);
+  });
+
+  it('refuses to delete every page without asking', async () => {
+    const state = await selecting(2, 0, 1);
+    await state._deleteSelected();
+    expect(fake.dialogs).toEqual([]);
+    expect(snackText(state)).toBe('Mindestens eine Seite muss bleiben.');
+    expect(order(state)).toEqual(['p0', 'p1']);
+  });
+
+  it('keeps everything when the question is declined', async () => {
+    const state = await selecting(3, 0, 1);
+    fake.dialogAnswer = () => Promise.resolve(false);
+    await state._deleteSelected();
+    expect([order(state), state._canUndo]).toEqual([['p0', 'p1', 'p2'], false]);
+  });
+
+  it('moves the marked pages as a block to the typed start', async () => {
+    const state = await selecting(6, 4, 1, 5);
+    fake.numberAnswer = () => Promise.resolve(1);
+    await state._moveSelectedTo();
+    expect(fake.numberDialogs[0]).toMatchObject({
+      title: '3 Seiten verschieben',
+      label: 'Position (1–4)',
+      initial: '2',
+    });
+    expect(order(state)).toEqual(['p1', 'p4', 'p5', 'p0', 'p2', 'p3']);
+    expect(state.snackbar.message?.text).toBe('3 Seiten verschoben.');
+  });
+
+  it('a drag of a marked row moves the whole selection; of another row only that row', async () => {
+    const state = await selecting(5, 1, 3);
+    state._move(3, 0);
+    expect(order(state)).toEqual(['p1', 'p3', 'p0', 'p2', 'p4']);
+    state._move(4, 0);
+    expect(order(state)).toEqual(['p4', 'p1', 'p3', 'p0', 'p2']);
+  });
+
+  it('inserts a blank page after the last marked page and marks it', async () => {
+    const state = await selecting(4, 0, 1);
+    state._addBlank();
+    const pages = state._session!.pages;
+    expect(pages[2]?.kind).toBe('blank');
+    expect(state._selectedIndexes()).toEqual([2]);
+    expect(state._announcement.text).toBe('Leere Seite nach Seite 2 eingefügt.');
+    state._addBlank();
+    expect(pages.map((p) => p.kind)).toEqual(['pdf', 'pdf', 'blank', 'blank', 'pdf', 'pdf']);
+  });
+
+  it('inserts pages of a further PDF after the last marked page', async () => {
+    const state = await selecting(3, 0);
+    fake.pageCounts.set('/tmp/open_2.pdf', 4);
+    await state._addFromPdf();
+    expect(state._session?.pages.map((p) => [p.sourceId === 'main', p.pageIndex])).toEqual([
+      [true, 0],
+      [false, 0],
+      [false, 2],
+      [true, 1],
+      [true, 2],
+    ]);
+    expect(state._selectedIndexes()).toEqual([1, 2]);
+    expect(state._announcement.text).toBe('2 Seiten nach Seite 1 eingefügt.');
+  });
+
+  it('without a marked page inserts at the end, as outside the mode', async () => {
+    const state = await selecting(2);
+    state._addBlank();
+    expect(state._session?.pages[2]?.kind).toBe('blank');
+    expect(state._selectedIndexes()).toEqual([]);
+  });
+
+  it('drops the marks of pages an undo removed', async () => {
+    const state = await selecting(2, 1);
+    state._addBlank();
+    expect(state._selection?.size).toBe(1);
+    state._undo();
+    expect(state._selection?.size).toBe(0);
+  });
+});
+
+describe('showing where a change went', () => {
+  it('asks the list to show a page moved to a typed position, and the place of an undo', async () => {
+    const state = await loaded(30);
+    fake.numberAnswer = () => Promise.resolve(1);
+    await state._moveTo(25);
+    expect(state._reveal?.index).toBe(0);
+    state._rotate(20);
+    state._undo();
+    expect(state._reveal?.index).toBe(20);
+    // Where the moved page goes back to, not the first row it pushed along.
+    state._undo();
+    expect(state._reveal?.index).toBe(25);
+    state._redo();
+    expect(state._reveal?.index).toBe(0);
   });
 });

@@ -1,30 +1,38 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
+import LibraryAddCheckOutlined from '@mui/icons-material/LibraryAddCheckOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
+import Redo from '@mui/icons-material/Redo';
 import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import Undo from '@mui/icons-material/Undo';
 import {
   Box,
   Button,
   Card,
   CardActionArea,
+  Checkbox,
   CircularProgress,
   IconButton,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { EditorPageItem } from '../models/editor-session';
 import type { SessionRecord } from '../models/session-record';
 import type { OpenDocument } from '../platform/engine/engine';
 import { errorText } from '../platform/errors';
 import { platform } from '../platform/platform';
 import { showDialog } from '../platform/ui/dialogs';
+import { showNumberDialog } from '../platform/ui/number-dialog';
 import { FullScreen } from '../platform/ui/full-screen';
 import { TitleBar, TitleBarAction } from '../platform/ui/title-bar';
+import { useKeyboardShortcuts } from '../platform/ui/keyboard-shortcuts';
+import { useLongPress } from '../platform/ui/long-press';
 import { push } from '../platform/ui/navigator';
 import type { Route } from '../platform/ui/navigator-types';
 import { useScreenState } from '../platform/ui/screen-state';
@@ -38,6 +46,8 @@ import { SortablePageList } from '../widgets/sortable-page-list';
 import { AddPagesPage } from './add-pages-page';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';
 import { EditorRecordWriter } from './editor-record-writer';
+import { RowMenu } from './editor-row-menu';
+import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
 import { PagePreviewPage, type PagePreviewResult } from './page-preview-page';
 import { _ResumedEditorPageState } from './resumed-editor-state';
 
@@ -62,6 +72,7 @@ function editorDeps(route: Route<void>, records: EditorRecordWriter): EditorDeps
       return picked;
     },
     showDialog,
+    askNumber: showNumberDialog,
     openPreview: (r) =>
       push<PagePreviewResult>((previewRoute) => (
         <PagePreviewPage
@@ -70,6 +81,8 @@ function editorDeps(route: Route<void>, records: EditorRecordWriter): EditorDeps
           title={r.title}
           canDelete={r.canDelete}
           route={previewRoute}
+          index={r.index}
+          total={r.total}
         />
       )),
     openAddPages: (document, title) =>
@@ -111,22 +124,50 @@ export function EditorPage({
   useEffect(() => {
     if (notice) state._snack(notice);
   }, [state, notice]);
+  const screenRef = useRef<HTMLDivElement>(null);
+  useKeyboardShortcuts(screenRef, {
+    undo: () => state._undo(),
+    redo: () => state._redo(),
+    escape: () => state._leaveSelection(),
+  });
+  const selection = state._selection;
 
   return (
     <FullScreen>
       <TitleBar
-        title={name}
-        leadingLabel="Zurück"
-        leadingIcon={<ArrowBack />}
-        onLeading={() => route.requestBack()}
+        title={selection ? `${selection.size} ausgewählt` : name}
+        leadingLabel={selection ? 'Fertig' : 'Zurück'}
+        leadingIcon={selection ? <Close /> : <ArrowBack />}
+        onLeading={() => (selection ? state._leaveSelection() : route.requestBack())}
         scrolled={scrolled}
       >
-        <TitleBarAction
-          label="Speichern"
-          icon={<SaveOutlined />}
-          disabled={!session || state._busy}
-          onClick={() => void state._save()}
-        />
+        {session && <HistoryActions state={state} />}
+        {selection ? (
+          <Button
+            onClick={() => state._selectAll()}
+            disabled={state._busy || selection.size === session?.pages.length}
+            sx={{ mr: '8px', fontSize: 14 }}
+          >
+            Alle
+          </Button>
+        ) : (
+          session && (
+            <TitleBarAction
+              label="Auswählen"
+              icon={<LibraryAddCheckOutlined />}
+              disabled={state._busy}
+              onClick={() => state._enterSelection()}
+            />
+          )
+        )}
+        {!selection && (
+          <TitleBarAction
+            label="Speichern"
+            icon={<SaveOutlined />}
+            disabled={!session || state._busy}
+            onClick={() => void state._save()}
+          />
+        )}
       </TitleBar>
       <Box
         component="main"
@@ -143,10 +184,54 @@ export function EditorPage({
         >
           {_buildBody(state, setScrolled)}
         </Box>
+        {session && selection && <SelectionBar state={state} />}
         {session && <BottomBar state={state} />}
       </Box>
-      <ScreenSnackbar controller={state.snackbar} bottomOffset={session ? 76 : 0} />
+      <ScreenSnackbar
+        controller={state.snackbar}
+        bottomOffset={session ? 76 + (selection ? selectionBarHeight : 0) : 0}
+      />
+      {/* Also the screen's anchor for its keyboard shortcuts. */}
+      <Box
+        ref={screenRef}
+        role="status"
+        aria-live="polite"
+        data-testid="announcement"
+        sx={visuallyHiddenSx}
+      >
+        {/* A repeated message differs by a trailing space, so it is read again. */}
+        {state._announcement.text + (state._announcement.key % 2 ? '' : '\u00a0')}
+      </Box>
     </FullScreen>
+  );
+}
+
+const visuallyHiddenSx = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** "Rückgängig" and "Wiederholen" of the title bar. */
+function HistoryActions({ state }: { state: _EditorPageState }) {
+  return (
+    <>
+      <TitleBarAction
+        label="Rückgängig"
+        icon={<Undo />}
+        disabled={!state._canUndo}
+        onClick={() => state._undo()}
+      />
+      <TitleBarAction
+        label="Wiederholen"
+        icon={<Redo />}
+        disabled={!state._canRedo}
+        onClick={() => state._redo()}
+      />
+    </>
   );
 }
 
@@ -233,12 +318,14 @@ function PageList({
   onScrolled: (scrolled: boolean) => void;
 }) {
   const pages = state._session?.pages ?? [];
+  const selection = state._selection;
   return (
     <SortablePageList
       items={pages}
       inert={state._busy}
       onMove={(from, to) => state._move(from, to)}
       onScrolled={onScrolled}
+      revealIndex={state._reveal}
       renderRow={(item, index, handle, lifted) => (
         <_PageTile
           index={index}
@@ -249,6 +336,8 @@ function PageList({
           state={state}
           handle={handle}
           lifted={lifted}
+          selected={selection ? selection.has(item.id) : null}
+          blockSize={selection?.has(item.id) ? selection.size : 1}
         />
       )}
     />
@@ -265,6 +354,10 @@ interface PageTileProps {
   state: _EditorPageState;
   handle: ReactNode;
   lifted: boolean;
+  /** In selection mode whether the page is marked; none outside it. */
+  selected?: boolean | null;
+  /** Pages that move along when this row is dragged: the selection it belongs to. */
+  blockSize?: number;
 }
 
 // Not memoised: its drag handle is a new element on every render of the row.
@@ -277,7 +370,10 @@ function _PageTile({
   state,
   handle,
   lifted,
+  selected = null,
+  blockSize = 1,
 }: PageTileProps) {
+  const selecting = selected !== null;
   const secondLine =
     item.kind === 'blank'
       ? 'Leere Seite'
@@ -292,13 +388,26 @@ function _PageTile({
         userSelect: 'none',
         WebkitTouchCallout: 'none',
         boxShadow: lifted ? `0 8px 24px ${alpha(t.scheme.shadow, 0.25)}` : undefined,
+        ...(selected && {
+          backgroundColor: t.scheme.surfaceContainerHighest,
+          '&::after': { boxShadow: `inset 0 0 0 2px ${t.scheme.primary}` },
+        }),
       })}
     >
-      <CardActionArea
-        aria-label={`Seite ${index + 1} von ${total} ansehen`}
-        onClick={() => void state._openPreview(index)}
-        sx={{ position: 'absolute', inset: 0, borderRadius: '16px' }}
+      <RowPressArea
+        label={selecting ? null : `Seite ${index + 1} von ${total} ansehen`}
+        onTap={() => (selecting ? state._toggleSelected(item.id) : void state._openPreview(index))}
+        onLongPress={() => state._enterSelection(item.id)}
       />
+      {!selecting && (
+        <RowMenu
+          pageNumber={index + 1}
+          canMove={total >= 2}
+          onMove={() => void state._moveTo(index)}
+          onSelect={() => state._enterSelection(item.id)}
+        />
+      )}
+      {lifted && blockSize > 1 && <BlockBadge count={blockSize} />}
       <Box
         sx={{
           display: 'flex',
@@ -309,24 +418,40 @@ function _PageTile({
           position: 'relative',
         }}
       >
-        <Box sx={{ width: 84, height: 112, flex: '0 0 auto' }}>
+        <Box sx={{ width: 84, height: 112, flex: '0 0 auto', position: 'relative' }}>
           <PageThumbnail
             document={document}
             pageIndex={item.pageIndex ?? 0}
             rotation={rotation}
             blankLabel="Leer"
           />
+          {selecting && (
+            <Checkbox
+              checked={selected}
+              onChange={() => state._toggleSelected(item.id)}
+              slotProps={{ input: { 'aria-label': `Seite ${index + 1} auswählen` } }}
+              sx={(t) => ({
+                position: 'absolute',
+                top: 2,
+                left: 2,
+                p: '6px',
+                pointerEvents: 'auto',
+                bgcolor: alpha(t.scheme.surface, 0.85),
+                '&:hover': { bgcolor: t.scheme.surface },
+              })}
+            />
+          )}
         </Box>
         <Box
           sx={{ flex: 1, minWidth: 0, pl: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}
         >
-          <Typography sx={{ fontWeight: 700, fontSize: 16 }} data-testid="row-title">
+          <Typography sx={{ fontWeight: 700, fontSize: 16, pr: '44px' }} data-testid="row-title">
             Seite {index + 1} von {total}
           </Typography>
           <Typography
             variant="body2"
             noWrap
-            sx={(t) => ({ color: t.scheme.onSurfaceVariant })}
+            sx={(t) => ({ color: t.scheme.onSurfaceVariant, pr: '44px' })}
             data-testid="row-subtitle"
           >
             {secondLine}
@@ -355,6 +480,57 @@ function _PageTile({
         {handle}
       </Box>
     </Card>
+  );
+}
+
+/**
+ * The row's tap area under its content: a tap opens the preview (marks the page in selection
+ * mode), a long press enters selection mode. Without a label (selection mode) it is hidden from
+ * screen readers, which use the checkbox instead.
+ */
+function RowPressArea({
+  label,
+  onTap,
+  onLongPress,
+}: {
+  label: string | null;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const longPress = useLongPress(onLongPress);
+  return (
+    <CardActionArea
+      {...longPress}
+      aria-label={label ?? undefined}
+      aria-hidden={label === null || undefined}
+      tabIndex={label === null ? -1 : undefined}
+      onClick={onTap}
+      sx={{ position: 'absolute', inset: 0, borderRadius: '16px' }}
+    />
+  );
+}
+
+/** On a dragged row of the selection: how many pages go with it. */
+function BlockBadge({ count }: { count: number }) {
+  return (
+    <Box
+      aria-hidden
+      sx={(t) => ({
+        position: 'absolute',
+        left: 8,
+        bottom: 6,
+        zIndex: 1,
+        px: 1,
+        py: 0.25,
+        borderRadius: 8,
+        fontSize: 12,
+        fontWeight: 600,
+        bgcolor: t.scheme.primary,
+        color: t.scheme.onPrimary,
+      })}
+    >
+      {count} Seiten
+    </Box>
   );
 }
 

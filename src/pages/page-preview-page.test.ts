@@ -115,3 +115,43 @@ describe('_PagePreviewPageState', () => {
     expect(route.handler).toBeNull();
   });
 });
+
+describe('"Verschieben nach…" in the preview', () => {
+  function placed(index: number, total: number, answer: number | undefined) {
+    const asked: string[] = [];
+    const route = new FakeRoute();
+    const state = new _PagePreviewPageState({ pageIndex: 0, rotation: 0 }, doc(a4), route, {
+      index,
+      total,
+      askNumber: (options) => {
+        asked.push(options.label);
+        return Promise.resolve(answer);
+      },
+    });
+    state.attach();
+    return { asked, route, state };
+  }
+
+  it('closes with the new position and whether the page was turned', async () => {
+    const { asked, route, state } = placed(1, 5, 5);
+    state._rotate();
+    await state._moveTo();
+    expect(asked).toEqual(['Position (1–5)']);
+    expect(route.results).toEqual([{ deleted: false, changed: true, movedTo: 4 }]);
+  });
+
+  it.each([
+    ['cancelled', 5, undefined],
+    ['its own place', 5, 2],
+  ])('stays open when %s', async (_name, total, answer) => {
+    const { route, state } = placed(1, total, answer);
+    await state._moveTo();
+    expect(route.results).toEqual([]);
+  });
+
+  it('is offered only with a place among two pages or more', () => {
+    expect(placed(0, 1, 1).state._canMove).toBe(false);
+    expect(opened({ pageIndex: 0, rotation: 0 }).state._canMove).toBe(false);
+    expect(placed(0, 2, 1).state._canMove).toBe(true);
+  });
+});

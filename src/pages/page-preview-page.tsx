@@ -2,17 +2,20 @@
 // user can turn it clockwise or ask the editor to delete it.
 import Close from '@mui/icons-material/Close';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
 import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
 import { Box } from '@mui/material';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { EditorPageItem } from '../models/editor-session';
 import type { OpenDocument } from '../platform/engine/engine';
 import { FullScreen } from '../platform/ui/full-screen';
+import { showNumberDialog, type NumberDialogOptions } from '../platform/ui/number-dialog';
 import { TitleBar, TitleBarAction } from '../platform/ui/title-bar';
 import type { Route } from '../platform/ui/navigator-types';
 import { ScreenState, useScreenState } from '../platform/ui/screen-state';
 import { PageThumbnail } from '../widgets/page-thumbnail';
 import { quarterTurns } from '../widgets/thumbnail-logic';
+import { positionDialog } from './move-position';
 import type { PagePreviewResult } from './page-preview-result';
 
 export type { PagePreviewResult };
@@ -43,6 +46,13 @@ export function previewAspect(
   return under === 0 ? 1 : over / under;
 }
 
+/** Where the page stands, for "Verschieben nach…", and how the question is asked. */
+export interface PreviewPlace {
+  index: number;
+  total: number;
+  askNumber(options: NumberDialogOptions): Promise<number | undefined>;
+}
+
 export class _PagePreviewPageState extends ScreenState {
   _rotation: number;
   _changed = false;
@@ -51,6 +61,7 @@ export class _PagePreviewPageState extends ScreenState {
     readonly item: PreviewItem,
     readonly document: OpenDocument | null,
     private readonly _route: Route<PagePreviewResult>,
+    readonly place: PreviewPlace | null = null,
   ) {
     super();
     this._rotation = item.rotation;
@@ -77,6 +88,22 @@ export class _PagePreviewPageState extends ScreenState {
     this._route.pop({ deleted, changed: this._changed });
   }
 
+  /** Whether the page can go anywhere else. */
+  get _canMove(): boolean {
+    return this.place !== null && this.place.total >= 2;
+  }
+
+  /** Asks for the new position; a chosen one closes the screen and the editor moves the page. */
+  async _moveTo(): Promise<void> {
+    const place = this.place;
+    if (!place || !this._canMove) return;
+    const position = await place.askNumber(positionDialog(1, place.total, place.index + 1));
+    if (position === undefined || !this.mounted) return;
+    const movedTo = position - 1;
+    if (movedTo === place.index) return;
+    this._route.pop({ deleted: false, changed: this._changed, movedTo });
+  }
+
   _aspect(): number {
     return previewAspect(this.document, this.item.pageIndex, this._rotation);
   }
@@ -88,10 +115,31 @@ export interface PagePreviewPageProps {
   title: string;
   canDelete: boolean;
   route: Route<PagePreviewResult>;
+  /** With both, the page can be moved to a typed position. */
+  index?: number;
+  total?: number;
 }
 
-export function PagePreviewPage({ item, document, title, canDelete, route }: PagePreviewPageProps) {
-  const state = useScreenState(() => new _PagePreviewPageState(item, document, route));
+export function PagePreviewPage({
+  item,
+  document,
+  title,
+  canDelete,
+  route,
+  index,
+  total,
+}: PagePreviewPageProps) {
+  const state = useScreenState(
+    () =>
+      new _PagePreviewPageState(
+        item,
+        document,
+        route,
+        index !== undefined && total !== undefined
+          ? { index, total, askNumber: showNumberDialog }
+          : null,
+      ),
+  );
   const aspect = state._aspect();
 
   return (
@@ -107,6 +155,13 @@ export function PagePreviewPage({ item, document, title, canDelete, route }: Pag
           icon={<Rotate90DegreesCw sx={{ fontSize: 30 }} />}
           onClick={() => state._rotate()}
         />
+        {state._canMove && (
+          <TitleBarAction
+            label="Verschieben nach…"
+            icon={<DriveFileMoveOutlined sx={{ fontSize: 30 }} />}
+            onClick={() => void state._moveTo()}
+          />
+        )}
         {canDelete && (
           <TitleBarAction
             label="Löschen"

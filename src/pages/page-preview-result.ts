@@ -4,4 +4,6 @@ export interface PagePreviewResult {
   readonly deleted: boolean;
   /** The page was turned at least once while the screen was open. */
   readonly changed: boolean;
+  /** "Verschieben nach…": the page's new zero-based position; none when it stays. */
+  readonly movedTo?: number;
 }

@@ -52,6 +52,7 @@ function fakeDeps(counts: Map<string, number>) {
     engine: () => engine,
     pickPdfFile: () => Promise.resolve(null),
     showDialog: () => Promise.resolve(true),
+    askNumber: () => Promise.resolve(undefined),
     openPreview: () => Promise.resolve(undefined),
     openAddPages: () => Promise.resolve(undefined),
     exportSession: () => Promise.resolve(new PdfExportResult('/documents/edited/x.pdf', null)),

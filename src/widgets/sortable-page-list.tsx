@@ -23,7 +23,7 @@ import { CSS } from '@dnd-kit/utilities';
 import DragHandle from '@mui/icons-material/DragHandle';
 import { Box } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { pageListOverscan, pageRowHeight } from './page-list-layout';
 
 const screenReaderInstructions: ScreenReaderInstructions = {
@@ -41,6 +41,7 @@ export function SortablePageList<T extends { readonly id: string }>({
   onMove,
   onScrolled,
   renderRow,
+  revealIndex = null,
 }: {
   items: readonly T[];
   /** Nothing in the list reacts, to touch, keys or a screen reader. */
@@ -48,6 +49,8 @@ export function SortablePageList<T extends { readonly id: string }>({
   onMove: (from: number, to: number) => void;
   onScrolled: (scrolled: boolean) => void;
   renderRow: (item: T, index: number, handle: ReactNode, lifted: boolean) => ReactNode;
+  /** Scrolls the row into view when it is not; a new object asks again. */
+  revealIndex?: { index: number } | null;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [activeId, setActiveId] = useState<string | null>(null);
@@ -73,6 +76,10 @@ export function SortablePageList<T extends { readonly id: string }>({
     getItemKey: (i) => pages[i]?.id ?? i,
     rangeExtractor,
   });
+
+  useEffect(() => {
+    if (revealIndex) virtualizer.scrollToIndex(revealIndex.index, { align: 'auto' });
+  }, [revealIndex, virtualizer]);
 
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),

@@ -1,20 +1,36 @@
+/** A button in a snack bar, such as "Rückgängig". */
+export interface SnackbarAction {
+  label: string;
+  run: () => void;
+}
+
+export interface SnackbarMessage {
+  text: string;
+  key: number;
+  action?: SnackbarAction;
+}
+
 /** The messages of one screen's snack bar. */
 export class SnackbarController {
-  private _message: { text: string; key: number } | null = null;
+  private _message: SnackbarMessage | null = null;
   private _key = 0;
   private readonly _listeners = new Set<() => void>();
 
-  show(text: string): void {
-    this._message = { text, key: ++this._key };
+  /** Shows the message, with an action when one is given; returns the message's key. */
+  show(text: string, action?: SnackbarAction): number {
+    this._message = action ? { text, key: ++this._key, action } : { text, key: ++this._key };
     this._notify();
+    return this._key;
   }
 
-  hide(): void {
+  /** Hides the message; with a key, only when that message is still the one shown. */
+  hide(key?: number): void {
+    if (key !== undefined && this._message?.key !== key) return;
     this._message = null;
     this._notify();
   }
 
-  get message(): { text: string; key: number } | null {
+  get message(): SnackbarMessage | null {
     return this._message;
   }
 

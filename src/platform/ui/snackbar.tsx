@@ -1,5 +1,5 @@
 // One snack bar per screen: short messages at the bottom that go away by themselves.
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import type { SnackbarController } from './snackbar-controller';
 
@@ -11,12 +11,29 @@ export function ScreenSnackbar({
   bottomOffset?: number;
 }) {
   const message = useSyncExternalStore(controller.subscribe, () => controller.message);
+  const action = message?.action;
   return (
     <Snackbar
       key={message?.key}
       open={message !== null}
       message={message?.text}
-      autoHideDuration={4000}
+      // A message with an action stays longer, so there is time to reach it.
+      autoHideDuration={action ? 6000 : 4000}
+      action={
+        action && (
+          <Button
+            color="inherit"
+            size="small"
+            sx={(t) => ({ color: t.scheme.inversePrimary, fontWeight: 600 })}
+            onClick={() => {
+              controller.hide(message?.key);
+              action.run();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') controller.hide();
       }}

@@ -1,0 +1,177 @@
+// Undo and redo for an editor session. Each recorded change keeps the page list as it was on the
+// other side of the change, so undo and redo put back exactly the same items (ids, sources,
+// rotations). Every state of the session gets a revision number of its own; the session counts
+// as changed exactly when its revision is not the one last saved.
+import type { EditorPageItem, EditorSession, PageListSnapshot } from './editor-session';
+
+/** Where a save started: compared with the session when the save is done. */
+export interface SavePoint {
+  readonly revision: number;
+  readonly changes: number;
+}
+
+interface Step {
+  readonly label: string;
+  /** The page list on the far side of the step: before it while undoable, after it once undone. */
+  snapshot: PageListSnapshot;
+  readonly before: number;
+  readonly after: number;
+}
+
+/** Steps kept for undo; the oldest go first. */
+export const historyLimit = 200;
+
+export class EditHistory {
+  private readonly _undo: Step[] = [];
+  private readonly _redo: Step[] = [];
+  private _revision = 0;
+  private _nextRevision = 1;
+  /** The saved revision; none when no state of this history is known to be saved. */
+  private _saved: number | null;
+  /** The session's change count as this history last left it. */
+  private _knownChanges: number;
+
+  constructor(
+    readonly session: EditorSession,
+    private readonly limit = historyLimit,
+  ) {
+    this._saved = session.dirty ? null : 0;
+    this._knownChanges = session.changes;
+  }
+
+  get canUndo(): boolean {
+    return this._undo.length > 0;
+  }
+
+  get canRedo(): boolean {
+    return this._redo.length > 0;
+  }
+
+  /** The label of the step undo would take back. */
+  get undoLabel(): string | null {
+    return this._undo[this._undo.length - 1]?.label ?? null;
+  }
+
+  get redoLabel(): string | null {
+    return this._redo[this._redo.length - 1]?.label ?? null;
+  }
+
+  /** Names the session's present state; a new change, an undo or a redo changes it. */
+  get revision(): number {
+    this._observe();
+    return this._revision;
+  }
+
+  /**
+   * Runs a change of the session and records it under the label when it changed anything (it
+   * marked the session dirty). `before` is the page list before the change, for a change that
+   * was made in place earlier (the preview turns its item itself). A change that throws records
+   * nothing; the session's own operations check everything before they change anything.
+   */
+  record<T>(label: string, change: () => T, before?: PageListSnapshot): T {
+    this._observe();
+    const snapshot = before ?? this.session.snapshot();
+    const changes = this.session.changes;
+    const result = change();
+    if (this.session.changes === changes) return result;
+    const step: Step = {
+      label,
+      snapshot,
+      before: this._revision,
+      after: this._nextRevision++,
+    };
+    this._undo.push(step);
+    if (this._undo.length > this.limit) this._undo.shift();
+    this._redo.length = 0;
+    this._revision = step.after;
+    this._knownChanges = this.session.changes;
+    return result;
+  }
+
+  /** Takes back the last step; its label, or none when there was nothing to undo. */
+  undo(): string | null {
+    this._observe();
+    const step = this._undo.pop();
+    if (!step) return null;
+    this._swap(step);
+    this._revision = step.before;
+    this._redo.push(step);
+    this._syncDirty();
+    return step.label;
+  }
+
+  /** Does the last undone step again; its label, or none when there was nothing to redo. */
+  redo(): string | null {
+    this._observe();
+    const step = this._redo.pop();
+    if (!step) return null;
+    this._swap(step);
+    this._revision = step.after;
+    this._undo.push(step);
+    this._syncDirty();
+    return step.label;
+  }
+
+  /** To be taken right before the session's payload is built for a save. */
+  savePoint(): SavePoint {
+    return { revision: this.revision, changes: this.session.changes };
+  }
+
+  /**
+   * The save that started at `point` is written. The session is clean when it is back at (or
+   * still at) the saved state; a change made while the save ran keeps it dirty.
+   */
+  markSaved(point: SavePoint): void {
+    this._observe();
+    this._saved = point.revision;
+    this._syncDirty();
+  }
+
+  private _swap(step: Step): void {
+    const current = this.session.snapshot();
+    this.session.restore(step.snapshot);
+    step.snapshot = current;
+  }
+
+  private _syncDirty(): void {
+    this.session.dirty = this._revision !== this._saved;
+    this._knownChanges = this.session.changes;
+  }
+
+  /**
+   * A change made to the session without this history (marked dirty directly) makes a state of
+   * its own, which no saved revision names.
+   */
+  private _observe(): void {
+    if (this.session.changes === this._knownChanges) return;
+    this._revision = this._nextRevision++;
+    this._knownChanges = this.session.changes;
+  }
+}
+
+/**
+ * Where a change between two page lists is best seen in the second one: the first page that is
+ * new there, else the first turned one, else where the first page went missing, else the page
+ * that moved furthest (a moved page, rather than the ones it pushed along). None when equal.
+ */
+export function changedPosition(before: PageListSnapshot, after: PageListSnapshot): number | null {
+  const was = new Map<EditorPageItem, number>();
+  before.items.forEach((item, i) => was.set(item, i));
+  let turned: number | null = null;
+  let furthest: number | null = null;
+  let distance = 0;
+  for (const [i, item] of after.items.entries()) {
+    const old = was.get(item);
+    if (old === undefined) return i;
+    if (turned === null && before.rotations[old] !== after.rotations[i]) turned = i;
+    if (Math.abs(old - i) > distance) {
+      distance = Math.abs(old - i);
+      furthest = i;
+    }
+  }
+  if (turned !== null) return turned;
+  const kept = new Set(after.items);
+  const gone = before.items.findIndex((item) => !kept.has(item));
+  if (gone >= 0) return Math.min(gone, after.items.length - 1);
+  return furthest;
+}
