@@ -33,17 +33,22 @@ import { PdfAssembleService } from '../services/pdf-assemble-service';
 import { pickPdfFile } from '../services/pdf-picker';
 import { PageThumbnail } from '../widgets/page-thumbnail';
 import { SortablePageList } from '../widgets/sortable-page-list';
-import { AddPagesPage } from './add-pages-page';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';
-import { PagePreviewPage, type PagePreviewResult } from './page-preview-page';
+import type { PagePreviewResult } from './page-preview-page';
+import { loadAddPagesPage, loadPagePreviewPage } from './screen-loaders';
 
-function editorDeps(route: Route<void>): EditorDeps {
+function editorDeps(route: Route<void>, mounted: () => boolean): EditorDeps {
   return {
     engine: () => platform().engine,
     pickPdfFile,
     showDialog,
-    openPreview: (r) =>
-      push<PagePreviewResult>((previewRoute) => (
+    // The screens' chunks are fetched once the home screen shows; one that cannot be loaded
+    // (an update replaced it) leaves the editor as it is.
+    openPreview: async (r) => {
+      const loaded = await loadPagePreviewPage().catch(() => null);
+      if (!loaded || !mounted()) return undefined;
+      const { PagePreviewPage } = loaded;
+      return push<PagePreviewResult>((previewRoute) => (
         <PagePreviewPage
           item={r.item}
           document={r.document}
@@ -51,11 +56,15 @@ function editorDeps(route: Route<void>): EditorDeps {
           canDelete={r.canDelete}
           route={previewRoute}
         />
-      )),
-    openAddPages: (document, title) =>
-      push<number[]>((addRoute) => (
+      ));
+    },
+    openAddPages: async (document, title) => {
+      const { AddPagesPage } = await loadAddPagesPage();
+      if (!mounted()) return undefined;
+      return push<number[]>((addRoute) => (
         <AddPagesPage document={document} title={title} route={addRoute} />
-      )),
+      ));
+    },
     exportSession: (session) => PdfAssembleService.export(session),
     share: (file) => PdfAssembleService.share(file),
     canShare: () => PdfAssembleService.canShare(),
@@ -73,7 +82,14 @@ export function EditorPage({
   name: string;
   route: Route<void>;
 }) {
-  const state = useScreenState(() => new _EditorPageState(path, name, editorDeps(route)));
+  const state = useScreenState(() => {
+    const created: _EditorPageState = new _EditorPageState(
+      path,
+      name,
+      editorDeps(route, () => created.mounted),
+    );
+    return created;
+  });
   const [scrolled, setScrolled] = useState(false);
   const session = state._session;
   useUnloadGuard(session?.dirty === true);

@@ -8,10 +8,12 @@ import { push } from '../platform/ui/navigator';
 import { useScreenState } from '../platform/ui/screen-state';
 import { ScreenSnackbar } from '../platform/ui/snackbar';
 import { pickPdfFile } from '../services/pdf-picker';
-import { EditorPage } from './editor-page';
 import { _HomePageState } from './home-page-state';
+import { loadEditorPage } from './screen-loaders';
 
-function openEditor(path: string, name: string): Promise<unknown> {
+async function openEditor(path: string, name: string, mounted: () => boolean): Promise<unknown> {
+  const { EditorPage } = await loadEditorPage();
+  if (!mounted()) return;
   return push<void>((route) => <EditorPage path={path} name={name} route={route} />);
 }
 
@@ -84,7 +86,12 @@ function Logo() {
 }
 
 export function HomePage() {
-  const state = useScreenState(() => new _HomePageState(pickPdfFile, openEditor));
+  const state = useScreenState(() => {
+    const created: _HomePageState = new _HomePageState(pickPdfFile, (path, name) =>
+      openEditor(path, name, () => created.mounted),
+    );
+    return created;
+  });
   const theme = useTheme();
   return (
     <Box
