@@ -15,7 +15,12 @@ import { installPlatform, platform } from './platform/platform';
 import { NavigatorHost } from './platform/ui/navigator';
 import { webPlatformServices } from './platform/web/web-platform';
 import { clearTemporaryDirectory } from './platform/web/files';
-import { removeSplash, showSplashFailure, showSplashProgress } from './platform/web/startup-splash';
+import {
+  isCachedStart,
+  removeSplash,
+  showSplashFailure,
+  showSplashProgress,
+} from './platform/web/startup-splash';
 import { AppTheme } from './theme/app-theme';
 
 const homePage = <HomePage />;
@@ -38,8 +43,9 @@ async function main(): Promise<void> {
   // 1. Connect the interface to the platform services and the native side.
   installPlatform({ ...webPlatformServices(), engine: createWorkerEngine() });
   registerNativeHost();
-  // 2. The engine is ready before the first screen; the start-up screen shows its download.
-  const stopWatching = watchPdfiumDownload(showSplashProgress);
+  // 2. The engine is ready before the first screen; on a first visit the start-up screen shows
+  //    its download (from the cache it takes a moment only).
+  const stopWatching = isCachedStart() ? () => undefined : watchPdfiumDownload(showSplashProgress);
   try {
     await platform().engine.init();
   } finally {

@@ -1,7 +1,7 @@
 // PDFium's wasm module, compiled once on the page and handed to every worker that runs PDFium,
 // so that a worker only instantiates it (tens of milliseconds instead of hundreds).
 import pdfiumWasmUrl from '@embedpdf/pdfium/pdfium.wasm?url';
-import { compileWasm, type DownloadListener } from './wasm-download';
+import { compileWasm, type DownloadListener, type DownloadProgress } from './wasm-download';
 
 export { pdfiumWasmUrl, compileWasm };
 export type { DownloadListener, DownloadProgress } from './wasm-download';
@@ -18,14 +18,19 @@ export function watchPdfiumDownload(listener: DownloadListener): () => void {
   return () => downloadListeners.delete(listener);
 }
 
-/** The compiled module; compiled on the first call, compiled again after a failure. */
+/**
+ * The compiled module; compiled on the first call, compiled again after a failure. Counted as it
+ * streams in only while someone follows the download: the browser keeps the compiled code of an
+ * uncounted response from its cache for the next start.
+ */
 export function compiledPdfium(): Promise<WebAssembly.Module> {
   if (!compiled) {
+    const onProgress = (progress: DownloadProgress) => {
+      for (const listener of downloadListeners) listener(progress);
+    };
     compiled = compileWasm(pdfiumWasmUrl, 'PDFium', {
       knownBytes: __PDFIUM_WASM_BYTES__,
-      onProgress: (progress) => {
-        for (const listener of downloadListeners) listener(progress);
-      },
+      onProgress: downloadListeners.size > 0 ? onProgress : undefined,
     });
     compiled.catch(() => (compiled = null));
   }

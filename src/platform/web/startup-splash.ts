@@ -2,6 +2,11 @@
 // its end when the app's root takes over. Does nothing where the page has no such screen.
 import type { DownloadProgress } from '../engine/wasm-download';
 
+/** Whether the page came from the service worker's cache (marked by start-screen.js). */
+export function isCachedStart(): boolean {
+  return document.documentElement.hasAttribute('data-cached-start');
+}
+
 function splash(): HTMLElement | null {
   return document.getElementById('splash');
 }
