@@ -19,6 +19,8 @@ interface StartRecord {
 async function recordStart(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const record = {
+      splashFrom: null as number | null,
+      splashSeenAt: null as number | null,
       percents: [] as number[],
       splashSeen: false,
       emptyFrames: 0,
@@ -84,6 +86,7 @@ test.describe('first visit', () => {
     const order = await page.evaluate(() => {
       const wasm = performance
         .getEntriesByType('resource')
+        .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
         .find((e) => /\/pdfium-[^/]*\.wasm$/.test(e.name));
       const home = performance.getEntriesByName('folvia-home-shown')[0];
       return { arrived: wasm?.responseEnd ?? null, home: home?.startTime ?? null };
