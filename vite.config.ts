@@ -138,7 +138,7 @@ export default defineConfig({
     pinnedDependencies(),
     pageColoursFromScheme(),
     contentSecurityPolicyMeta(),
-    wasmPreload('@embedpdf/pdfium/dist/pdfium.wasm'),
+    wasmPreload('@embedpdf/pdfium/dist/pdfium.wasm', '/src/main.tsx'),
     firstLoadBudget(firstLoadBudgetKiB),
     VitePWA({
       registerType: 'autoUpdate',

@@ -4,7 +4,7 @@
 // the engine's file had arrived and when the home screen was shown, and whether any frame in
 // between was an empty page.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumArgs, requireChromium } from '../chromium.mjs';
 import { ensureBuild } from '../fresh-build.mjs';
@@ -112,11 +112,13 @@ async function isEmptyFrame(dataUrl: string): Promise<boolean> {
   return differing / (width * height) < 0.002;
 }
 
+/** Runs Lighthouse; its whole report goes to the file report, to look into a figure. */
 async function runLighthouse(
   lighthouse: Lighthouse,
   url: string,
   port: number,
   applied: boolean,
+  report: string,
 ): Promise<Lhr> {
   const result = await lighthouse(url, {
     port,
@@ -127,13 +129,14 @@ async function runLighthouse(
   });
   if (!result) throw new Error('Lighthouse gave no result');
   if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message);
+  writeFileSync(report, JSON.stringify(result.lhr));
   return result.lhr;
 }
 
-/** The first load's script as the build measured it, from the build's own check. */
+/** The page's entry script as the build wrote it. */
 function firstScriptKB(root: string): number | null {
   const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
-  const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1];
+  const entry = /<script type="module"[^>]* src="\/([^"]+)"/.exec(html)?.[1];
   if (!entry) return null;
   return readFileSync(join(root, 'dist', entry)).byteLength / 1000;
 }
@@ -147,6 +150,7 @@ export async function benchLighthouse(report: Report, root: string): Promise<voi
   const chromeLauncher = await import('chrome-launcher');
   const server = await startServer(root);
   const url = `http://127.0.0.1:${PORT}/`;
+  const reportFile = (name: string) => join(root, '.bench', `lighthouse-${name}.json`);
   const asRoot = process.getuid?.() === 0;
   const launch = () =>
     chromeLauncher.launch({
@@ -158,14 +162,14 @@ export async function benchLighthouse(report: Report, root: string): Promise<voi
     let chrome = await launch();
     let simulated: Lhr;
     try {
-      simulated = await runLighthouse(lighthouse, url, chrome.port, false);
+      simulated = await runLighthouse(lighthouse, url, chrome.port, false, reportFile('simulated'));
     } finally {
       chrome.kill();
     }
     chrome = await launch();
     let applied: Lhr;
     try {
-      applied = await runLighthouse(lighthouse, url, chrome.port, true);
+      applied = await runLighthouse(lighthouse, url, chrome.port, true, reportFile('applied'));
     } finally {
       chrome.kill();
     }

@@ -6,13 +6,17 @@ const chunk = (
   code: string,
   imports: string[] = [],
   isEntry = false,
-): BundleItem => ({ type: 'chunk', fileName, code, imports, isEntry });
+  dynamicImports: string[] = [],
+): BundleItem => ({ type: 'chunk', fileName, code, imports, isEntry, dynamicImports });
 
 describe('firstLoad', () => {
-  it('counts the entry and what it imports statically, not the chunks only imported later', () => {
+  it('counts the entry, the app it loads at once and their static imports, not the later screens', () => {
     const bundle = Object.fromEntries(
       [
-        chunk('assets/index.js', 'a'.repeat(1000), ['assets/react.js'], true),
+        chunk('assets/index.js', 'a'.repeat(10), [], true, ['assets/main.js']),
+        chunk('assets/main.js', 'a'.repeat(990), ['assets/react.js'], false, [
+          'assets/editor-page.js',
+        ]),
         chunk('assets/react.js', 'b'.repeat(500), ['assets/shared.js']),
         chunk('assets/shared.js', 'c'.repeat(100)),
         // Reached by import() only: the editor and what only it needs.
@@ -22,7 +26,12 @@ describe('firstLoad', () => {
       ].map((item) => [item.fileName, item]),
     );
     const load = firstLoad(bundle);
-    expect(load.files).toEqual(['assets/index.js', 'assets/react.js', 'assets/shared.js']);
+    expect(load.files).toEqual([
+      'assets/index.js',
+      'assets/main.js',
+      'assets/react.js',
+      'assets/shared.js',
+    ]);
     expect(load.bytes).toBe(1600);
     expect(load.gzipBytes).toBeGreaterThan(0);
     expect(load.gzipBytes).toBeLessThan(load.bytes);

@@ -11,6 +11,7 @@ export interface BundleChunk {
   readonly isEntry: boolean;
   readonly facadeModuleId?: string | null;
   readonly imports: readonly string[];
+  readonly dynamicImports?: readonly string[];
 }
 
 export type BundleItem = BundleChunk | { readonly type: 'asset'; readonly fileName: string };
@@ -21,7 +22,11 @@ export interface FirstLoad {
   readonly gzipBytes: number;
 }
 
-/** The entry chunks and every chunk reached from them by static imports, with their sizes. */
+/**
+ * The entry chunks, the chunks they import (the page's first script only defers the app's own,
+ * which it imports at once) and every chunk reached from those by static imports, with their
+ * sizes. What those import dynamically (the later screens) is not part of it.
+ */
 export function firstLoad(bundle: { [file: string]: BundleItem }): FirstLoad {
   const chunks = new Map<string, BundleChunk>();
   for (const item of Object.values(bundle)) {
@@ -34,7 +39,11 @@ export function firstLoad(bundle: { [file: string]: BundleItem }): FirstLoad {
     seen.add(fileName);
     chunk.imports.forEach(visit);
   };
-  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  for (const chunk of chunks.values()) {
+    if (!chunk.isEntry) continue;
+    visit(chunk.fileName);
+    chunk.dynamicImports?.forEach(visit);
+  }
   const files = [...seen].sort();
   let bytes = 0;
   let gzipBytes = 0;

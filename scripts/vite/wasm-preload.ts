@@ -14,7 +14,29 @@ function assetFileName(
   )?.fileName;
 }
 
-export function wasmPreload(sourceName: string): Plugin {
+interface BundleEntry {
+  type: string;
+  fileName: string;
+  originalFileNames?: string[];
+  facadeModuleId?: string | null;
+}
+
+/** The chunk built from a source module ending in sourceName. */
+function chunkFileName(
+  bundle: { [file: string]: BundleEntry },
+  sourceName: string,
+): string | undefined {
+  return Object.values(bundle).find(
+    (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(sourceName),
+  )?.fileName;
+}
+
+/**
+ * Preload hints in index.html, ahead of the page's script: the engine's wasm file (wasmSource)
+ * and the app's script (moduleSource), which the page's tiny first script imports, so both
+ * download from the start.
+ */
+export function wasmPreload(sourceName: string, moduleSource: string): Plugin {
   let base = '/';
   return {
     name: 'folvia-wasm-preload',
@@ -25,19 +47,21 @@ export function wasmPreload(sourceName: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const fileName = context.bundle && assetFileName(context.bundle, sourceName);
+        const bundle = context.bundle as { [file: string]: BundleEntry } | undefined;
+        const fileName = bundle && assetFileName(bundle, sourceName);
         if (!fileName) throw new Error(`index.html: no built asset for ${sourceName}`);
+        const appScript = bundle && chunkFileName(bundle, moduleSource);
+        if (!appScript) throw new Error(`index.html: no built chunk for ${moduleSource}`);
         // The same request as the script's fetch (mode cors, same-origin credentials), asked for
         // before the script itself.
-        const link = `<link rel="preload" href="${base}${fileName}" as="fetch" type="application/wasm" crossorigin="anonymous">`;
+        const link =
+          `<link rel="preload" href="${base}${fileName}" as="fetch" type="application/wasm" crossorigin="anonymous">\n    ` +
+          // The app's script after the engine's file: it paints nothing, and the home screen
+          // waits for the engine anyway.
+          `<link rel="modulepreload" href="${base}${appScript}" fetchpriority="low" crossorigin>`;
         const script = html.indexOf('<script type="module"');
         if (script < 0) throw new Error('index.html: no module script');
-        // The page's own script comes after the engine's file: nothing is painted by it, and
-        // the home screen waits for the engine anyway.
-        const lowScript = html
-          .slice(script)
-          .replace('<script type="module"', '<script type="module" fetchpriority="low"');
-        return `${html.slice(0, script)}${link}\n    ${lowScript}`;
+        return `${html.slice(0, script)}${link}\n    ${html.slice(script)}`;
       },
     },
   };
