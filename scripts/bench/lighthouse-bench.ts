@@ -133,12 +133,17 @@ async function runLighthouse(
   return result.lhr;
 }
 
-/** The page's entry script as the build wrote it. */
+/** The script a first start loads: the page's entry and the app's script preloaded beside it. */
 function firstScriptKB(root: string): number | null {
   const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
-  const entry = /<script type="module"[^>]* src="\/([^"]+)"/.exec(html)?.[1];
-  if (!entry) return null;
-  return readFileSync(join(root, 'dist', entry)).byteLength / 1000;
+  const files = [
+    ...html.matchAll(/<script type="module"[^>]* src="\/([^"]+)"/g),
+    ...html.matchAll(/<link rel="modulepreload" href="\/([^"]+)"/g),
+  ].map((m) => m[1] ?? '');
+  if (!files.length) return null;
+  return (
+    files.reduce((sum, file) => sum + readFileSync(join(root, 'dist', file)).byteLength, 0) / 1000
+  );
 }
 
 export async function benchLighthouse(report: Report, root: string): Promise<void> {
@@ -224,7 +229,7 @@ export async function benchLighthouse(report: Report, root: string): Promise<voi
     });
     report.add({
       id: 'first-script',
-      label: 'main script chunk (uncompressed)',
+      label: 'first load script (uncompressed)',
       unit: 'kB',
       value: firstScriptKB(root),
       natives: baseline(before.firstScriptKB),
