@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 import type * as ColorSchemeModule from './src/theme/color-scheme';
@@ -7,6 +7,9 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { shareTargetAction, shareTargetField } from './src/platform/web/share-target-protocol.ts';
+import { firstLoadBudget } from './scripts/vite/first-load-budget.ts';
+import { precompress } from './scripts/vite/precompress.ts';
+import { wasmPreload } from './scripts/vite/wasm-preload.ts';
 
 // Build number: a setting of the build, so a release pipeline can stamp it; 1 for local builds.
 const buildNumber = process.env.FOLVIA_BUILD_NUMBER ?? '1';
@@ -84,7 +87,27 @@ const pageColours: { [name: string]: string } = {
   FOLVIA_ON_SURFACE_LIGHT: light.onSurface,
   FOLVIA_SURFACE_DARK: dark.surface,
   FOLVIA_ON_SURFACE_DARK: dark.onSurface,
+  FOLVIA_ON_SURFACE_VARIANT_LIGHT: light.onSurfaceVariant,
+  FOLVIA_ON_SURFACE_VARIANT_DARK: dark.onSurfaceVariant,
+  FOLVIA_PRIMARY_LIGHT: light.primary,
+  FOLVIA_PRIMARY_DARK: dark.primary,
+  FOLVIA_TRACK_LIGHT: light.secondaryContainer,
+  FOLVIA_TRACK_DARK: dark.secondaryContainer,
+  FOLVIA_ERROR_LIGHT: light.error,
+  FOLVIA_ERROR_DARK: dark.error,
 };
+
+// The engine's file size, so the start-up screen can show its download's progress when the
+// response is compressed and its length counts the compressed bytes.
+const pdfiumWasmBytes = statSync(
+  createRequire(import.meta.url).resolve('@embedpdf/pdfium/pdfium.wasm'),
+).size;
+
+/**
+ * The gzip-compressed size the first start's script may have: start-up, the home screen and
+ * what they need (React, the UI library, the engine's client), not the later screens.
+ */
+const firstLoadBudgetKiB = 160;
 
 /** The page's colours before the app starts, from the app's own scheme. */
 function pageColoursFromScheme(): Plugin {
@@ -103,6 +126,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(buildNumber),
+    __PDFIUM_WASM_BYTES__: String(pdfiumWasmBytes),
   },
   worker: { format: 'es' },
   build: { target: 'es2022' },
@@ -115,6 +139,8 @@ export default defineConfig({
     pinnedDependencies(),
     pageColoursFromScheme(),
     contentSecurityPolicyMeta(),
+    wasmPreload('@embedpdf/pdfium/dist/pdfium.wasm', '/src/main.tsx'),
+    firstLoadBudget(firstLoadBudgetKiB),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -159,5 +185,6 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
+    precompress(),
   ],
 });

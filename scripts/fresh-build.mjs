@@ -3,7 +3,15 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const buildInputs = ['src', 'public', 'assets', 'index.html', 'vite.config.ts', 'package.json'];
+const buildInputs = [
+  'src',
+  'public',
+  'assets',
+  'index.html',
+  'vite.config.ts',
+  'scripts/vite',
+  'package.json',
+];
 
 /** Newest modification time of the files a build depends on. */
 function newestSource(root) {

@@ -3,9 +3,12 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomePage } from './pages/home-page';
+import { prefetchScreens } from './pages/screen-loaders';
 import { registerNativeHost } from './native/native-host';
+import { watchPdfiumDownload } from './platform/engine/pdfium-wasm';
 import { createWorkerEngine } from './platform/engine/worker-engine';
 import { errorText } from './platform/errors';
 import { installPlatform, platform } from './platform/platform';
@@ -13,6 +16,12 @@ import { NavigatorHost } from './platform/ui/navigator';
 import { webPlatformServices } from './platform/web/web-platform';
 import { clearTemporaryDirectory } from './platform/web/files';
 import { filesOfResumableRecord } from './services/session-records';
+import {
+  isCachedStart,
+  removeSplash,
+  showSplashFailure,
+  showSplashProgress,
+} from './platform/web/startup-splash';
 import { AppTheme } from './theme/app-theme';
 
 const homePage = <HomePage />;
@@ -20,6 +29,7 @@ const homePage = <HomePage />;
 /** The application root: title, themes following the system setting, the home screen. */
 function FolviaAppRoot() {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  useLayoutEffect(firstScreenShown, []);
   return (
     <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
       <CssBaseline enableColorScheme />
@@ -34,17 +44,46 @@ async function main(): Promise<void> {
   // 1. Connect the interface to the platform services and the native side.
   installPlatform({ ...webPlatformServices(), engine: createWorkerEngine() });
   registerNativeHost();
-  // 2. The engine is ready before the first screen.
-  await platform().engine.init();
+  // 2. The engine is ready before the first screen; on a first visit the start-up screen shows
+  //    its download (from the cache it takes a moment only).
+  const stopWatching = isCachedStart() ? () => undefined : watchPdfiumDownload(showSplashProgress);
+  try {
+    await platform().engine.init();
+  } finally {
+    stopWatching();
+  }
   // 3. Portrait only; a browser tab cannot lock, which must not stop start-up.
   await platform().orientation.lockPortrait();
   // 4. The root.
   document.title = 'Folvia';
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
-  createRoot(container).render(FolviaApp);
+  // Rendered in slices that leave the page responsive; the start-up screen stays until the
+  // home screen is committed.
+  const root = createRoot(container);
+  startTransition(() => root.render(FolviaApp));
+}
+
+/**
+ * The root's first commit, before it is painted: the start-up screen goes in the same frame,
+ * so no empty page shows between the two. What is left of start-up follows when the page idles.
+ */
+function firstScreenShown(): void {
+  removeSplash();
+  performance.mark('folvia-home-shown');
   void clearTemporaryDirectory(filesOfResumableRecord);
-  registerServiceWorker();
+  whenIdle(() => {
+    registerServiceWorker();
+    prefetchScreens(whenIdle);
+  });
+}
+
+/** Runs work once the page has painted and is idle. */
+function whenIdle(work: () => void): void {
+  requestAnimationFrame(() => {
+    if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 0);
+  });
 }
 
 function registerServiceWorker(): void {
@@ -56,8 +95,10 @@ function registerServiceWorker(): void {
 main().catch((error: unknown) => {
   const container = document.getElementById('root');
   if (!container || container.hasChildNodes()) return;
+  const text = `Folvia konnte nicht starten: ${errorText(error)}`;
+  if (showSplashFailure(text)) return;
   const message = document.createElement('p');
   message.id = 'startup-error';
-  message.textContent = `Folvia konnte nicht starten: ${errorText(error)}`;
+  message.textContent = text;
   container.replaceChildren(message);
 });

@@ -6,10 +6,11 @@ import { benchAssembly } from './assembly-bench';
 import { benchBrowser } from './browser-bench';
 import { benchOpen, benchRender, poolSize } from './engine-bench';
 import { ensureFixtures, IMAGE_PAGES, TEXT_PAGES } from './fixtures';
+import { benchLighthouse } from './lighthouse-bench';
 import { findTool, toolVersion } from './native';
 import { ratio, Report, type Figure } from './report';
 
-const PARTS = ['open', 'render', 'assembly', 'browser'];
+const PARTS = ['open', 'render', 'assembly', 'browser', 'lighthouse'];
 
 /** The figures of the last run of the same parts, to compare with. */
 function readPrevious(path: string): { timestamp: string; figures: Figure[] } | null {
@@ -112,6 +113,7 @@ export async function runBench(options: BenchOptions): Promise<void> {
     benchAssembly(report, join(options.buildDir, 'assemble-child.mjs'), fx, join(benchDir, 'out')),
   );
   await part('browser', () => benchBrowser(report, options.root, fx));
+  await part('lighthouse', () => benchLighthouse(report, options.root));
 
   // A partial run is for working on one part; it leaves the full run's figures alone.
   const results = join(benchDir, only ? `results-${only.join('-')}.json` : 'results.json');

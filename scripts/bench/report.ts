@@ -3,7 +3,7 @@
 import { cpus, freemem, release, totalmem, availableParallelism, platform, arch } from 'node:os';
 import { writeFileSync } from 'node:fs';
 
-export type Unit = 'ms' | 'ms/page' | 'MiB' | 'count' | 'MiB/s';
+export type Unit = 'ms' | 'ms/page' | 'MiB' | 'count' | 'MiB/s' | 'score' | 'kB';
 
 export interface NativeSide {
   readonly tool: string;
@@ -38,6 +38,7 @@ export function ratio(app: number | null, native: NativeSide | undefined): numbe
 function shown(value: number | null, unit: Unit): string {
   if (value === null) return 'n/a';
   if (unit === 'count') return String(Math.round(value));
+  if (unit === 'score') return value.toFixed(2);
   const digits = value >= 100 ? 0 : value >= 10 ? 1 : 2;
   return `${value.toFixed(digits)} ${unit}`;
 }

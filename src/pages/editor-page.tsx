@@ -43,13 +43,13 @@ import { pickPdfFile } from '../services/pdf-picker';
 import { discardRecord, removeRecord, writeRecord } from '../services/session-records';
 import { PageThumbnail } from '../widgets/page-thumbnail';
 import { SortablePageList } from '../widgets/sortable-page-list';
-import { AddPagesPage } from './add-pages-page';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';
 import { EditorRecordWriter } from './editor-record-writer';
 import { RowMenu } from './editor-row-menu';
 import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
-import { PagePreviewPage, type PagePreviewResult } from './page-preview-page';
+import type { PagePreviewResult } from './page-preview-page';
 import { _ResumedEditorPageState } from './resumed-editor-state';
+import { loadAddPagesPage, loadPagePreviewPage } from './screen-loaders';
 
 function recordWriter(resume: SessionRecord | undefined): EditorRecordWriter {
   return new EditorRecordWriter(
@@ -62,7 +62,11 @@ function recordWriter(resume: SessionRecord | undefined): EditorRecordWriter {
   );
 }
 
-function editorDeps(route: Route<void>, records: EditorRecordWriter): EditorDeps {
+function editorDeps(
+  route: Route<void>,
+  records: EditorRecordWriter,
+  mounted: () => boolean,
+): EditorDeps {
   return {
     engine: () => platform().engine,
     // The record names each further file as the user knows it.
@@ -73,8 +77,13 @@ function editorDeps(route: Route<void>, records: EditorRecordWriter): EditorDeps
     },
     showDialog,
     askNumber: showNumberDialog,
-    openPreview: (r) =>
-      push<PagePreviewResult>((previewRoute) => (
+    // The screens' chunks are fetched once the home screen shows; one that cannot be loaded
+    // (an update replaced it) leaves the editor as it is.
+    openPreview: async (r) => {
+      const loaded = await loadPagePreviewPage().catch(() => null);
+      if (!loaded || !mounted()) return undefined;
+      const { PagePreviewPage } = loaded;
+      return push<PagePreviewResult>((previewRoute) => (
         <PagePreviewPage
           item={r.item}
           document={r.document}
@@ -84,11 +93,15 @@ function editorDeps(route: Route<void>, records: EditorRecordWriter): EditorDeps
           index={r.index}
           total={r.total}
         />
-      )),
-    openAddPages: (document, title) =>
-      push<number[]>((addRoute) => (
+      ));
+    },
+    openAddPages: async (document, title) => {
+      const { AddPagesPage } = await loadAddPagesPage();
+      if (!mounted()) return undefined;
+      return push<number[]>((addRoute) => (
         <AddPagesPage document={document} title={title} route={addRoute} />
-      )),
+      ));
+    },
     exportSession: (session) => PdfAssembleService.export(session),
     share: (file) => PdfAssembleService.share(file),
     canShare: () => PdfAssembleService.canShare(),
@@ -113,10 +126,11 @@ export function EditorPage({
   notice?: string;
 }) {
   const state = useScreenState(() => {
-    const deps = editorDeps(route, recordWriter(resume));
-    return resume
+    const deps = editorDeps(route, recordWriter(resume), () => created.mounted);
+    const created: _EditorPageState = resume
       ? new _ResumedEditorPageState(resume, deps, () => void discardRecord(resume))
       : new _EditorPageState(path, name, deps);
+    return created;
   });
   const [scrolled, setScrolled] = useState(false);
   const session = state._session;

@@ -13,30 +13,32 @@ import { listenForHandedOverFiles } from '../platform/web/incoming-files';
 import { pickIncomingPdf } from '../services/incoming-pdf';
 import { pickPdfFile } from '../services/pdf-picker';
 import { discardRecord, findResumableRecord } from '../services/session-records';
-import { EditorPage } from './editor-page';
 import { _HomePageState, type HomeExtras } from './home-page-state';
+import { loadEditorPage } from './screen-loaders';
 
-function openEditor(path: string, name: string, notice?: string): Promise<unknown> {
-  return push<void>((route) => (
-    <EditorPage path={path} name={name} notice={notice} route={route} />
-  ));
+async function openEditor(
+  mounted: () => boolean,
+  props: { path: string; name: string; notice?: string; resume?: SessionRecord },
+): Promise<unknown> {
+  const { EditorPage } = await loadEditorPage();
+  if (!mounted()) return;
+  return push<void>((route) => <EditorPage {...props} route={route} />);
 }
 
-const homeExtras: HomeExtras = {
-  listenIncoming: listenForHandedOverFiles,
-  pickIncoming: pickIncomingPdf,
-  findRecord: findResumableRecord,
-  discardRecord: (record) => discardRecord(record),
-  openResumed: (record: SessionRecord) =>
-    push<void>((route) => (
-      <EditorPage
-        path={record.sources[0]?.path ?? ''}
-        name={record.originalName}
-        resume={record}
-        route={route}
-      />
-    )),
-};
+function homeExtras(mounted: () => boolean): HomeExtras {
+  return {
+    listenIncoming: listenForHandedOverFiles,
+    pickIncoming: pickIncomingPdf,
+    findRecord: findResumableRecord,
+    discardRecord: (record) => discardRecord(record),
+    openResumed: (record: SessionRecord) =>
+      openEditor(mounted, {
+        path: record.sources[0]?.path ?? '',
+        name: record.originalName,
+        resume: record,
+      }),
+  };
+}
 
 const steps: [string, string][] = [
   ['1', 'PDF über den Dateidialog wählen'],
@@ -161,7 +163,15 @@ function ResumeOffer({ state, record }: { state: _HomePageState; record: Session
 }
 
 export function HomePage() {
-  const state = useScreenState(() => new _HomePageState(pickPdfFile, openEditor, homeExtras));
+  const state = useScreenState(() => {
+    const mounted = () => created.mounted;
+    const created: _HomePageState = new _HomePageState(
+      pickPdfFile,
+      (path, name, notice) => openEditor(mounted, { path, name, notice }),
+      homeExtras(mounted),
+    );
+    return created;
+  });
   const theme = useTheme();
   return (
     <Box

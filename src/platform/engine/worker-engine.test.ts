@@ -3,8 +3,12 @@ import { errorText, PdfError, serializeError } from '../errors';
 import type { EngineReply, EngineRequest } from './engine-protocol';
 import { WorkerEngine } from './worker-engine';
 
+const compile = vi.hoisted(() => ({
+  module: (): Promise<WebAssembly.Module> => Promise.resolve({} as WebAssembly.Module),
+}));
+
 vi.mock('./pdfium-wasm', () => ({
-  compiledPdfium: () => Promise.resolve({} as WebAssembly.Module),
+  compiledPdfium: () => compile.module(),
 }));
 
 /** How a stand-in worker answers a request: a reply, or nothing (it hangs), or it crashes. */
@@ -84,6 +88,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   workers = [];
   behaviours = [];
+  compile.module = () => Promise.resolve({} as WebAssembly.Module);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -269,5 +274,34 @@ describe('WorkerEngine scheduling renders', () => {
     // Both are idle now; every render of b goes to the one that has it open.
     expect(renders(workers[0])?.length).toBe(before);
     expect(workers[1]?.requests.filter((r) => r.type === 'open')).toHaveLength(1);
+  });
+});
+
+describe('WorkerEngine start', () => {
+  it('starts the first worker while the module compiles, and hands it the module once compiled', async () => {
+    let compiled: (module: WebAssembly.Module) => void = () => undefined;
+    compile.module = () => new Promise((resolve) => (compiled = resolve));
+    const pdf = engine(2);
+    const ready = pdf.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(workers).toHaveLength(1);
+    expect(workers[0]?.requests).toEqual([]);
+    const module = {} as WebAssembly.Module;
+    compiled(module);
+    await ready;
+    expect(workers).toHaveLength(1);
+    expect(workers[0]?.requests).toEqual([expect.objectContaining({ type: 'init', wasm: module })]);
+  });
+
+  it('ends that worker when the module cannot be compiled, and starts afresh on the next call', async () => {
+    compile.module = () => Promise.reject(new Error('PDFium konnte nicht geladen werden.'));
+    const pdf = engine();
+    await expect(pdf.init()).rejects.toThrow('PDFium konnte nicht geladen werden.');
+    expect(workers.map((w) => w.terminated)).toEqual([true]);
+
+    compile.module = () => Promise.resolve({} as WebAssembly.Module);
+    await pdf.init();
+    expect(workers.map((w) => w.terminated)).toEqual([true, false]);
+    expect((await pdf.open('/tmp/a.pdf')).pageCount).toBe(2);
   });
 });

@@ -106,19 +106,30 @@ export class WorkerEngine implements PdfEngine {
   }
 
   private async start(): Promise<void> {
-    this.wasm ??= await compiledPdfium();
-    const first = this.workers.find((w) => !w.dead) ?? this.spawn(this.wasm);
+    // The first worker loads its script while the module compiles; it gets the module after.
+    const early = this.wasm || this.workers.length ? null : this.createWorker();
+    let wasm: WebAssembly.Module;
+    try {
+      wasm = this.wasm ??= await compiledPdfium();
+    } catch (error) {
+      early?.terminate();
+      throw error;
+    }
+    const running = this.workers.find((w) => !w.dead);
+    if (running) early?.terminate();
+    const first = running ?? this.spawn(wasm, early);
     await first.ready;
   }
 
-  private spawn(wasm: WebAssembly.Module): EngineWorker {
+  private spawn(wasm: WebAssembly.Module, started: Worker | null = null): EngineWorker {
     const onDead = (dead: EngineWorker) => {
       const at = this.workers.indexOf(dead);
       if (at >= 0) this.workers.splice(at, 1);
       // A worker that broke while working is replaced; one that could not start is not.
       if (dead.isReady) this.pump();
     };
-    const worker = new EngineWorker(wasm, onDead, this.createWorker, this.stallLimitMs);
+    const create = started ? () => started : this.createWorker;
+    const worker = new EngineWorker(wasm, onDead, create, this.stallLimitMs);
     this.workers.push(worker);
     worker.ready.then(
       () => this.pump(),
