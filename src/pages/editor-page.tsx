@@ -12,7 +12,6 @@ import {
   CardActionArea,
   CircularProgress,
   IconButton,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -31,6 +30,8 @@ import { ScreenSnackbar } from '../platform/ui/snackbar';
 import { useUnloadGuard } from '../platform/ui/unload-guard';
 import { PdfAssembleService } from '../services/pdf-assemble-service';
 import { pickPdfFile } from '../services/pdf-picker';
+import { LazyTooltip } from '../widgets/lazy-tooltip';
+import { pageThumbnailBox } from '../widgets/page-list-layout';
 import { PageThumbnail } from '../widgets/page-thumbnail';
 import { SortablePageList } from '../widgets/sortable-page-list';
 import { AddPagesPage } from './add-pages-page';
@@ -281,6 +282,7 @@ function _PageTile({
             pageIndex={item.pageIndex ?? 0}
             rotation={rotation}
             blankLabel="Leer"
+            shownBox={pageThumbnailBox}
           />
         </Box>
         <Box
@@ -336,7 +338,7 @@ function _PageAction({
   color?: 'error';
 }) {
   return (
-    <Tooltip title={tooltip}>
+    <LazyTooltip title={tooltip}>
       <IconButton
         aria-label={tooltip}
         onClick={onPressed}
@@ -353,7 +355,7 @@ function _PageAction({
       >
         {icon}
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 

@@ -14,7 +14,7 @@ import {
 import type { OpenDocument } from '../platform/engine/engine';
 import { useScreenState } from '../platform/ui/screen-state';
 import { colorScheme, themeTransition } from '../theme/color-scheme';
-import { _PageThumbnailState, quarterTurns } from './thumbnail-logic';
+import { _PageThumbnailState, quarterTurns, type ShownBox } from './thumbnail-logic';
 
 export interface PageThumbnailProps {
   /** None shows the blank placeholder and renders nothing. */
@@ -30,6 +30,11 @@ export interface PageThumbnailProps {
    * width. Otherwise it fills its parent's box.
    */
   fitHeight?: boolean;
+  /**
+   * The fixed box the parent shows the thumbnail in, in logical pixels: the bitmap is then no
+   * larger than that box in device pixels (720 at most either way). Read once, at creation.
+   */
+  shownBox?: ShownBox;
 }
 
 export const PageThumbnail = memo(function PageThumbnail({
@@ -38,10 +43,13 @@ export const PageThumbnail = memo(function PageThumbnail({
   rotation,
   blankLabel,
   fitHeight = false,
+  shownBox,
 }: PageThumbnailProps) {
   const pixelRatio = useDevicePixelRatio();
   const theme = useTheme();
-  const state = useScreenState(() => new _PageThumbnailState(document, pageIndex, pixelRatio));
+  const state = useScreenState(
+    () => new _PageThumbnailState(document, pageIndex, pixelRatio, undefined, shownBox ?? null),
+  );
   // Layout effects, so a stale image of another page never reaches the screen.
   useLayoutEffect(() => state.setInputs(document, pageIndex), [state, document, pageIndex]);
   useLayoutEffect(() => state.setSurroundings(pixelRatio), [state, pixelRatio, theme]);

@@ -122,7 +122,9 @@ export function SortablePageList<T extends { readonly id: string }>({
       <DndContext
         sensors={sensors}
         collisionDetection={closestCenter}
-        measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
+        // Rows are measured only while a drag runs (rows mounted meanwhile included); measuring
+        // every row as it mounts made scrolling a long list stutter.
+        measuring={{ droppable: { strategy: MeasuringStrategy.WhileDragging } }}
         accessibility={{ announcements, screenReaderInstructions }}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}

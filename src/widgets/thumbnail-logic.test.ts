@@ -130,6 +130,9 @@ class FakeEngine implements PdfEngine {
   releaseImage(image: ImageBitmap): void {
     image.close();
   }
+  renderRegion(): Promise<Bitmap | null> {
+    return Promise.reject(new Error('not used'));
+  }
   render(
     document: OpenDocument,
     pageIndex: number,

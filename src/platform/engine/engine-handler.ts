@@ -6,6 +6,7 @@ import {
   closeDocument,
   openDocument,
   renderPage,
+  renderPageRegion,
   trapError,
   type Pdfium,
   type PdfiumDocument,
@@ -67,8 +68,10 @@ export class EngineHandler {
         }
         const doc =
           this.docs.get(request.docId) ?? (await this.openAt(request.docId, request.path));
-        const { pageIndex, width, height } = request;
-        const pixels = renderPage(this.engine(), doc, pageIndex, width, height);
+        const { pageIndex, width, height, region } = request;
+        const pixels = region
+          ? renderPageRegion(this.engine(), doc, pageIndex, region)
+          : renderPage(this.engine(), doc, pageIndex, width, height);
         return { result: { pixels }, transfer: pixels ? [pixels.buffer] : [] };
       }
       case 'cancel': {

@@ -6,7 +6,7 @@
 // A worker that crashes, traps or stops answering is ended and replaced. The request it was
 // working on fails; the ones waiting behind it are tried once more in another worker.
 import { IndexError, StateError } from '../errors';
-import type { Bitmap, OpenDocument, PageSize, PdfEngine } from './engine';
+import type { Bitmap, OpenDocument, PageRegion, PageSize, PdfEngine } from './engine';
 import { compiledPdfium } from './pdfium-wasm';
 import {
   EngineWorker,
@@ -69,6 +69,8 @@ interface RenderJob {
   readonly pageIndex: number;
   readonly width: number;
   readonly height: number;
+  /** Only this part of the page, width x height being its size. */
+  readonly region: PageRegion | null;
   readonly resolve: (bitmap: Bitmap | null) => void;
   readonly reject: (error: unknown) => void;
   readonly signal: AbortSignal | undefined;
@@ -171,12 +173,32 @@ export class WorkerEngine implements PdfEngine {
     return starting;
   }
 
-  async render(
+  render(
     doc: OpenDocument,
     pageIndex: number,
     width: number,
     height: number,
     signal?: AbortSignal,
+  ): Promise<Bitmap | null> {
+    return this.enqueue(doc, pageIndex, width, height, null, signal);
+  }
+
+  renderRegion(
+    doc: OpenDocument,
+    pageIndex: number,
+    region: PageRegion,
+    signal?: AbortSignal,
+  ): Promise<Bitmap | null> {
+    return this.enqueue(doc, pageIndex, region.width, region.height, region, signal);
+  }
+
+  private async enqueue(
+    doc: OpenDocument,
+    pageIndex: number,
+    width: number,
+    height: number,
+    region: PageRegion | null,
+    signal: AbortSignal | undefined,
   ): Promise<Bitmap | null> {
     if (!(doc instanceof WorkerDocument)) throw new StateError('Fremdes Dokument.');
     await this.init();
@@ -188,6 +210,7 @@ export class WorkerEngine implements PdfEngine {
         pageIndex,
         width,
         height,
+        region,
         resolve,
         reject,
         signal,
@@ -243,7 +266,7 @@ export class WorkerEngine implements PdfEngine {
   }
 
   private dispatch(worker: EngineWorker, job: RenderJob): void {
-    const { doc, pageIndex, width, height, signal } = job;
+    const { doc, pageIndex, width, height, region, signal } = job;
     signal?.removeEventListener('abort', job.onAbort);
     worker.renders++;
     worker.docs.add(doc.docId);
@@ -253,7 +276,18 @@ export class WorkerEngine implements PdfEngine {
     const cancel = () => void worker.call('cancel', { renderId }).catch(() => undefined);
     signal?.addEventListener('abort', cancel, { once: true });
     worker
-      .call('render', { docId: doc.docId, path: doc.path, pageIndex, width, height }, renderId)
+      .call(
+        'render',
+        {
+          docId: doc.docId,
+          path: doc.path,
+          pageIndex,
+          width,
+          height,
+          ...(region ? { region } : {}),
+        },
+        renderId,
+      )
       .then(
         ({ pixels }) => job.resolve(pixels ? { width, height, pixels } : null),
         (error: unknown) => {
