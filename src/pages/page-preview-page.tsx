@@ -12,6 +12,7 @@ import { TitleBar, TitleBarAction } from '../platform/ui/title-bar';
 import type { Route } from '../platform/ui/navigator-types';
 import { ScreenState, useScreenState } from '../platform/ui/screen-state';
 import { PageThumbnail } from '../widgets/page-thumbnail';
+import { SharpPageLayer, useSharpZoom } from '../widgets/sharp-page-layer';
 import { quarterTurns } from '../widgets/thumbnail-logic';
 import type { PagePreviewResult } from './page-preview-result';
 
@@ -93,6 +94,8 @@ export interface PagePreviewPageProps {
 export function PagePreviewPage({ item, document, title, canDelete, route }: PagePreviewPageProps) {
   const state = useScreenState(() => new _PagePreviewPageState(item, document, route));
   const aspect = state._aspect();
+  const sharp = useSharpZoom(document, item.pageIndex ?? 0, quarterTurns(state._rotation));
+  const { setZoom, setBox, onTransform, gestureHandlers } = sharp;
 
   return (
     <FullScreen background="surfaceContainerLowest">
@@ -123,8 +126,11 @@ export function PagePreviewPage({ item, document, title, canDelete, route }: Pag
           m: '16px',
           mb: 'calc(16px + env(safe-area-inset-bottom))',
         }}
+        {...gestureHandlers}
       >
         <TransformWrapper
+          ref={setZoom}
+          onTransform={onTransform}
           minScale={0.6}
           maxScale={5}
           centerZoomedOut
@@ -135,6 +141,7 @@ export function PagePreviewPage({ item, document, title, canDelete, route }: Pag
             <Box sx={stageSx}>
               {/* As large as fits: the width is capped by the stage's width and by its height. */}
               <Box
+                ref={setBox}
                 data-testid="preview-box"
                 sx={{ position: 'relative', flex: 'none' }}
                 style={{
@@ -148,6 +155,7 @@ export function PagePreviewPage({ item, document, title, canDelete, route }: Pag
                   rotation={state._rotation}
                   blankLabel="Leere Seite"
                 />
+                <SharpPageLayer state={sharp.state} />
               </Box>
             </Box>
           </TransformComponent>

@@ -1,0 +1,33 @@
+import { chromium } from 'playwright-core';
+import { spawn } from 'node:child_process';
+const port = 4191;
+const server = spawn(process.execPath, ['scripts/serve.mjs'], { cwd: '/work/wt-speed', env: { ...process.env, FOLVIA_PORT: String(port) }, stdio: 'ignore' });
+await new Promise((r) => setTimeout(r, 1500));
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-background-networking','--disable-component-update','--disable-sync','--no-first-run','--disable-gpu','--disable-quic'] });
+const scheme = process.argv[2] ?? 'light';
+const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, colorScheme: scheme, locale: 'de-DE' });
+const page = await ctx.newPage();
+page.on('console', (m) => console.log('console', m.text()));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+try {
+  await page.goto(`http://127.0.0.1:${port}/`);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'PDF öffnen' }).click();
+  await (await chooser).setFiles('tests/corpus/pdfcpu__svn-book.pdf');
+  await page.getByTestId('page-row').first().waitFor();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: `/tmp/speed/list-${scheme}.png` });
+  await page.getByTestId('page-row').nth(1).getByRole('button', { name: /ansehen$/ }).tap({ position: { x: 160, y: 20 } });
+  await page.getByTestId('preview-box').waitFor();
+  await page.waitForTimeout(800);
+  const box = await page.getByTestId('preview-box').boundingBox();
+  const x = box.x + box.width * 0.3, y = box.y + box.height * 0.3;
+  await page.touchscreen.tap(x, y); await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(1200);
+  console.log(await page.evaluate(() => { const c = document.querySelector('[data-testid="preview-sharp"]'); if (!c) return 'no sharp'; const b = c.getBoundingClientRect(); return { w: c.width, h: c.height, cssW: b.width * devicePixelRatio, cssH: b.height * devicePixelRatio, stats: globalThis.__folviaStats }; }));
+  await page.screenshot({ path: `/tmp/speed/zoom-${scheme}.png` });
+  await page.touchscreen.tap(x, y); await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(800);
+  console.log(await page.evaluate(() => ({ sharp: !!document.querySelector('[data-testid="preview-sharp"]'), stats: globalThis.__folviaStats })));
+  await page.screenshot({ path: `/tmp/speed/unzoom-${scheme}.png` });
+} finally { await browser.close(); server.kill(); }
