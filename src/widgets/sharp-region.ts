@@ -52,8 +52,14 @@ export function visibleRegion(
     const from = Math.max(boxStart, viewStart);
     const to = Math.min(boxStart + boxSize, viewStart + viewSize);
     if (!(to > from)) return null;
-    const start = Math.min(pixels - 1, Math.max(0, Math.floor(((from - boxStart) / boxSize) * pixels)));
-    let end = Math.min(pixels, Math.max(start + 1, Math.ceil(((to - boxStart) / boxSize) * pixels)));
+    const start = Math.min(
+      pixels - 1,
+      Math.max(0, Math.floor(((from - boxStart) / boxSize) * pixels)),
+    );
+    let end = Math.min(
+      pixels,
+      Math.max(start + 1, Math.ceil(((to - boxStart) / boxSize) * pixels)),
+    );
     end = Math.min(end, start + Math.max(1, Math.floor(most)));
     return [start, end - start];
   };
@@ -204,6 +210,7 @@ export class _SharpRegionState extends ScreenState {
     }
     const next = this._pending;
     this._pending = null;
-    if (next) void this._render(doc, index, next.region, next.placement, regionKey(index, next.region));
+    if (next)
+      void this._render(doc, index, next.region, next.placement, regionKey(index, next.region));
   }
 }

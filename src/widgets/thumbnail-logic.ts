@@ -217,11 +217,7 @@ export class _PageThumbnailState extends ScreenState {
     this._abort = abort;
     try {
       const engine = this._engine();
-      const { width, height } = bitmapSize(
-        document.pageSize(pageIndex),
-        pixelRatio,
-        key.maxSide,
-      );
+      const { width, height } = bitmapSize(document.pageSize(pageIndex), pixelRatio, key.maxSide);
       const bitmap = await engine.render(document, pageIndex, width, height, abort.signal);
       if (!alive()) {
         if (bitmap) engine.releaseBitmap(bitmap);
