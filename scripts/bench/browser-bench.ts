@@ -2,8 +2,9 @@
 // visible thumbnails, a scroll through every page and back, and "Speichern" of a session of
 // 1000 pages built with the editor's own buttons, against qpdf assembling the same pages.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { PageEntry } from '../../src/platform/native-contract';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
 import { ensureBuild } from '../fresh-build.mjs';
@@ -11,7 +12,31 @@ import { compareOutputs, qpdfArgs } from './assembly-bench';
 import { pageListOverscan, pageRowHeight } from '../../src/widgets/page-list-layout';
 import { A4, type Fixtures } from './fixtures';
 import { measureNative, median, run } from './native';
-import type { Report } from './report';
+import type { NativeSide, Report } from './report';
+import { scrollApp, scrollPlainList, STEADY_STEP, type ScrollSide } from './scroll-bench';
+
+/** Pages of the long corpus file that the steady scroll runs through. */
+const LONG_PAGES = 458;
+
+/** The corpus file with that many pages, by the corpus manifest. */
+function longCorpusFile(root: string, pages: number): string | null {
+  const dir = join(root, 'tests', 'corpus');
+  const [head, ...rows] = readFileSync(join(dir, 'manifest.tsv'), 'utf8').trim().split('\n');
+  const columns = head?.split('\t') ?? [];
+  const file = columns.indexOf('file');
+  const count = columns.indexOf('pdfinfo_pages');
+  const row = rows.map((r) => r.split('\t')).find((r) => r[count] === String(pages));
+  return row?.[file] ? join(dir, row[file]) : null;
+}
+
+/** One mutool draw process rendering the first pages of a file at the thumbnails' bound. */
+function mutoolFirstPages(path: string, pages: number, out: string): NativeSide {
+  mkdirSync(out, { recursive: true });
+  const args = ['draw', '-q', '-w', '720', '-h', '720', '-o', join(out, 'p%04d.pnm'), path];
+  return measureNative(`mutool draw ${pages} pages`, () =>
+    median([0, 1, 2].map(() => run('mutool', [...args, `1-${pages}`]).ms)),
+  );
+}
 
 const PORT = Number(process.env.FOLVIA_BENCH_PORT ?? 4185);
 const ROW_HEIGHT = pageRowHeight;
@@ -341,6 +366,7 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
       picks.push(await pickAndWait(page, fx.text));
     }
     const mid = (f: (p: FirstThumbnails) => number) => median(picks.map(f));
+    const visibleRows = picks[0]?.visible ?? 6;
     report.add({
       id: 'browser-first-thumbnails',
       label: `Chromium: pick ${basename(fx.text)} → visible thumbnails`,
@@ -348,8 +374,10 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
       value: mid((p) => p.thumbnailsMs),
       note:
         `median of ${PICKS} (${picks.map((p) => p.thumbnailsMs.toFixed(0)).join(', ')}); ` +
-        `${picks[0]?.visible ?? 0} visible rows; first rows shown after ${mid((p) => p.rowsMs).toFixed(0)} ms`,
-      natives: [],
+        `${visibleRows} visible rows; first rows shown after ${mid((p) => p.rowsMs).toFixed(0)} ms`,
+      natives: [
+        mutoolFirstPages(fx.text, visibleRows, join(dirname(fx.text), '..', 'out', 'mutool-first')),
+      ],
     });
 
     const scroll = await scrollThrough(page, SCROLL_STEP);
@@ -408,9 +436,80 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
         `qpdf builds the same ${entries.length} pages; downloaded copy: ${agreement}`,
       natives: [qpdf],
     });
+    await benchLongScroll(report, root, context, url);
     await context.close();
   } finally {
     await browser.close();
     server.kill();
   }
+}
+
+/**
+ * The long corpus file scrolled at a steady speed in a fresh tab of the app, and a plain list of
+ * as many canvases in another tab of the same browser.
+ */
+async function benchLongScroll(
+  report: Report,
+  root: string,
+  context: BrowserContext,
+  url: string,
+): Promise<void> {
+  const file = longCorpusFile(root, LONG_PAGES);
+  if (!file) {
+    report.note(`no corpus file of ${LONG_PAGES} pages: the steady scroll is left out`);
+    return;
+  }
+  const page = await context.newPage();
+  let app: ScrollSide;
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: 'PDF öffnen' }).waitFor();
+    await pickAndWait(page, file);
+    app = await scrollApp(page);
+  } finally {
+    await page.close();
+  }
+  const plain = await scrollPlainList(context, LONG_PAGES);
+  const side = (tool: string, value: number): NativeSide => ({ tool, value, status: 'ok' });
+  const anchor = `plain list of ${LONG_PAGES} canvases`;
+  report.add({
+    id: 'browser-steady-scroll-fps',
+    label: `Chromium: ${basename(file)} at ${STEADY_STEP} px/frame, frames/s`,
+    unit: 'fps',
+    value: app.steady.fps,
+    note: `${app.steady.frames} frames in ${app.steady.seconds.toFixed(1)} s; plain list ${plain.steady.frames} frames in ${plain.steady.seconds.toFixed(1)} s`,
+    natives: [side(anchor, plain.steady.fps)],
+  });
+  report.add({
+    id: 'browser-steady-scroll-long-tasks',
+    label: 'Chromium: steady scroll, long tasks > 50 ms',
+    unit: 'count',
+    value: app.steady.longTasks,
+    note: `longest task ${app.steady.longestTaskMs.toFixed(0)} ms; plain list longest ${plain.steady.longestTaskMs.toFixed(0)} ms`,
+    natives: [side(anchor, plain.steady.longTasks)],
+  });
+  report.add({
+    id: 'browser-touch-move-frame',
+    label: 'Chromium: touch move → its frame, median',
+    unit: 'ms',
+    value: app.touch.medianMs,
+    note: `${app.touch.moves} moves, p95 ${app.touch.p95Ms.toFixed(0)} ms; plain list p95 ${plain.touch.p95Ms.toFixed(0)} ms`,
+    natives: [side(anchor, plain.touch.medianMs)],
+  });
+  const fpsRatio = app.steady.fps / plain.steady.fps;
+  report.goal(
+    `steady scroll at least 0.9 x the frame rate of a ${anchor}`,
+    fpsRatio >= 0.9,
+    `${app.steady.fps.toFixed(1)} against ${plain.steady.fps.toFixed(1)} frames/s, ratio ${fpsRatio.toFixed(2)}`,
+  );
+  report.goal(
+    'steady scroll without a long task over 50 ms',
+    app.steady.longTasks === 0,
+    `${app.steady.longTasks} long tasks, longest ${app.steady.longestTaskMs.toFixed(0)} ms`,
+  );
+  report.goal(
+    'touch move to its frame under 20 ms at the median',
+    app.touch.medianMs < 20,
+    `${app.touch.medianMs.toFixed(1)} ms (plain list ${plain.touch.medianMs.toFixed(1)} ms)`,
+  );
 }

@@ -206,6 +206,7 @@ function PageList({
       inert={state._busy}
       onMove={(from, to) => state._move(from, to)}
       onScrolled={onScrolled}
+      rowsVersion={state.getVersion()}
       renderRow={(item, index, handle, lifted) => (
         <_PageTile
           index={index}

@@ -23,7 +23,7 @@ import { CSS } from '@dnd-kit/utilities';
 import DragHandle from '@mui/icons-material/DragHandle';
 import { Box } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { pageListOverscan, pageRowHeight } from './page-list-layout';
 
 const screenReaderInstructions: ScreenReaderInstructions = {
@@ -41,6 +41,7 @@ export function SortablePageList<T extends { readonly id: string }>({
   onMove,
   onScrolled,
   renderRow,
+  rowsVersion,
 }: {
   items: readonly T[];
   /** Nothing in the list reacts, to touch, keys or a screen reader. */
@@ -48,6 +49,12 @@ export function SortablePageList<T extends { readonly id: string }>({
   onMove: (from: number, to: number) => void;
   onScrolled: (scrolled: boolean) => void;
   renderRow: (item: T, index: number, handle: ReactNode, lifted: boolean) => ReactNode;
+  /**
+   * Changes whenever anything a row shows may have changed. Given, a row is built again only
+   * when it moves, its own drag state changes or this changes, not on every scroll step;
+   * without it every mounted row is built on every render of the list.
+   */
+  rowsVersion?: number;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [activeId, setActiveId] = useState<string | null>(null);
@@ -142,6 +149,8 @@ export function SortablePageList<T extends { readonly id: string }>({
                   index={v.index}
                   top={v.start}
                   height={pageRowHeight}
+                  version={rowsVersion}
+                  item={item}
                 >
                   {(handle, lifted) => renderRow(item, v.index, handle, lifted)}
                 </SortableRow>
@@ -154,20 +163,38 @@ export function SortablePageList<T extends { readonly id: string }>({
   );
 }
 
+interface SortableRowProps {
+  id: string;
+  index: number;
+  top: number;
+  height: number;
+  /** The parent's rowsVersion; undefined builds the row on every render of the list. */
+  version: number | undefined;
+  item: unknown;
+  children: (handle: ReactNode, lifted: boolean) => ReactNode;
+}
+
+/** Whether a row can keep what it built: nothing it shows can have changed. */
+function sameRow(a: SortableRowProps, b: SortableRowProps): boolean {
+  if (a.version === undefined || b.version === undefined) return false;
+  return (
+    a.version === b.version &&
+    a.id === b.id &&
+    a.index === b.index &&
+    a.top === b.top &&
+    a.height === b.height &&
+    a.item === b.item
+  );
+}
+
 /** A row of the list: placed by the virtualiser, moved by dnd-kit, dragged by its handle. */
-function SortableRow({
+const SortableRow = memo(function SortableRow({
   id,
   index,
   top,
   height,
   children,
-}: {
-  id: string;
-  index: number;
-  top: number;
-  height: number;
-  children: (handle: ReactNode, lifted: boolean) => ReactNode;
-}) {
+}: SortableRowProps) {
   const {
     setNodeRef,
     setActivatorNodeRef,
@@ -218,4 +245,4 @@ function SortableRow({
       {children(handle, isDragging)}
     </Box>
   );
-}
+}, sameRow);
