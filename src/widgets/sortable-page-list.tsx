@@ -23,13 +23,18 @@ import { CSS } from '@dnd-kit/utilities';
 import DragHandle from '@mui/icons-material/DragHandle';
 import { Box } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { pageListOverscan, pageRowHeight } from './page-list-layout';
 
 const screenReaderInstructions: ScreenReaderInstructions = {
   draggable:
     'Zum Verschieben Leertaste oder Eingabe drücken, mit den Pfeiltasten bewegen, mit Leertaste oder Eingabe ablegen, mit Escape abbrechen.',
 };
+
+// The same option objects on every render: new ones make new sensors, and with them a new drag
+// context that builds every mounted row again.
+const pointerOptions = { activationConstraint: { distance: 4 } };
+const keyboardOptions = { coordinateGetter: sortableKeyboardCoordinates };
 
 /**
  * A vertical list of pages, built on demand, reordered by dragging a row's handle (touch, mouse
@@ -58,7 +63,7 @@ export function SortablePageList<T extends { readonly id: string }>({
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [activeId, setActiveId] = useState<string | null>(null);
-  const ids = pages.map((p) => p.id);
+  const ids = useStableIds(pages);
   const activeIndex = activeId === null ? -1 : ids.indexOf(activeId);
 
   const rangeExtractor = useCallback(
@@ -82,8 +87,8 @@ export function SortablePageList<T extends { readonly id: string }>({
   });
 
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    useSensor(PointerSensor, pointerOptions),
+    useSensor(KeyboardSensor, keyboardOptions),
   );
 
   const position = (id: string | number) => ids.indexOf(String(id)) + 1;
@@ -185,6 +190,24 @@ function sameRow(a: SortableRowProps, b: SortableRowProps): boolean {
     a.height === b.height &&
     a.item === b.item
   );
+}
+
+/**
+ * The items' ids, as the same array for as long as they are the same ids in the same order: a new
+ * array makes the sortable context new, and every mounted row is built again (on each scroll step).
+ */
+function useStableIds(items: readonly { readonly id: string }[]): string[] {
+  const key = items.map((p) => `${p.id.length}:${p.id}`).join('');
+  return useMemo(() => {
+    const ids: string[] = [];
+    for (let at = 0; at < key.length; ) {
+      const colon = key.indexOf(':', at);
+      const length = Number(key.slice(at, colon));
+      ids.push(key.slice(colon + 1, colon + 1 + length));
+      at = colon + 1 + length;
+    }
+    return ids;
+  }, [key]);
 }
 
 /** A row of the list: placed by the virtualiser, moved by dnd-kit, dragged by its handle. */
