@@ -5,7 +5,9 @@ import { Box, CircularProgress } from '@mui/material';
 import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import {
   memo,
+  useEffect,
   useLayoutEffect,
+  useState,
   useRef,
   useSyncExternalStore,
   type CSSProperties,
@@ -72,8 +74,7 @@ export const PageThumbnail = memo(function PageThumbnail({
     kind = 'loading';
     content = (
       <Box sx={loadingSx}>
-        {/* Stroke width in pixels is thickness * size / 44. */}
-        <CircularProgress size={22} thickness={4} />
+        <LateSpinner />
       </Box>
     );
   } else {
@@ -92,13 +93,31 @@ export const PageThumbnail = memo(function PageThumbnail({
 
   const frame = (
     <Box sx={fitHeight ? fitFrameSx : fillFrameSx} style={frameStyle} data-thumbnail={kind}>
-      <Box sx={clipSx}>
+      <Box sx={q % 2 === 0 ? clipSx : sidewaysClipSx}>
         <Box sx={turnSx[q] ?? turnSx[0]}>{content}</Box>
       </Box>
     </Box>
   );
   return fitHeight ? <Box sx={fitSlotSx}>{frame}</Box> : frame;
 });
+
+/** Shows the spinner only for a render that takes a while. */
+const spinnerDelayMs = 250;
+
+/**
+ * The loading spinner, shown once a render has taken a moment: while a long list scrolls fast,
+ * rows pass by in a fraction of a second, and a spinner animating in each of them cost a repaint
+ * of every loading row on every frame.
+ */
+function LateSpinner() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), spinnerDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
+  // Stroke width in pixels is thickness * size / 44.
+  return shown ? <CircularProgress size={22} thickness={4} /> : null;
+}
 
 /** Draws the image once per image; contain-fitted and centred by the element's own sizing. */
 function ImageCanvas({ image }: { image: ImageBitmap }) {
@@ -150,14 +169,16 @@ const fitSlotSx: SxProps<Theme> = {
   justifyContent: 'center',
 };
 
-// A size container, so a quarter-turned layer can take the frame's height as its width.
 const clipSx: SxProps<Theme> = {
   position: 'absolute',
   inset: 0,
   borderRadius: radius,
   overflow: 'hidden',
-  containerType: 'size',
 };
+
+// A size container, so a quarter-turned layer can take the frame's height as its width. Only
+// turned pages need it: a container in every row made each new row costlier to lay out.
+const sidewaysClipSx: SxProps<Theme> = { ...clipSx, containerType: 'size' };
 
 const uprightSx: SxProps<Theme> = { position: 'absolute', inset: 0 };
 

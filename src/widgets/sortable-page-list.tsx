@@ -210,6 +210,16 @@ function useStableIds(items: readonly { readonly id: string }[]): string[] {
   }, [key]);
 }
 
+// Contained, so a row that comes or goes is laid out and styled on its own, not with the list.
+const rowSx = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  px: 1.5,
+  py: 1,
+  contain: 'layout style',
+} as const;
+
 /** A row of the list: placed by the virtualiser, moved by dnd-kit, dragged by its handle. */
 const SortableRow = memo(function SortableRow({
   id,
@@ -257,9 +267,13 @@ const SortableRow = memo(function SortableRow({
     <Box
       ref={setNodeRef}
       data-testid="page-row"
-      sx={{ position: 'absolute', left: 0, right: 0, top, height, px: 1.5, py: 1 }}
+      sx={rowSx}
       // The row itself follows the finger, above the others; its thumbnail is not rendered again.
+      // Its place is an inline style: in sx every row's own top became a style rule of its own,
+      // and each rule added while scrolling made the browser restyle the whole list.
       style={{
+        top,
+        height,
         transform: CSS.Translate.toString(transform),
         transition,
         zIndex: isDragging ? 1 : undefined,
