@@ -53,6 +53,17 @@ declare global {
   }
 }
 
+/** The median moment of each step of the first pick's way, in the order they came. */
+function stepsNote(picks: readonly FirstThumbnails[]): string {
+  const names = Object.keys(picks[0]?.steps ?? {});
+  const steps = names.map((n) => [n, median(picks.map((p) => p.steps[n] ?? NaN))] as const);
+  steps.push(['rows shown', median(picks.map((p) => p.rowsMs))]);
+  return steps
+    .sort((a, b) => a[1] - b[1])
+    .map(([n, ms]) => `${n} ${ms.toFixed(0)}`)
+    .join(', ');
+}
+
 async function startServer(root: string): Promise<ChildProcess> {
   const server = spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], {
     cwd: root,
@@ -84,6 +95,8 @@ interface FirstThumbnails {
   rowsMs: number;
   thumbnailsMs: number;
   visible: number;
+  /** The app's own marks on the way (bytes read, copy written, opened, first render), ms. */
+  steps: Record<string, number>;
 }
 
 /** Picks the file through the app's own button and waits for every visible row's image. */
@@ -92,6 +105,7 @@ async function pickAndWait(page: Page, path: string): Promise<FirstThumbnails> {
   await page.getByRole('button', { name: 'PDF öffnen' }).click();
   const fileChooser = await chooser;
   await page.evaluate(() => {
+    performance.clearMarks();
     window.__benchPick = performance.now();
   });
   const result = page.evaluate(
@@ -114,7 +128,12 @@ async function pickAndWait(page: Page, path: string): Promise<FirstThumbnails> {
             : [];
           if (rows.length && rowsMs < 0) rowsMs = now;
           if (rows.length && rows.every((r) => r.querySelector('[data-thumbnail="image"]'))) {
-            resolve({ rowsMs, thumbnailsMs: now, visible: rows.length });
+            const steps: Record<string, number> = {};
+            for (const m of performance.getEntriesByType('mark')) {
+              if (!m.name.startsWith('folvia:')) continue;
+              steps[m.name.slice(7)] ??= m.startTime - (window.__benchPick ?? 0);
+            }
+            resolve({ rowsMs, thumbnailsMs: now, visible: rows.length, steps });
           } else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
@@ -374,7 +393,7 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
       value: mid((p) => p.thumbnailsMs),
       note:
         `median of ${PICKS} (${picks.map((p) => p.thumbnailsMs.toFixed(0)).join(', ')}); ` +
-        `${visibleRows} visible rows; first rows shown after ${mid((p) => p.rowsMs).toFixed(0)} ms`,
+        `${visibleRows} visible rows; median ms after the pick: ${stepsNote(picks)}`,
       natives: [
         mutoolFirstPages(fx.text, visibleRows, join(dirname(fx.text), '..', 'out', 'mutool-first')),
       ],

@@ -51,6 +51,7 @@ export const PageThumbnail = memo(function PageThumbnail({
   const theme = useTheme();
   const state = useScreenState(
     () => new _PageThumbnailState(document, pageIndex, pixelRatio, undefined, shownBox ?? null),
+    { early: true },
   );
   // Layout effects, so a stale image of another page never reaches the screen.
   useLayoutEffect(() => state.setInputs(document, pageIndex), [state, document, pageIndex]);

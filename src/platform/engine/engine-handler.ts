@@ -40,8 +40,8 @@ export class EngineHandler {
     return this.pdfium;
   }
 
-  private async openAt(docId: number, path: string): Promise<PdfiumDocument> {
-    const bytes = await this.deps.readBytes(path);
+  private async openAt(docId: number, path: string, given?: Uint8Array): Promise<PdfiumDocument> {
+    const bytes = given ?? (await this.deps.readBytes(path));
     const m = this.engine();
     const previous = this.docs.get(docId);
     if (previous) closeDocument(m, previous);
@@ -57,7 +57,7 @@ export class EngineHandler {
         return { result: null, transfer: [] };
       }
       case 'open': {
-        const doc = await this.openAt(request.docId, request.path);
+        const doc = await this.openAt(request.docId, request.path, request.bytes);
         const sizes = new Float64Array(doc.pageCount * 2);
         doc.sizes.forEach((size, i) => sizes.set([size.width, size.height], i * 2));
         return { result: { pageCount: doc.pageCount, sizes }, transfer: [sizes.buffer] };

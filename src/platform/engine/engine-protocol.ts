@@ -7,8 +7,11 @@ import type { PageRegion } from './engine';
 export interface EngineRequests {
   /** Loads PDFium from the module compiled on the page. */
   init: { wasm: WebAssembly.Module };
-  /** Opens the file at an OPFS path and reads its page count and every page's size. */
-  open: { docId: number; path: string };
+  /**
+   * Opens the file at an OPFS path and reads its page count and every page's size; from bytes
+   * when they are given (the file's content, while it may still be being written).
+   */
+  open: { docId: number; path: string; bytes?: Uint8Array };
   /**
    * Renders a page, or only its region when one is given (width and height are then the
    * region's); a worker that has not opened the document yet opens it from path first.

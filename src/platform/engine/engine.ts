@@ -44,6 +44,12 @@ export interface PdfEngine {
   /** Opens the file at a local path, trying an empty password; never asks for one. */
   open(path: string): Promise<OpenDocument>;
   /**
+   * The file at path is about to be opened and these are its bytes: the engine may start opening
+   * it from them now (while the file is still being written), so that open(path) finds it ready.
+   * An engine without it simply opens the file when asked.
+   */
+  prepare?(path: string, bytes: Uint8Array): void;
+  /**
    * Renders the whole page scaled to exactly width x height on opaque white, annotations and
    * form fields drawn. null when the engine could not render. A render that is still queued when
    * the signal aborts is dropped and rejects with an AbortError.

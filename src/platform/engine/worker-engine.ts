@@ -15,6 +15,7 @@ import {
   createEngineWorker,
 } from './engine-connection';
 import { nextRequestId } from '../request-reply';
+import { markOpenStep } from '../open-marks';
 
 /**
  * Counters for browser tests: renders run by a worker, and displayable images made by
@@ -35,6 +36,8 @@ function closedError(): StateError {
 
 class WorkerDocument implements OpenDocument {
   closed = false;
+  /** Whether a render of it has been sent to a worker yet. */
+  rendered = false;
   constructor(
     readonly path: string,
     readonly pageCount: number,
@@ -64,6 +67,9 @@ export interface WorkerEngineOptions {
 
 const defaultStallLimitMs = 30_000;
 
+/** How long a document opened ahead of time waits for the open that asks for it. */
+const preparedLifetimeMs = 30_000;
+
 interface RenderJob {
   readonly doc: WorkerDocument;
   readonly pageIndex: number;
@@ -88,6 +94,11 @@ export class WorkerEngine implements PdfEngine {
   private wasm: WebAssembly.Module | null = null;
   private initialising: Promise<void> | null = null;
   private nextDocId = 1;
+  /** Documents being opened ahead of time from bytes at hand, by path. */
+  private readonly prepared = new Map<
+    string,
+    { opening: Promise<WorkerDocument>; expiry: ReturnType<typeof setTimeout> }
+  >();
 
   constructor(options: WorkerEngineOptions = {}) {
     const poolSize = options.poolSize ?? Math.min(4, navigator.hardwareConcurrency || 2);
@@ -140,24 +151,76 @@ export class WorkerEngine implements PdfEngine {
   }
 
   async open(path: string): Promise<OpenDocument> {
+    markOpenStep('open-start');
+    const prepared = this.prepared.get(path);
+    if (prepared) {
+      this.prepared.delete(path);
+      clearTimeout(prepared.expiry);
+      try {
+        return await prepared.opening;
+      } catch {
+        // Opened from the file itself below, which gives the error its usual way.
+      }
+    }
     try {
-      return await this.openOnce(path);
+      return await this.openOnce(path, undefined);
     } catch (error) {
       if (!(error instanceof WorkerLostError)) throw error;
-      return this.openOnce(path);
+      return this.openOnce(path, undefined);
     }
   }
 
-  private async openOnce(path: string): Promise<OpenDocument> {
+  prepare(path: string, bytes: Uint8Array): void {
+    if (this.prepared.has(path)) return;
+    const opening = this.openOnce(path, bytes);
+    // Nobody asked for it after all (the copy failed, the screen went): it is closed.
+    const expiry = setTimeout(() => {
+      if (this.prepared.get(path)?.opening !== opening) return;
+      this.prepared.delete(path);
+      opening.then((doc) => this.close(doc)).catch(() => undefined);
+    }, preparedLifetimeMs);
+    opening.catch(() => undefined);
+    this.prepared.set(path, { opening, expiry });
+  }
+
+  private async openOnce(path: string, bytes: Uint8Array | undefined): Promise<WorkerDocument> {
     const worker = await this.workerForOpen();
     const docId = this.nextDocId++;
     worker.docs.add(docId);
+    let doc: WorkerDocument;
     try {
-      const { pageCount, sizes } = await worker.call('open', { docId, path });
-      return new WorkerDocument(path, pageCount, sizes, docId);
+      const request = bytes ? { docId, path, bytes } : { docId, path };
+      const { pageCount, sizes } = await worker.call('open', request);
+      markOpenStep('opened');
+      doc = new WorkerDocument(path, pageCount, sizes, docId);
     } catch (error) {
       worker.docs.delete(docId);
       throw error;
+    }
+    this.openElsewhere(doc, worker, bytes);
+    return doc;
+  }
+
+  /**
+   * Starts the rest of the pool and opens the document in every other worker as each is ready,
+   * so the first thumbnails render side by side instead of waiting for a worker to start and
+   * open its own copy.
+   */
+  private openElsewhere(doc: WorkerDocument, opener: EngineWorker, bytes?: Uint8Array): void {
+    if (!this.wasm) return;
+    while (this.workers.filter((w) => !w.dead).length < this.poolSize) this.spawn(this.wasm);
+    for (const worker of this.workers) {
+      if (worker === opener || worker.dead) continue;
+      void worker.ready.then(
+        () => {
+          if (doc.closed || worker.dead || worker.docs.has(doc.docId)) return;
+          worker.docs.add(doc.docId);
+          worker
+            .call('open', { docId: doc.docId, path: doc.path, ...(bytes ? { bytes } : {}) })
+            .catch(() => worker.docs.delete(doc.docId));
+        },
+        () => undefined,
+      );
     }
   }
 
@@ -271,6 +334,9 @@ export class WorkerEngine implements PdfEngine {
     worker.renders++;
     worker.docs.add(doc.docId);
     engineStats.rendersStarted++;
+    const first = !doc.rendered;
+    doc.rendered = true;
+    if (first) markOpenStep('first-render-start');
     const renderId = nextRequestId();
     // A render waiting behind another one in the worker can still be dropped there.
     const cancel = () => void worker.call('cancel', { renderId }).catch(() => undefined);
@@ -289,7 +355,10 @@ export class WorkerEngine implements PdfEngine {
         renderId,
       )
       .then(
-        ({ pixels }) => job.resolve(pixels ? { width, height, pixels } : null),
+        ({ pixels }) => {
+          if (first) markOpenStep('first-render-done');
+          job.resolve(pixels ? { width, height, pixels } : null);
+        },
         (error: unknown) => {
           if (error instanceof DOMException && error.name === 'AbortError') {
             engineStats.rendersStarted--;

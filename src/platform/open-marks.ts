@@ -1,0 +1,17 @@
+// Named moments on the way from a pick to the first thumbnails, as performance marks, so the
+// benchmark can tell where the time goes. Marks cost next to nothing and are kept by the browser
+// until the page clears them.
+
+export type OpenStep =
+  | 'bytes-read'
+  | 'copy-written'
+  | 'open-start'
+  | 'opened'
+  | 'first-render-start'
+  | 'first-render-done';
+
+export function markOpenStep(step: OpenStep): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+    performance.mark(`folvia:${step}`);
+  }
+}
