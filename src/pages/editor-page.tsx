@@ -74,7 +74,10 @@ export function EditorPage({
   name: string;
   route: Route<void>;
 }) {
-  const state = useScreenState(() => new _EditorPageState(path, name, editorDeps(route)));
+  // Attached before the first paint, so the document is asked for a frame sooner.
+  const state = useScreenState(() => new _EditorPageState(path, name, editorDeps(route)), {
+    early: true,
+  });
   const [scrolled, setScrolled] = useState(false);
   const session = state._session;
   useUnloadGuard(session?.dirty === true);
