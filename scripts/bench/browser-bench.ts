@@ -312,10 +312,17 @@ function mirrorSession(pages: number, edits: readonly Edit[]): PageEntry[] {
 }
 
 /** Presses "Speichern" and waits for the dialog "Gespeichert". */
-async function save(page: Page): Promise<{ overlayMs: number; savedMs: number }> {
+interface Saved {
+  overlayMs: number;
+  savedMs: number;
+  /** The app's marks on the way, ms after the tap. */
+  steps: string;
+}
+
+async function save(page: Page): Promise<Saved> {
   return page.evaluate(
     () =>
-      new Promise<{ overlayMs: number; savedMs: number }>((resolve, reject) => {
+      new Promise<Saved>((resolve, reject) => {
         const button = Array.from(document.querySelectorAll('button')).find(
           (b) => b.textContent?.trim() === 'Speichern',
         );
@@ -323,14 +330,20 @@ async function save(page: Page): Promise<{ overlayMs: number; savedMs: number }>
           reject(new Error('no Speichern button'));
           return;
         }
+        performance.clearMarks();
         const started = performance.now();
         let overlayMs = -1;
         const tick = () => {
           const now = performance.now() - started;
           if (overlayMs < 0 && document.body.innerText.includes('PDF speichern…')) overlayMs = now;
           const dialog = document.querySelector('[role="dialog"]');
-          if (dialog?.textContent?.includes('Gespeichert')) resolve({ overlayMs, savedMs: now });
-          else if (now > 120_000) reject(new Error('no "Gespeichert" within 2 minutes'));
+          if (dialog?.textContent?.includes('Gespeichert')) {
+            const steps = performance
+              .getEntriesByType('mark')
+              .filter((m) => m.name.startsWith('folvia:'))
+              .map((m) => `${m.name.slice(7)} ${(m.startTime - started).toFixed(0)}`);
+            resolve({ overlayMs, savedMs: now, steps: steps.join(', ') });
+          } else if (now > 120_000) reject(new Error('no "Gespeichert" within 2 minutes'));
           else requestAnimationFrame(tick);
         };
         button.click();
@@ -452,6 +465,7 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
       note:
         `${pressed('duplicate')} x Duplizieren, ${pressed('turn')} x Drehen, ` +
         `${pressed('blank')} x Leer; busy overlay after ${saved.overlayMs.toFixed(0)} ms; ` +
+        `ms after the tap: ${saved.steps}; ` +
         `qpdf builds the same ${entries.length} pages; downloaded copy: ${agreement}`,
       natives: [qpdf],
     });

@@ -1,8 +1,13 @@
-// Named moments on the way from a pick to the first thumbnails, as performance marks, so the
-// benchmark can tell where the time goes. Marks cost next to nothing and are kept by the browser
+// Named moments on the way from a pick to the first thumbnails and through a save, as
+// performance marks, so the benchmark can tell where the time goes. Marks cost next to nothing and are kept by the browser
 // until the page clears them.
 
 export type OpenStep =
+  | 'save-start'
+  | 'assembled'
+  | 'read-back'
+  | 'saved'
+  | 'downloads-copied'
   | 'bytes-read'
   | 'copy-written'
   | 'open-start'

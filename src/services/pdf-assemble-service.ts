@@ -2,6 +2,7 @@
 // the service saves the bytes under a free name in documents/edited, written whole or not at all,
 // and asks the native side for a downloads copy. Also opens the share sheet for a saved file.
 import { nowMillis } from '../platform/clock';
+import { markOpenStep } from '../platform/open-marks';
 import { FileExistsError, FileSystemError, PlatformError, StateError } from '../platform/errors';
 import { MethodChannel, MissingPluginError, type ChannelValue } from '../platform/method-channel';
 import { nativeChannelName, type PageEntry, type SourceEntry } from '../platform/native-contract';
@@ -61,10 +62,13 @@ export class PdfAssembleService {
       pages: [...session.assemblePayload()],
       outputPath,
     };
+    markOpenStep('save-start');
     const notice = textOrNone('assemble', await _channel.invokeMethod('assemble', args));
+    markOpenStep('assembled');
 
     if (!(await files.exists(outputPath))) throw new StateError('Zusammensetzen fehlgeschlagen');
     const bytes = await files.readBytes(outputPath);
+    markOpenStep('read-back');
 
     const folder = joinPath(await files.documentsDirectory(), outputFolderName);
     if (!(await files.exists(folder))) await files.createDirectory(folder);

@@ -200,7 +200,7 @@ function useStableIds(items: readonly { readonly id: string }[]): string[] {
   const key = items.map((p) => `${p.id.length}:${p.id}`).join('');
   return useMemo(() => {
     const ids: string[] = [];
-    for (let at = 0; at < key.length; ) {
+    for (let at = 0; at < key.length;) {
       const colon = key.indexOf(':', at);
       const length = Number(key.slice(at, colon));
       ids.push(key.slice(colon + 1, colon + 1 + length));
