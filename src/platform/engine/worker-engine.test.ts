@@ -288,7 +288,7 @@ describe('WorkerEngine scheduling renders', () => {
     }
   });
 
-  it('a prepared open that failed is tried again from the file, which gives the error', async () => {
+  it('a prepared open that failed gives its error to the open that asks, without a second try', async () => {
     let opens = 0;
     behaviours = [
       (request) => {
@@ -306,8 +306,8 @@ describe('WorkerEngine scheduling renders', () => {
     pdf.prepare('/tmp/a.pdf', new Uint8Array(4));
     const error = await settle(pdf.open('/tmp/a.pdf'));
     expect(error).toBeInstanceOf(PdfError);
-    expect(opens).toBe(2);
-    expect(workers[0]?.requests.filter((r) => r.type === 'open')[1]).not.toHaveProperty('bytes');
+    expect((error as PdfError).kind).toBe('password');
+    expect(opens).toBe(1);
   });
 
   it('closes a prepared document that nobody opens', async () => {

@@ -158,8 +158,10 @@ export class WorkerEngine implements PdfEngine {
       clearTimeout(prepared.expiry);
       try {
         return await prepared.opening;
-      } catch {
-        // Opened from the file itself below, which gives the error its usual way.
+      } catch (error) {
+        // The file holds the same bytes, so its error is the file's; only an open that waited
+        // behind a crash is tried again, as any open is.
+        if (!(error instanceof WorkerLostError)) throw error;
       }
     }
     try {
