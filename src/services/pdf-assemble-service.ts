@@ -89,6 +89,7 @@ export class PdfAssembleService {
       }
     });
 
+    markOpenStep('saved');
     let downloadsLocation: string | null;
     try {
       // The bytes are not needed after this call: hand the buffer over instead of copying it.
@@ -97,6 +98,7 @@ export class PdfAssembleService {
       // The saved file is what counts; the downloads copy is a convenience.
       downloadsLocation = null;
     }
+    markOpenStep('downloads-copied');
     return new PdfExportResult(saved, downloadsLocation, notice || null);
   }
 
