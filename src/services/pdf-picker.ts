@@ -2,7 +2,7 @@
 // rest of the app works on a local file whatever storage it came from.
 import { nowMillis } from '../platform/clock';
 import { FileSystemError, FormatError, StateError } from '../platform/errors';
-import { markOpenStep } from '../platform/open-marks';
+import { markStep } from '../platform/step-marks';
 import { joinPath, platform } from '../platform/platform';
 
 export class PickedPdf {
@@ -42,7 +42,7 @@ export async function pickPdfFile(): Promise<PickedPdf | null> {
     // The engine may open the document from the bytes while they are being written.
     platform().engine.prepare?.(path, picked.bytes);
     await files.writeBytes(path, picked.bytes);
-    markOpenStep('copy-written');
+    markStep('copy-written');
   } else if (picked.path) {
     await files.copy(picked.path, path);
   } else {

@@ -15,7 +15,7 @@ import {
   createEngineWorker,
 } from './engine-connection';
 import { nextRequestId } from '../request-reply';
-import { markOpenStep } from '../open-marks';
+import { markStep } from '../step-marks';
 
 /**
  * Counters for browser tests: renders run by a worker, and displayable images made by
@@ -151,7 +151,7 @@ export class WorkerEngine implements PdfEngine {
   }
 
   async open(path: string): Promise<OpenDocument> {
-    markOpenStep('open-start');
+    markStep('open-start');
     const prepared = this.prepared.get(path);
     if (prepared) {
       this.prepared.delete(path);
@@ -193,7 +193,7 @@ export class WorkerEngine implements PdfEngine {
     try {
       const request = bytes ? { docId, path, bytes } : { docId, path };
       const { pageCount, sizes } = await worker.call('open', request);
-      markOpenStep('opened');
+      markStep('opened');
       doc = new WorkerDocument(path, pageCount, sizes, docId);
     } catch (error) {
       worker.docs.delete(docId);
@@ -338,7 +338,7 @@ export class WorkerEngine implements PdfEngine {
     engineStats.rendersStarted++;
     const first = !doc.rendered;
     doc.rendered = true;
-    if (first) markOpenStep('first-render-start');
+    if (first) markStep('first-render-start');
     const renderId = nextRequestId();
     // A render waiting behind another one in the worker can still be dropped there.
     const cancel = () => void worker.call('cancel', { renderId }).catch(() => undefined);
@@ -358,7 +358,7 @@ export class WorkerEngine implements PdfEngine {
       )
       .then(
         ({ pixels }) => {
-          if (first) markOpenStep('first-render-done');
+          if (first) markStep('first-render-done');
           job.resolve(pixels ? { width, height, pixels } : null);
         },
         (error: unknown) => {

@@ -2,7 +2,7 @@
 // memory whatever `withData` asks, since a browser hands out no readable path. Only one dialog is
 // open at a time.
 import { FileSystemError } from '../errors';
-import { markOpenStep } from '../open-marks';
+import { markStep } from '../step-marks';
 import type { FileDialog, FileDialogOptions, PickedFile } from '../platform';
 
 const mimeTypes: Record<string, string> = { pdf: 'application/pdf' };
@@ -23,7 +23,7 @@ export function acceptList(extensions: readonly string[]): string {
 async function readPicked(file: File): Promise<PickedFile> {
   try {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    markOpenStep('bytes-read');
+    markStep('bytes-read');
     return { name: file.name, bytes };
   } catch {
     throw new FileSystemError('Datei konnte nicht gelesen werden.');

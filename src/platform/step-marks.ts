@@ -2,7 +2,7 @@
 // performance marks, so the benchmark can tell where the time goes. Marks cost next to nothing and are kept by the browser
 // until the page clears them.
 
-export type OpenStep =
+export type MarkedStep =
   | 'save-start'
   | 'assembled'
   | 'read-back'
@@ -15,7 +15,7 @@ export type OpenStep =
   | 'first-render-start'
   | 'first-render-done';
 
-export function markOpenStep(step: OpenStep): void {
+export function markStep(step: MarkedStep): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
     performance.mark(`folvia:${step}`);
   }
