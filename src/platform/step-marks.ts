@@ -1,6 +1,6 @@
 // Named moments on the way from a pick to the first thumbnails and through a save, as
-// performance marks, so the benchmark can tell where the time goes. Marks cost next to nothing and are kept by the browser
-// until the page clears them.
+// performance marks, so the benchmark can tell where the time goes. Marks cost next to nothing
+// and are kept by the browser until the page clears them.
 
 export type MarkedStep =
   | 'save-start'
