@@ -2,8 +2,9 @@
 // visible thumbnails, a scroll through every page and back, and "Speichern" of a session of
 // 1000 pages built with the editor's own buttons, against qpdf assembling the same pages.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { PageEntry } from '../../src/platform/native-contract';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
 import { ensureBuild } from '../fresh-build.mjs';
@@ -11,7 +12,31 @@ import { compareOutputs, qpdfArgs } from './assembly-bench';
 import { pageListOverscan, pageRowHeight } from '../../src/widgets/page-list-layout';
 import { A4, type Fixtures } from './fixtures';
 import { measureNative, median, run } from './native';
-import type { Report } from './report';
+import type { NativeSide, Report } from './report';
+import { scrollApp, scrollPlainList, STEADY_STEP, type ScrollSide } from './scroll-bench';
+
+/** Pages of the long corpus file that the steady scroll runs through. */
+const LONG_PAGES = 458;
+
+/** The corpus file with that many pages, by the corpus manifest. */
+function longCorpusFile(root: string, pages: number): string | null {
+  const dir = join(root, 'tests', 'corpus');
+  const [head, ...rows] = readFileSync(join(dir, 'manifest.tsv'), 'utf8').trim().split('\n');
+  const columns = head?.split('\t') ?? [];
+  const file = columns.indexOf('file');
+  const count = columns.indexOf('pdfinfo_pages');
+  const row = rows.map((r) => r.split('\t')).find((r) => r[count] === String(pages));
+  return row?.[file] ? join(dir, row[file]) : null;
+}
+
+/** One mutool draw process rendering the first pages of a file at the thumbnails' bound. */
+function mutoolFirstPages(path: string, pages: number, out: string): NativeSide {
+  mkdirSync(out, { recursive: true });
+  const args = ['draw', '-q', '-w', '720', '-h', '720', '-o', join(out, 'p%04d.pnm'), path];
+  return measureNative(`mutool draw ${pages} pages`, () =>
+    median([0, 1, 2].map(() => run('mutool', [...args, `1-${pages}`]).ms)),
+  );
+}
 
 const PORT = Number(process.env.FOLVIA_BENCH_PORT ?? 4185);
 const ROW_HEIGHT = pageRowHeight;
@@ -26,6 +51,17 @@ declare global {
     __folviaStats?: { rendersStarted: number; liveImages: number };
     __benchPick?: number;
   }
+}
+
+/** The median moment of each step of the first pick's way, in the order they came. */
+function stepsNote(picks: readonly FirstThumbnails[]): string {
+  const names = Object.keys(picks[0]?.steps ?? {});
+  const steps = names.map((n) => [n, median(picks.map((p) => p.steps[n] ?? NaN))] as const);
+  steps.push(['rows shown', median(picks.map((p) => p.rowsMs))]);
+  return steps
+    .sort((a, b) => a[1] - b[1])
+    .map(([n, ms]) => `${n} ${ms.toFixed(0)}`)
+    .join(', ');
 }
 
 async function startServer(root: string): Promise<ChildProcess> {
@@ -59,6 +95,8 @@ interface FirstThumbnails {
   rowsMs: number;
   thumbnailsMs: number;
   visible: number;
+  /** The app's own marks on the way (bytes read, copy written, opened, first render), ms. */
+  steps: Record<string, number>;
 }
 
 /** Picks the file through the app's own button and waits for every visible row's image. */
@@ -67,6 +105,7 @@ async function pickAndWait(page: Page, path: string): Promise<FirstThumbnails> {
   await page.getByRole('button', { name: 'PDF öffnen' }).click();
   const fileChooser = await chooser;
   await page.evaluate(() => {
+    performance.clearMarks();
     window.__benchPick = performance.now();
   });
   const result = page.evaluate(
@@ -89,7 +128,12 @@ async function pickAndWait(page: Page, path: string): Promise<FirstThumbnails> {
             : [];
           if (rows.length && rowsMs < 0) rowsMs = now;
           if (rows.length && rows.every((r) => r.querySelector('[data-thumbnail="image"]'))) {
-            resolve({ rowsMs, thumbnailsMs: now, visible: rows.length });
+            const steps: Record<string, number> = {};
+            for (const m of performance.getEntriesByType('mark')) {
+              if (!m.name.startsWith('folvia:')) continue;
+              steps[m.name.slice(7)] ??= m.startTime - (window.__benchPick ?? 0);
+            }
+            resolve({ rowsMs, thumbnailsMs: now, visible: rows.length, steps });
           } else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
@@ -268,10 +312,17 @@ function mirrorSession(pages: number, edits: readonly Edit[]): PageEntry[] {
 }
 
 /** Presses "Speichern" and waits for the dialog "Gespeichert". */
-async function save(page: Page): Promise<{ overlayMs: number; savedMs: number }> {
+interface Saved {
+  overlayMs: number;
+  savedMs: number;
+  /** The app's marks on the way, ms after the tap. */
+  steps: string;
+}
+
+async function save(page: Page): Promise<Saved> {
   return page.evaluate(
     () =>
-      new Promise<{ overlayMs: number; savedMs: number }>((resolve, reject) => {
+      new Promise<Saved>((resolve, reject) => {
         const button = Array.from(document.querySelectorAll('button')).find(
           (b) => b.textContent?.trim() === 'Speichern',
         );
@@ -279,14 +330,20 @@ async function save(page: Page): Promise<{ overlayMs: number; savedMs: number }>
           reject(new Error('no Speichern button'));
           return;
         }
+        performance.clearMarks();
         const started = performance.now();
         let overlayMs = -1;
         const tick = () => {
           const now = performance.now() - started;
           if (overlayMs < 0 && document.body.innerText.includes('PDF speichern…')) overlayMs = now;
           const dialog = document.querySelector('[role="dialog"]');
-          if (dialog?.textContent?.includes('Gespeichert')) resolve({ overlayMs, savedMs: now });
-          else if (now > 120_000) reject(new Error('no "Gespeichert" within 2 minutes'));
+          if (dialog?.textContent?.includes('Gespeichert')) {
+            const steps = performance
+              .getEntriesByType('mark')
+              .filter((m) => m.name.startsWith('folvia:'))
+              .map((m) => `${m.name.slice(7)} ${(m.startTime - started).toFixed(0)}`);
+            resolve({ overlayMs, savedMs: now, steps: steps.join(', ') });
+          } else if (now > 120_000) reject(new Error('no "Gespeichert" within 2 minutes'));
           else requestAnimationFrame(tick);
         };
         button.click();
@@ -341,6 +398,7 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
       picks.push(await pickAndWait(page, fx.text));
     }
     const mid = (f: (p: FirstThumbnails) => number) => median(picks.map(f));
+    const visibleRows = picks[0]?.visible ?? 6;
     report.add({
       id: 'browser-first-thumbnails',
       label: `Chromium: pick ${basename(fx.text)} → visible thumbnails`,
@@ -348,8 +406,10 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
       value: mid((p) => p.thumbnailsMs),
       note:
         `median of ${PICKS} (${picks.map((p) => p.thumbnailsMs.toFixed(0)).join(', ')}); ` +
-        `${picks[0]?.visible ?? 0} visible rows; first rows shown after ${mid((p) => p.rowsMs).toFixed(0)} ms`,
-      natives: [],
+        `${visibleRows} visible rows; median ms after the pick: ${stepsNote(picks)}`,
+      natives: [
+        mutoolFirstPages(fx.text, visibleRows, join(dirname(fx.text), '..', 'out', 'mutool-first')),
+      ],
     });
 
     const scroll = await scrollThrough(page, SCROLL_STEP);
@@ -405,12 +465,84 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
       note:
         `${pressed('duplicate')} x Duplizieren, ${pressed('turn')} x Drehen, ` +
         `${pressed('blank')} x Leer; busy overlay after ${saved.overlayMs.toFixed(0)} ms; ` +
+        `ms after the tap: ${saved.steps}; ` +
         `qpdf builds the same ${entries.length} pages; downloaded copy: ${agreement}`,
       natives: [qpdf],
     });
+    await benchLongScroll(report, root, context, url);
     await context.close();
   } finally {
     await browser.close();
     server.kill();
   }
+}
+
+/**
+ * The long corpus file scrolled at a steady speed in a fresh tab of the app, and a plain list of
+ * as many canvases in another tab of the same browser.
+ */
+async function benchLongScroll(
+  report: Report,
+  root: string,
+  context: BrowserContext,
+  url: string,
+): Promise<void> {
+  const file = longCorpusFile(root, LONG_PAGES);
+  if (!file) {
+    report.note(`no corpus file of ${LONG_PAGES} pages: the steady scroll is left out`);
+    return;
+  }
+  const page = await context.newPage();
+  let app: ScrollSide;
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: 'PDF öffnen' }).waitFor();
+    await pickAndWait(page, file);
+    app = await scrollApp(page);
+  } finally {
+    await page.close();
+  }
+  const plain = await scrollPlainList(context, LONG_PAGES);
+  const side = (tool: string, value: number): NativeSide => ({ tool, value, status: 'ok' });
+  const anchor = `plain list of ${LONG_PAGES} canvases`;
+  report.add({
+    id: 'browser-steady-scroll-fps',
+    label: `Chromium: ${basename(file)} at ${STEADY_STEP} px/frame, frames/s`,
+    unit: 'fps',
+    value: app.steady.fps,
+    note: `${app.steady.frames} frames in ${app.steady.seconds.toFixed(1)} s; plain list ${plain.steady.frames} frames in ${plain.steady.seconds.toFixed(1)} s`,
+    natives: [side(anchor, plain.steady.fps)],
+  });
+  report.add({
+    id: 'browser-steady-scroll-long-tasks',
+    label: 'Chromium: steady scroll, long tasks > 50 ms',
+    unit: 'count',
+    value: app.steady.longTasks,
+    note: `longest task ${app.steady.longestTaskMs.toFixed(0)} ms; plain list longest ${plain.steady.longestTaskMs.toFixed(0)} ms`,
+    natives: [side(anchor, plain.steady.longTasks)],
+  });
+  report.add({
+    id: 'browser-touch-move-frame',
+    label: 'Chromium: touch move → its frame, median',
+    unit: 'ms',
+    value: app.touch.medianMs,
+    note: `${app.touch.moves} moves, p95 ${app.touch.p95Ms.toFixed(0)} ms; plain list p95 ${plain.touch.p95Ms.toFixed(0)} ms`,
+    natives: [side(anchor, plain.touch.medianMs)],
+  });
+  const fpsRatio = app.steady.fps / plain.steady.fps;
+  report.goal(
+    `steady scroll at least 0.9 x the frame rate of a ${anchor}`,
+    fpsRatio >= 0.9,
+    `${app.steady.fps.toFixed(1)} against ${plain.steady.fps.toFixed(1)} frames/s, ratio ${fpsRatio.toFixed(2)}`,
+  );
+  report.goal(
+    'steady scroll without a long task over 50 ms',
+    app.steady.longTasks === 0,
+    `${app.steady.longTasks} long tasks, longest ${app.steady.longestTaskMs.toFixed(0)} ms`,
+  );
+  report.goal(
+    'touch move to its frame under 20 ms at the median',
+    app.touch.medianMs < 20,
+    `${app.touch.medianMs.toFixed(1)} ms (plain list ${plain.touch.medianMs.toFixed(1)} ms)`,
+  );
 }

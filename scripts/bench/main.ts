@@ -28,8 +28,8 @@ export interface BenchOptions {
   readonly args: readonly string[];
 }
 
-/** The figure's ratio to one native tool as a goal: met at a ratio of at most 1.00. */
-function ratioGoal(report: Report, text: string, id: string, tool: string): void {
+/** The figure's ratio to one native tool as a goal: met at a ratio of at most limit (1.00). */
+function ratioGoal(report: Report, text: string, id: string, tool: string, limit = 1): void {
   const figure = report.find(id);
   if (!figure) return;
   const side = figure.natives.find((n) => n.tool === tool);
@@ -39,10 +39,10 @@ function ratioGoal(report: Report, text: string, id: string, tool: string): void
     return;
   }
   const by =
-    r <= 1
-      ? `${((1 - r) * 100).toFixed(0)} % to spare`
-      : `missed by ${((r - 1) * 100).toFixed(0)} %`;
-  report.goal(text, r <= 1, `ratio ${r.toFixed(2)} (${by})`);
+    r <= limit
+      ? `${((1 - r / limit) * 100).toFixed(0)} % to spare`
+      : `missed by ${((r / limit - 1) * 100).toFixed(0)} %`;
+  report.goal(text, r <= limit, `ratio ${r.toFixed(2)} (${by})`);
 }
 
 function judgeGoals(report: Report): void {
@@ -59,6 +59,14 @@ function judgeGoals(report: Report): void {
     'pdftoppm -scale-to 720',
   );
   ratioGoal(report, 'assembly of 1000 pages at most 1.0 x qpdf', 'assemble-time', 'qpdf --pages');
+  ratioGoal(
+    report,
+    'pick to first visible thumbnails at most 2 x one mutool draw of as many pages',
+    'browser-first-thumbnails',
+    report.find('browser-first-thumbnails')?.natives[0]?.tool ?? 'mutool draw',
+    2,
+  );
+  ratioGoal(report, 'Chromium "Speichern" at most 1.0 x qpdf', 'browser-save', 'qpdf --pages');
   const first = report.find('browser-first-thumbnails');
   if (first?.value != null) {
     const ms = first.value;

@@ -3,7 +3,7 @@
 import { cpus, freemem, release, totalmem, availableParallelism, platform, arch } from 'node:os';
 import { writeFileSync } from 'node:fs';
 
-export type Unit = 'ms' | 'ms/page' | 'MiB' | 'count' | 'MiB/s' | 'score' | 'kB';
+export type Unit = 'ms' | 'ms/page' | 'MiB' | 'count' | 'MiB/s' | 'score' | 'kB' | 'fps';
 
 export interface NativeSide {
   readonly tool: string;

@@ -128,6 +128,15 @@ export async function handleNativeCall(method: string, args: ChannelValue): Prom
   }
 }
 
+/** How long after start-up qpdf is compiled ahead of the first save, when the page is idle. */
+const warmUpDelayMs = 4000;
+
 export function registerNativeHost(): void {
   setMethodCallHandler(nativeChannelName, handleNativeCall);
+  // The first save need not wait for qpdf to compile; start-up does not wait for it either.
+  setTimeout(() => {
+    const compile = () => void compiledQpdf().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(compile, { timeout: 5000 });
+    else compile();
+  }, warmUpDelayMs);
 }

@@ -59,6 +59,7 @@ class Fake {
       return d;
     },
     render: () => Promise.resolve(null),
+    renderRegion: () => Promise.resolve(null),
     toImage: () => Promise.reject(new Error('unused')),
     releaseBitmap: () => undefined,
     releaseImage: () => undefined,

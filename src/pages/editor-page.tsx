@@ -17,7 +17,6 @@ import {
   Checkbox,
   CircularProgress,
   IconButton,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -41,6 +40,8 @@ import { useUnloadGuard } from '../platform/ui/unload-guard';
 import { PdfAssembleService } from '../services/pdf-assemble-service';
 import { pickPdfFile } from '../services/pdf-picker';
 import { discardRecord, removeRecord, writeRecord } from '../services/session-records';
+import { LazyTooltip } from '../widgets/lazy-tooltip';
+import { pageThumbnailBox } from '../widgets/page-list-layout';
 import { PageThumbnail } from '../widgets/page-thumbnail';
 import { SortablePageList } from '../widgets/sortable-page-list';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';
@@ -125,13 +126,17 @@ export function EditorPage({
   resume?: SessionRecord;
   notice?: string;
 }) {
-  const state = useScreenState(() => {
-    const deps = editorDeps(route, recordWriter(resume), () => created.mounted);
-    const created: _EditorPageState = resume
-      ? new _ResumedEditorPageState(resume, deps, () => void discardRecord(resume))
-      : new _EditorPageState(path, name, deps);
-    return created;
-  });
+  // Attached before the first paint, so the document is asked for a frame sooner.
+  const state = useScreenState(
+    () => {
+      const deps = editorDeps(route, recordWriter(resume), () => created.mounted);
+      const created: _EditorPageState = resume
+        ? new _ResumedEditorPageState(resume, deps, () => void discardRecord(resume))
+        : new _EditorPageState(path, name, deps);
+      return created;
+    },
+    { early: true },
+  );
   const [scrolled, setScrolled] = useState(false);
   const session = state._session;
   useUnloadGuard(session?.dirty === true);
@@ -340,6 +345,7 @@ function PageList({
       onMove={(from, to) => state._move(from, to)}
       onScrolled={onScrolled}
       revealIndex={state._reveal}
+      rowsVersion={state.getVersion()}
       renderRow={(item, index, handle, lifted) => (
         <_PageTile
           index={index}
@@ -438,6 +444,7 @@ function _PageTile({
             pageIndex={item.pageIndex ?? 0}
             rotation={rotation}
             blankLabel="Leer"
+            shownBox={pageThumbnailBox}
           />
           {selecting && (
             <Checkbox
@@ -560,7 +567,7 @@ function _PageAction({
   color?: 'error';
 }) {
   return (
-    <Tooltip title={tooltip}>
+    <LazyTooltip title={tooltip}>
       <IconButton
         aria-label={tooltip}
         onClick={onPressed}
@@ -577,7 +584,7 @@ function _PageAction({
       >
         {icon}
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 

@@ -14,6 +14,7 @@ import { TitleBar, TitleBarAction } from '../platform/ui/title-bar';
 import type { Route } from '../platform/ui/navigator-types';
 import { ScreenState, useScreenState } from '../platform/ui/screen-state';
 import { PageThumbnail } from '../widgets/page-thumbnail';
+import { SharpPageLayer, useSharpZoom } from '../widgets/sharp-page-layer';
 import { quarterTurns } from '../widgets/thumbnail-logic';
 import { positionDialog } from './move-position';
 import type { PagePreviewResult } from './page-preview-result';
@@ -141,6 +142,8 @@ export function PagePreviewPage({
       ),
   );
   const aspect = state._aspect();
+  const sharp = useSharpZoom(document, item.pageIndex ?? 0, quarterTurns(state._rotation));
+  const { setZoom, setBox, onTransform, gestureHandlers } = sharp;
 
   return (
     <FullScreen background="surfaceContainerLowest">
@@ -178,8 +181,11 @@ export function PagePreviewPage({
           m: '16px',
           mb: 'calc(16px + env(safe-area-inset-bottom))',
         }}
+        {...gestureHandlers}
       >
         <TransformWrapper
+          ref={setZoom}
+          onTransform={onTransform}
           minScale={0.6}
           maxScale={5}
           centerZoomedOut
@@ -190,6 +196,7 @@ export function PagePreviewPage({
             <Box sx={stageSx}>
               {/* As large as fits: the width is capped by the stage's width and by its height. */}
               <Box
+                ref={setBox}
                 data-testid="preview-box"
                 sx={{ position: 'relative', flex: 'none' }}
                 style={{
@@ -203,6 +210,7 @@ export function PagePreviewPage({
                   rotation={state._rotation}
                   blankLabel="Leere Seite"
                 />
+                <SharpPageLayer state={sharp.state} />
               </Box>
             </Box>
           </TransformComponent>

@@ -36,6 +36,7 @@ function fakeDeps(counts: Map<string, number>) {
       return Promise.resolve(doc);
     },
     render: () => Promise.resolve(null),
+    renderRegion: () => Promise.resolve(null),
     toImage: () => Promise.reject(new Error('unused')),
     releaseBitmap: () => undefined,
     releaseImage: () => undefined,

@@ -2,6 +2,7 @@
 // the service saves the bytes under a free name in documents/edited, written whole or not at all,
 // and asks the native side for a downloads copy. Also opens the share sheet for a saved file.
 import { nowMillis } from '../platform/clock';
+import { markStep } from '../platform/step-marks';
 import { FileExistsError, FileSystemError, PlatformError, StateError } from '../platform/errors';
 import { MethodChannel, MissingPluginError, type ChannelValue } from '../platform/method-channel';
 import { nativeChannelName, type PageEntry, type SourceEntry } from '../platform/native-contract';
@@ -61,10 +62,13 @@ export class PdfAssembleService {
       pages: [...session.assemblePayload()],
       outputPath,
     };
+    markStep('save-start');
     const notice = textOrNone('assemble', await _channel.invokeMethod('assemble', args));
+    markStep('assembled');
 
     if (!(await files.exists(outputPath))) throw new StateError('Zusammensetzen fehlgeschlagen');
     const bytes = await files.readBytes(outputPath);
+    markStep('read-back');
 
     const folder = joinPath(await files.documentsDirectory(), outputFolderName);
     if (!(await files.exists(folder))) await files.createDirectory(folder);
@@ -85,6 +89,7 @@ export class PdfAssembleService {
       }
     });
 
+    markStep('saved');
     let downloadsLocation: string | null;
     try {
       // The bytes are not needed after this call: hand the buffer over instead of copying it.
@@ -93,6 +98,7 @@ export class PdfAssembleService {
       // The saved file is what counts; the downloads copy is a convenience.
       downloadsLocation = null;
     }
+    markStep('downloads-copied');
     return new PdfExportResult(saved, downloadsLocation, notice || null);
   }
 

@@ -2,6 +2,7 @@
 // rest of the app works on a local file whatever storage it came from.
 import { nowMillis } from '../platform/clock';
 import { FileSystemError, FormatError, StateError } from '../platform/errors';
+import { markStep } from '../platform/step-marks';
 import { joinPath, platform, type FileDialog } from '../platform/platform';
 
 export class PickedPdf {
@@ -41,7 +42,10 @@ export async function pickPdfFile(dialog?: FileDialog): Promise<PickedPdf | null
   const path = joinPath(directory, `open_${nowMillis()}.pdf`);
   // The delivered bytes come first; the path is read only when no bytes came.
   if (picked.bytes) {
+    // The engine may open the document from the bytes while they are being written.
+    platform().engine.prepare?.(path, picked.bytes);
     await files.writeBytes(path, picked.bytes);
+    markStep('copy-written');
   } else if (picked.path) {
     await files.copy(picked.path, path);
   } else {

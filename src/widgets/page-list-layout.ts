@@ -5,3 +5,6 @@ export const pageRowHeight = 128;
 
 /** Rows kept mounted beyond each edge of the screen. */
 export const pageListOverscan = 3;
+
+/** The thumbnail's box in a row, in logical pixels. */
+export const pageThumbnailBox = { width: 84, height: 112 } as const;

@@ -5,7 +5,9 @@ import { Box, CircularProgress } from '@mui/material';
 import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import {
   memo,
+  useEffect,
   useLayoutEffect,
+  useState,
   useRef,
   useSyncExternalStore,
   type CSSProperties,
@@ -14,7 +16,7 @@ import {
 import type { OpenDocument } from '../platform/engine/engine';
 import { useScreenState } from '../platform/ui/screen-state';
 import { colorScheme, themeTransition } from '../theme/color-scheme';
-import { _PageThumbnailState, quarterTurns } from './thumbnail-logic';
+import { _PageThumbnailState, quarterTurns, type ShownBox } from './thumbnail-logic';
 
 export interface PageThumbnailProps {
   /** None shows the blank placeholder and renders nothing. */
@@ -30,6 +32,11 @@ export interface PageThumbnailProps {
    * width. Otherwise it fills its parent's box.
    */
   fitHeight?: boolean;
+  /**
+   * The fixed box the parent shows the thumbnail in, in logical pixels: the bitmap is then no
+   * larger than that box in device pixels (720 at most either way). Read once, at creation.
+   */
+  shownBox?: ShownBox;
 }
 
 export const PageThumbnail = memo(function PageThumbnail({
@@ -38,10 +45,14 @@ export const PageThumbnail = memo(function PageThumbnail({
   rotation,
   blankLabel,
   fitHeight = false,
+  shownBox,
 }: PageThumbnailProps) {
   const pixelRatio = useDevicePixelRatio();
   const theme = useTheme();
-  const state = useScreenState(() => new _PageThumbnailState(document, pageIndex, pixelRatio));
+  const state = useScreenState(
+    () => new _PageThumbnailState(document, pageIndex, pixelRatio, undefined, shownBox ?? null),
+    { early: true },
+  );
   // Layout effects, so a stale image of another page never reaches the screen.
   useLayoutEffect(() => state.setInputs(document, pageIndex), [state, document, pageIndex]);
   useLayoutEffect(() => state.setSurroundings(pixelRatio), [state, pixelRatio, theme]);
@@ -64,8 +75,7 @@ export const PageThumbnail = memo(function PageThumbnail({
     kind = 'loading';
     content = (
       <Box sx={loadingSx}>
-        {/* Stroke width in pixels is thickness * size / 44. */}
-        <CircularProgress size={22} thickness={4} />
+        <LateSpinner />
       </Box>
     );
   } else {
@@ -84,13 +94,31 @@ export const PageThumbnail = memo(function PageThumbnail({
 
   const frame = (
     <Box sx={fitHeight ? fitFrameSx : fillFrameSx} style={frameStyle} data-thumbnail={kind}>
-      <Box sx={clipSx}>
+      <Box sx={q % 2 === 0 ? clipSx : sidewaysClipSx}>
         <Box sx={turnSx[q] ?? turnSx[0]}>{content}</Box>
       </Box>
     </Box>
   );
   return fitHeight ? <Box sx={fitSlotSx}>{frame}</Box> : frame;
 });
+
+/** Shows the spinner only for a render that takes a while. */
+const spinnerDelayMs = 250;
+
+/**
+ * The loading spinner, shown once a render has taken a moment: while a long list scrolls fast,
+ * rows pass by in a fraction of a second, and a spinner animating in each of them cost a repaint
+ * of every loading row on every frame.
+ */
+function LateSpinner() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), spinnerDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
+  // Stroke width in pixels is thickness * size / 44.
+  return shown ? <CircularProgress size={22} thickness={4} /> : null;
+}
 
 /** Draws the image once per image; contain-fitted and centred by the element's own sizing. */
 function ImageCanvas({ image }: { image: ImageBitmap }) {
@@ -142,14 +170,16 @@ const fitSlotSx: SxProps<Theme> = {
   justifyContent: 'center',
 };
 
-// A size container, so a quarter-turned layer can take the frame's height as its width.
 const clipSx: SxProps<Theme> = {
   position: 'absolute',
   inset: 0,
   borderRadius: radius,
   overflow: 'hidden',
-  containerType: 'size',
 };
+
+// A size container, so a quarter-turned layer can take the frame's height as its width. Only
+// turned pages need it: a container in every row made each new row costlier to lay out.
+const sidewaysClipSx: SxProps<Theme> = { ...clipSx, containerType: 'size' };
 
 const uprightSx: SxProps<Theme> = { position: 'absolute', inset: 0 };
 

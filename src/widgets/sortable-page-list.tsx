@@ -23,13 +23,18 @@ import { CSS } from '@dnd-kit/utilities';
 import DragHandle from '@mui/icons-material/DragHandle';
 import { Box } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { pageListOverscan, pageRowHeight } from './page-list-layout';
 
 const screenReaderInstructions: ScreenReaderInstructions = {
   draggable:
     'Zum Verschieben Leertaste oder Eingabe drücken, mit den Pfeiltasten bewegen, mit Leertaste oder Eingabe ablegen, mit Escape abbrechen.',
 };
+
+// The same option objects on every render: new ones make new sensors, and with them a new drag
+// context that builds every mounted row again.
+const pointerOptions = { activationConstraint: { distance: 4 } };
+const keyboardOptions = { coordinateGetter: sortableKeyboardCoordinates };
 
 /**
  * A vertical list of pages, built on demand, reordered by dragging a row's handle (touch, mouse
@@ -42,6 +47,7 @@ export function SortablePageList<T extends { readonly id: string }>({
   onScrolled,
   renderRow,
   revealIndex = null,
+  rowsVersion,
 }: {
   items: readonly T[];
   /** Nothing in the list reacts, to touch, keys or a screen reader. */
@@ -51,10 +57,16 @@ export function SortablePageList<T extends { readonly id: string }>({
   renderRow: (item: T, index: number, handle: ReactNode, lifted: boolean) => ReactNode;
   /** Scrolls the row into view when it is not; a new object asks again. */
   revealIndex?: { index: number } | null;
+  /**
+   * Changes whenever anything a row shows may have changed. Given, a row is built again only
+   * when it moves, its own drag state changes or this changes, not on every scroll step;
+   * without it every mounted row is built on every render of the list.
+   */
+  rowsVersion?: number;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [activeId, setActiveId] = useState<string | null>(null);
-  const ids = pages.map((p) => p.id);
+  const ids = useStableIds(pages);
   const activeIndex = activeId === null ? -1 : ids.indexOf(activeId);
 
   const rangeExtractor = useCallback(
@@ -82,8 +94,8 @@ export function SortablePageList<T extends { readonly id: string }>({
   }, [revealIndex, virtualizer]);
 
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    useSensor(PointerSensor, pointerOptions),
+    useSensor(KeyboardSensor, keyboardOptions),
   );
 
   const position = (id: string | number) => ids.indexOf(String(id)) + 1;
@@ -129,7 +141,9 @@ export function SortablePageList<T extends { readonly id: string }>({
       <DndContext
         sensors={sensors}
         collisionDetection={closestCenter}
-        measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
+        // Rows are measured only while a drag runs (rows mounted meanwhile included); measuring
+        // every row as it mounts made scrolling a long list stutter.
+        measuring={{ droppable: { strategy: MeasuringStrategy.WhileDragging } }}
         accessibility={{ announcements, screenReaderInstructions }}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
@@ -147,6 +161,8 @@ export function SortablePageList<T extends { readonly id: string }>({
                   index={v.index}
                   top={v.start}
                   height={pageRowHeight}
+                  version={rowsVersion}
+                  item={item}
                 >
                   {(handle, lifted) => renderRow(item, v.index, handle, lifted)}
                 </SortableRow>
@@ -159,20 +175,66 @@ export function SortablePageList<T extends { readonly id: string }>({
   );
 }
 
+interface SortableRowProps {
+  id: string;
+  index: number;
+  top: number;
+  height: number;
+  /** The parent's rowsVersion; undefined builds the row on every render of the list. */
+  version: number | undefined;
+  item: unknown;
+  children: (handle: ReactNode, lifted: boolean) => ReactNode;
+}
+
+/** Whether a row can keep what it built: nothing it shows can have changed. */
+function sameRow(a: SortableRowProps, b: SortableRowProps): boolean {
+  if (a.version === undefined || b.version === undefined) return false;
+  return (
+    a.version === b.version &&
+    a.id === b.id &&
+    a.index === b.index &&
+    a.top === b.top &&
+    a.height === b.height &&
+    a.item === b.item
+  );
+}
+
+/**
+ * The items' ids, as the same array for as long as they are the same ids in the same order: a new
+ * array makes the sortable context new, and every mounted row is built again (on each scroll step).
+ */
+function useStableIds(items: readonly { readonly id: string }[]): string[] {
+  const key = items.map((p) => `${p.id.length}:${p.id}`).join('');
+  return useMemo(() => {
+    const ids: string[] = [];
+    for (let at = 0; at < key.length;) {
+      const colon = key.indexOf(':', at);
+      const length = Number(key.slice(at, colon));
+      ids.push(key.slice(colon + 1, colon + 1 + length));
+      at = colon + 1 + length;
+    }
+    return ids;
+  }, [key]);
+}
+
+// Contained, so a row that comes or goes is laid out and styled on its own, not with the list.
+const rowSx = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  px: 1.5,
+  py: 1,
+  contain: 'layout style',
+} as const;
+
 /** A row of the list: placed by the virtualiser, moved by dnd-kit, dragged by its handle. */
-function SortableRow({
+const SortableRow = memo(function SortableRow({
   id,
   index,
   top,
   height,
   children,
-}: {
-  id: string;
-  index: number;
-  top: number;
-  height: number;
-  children: (handle: ReactNode, lifted: boolean) => ReactNode;
-}) {
+}: SortableRowProps) {
   const {
     setNodeRef,
     setActivatorNodeRef,
@@ -212,9 +274,13 @@ function SortableRow({
     <Box
       ref={setNodeRef}
       data-testid="page-row"
-      sx={{ position: 'absolute', left: 0, right: 0, top, height, px: 1.5, py: 1 }}
+      sx={rowSx}
       // The row itself follows the finger, above the others; its thumbnail is not rendered again.
+      // Its place is an inline style: in sx every row's own top became a style rule of its own,
+      // and each rule added while scrolling made the browser restyle the whole list.
       style={{
+        top,
+        height,
         transform: CSS.Translate.toString(transform),
         transition,
         zIndex: isDragging ? 1 : undefined,
@@ -223,4 +289,4 @@ function SortableRow({
       {children(handle, isDragging)}
     </Box>
   );
-}
+}, sameRow);

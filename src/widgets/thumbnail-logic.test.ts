@@ -4,6 +4,7 @@ import { StateError } from '../platform/errors';
 import {
   _PageThumbnailState,
   bitmapSize,
+  longestSide,
   quarterTurns,
   renderKey,
   roundHalfAwayFromZero,
@@ -38,6 +39,43 @@ describe('bitmapSize', () => {
     [a4, 0.5, 297, 420],
   ])('%o at ratio %d gives %d x %d', (page, ratio, width, height) => {
     expect(bitmapSize(page, ratio)).toEqual({ width, height });
+  });
+});
+
+describe('a thumbnail shown in a fixed box', () => {
+  const row = { width: 84, height: 112 };
+  it.each([
+    // A row's box at the phone's ratio: the page is drawn no larger than it is shown.
+    [row, 2.625, 294],
+    [row, 1, 112],
+    [row, 3.5, 392],
+    // A box larger than the bound keeps the 720 cap.
+    [{ width: 400, height: 600 }, 2.625, 720],
+    [null, 2.625, 720],
+    [{ width: 0, height: 0 }, 2, 720],
+  ])('box %o at ratio %d: longest side %d', (box, ratio, side) => {
+    expect(longestSide(box, ratio)).toBe(side);
+  });
+
+  it.each([
+    [a4, 2.625, 294, 207, 294],
+    [a4Landscape, 2.625, 294, 294, 207],
+    [letter, 1, 112, 86, 112],
+    // A page already smaller than the box is not enlarged.
+    [{ width: 50, height: 60 }, 2, 294, 100, 120],
+  ])('%o at ratio %d, longest side %d: %d x %d', (page, ratio, side, width, height) => {
+    expect(bitmapSize(page, ratio, side)).toEqual({ width, height });
+  });
+
+  it('renders at the box size, and a box of another size is another key', async () => {
+    const engine = new FakeEngine();
+    const state = new _PageThumbnailState(doc(), 0, 2.625, () => engine, row);
+    state.attach();
+    expect(engine.renders[0]).toMatchObject({ width: 207, height: 294 });
+    await engine.finish(0);
+    expect(sameRenderKey(state._renderedKey, renderKey(doc(), 0, 2.625))).toBe(false);
+    expect(state._renderedKey?.maxSide).toBe(294);
+    state.detach();
   });
 });
 
@@ -129,6 +167,9 @@ class FakeEngine implements PdfEngine {
   }
   releaseImage(image: ImageBitmap): void {
     image.close();
+  }
+  renderRegion(): Promise<Bitmap | null> {
+    return Promise.reject(new Error('not used'));
   }
   render(
     document: OpenDocument,

@@ -19,22 +19,44 @@ export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
+/** The box a thumbnail is shown in, in logical pixels, when its parent fixes it. */
+export interface ShownBox {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Longest bitmap side for a thumbnail shown in box: the box's longer side in device pixels
+ * (rounded up), so the page is drawn no larger than shown upright or turned, and never above 720.
+ * Without a box, 720.
+ */
+export function longestSide(box: ShownBox | null, pixelRatio: number): number {
+  if (box === null) return maxBitmapSide;
+  const side = Math.ceil(Math.max(box.width, box.height) * pixelRatio);
+  return side > 0 ? Math.min(maxBitmapSide, side) : maxBitmapSide;
+}
+
 /**
  * Pixel size of the bitmap for a page: its size in points times the pixel ratio, scaled down so
- * that the longer side is at most 720, both truncated toward zero.
+ * that the longer side is at most maxSide (720 unless the thumbnail is shown smaller), both
+ * truncated toward zero.
  */
-export function bitmapSize(page: PageSize, pixelRatio: number): { width: number; height: number } {
+export function bitmapSize(
+  page: PageSize,
+  pixelRatio: number,
+  maxSide: number = maxBitmapSide,
+): { width: number; height: number } {
   let w = page.width * pixelRatio;
   let h = page.height * pixelRatio;
-  if (w > maxBitmapSide || h > maxBitmapSide) {
+  if (w > maxSide || h > maxSide) {
     // The longer side becomes exactly the bound; multiplying it by bound/side could land a hair
     // below and truncate to 719.
     if (w >= h) {
-      h = (h * maxBitmapSide) / w;
-      w = maxBitmapSide;
+      h = (h * maxSide) / w;
+      w = maxSide;
     } else {
-      w = (w * maxBitmapSide) / h;
-      h = maxBitmapSide;
+      w = (w * maxSide) / h;
+      h = maxSide;
     }
   }
   return { width: Math.trunc(w), height: Math.trunc(h) };
@@ -53,28 +75,39 @@ export function documentIdentity(document: OpenDocument): number {
   return id;
 }
 
-/** What an image shows: which document object, which page, at which rounded pixel ratio. */
+/**
+ * What an image shows: which document object, which page, at which rounded pixel ratio, and the
+ * longest side it was bounded to.
+ */
 export interface RenderKey {
   readonly document: number;
   readonly pageIndex: number;
   readonly pixelRatio: number;
+  readonly maxSide: number;
 }
 
 export function renderKey(
   document: OpenDocument,
   pageIndex: number,
   pixelRatio: number,
+  maxSide: number = maxBitmapSide,
 ): RenderKey {
   return {
     document: documentIdentity(document),
     pageIndex,
     pixelRatio: roundHalfAwayFromZero(pixelRatio),
+    maxSide,
   };
 }
 
 export function sameRenderKey(a: RenderKey | null, b: RenderKey | null): boolean {
   if (a === null || b === null) return a === b;
-  return a.document === b.document && a.pageIndex === b.pageIndex && a.pixelRatio === b.pixelRatio;
+  return (
+    a.document === b.document &&
+    a.pageIndex === b.pageIndex &&
+    a.pixelRatio === b.pixelRatio &&
+    a.maxSide === b.maxSide
+  );
 }
 
 /** The mutable state of one thumbnail on screen. */
@@ -97,6 +130,8 @@ export class _PageThumbnailState extends ScreenState {
     pageIndex: number,
     pixelRatio: number,
     private readonly _engine: () => PdfEngine = () => platform().engine,
+    /** The box the parent shows the thumbnail in, when it fixes one: bounds the bitmap. */
+    private readonly _shownBox: ShownBox | null = null,
   ) {
     super();
     this._document = document;
@@ -150,7 +185,11 @@ export class _PageThumbnailState extends ScreenState {
     if (document === null) return null;
     const index = this._pageIndex;
     if (!Number.isInteger(index) || index < 0 || index >= document.pageCount) return null;
-    return renderKey(document, index, this._pixelRatio);
+    return renderKey(document, index, this._pixelRatio, this._maxSide());
+  }
+
+  private _maxSide(): number {
+    return longestSide(this._shownBox, this._pixelRatio);
   }
 
   _ensureRendered(): void {
@@ -178,7 +217,7 @@ export class _PageThumbnailState extends ScreenState {
     this._abort = abort;
     try {
       const engine = this._engine();
-      const { width, height } = bitmapSize(document.pageSize(pageIndex), pixelRatio);
+      const { width, height } = bitmapSize(document.pageSize(pageIndex), pixelRatio, key.maxSide);
       const bitmap = await engine.render(document, pageIndex, width, height, abort.signal);
       if (!alive()) {
         if (bitmap) engine.releaseBitmap(bitmap);

@@ -7,7 +7,7 @@ import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { corpusPath } from '../corpus';
 import { hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
-import { canvasInk, expect, test } from './app';
+import { expect, test } from './app';
 
 function findFirefox(): string | null {
   const fromEnv = process.env.FIREFOX_PATH;
@@ -21,6 +21,18 @@ function findFirefox(): string | null {
 }
 
 const firefox = findFirefox();
+
+/** In the page: whether a drawn (opaque) canvas has a few pixels that are not white. */
+function paintedInk(canvas: HTMLCanvasElement): boolean {
+  const ctx = canvas.getContext('2d');
+  if (!ctx || canvas.width === 0) return false;
+  const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  let marks = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i + 3] === 255 && (data[i] ?? 255) < 250) marks++;
+  }
+  return marks >= 5;
+}
 
 /** Clicks the element with this accessible name (aria-label or text), within scope. */
 async function tap(page: Page, name: string, scope = 'body', last = false): Promise<void> {
@@ -124,11 +136,12 @@ test.describe('Firefox', () => {
       page,
       [1, 2, 3, 4].map((n) => `Originalseite ${n}`),
     );
-    // Thumbnails with ink on them.
+    // Thumbnails with ink on them. At this browser's pixel ratio of 1 a row's thumbnail is only
+    // 86 x 112 pixels, where this file's few lines of text leave a dozen grey pixels.
     await expect
       .poll(async () => {
         for (const canvas of await page.$$('[data-testid="page-row"] canvas')) {
-          if (await canvas.evaluate(canvasInk)) return true;
+          if (await canvas.evaluate(paintedInk)) return true;
         }
         return false;
       })

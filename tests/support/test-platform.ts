@@ -61,6 +61,7 @@ const engineStub: PdfEngine = {
   init: noEngine,
   open: noEngine,
   render: noEngine,
+  renderRegion: noEngine,
   toImage: noEngine,
   releaseBitmap: noEngine,
   releaseImage: noEngine,

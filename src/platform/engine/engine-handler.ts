@@ -6,6 +6,7 @@ import {
   closeDocument,
   openDocument,
   renderPage,
+  renderPageRegion,
   trapError,
   type Pdfium,
   type PdfiumDocument,
@@ -39,8 +40,8 @@ export class EngineHandler {
     return this.pdfium;
   }
 
-  private async openAt(docId: number, path: string): Promise<PdfiumDocument> {
-    const bytes = await this.deps.readBytes(path);
+  private async openAt(docId: number, path: string, given?: Uint8Array): Promise<PdfiumDocument> {
+    const bytes = given ?? (await this.deps.readBytes(path));
     const m = this.engine();
     const previous = this.docs.get(docId);
     if (previous) closeDocument(m, previous);
@@ -56,7 +57,7 @@ export class EngineHandler {
         return { result: null, transfer: [] };
       }
       case 'open': {
-        const doc = await this.openAt(request.docId, request.path);
+        const doc = await this.openAt(request.docId, request.path, request.bytes);
         const sizes = new Float64Array(doc.pageCount * 2);
         doc.sizes.forEach((size, i) => sizes.set([size.width, size.height], i * 2));
         return { result: { pageCount: doc.pageCount, sizes }, transfer: [sizes.buffer] };
@@ -67,8 +68,10 @@ export class EngineHandler {
         }
         const doc =
           this.docs.get(request.docId) ?? (await this.openAt(request.docId, request.path));
-        const { pageIndex, width, height } = request;
-        const pixels = renderPage(this.engine(), doc, pageIndex, width, height);
+        const { pageIndex, width, height, region } = request;
+        const pixels = region
+          ? renderPageRegion(this.engine(), doc, pageIndex, region)
+          : renderPage(this.engine(), doc, pageIndex, width, height);
         return { result: { pixels }, transfer: pixels ? [pixels.buffer] : [] };
       }
       case 'cancel': {

@@ -1,15 +1,29 @@
 // Messages between the main-thread engine and its workers. Every request carries an id and gets
 // exactly one reply with that id: a result of the request's type or a serialised error.
 import type { SerializedError } from '../errors';
+import type { PageRegion } from './engine';
 
 /** Request bodies by type. Documents are named by ids the main thread hands out. */
 export interface EngineRequests {
   /** Loads PDFium from the module compiled on the page. */
   init: { wasm: WebAssembly.Module };
-  /** Opens the file at an OPFS path and reads its page count and every page's size. */
-  open: { docId: number; path: string };
-  /** Renders a page; a worker that has not opened the document yet opens it from path first. */
-  render: { docId: number; path: string; pageIndex: number; width: number; height: number };
+  /**
+   * Opens the file at an OPFS path and reads its page count and every page's size; from bytes
+   * when they are given (the file's content, while it may still be being written).
+   */
+  open: { docId: number; path: string; bytes?: Uint8Array };
+  /**
+   * Renders a page, or only its region when one is given (width and height are then the
+   * region's); a worker that has not opened the document yet opens it from path first.
+   */
+  render: {
+    docId: number;
+    path: string;
+    pageIndex: number;
+    width: number;
+    height: number;
+    region?: PageRegion;
+  };
   close: { docId: number };
   /** Drops a render that waits in the worker's queue; one already running finishes. */
   cancel: { renderId: number };

@@ -23,11 +23,32 @@ export interface Bitmap {
   pixels: Uint8ClampedArray<ArrayBuffer> | null;
 }
 
+/**
+ * A part of a page in pixels: the page drawn turned by turns clockwise quarter turns and scaled
+ * to exactly pageWidth x pageHeight, of which the rectangle left, top, width x height is kept.
+ */
+export interface PageRegion {
+  readonly pageWidth: number;
+  readonly pageHeight: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  /** 0 to 3. */
+  readonly turns: number;
+}
+
 export interface PdfEngine {
   /** Loads PDFium once; every other call waits for it. */
   init(): Promise<void>;
   /** Opens the file at a local path, trying an empty password; never asks for one. */
   open(path: string): Promise<OpenDocument>;
+  /**
+   * The file at path is about to be opened and these are its bytes: the engine may start opening
+   * it from them now (while the file is still being written), so that open(path) finds it ready.
+   * An engine without it simply opens the file when asked.
+   */
+  prepare?(path: string, bytes: Uint8Array): void;
   /**
    * Renders the whole page scaled to exactly width x height on opaque white, annotations and
    * form fields drawn. null when the engine could not render. A render that is still queued when
@@ -38,6 +59,16 @@ export interface PdfEngine {
     pageIndex: number,
     width: number,
     height: number,
+    signal?: AbortSignal,
+  ): Promise<Bitmap | null>;
+  /**
+   * Renders only a region of a page, on opaque white with annotations and form fields, into a
+   * bitmap of the region's size. null when the engine could not render; aborts like render.
+   */
+  renderRegion(
+    doc: OpenDocument,
+    pageIndex: number,
+    region: PageRegion,
     signal?: AbortSignal,
   ): Promise<Bitmap | null>;
   /** A displayable image with its own copy of the pixels. */

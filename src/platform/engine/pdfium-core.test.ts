@@ -7,8 +7,10 @@ import {
   heapU8,
   openDocument,
   renderPage,
+  renderPageRegion,
   type Pdfium,
 } from './pdfium-core';
+import type { PageRegion } from './engine';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { buildPdf, corpusBytes, corpusManifest } from '../../../tests/corpus';
 
@@ -225,6 +227,92 @@ describe('renderPage', () => {
     closeDocument(m, doc);
     closeDocument(m, doc);
     expect(() => renderPage(m, doc, 0, 10, 10)).toThrow(PdfError);
+  });
+});
+
+describe('renderPageRegion', () => {
+  /** The pixels of rect cut out of a whole render of width w. */
+  function crop(whole: Uint8ClampedArray, w: number, r: PageRegion): Uint8ClampedArray {
+    const out = new Uint8ClampedArray(r.width * r.height * 4);
+    for (let y = 0; y < r.height; y++) {
+      const from = ((r.top + y) * w + r.left) * 4;
+      out.set(whole.subarray(from, from + r.width * 4), y * r.width * 4);
+    }
+    return out;
+  }
+
+  /** Share of bytes that differ by more than a rounding step. */
+  function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+    let n = 0;
+    for (let i = 0; i < a.length; i++) if (Math.abs((a[i] ?? 0) - (b[i] ?? 0)) > 8) n++;
+    return n / a.length;
+  }
+
+  it.each([
+    // A corner, the middle, and the page turned: a quarter turn lays a portrait page sideways.
+    [
+      'pdfcpu__svn-book.pdf',
+      20,
+      { pageWidth: 1224, pageHeight: 1584, left: 0, top: 0, width: 300, height: 200, turns: 0 },
+    ],
+    [
+      'pdfcpu__svn-book.pdf',
+      20,
+      { pageWidth: 1224, pageHeight: 1584, left: 100, top: 200, width: 900, height: 900, turns: 0 },
+    ],
+    [
+      'qpdf__form-filled-by-acrobat.pdf',
+      0,
+      { pageWidth: 1100, pageHeight: 850, left: 50, top: 50, width: 1000, height: 700, turns: 1 },
+    ],
+    [
+      'pdfjs__alphatrans.pdf',
+      0,
+      { pageWidth: 600, pageHeight: 848, left: 50, top: 60, width: 550, height: 788, turns: 2 },
+    ],
+  ])('%s page %i: the region is the same part of a whole render', (file, index, region) => {
+    const doc = openDocument(m, corpusBytes(file));
+    try {
+      const part = renderPageRegion(m, doc, index, region);
+      const whole = renderPageRegion(m, doc, index, {
+        ...region,
+        left: 0,
+        top: 0,
+        width: region.pageWidth,
+        height: region.pageHeight,
+      });
+      if (!part || !whole) throw new Error('not rendered');
+      expect(part.length).toBe(region.width * region.height * 4);
+      expect(stats(part).nonWhite).toBeGreaterThan(100);
+      expect(differing(part, crop(whole, region.pageWidth, region))).toBeLessThan(0.001);
+    } finally {
+      closeDocument(m, doc);
+    }
+  });
+
+  it.each([
+    ['past the right edge', { left: 90, width: 20 }],
+    ['past the bottom', { top: 130, height: 20 }],
+    ['a negative corner', { left: -1 }],
+    ['no width', { width: 0 }],
+    ['a fraction', { width: 10.5 }],
+    ['a turn of 4', { turns: 4 }],
+  ])('gives null for %s', (_name, change) => {
+    const doc = openDocument(m, corpusBytes('pdfa-diff__VerticalText.pdf'));
+    const region = {
+      pageWidth: 100,
+      pageHeight: 141,
+      left: 0,
+      top: 0,
+      width: 50,
+      height: 50,
+      turns: 0,
+    };
+    try {
+      expect(renderPageRegion(m, doc, 0, { ...region, ...change })).toBeNull();
+    } finally {
+      closeDocument(m, doc);
+    }
   });
 });
 

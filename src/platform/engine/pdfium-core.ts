@@ -4,7 +4,7 @@
 // always taken afresh.
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
 import { PdfError } from '../errors';
-import type { PageSize } from './engine';
+import type { PageRegion, PageSize } from './engine';
 
 export type Pdfium = WrappedPdfiumModule;
 
@@ -164,11 +164,51 @@ export function renderPage(
   width: number,
   height: number,
 ): Uint8ClampedArray<ArrayBuffer> | null {
+  return renderPageRegion(m, doc, pageIndex, {
+    pageWidth: width,
+    pageHeight: height,
+    left: 0,
+    top: 0,
+    width,
+    height,
+    turns: 0,
+  });
+}
+
+function isRegion(r: PageRegion): boolean {
+  const whole = [r.pageWidth, r.pageHeight, r.left, r.top, r.width, r.height];
+  return (
+    whole.every(Number.isInteger) &&
+    r.pageWidth > 0 &&
+    r.pageHeight > 0 &&
+    r.width > 0 &&
+    r.height > 0 &&
+    r.left >= 0 &&
+    r.top >= 0 &&
+    r.left + r.width <= r.pageWidth &&
+    r.top + r.height <= r.pageHeight &&
+    [0, 1, 2, 3].includes(r.turns)
+  );
+}
+
+/**
+ * Renders a region of page pageIndex (see PageRegion) into RGBA on opaque white, with
+ * annotations and form fields: PDFium lays the whole page out at the page size with the region's
+ * corner at the bitmap's origin and draws only what falls inside the bitmap. null when PDFium
+ * cannot load the page or the region is not a part of the page.
+ */
+export function renderPageRegion(
+  m: Pdfium,
+  doc: PdfiumDocument,
+  pageIndex: number,
+  region: PageRegion,
+): Uint8ClampedArray<ArrayBuffer> | null {
   if (doc.closed) throw new PdfError('unknown', 'Das Dokument ist bereits geschlossen.');
   if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= doc.pageCount) return null;
-  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
-    return null;
-  }
+  if (!isRegion(region)) return null;
+  const { width, height, pageWidth, pageHeight, turns } = region;
+  const originX = -region.left;
+  const originY = -region.top;
   const form = formHandle(m, doc);
   const bitmap = m.FPDFBitmap_Create(width, height, 1);
   if (!bitmap) throw new PdfError('memory');
@@ -177,8 +217,9 @@ export function renderPage(
     const page = m.FPDF_LoadPage(doc.handle, pageIndex);
     if (!page) return null;
     try {
-      m.FPDF_RenderPageBitmap(bitmap, page, 0, 0, width, height, 0, RENDER_FLAGS);
-      if (form) m.FPDF_FFLDraw(form, bitmap, page, 0, 0, width, height, 0, RENDER_FLAGS);
+      const at = [originX, originY, pageWidth, pageHeight, turns, RENDER_FLAGS] as const;
+      m.FPDF_RenderPageBitmap(bitmap, page, ...at);
+      if (form) m.FPDF_FFLDraw(form, bitmap, page, ...at);
     } finally {
       m.FPDF_ClosePage(page);
     }

@@ -269,11 +269,62 @@ describe('WorkerEngine scheduling renders', () => {
     const b = await pdf.open('/tmp/b.pdf');
     (release as (() => void) | null)?.();
     await held;
-    const before = renders(workers[0])?.length;
     for (let i = 0; i < 3; i++) await pdf.render(b, 0, 10, 10);
-    // Both are idle now; every render of b goes to the one that has it open.
-    expect(renders(workers[0])?.length).toBe(before);
-    expect(workers[1]?.requests.filter((r) => r.type === 'open')).toHaveLength(1);
+    // b was opened in every worker as it opened: no render waits for an open of its own.
+    for (const w of workers) {
+      expect(w.requests.filter((r) => r.type === 'open' && r.path === '/tmp/b.pdf')).toHaveLength(
+        1,
+      );
+    }
+  });
+
+  it('a document opened starts the whole pool and opens in every worker from the same bytes', async () => {
+    const pdf = engine(3);
+    const bytes = new Uint8Array([37, 80, 68, 70]);
+    pdf.prepare('/tmp/a.pdf', bytes);
+    const doc = await pdf.open('/tmp/a.pdf');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(doc.pageCount).toBe(2);
+    expect(workers).toHaveLength(3);
+    for (const w of workers) {
+      const opens = w.requests.filter((r) => r.type === 'open');
+      expect(opens).toHaveLength(1);
+      expect(opens[0]).toMatchObject({ path: '/tmp/a.pdf', bytes });
+    }
+  });
+
+  it('a prepared open that failed gives its error to the open that asks, without a second try', async () => {
+    let opens = 0;
+    behaviours = [
+      (request) => {
+        if (request.type !== 'open') return healthy(request);
+        opens++;
+        return {
+          id: request.id,
+          ok: false,
+          error: serializeError(new PdfError('password')),
+          fatal: false,
+        };
+      },
+    ];
+    const pdf = engine(1);
+    pdf.prepare('/tmp/a.pdf', new Uint8Array(4));
+    const error = await settle(pdf.open('/tmp/a.pdf'));
+    expect(error).toBeInstanceOf(PdfError);
+    expect((error as PdfError).kind).toBe('password');
+    expect(opens).toBe(1);
+  });
+
+  it('closes a prepared document that nobody opens', async () => {
+    const pdf = engine(1);
+    pdf.prepare('/tmp/a.pdf', new Uint8Array(4));
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(workers[0]?.requests.some((r) => r.type === 'close')).toBe(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(workers[0]?.requests.some((r) => r.type === 'close')).toBe(true);
+    // Opened later, it is opened afresh.
+    await pdf.open('/tmp/a.pdf');
+    expect(workers[0]?.requests.filter((r) => r.type === 'open')).toHaveLength(2);
   });
 });
 

@@ -6,7 +6,7 @@
 // A worker that crashes, traps or stops answering is ended and replaced. The request it was
 // working on fails; the ones waiting behind it are tried once more in another worker.
 import { IndexError, StateError } from '../errors';
-import type { Bitmap, OpenDocument, PageSize, PdfEngine } from './engine';
+import type { Bitmap, OpenDocument, PageRegion, PageSize, PdfEngine } from './engine';
 import { compiledPdfium } from './pdfium-wasm';
 import {
   EngineWorker,
@@ -15,6 +15,7 @@ import {
   createEngineWorker,
 } from './engine-connection';
 import { nextRequestId } from '../request-reply';
+import { markStep } from '../step-marks';
 
 /**
  * Counters for browser tests: renders run by a worker, and displayable images made by
@@ -35,6 +36,8 @@ function closedError(): StateError {
 
 class WorkerDocument implements OpenDocument {
   closed = false;
+  /** Whether a render of it has been sent to a worker yet. */
+  rendered = false;
   constructor(
     readonly path: string,
     readonly pageCount: number,
@@ -64,11 +67,16 @@ export interface WorkerEngineOptions {
 
 const defaultStallLimitMs = 30_000;
 
+/** How long a document opened ahead of time waits for the open that asks for it. */
+const preparedLifetimeMs = 30_000;
+
 interface RenderJob {
   readonly doc: WorkerDocument;
   readonly pageIndex: number;
   readonly width: number;
   readonly height: number;
+  /** Only this part of the page, width x height being its size. */
+  readonly region: PageRegion | null;
   readonly resolve: (bitmap: Bitmap | null) => void;
   readonly reject: (error: unknown) => void;
   readonly signal: AbortSignal | undefined;
@@ -86,6 +94,11 @@ export class WorkerEngine implements PdfEngine {
   private wasm: WebAssembly.Module | null = null;
   private initialising: Promise<void> | null = null;
   private nextDocId = 1;
+  /** Documents being opened ahead of time from bytes at hand, by path. */
+  private readonly prepared = new Map<
+    string,
+    { opening: Promise<WorkerDocument>; expiry: ReturnType<typeof setTimeout> }
+  >();
 
   constructor(options: WorkerEngineOptions = {}) {
     const poolSize = options.poolSize ?? Math.min(4, navigator.hardwareConcurrency || 2);
@@ -149,24 +162,78 @@ export class WorkerEngine implements PdfEngine {
   }
 
   async open(path: string): Promise<OpenDocument> {
+    markStep('open-start');
+    const prepared = this.prepared.get(path);
+    if (prepared) {
+      this.prepared.delete(path);
+      clearTimeout(prepared.expiry);
+      try {
+        return await prepared.opening;
+      } catch (error) {
+        // The file holds the same bytes, so its error is the file's; only an open that waited
+        // behind a crash is tried again, as any open is.
+        if (!(error instanceof WorkerLostError)) throw error;
+      }
+    }
     try {
-      return await this.openOnce(path);
+      return await this.openOnce(path, undefined);
     } catch (error) {
       if (!(error instanceof WorkerLostError)) throw error;
-      return this.openOnce(path);
+      return this.openOnce(path, undefined);
     }
   }
 
-  private async openOnce(path: string): Promise<OpenDocument> {
+  prepare(path: string, bytes: Uint8Array): void {
+    if (this.prepared.has(path)) return;
+    const opening = this.openOnce(path, bytes);
+    // Nobody asked for it after all (the copy failed, the screen went): it is closed.
+    const expiry = setTimeout(() => {
+      if (this.prepared.get(path)?.opening !== opening) return;
+      this.prepared.delete(path);
+      opening.then((doc) => this.close(doc)).catch(() => undefined);
+    }, preparedLifetimeMs);
+    opening.catch(() => undefined);
+    this.prepared.set(path, { opening, expiry });
+  }
+
+  private async openOnce(path: string, bytes: Uint8Array | undefined): Promise<WorkerDocument> {
     const worker = await this.workerForOpen();
     const docId = this.nextDocId++;
     worker.docs.add(docId);
+    let doc: WorkerDocument;
     try {
-      const { pageCount, sizes } = await worker.call('open', { docId, path });
-      return new WorkerDocument(path, pageCount, sizes, docId);
+      const request = bytes ? { docId, path, bytes } : { docId, path };
+      const { pageCount, sizes } = await worker.call('open', request);
+      markStep('opened');
+      doc = new WorkerDocument(path, pageCount, sizes, docId);
     } catch (error) {
       worker.docs.delete(docId);
       throw error;
+    }
+    this.openElsewhere(doc, worker, bytes);
+    return doc;
+  }
+
+  /**
+   * Starts the rest of the pool and opens the document in every other worker as each is ready,
+   * so the first thumbnails render side by side instead of waiting for a worker to start and
+   * open its own copy.
+   */
+  private openElsewhere(doc: WorkerDocument, opener: EngineWorker, bytes?: Uint8Array): void {
+    if (!this.wasm) return;
+    while (this.workers.filter((w) => !w.dead).length < this.poolSize) this.spawn(this.wasm);
+    for (const worker of this.workers) {
+      if (worker === opener || worker.dead) continue;
+      void worker.ready.then(
+        () => {
+          if (doc.closed || worker.dead || worker.docs.has(doc.docId)) return;
+          worker.docs.add(doc.docId);
+          worker
+            .call('open', { docId: doc.docId, path: doc.path, ...(bytes ? { bytes } : {}) })
+            .catch(() => worker.docs.delete(doc.docId));
+        },
+        () => undefined,
+      );
     }
   }
 
@@ -182,12 +249,32 @@ export class WorkerEngine implements PdfEngine {
     return starting;
   }
 
-  async render(
+  render(
     doc: OpenDocument,
     pageIndex: number,
     width: number,
     height: number,
     signal?: AbortSignal,
+  ): Promise<Bitmap | null> {
+    return this.enqueue(doc, pageIndex, width, height, null, signal);
+  }
+
+  renderRegion(
+    doc: OpenDocument,
+    pageIndex: number,
+    region: PageRegion,
+    signal?: AbortSignal,
+  ): Promise<Bitmap | null> {
+    return this.enqueue(doc, pageIndex, region.width, region.height, region, signal);
+  }
+
+  private async enqueue(
+    doc: OpenDocument,
+    pageIndex: number,
+    width: number,
+    height: number,
+    region: PageRegion | null,
+    signal: AbortSignal | undefined,
   ): Promise<Bitmap | null> {
     if (!(doc instanceof WorkerDocument)) throw new StateError('Fremdes Dokument.');
     await this.init();
@@ -199,6 +286,7 @@ export class WorkerEngine implements PdfEngine {
         pageIndex,
         width,
         height,
+        region,
         resolve,
         reject,
         signal,
@@ -254,19 +342,36 @@ export class WorkerEngine implements PdfEngine {
   }
 
   private dispatch(worker: EngineWorker, job: RenderJob): void {
-    const { doc, pageIndex, width, height, signal } = job;
+    const { doc, pageIndex, width, height, region, signal } = job;
     signal?.removeEventListener('abort', job.onAbort);
     worker.renders++;
     worker.docs.add(doc.docId);
     engineStats.rendersStarted++;
+    const first = !doc.rendered;
+    doc.rendered = true;
+    if (first) markStep('first-render-start');
     const renderId = nextRequestId();
     // A render waiting behind another one in the worker can still be dropped there.
     const cancel = () => void worker.call('cancel', { renderId }).catch(() => undefined);
     signal?.addEventListener('abort', cancel, { once: true });
     worker
-      .call('render', { docId: doc.docId, path: doc.path, pageIndex, width, height }, renderId)
+      .call(
+        'render',
+        {
+          docId: doc.docId,
+          path: doc.path,
+          pageIndex,
+          width,
+          height,
+          ...(region ? { region } : {}),
+        },
+        renderId,
+      )
       .then(
-        ({ pixels }) => job.resolve(pixels ? { width, height, pixels } : null),
+        ({ pixels }) => {
+          if (first) markStep('first-render-done');
+          job.resolve(pixels ? { width, height, pixels } : null);
+        },
         (error: unknown) => {
           if (error instanceof DOMException && error.name === 'AbortError') {
             engineStats.rendersStarted--;

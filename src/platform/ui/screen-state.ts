@@ -1,7 +1,7 @@
 // Base of every screen's state object: holds the screen's fields, knows whether the screen still
 // exists, and tells the component to redraw. Routines run without React, so tests drive them
 // directly with fake platform modules.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 export abstract class ScreenState {
   private _mounted = false;
@@ -45,11 +45,19 @@ export abstract class ScreenState {
   getVersion = (): number => this._redraws;
 }
 
-/** Creates the state object once, redraws on its changes, and detaches it when the screen goes. */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
+/**
+ * Creates the state object once, redraws on its changes, and detaches it when the screen goes.
+ * With early, it is attached before the browser paints, so work it starts on attach (a render
+ * request) is on its way a frame sooner.
+ */
+export function useScreenState<S extends ScreenState>(
+  create: () => S,
+  options: { early?: boolean } = {},
+): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
+  const useAttach = options.early === true ? useLayoutEffect : useEffect;
+  useAttach(() => {
     state.attach();
     return () => state.detach();
   }, [state]);

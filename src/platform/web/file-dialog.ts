@@ -2,6 +2,7 @@
 // memory whatever `withData` asks, since a browser hands out no readable path. Only one dialog is
 // open at a time.
 import { FileSystemError } from '../errors';
+import { markStep } from '../step-marks';
 import type { FileDialog, FileDialogOptions, PickedFile } from '../platform';
 
 const mimeTypes: Record<string, string> = { pdf: 'application/pdf' };
@@ -21,7 +22,9 @@ export function acceptList(extensions: readonly string[]): string {
 
 async function readPicked(file: File): Promise<PickedFile> {
   try {
-    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    markStep('bytes-read');
+    return { name: file.name, bytes };
   } catch {
     throw new FileSystemError('Datei konnte nicht gelesen werden.');
   }

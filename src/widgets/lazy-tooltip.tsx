@@ -1,0 +1,78 @@
+// A tooltip that costs nothing until it is shown: a long list has three action buttons per row,
+// and a MUI Tooltip mounted on each of them made every row heavy to build while scrolling.
+import { Tooltip } from '@mui/material';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+
+/** MUI's own delays: hover, long press, and how long a touch tooltip stays after the release. */
+const hoverDelayMs = 100;
+const pressDelayMs = 700;
+const touchLingerMs = 1500;
+
+/**
+ * Shows title as a tooltip over the child, as MUI's Tooltip does (hover, long press, keyboard
+ * focus), but mounts the Tooltip only when it opens. The child is never wrapped differently, so
+ * a press that opens the tooltip still reaches it.
+ */
+export function LazyTooltip({ title, children }: { title: string; children: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  const [mounted, setMounted] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clear = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const later = (ms: number, value: boolean) => {
+    clear();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (value) setMounted(true);
+      setOpen(value);
+    }, ms);
+  };
+  useEffect(() => clear, []);
+
+  return (
+    <span
+      style={{ position: 'relative', display: 'inline-flex' }}
+      onPointerEnter={(e: PointerEvent) => {
+        if (e.pointerType === 'mouse') later(hoverDelayMs, true);
+      }}
+      onPointerLeave={(e: PointerEvent) => {
+        if (e.pointerType === 'mouse') {
+          clear();
+          setOpen(false);
+        }
+      }}
+      onPointerDown={(e: PointerEvent) => {
+        if (e.pointerType !== 'mouse') later(pressDelayMs, true);
+      }}
+      onPointerUp={(e: PointerEvent) => {
+        if (e.pointerType !== 'mouse') later(open ? touchLingerMs : 0, false);
+      }}
+      onPointerCancel={() => later(0, false)}
+      onFocus={(e) => {
+        if (e.target.matches(':focus-visible')) {
+          setMounted(true);
+          setOpen(true);
+        }
+      }}
+      onBlur={() => {
+        clear();
+        setOpen(false);
+      }}
+    >
+      {children}
+      {mounted && (
+        <Tooltip
+          title={title}
+          open={open}
+          disableHoverListener
+          disableFocusListener
+          disableTouchListener
+        >
+          <span aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
+        </Tooltip>
+      )}
+    </span>
+  );
+}
