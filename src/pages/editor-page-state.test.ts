@@ -225,6 +225,17 @@ describe('page commands', () => {
     expect(state._session?.dirty).toBe(dirty);
   });
 
+  it('says so when the preview cannot be opened, and leaves the list as it was', async () => {
+    const state = await loaded(3);
+    fake.previewAnswer = () => Promise.reject(new TypeError('Failed to fetch'));
+    await state._openPreview(1);
+    expect([state._session?.pages.length, state._session?.dirty, snackText(state)]).toEqual([
+      3,
+      false,
+      'Seitenansicht konnte nicht geöffnet werden.',
+    ]);
+  });
+
   it('turns, duplicates and appends blank pages', async () => {
     const state = await loaded(2);
     state._rotate(1);

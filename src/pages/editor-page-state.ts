@@ -241,14 +241,21 @@ export class _EditorPageState extends ScreenState {
     // The preview turns the item itself: undo goes back to the list as it was before it opened.
     const before = session.snapshot();
     this._withdrawUndoOffer();
-    const result = await this.deps.openPreview({
-      item,
-      document: this._docFor(item),
-      title: `Seite ${index + 1} von ${total}`,
-      canDelete: total >= 2,
-      index,
-      total,
-    });
+    let result: PagePreviewOutcome | undefined;
+    try {
+      result = await this.deps.openPreview({
+        item,
+        document: this._docFor(item),
+        title: `Seite ${index + 1} von ${total}`,
+        canDelete: total >= 2,
+        index,
+        total,
+      });
+    } catch {
+      // The preview's code comes on demand; when it cannot be fetched the list stays as it is.
+      if (this.mounted) this._snack('Seitenansicht konnte nicht geöffnet werden.');
+      return;
+    }
     if (!this.mounted || !result) return;
     if (result.deleted) {
       if (this._change('Seite gelöscht', () => session.deleteAt(index), before)) {

@@ -79,11 +79,10 @@ function editorDeps(
     showDialog,
     askNumber: showNumberDialog,
     // The screens' chunks are fetched once the home screen shows; one that cannot be loaded
-    // (an update replaced it) leaves the editor as it is.
+    // (an update replaced it) fails the command, which says so.
     openPreview: async (r) => {
-      const loaded = await loadPagePreviewPage().catch(() => null);
-      if (!loaded || !mounted()) return undefined;
-      const { PagePreviewPage } = loaded;
+      const { PagePreviewPage } = await loadPagePreviewPage();
+      if (!mounted()) return undefined;
       return push<PagePreviewResult>((previewRoute) => (
         <PagePreviewPage
           item={r.item}
