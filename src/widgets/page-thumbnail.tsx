@@ -59,6 +59,7 @@ export const PageThumbnail = memo(function PageThumbnail({
 
   const q = quarterTurns(rotation);
   const image = state._image;
+  const size = state._imageSize;
   let kind: 'blank' | 'error' | 'loading' | 'image';
   let content: ReactNode;
   if (document === null) {
@@ -71,7 +72,7 @@ export const PageThumbnail = memo(function PageThumbnail({
         <BrokenImageOutlined sx={errorIconSx} />
       </Box>
     );
-  } else if (image === null) {
+  } else if (image === null || size === null) {
     kind = 'loading';
     content = (
       <Box sx={loadingSx}>
@@ -80,14 +81,14 @@ export const PageThumbnail = memo(function PageThumbnail({
     );
   } else {
     kind = 'image';
-    content = <ImageCanvas image={image} />;
+    content = <ImageCanvas image={image} width={size.width} height={size.height} />;
   }
 
   let frameStyle: CSSProperties | undefined;
   if (fitHeight) {
     if (kind === 'error') frameStyle = { width: 24 };
-    else if (kind === 'image' && image) {
-      const [w, h] = q % 2 === 0 ? [image.width, image.height] : [image.height, image.width];
+    else if (kind === 'image' && size) {
+      const [w, h] = q % 2 === 0 ? [size.width, size.height] : [size.height, size.width];
       frameStyle = { aspectRatio: `${w || 1} / ${h || 1}` };
     } else frameStyle = { width: '100%' };
   }
@@ -120,19 +121,34 @@ function LateSpinner() {
   return shown ? <CircularProgress size={22} thickness={4} /> : null;
 }
 
-/** Draws the image once per image; contain-fitted and centred by the element's own sizing. */
-function ImageCanvas({ image }: { image: ImageBitmap }) {
+/**
+ * Shows the image in a bitmap-renderer canvas, contain-fitted and centred by the element's own
+ * sizing. The canvas takes the image over instead of copying it: a 2D canvas made its pixels anew
+ * for the compositor on every paint of the list, that is on every frame while it scrolled.
+ */
+function ImageCanvas({
+  image,
+  width,
+  height,
+}: {
+  image: ImageBitmap;
+  width: number;
+  height: number;
+}) {
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
-    if (!canvas) return;
+    const context = canvas?.getContext('bitmaprenderer');
+    if (!context) return;
     try {
-      canvas.getContext('2d', { alpha: false })?.drawImage(image, 0, 0);
+      context.transferFromImageBitmap(image);
     } catch {
       // A closed image leaves the canvas empty; its thumbnail is going away.
     }
+    // The canvas lets go of the image with the thumbnail, not when the element is collected.
+    return () => context.transferFromImageBitmap(null);
   }, [image]);
-  return <canvas ref={ref} width={image.width} height={image.height} style={canvasStyle} />;
+  return <canvas ref={ref} width={width} height={height} style={canvasStyle} />;
 }
 
 const canvasStyle: CSSProperties = {

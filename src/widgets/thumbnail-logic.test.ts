@@ -251,9 +251,14 @@ describe('_PageThumbnailState', () => {
     expect(state._renderedKey).toEqual(renderKey(d, 1, 3));
     expect(state._rendering).toBe(false);
     expect(engine.leakedBitmaps()).toBe(0);
+    // The size outlives the image's own: the canvas that shows it empties it.
+    engine.images[0]!.width = 0;
+    engine.images[0]!.height = 0;
+    expect(state._imageSize).toEqual({ width: 509, height: 720 });
 
     state.detach();
     expect(state._image).toBeNull();
+    expect(state._imageSize).toBeNull();
     expect(engine.liveImages()).toBe(0);
   });
 

@@ -113,6 +113,8 @@ export function sameRenderKey(a: RenderKey | null, b: RenderKey | null): boolean
 /** The mutable state of one thumbnail on screen. */
 export class _PageThumbnailState extends ScreenState {
   _image: ImageBitmap | null = null;
+  /** The image's size, kept apart: a canvas that shows the image takes it over and empties it. */
+  _imageSize: { readonly width: number; readonly height: number } | null = null;
   _error: unknown = null;
   _rendering = false;
   _renderedKey: RenderKey | null = null;
@@ -246,6 +248,7 @@ export class _PageThumbnailState extends ScreenState {
         this.setState(() => {
           this._releaseImage();
           this._image = image;
+          this._imageSize = { width: image.width, height: image.height };
           this._renderedKey = key;
           this._rendering = false;
         });
@@ -265,5 +268,6 @@ export class _PageThumbnailState extends ScreenState {
   private _releaseImage(): void {
     if (this._image) this._engine().releaseImage(this._image);
     this._image = null;
+    this._imageSize = null;
   }
 }

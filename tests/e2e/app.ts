@@ -214,11 +214,18 @@ export async function hookAssemblerWorker(
 
 /** In the page: whether a canvas shows something other than white. */
 export function canvasInk(canvas: HTMLCanvasElement): boolean {
-  const ctx = canvas.getContext('2d');
-  if (!ctx || canvas.width === 0) return false;
+  // Read through a copy: a thumbnail's canvas is a bitmap renderer, which has no pixels to read.
+  const copy = document.createElement('canvas');
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  const ctx = copy.getContext('2d');
+  if (!ctx || canvas.width === 0 || canvas.height === 0) return false;
+  ctx.drawImage(canvas, 0, 0);
   const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
   let dark = 0;
-  for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 200) dark++;
+  // An empty canvas copies as transparent: only opaque pixels count.
+  for (let i = 0; i < data.length; i += 4)
+    if (data[i + 3] === 255 && (data[i] ?? 255) < 200) dark++;
   return dark > 50;
 }
 

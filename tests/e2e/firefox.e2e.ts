@@ -24,8 +24,13 @@ const firefox = findFirefox();
 
 /** In the page: whether a drawn (opaque) canvas has a few pixels that are not white. */
 function paintedInk(canvas: HTMLCanvasElement): boolean {
-  const ctx = canvas.getContext('2d');
-  if (!ctx || canvas.width === 0) return false;
+  // Read through a copy: a thumbnail's canvas is a bitmap renderer, which has no pixels to read.
+  const copy = document.createElement('canvas');
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  const ctx = copy.getContext('2d');
+  if (!ctx || canvas.width === 0 || canvas.height === 0) return false;
+  ctx.drawImage(canvas, 0, 0);
   const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
   let marks = 0;
   for (let i = 0; i < data.length; i += 4) {
