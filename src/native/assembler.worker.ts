@@ -27,7 +27,10 @@ function messageOf(error: unknown): string {
 async function readSource(source: AssembleSource): Promise<AssemblerSource> {
   try {
     const file = await (await fileHandle(source.path, false)).getFile();
-    return { id: source.id, bytes: new Uint8Array(await file.arrayBuffer()) };
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return source.pageCount === undefined
+      ? { id: source.id, bytes }
+      : { id: source.id, bytes, pageCount: source.pageCount };
   } catch (error) {
     throw new PlatformError(
       'source_unreadable',

@@ -55,7 +55,12 @@ export function parseAssembleArgs(args: ChannelValue): AssembleArgs {
     if (!isMap(source) || typeof source.id !== 'string' || typeof source.path !== 'string') {
       throw badArgs(`Quelle ${i + 1} braucht "id" und "path" als Text.`);
     }
-    return { id: source.id, path: source.path };
+    const { pageCount } = source;
+    if (pageCount === undefined || pageCount === null) return { id: source.id, path: source.path };
+    if (typeof pageCount !== 'number' || !Number.isInteger(pageCount) || pageCount < 1) {
+      throw badArgs(`"pageCount" der Quelle ${i + 1} muss eine positive ganze Zahl sein.`);
+    }
+    return { id: source.id, path: source.path, pageCount };
   });
   const ids = parsed.map((s) => s.id);
   const twice = ids.find((id, i) => ids.indexOf(id) !== i);
