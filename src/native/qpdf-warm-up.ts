@@ -40,11 +40,10 @@ export function warmUpEntries(pages = warmUpPages): PageEntry[] {
   return entries;
 }
 
-/** Runs the practice save; its output is dropped. */
-export async function warmUpQpdf(qpdf: QpdfEngine): Promise<number> {
+/** Runs the practice save; the caller drops what it wrote. */
+export function warmUpQpdf(qpdf: QpdfEngine): Promise<Uint8Array> {
   const main = { id: 'main', bytes: warmUpDocument(), pageCount: warmUpPages };
-  const output = await assembleWithQpdf(qpdf, [main], warmUpEntries(), () =>
+  return assembleWithQpdf(qpdf, [main], warmUpEntries(), () =>
     Promise.reject(new Error('the practice document needs no repair')),
   );
-  return output.byteLength;
 }
