@@ -14,7 +14,7 @@ import { compilePdfium } from './wasm';
 
 export interface AssembleJob {
   readonly writer: 'qpdf' | 'pdfium';
-  readonly sources: readonly { id: string; path: string }[];
+  readonly sources: readonly { id: string; path: string; pageCount?: number }[];
   readonly entries: readonly PageEntry[];
   readonly outputPath: string;
 }
@@ -40,7 +40,7 @@ const t0 = performance.now();
 const m = job.writer === 'pdfium' ? await instantiatePdfium(wasm) : null;
 const t1 = performance.now();
 const sources = await Promise.all(
-  job.sources.map(async (s) => ({ id: s.id, bytes: new Uint8Array(await readFile(s.path)) })),
+  job.sources.map(async (s) => ({ ...s, bytes: new Uint8Array(await readFile(s.path)) })),
 );
 const t2 = performance.now();
 const bytes = m

@@ -132,9 +132,10 @@ function measure(
   const qpdfOut = join(outDir, `${name}-qpdf.pdf`);
   const job: AssembleJob = {
     writer,
+    // The page counts the editor sends along.
     sources: [
-      { id: 'main', path: fx.text },
-      { id: 'second', path: fx.second },
+      { id: 'main', path: fx.text, pageCount: 500 },
+      { id: 'second', path: fx.second, pageCount: 100 },
     ],
     entries,
     outputPath: appOut,

@@ -27,6 +27,8 @@ import {
 export interface AssemblerSource {
   readonly id: string;
   readonly bytes: Uint8Array;
+  /** The page count the editor read from these bytes, when it sent one. */
+  readonly pageCount?: number;
 }
 
 /** The ids of the sources that at least one entry uses, in order of first use. */

@@ -5,7 +5,6 @@
 // a source qpdf cannot read, or to write without the structure when qpdf fails altogether.
 import { PlatformError, serializeError } from '../platform/errors';
 import { trapError, type Pdfium } from '../platform/engine/pdfium-core';
-import { instantiatePdfium } from '../platform/engine/pdfium-instantiate';
 import { fileHandle, writeWithSyncAccess } from '../platform/opfs-path';
 import { referencedSourceIds, type AssemblerSource } from './assembler-core';
 import { assembleDocument } from './assemble-document';
@@ -27,7 +26,10 @@ function messageOf(error: unknown): string {
 async function readSource(source: AssembleSource): Promise<AssemblerSource> {
   try {
     const file = await (await fileHandle(source.path, false)).getFile();
-    return { id: source.id, bytes: new Uint8Array(await file.arrayBuffer()) };
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return source.pageCount === undefined
+      ? { id: source.id, bytes }
+      : { id: source.id, bytes, pageCount: source.pageCount };
   } catch (error) {
     throw new PlatformError(
       'source_unreadable',
@@ -74,7 +76,11 @@ async function assemble(request: AssembleRequest): Promise<string | null> {
   let pdfium: Promise<Pdfium> | null = null;
   const { bytes, notice } = await assembleDocument(
     request.qpdf && { module: request.qpdf, url: qpdfWasmUrl },
-    () => (pdfium ??= instantiatePdfium(request.wasm)),
+    // PDFium's loader is a large script that most saves never run: it is fetched when needed.
+    () =>
+      (pdfium ??= import('../platform/engine/pdfium-instantiate').then((engine) =>
+        engine.instantiatePdfium(request.wasm),
+      )),
     sources,
     request.pages,
     progress,

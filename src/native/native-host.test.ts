@@ -28,6 +28,23 @@ describe('parseAssembleArgs', () => {
     });
   });
 
+  it.each<[string, ChannelValue | undefined, ChannelValue]>([
+    ['with a page count', 12, { id: 'main', path: '/tmp/open_1.pdf', pageCount: 12 }],
+    [
+      'without one, as an older caller sends it',
+      undefined,
+      { id: 'main', path: '/tmp/open_1.pdf' },
+    ],
+    ['with none', null, { id: 'main', path: '/tmp/open_1.pdf' }],
+  ])('reads a source %s', (_, pageCount, expected) => {
+    const source = {
+      id: 'main',
+      path: '/tmp/open_1.pdf',
+      ...(pageCount === undefined ? {} : { pageCount }),
+    };
+    expect(parseAssembleArgs({ ...validArgs, sources: [source] }).sources).toEqual([expected]);
+  });
+
   it.each<[string, ChannelValue, string]>([
     ['no map', [1], 'bad_args'],
     ['sources not a list', { ...validArgs, sources: 'main' }, 'bad_args'],
@@ -37,6 +54,11 @@ describe('parseAssembleArgs', () => {
       { ...validArgs, sources: [sources[0] ?? null, sources[0] ?? null] },
       'bad_args',
     ],
+    ...[0, -3, 2.5, '4', Number.NaN].map((pageCount): [string, ChannelValue, string] => [
+      `a page count of ${String(pageCount)}`,
+      { ...validArgs, sources: [{ id: 'main', path: '/tmp/open_1.pdf', pageCount }] },
+      'bad_args',
+    ]),
     ['no output path', { sources, pages }, 'bad_args'],
     ['a relative output path', { ...validArgs, outputPath: 'out.pdf' }, 'bad_args'],
     ['pages not a list', { ...validArgs, pages: null }, 'bad_entry'],

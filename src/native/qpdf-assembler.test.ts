@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { pdfiumNode } from '../../tests/support/pdfium-node';
 import type { Pdfium } from '../platform/engine/pdfium-core';
 import {
@@ -24,6 +24,23 @@ import { repairedSource, type AssemblerSource } from './assembler-core';
 import { assembleWithQpdf, QpdfWriteError } from './qpdf-assembler';
 import { qpdfNode } from '../../tests/support/qpdf-node';
 import type { QpdfEngine } from './qpdf-runner';
+import type * as runner from './qpdf-runner';
+
+// Every qpdf run, by what it was asked to do, so that a test can tell which runs a save needs.
+const qpdfRuns = vi.hoisted(() => [] as string[]);
+vi.mock('./qpdf-runner', async (original) => {
+  const actual = await original<typeof runner>();
+  return {
+    ...actual,
+    runQpdf: (...args: Parameters<typeof actual.runQpdf>) => {
+      const [, options] = args;
+      qpdfRuns.push(
+        options.includes('--show-npages') ? 'count' : options.includes('--json=2') ? 'json' : 'job',
+      );
+      return actual.runQpdf(...args);
+    },
+  };
+});
 
 let m: Pdfium;
 let qpdf: QpdfEngine;
@@ -233,6 +250,41 @@ describe.skipIf(!readers)('assembleWithQpdf', () => {
       [],
       'Vertrag',
     ]);
+  });
+
+  // Page 1's content stream has a wrong /Length: qpdf fails on it, PDFium repairs it.
+  const damaged = () => {
+    const text = new TextDecoder('latin1').decode(structuredPdf());
+    const broken = text.replace(
+      /\/Length (\d+) >>\nstream\nBT/,
+      (_, n: string) => `/Length ${Number(n) + 9} >>\nstream\nBT`,
+    );
+    return Uint8Array.from(broken, (c) => c.charCodeAt(0));
+  };
+
+  // The editor's page count spares qpdf counting; a count that leaves a page out, or that was
+  // read from bytes since repaired, never leaves a way to a page not written.
+  it.each([
+    ['without a count', structuredPdf, undefined, [0, 1, 2, 3], ['count', 'job'], 4],
+    ['counted, every page kept', structuredPdf, 4, [3, 0, 1, 2, 0], ['job'], 4],
+    ['counted, page 4 left out', structuredPdf, 4, [0, 1, 2], ['count', 'json', 'job'], 3],
+    ['damaged, every page kept', damaged, 4, [0, 1, 2, 3], ['job', 'count', 'job'], 4],
+    ['damaged, a count too small', damaged, 3, [0, 1, 2], ['job', 'count', 'json', 'job'], 3],
+  ])('%s: qpdf runs %j', async (name, file, pageCount, pages, runs, reached) => {
+    qpdfRuns.length = 0;
+    const main = { id: 'main', bytes: file(), ...(pageCount ? { pageCount } : {}) };
+    const out = structureOf(
+      await write(
+        [main],
+        pages.map((p) => pdf(p)),
+      ),
+    );
+    expect(qpdfRuns).toEqual(runs);
+    expect(repaired).toEqual(name.startsWith('damaged') ? ['main'] : []);
+    expect(out.pages).toBe(pages.length);
+    // "ziel4" and the outline item D lead to page 4: they are there exactly when page 4 is.
+    expect(Object.keys(out.names).includes('ziel4')).toBe(reached === 4);
+    expect(out.outline.map((o) => o.title).includes('D')).toBe(reached === 4);
   });
 
   // qpdf names the file it fails on; only that one is repaired. A bogus page count it reads as it

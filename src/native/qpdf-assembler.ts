@@ -1,7 +1,8 @@
 // The writer that keeps the main file's document structure: qpdf builds the output with the main
 // file as its primary input (see qpdf-job.ts). Before that, when pages of the main file are left
 // out, one qpdf run reads the main file's objects and structureUpdate removes what would lead to
-// the missing pages. A source qpdf cannot read is repaired (by the caller, with PDFium) and the
+// the missing pages; whether any are left out, the editor's page count tells where it sent one,
+// and a qpdf run counting them otherwise. A source qpdf cannot read is repaired (by the caller, with PDFium) and the
 // run tried once more.
 import type { PageEntry } from '../platform/native-contract';
 import type { AssemblerSource } from './assembler-core';
@@ -56,7 +57,7 @@ async function structureUpdateFor(
   const input = new Map([['/in/main.pdf', main]]);
   const counted = await runQpdf(qpdf, ['/in/main.pdf', '--show-npages'], input, []);
   const count = Number(counted.output.trim());
-  if (counted.status !== 0 && counted.status !== 3) return { update: null, run: counted };
+  if (!succeeded(counted)) return { update: null, run: counted };
   if (keepsEveryPage(count, kept)) return { update: null, run: counted };
   const run = await runQpdf(qpdf, ['/in/main.pdf', ...structureJsonArguments, jsonPath], input, [
     jsonPath,
@@ -66,6 +67,10 @@ async function structureUpdateFor(
   const json = JSON.parse(new TextDecoder().decode(text)) as QpdfJson;
   const update = structureUpdate(json, kept);
   return { update: update && new TextEncoder().encode(JSON.stringify(update)), run };
+}
+
+function succeeded(run: QpdfRun): boolean {
+  return run.status === 0 || run.status === 3;
 }
 
 /** The sources a failed run names in its report; all of them when it names none. */
@@ -104,27 +109,53 @@ export async function assembleWithQpdf(
   };
   const args = qpdfArguments(entries, files);
   const kept = keptMainPages(entries);
+  const main = ordered.find((s) => s.id === mainSourceId);
+  // The editor's count (PDFium's) of the main file as it was read, when it keeps every page.
+  const keepsAllOf =
+    main?.pageCount !== undefined && keepsEveryPage(main.pageCount, kept) ? main.bytes : null;
 
-  let structure: { of: Uint8Array; update: Uint8Array | null; run: QpdfRun } | null = null;
+  // run is null while the main file's pages were not counted by qpdf.
+  let structure: { of: Uint8Array; update: Uint8Array | null; run: QpdfRun | null } | null = null;
+  const counted = async (mainBytes: Uint8Array) => {
+    structure = { of: mainBytes, ...(await structureUpdateFor(qpdf, mainBytes, kept)) };
+    return structure;
+  };
   const attempt = async (): Promise<QpdfRun> => {
     const inputs = new Map<string, Uint8Array>();
     for (const [id, path] of paths) inputs.set(path, bytes.get(id) as Uint8Array);
     for (const [key, pdf] of blanks) inputs.set(`/in/blank-${key}.pdf`, pdf);
-    const jobArgs = [...args];
+    const job = async (update: Uint8Array | null) => {
+      if (!update) return runQpdf(qpdf, args, inputs, [outputPath]);
+      const withUpdate = new Map(inputs).set(updatePath, update);
+      return runQpdf(
+        qpdf,
+        [args[0] as string, `--update-from-json=${updatePath}`, ...args.slice(1)],
+        withUpdate,
+        [outputPath],
+      );
+    };
     const mainBytes = bytes.get(mainSourceId);
-    if (mainBytes) {
-      // Read once per version of the main file: a retry after repairing another source reuses it.
-      if (structure?.of !== mainBytes) {
-        structure = { of: mainBytes, ...(await structureUpdateFor(qpdf, mainBytes, kept)) };
-      }
-      progress();
-      if (structure.run.status !== 0 && structure.run.status !== 3) return structure.run;
-      if (structure.update) {
-        inputs.set(updatePath, structure.update);
-        jobArgs.splice(1, 0, `--update-from-json=${updatePath}`);
-      }
+    if (!mainBytes) return job(null);
+    // Read once per version of the main file: a retry after repairing another source reuses it.
+    if (structure?.of !== mainBytes) {
+      structure =
+        mainBytes === keepsAllOf
+          ? { of: mainBytes, update: null, run: null }
+          : await counted(mainBytes);
     }
-    return runQpdf(qpdf, jobArgs, inputs, [outputPath]);
+    progress();
+    if (structure.run && !succeeded(structure.run)) return structure.run;
+    const run = await job(structure.update);
+    // The editor's count is taken on trust only where qpdf reads the files without a warning:
+    // qpdf refuses a page tree whose /Count is wrong, and PDFium's count of a sound file is that
+    // /Count. A damaged file may be read differently by the two, so qpdf counts after all.
+    if (structure.run !== null || !run.outputs.has(outputPath) || run.report.trim() === '') {
+      return run;
+    }
+    const checked = await counted(mainBytes);
+    progress();
+    if (!checked.run || !succeeded(checked.run)) return checked.run ?? run;
+    return checked.update ? job(checked.update) : run;
   };
 
   let run = await attempt();

@@ -12,6 +12,11 @@ export type SourceEntry = {
   readonly id: string;
   /** Absolute path of the source's local copy. */
   readonly path: string;
+  /**
+   * The page count the editor read from the copy, when it sends one: a writer may then skip
+   * counting the pages itself.
+   */
+  readonly pageCount?: number;
 };
 
 export type BlankPageEntry = {

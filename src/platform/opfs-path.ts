@@ -13,11 +13,23 @@ export function pathComponents(path: string): string[] {
   return parts;
 }
 
+// The root asked for once: every call of the file system starts from it, and asking is a trip
+// to the browser's storage process each time.
+const roots = new WeakMap<StorageManager, Promise<FileSystemDirectoryHandle>>();
+
 export async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new FileSystemError('Der Browser bietet keinen privaten Dateispeicher.');
   }
-  return navigator.storage.getDirectory();
+  const { storage } = navigator;
+  let root = roots.get(storage);
+  if (!root) {
+    root = storage.getDirectory();
+    roots.set(storage, root);
+    // A refusal (storage blocked for now) is asked again next time.
+    root.catch(() => roots.delete(storage));
+  }
+  return root;
 }
 
 /** The folder holding the path's last component, and that component's name. */

@@ -111,7 +111,8 @@ describe('PdfAssembleService.export', () => {
     const [args] = callsOf('assemble');
     expect(Object.keys(args ?? {})).toEqual(['sources', 'pages', 'outputPath']);
     expect(args).toEqual({
-      sources: [{ id: 'main', path: '/tmp/open_1.pdf' }],
+      // The page count goes along, after the keys every writer reads.
+      sources: [{ id: 'main', path: '/tmp/open_1.pdf', pageCount: 2 }],
       pages: [
         { type: 'pdf', sourceId: 'main', pageIndex: 0, rotation: 0 },
         { type: 'pdf', sourceId: 'main', pageIndex: 1, rotation: 90 },
@@ -119,6 +120,7 @@ describe('PdfAssembleService.export', () => {
       ],
       outputPath: '/tmp/assemble_1766181234567.pdf',
     });
+    expect(Object.keys((args?.sources as Args[])[0] ?? {})).toEqual(['id', 'path', 'pageCount']);
     expect(Object.keys((args?.pages as Args[])[2] ?? {})).toEqual([
       'type',
       'width',
@@ -133,8 +135,8 @@ describe('PdfAssembleService.export', () => {
     s.deleteAt(2);
     await PdfAssembleService.export(s);
     expect(callsOf('assemble')[0]?.sources).toEqual([
-      { id: 'main', path: '/tmp/open_1.pdf' },
-      { id: 'a9', path: '/tmp/open_2.pdf' },
+      { id: 'main', path: '/tmp/open_1.pdf', pageCount: 2 },
+      { id: 'a9', path: '/tmp/open_2.pdf', pageCount: 1 },
     ]);
   });
 

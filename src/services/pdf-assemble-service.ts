@@ -14,6 +14,16 @@ export interface ExportableSession {
   readonly originalName: string;
   sourcesPayload(): readonly SourceEntry[];
   assemblePayload(): readonly PageEntry[];
+  /** Each source's page count by id, sent along so that the writer need not count them. */
+  readonly sources?: ReadonlyMap<string, { readonly pageCount: number }>;
+}
+
+/** The source entries with the page count of each source the session knows. */
+function sourcesWithCounts(session: ExportableSession): SourceEntry[] {
+  return session.sourcesPayload().map((entry) => {
+    const pageCount = session.sources?.get(entry.id)?.pageCount;
+    return pageCount === undefined ? { ...entry } : { ...entry, pageCount };
+  });
 }
 
 export class PdfExportResult {
@@ -58,7 +68,7 @@ export class PdfAssembleService {
     const outputPath = joinPath(temporary, `assemble_${nowMillis()}.pdf`);
 
     const args: { [key: string]: ChannelValue } = {
-      sources: [...session.sourcesPayload()],
+      sources: sourcesWithCounts(session),
       pages: [...session.assemblePayload()],
       outputPath,
     };
