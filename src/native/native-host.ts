@@ -135,35 +135,12 @@ export async function handleNativeCall(method: string, args: ChannelValue): Prom
 
 /** How long after start-up qpdf is compiled ahead of the first save, when the page is idle. */
 const warmUpDelayMs = 4000;
-/** A practice save that takes longer than this is ended: it is only ever a head start. */
-const warmUpLimitMs = 30_000;
-
-/** Runs the practice save in a worker of its own, which ends with it. */
-function warmUp(qpdf: WebAssembly.Module): void {
-  if (typeof Worker === 'undefined') return;
-  const worker = new Worker(new URL('./qpdf-warm-up.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'folvia-qpdf-warm-up',
-  });
-  const timer = setTimeout(() => worker.terminate(), warmUpLimitMs);
-  const end = () => {
-    clearTimeout(timer);
-    worker.terminate();
-  };
-  worker.onmessage = end;
-  worker.onerror = (event) => {
-    event.preventDefault();
-    end();
-  };
-  worker.postMessage(qpdf);
-}
 
 export function registerNativeHost(): void {
   setMethodCallHandler(nativeChannelName, handleNativeCall);
-  // The first save need not wait for qpdf to compile, nor for its code to be compiled as it runs;
-  // start-up does not wait for either.
+  // The first save need not wait for qpdf to compile; start-up does not wait for it either.
   setTimeout(() => {
-    const compile = () => void compiledQpdf().then(warmUp, () => undefined);
+    const compile = () => void compiledQpdf().catch(() => undefined);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(compile, { timeout: 5000 });
     else compile();
   }, warmUpDelayMs);
