@@ -1,9 +1,9 @@
 // The writer that keeps the main file's document structure: qpdf builds the output with the main
 // file as its primary input (see qpdf-job.ts). Before that, when pages of the main file are left
 // out, one qpdf run reads the main file's objects and structureUpdate removes what would lead to
-// the missing pages; whether any are left out, the editor's page count tells where it sent one,
-// and a qpdf run counting them otherwise. A source qpdf cannot read is repaired (by the caller, with PDFium) and the
-// run tried once more.
+// the missing pages. Whether pages are left out, the editor's page count tells where it sent one,
+// else a qpdf run counting them. A source qpdf cannot read is repaired (by the caller, with
+// PDFium) and the run tried once more.
 import type { PageEntry } from '../platform/native-contract';
 import type { AssemblerSource } from './assembler-core';
 import { blankPagePdf, blankSizeKey, mainSourceId, qpdfArguments, type JobFiles } from './qpdf-job';

@@ -198,6 +198,9 @@ test.describe('an interrupted edit', () => {
       await expect.poll(() => storedRecord(app)).not.toBeNull();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      // Changed once the editor is gone, so that no write of its own can follow.
+      await restart(app);
+      await expect(offer(app)).toBeVisible();
       await writeStoredFile(app, '/documents/edited/Behalten.pdf', '%PDF-1.4');
       await writeStoredFile(app, recordPath, change((await storedRecord(app)) ?? ''));
       await restart(app);
