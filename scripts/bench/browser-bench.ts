@@ -1,13 +1,14 @@
 // The built app in Chromium on a phone viewport: from picking the 500-page file to its first
 // visible thumbnails, a scroll through every page and back, and "Speichern" of a session of
 // 1000 pages built with the editor's own buttons, against qpdf assembling the same pages.
-import { spawn, type ChildProcess } from 'node:child_process';
+
 import { mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { PageEntry } from '../../src/platform/native-contract';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
 import { ensureBuild } from '../fresh-build.mjs';
+import { startAppServer } from './app-server';
 import { compareOutputs, qpdfArgs } from './assembly-bench';
 import { pageListOverscan, pageRowHeight } from '../../src/widgets/page-list-layout';
 import { A4, type Fixtures } from './fixtures';
@@ -62,33 +63,6 @@ function stepsNote(picks: readonly FirstThumbnails[]): string {
     .sort((a, b) => a[1] - b[1])
     .map(([n, ms]) => `${n} ${ms.toFixed(0)}`)
     .join(', ');
-}
-
-async function startServer(root: string): Promise<ChildProcess> {
-  const server = spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], {
-    cwd: root,
-    env: { ...process.env, FOLVIA_PORT: String(PORT), FOLVIA_HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(`:${PORT}/`)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    server.stdout?.on('data', onData);
-    server.stderr?.on('data', onData);
-    server.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server ended with ${code}: ${output}`));
-    });
-  });
-  server.removeAllListeners('exit');
-  return server;
 }
 
 interface FirstThumbnails {
@@ -363,7 +337,7 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
     report.note(`browser figures left out: ${buildFailure}`);
     return;
   }
-  const server = await startServer(root);
+  const server = await startAppServer(root, PORT);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const context = await browser.newContext({

@@ -3,11 +3,12 @@
 // throttling applied for real, whose timeline shows when the start-up screen was painted, when
 // the engine's file had arrived and when the home screen was shown, and whether any frame in
 // between was an empty page.
-import { spawn, type ChildProcess } from 'node:child_process';
+
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumArgs, requireChromium } from '../chromium.mjs';
 import { ensureBuild } from '../fresh-build.mjs';
+import { startAppServer } from './app-server';
 import type { Report } from './report';
 
 const PORT = Number(process.env.FOLVIA_BENCH_PORT ?? 4185) + 1;
@@ -24,33 +25,6 @@ const before = {
   transferKB: 2500,
   firstScriptKB: 706,
 };
-
-async function startServer(root: string): Promise<ChildProcess> {
-  const server = spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], {
-    cwd: root,
-    env: { ...process.env, FOLVIA_PORT: String(PORT), FOLVIA_HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(`:${PORT}/`)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    server.stdout?.on('data', onData);
-    server.stderr?.on('data', onData);
-    server.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server ended with ${code}: ${output}`));
-    });
-  });
-  server.removeAllListeners('exit');
-  return server;
-}
 
 interface Audit {
   numericValue?: number;
@@ -153,7 +127,7 @@ export async function benchLighthouse(report: Report, root: string): Promise<voi
     default: Lighthouse;
   };
   const chromeLauncher = await import('chrome-launcher');
-  const server = await startServer(root);
+  const server = await startAppServer(root, PORT);
   const url = `http://127.0.0.1:${PORT}/`;
   const reportFile = (name: string) => join(root, '.bench', `lighthouse-${name}.json`);
   const asRoot = process.getuid?.() === 0;

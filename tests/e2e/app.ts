@@ -212,8 +212,14 @@ export async function hookAssemblerWorker(
   await page.addInitScript(`window.__assemblerHook = ${setup.toString()};`);
 }
 
-/** In the page: whether a canvas shows something other than white. */
-export function canvasInk(canvas: HTMLCanvasElement): boolean {
+/**
+ * In the page: whether a canvas shows at least `least.count` opaque pixels darker than
+ * `least.below` (red channel). Self-contained, since it runs in the page.
+ */
+export function canvasInk(
+  canvas: HTMLCanvasElement,
+  least: { below: number; count: number } = { below: 200, count: 51 },
+): boolean {
   // Read through a copy: a thumbnail's canvas is a bitmap renderer, which has no pixels to read.
   const copy = document.createElement('canvas');
   copy.width = canvas.width;
@@ -225,8 +231,8 @@ export function canvasInk(canvas: HTMLCanvasElement): boolean {
   let dark = 0;
   // An empty canvas copies as transparent: only opaque pixels count.
   for (let i = 0; i < data.length; i += 4)
-    if (data[i + 3] === 255 && (data[i] ?? 255) < 200) dark++;
-  return dark > 50;
+    if (data[i + 3] === 255 && (data[i] ?? 255) < least.below) dark++;
+  return dark >= least.count;
 }
 
 /** Whether a thumbnail's canvas shows something other than white. */

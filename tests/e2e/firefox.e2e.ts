@@ -7,7 +7,7 @@ import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { corpusPath } from '../corpus';
 import { hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
-import { expect, test } from './app';
+import { canvasInk, expect, test } from './app';
 
 function findFirefox(): string | null {
   const fromEnv = process.env.FIREFOX_PATH;
@@ -22,22 +22,11 @@ function findFirefox(): string | null {
 
 const firefox = findFirefox();
 
-/** In the page: whether a drawn (opaque) canvas has a few pixels that are not white. */
-function paintedInk(canvas: HTMLCanvasElement): boolean {
-  // Read through a copy: a thumbnail's canvas is a bitmap renderer, which has no pixels to read.
-  const copy = document.createElement('canvas');
-  copy.width = canvas.width;
-  copy.height = canvas.height;
-  const ctx = copy.getContext('2d');
-  if (!ctx || canvas.width === 0 || canvas.height === 0) return false;
-  ctx.drawImage(canvas, 0, 0);
-  const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-  let marks = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    if (data[i + 3] === 255 && (data[i] ?? 255) < 250) marks++;
-  }
-  return marks >= 5;
-}
+/**
+ * At pixel ratio 1 a row's thumbnail of the test file shows only about a dozen grey pixels: a few
+ * marks that are not white count as ink.
+ */
+const fewMarks = { below: 250, count: 5 };
 
 /** Clicks the element with this accessible name (aria-label or text), within scope. */
 async function tap(page: Page, name: string, scope = 'body', last = false): Promise<void> {
@@ -146,7 +135,7 @@ test.describe('Firefox', () => {
     await expect
       .poll(async () => {
         for (const canvas of await page.$$('[data-testid="page-row"] canvas')) {
-          if (await canvas.evaluate(paintedInk)) return true;
+          if (await canvas.evaluate(canvasInk, fewMarks)) return true;
         }
         return false;
       })
