@@ -168,6 +168,34 @@ export interface PdfStructure {
   streams: string[];
   /** Per page, the digests of the streams it reaches (content, resources, appearances). */
   pageStreams: string[][];
+  /**
+   * What is inconsistent: structure elements, marked content or object references on no page,
+   * parent tree keys shared, missing or left over, annotations naming another page, popups and
+   * replies elsewhere, widgets and article beads on no page.
+   */
+  problems: string[];
+  /** Each page's label as a viewer shows it; null without page labels. */
+  labels: string[] | null;
+  /** Whether a signature value or /Perms claims a signature. */
+  signed: boolean;
+  tagged: boolean;
+}
+
+/**
+ * Everything in the file as text, streams decoded and out of object streams, so that a test can
+ * look for a string anywhere in it.
+ */
+export function plainText(file: string): string {
+  const out = `${file}.qdf`;
+  const r = spawnSync('qpdf', [
+    '--qdf',
+    '--object-streams=disable',
+    '--decode-level=all',
+    file,
+    out,
+  ]);
+  if (r.status !== 0 && r.status !== 3) throw new Error(`qpdf --qdf: ${String(r.stderr)}`);
+  return readFileSync(out, 'latin1');
 }
 
 const python = '/usr/bin/python3';

@@ -45,9 +45,11 @@ const sources = await Promise.all(
 const t2 = performance.now();
 const bytes = m
   ? assemblePdf(m, sources, job.entries)
-  : await assembleWithQpdf(qpdf, sources, job.entries, async (source) =>
-      repairedSource(await instantiatePdfium(wasm), source),
-    );
+  : (
+      await assembleWithQpdf(qpdf, sources, job.entries, async (source) =>
+        repairedSource(await instantiatePdfium(wasm), source),
+      )
+    ).bytes;
 const t3 = performance.now();
 await writeFile(job.outputPath, bytes);
 const t4 = performance.now();

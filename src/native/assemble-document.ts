@@ -37,8 +37,8 @@ export async function assembleDocument(
   try {
     if (!qpdf) throw new Error('qpdf is missing');
     const repair = async (source: AssemblerSource) => repairedSource(await pdfium(), source);
-    const bytes = await assembleWithQpdf(qpdf, sources, entries, repair, progress);
-    return { bytes, notice: null };
+    const { bytes, notices } = await assembleWithQpdf(qpdf, sources, entries, repair, progress);
+    return { bytes, notice: notices.length > 0 ? notices.join('\n') : null };
   } catch {
     progress();
     // Whatever stopped qpdf, PDFium's writer either writes the pages or says what is wrong with

@@ -35,7 +35,11 @@ vi.mock('./qpdf-runner', async (original) => {
     runQpdf: (...args: Parameters<typeof actual.runQpdf>) => {
       const [, options] = args;
       qpdfRuns.push(
-        options.includes('--show-npages') ? 'count' : options.includes('--json=2') ? 'json' : 'job',
+        options.includes('--json=2')
+          ? 'json'
+          : options.some((o) => o.startsWith('--update-from-json'))
+            ? 'update'
+            : 'job',
       );
       return actual.runQpdf(...args);
     },
@@ -69,10 +73,11 @@ const blank = (rotation = 0): PageEntry => ({
 let repaired: string[] = [];
 async function write(sources: AssemblerSource[], entries: PageEntry[]): Promise<Uint8Array> {
   repaired = [];
-  return assembleWithQpdf(qpdf, sources, entries, (source) => {
+  const out = await assembleWithQpdf(qpdf, sources, entries, (source) => {
     repaired.push(source.id);
     return Promise.resolve(repairedSource(m, source));
   });
+  return out.bytes;
 }
 
 const structureOf = (bytes: Uint8Array, name = 'out.pdf') =>
@@ -262,20 +267,19 @@ describe.skipIf(!readers)('assembleWithQpdf', () => {
     return Uint8Array.from(broken, (c) => c.charCodeAt(0));
   };
 
-  // The editor's page count spares qpdf counting; a count that leaves a page out, or that was
-  // read from bytes since repaired, never leaves a way to a page not written.
+  // The written file is read back once; a second run writes an update only where its structure
+  // must change. A damaged file is repaired and written again first.
   it.each([
-    ['without a count', structuredPdf, undefined, [0, 1, 2, 3], ['count', 'job'], 4],
-    ['counted, every page kept', structuredPdf, 4, [3, 0, 1, 2, 0], ['job'], 4],
-    ['counted, page 4 left out', structuredPdf, 4, [0, 1, 2], ['count', 'json', 'job'], 3],
-    ['damaged, every page kept', damaged, 4, [0, 1, 2, 3], ['job', 'count', 'job'], 4],
-    ['damaged, a count too small', damaged, 3, [0, 1, 2], ['job', 'count', 'json', 'job'], 3],
-  ])('%s: qpdf runs %j', async (name, file, pageCount, pages, runs, reached) => {
+    ['every page kept in order', structuredPdf, [0, 1, 2, 3], ['job', 'json'], 4],
+    ['page 4 left out', structuredPdf, [0, 1, 2], ['job', 'json', 'update'], 3],
+    ['page 1 used twice', structuredPdf, [3, 0, 1, 2, 0], ['job', 'json', 'update'], 4],
+    ['damaged, every page kept', damaged, [0, 1, 2, 3], ['job', 'job', 'json'], 4],
+    ['damaged, page 4 left out', damaged, [0, 1, 2], ['job', 'job', 'json', 'update'], 3],
+  ])('%s: qpdf runs %j', async (name, file, pages, runs, reached) => {
     qpdfRuns.length = 0;
-    const main = { id: 'main', bytes: file(), ...(pageCount ? { pageCount } : {}) };
     const out = structureOf(
       await write(
-        [main],
+        [{ id: 'main', bytes: file() }],
         pages.map((p) => pdf(p)),
       ),
     );
@@ -385,12 +389,16 @@ describe.skipIf(!readers)(
           ),
         );
         expect(out.links.filter((l) => l.to === 'dead')).toEqual([]);
+        expect(out.problems).toEqual([]);
+        expect(out.signed).toBe(false);
         // Fields with a widget on a kept page stay with their values.
         const keptFields = input.fields.filter((f) =>
           f.pages.some((p) => typeof p === 'number' && moved(p) !== 'gone'),
         );
         for (const field of keptFields) {
-          expect(out.fields.find((f) => f.name === field.name)?.value).toEqual(field.value);
+          // A signature's value is of the bytes of the file it was made for: it does not come along.
+          const value = field.value === 'dictionary /Sig' ? null : field.value;
+          expect(out.fields.find((f) => f.name === field.name)?.value).toEqual(value);
         }
         const catalog = (s: PdfStructure) => [
           s.info,

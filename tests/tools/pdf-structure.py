@@ -24,6 +24,133 @@ def shown(value):
     return repr(value)
 
 
+def number_tree(node, depth=0):
+    """The pairs of a number tree, flattened."""
+    out = []
+    if not isinstance(node, pikepdf.Dictionary) or depth > 32:
+        return out
+    nums = node.get("/Nums")
+    if isinstance(nums, pikepdf.Array):
+        out.extend((int(nums[i]), nums[i + 1]) for i in range(0, len(nums) - 1, 2))
+    for kid in node.get("/Kids", []):
+        out.extend(number_tree(kid, depth + 1))
+    return out
+
+
+def roman(n):
+    digits = [(1000, "m"), (900, "cm"), (500, "d"), (400, "cd"), (100, "c"), (90, "xc"),
+              (50, "l"), (40, "xl"), (10, "x"), (9, "ix"), (5, "v"), (4, "iv"), (1, "i")]
+    text = ""
+    for value, letters in digits:
+        while n >= value:
+            text += letters
+            n -= value
+    return text
+
+
+def page_labels(pdf):
+    """Each page's label as a viewer shows it; None without page labels."""
+    if "/PageLabels" not in pdf.Root:
+        return None
+    ranges = sorted(number_tree(pdf.Root.PageLabels), key=lambda pair: pair[0])
+    labels = []
+    for index in range(len(pdf.pages)):
+        start, spec = next(((s, d) for s, d in reversed(ranges) if s <= index), (0, {}))
+        number = int(spec.get("/St", 1)) + index - start
+        style = str(spec.get("/S", ""))
+        text = {"/D": str(number), "/r": roman(number), "/R": roman(number).upper()}.get(style, "")
+        if style in ("/a", "/A"):
+            text = chr(ord("a") + (number - 1) % 26) * ((number - 1) // 26 + 1)
+            text = text.upper() if style == "/A" else text
+        labels.append(str(spec.get("/P", "")) + text)
+    return labels
+
+
+def consistency(pdf, page_of):
+    """What a reader would find wrong with the tagging, annotations, fields and threads."""
+    problems = []
+    annot_page = {}
+    for index, page in enumerate(pdf.pages):
+        for annot in page.obj.get("/Annots", []):
+            annot_page.setdefault(annot.objgen, index)
+    for index, page in enumerate(pdf.pages):
+        for annot in page.obj.get("/Annots", []):
+            owner = annot.get("/P")
+            if owner is not None and getattr(owner, "objgen", None) != page.obj.objgen:
+                problems.append(f"annotation on page {index} names another page")
+            keys = ["/Parent"] if annot.get("/Subtype") == "/Popup" else ["/Popup", "/IRT"]
+            for key in keys:
+                other = annot.get(key)
+                if isinstance(other, pikepdf.Dictionary) and annot_page.get(other.objgen) != index:
+                    problems.append(f"{key} of an annotation on page {index} is elsewhere")
+    root = pdf.Root
+    tree = root.get("/StructTreeRoot")
+    if isinstance(tree, pikepdf.Dictionary):
+        seen = set()
+
+        def walk(node, page, depth):
+            if depth > 64:
+                problems.append("structure nests too deep")
+                return
+            for kid in node.get("/K", []) if isinstance(node.get("/K"), pikepdf.Array) else (
+                [node.get("/K")] if node.get("/K") is not None else []
+            ):
+                if isinstance(kid, int):
+                    if page not in page_of:
+                        problems.append("marked content on no page")
+                    continue
+                if not isinstance(kid, pikepdf.Dictionary):
+                    problems.append("structure kid of no known kind")
+                    continue
+                kind = kid.get("/Type")
+                if kind == "/MCR":
+                    pg = kid.get("/Pg")
+                    if (pg.objgen if pg is not None else page) not in page_of:
+                        problems.append("marked-content reference to no page")
+                elif kind == "/OBJR":
+                    obj = kid.get("/Obj")
+                    if obj is None or (obj.get("/Rect") is not None and obj.objgen not in annot_page):
+                        problems.append("object reference to an annotation on no page")
+                else:
+                    if kid.objgen in seen:
+                        problems.append("structure element twice")
+                        continue
+                    seen.add(kid.objgen)
+                    pg = kid.get("/Pg")
+                    if pg is not None and pg.objgen not in page_of:
+                        problems.append("structure element on no page")
+                    walk(kid, pg.objgen if pg is not None else page, depth + 1)
+
+        walk(tree, None, 0)
+        keys = dict(number_tree(tree.get("/ParentTree")))
+        used = []
+        for index, page in enumerate(pdf.pages):
+            if "/StructParents" in page.obj:
+                used.append(int(page.obj.StructParents))
+            for annot in page.obj.get("/Annots", []):
+                if "/StructParent" in annot:
+                    used.append(int(annot.StructParent))
+        if len(used) != len(set(used)):
+            problems.append("two pages or annotations share a parent tree key")
+        if any(key not in keys for key in used):
+            problems.append("a parent tree key is missing")
+        streams = {int(o.StructParents) for o in pdf.objects
+                   if isinstance(o, pikepdf.Stream) and "/StructParents" in o}
+        if any(key not in used and key not in streams for key in keys):
+            problems.append("the parent tree holds a key of no page")
+        if keys and int(tree.get("/ParentTreeNextKey", 0)) <= max(keys):
+            problems.append("/ParentTreeNextKey is too small")
+    for thread in root.get("/Threads", []):
+        bead, count = thread.get("/F"), 0
+        while isinstance(bead, pikepdf.Dictionary) and count < 1000:
+            if bead.get("/P") is None or bead.P.objgen not in page_of:
+                problems.append("article bead on no page")
+            bead, count = bead.get("/N"), count + 1
+            if bead is not None and bead.objgen == thread.F.objgen:
+                break
+    return problems
+
+
 def main(path):
     pdf = pikepdf.open(path)
     root = pdf.Root
@@ -168,9 +295,37 @@ def main(path):
         and obj.objgen not in page_of
     )
 
+    form_fields = []
+
+    def all_fields(field, depth=0):
+        if isinstance(field, pikepdf.Dictionary) and depth < 32:
+            form_fields.append(field)
+            for kid in field.get("/Kids", []):
+                all_fields(kid, depth + 1)
+
+    if isinstance(form, pikepdf.Dictionary):
+        for field in form.get("/Fields", []):
+            all_fields(field)
+    for page in pdf.pages:
+        form_fields.extend(page.obj.get("/Annots", []))
+    signed = "/Perms" in root or any(
+        f.get("/FT") == "/Sig" and isinstance(f.get("/V"), pikepdf.Dictionary) for f in form_fields
+    )
+    problems = consistency(pdf, page_of)
+    listed = {a.objgen for page in pdf.pages for a in page.obj.get("/Annots", [])}
+    problems += [
+        "a widget on no page"
+        for f in form_fields
+        if f.get("/Subtype") == "/Widget" and f.objgen not in listed
+    ]
+
     print(
         json.dumps(
             {
+                "problems": problems,
+                "labels": page_labels(pdf),
+                "signed": signed,
+                "tagged": "/StructTreeRoot" in root,
                 "pages": len(pdf.pages),
                 "rotations": [int(page.obj.get("/Rotate", 0)) % 360 for page in pdf.pages],
                 "outline": outline,

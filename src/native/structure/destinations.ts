@@ -1,129 +1,51 @@
-// What of the main file's structure must go with its deleted pages, as an update in qpdf's JSON
-// form (version 2). qpdf drops a page that is not selected and turns every reference to it into
-// null, so its content never reaches the output; but outline items, named destinations and links
-// that led to it would be left leading nowhere. This pass removes them: an outline item whose
-// target is gone is removed (kept as a plain heading while it still has children), a named
-// destination is taken out of its name tree or /Dests dictionary, a link on a kept page is taken
-// off the page, and an /OpenAction to a deleted page is dropped.
+// Outline items, named destinations, links and an opening view that lead to a page the written
+// file does not have. qpdf turns every reference to a page it left out into a reference to null,
+// so its content never reaches the output, but what led there would lead nowhere. This pass
+// removes it: an outline item whose target is gone is removed (kept as a plain heading while it
+// still has children), a named destination is taken out of its name tree or /Dests dictionary, a
+// link is taken off its page, and an /OpenAction is dropped.
+import { isLivePage, type OutputDocument } from './output-pages';
+import {
+  isMap,
+  isRef,
+  maxDepth,
+  textOf,
+  treePairs,
+  type JsonMap,
+  type JsonValue,
+  type ObjectTable,
+} from './qpdf-json';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;
-export interface JsonMap {
-  [key: string]: JsonValue;
-}
-
-interface ObjectEntry {
-  value?: JsonValue;
-  stream?: { dict: JsonMap };
-}
-
-/** The part of `qpdf --json=2 --json-key=qpdf` this pass reads: the objects. */
-export interface QpdfJson {
-  qpdf?: [JsonMap, { [key: string]: ObjectEntry }];
-}
-
-/**
- * The arguments that make qpdf print what this pass reads. Its own "pages" key would list every
- * page's images and outline items: ten times the size, for a page order read here from the tree.
- */
-export const structureJsonArguments = ['--json=2', '--json-key=qpdf', '--json-stream-data=none'];
-
-const isRef = (value: JsonValue | undefined): value is string =>
-  typeof value === 'string' && /^\d+ \d+ R$/.test(value);
-
-const isMap = (value: JsonValue | undefined): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A string or name as text: "u:…" is text, "b:…" hex bytes, "/…" a name with #xx escapes. */
-export function textOf(value: JsonValue | undefined): string | null {
-  if (typeof value !== 'string') return null;
-  if (value.startsWith('u:')) return value.slice(2);
-  if (value.startsWith('/')) {
-    return value
-      .slice(1)
-      .replace(/#([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-  }
-  if (value.startsWith('b:')) {
-    const bytes = value.slice(2).match(/../g) ?? [];
-    return bytes.map((hex) => String.fromCharCode(parseInt(hex, 16))).join('');
-  }
-  return null;
-}
-
-// Name trees and outlines of damaged files may loop or nest absurdly deep.
-const maxDepth = 64;
-
-class ObjectTable {
-  readonly changed = new Set<string>();
-
-  constructor(private readonly objects: { [key: string]: ObjectEntry }) {}
-
-  get(ref: string): JsonValue | undefined {
-    const entry = this.objects[`obj:${ref}`];
-    return entry?.value ?? entry?.stream?.dict;
-  }
-
-  /** The value, looked up when it is a reference. */
-  resolve(value: JsonValue | undefined): JsonValue | undefined {
-    return isRef(value) ? this.get(value) : value;
-  }
-
-  /** The value behind a reference together with the object that holds it. */
-  at(value: JsonValue | undefined, owner: string): { node: JsonValue | undefined; owner: string } {
-    return isRef(value) ? { node: this.get(value), owner: value } : { node: value, owner };
-  }
-
-  set(owner: string, map: JsonMap, key: string, value: JsonValue | undefined): void {
-    if (JSON.stringify(map[key]) === JSON.stringify(value)) return;
-    if (value === undefined) delete map[key];
-    else map[key] = value;
-    this.changed.add(owner);
-  }
-
-  /** The changed objects (direct values of stream objects are never changed). */
-  updates(): { [key: string]: ObjectEntry } {
-    const out: { [key: string]: ObjectEntry } = {};
-    for (const ref of this.changed) {
-      const entry = this.objects[`obj:${ref}`];
-      if (entry?.value !== undefined) out[`obj:${ref}`] = { value: entry.value };
+/** The file's named destinations: its name tree first, then its /Dests dictionary. */
+export function namedDestinations(table: ObjectTable, root: JsonMap): Map<string, JsonValue> {
+  const names = new Map<string, JsonValue>();
+  const tree = table.resolve(table.resolve(root['/Names']) ?? null);
+  if (isMap(tree)) {
+    for (const [key, dest] of treePairs(table, tree['/Dests'], '/Names')) {
+      const name = textOf(key);
+      if (name !== null && !names.has(name)) names.set(name, dest);
     }
-    return out;
   }
+  const dests = table.resolve(root['/Dests']);
+  if (isMap(dests)) {
+    for (const [key, dest] of Object.entries(dests)) {
+      const name = textOf(key);
+      if (name !== null && !names.has(name)) names.set(name, dest);
+    }
+  }
+  return names;
 }
 
-class Pruner {
+class DestinationPruner {
   private readonly names = new Map<string, JsonValue>();
-  deleted: ReadonlySet<string> = new Set();
 
-  constructor(private readonly table: ObjectTable) {}
+  constructor(
+    private readonly table: ObjectTable,
+    private readonly doc: OutputDocument,
+  ) {}
 
   collectNames(root: JsonMap): void {
-    const tree = this.table.resolve(this.table.resolve(root['/Names']) ?? null);
-    if (isMap(tree)) this.collectTree(tree['/Dests'], 0, new Set());
-    const dests = this.table.resolve(root['/Dests']);
-    if (isMap(dests)) {
-      for (const [key, value] of Object.entries(dests)) {
-        const name = textOf(key);
-        if (name !== null && !this.names.has(name)) this.names.set(name, value);
-      }
-    }
-  }
-
-  private collectTree(value: JsonValue | undefined, depth: number, seen: Set<string>): void {
-    if (isRef(value)) {
-      if (seen.has(value)) return;
-      seen.add(value);
-    }
-    const node = this.table.resolve(value);
-    if (!isMap(node) || depth > maxDepth) return;
-    const pairs = this.table.resolve(node['/Names']);
-    if (Array.isArray(pairs)) {
-      for (let i = 0; i + 1 < pairs.length; i += 2) {
-        const name = textOf(pairs[i]);
-        if (name !== null && !this.names.has(name)) this.names.set(name, pairs[i + 1] ?? null);
-      }
-    }
-    const kids = this.table.resolve(node['/Kids']);
-    if (Array.isArray(kids)) for (const kid of kids) this.collectTree(kid, depth + 1, seen);
+    for (const [name, dest] of namedDestinations(this.table, root)) this.names.set(name, dest);
   }
 
   /** Whether a destination (explicit, named, or a dictionary with /D) leads to a deleted page. */
@@ -132,7 +54,7 @@ class Pruner {
     const value = this.table.resolve(dest);
     if (Array.isArray(value)) {
       const page = value[0];
-      return isRef(page) && this.deleted.has(page);
+      return page === null || (isRef(page) && !isLivePage(this.doc, page));
     }
     if (isMap(value)) return this.leadsToDeleted(value['/D'], depth + 1);
     const name = textOf(value);
@@ -291,18 +213,6 @@ class Pruner {
     } else this.table.set(pageRef, page, '/Annots', left);
   }
 
-  /** The page objects in page order, as the page tree lists them. */
-  pageOrder(value: JsonValue | undefined, depth = 0, out: string[] = [], seen = new Set<string>()) {
-    if (!isRef(value) || seen.has(value) || depth > maxDepth) return out;
-    seen.add(value);
-    const node = this.table.get(value);
-    if (!isMap(node)) return out;
-    const kids = this.table.resolve(node['/Kids']);
-    if (node['/Type'] === '/Page' || !Array.isArray(kids)) out.push(value);
-    else for (const kid of kids) this.pageOrder(kid, depth + 1, out, seen);
-    return out;
-  }
-
   pruneOpenAction(root: JsonMap, rootRef: string): void {
     const action = this.table.resolve(root['/OpenAction']);
     const gone = Array.isArray(action)
@@ -312,26 +222,11 @@ class Pruner {
   }
 }
 
-/**
- * The update that removes what leads to the main file's pages that are not kept, as qpdf reads
- * it with --update-from-json; null when nothing needs to change. keptPages holds the indexes of
- * the pages that stay, counted from 0 in page order.
- */
-export function structureUpdate(json: QpdfJson, keptPages: ReadonlySet<number>): object | null {
-  const [header, objects] = json.qpdf ?? [];
-  if (!header || !objects) return null;
-  const table = new ObjectTable(objects);
-  const trailer = objects.trailer?.value;
-  const rootRef = isMap(trailer) ? trailer['/Root'] : undefined;
-  const root = isRef(rootRef) ? table.get(rootRef) : undefined;
-  if (!isRef(rootRef) || !isMap(root)) return null;
-
-  const pruner = new Pruner(table);
-  const pages = pruner.pageOrder(root['/Pages']);
-  pruner.deleted = new Set(pages.filter((_, i) => !keptPages.has(i)));
-  if (pruner.deleted.size === 0) return null;
+/** Removes what leads to pages the written file does not have. */
+export function pruneDestinations(doc: OutputDocument): void {
+  const { table, root, rootRef } = doc;
+  const pruner = new DestinationPruner(table, doc);
   pruner.collectNames(root);
-
   const outlines = root['/Outlines'];
   const outlineRoot = isRef(outlines) ? table.get(outlines) : undefined;
   if (isRef(outlines) && isMap(outlineRoot)) {
@@ -340,12 +235,6 @@ export function structureUpdate(json: QpdfJson, keptPages: ReadonlySet<number>):
   const names = table.at(root['/Names'], rootRef);
   if (isMap(names.node)) pruner.pruneTree(names.node['/Dests'], names.owner, 0, new Set());
   pruner.pruneDestsDictionary(root, rootRef);
-  pages.forEach((page, i) => {
-    if (keptPages.has(i)) pruner.pruneLinks(page);
-  });
+  for (const page of doc.pages) pruner.pruneLinks(page.ref);
   pruner.pruneOpenAction(root, rootRef);
-
-  const updates = table.updates();
-  if (Object.keys(updates).length === 0) return null;
-  return { qpdf: [header, updates] };
 }

@@ -1,0 +1,210 @@
+// Small files with the structure a saved file must fit to its pages: a tagged four-page file with
+// a form, notes, article threads and page labels, and a file whose first page links into itself.
+// Every string of the tagged file that stands on one page only ends in that page's number.
+import { pdfFromObjects } from '../src/native/pdf-syntax';
+
+/** Numbered objects that may refer to each other before they are written. */
+class Objects {
+  private readonly bodies: string[] = [];
+
+  /** A reference to a new object whose body is set later. */
+  reserve(): string {
+    this.bodies.push('null');
+    return `${this.bodies.length} 0 R`;
+  }
+
+  set(ref: string, body: string): string {
+    this.bodies[Number(ref.split(' ')[0]) - 1] = body;
+    return ref;
+  }
+
+  add(body: string): string {
+    return this.set(this.reserve(), body);
+  }
+
+  pdf(trailer = ''): Uint8Array {
+    return pdfFromObjects(this.bodies, trailer);
+  }
+}
+
+const stream = (text: string, dict = '') =>
+  `<< ${dict} /Length ${text.length} >>\nstream\n${text}\nendstream`;
+const font =
+  '/Resources << /Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >>';
+
+/** The strings only page n of taggedPdf carries. */
+export const onlyOnPage = (n: number) => [
+  `Text-${n}`,
+  `Wort-${n}`,
+  `Alt-${n}`,
+  `Lang-${n}`,
+  `Titel-${n}`,
+  `https://link-${n}.example`,
+  `Wert-${n}`,
+  `DAUMEN${n}`,
+];
+
+/**
+ * Four tagged pages. Page n: a paragraph (/T), a span with /ActualText and /E, a figure with /Alt,
+ * a link (/URI) and a text field "feld-n" with its value, each element in the tree with the marks
+ * or object references of page n, and a thumbnail. The field "geteilt" has widgets on pages 1 and
+ * 3 (page 3's appearance reads "Erscheinung-3"); page 2 carries a note with a popup and a reply;
+ * thread "Faden-1-3" has beads on pages 1 and 3, "Faden-3" on page 3 only; pages 1–2 are
+ * labelled i, ii and pages 3–4 "Kap-1", "Kap-2". With loop, an element on page 3 lists its parent
+ * as a kid: a tree that cannot be followed soundly.
+ */
+export function taggedPdf({ loop = false } = {}): Uint8Array {
+  const o = new Objects();
+  const catalog = o.reserve();
+  const pagesRef = o.reserve();
+  const tree = o.reserve();
+  const documentElem = o.reserve();
+  const pages = [1, 2, 3, 4].map(() => o.reserve());
+  const kids: string[] = [];
+  const parentTree: string[] = [];
+  const fields: string[] = [];
+  const shared = o.reserve();
+  const sharedWidgets: string[] = [];
+  // Thread 1 has beads on pages 1 and 3, thread 2 one on page 3.
+  const [b1, b3, b33] = [o.reserve(), o.reserve(), o.reserve()];
+  pages.forEach((page, i) => {
+    const n = i + 1;
+    const content = o.add(
+      stream(
+        `/P <</MCID 0>> BDC BT /F1 12 Tf 20 150 Td (Text-${n}) Tj ET EMC ` +
+          `/Span <</MCID 1 /ActualText (Wort-${n})>> BDC BT /F1 12 Tf 20 120 Td (x) Tj ET EMC ` +
+          `/Figure <</MCID 2>> BDC 20 20 30 30 re f EMC`,
+      ),
+    );
+    const thumb = o.add(
+      stream(`DAUMEN${n}`, '/Width 8 /Height 1 /ColorSpace /DeviceGray /BitsPerComponent 8'),
+    );
+    const para = o.reserve();
+    const span = o.reserve();
+    const figure = o.add(
+      `<< /Type /StructElem /S /Figure /P ${documentElem} /Pg ${page} /K 2 /Alt (Alt-${n}) >>`,
+    );
+    const link = o.add(
+      `<< /Type /Annot /Subtype /Link /Rect [200 150 280 170] /P ${page} /StructParent ${10 + n} ` +
+        `/A << /S /URI /URI (https://link-${n}.example) >> >>`,
+    );
+    const linkElem = o.add(
+      `<< /Type /StructElem /S /Link /P ${documentElem} /Pg ${page} /K << /Type /OBJR /Obj ${link} >> >>`,
+    );
+    const field = o.add(
+      `<< /Type /Annot /Subtype /Widget /FT /Tx /T (feld-${n}) /V (Wert-${n}) /Rect [200 100 280 120] ` +
+        `/P ${page} /StructParent ${20 + n} >>`,
+    );
+    const formElem = o.add(
+      `<< /Type /StructElem /S /Form /P ${documentElem} /Pg ${page} /K << /Type /OBJR /Obj ${field} >> >>`,
+    );
+    o.set(
+      span,
+      `<< /Type /StructElem /S /Span /P ${para} /Pg ${page} /K ${loop && n === 3 ? `[1 ${para}]` : 1} /ActualText (Wort-${n}) /E (Lang-${n}) >>`,
+    );
+    o.set(
+      para,
+      `<< /Type /StructElem /S /P /P ${documentElem} /Pg ${page} /K [0 ${span}] /T (Titel-${n}) >>`,
+    );
+    kids.push(para, figure, linkElem, formElem);
+    parentTree.push(
+      `${i} [${para} ${span} ${figure}]`,
+      `${10 + n} ${linkElem}`,
+      `${20 + n} ${formElem}`,
+    );
+    fields.push(field);
+    const annots = [link, field];
+    if (n === 1 || n === 3) {
+      const appearance =
+        n === 3
+          ? ` /AP << /N ${o.add(stream('BT /F1 8 Tf 2 2 Td (Erscheinung-3) Tj ET', '/Type /XObject /Subtype /Form /BBox [0 0 80 20]'))} >>`
+          : '';
+      const widget = o.add(
+        `<< /Type /Annot /Subtype /Widget /Parent ${shared} /Rect [200 50 280 70] /P ${page}${appearance} >>`,
+      );
+      sharedWidgets.push(widget);
+      annots.push(widget);
+    }
+    if (n === 2) {
+      const note = o.reserve();
+      const popup = o.add(
+        `<< /Type /Annot /Subtype /Popup /Rect [100 100 200 180] /Parent ${note} /P ${page} >>`,
+      );
+      o.set(
+        note,
+        `<< /Type /Annot /Subtype /Text /Rect [10 180 30 200] /Contents (Notiz-2) /Popup ${popup} /P ${page} >>`,
+      );
+      const reply = o.add(
+        `<< /Type /Annot /Subtype /Text /Rect [30 180 50 200] /Contents (Antwort-2) /IRT ${note} /P ${page} >>`,
+      );
+      annots.push(note, popup, reply);
+    }
+    const pageBeads = n === 1 ? [b1] : n === 3 ? [b3, b33] : [];
+    o.set(
+      page,
+      `<< /Type /Page /Parent ${pagesRef} /MediaBox [0 0 300 200] /Contents ${content} ${font} ` +
+        `/StructParents ${i} /Annots [${annots.join(' ')}] /Thumb ${thumb}` +
+        (pageBeads.length > 0 ? ` /B [${pageBeads.join(' ')}]` : '') +
+        ' >>',
+    );
+  });
+  const thread1 = o.add(`<< /Type /Thread /F ${b1} /I << /Title (Faden-1-3) >> >>`);
+  const thread2 = o.add(`<< /Type /Thread /F ${b33} /I << /Title (Faden-3) >> >>`);
+  o.set(b1, `<< /Type /Bead /T ${thread1} /P ${pages[0]} /R [0 0 150 200] /N ${b3} /V ${b3} >>`);
+  o.set(b3, `<< /Type /Bead /P ${pages[2]} /R [0 0 150 200] /N ${b1} /V ${b1} >>`);
+  o.set(
+    b33,
+    `<< /Type /Bead /T ${thread2} /P ${pages[2]} /R [150 0 300 200] /N ${b33} /V ${b33} >>`,
+  );
+  o.set(shared, `<< /FT /Tx /T (geteilt) /V (Gemeinsam) /Kids [${sharedWidgets.join(' ')}] >>`);
+  const parent = o.add(
+    `<< /Nums [${parentTree.sort((a, b) => parseInt(a) - parseInt(b)).join(' ')}] >>`,
+  );
+  o.set(documentElem, `<< /Type /StructElem /S /Document /P ${tree} /K [${kids.join(' ')}] >>`);
+  o.set(
+    tree,
+    `<< /Type /StructTreeRoot /K ${documentElem} /ParentTree ${parent} /ParentTreeNextKey 25 >>`,
+  );
+  o.set(pagesRef, `<< /Type /Pages /Kids [${pages.join(' ')}] /Count 4 >>`);
+  o.set(
+    catalog,
+    `<< /Type /Catalog /Pages ${pagesRef} /StructTreeRoot ${tree} /MarkInfo << /Marked true >> ` +
+      `/AcroForm << /Fields [${[...fields, shared].join(' ')}] >> /Threads [${thread1} ${thread2}] ` +
+      `/PageLabels << /Nums [0 << /S /r >> 2 << /S /D /P (Kap-) >>] >> /Lang (de-DE) ` +
+      `/Names << /Dests << /Names [(sec3) [${pages[2]} /Fit]] >> >> >>`,
+  );
+  return o.pdf(`/Info ${o.add('<< /Title (Getaggt) >>')}`);
+}
+
+/**
+ * Three pages like a pdfTeX file's: named destinations sec1–sec3 for its pages; page 1 links to
+ * "sec3" (a name the tagged file has too), to page 2 explicitly, and to "sec1" by a GoTo action.
+ */
+export function linkingPdf(): Uint8Array {
+  const o = new Objects();
+  const catalog = o.reserve();
+  const pagesRef = o.reserve();
+  const pages = [1, 2, 3].map(() => o.reserve());
+  const links = ['/Dest (sec3)', `/Dest [${pages[1]} /Fit]`, '/A << /S /GoTo /D (sec1) >>'].map(
+    (target, i) =>
+      o.add(
+        `<< /Type /Annot /Subtype /Link /Rect [20 ${20 + 30 * i} 120 ${40 + 30 * i}] ${target} >>`,
+      ),
+  );
+  pages.forEach((page, i) => {
+    const content = o.add(stream(`BT /F1 12 Tf 20 150 Td (Abschnitt ${i + 1}) Tj ET`));
+    o.set(
+      page,
+      `<< /Type /Page /Parent ${pagesRef} /MediaBox [0 0 300 200] /Contents ${content} ${font}` +
+        (i === 0 ? ` /Annots [${links.join(' ')}]` : '') +
+        ' >>',
+    );
+  });
+  o.set(pagesRef, `<< /Type /Pages /Kids [${pages.join(' ')}] /Count 3 >>`);
+  const names = pages.map((page, i) => `(sec${i + 1}) [${page} /XYZ 0 200 0]`).join(' ');
+  o.set(
+    catalog,
+    `<< /Type /Catalog /Pages ${pagesRef} /Names << /Dests << /Names [${names}] >> >> >>`,
+  );
+  return o.pdf();
+}
