@@ -1,6 +1,4 @@
 import type { Page } from '@playwright/test';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { corpusFile, expect, test, type FileToPick } from './app';
 
 /**
@@ -42,6 +40,55 @@ async function install(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
 }
+
+/** A page that posts the file to the share target as soon as it loads, with no one's action. */
+function postingPage(target: string, file: FileToPick, head: string, form: string): string {
+  return `<!doctype html><meta charset="utf-8">${head}<title>fremd</title>
+<form method="post" enctype="multipart/form-data" action="${target}" ${form}>
+<input type="file" name="pdf"></form>
+<script>
+const bytes = Uint8Array.from(atob('${file.buffer.toString('base64')}'), (c) => c.charCodeAt(0));
+const transfer = new DataTransfer();
+transfer.items.add(new File([bytes], ${JSON.stringify(file.name)}, { type: 'application/pdf' }));
+document.forms[0].elements.pdf.files = transfer.files;
+document.forms[0].submit();
+</script>`;
+}
+
+/** Pages of other origins that post to the share target, named and withholding their address. */
+const foreignPosts: {
+  from: string;
+  where: (app: URL) => string;
+  head?: string;
+  headers?: Record<string, string>;
+  form?: string;
+}[] = [
+  { from: 'a page of another site', where: () => 'http://fremd.example' },
+  {
+    from: 'a page on another port of the same host',
+    where: (app) => `${app.protocol}//${app.hostname}:${Number(app.port) + 1}`,
+  },
+  {
+    from: 'a page that withholds its address by a meta element',
+    where: () => 'http://fremd.example',
+    head: '<meta name="referrer" content="no-referrer">',
+  },
+  {
+    from: 'a page that withholds its address by its response header',
+    where: () => 'http://fremd.example',
+    headers: { 'Referrer-Policy': 'no-referrer' },
+  },
+  {
+    from: 'a page that sends its address to its own origin only',
+    where: () => 'http://fremd.example',
+    head: '<meta name="referrer" content="same-origin">',
+  },
+  {
+    from: 'a page whose form asks for no referrer',
+    where: () => 'http://fremd.example',
+    form: 'rel="noreferrer"',
+  },
+];
 
 test.describe('share target', () => {
   test('the manifest offers the app for PDFs, in the share sheet and for "open with"', async ({
@@ -117,25 +164,24 @@ test.describe('share target', () => {
     await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
   });
 
-  test('a post from a page of another origin opens nothing', async ({ app, page }) => {
-    // A page of its own origin, served beside the app (routing in the browser would pass by the
-    // service worker).
-    const foreign = createServer((_request, response) => {
-      response.setHeader('Content-Type', 'text/html');
-      response.end('<!doctype html><title>fremd</title>');
-    });
-    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
-    try {
-      const { port } = foreign.address() as AddressInfo;
+  for (const { from, where, head = '', headers, form = '' } of foreignPosts) {
+    test(`a post from ${from} opens nothing`, async ({ app, page }) => {
       await install(page);
       const home = page.url();
-      await share(
-        page,
-        [corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Untergeschoben.pdf')],
-        `http://127.0.0.1:${port}/`,
+      const origin = where(new URL(home));
+      const file = corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Untergeschoben.pdf');
+      // Served by the browser: another origin, outside the service worker's reach.
+      await page.route(`${origin}/**`, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          headers,
+          body: postingPage(new URL('share-target', home).href, file, head, form),
+        }),
       );
+      await page.goto(`${origin}/teilen.html`, { waitUntil: 'commit' });
       await page.waitForURL(home);
       await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+      await expect(page.getByRole('heading', { name: 'Untergeschoben.pdf' })).toHaveCount(0);
       // Sent home as is, not as after a share, and nothing was kept.
       const arrival = await page.evaluate(
         () => performance.getEntriesByType('navigation')[0]?.name ?? '',
@@ -145,10 +191,8 @@ test.describe('share target', () => {
         await page.evaluate(async () => (await caches.open('folvia-shared-file')).keys()),
       ).toHaveLength(0);
       expect(await app.storedFiles('/tmp')).toEqual([]);
-    } finally {
-      foreign.close();
-    }
-  });
+    });
+  }
 
   test('"open with" hands the file over through the launch queue', async ({ app, page }) => {
     // The browser's launch queue as it serves an installed app opened for a file.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isShareTargetRequest, receiveShare } from './share-target-receiver';
+import { isForeignPost, isShareTargetRequest, receiveShare } from './share-target-receiver';
 
 const scope = 'https://folvia.example/app/';
 
@@ -21,13 +21,19 @@ class MemoryCaches {
   }
 }
 
-function post(files: File[], init: { url?: string; referrer?: string; field?: string } = {}) {
+function post(
+  files: File[],
+  init: { url?: string; referrer?: string; referrerPolicy?: ReferrerPolicy; field?: string } = {},
+) {
   const form = new FormData();
   for (const file of files) form.append(init.field ?? 'pdf', file);
   form.append('title', 'ignored');
   const request = new Request(init.url ?? `${scope}share-target`, { method: 'POST', body: form });
   // Node's Request keeps no referrer; the browser's does.
   Object.defineProperty(request, 'referrer', { value: init.referrer ?? '' });
+  Object.defineProperty(request, 'referrerPolicy', {
+    value: init.referrerPolicy ?? 'strict-origin-when-cross-origin',
+  });
   return request;
 }
 
@@ -82,20 +88,60 @@ describe('share target receiver', () => {
     expect(caches.entries.size).toBe(0);
   });
 
-  it.each([
+  it.each<[string, string, boolean, ReferrerPolicy?]>([
     ['a page of another origin', 'https://evil.example/form.html', false],
     ['a referrer that is no address', 'not a url', false],
     ['the app itself', `${scope}index.html`, true],
     ['no referrer, as from the share sheet', '', true],
-  ])('posted from %s: kept %s', async (_case, referrer, kept) => {
+    ['a page that withholds its address', '', false, 'no-referrer'],
+  ])('posted from %s: kept %s', async (_case, referrer, kept, referrerPolicy) => {
     const caches = new MemoryCaches();
     const response = await receiveShare(
-      post([pdf('a.pdf')], { referrer }),
+      post([pdf('a.pdf')], { referrer, referrerPolicy }),
       caches as unknown as CacheStorage,
       scope,
     );
     expect(response.status).toBe(303);
     expect(response.headers.get('Location')).toBe(kept ? `${scope}?geteilt=1` : scope);
     expect(caches.entries.size).toBe(kept ? 1 : 0);
+  });
+
+  it.each<[string, string, ReferrerPolicy, boolean]>([
+    ["the app's own address", `${scope}index.html`, 'strict-origin-when-cross-origin', false],
+    ["the app's origin outside its scope", 'https://folvia.example/', 'origin', false],
+    [
+      'a page of another site',
+      'https://evil.example/form.html',
+      'strict-origin-when-cross-origin',
+      true,
+    ],
+    ["another site's origin only", 'https://evil.example/', 'origin', true],
+    ['another port of the same host', 'https://folvia.example:8443/', '', true],
+    ['the same host over http', 'http://folvia.example/app/', 'unsafe-url', true],
+    ['a subdomain', 'https://evil.folvia.example/', 'strict-origin-when-cross-origin', true],
+    ['a referrer that is no address', 'not a url', '', true],
+    [
+      "an Android app's referrer, a scheme no page sends",
+      'android-app://com.example.mail/',
+      '',
+      false,
+    ],
+    [
+      'no referrer under the default policy (the share sheet)',
+      '',
+      'strict-origin-when-cross-origin',
+      false,
+    ],
+    ['no referrer and no policy', '', '', false],
+    [
+      'no referrer under strict-origin, which strips only on a downgrade',
+      '',
+      'strict-origin',
+      false,
+    ],
+    ['no referrer under no-referrer', '', 'no-referrer', true],
+    ['no referrer under same-origin (a page of another origin)', '', 'same-origin', true],
+  ])('posted with %s: foreign %s', (_case, referrer, referrerPolicy, foreign) => {
+    expect(isForeignPost({ referrer, referrerPolicy }, scope)).toBe(foreign);
   });
 });

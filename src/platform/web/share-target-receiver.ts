@@ -19,18 +19,27 @@ export function isShareTargetRequest(request: Request, scope: string): boolean {
   return url.origin === target.origin && url.pathname === target.pathname;
 }
 
+/** Policies a page sets to withhold its address; under them a missing referrer hides a sender. */
+const withholdingPolicies: readonly string[] = ['no-referrer', 'same-origin'];
+
 /**
- * The share sheet posts without a referrer; a form of another site posting here carries that
- * site's address and is refused.
+ * Whether a post to the share target comes from a page of another origin. The share sheet's post
+ * is made by the browser itself: no referrer, under the default policy. A page of another origin
+ * either names itself in the referrer or withholds it by a policy that says so.
  */
-function fromForeignPage(request: Request, scope: string): boolean {
-  if (!request.referrer) return false;
+export function isForeignPost(
+  post: Pick<Request, 'referrer' | 'referrerPolicy'>,
+  scope: string,
+): boolean {
+  if (!post.referrer) return withholdingPolicies.includes(post.referrerPolicy);
   let referrer: URL;
   try {
-    referrer = new URL(request.referrer);
+    referrer = new URL(post.referrer);
   } catch {
     return true;
   }
+  // Web pages send only http(s) referrers; another scheme (an Android app's android-app:) names
+  // no site.
   if (referrer.protocol !== 'http:' && referrer.protocol !== 'https:') return false;
   return referrer.origin !== new URL(scope).origin;
 }
@@ -41,7 +50,8 @@ export async function receiveShare(
   scope: string,
 ): Promise<Response> {
   const app = new URL(scope);
-  if (fromForeignPage(request, scope)) return Response.redirect(app.href, 303);
+  // Refused as a plain start of the app: the body is never read, so the file is kept nowhere.
+  if (isForeignPost(request, scope)) return Response.redirect(app.href, 303);
   const entry = new URL(sharedFileEntry, scope).href;
   try {
     const cache = await caches.open(sharedFileCache);
