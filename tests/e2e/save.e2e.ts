@@ -181,6 +181,42 @@ test('keys pressed while saving change nothing, and the saved file matches the l
   );
 });
 
+test('left with "Verwerfen" while it saves: the file is saved all the same, without a word', async ({
+  app,
+  page,
+}) => {
+  // The assembler gets its work, and reads its sources, only when the test lets it go.
+  await hookAssemblerWorker(page, (worker) => {
+    const post = worker.postMessage.bind(worker) as (message: unknown) => void;
+    worker.postMessage = (message: unknown) => {
+      (window as { __releaseSave?: () => void }).__releaseSave = () => post(message);
+    };
+  });
+  await app.open();
+  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+  await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  await expect(page.getByText('PDF speichern…')).toBeVisible();
+  await app.back();
+  await page.getByRole('dialog').getByRole('button', { name: 'Verwerfen' }).click();
+  await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+  const copies = async () =>
+    (await app.storedFiles('/tmp')).filter((name) => name.startsWith('open_'));
+  expect(await copies()).toHaveLength(1);
+
+  const download = page.waitForEvent('download');
+  await page.evaluate(() => (window as { __releaseSave?: () => void }).__releaseSave?.());
+  const copy = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), 'Brief_edit.pdf');
+  await (await download).saveAs(copy);
+  await expect.poll(() => app.storedFiles('/documents/edited')).toEqual(['Brief_edit.pdf']);
+  expect(await app.storedDigest('/documents/edited/Brief_edit.pdf')).toBe(
+    createHash('sha256').update(readFileSync(copy)).digest('hex'),
+  );
+  await expect.poll(copies).toEqual([]);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText(/fehlgeschlagen|Gespeichert|fortsetzen/)).toHaveCount(0);
+});
+
 test('without createWritable (older Safari) files are written by the worker, whole', async ({
   app,
   page,
