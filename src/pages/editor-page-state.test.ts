@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import type { OpenDocument, PdfEngine } from '../platform/engine/engine';
-import { PdfError, StateError } from '../platform/errors';
+import { PdfError, PlatformError, StateError } from '../platform/errors';
 import type { DialogOptions } from '../platform/ui/dialogs';
 import type { NumberDialogOptions } from '../platform/ui/number-dialog';
 import {
@@ -10,7 +10,12 @@ import {
   type PagePreviewOutcome,
   type PreviewRequest,
 } from './editor-page-state';
-import { PdfExportResult } from '../services/pdf-assemble-service';
+import { setMethodCallHandler, type ChannelValue } from '../platform/method-channel';
+import { nativeChannelName } from '../platform/native-contract';
+import { PdfAssembleService, PdfExportResult } from '../services/pdf-assemble-service';
+import { removeFiles, removeRecord, writeRecord } from '../services/session-records';
+import { installTestPlatform, MemorySessionStore } from '../../tests/support/test-platform';
+import { EditorRecordWriter, recordWritesSettled } from './editor-record-writer';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -281,6 +286,80 @@ describe('leaving', () => {
     expect(fake.dialogs[0]?.title).toBe('Ungespeicherte Änderungen');
     expect(fake.pops).toBe(pops);
   });
+});
+
+describe('leaving while a save runs', () => {
+  type Args = { [key: string]: ChannelValue };
+
+  afterEach(() => setMethodCallHandler(nativeChannelName, null));
+
+  /**
+   * The real export and record writing on the platform fakes; the native side reads its sources
+   * only once the test lets it go, as a busy phone's assembler would.
+   */
+  async function savingEditor(assembleFails: boolean) {
+    const store = new MemorySessionStore();
+    const { files } = installTestPlatform({ sessionStore: store });
+    files.put('/tmp/open_1.pdf', new Uint8Array([1]));
+    files.put('/tmp/open_2.pdf', new Uint8Array([2]));
+    const assembling = deferred<void>();
+    const released = deferred<void>();
+    setMethodCallHandler(nativeChannelName, async (method, args) => {
+      if (method !== 'assemble') return null;
+      const { sources, outputPath } = args as Args;
+      assembling.resolve();
+      await released.promise;
+      for (const source of sources as Args[]) await files.readBytes(source.path as string);
+      if (assembleFails) throw new PlatformError('pdfium', 'Seite fehlt');
+      await files.writeBytes(outputPath as string, new Uint8Array([0x25, 0x50]));
+      return null;
+    });
+    const records = new EditorRecordWriter(
+      { write: writeRecord, remove: removeRecord, removeFiles },
+      null,
+      { set: (run) => queueMicrotask(run), clear: () => undefined },
+      () => () => undefined,
+    );
+    fake.deps = {
+      ...fake.deps,
+      exportSession: (session) => PdfAssembleService.export(session),
+      records,
+    };
+    fake.pageCounts.set('/tmp/open_2.pdf', 3);
+    const state = await loaded(2);
+    await state._addFromPdf();
+    await vi.waitFor(() => expect(store.text).not.toBeNull());
+    const running = state._save();
+    await assembling.promise;
+    // "Verwerfen": the navigator takes the screen away.
+    fake.dialogAnswer = () => Promise.resolve(true);
+    await state._onBack();
+    expect(fake.pops).toBe(1);
+    state.detach();
+    await recordWritesSettled();
+    return { store, files, state, running, release: () => released.resolve() };
+  }
+
+  it.each([
+    ['is saved all the same', false, ['Vertrag_edit.pdf']],
+    ['fails', true, []],
+  ])(
+    'keeps the copies it reads until it ends, and the save %s without a word',
+    async (_label, assembleFails, saved) => {
+      const { store, files, state, running, release } = await savingEditor(assembleFails);
+      // Nothing offers the discarded edit again, but the save still has its sources.
+      expect(store.text).toBeNull();
+      expect(files.list('/tmp')).toEqual(['open_1.pdf', 'open_2.pdf']);
+      release();
+      await running;
+      expect(files.list('/documents/edited')).toEqual(saved);
+      expect(fake.dialogs.map((d) => d.title)).toEqual(['Ungespeicherte Änderungen']);
+      expect(snackText(state)).toBeUndefined();
+      await vi.waitFor(() =>
+        expect(files.list('/tmp').filter((name) => name.startsWith('open_'))).toEqual([]),
+      );
+    },
+  );
 });
 
 describe('insert from a further PDF', () => {

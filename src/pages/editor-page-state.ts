@@ -57,7 +57,8 @@ export interface EditorDeps {
 /** Told of every redraw and of the screen's end; writes the record of unsaved changes. */
 export interface EditorRecords {
   changed(session: EditorSession | null): void;
-  close(session: EditorSession | null): unknown;
+  /** `filesInUse`: a save that still reads the session's files, which must stay until it ends. */
+  close(session: EditorSession | null, filesInUse?: Promise<unknown>): unknown;
 }
 
 export class _EditorPageState extends ScreenState {
@@ -75,6 +76,8 @@ export class _EditorPageState extends ScreenState {
   _reveal: { index: number; key: number } | null = null;
   private _history: EditHistory | null = null;
   private _undoOffer: number | null = null;
+  /** The export under way, which reads the session's files until it ends. */
+  private _exporting: Promise<unknown> | null = null;
 
   constructor(
     readonly path: string,
@@ -97,7 +100,7 @@ export class _EditorPageState extends ScreenState {
 
   protected override dispose(): void {
     this.deps.setBackHandler(null);
-    this.deps.records?.close(this._session);
+    this.deps.records?.close(this._session, this._exporting ?? undefined);
     for (const doc of this._documents.values()) this._closeQuietly(doc);
   }
 
@@ -324,7 +327,9 @@ export class _EditorPageState extends ScreenState {
     // Clean is then the saved state: an undo back to it later clears "geändert" again.
     const point = this._historyOf(session).savePoint();
     try {
-      const result = await this.deps.exportSession(session);
+      const exporting = this.deps.exportSession(session);
+      this._exporting = exporting;
+      const result = await exporting.finally(() => (this._exporting = null));
       if (!this.mounted) return;
       this._historyOf(session).markSaved(point);
       this.setState();

@@ -39,7 +39,7 @@ import { ScreenSnackbar } from '../platform/ui/snackbar';
 import { useUnloadGuard } from '../platform/ui/unload-guard';
 import { PdfAssembleService } from '../services/pdf-assemble-service';
 import { pickPdfFile } from '../services/pdf-picker';
-import { discardRecord, removeRecord, writeRecord } from '../services/session-records';
+import { discardRecord, removeFiles, removeRecord, writeRecord } from '../services/session-records';
 import { LazyTooltip } from '../widgets/lazy-tooltip';
 import { pageThumbnailBox } from '../widgets/page-list-layout';
 import { PageThumbnail } from '../widgets/page-thumbnail';
@@ -57,7 +57,7 @@ function recordWriter(resume: SessionRecord | undefined): EditorRecordWriter {
     {
       write: writeRecord,
       remove: removeRecord,
-      discard: (files) => discardRecord(null, files),
+      removeFiles,
     },
     resume ?? null,
   );

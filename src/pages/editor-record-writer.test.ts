@@ -55,8 +55,8 @@ class SlowTarget implements RecordTarget {
     return this.step('remove');
   }
 
-  discard(files: readonly string[]): Promise<void> {
-    return this.step(`discard ${files.join(',')}`);
+  removeFiles(files: readonly string[]): Promise<void> {
+    return this.step(`remove files ${files.join(',')}`);
   }
 
   /** Lets every started step finish, including those that start meanwhile. */
@@ -69,6 +69,22 @@ class SlowTarget implements RecordTarget {
     }
     await recordWritesSettled();
   }
+}
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
 
 function setup(resumed: SessionRecord | null = null) {
@@ -164,10 +180,34 @@ describe('record writer', () => {
     expect(timers.due.size).toBe(0);
     await target.finishAll();
     expect(target.log).toEqual([
-      'start discard /tmp/open_1.pdf,/tmp/open_2.pdf',
-      'end discard /tmp/open_1.pdf,/tmp/open_2.pdf',
+      'start remove',
+      'end remove',
+      'start remove files /tmp/open_1.pdf,/tmp/open_2.pdf',
+      'end remove files /tmp/open_1.pdf,/tmp/open_2.pdf',
     ]);
   });
+
+  it.each([
+    ['is saved', (save: Deferred) => save.resolve()],
+    ['fails', (save: Deferred) => save.reject(new Error('voll'))],
+  ])(
+    'with a save running, removes the record at once and the files once it %s',
+    async (_label, end) => {
+      const { target, writer, session } = setup();
+      session.rotateAt(0);
+      const save = deferred();
+      const closed = writer.close(session, save.promise);
+      await target.finishAll();
+      expect(target.log).toEqual(['start remove', 'end remove']);
+      end(save);
+      await target.finishAll();
+      await closed;
+      expect(target.log.slice(2)).toEqual([
+        'start remove files /tmp/open_1.pdf',
+        'end remove files /tmp/open_1.pdf',
+      ]);
+    },
+  );
 
   it('lets a pending removal run when the editor goes without changes', async () => {
     const { timers, target, writer, session } = setup();
@@ -205,7 +245,7 @@ describe('record writer', () => {
         return Promise.resolve();
       },
       remove: () => Promise.resolve(),
-      discard: () => Promise.resolve(),
+      removeFiles: () => Promise.resolve(),
     };
     const writer = new EditorRecordWriter(target, resumed, timers, () => () => undefined);
     const session = EditorSession.fromSinglePdf('Vertrag.pdf', 2, '/tmp/open_1.pdf');

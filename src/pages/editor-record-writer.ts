@@ -9,8 +9,8 @@ import { onPageHidden } from '../platform/ui/page-hidden';
 export interface RecordTarget {
   write(record: SessionRecord): Promise<void>;
   remove(): Promise<void>;
-  /** Removes the record and these files. */
-  discard(files: readonly string[]): Promise<void>;
+  /** Removes these temporary files; the record stays as it is. */
+  removeFiles(files: readonly string[]): Promise<void>;
 }
 
 export interface RecordTimers {
@@ -85,22 +85,28 @@ export class EditorRecordWriter {
 
   /**
    * The editor is gone. With unsaved changes it was left through "Verwerfen": the record and the
-   * session's files go. Otherwise a pending write or removal still runs.
+   * session's files go, the files only once `filesInUse` (a save still reading them) has ended,
+   * however it ended. Otherwise a pending write or removal still runs. Resolves when all of it
+   * has run.
    */
-  close(session: EditorSession | null): Promise<void> {
+  close(session: EditorSession | null, filesInUse?: Promise<unknown>): Promise<void> {
     if (this.closed) return writes;
     this.stopWatching();
-    if (session?.dirty) {
-      if (this.timer !== null) this.timers.clear(this.timer);
-      this.timer = null;
-      const files = [...session.sources.values()].map((s) => s.path);
-      this.enqueue(() => this.target.discard(files));
-      this.owns = false;
-    } else {
-      this.flush();
-    }
     this.closed = true;
-    return writes;
+    if (!session?.dirty) {
+      this.flush();
+      return writes;
+    }
+    if (this.timer !== null) this.timers.clear(this.timer);
+    this.timer = null;
+    this.owns = false;
+    const files = [...session.sources.values()].map((s) => s.path);
+    // The record goes at once, so nothing offers to take up what the user discarded; the files
+    // leave the line of writes, which must not wait for a save.
+    this.enqueue(() => this.target.remove());
+    return Promise.all([writes, filesInUse?.catch(() => undefined)])
+      .then(() => this.target.removeFiles(files))
+      .catch(() => undefined);
   }
 
   private store(): void {

@@ -84,7 +84,8 @@ export class PdfAssembleService {
     if (!(await files.exists(folder))) await files.createDirectory(folder);
     const base = outputName.slice(0, -'.pdf'.length);
     // Another tab saving the same document must not take the same name: finding a free name
-    // and moving the file into it are one step for every tab of the app.
+    // and moving the file into it are one step for every tab of the app, where the browser can
+    // lock.
     const saved = await platform().locks.exclusive(savedNamesLock, async () => {
       const partial = joinPath(temporary, `save_${nowMillis()}.pdf`);
       for (;;) {
@@ -93,7 +94,7 @@ export class PdfAssembleService {
           await PdfAssembleService._writeWhole(partial, name, bytes);
           return name;
         } catch (error) {
-          // Taken after all, by a tab in a browser without locks: the next free name.
+          // Taken after all, by a tab of a browser that cannot lock: the next free name.
           if (!(error instanceof FileExistsError)) throw error;
         }
       }

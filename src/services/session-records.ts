@@ -59,10 +59,14 @@ export async function discardRecord(
   record: SessionRecord | null,
   alsoFiles: readonly string[] = [],
 ): Promise<void> {
-  const { files } = platform();
   await removeRecordQuietly();
-  const paths = new Set([...(record ? recordFiles(record) : []), ...alsoFiles]);
-  await Promise.all([...paths].map((path) => files.remove(path).catch(() => undefined)));
+  await removeFiles([...(record ? recordFiles(record) : []), ...alsoFiles]);
+}
+
+/** Removes temporary files. Never fails: a file left behind goes with the next start-up clean-up. */
+export async function removeFiles(paths: readonly string[]): Promise<void> {
+  const { files } = platform();
+  await Promise.all([...new Set(paths)].map((path) => files.remove(path).catch(() => undefined)));
 }
 
 async function removeRecordQuietly(): Promise<void> {

@@ -181,6 +181,42 @@ test('keys pressed while saving change nothing, and the saved file matches the l
   );
 });
 
+test('left with "Verwerfen" while it saves: the file is saved all the same, without a word', async ({
+  app,
+  page,
+}) => {
+  // The assembler gets its work, and reads its sources, only when the test lets it go.
+  await hookAssemblerWorker(page, (worker) => {
+    const post = worker.postMessage.bind(worker) as (message: unknown) => void;
+    worker.postMessage = (message: unknown) => {
+      (window as { __releaseSave?: () => void }).__releaseSave = () => post(message);
+    };
+  });
+  await app.open();
+  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+  await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  await expect(page.getByText('PDF speichern…')).toBeVisible();
+  await app.back();
+  await page.getByRole('dialog').getByRole('button', { name: 'Verwerfen' }).click();
+  await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+  const copies = async () =>
+    (await app.storedFiles('/tmp')).filter((name) => name.startsWith('open_'));
+  expect(await copies()).toHaveLength(1);
+
+  const download = page.waitForEvent('download');
+  await page.evaluate(() => (window as { __releaseSave?: () => void }).__releaseSave?.());
+  const copy = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), 'Brief_edit.pdf');
+  await (await download).saveAs(copy);
+  await expect.poll(() => app.storedFiles('/documents/edited')).toEqual(['Brief_edit.pdf']);
+  expect(await app.storedDigest('/documents/edited/Brief_edit.pdf')).toBe(
+    createHash('sha256').update(readFileSync(copy)).digest('hex'),
+  );
+  await expect.poll(copies).toEqual([]);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText(/fehlgeschlagen|Gespeichert|fortsetzen/)).toHaveCount(0);
+});
+
 test('without createWritable (older Safari) files are written by the worker, whole', async ({
   app,
   page,
@@ -226,39 +262,84 @@ test('"Teilen" in a browser that cannot share files says so', async ({ app, page
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('two tabs saving the same document at once get a name each, both files whole', async ({
-  app,
-  context,
-}) => {
-  test.skip(!hasTool('qpdf'), 'qpdf missing');
-  const other = new App(await context.newPage());
-  const tabs = [app, other];
-  for (const tab of tabs) {
-    await tab.open();
-    await tab.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Vertrag.pdf'));
-    await tab.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
-  }
-  const downloads = tabs.map((tab) => tab.page.waitForEvent('download'));
-  await Promise.all(
-    tabs.map((tab) => tab.page.getByRole('button', { name: 'Speichern' }).last().click()),
-  );
-  const names: string[] = [];
-  for (const [i, tab] of tabs.entries()) {
-    const dialog = tab.page.getByRole('dialog');
-    await expect(dialog.getByText(/^Gespeichert unter/)).toBeVisible();
-    const text = (await dialog.getByText(/^Gespeichert unter/).textContent()) ?? '';
-    names.push(text.replace(/^Gespeichert unter\s*Downloads\//, ''));
-    const copy = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), names[i] ?? '');
-    await (await downloads[i])?.saveAs(copy);
-    // The saved file is the one this tab wrote, whole.
-    expect(qpdfCheck(copy).status).toBe(0);
-    expect(await tab.storedDigest(`/documents/edited/${names[i]}`)).toBe(
-      createHash('sha256').update(readFileSync(copy)).digest('hex'),
+/** Init script: a browser without the Web Locks API (before Safari 15.4, say). */
+function withoutWebLocks(): void {
+  delete (Navigator.prototype as { locks?: unknown }).locks;
+}
+
+/** Init script: neither the Web Locks API nor createWritable; the file worker does both. */
+function withoutWebLocksOrWritable(): void {
+  delete (Navigator.prototype as { locks?: unknown }).locks;
+  delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+}
+
+for (const [label, browser] of [
+  ['', null],
+  [', without the Web Locks API', withoutWebLocks],
+  [', without the Web Locks API and createWritable', withoutWebLocksOrWritable],
+] as const) {
+  test(`two tabs saving the same document at once get a name each, both files whole${label}`, async ({
+    app,
+    context,
+  }) => {
+    test.skip(!hasTool('qpdf'), 'qpdf missing');
+    if (browser) await context.addInitScript(browser);
+    // The gap between finding a free name and moving the file there, as wide as on a slow phone.
+    await context.addInitScript(() => {
+      const proto = FileSystemFileHandle.prototype as {
+        move?: (this: FileSystemFileHandle, ...args: unknown[]) => Promise<void>;
+      };
+      const move = proto.move;
+      if (!move) return;
+      proto.move = async function (this: FileSystemFileHandle, ...args: unknown[]) {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        return move.apply(this, args);
+      };
+    });
+    const other = new App(await context.newPage());
+    const tabs = [app, other];
+    for (const tab of tabs) {
+      // Each save waits until both tabs have one running.
+      await hookAssemblerWorker(tab.page, (worker) => {
+        const post = worker.postMessage.bind(worker) as (message: unknown) => void;
+        worker.postMessage = (message: unknown) => {
+          (window as { __releaseSave?: () => void }).__releaseSave = () => post(message);
+        };
+      });
+      await tab.open();
+      await tab.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Vertrag.pdf'));
+      await tab.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    }
+    const downloads = tabs.map((tab) => tab.page.waitForEvent('download'));
+    for (const tab of tabs) {
+      await tab.page.getByRole('button', { name: 'Speichern' }).last().click();
+      await expect.poll(() => tab.page.evaluate(() => '__releaseSave' in window)).toBe(true);
+    }
+    await Promise.all(
+      tabs.map((tab) =>
+        tab.page.evaluate(() => (window as { __releaseSave?: () => void }).__releaseSave?.()),
+      ),
     );
-  }
-  expect(names.sort()).toEqual(['Vertrag_edit.pdf', 'Vertrag_edit_2.pdf']);
-  expect(await app.storedFiles('/documents/edited')).toEqual(names);
-});
+    const names: string[] = [];
+    for (const [i, tab] of tabs.entries()) {
+      const dialog = tab.page.getByRole('dialog');
+      await expect(dialog.getByText(/^Gespeichert unter/)).toBeVisible();
+      const text = (await dialog.getByText(/^Gespeichert unter/).textContent()) ?? '';
+      names.push(text.replace(/^Gespeichert unter\s*Downloads\//, ''));
+      const copy = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), names[i] ?? '');
+      await (await downloads[i])?.saveAs(copy);
+      // The saved file is the one this tab wrote, whole.
+      expect(qpdfCheck(copy).status).toBe(0);
+      expect(await tab.storedDigest(`/documents/edited/${names[i]}`)).toBe(
+        createHash('sha256').update(readFileSync(copy)).digest('hex'),
+      );
+    }
+    expect(names.sort()).toEqual(['Vertrag_edit.pdf', 'Vertrag_edit_2.pdf']);
+    expect(await app.storedFiles('/documents/edited')).toEqual(names);
+    // No claim file stays behind.
+    expect((await app.storedFiles('/tmp')).filter((name) => name.endsWith('.lock'))).toEqual([]);
+  });
+}
 
 test.describe('saving that fails', () => {
   test('a full store: a clear message, still changed, the earlier file untouched, nothing half-written', async ({

@@ -8,6 +8,11 @@ export interface FakeOpfsOptions {
   quota?: number;
   /** Offer move on file handles. */
   movable?: boolean;
+  /**
+   * Offer createSyncAccessHandle on file handles. Its lock belongs to the path, as in Chromium:
+   * a second handle on the path, and removing the file, fail while it is open.
+   */
+  syncAccess?: boolean;
 }
 
 type Entry = FakeFileHandle | FakeDirectoryHandle;
@@ -36,6 +41,23 @@ export class FakeFileHandle {
   createWritable?: (options?: { keepExistingData?: boolean }) => Promise<FakeWritable>;
   /** Present only where the store offers it. */
   move?: (destination: FakeDirectoryHandle, name: string) => Promise<void>;
+  /** Present only where the store offers it. */
+  createSyncAccessHandle?: () => Promise<FakeSyncAccessHandle>;
+  /** The folder the handle was made in, or moved to; it keeps it when the file is removed. */
+  parent: FakeDirectoryHandle | null = null;
+}
+
+/** Only what a lock needs: open until closed. */
+export class FakeSyncAccessHandle {
+  closed = false;
+
+  constructor(private readonly unlock: () => void) {}
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.unlock();
+  }
 }
 
 export class FakeWritable {
@@ -101,12 +123,15 @@ export class FakeDirectoryHandle {
     if (entry instanceof FakeFileHandle) return Promise.resolve(entry);
     if (entry) return Promise.reject(domError('TypeMismatchError'));
     if (!options?.create) return Promise.reject(domError('NotFoundError'));
-    const created = this.store.newFile(name);
+    const created = this.store.newFile(name, this);
     this.entries.set(name, created);
     return Promise.resolve(created);
   }
 
   removeEntry(name: string): Promise<void> {
+    if (this.store.isLocked(this, name)) {
+      return Promise.reject(domError('NoModificationAllowedError'));
+    }
     if (!this.entries.delete(name)) return Promise.reject(domError('NotFoundError'));
     return Promise.resolve();
   }
@@ -124,12 +149,16 @@ export class FakeOpfs {
   readonly quota: number;
   private readonly writable: boolean;
   private readonly movable: boolean;
+  private readonly syncAccess: boolean;
+  /** Names with an open sync access handle, by folder. */
+  private readonly locked = new Map<FakeDirectoryHandle, Set<string>>();
   /** The store's clock in milliseconds; tests move it on. */
   time = 1_000_000;
 
   constructor(options: FakeOpfsOptions = {}) {
     this.writable = options.writable ?? true;
     this.movable = options.movable ?? true;
+    this.syncAccess = options.syncAccess ?? false;
     this.quota = options.quota ?? Number.POSITIVE_INFINITY;
     this.root = new FakeDirectoryHandle('', this);
   }
@@ -138,8 +167,14 @@ export class FakeOpfs {
     return this.time;
   }
 
-  newFile(name: string): FakeFileHandle {
+  isLocked(dir: FakeDirectoryHandle, name: string): boolean {
+    return this.locked.get(dir)?.has(name) ?? false;
+  }
+
+  newFile(name: string, parent: FakeDirectoryHandle): FakeFileHandle {
     const file = new FakeFileHandle(name, this);
+    file.parent = parent;
+    if (this.syncAccess) file.createSyncAccessHandle = () => this.lock(file);
     if (this.writable) {
       file.createWritable = () => Promise.resolve(new FakeWritable(file, this));
     }
@@ -147,6 +182,17 @@ export class FakeOpfs {
       file.move = (destination, name) => this.moveFile(file, destination, name);
     }
     return file;
+  }
+
+  private lock(file: FakeFileHandle): Promise<FakeSyncAccessHandle> {
+    const dir = file.parent;
+    if (!dir) return Promise.reject(domError('NotFoundError'));
+    const names = this.locked.get(dir) ?? new Set<string>();
+    this.locked.set(dir, names);
+    if (names.has(file.name)) return Promise.reject(domError('NoModificationAllowedError'));
+    const name = file.name;
+    names.add(name);
+    return Promise.resolve(new FakeSyncAccessHandle(() => names.delete(name)));
   }
 
   private moveFile(file: FakeFileHandle, destination: FakeDirectoryHandle, name: string) {
@@ -157,6 +203,7 @@ export class FakeOpfs {
     }
     from.entries.delete(file.name);
     file.name = name;
+    file.parent = destination;
     destination.entries.set(name, file);
     return Promise.resolve();
   }
@@ -210,7 +257,7 @@ export class FakeOpfs {
       if (!(next instanceof FakeDirectoryHandle)) throw new Error(`${part} is a file`);
       dir = next;
     }
-    const file = this.newFile(name);
+    const file = this.newFile(name, dir);
     file.bytes = bytes;
     dir.entries.set(name, file);
     return file;

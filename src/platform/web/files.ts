@@ -1,6 +1,6 @@
 // Files on the Origin Private File System. Paths are absolute app paths ("/tmp/open_1.pdf");
 // folders are created on first use.
-import { FileExistsError, FileSystemError, reviveError } from '../errors';
+import { FileExistsError, FileSystemError } from '../errors';
 import {
   errorName,
   fileHandle,
@@ -12,8 +12,7 @@ import {
   toFileSystemError,
 } from '../opfs-path';
 import type { Files } from '../platform';
-import { RequestReply } from '../request-reply';
-import { noWriterMessage, type WriteReply, type WriteRequest } from './file-writer-protocol';
+import { FileWorker } from './file-worker';
 
 const temporaryPath = '/tmp';
 const documentsPath = '/documents';
@@ -31,7 +30,8 @@ function plainBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 export class WebFiles implements Files {
-  private writer: WorkerWriter | null = null;
+  /** `worker` writes where the main thread cannot. */
+  constructor(private readonly worker: FileWorker = new FileWorker()) {}
 
   async temporaryDirectory(): Promise<string> {
     await this.createDirectory(temporaryPath);
@@ -88,8 +88,7 @@ export class WebFiles implements Files {
       await writeWithStream(handle, plainBytes(bytes), path);
       return;
     }
-    this.writer ??= new WorkerWriter();
-    await this.writer.write(path, plainBytes(bytes));
+    await this.worker.write(path, plainBytes(bytes));
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -177,46 +176,6 @@ async function writeWithStream(
   } catch (error) {
     await stream.abort().catch(() => undefined);
     throw toFileSystemError(error, path);
-  }
-}
-
-/** Writes through sync access handles in a worker, where the main thread cannot write. */
-/** The writer worker could not start or died; each write it owed names its own file. */
-class WriterGone extends Error {}
-
-class WorkerWriter {
-  private calls: RequestReply<WriteReply> | null = null;
-
-  async write(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    const calls = this.start(path);
-    let reply: WriteReply;
-    try {
-      // Copied, not transferred: the caller may still need its bytes.
-      reply = await calls.send((id) => ({ id, path, bytes }) satisfies WriteRequest);
-    } catch (error) {
-      if (error instanceof WriterGone) throw new FileSystemError(noWriterMessage, path);
-      throw error;
-    }
-    if (!reply.ok) throw reviveError(reply.error);
-  }
-
-  private start(path: string): RequestReply<WriteReply> {
-    if (this.calls) return this.calls;
-    if (typeof Worker === 'undefined') throw new FileSystemError(noWriterMessage, path);
-    const worker = new Worker(new URL('./file-writer.worker.ts', import.meta.url), {
-      type: 'module',
-    });
-    const calls = new RequestReply<WriteReply>(worker);
-    worker.onmessage = (event: MessageEvent<WriteReply>) => void calls.receive(event.data);
-    // A worker that cannot start or dies fails every waiting write; the next write starts anew.
-    worker.onerror = (event) => {
-      event.preventDefault();
-      worker.terminate();
-      this.calls = null;
-      calls.failAll(new WriterGone());
-    };
-    this.calls = calls;
-    return calls;
   }
 }
 

@@ -2,15 +2,17 @@
 import type { Platform } from '../platform';
 import { webAppInfo } from './app-info';
 import { WebFileDialog } from './file-dialog';
+import { FileWorker } from './file-worker';
 import { WebFiles } from './files';
-import { webLocks } from './locks';
+import { WebLocks } from './locks';
 import { webOrientation } from './orientation';
 import { WebSessionStore } from './session-store';
 import { WebShare } from './share';
 import { webStoragePermission } from './storage-permission';
 
 export function webPlatformServices(): Omit<Platform, 'engine'> {
-  const files = new WebFiles();
+  const worker = new FileWorker();
+  const files = new WebFiles(worker);
   return {
     files,
     fileDialog: new WebFileDialog(),
@@ -18,7 +20,7 @@ export function webPlatformServices(): Omit<Platform, 'engine'> {
     appInfo: webAppInfo,
     orientation: webOrientation,
     storagePermission: webStoragePermission,
-    locks: webLocks,
+    locks: new WebLocks(worker),
     sessionStore: new WebSessionStore(files),
   };
 }
