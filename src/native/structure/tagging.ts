@@ -88,7 +88,9 @@ class TreePruner {
       if (Array.isArray(kids.node)) table.setItems(kids.owner, kids.node, left);
       else table.set(owner, node, '/K', left[0]);
     }
-    const stays = left.length > 0 || (count === 0 && (!hasPage || this.alive(page)));
+    // An element without content (an image drawn as an artifact but given /Alt) stays only with
+    // a page of its own or its parent's: qpdf drops a /Pg that led to a page left out.
+    const stays = left.length > 0 || (count === 0 && this.alive(page));
     if (stays && hasPage && !this.alive(page)) table.set(owner, node, '/Pg', undefined);
     if (ref !== null) (stays ? this.kept : this.removed).add(ref);
     return stays;
