@@ -7,7 +7,7 @@
 import type { PageEntry } from '../platform/native-contract';
 import type { AssemblerSource } from './assembler-core';
 import { blankPagePdf, blankSizeKey, mainSourceId, qpdfArguments, type JobFiles } from './qpdf-job';
-import { runQpdf, type QpdfEngine, type QpdfRun } from './qpdf-runner';
+import { qpdfInput, runQpdf, type QpdfEngine, type QpdfRun } from '../platform/engine/qpdf-runner';
 import { structureJsonArguments, structureUpdate, type QpdfJson } from './structure-prune';
 
 /** qpdf could not write the output, even from repaired sources. */
@@ -95,7 +95,8 @@ export async function assembleWithQpdf(
     ...sources.filter((s) => s.id !== mainSourceId),
   ];
   const paths = new Map(ordered.map((s, i) => [s.id, inputPath(i)]));
-  const bytes = new Map(ordered.map((s) => [s.id, s.bytes]));
+  // Read as the engine's qpdf repair read them, so a file opened from its repair keeps its pages.
+  const bytes = new Map(ordered.map((s) => [s.id, qpdfInput(s.bytes)]));
   const blanks = new Map<string, Uint8Array>();
   const files: JobFiles = {
     main: paths.get(mainSourceId) ?? null,
@@ -112,7 +113,9 @@ export async function assembleWithQpdf(
   const main = ordered.find((s) => s.id === mainSourceId);
   // The editor's count (PDFium's) of the main file as it was read, when it keeps every page.
   const keepsAllOf =
-    main?.pageCount !== undefined && keepsEveryPage(main.pageCount, kept) ? main.bytes : null;
+    main?.pageCount !== undefined && keepsEveryPage(main.pageCount, kept)
+      ? bytes.get(mainSourceId)
+      : null;
 
   // run is null while the main file's pages were not counted by qpdf.
   let structure: { of: Uint8Array; update: Uint8Array | null; run: QpdfRun | null } | null = null;
