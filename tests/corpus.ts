@@ -47,3 +47,29 @@ export function corpusBytes(file: string): Uint8Array {
 
 /** A small PDF from object bodies; object 1 is the catalog (see pdfFromObjects). */
 export const buildPdf = pdfFromObjects;
+
+/** Two pages, 200 x 300 and 300 x 200 points, each with a dark box; the page tree's kids given. */
+function twoPages(kids: string, count: number): Uint8Array {
+  const box = '0 0 0 rg 20 20 120 120 re f';
+  return buildPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids ${kids} /Count ${count} >>`,
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 300] /Contents 5 0 R /Resources << >> >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 5 0 R /Resources << >> >>',
+    `<< /Length ${box.length} >>\nstream\n${box}\nendstream`,
+  ]);
+}
+
+/**
+ * Files that qpdf, mutool and pdfinfo read but PDFium refuses, each with the two pages of
+ * twoPages: one whose header comes after 2000 bytes of junk (PDFium looks at the first 1024), and
+ * one with a null among its page tree's kids.
+ */
+export function repairablePdfs(): { junkBeforeHeader: Uint8Array; nullAmongKids: Uint8Array } {
+  const sound = twoPages('[3 0 R 4 0 R]', 2);
+  const junk = new TextEncoder().encode('not part of the PDF file\n'.repeat(80));
+  const junkBeforeHeader = new Uint8Array(2000 + sound.length);
+  junkBeforeHeader.set(junk.subarray(0, 2000));
+  junkBeforeHeader.set(sound, 2000);
+  return { junkBeforeHeader, nullAmongKids: twoPages('[3 0 R null 4 0 R]', 3) };
+}

@@ -6,7 +6,7 @@ import { corpusBytes } from '../../tests/corpus';
 import type { PageEntry } from '../platform/native-contract';
 import { assembleDocument, structureLostNotice } from './assemble-document';
 import { qpdfNode } from '../../tests/support/qpdf-node';
-import type { QpdfEngine } from './qpdf-runner';
+import type { QpdfEngine } from '../platform/engine/qpdf-runner';
 
 let m: Pdfium;
 let qpdf: QpdfEngine;

@@ -11,7 +11,7 @@ import {
 } from './assembler-core';
 import type { PageEntry } from '../platform/native-contract';
 import { assembleWithQpdf } from './qpdf-assembler';
-import type { QpdfEngine } from './qpdf-runner';
+import type { QpdfEngine } from '../platform/engine/qpdf-runner';
 
 /** What the saved dialog adds when the output had to be written without the file's structure. */
 export const structureLostNotice =

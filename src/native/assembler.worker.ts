@@ -15,7 +15,7 @@ import type {
   AssembleSource,
 } from './assembler-protocol';
 import { mainSourceId } from './qpdf-job';
-import { qpdfWasmUrl } from './qpdf-wasm';
+import { qpdfWasmUrl } from '../platform/engine/qpdf-wasm';
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -2,7 +2,7 @@
 // "saveToDownloads" on the main thread.
 import { PlatformError, reviveError } from '../platform/errors';
 import { compiledPdfium } from '../platform/engine/pdfium-wasm';
-import { compiledQpdf } from './qpdf-wasm';
+import { compiledQpdf } from '../platform/engine/qpdf-wasm';
 import {
   MissingPluginError,
   setMethodCallHandler,

@@ -7,11 +7,13 @@ import {
   corpusManifest,
   corpusPath,
   damagedPageContent,
+  repairablePdfs,
 } from '../../tests/corpus';
 import {
   difference,
   hasPikepdf,
   hasTool,
+  pdfPages,
   qpdfCheck,
   readStructure,
   renderPage,
@@ -23,12 +25,12 @@ import type { PageEntry } from '../platform/native-contract';
 import { repairedSource, type AssemblerSource } from './assembler-core';
 import { assembleWithQpdf, QpdfWriteError } from './qpdf-assembler';
 import { qpdfNode } from '../../tests/support/qpdf-node';
-import type { QpdfEngine } from './qpdf-runner';
-import type * as runner from './qpdf-runner';
+import type { QpdfEngine } from '../platform/engine/qpdf-runner';
+import type * as runner from '../platform/engine/qpdf-runner';
 
 // Every qpdf run, by what it was asked to do, so that a test can tell which runs a save needs.
 const qpdfRuns = vi.hoisted(() => [] as string[]);
-vi.mock('./qpdf-runner', async (original) => {
+vi.mock('../platform/engine/qpdf-runner', async (original) => {
   const actual = await original<typeof runner>();
   return {
     ...actual,
@@ -304,6 +306,28 @@ describe.skipIf(!readers)('assembleWithQpdf', () => {
     const bytes = await write(sources, [pdf(0, 90, id), pdf(0, 0, id)]);
     expect(repaired).toEqual(expected);
     expect(qpdfCheck(scratchFile('repaired.pdf', bytes)).status).toBe(0);
+  });
+
+  // The editor opened these from qpdf's rewrite and counted 2 pages; qpdf reads the same ones.
+  // Page 1 is 200 x 300 points, page 2 300 x 200.
+  const repairable = repairablePdfs();
+  const swappedAndTurned = [pdf(1), pdf(0, 90)];
+  const secondDeleted = [pdf(0, 90)];
+  it.each([
+    ['junkBeforeHeader', 'swapped, one turned', swappedAndTurned, '300x200 200x300'],
+    ['junkBeforeHeader', 'page 2 deleted', secondDeleted, '200x300'],
+    ['nullAmongKids', 'swapped, one turned', swappedAndTurned, '300x200 200x300'],
+    ['nullAmongKids', 'page 2 deleted', secondDeleted, '200x300'],
+  ] as const)('writes %s from the original: %s', async (file, _, entries, sizes) => {
+    const written = scratchFile(
+      'repairable.pdf',
+      await write([{ id: 'main', bytes: repairable[file], pageCount: 2 }], [...entries]),
+    );
+    expect(repaired).toEqual([]);
+    expect(qpdfCheck(written).status).toBe(0);
+    const pages = pdfPages(written);
+    expect(pages.map((p) => `${p.width}x${p.height}`).join(' ')).toBe(sizes);
+    expect(pages.map((p) => p.rotation)).toEqual(entries.map((e) => e.rotation));
   });
 
   it("fails with qpdf's reason when even the repaired source cannot be written", async () => {

@@ -7,7 +7,7 @@
 import type { PageEntry } from '../platform/native-contract';
 import type { AssemblerSource } from './assembler-core';
 import { blankPagePdf, blankSizeKey, mainSourceId, qpdfArguments, type JobFiles } from './qpdf-job';
-import { runQpdf, type QpdfEngine, type QpdfRun } from './qpdf-runner';
+import { qpdfInput, runQpdf, type QpdfEngine, type QpdfRun } from '../platform/engine/qpdf-runner';
 import { outputUpdate, sourcesToRead } from './structure/output-update';
 import { objectsJsonArguments, type QpdfJson } from './structure/qpdf-json';
 import { carriesSignature } from './structure/signatures';
@@ -123,7 +123,8 @@ export async function assembleWithQpdf(
     ...sources.filter((s) => s.id !== mainSourceId),
   ];
   const paths = new Map(ordered.map((s, i) => [s.id, inputPath(i)]));
-  const bytes = new Map(ordered.map((s) => [s.id, s.bytes]));
+  // Read as the engine's qpdf repair read them, so a file opened from its repair keeps its pages.
+  const bytes = new Map(ordered.map((s) => [s.id, qpdfInput(s.bytes)]));
   const blanks = new Map<string, Uint8Array>();
   const files: JobFiles = {
     main: paths.get(mainSourceId) ?? null,

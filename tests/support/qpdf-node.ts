@@ -1,7 +1,7 @@
 // qpdf's wasm module under Node, for unit tests and benchmarks: the file comes from node_modules.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import type { QpdfEngine } from '../../src/native/qpdf-runner';
+import type { QpdfEngine } from '../../src/platform/engine/qpdf-runner';
 
 let compiled: Promise<QpdfEngine> | null = null;
 

@@ -14,7 +14,7 @@ import { linkingPdf, onlyOnPage, taggedPdf } from '../../../tests/structured-pdf
 import { qpdfNode } from '../../../tests/support/qpdf-node';
 import type { PageEntry } from '../../platform/native-contract';
 import { assembleWithQpdf } from '../qpdf-assembler';
-import type { QpdfEngine } from '../qpdf-runner';
+import type { QpdfEngine } from '../../platform/engine/qpdf-runner';
 import { signatureVoidNotice, taggingLostNotice } from './output-update';
 
 const readers = hasPikepdf() && hasTool('qpdf');

@@ -24,6 +24,7 @@ beforeEach(async () => {
       const bytes = files.get(path);
       return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`no file ${path}`));
     },
+    rewriteWithQpdf: () => Promise.resolve(null),
   });
   expect(await send({ type: 'init', wasm: {} })).toMatchObject({ ok: true });
 });

@@ -1,7 +1,14 @@
 // What an engine worker does with each request, apart from the worker's messaging so that it runs
 // under Node in tests: one PDFium instance, the documents opened in it, renders, cancels.
 import { AppError, PdfError, serializeError } from '../errors';
-import type { EngineReply, EngineRequest, EngineResults } from './engine-protocol';
+import type {
+  EngineReply,
+  EngineRequest,
+  EngineRequests,
+  EngineResults,
+  OpenResult,
+  RepairResult,
+} from './engine-protocol';
 import {
   closeDocument,
   openDocument,
@@ -22,6 +29,22 @@ export interface EngineHandlerDeps {
   instantiate(wasm: WebAssembly.Module): Promise<Pdfium>;
   /** The whole file at an app path. */
   readBytes(path: string): Promise<Uint8Array>;
+  /** qpdf's rewrite of a file, qpdf started from the given module; null when qpdf cannot read it. */
+  rewriteWithQpdf(qpdf: WebAssembly.Module, bytes: Uint8Array): Promise<Uint8Array | null>;
+}
+
+function openResult(doc: PdfiumDocument): OpenResult {
+  const sizes = new Float64Array(doc.pageCount * 2);
+  doc.sizes.forEach((size, i) => sizes.set([size.width, size.height], i * 2));
+  return { pageCount: doc.pageCount, sizes };
+}
+
+/** The bytes in a buffer of their own, which can be transferred. */
+function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const { buffer } = bytes;
+  return buffer instanceof ArrayBuffer && bytes.byteLength === buffer.byteLength
+    ? new Uint8Array(buffer)
+    : bytes.slice();
 }
 
 export class EngineHandler {
@@ -50,6 +73,27 @@ export class EngineHandler {
     return doc;
   }
 
+  /** Opens qpdf's rewrite of the file; a rewrite PDFium refuses or finds no page in is none. */
+  private async repair(request: EngineRequests['repair']): Promise<RepairResult> {
+    const original = request.bytes ?? (await this.deps.readBytes(request.path));
+    const rewritten = await this.deps.rewriteWithQpdf(request.qpdf, original);
+    if (!rewritten) return null;
+    const bytes = ownBuffer(rewritten);
+    let doc: PdfiumDocument;
+    try {
+      doc = await this.openAt(request.docId, request.path, bytes);
+    } catch (error) {
+      if (error instanceof PdfError && error.kind === 'damaged') return null;
+      throw error;
+    }
+    if (doc.pageCount === 0) {
+      this.docs.delete(request.docId);
+      closeDocument(this.engine(), doc);
+      return null;
+    }
+    return { ...openResult(doc), bytes };
+  }
+
   private async handle(request: EngineRequest): Promise<Handled<EngineRequest['type']>> {
     switch (request.type) {
       case 'init': {
@@ -57,17 +101,20 @@ export class EngineHandler {
         return { result: null, transfer: [] };
       }
       case 'open': {
-        const doc = await this.openAt(request.docId, request.path, request.bytes);
-        const sizes = new Float64Array(doc.pageCount * 2);
-        doc.sizes.forEach((size, i) => sizes.set([size.width, size.height], i * 2));
-        return { result: { pageCount: doc.pageCount, sizes }, transfer: [sizes.buffer] };
+        const result = openResult(await this.openAt(request.docId, request.path, request.bytes));
+        return { result, transfer: [result.sizes.buffer] };
+      }
+      case 'repair': {
+        const result = await this.repair(request);
+        return { result, transfer: result ? [result.sizes.buffer, result.bytes.buffer] : [] };
       }
       case 'render': {
         if (this.cancelled.delete(request.id)) {
           throw new DOMException('Das Rendern wurde abgebrochen.', 'AbortError');
         }
         const doc =
-          this.docs.get(request.docId) ?? (await this.openAt(request.docId, request.path));
+          this.docs.get(request.docId) ??
+          (await this.openAt(request.docId, request.path, request.bytes));
         const { pageIndex, width, height, region } = request;
         const pixels = region
           ? renderPageRegion(this.engine(), doc, pageIndex, region)

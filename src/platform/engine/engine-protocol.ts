@@ -13,12 +13,19 @@ export interface EngineRequests {
    */
   open: { docId: number; path: string; bytes?: Uint8Array };
   /**
+   * Opens qpdf's rewrite of a file PDFium could not open as damaged (bytes as for open), with qpdf
+   * started from the module compiled on the page.
+   */
+  repair: { docId: number; path: string; bytes?: Uint8Array; qpdf: WebAssembly.Module };
+  /**
    * Renders a page, or only its region when one is given (width and height are then the
-   * region's); a worker that has not opened the document yet opens it from path first.
+   * region's); a worker that has not opened the document yet opens it first, from bytes when
+   * they are given (a repaired copy) and else from path.
    */
   render: {
     docId: number;
     path: string;
+    bytes?: Uint8Array;
     pageIndex: number;
     width: number;
     height: number;
@@ -35,6 +42,12 @@ export interface OpenResult {
   sizes: Float64Array<ArrayBuffer>;
 }
 
+/**
+ * The repaired copy's pages and the copy itself, which every other worker opens; null when qpdf
+ * cannot read the file either, or finds no page in it.
+ */
+export type RepairResult = (OpenResult & { bytes: Uint8Array<ArrayBuffer> }) | null;
+
 export interface RenderResult {
   /** RGBA, width * height * 4 bytes; null when PDFium could not render the page. */
   pixels: Uint8ClampedArray<ArrayBuffer> | null;
@@ -43,6 +56,7 @@ export interface RenderResult {
 export interface EngineResults {
   init: null;
   open: OpenResult;
+  repair: RepairResult;
   render: RenderResult;
   close: null;
   cancel: null;

@@ -5,6 +5,7 @@ import { fileHandle } from '../opfs-path';
 import { EngineHandler } from './engine-handler';
 import type { EngineRequest } from './engine-protocol';
 import { instantiatePdfium } from './pdfium-instantiate';
+import { qpdfWasmUrl } from './qpdf-wasm';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -13,6 +14,11 @@ const handler = new EngineHandler({
   readBytes: async (path) => {
     const file = await (await fileHandle(path, false)).getFile();
     return new Uint8Array(await file.arrayBuffer());
+  },
+  // qpdf's loader is fetched only for the rare file that needs a repair.
+  rewriteWithQpdf: async (module, bytes) => {
+    const { rewrittenByQpdf } = await import('./qpdf-repair');
+    return rewrittenByQpdf({ module, url: qpdfWasmUrl }, bytes);
   },
 });
 

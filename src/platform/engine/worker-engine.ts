@@ -3,11 +3,16 @@
 // worker; other workers open their own copy when a render is first routed to them. Renders wait
 // in one queue and go to an idle worker, preferably one that has the document open already.
 //
+// A file PDFium refuses as damaged is rewritten by qpdf in the worker that tried it, once; every
+// worker then opens that copy, which the document keeps.
+//
 // A worker that crashes, traps or stops answering is ended and replaced. The request it was
 // working on fails; the ones waiting behind it are tried once more in another worker.
-import { IndexError, StateError } from '../errors';
+import { IndexError, PdfError, StateError } from '../errors';
 import type { Bitmap, OpenDocument, PageRegion, PageSize, PdfEngine } from './engine';
 import { compiledPdfium } from './pdfium-wasm';
+import { compiledQpdf } from './qpdf-wasm';
+import type { EngineRequests, OpenResult } from './engine-protocol';
 import {
   EngineWorker,
   RENDERS_PER_WORKER,
@@ -43,6 +48,8 @@ class WorkerDocument implements OpenDocument {
     readonly pageCount: number,
     private readonly sizes: Float64Array,
     readonly docId: number,
+    /** qpdf's rewrite of the file, which workers open instead of the file; null for most. */
+    readonly repaired: Uint8Array | null,
   ) {}
 
   pageSize(index: number): PageSize {
@@ -203,15 +210,36 @@ export class WorkerEngine implements PdfEngine {
     let doc: WorkerDocument;
     try {
       const request = bytes ? { docId, path, bytes } : { docId, path };
-      const { pageCount, sizes } = await worker.call('open', request);
+      const { pageCount, sizes, repaired } = await this.openIn(worker, request);
       markStep('opened');
-      doc = new WorkerDocument(path, pageCount, sizes, docId);
+      doc = new WorkerDocument(path, pageCount, sizes, docId, repaired);
     } catch (error) {
       worker.docs.delete(docId);
       throw error;
     }
-    this.openElsewhere(doc, worker, bytes);
+    this.openElsewhere(doc, worker, doc.repaired ?? bytes);
     return doc;
+  }
+
+  /** Opens the file, or qpdf's rewrite of it when PDFium refuses the file as damaged. */
+  private async openIn(
+    worker: EngineWorker,
+    request: EngineRequests['open'],
+  ): Promise<OpenResult & { repaired: Uint8Array | null }> {
+    let refusal: unknown;
+    try {
+      return { ...(await worker.call('open', request)), repaired: null };
+    } catch (error) {
+      if (!(error instanceof PdfError && error.kind === 'damaged')) throw error;
+      refusal = error;
+    }
+    // Without qpdf the file stays refused for the reason PDFium gave.
+    const qpdf = await compiledQpdf().catch(() => null);
+    if (!qpdf) throw refusal;
+    const copy = await worker.call('repair', { ...request, qpdf });
+    if (!copy) throw refusal;
+    const { bytes: repaired, ...opened } = copy;
+    return { ...opened, repaired };
   }
 
   /**
@@ -345,6 +373,8 @@ export class WorkerEngine implements PdfEngine {
     const { doc, pageIndex, width, height, region, signal } = job;
     signal?.removeEventListener('abort', job.onAbort);
     worker.renders++;
+    // A worker that has not seen a repaired document opens the copy, not the file.
+    const copy = doc.repaired && !worker.docs.has(doc.docId) ? { bytes: doc.repaired } : {};
     worker.docs.add(doc.docId);
     engineStats.rendersStarted++;
     const first = !doc.rendered;
@@ -364,6 +394,7 @@ export class WorkerEngine implements PdfEngine {
           width,
           height,
           ...(region ? { region } : {}),
+          ...copy,
         },
         renderId,
       )

@@ -82,6 +82,21 @@ export interface QpdfRun {
   readonly outputs: ReadonlyMap<string, Uint8Array>;
 }
 
+const HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/**
+ * The bytes as qpdf should read them: from the first PDF header on. qpdf reads the offsets of a
+ * file whose header lies within its first 1024 bytes from the header, and would do so further on
+ * if it looked there; this build cannot rebuild the cross-reference table to find the objects
+ * either. A file without a header is left as it is.
+ */
+export function qpdfInput(bytes: Uint8Array): Uint8Array {
+  for (let at = bytes.indexOf(0x25); at >= 0; at = bytes.indexOf(0x25, at + 1)) {
+    if (HEADER.every((b, k) => bytes[at + k] === b)) return at === 0 ? bytes : bytes.subarray(at);
+  }
+  return bytes;
+}
+
 /**
  * Runs qpdf with args over the given input files and returns the output files it wrote. A trap
  * inside the module is a failed run, not an exception.

@@ -1,7 +1,7 @@
-// qpdf's wasm module, compiled once on the page and handed to each assembler worker, which then
-// only instantiates it for every run.
+// qpdf's wasm module, compiled once on the page and handed to each assembler worker, and to the
+// engine worker that repairs a file, which then only instantiate it for every run.
 import qpdfWasmUrl from '@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url';
-import { compileWasm } from '../platform/engine/pdfium-wasm';
+import { compileWasm } from './pdfium-wasm';
 
 export { qpdfWasmUrl };
 

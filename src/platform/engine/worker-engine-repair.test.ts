@@ -1,0 +1,179 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildPdf, corpusBytes, repairablePdfs } from '../../../tests/corpus';
+import { pdfiumNode } from '../../../tests/support/pdfium-node';
+import { qpdfNode } from '../../../tests/support/qpdf-node';
+import { errorText } from '../errors';
+import { EngineHandler } from './engine-handler';
+import type { EngineReply, EngineRequest } from './engine-protocol';
+import { rewrittenByQpdf } from './qpdf-repair';
+import { WorkerEngine } from './worker-engine';
+
+const counts = vi.hoisted(() => ({ qpdfCompiles: 0 }));
+
+vi.mock('./pdfium-wasm', () => ({
+  compiledPdfium: () => Promise.resolve({} as WebAssembly.Module),
+}));
+vi.mock('./qpdf-wasm', () => ({
+  compiledQpdf: async () => {
+    counts.qpdfCompiles++;
+    return (await qpdfNode()).module;
+  },
+}));
+
+const { junkBeforeHeader, nullAmongKids } = repairablePdfs();
+
+/** A page tree without pages, behind 2000 bytes of junk. */
+function junkBeforeEmptyPdf(): Uint8Array {
+  const empty = buildPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [] /Count 0 >>',
+  ]);
+  const bytes = new Uint8Array(2000 + empty.length).fill(0x2a);
+  bytes.set(empty, 2000);
+  return bytes;
+}
+
+const files = new Map<string, Uint8Array>([
+  ['/tmp/junk.pdf', junkBeforeHeader],
+  ['/tmp/null-kid.pdf', nullAmongKids],
+  ['/tmp/sound.pdf', corpusBytes('pypdf-samples__habibi-rotated.pdf')],
+  ['/tmp/encrypted.pdf', corpusBytes('pdfium__encrypted.pdf')],
+  ['/tmp/truncated.pdf', corpusBytes('pdfplumber__ca-warn-report__truncated-55pct.pdf')],
+  ['/tmp/text.pdf', new TextEncoder().encode('kein PDF\n'.repeat(300))],
+  ['/tmp/junk-empty.pdf', junkBeforeEmptyPdf()],
+]);
+
+let rewrites: number;
+
+/** An engine worker in this thread: the real handler, one request after another. */
+class HandlerWorker {
+  onmessage: ((event: MessageEvent<EngineReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  readonly requests: EngineRequest[] = [];
+  private queue = Promise.resolve();
+  private terminated = false;
+  private readonly handler = new EngineHandler({
+    instantiate: () => pdfiumNode(),
+    readBytes: (path) => Promise.resolve(files.get(path) ?? new Uint8Array()),
+    rewriteWithQpdf: async (module, bytes) => {
+      rewrites++;
+      return rewrittenByQpdf({ module }, bytes);
+    },
+  });
+
+  /** crashOn: this worker dies when asked to render that page. */
+  constructor(private readonly crashOn: number | null) {}
+
+  postMessage(request: EngineRequest): void {
+    this.requests.push(request);
+    this.queue = this.queue.then(async () => {
+      if (this.terminated) return;
+      if (request.type === 'render' && request.pageIndex === this.crashOn) {
+        this.onerror?.({ preventDefault: () => undefined } as ErrorEvent);
+        return;
+      }
+      const { reply } = await this.handler.reply(request);
+      if (!this.terminated) this.onmessage?.({ data: reply } as MessageEvent<EngineReply>);
+    });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+let workers: HandlerWorker[];
+
+function engine(options: { poolSize?: number; crashOn?: number } = {}): WorkerEngine {
+  return new WorkerEngine({
+    poolSize: options.poolSize ?? 1,
+    createWorker: () => {
+      const worker = new HandlerWorker(workers.length === 0 ? (options.crashOn ?? null) : null);
+      workers.push(worker);
+      return worker as unknown as Worker;
+    },
+  });
+}
+
+const requested = (type: EngineRequest['type']) =>
+  workers.flatMap((w) => w.requests).filter((r) => r.type === type);
+
+/** Dark pixels in an RGBA render. */
+const ink = (pixels: Uint8ClampedArray | null | undefined) =>
+  (pixels ?? []).filter((v, i) => i % 4 === 0 && v < 100).length;
+
+beforeEach(() => {
+  workers = [];
+  rewrites = 0;
+  counts.qpdfCompiles = 0;
+});
+
+describe('WorkerEngine opening a file PDFium refuses as damaged', () => {
+  it.each([
+    ['a header behind 2000 bytes of junk', '/tmp/junk.pdf'],
+    ['a null among the page tree kids', '/tmp/null-kid.pdf'],
+  ])('opens qpdf’s rewrite of one with %s, once for the whole pool', async (_, path) => {
+    const pdf = engine({ poolSize: 2 });
+    const doc = await pdf.open(path);
+    expect(doc.path).toBe(path);
+    expect(doc.pageCount).toBe(2);
+    expect([doc.pageSize(0), doc.pageSize(1)]).toEqual([
+      { width: 200, height: 300 },
+      { width: 300, height: 200 },
+    ]);
+    const bitmaps = await Promise.all([pdf.render(doc, 0, 40, 60), pdf.render(doc, 1, 60, 40)]);
+    for (const bitmap of bitmaps) expect(ink(bitmap?.pixels)).toBeGreaterThan(100);
+    expect([rewrites, counts.qpdfCompiles]).toEqual([1, 1]);
+    // The other worker opened the rewritten copy, not the file.
+    const opens = requested('open').filter((r) => r.type === 'open' && r.bytes);
+    expect(opens).toHaveLength(1);
+    const copy = opens[0]?.type === 'open' ? opens[0].bytes : undefined;
+    expect(new TextDecoder().decode(copy?.subarray(0, 5))).toBe('%PDF-');
+    await pdf.close(doc);
+  });
+
+  it('hands the copy to a worker that replaces one that crashed', async () => {
+    const pdf = engine({ crashOn: 0 });
+    const doc = await pdf.open('/tmp/junk.pdf');
+    const broken = pdf.render(doc, 0, 40, 60).catch((error: unknown) => error);
+    const behind = pdf.render(doc, 1, 60, 40);
+    expect(errorText(await broken)).toBe('PDF-Fehler: Der PDF-Prozess ist abgebrochen.');
+    expect(ink((await behind)?.pixels)).toBeGreaterThan(100);
+    expect(workers).toHaveLength(2);
+    expect(workers[1]?.requests.map((r) => r.type)).toEqual(['init', 'render']);
+    expect(rewrites).toBe(1);
+  });
+
+  it('runs no qpdf for a file PDFium opens', async () => {
+    const doc = await engine().open('/tmp/sound.pdf');
+    expect(doc.pageCount).toBe(4);
+    expect([requested('repair').length, rewrites, counts.qpdfCompiles]).toEqual([0, 0, 0]);
+  });
+
+  it('keeps the password error of an encrypted file without asking qpdf', async () => {
+    const error = await engine()
+      .open('/tmp/encrypted.pdf')
+      .catch((e: unknown) => e);
+    expect(errorText(error)).toMatch(/^PDF-Fehler: Die PDF-Datei ist mit einem Passwort/);
+    expect([requested('repair').length, counts.qpdfCompiles]).toEqual([0, 0]);
+  });
+
+  it.each([
+    [
+      'a cut-off file',
+      '/tmp/truncated.pdf',
+      'Die PDF-Datei ist beschädigt und kann nicht geöffnet werden.',
+    ],
+    ['plain text', '/tmp/text.pdf', 'Die Datei ist keine PDF-Datei.'],
+    ['a file in which qpdf finds no page', '/tmp/junk-empty.pdf', 'Die Datei ist keine PDF-Datei.'],
+  ])("gives PDFium's error for %s, which qpdf cannot repair", async (_, path, message) => {
+    const pdf = engine();
+    const error = await pdf.open(path).catch((e: unknown) => e);
+    expect(errorText(error)).toBe(`PDF-Fehler: ${message}`);
+    expect(rewrites).toBe(1);
+    // The worker lives on.
+    expect((await pdf.open('/tmp/sound.pdf')).pageCount).toBe(4);
+    expect(workers).toHaveLength(1);
+  });
+});
