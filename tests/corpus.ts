@@ -73,3 +73,9 @@ export function repairablePdfs(): { junkBeforeHeader: Uint8Array; nullAmongKids:
   junkBeforeHeader.set(sound, 2000);
   return { junkBeforeHeader, nullAmongKids: twoPages('[3 0 R null 4 0 R]', 3) };
 }
+
+/** Files that carry a signature value: a saved copy says that it no longer holds. */
+export const signedCorpusFiles: ReadonlySet<string> = new Set([
+  'pdfcpu__testPAdES_BLTA.pdf',
+  'pdfplumber__federal-register-2020-17221.pdf',
+]);

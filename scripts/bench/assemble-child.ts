@@ -2,11 +2,20 @@
 // be read: the wasm compiled beforehand (the page compiles it once), the sources read from disk,
 // the PDF assembled and written. "qpdf" is the app's writer; "pdfium" the one it falls back to.
 // Prints its phases as JSON.
-import { readFileSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import {
+  closeSync,
+  openAsBlob,
+  openSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { PageEntry } from '../../src/platform/native-contract';
 import { assemblePdf, repairedSource } from '../../src/native/assembler-core';
-import { assembleWithQpdf } from '../../src/native/qpdf-assembler';
+import { assembleWithQpdf, type OutputTarget } from '../../src/native/qpdf-assembler';
+import { carriesSignature } from '../../src/native/structure/signatures';
 import { qpdfNode } from '../../tests/support/qpdf-node';
 import { heapU8 } from '../../src/platform/engine/pdfium-core';
 import { instantiatePdfium } from '../../src/platform/engine/pdfium-instantiate';
@@ -35,24 +44,63 @@ if (!jobPath) throw new Error('usage: assemble-child JOB.json');
 const job = JSON.parse(readFileSync(jobPath, 'utf8')) as AssembleJob;
 const [wasm, qpdf] = await Promise.all([compilePdfium(), qpdfNode()]);
 
+/** The output file on disk, written in pieces and read by qpdf from disk. */
+function hostFile(path: string): OutputTarget {
+  return {
+    write(chunks) {
+      const fd = openSync(path, 'w');
+      try {
+        for (const chunk of chunks) writeSync(fd, chunk);
+      } finally {
+        closeSync(fd);
+      }
+      return Promise.resolve();
+    },
+    read: () => Promise.resolve({ hostPath: path }),
+  };
+}
+
 const t0 = performance.now();
 // qpdf starts an instance per run inside the save; PDFium only when a source needs repair.
 const m = job.writer === 'pdfium' ? await instantiatePdfium(wasm) : null;
 const t1 = performance.now();
+// The app's worker reads its sources in pieces from the stored copies; here qpdf reads them from
+// disk the same way. PDFium's writer takes them whole.
 const sources = await Promise.all(
-  job.sources.map(async (s) => ({ ...s, bytes: new Uint8Array(await readFile(s.path)) })),
+  job.sources.map(async (s) => ({
+    id: s.id,
+    input: { hostPath: s.path },
+    signed: await carriesSignature(await openAsBlob(s.path)),
+    bytes: async () => new Uint8Array(await readFile(s.path)),
+  })),
 );
 const t2 = performance.now();
-const bytes = m
-  ? assemblePdf(m, sources, job.entries)
-  : (
-      await assembleWithQpdf(qpdf, sources, job.entries, async (source) =>
-        repairedSource(await instantiatePdfium(wasm), source),
-      )
-    ).bytes;
+let outputBytes: number;
+if (m) {
+  const bytes = assemblePdf(
+    m,
+    await Promise.all(sources.map(async (s) => ({ id: s.id, bytes: await s.bytes() }))),
+    job.entries,
+  );
+  writeFileSync(job.outputPath, bytes);
+  outputBytes = bytes.byteLength;
+} else {
+  await assembleWithQpdf(
+    qpdf,
+    sources,
+    job.entries,
+    async (id) =>
+      repairedSource(await instantiatePdfium(wasm), {
+        id,
+        bytes: await (sources.find((s) => s.id === id) as (typeof sources)[number]).bytes(),
+      }),
+    hostFile(job.outputPath),
+  );
+  outputBytes = statSync(job.outputPath).size;
+}
 const t3 = performance.now();
-await writeFile(job.outputPath, bytes);
-const t4 = performance.now();
+// The writer writes the file itself, in pieces, as part of the assembly.
+const t4 = t3;
 
 const phases: AssemblePhases = {
   instantiateMs: t1 - t0,
@@ -61,6 +109,6 @@ const phases: AssemblePhases = {
   writeMs: t4 - t3,
   totalMs: t4 - t0,
   wasmHeapBytes: m ? heapU8(m).byteLength : null,
-  outputBytes: bytes.byteLength,
+  outputBytes,
 };
 console.log(JSON.stringify(phases));

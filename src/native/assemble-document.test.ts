@@ -5,7 +5,7 @@ import { PlatformError } from '../platform/errors';
 import { corpusBytes } from '../../tests/corpus';
 import type { PageEntry } from '../platform/native-contract';
 import { assembleDocument, structureLostNotice } from './assemble-document';
-import { qpdfNode } from '../../tests/support/qpdf-node';
+import { bytesSource, MemoryTarget, qpdfNode } from '../../tests/support/qpdf-node';
 import type { QpdfEngine } from '../platform/engine/qpdf-runner';
 
 let m: Pdfium;
@@ -37,24 +37,31 @@ const entry = (pageIndex: number): PageEntry => ({
   rotation: 0,
 });
 
+/** The notice and the pages of what assembleDocument wrote. */
+async function assemble(engine: QpdfEngine, entries: PageEntry[]) {
+  const target = new MemoryTarget();
+  const notice = await assembleDocument(
+    engine,
+    pdfium,
+    [bytesSource('main', form)],
+    entries,
+    target,
+  );
+  return [notice, pages(target.bytes)];
+}
+
 describe('assembleDocument', () => {
   it('writes with qpdf and starts no PDFium for a sound file', async () => {
     pdfiumStarts = 0;
-    const out = await assembleDocument(qpdf, pdfium, [{ id: 'main', bytes: form }], [entry(2)]);
-    expect([out.notice, pages(out.bytes), pdfiumStarts]).toEqual([null, 1, 0]);
+    expect([...(await assemble(qpdf, [entry(2)])), pdfiumStarts]).toEqual([null, 1, 0]);
   });
 
   it('writes the pages without the structure, and says so, when qpdf fails', async () => {
-    const sources = [{ id: 'main', bytes: form }];
-    const out = await assembleDocument(brokenQpdf, pdfium, sources, [entry(2), entry(0)]);
-    expect([out.notice, pages(out.bytes)]).toEqual([structureLostNotice, 2]);
+    expect(await assemble(brokenQpdf, [entry(2), entry(0)])).toEqual([structureLostNotice, 2]);
   });
 
   it("reports PDFium's reason when neither writer can", async () => {
-    const sources = [{ id: 'main', bytes: form }];
-    const error = await assembleDocument(qpdf, pdfium, sources, [entry(5)]).catch(
-      (e: unknown) => e,
-    );
+    const error = await assemble(qpdf, [entry(5)]).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect((error as PlatformError).message).toMatch(/Seite 5 gibt es in der Quelle "main" nicht/);
   });

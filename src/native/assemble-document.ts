@@ -10,35 +10,43 @@ import {
   type AssemblerSource,
 } from './assembler-core';
 import type { PageEntry } from '../platform/native-contract';
-import { assembleWithQpdf } from './qpdf-assembler';
+import { assembleWithQpdf, type OutputTarget, type QpdfSource } from './qpdf-assembler';
 import type { QpdfEngine } from '../platform/engine/qpdf-runner';
 
 /** What the saved dialog adds when the output had to be written without the file's structure. */
 export const structureLostNotice =
   'Lesezeichen, Links und Formularfelder des Originals konnten nicht übernommen werden.';
 
-export interface AssembledPdf {
-  readonly bytes: Uint8Array;
-  /** What the output could not keep; null when it kept everything. */
-  readonly notice: string | null;
+/** A source of the save: as qpdf reads it, and whole for PDFium, which only some saves need. */
+export interface StoredSource extends QpdfSource {
+  bytes(): Promise<Uint8Array>;
 }
 
 /**
- * qpdf null: it could not be loaded, and PDFium's writer is all there is. progress is called after
- * each step.
+ * Writes entries into target. qpdf null: it could not be loaded, and PDFium's writer is all there
+ * is. progress is called after each step. Returns what the output could not keep, or null.
  */
 export async function assembleDocument(
   qpdf: QpdfEngine | null,
   pdfium: () => Promise<Pdfium>,
-  sources: readonly AssemblerSource[],
+  sources: readonly StoredSource[],
   entries: readonly PageEntry[],
+  target: OutputTarget,
   progress: () => void = () => undefined,
-): Promise<AssembledPdf> {
+): Promise<string | null> {
+  const whole = async (source: StoredSource): Promise<AssemblerSource> => ({
+    id: source.id,
+    bytes: await source.bytes(),
+  });
   try {
     if (!qpdf) throw new Error('qpdf is missing');
-    const repair = async (source: AssemblerSource) => repairedSource(await pdfium(), source);
-    const { bytes, notices } = await assembleWithQpdf(qpdf, sources, entries, repair, progress);
-    return { bytes, notice: notices.length > 0 ? notices.join('\n') : null };
+    const repair = async (id: string) => {
+      const source = sources.find((s) => s.id === id);
+      if (!source) throw new Error(`no source ${id}`);
+      return repairedSource(await pdfium(), await whole(source));
+    };
+    const notices = await assembleWithQpdf(qpdf, sources, entries, repair, target, progress);
+    return notices.length > 0 ? notices.join('\n') : null;
   } catch {
     progress();
     // Whatever stopped qpdf, PDFium's writer either writes the pages or says what is wrong with
@@ -46,9 +54,10 @@ export async function assembleDocument(
     const used = referencedSourceIds(entries);
     const bytes = assemblePdf(
       await pdfium(),
-      sources.filter((s) => used.includes(s.id)),
+      await Promise.all(sources.filter((s) => used.includes(s.id)).map(whole)),
       entries,
     );
-    return { bytes, notice: structureLostNotice };
+    await target.write([bytes], bytes.length);
+    return structureLostNotice;
   }
 }

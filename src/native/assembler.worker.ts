@@ -5,9 +5,12 @@
 // a source qpdf cannot read, or to write without the structure when qpdf fails altogether.
 import { PlatformError, serializeError } from '../platform/errors';
 import { trapError, type Pdfium } from '../platform/engine/pdfium-core';
-import { fileHandle, writeWithSyncAccess } from '../platform/opfs-path';
-import { referencedSourceIds, type AssemblerSource } from './assembler-core';
-import { assembleDocument } from './assemble-document';
+import { fileHandle, removeQuietly, writeWithSyncAccess } from '../platform/opfs-path';
+import { blobFromPdfHeader } from '../platform/engine/qpdf-runner';
+import { referencedSourceIds } from './assembler-core';
+import { assembleDocument, type StoredSource } from './assemble-document';
+import type { OutputTarget } from './qpdf-assembler';
+import { carriesSignature } from './structure/signatures';
 import type {
   AssembleProgress,
   AssembleReply,
@@ -23,13 +26,20 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
-async function readSource(source: AssembleSource): Promise<AssemblerSource> {
+/**
+ * A source from its stored copy: qpdf reads the file in pieces as it needs them, so no whole copy
+ * of it is held here; PDFium, for a repair or the fallback, gets it whole.
+ */
+async function storedSource(source: AssembleSource): Promise<StoredSource> {
   try {
     const file = await (await fileHandle(source.path, false)).getFile();
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    return source.pageCount === undefined
-      ? { id: source.id, bytes }
-      : { id: source.id, bytes, pageCount: source.pageCount };
+    return {
+      id: source.id,
+      ...(source.pageCount === undefined ? {} : { pageCount: source.pageCount }),
+      input: { blob: await blobFromPdfHeader(file) },
+      signed: await carriesSignature(file),
+      bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    };
   } catch (error) {
     throw new PlatformError(
       'source_unreadable',
@@ -38,30 +48,37 @@ async function readSource(source: AssembleSource): Promise<AssemblerSource> {
   }
 }
 
-async function writeOutput(path: string, bytes: Uint8Array): Promise<void> {
-  try {
-    await writeWithSyncAccess(
-      path,
-      bytes,
-      'Der Browser kann die Ausgabedatei nicht schreiben.',
-      true,
-    );
-  } catch (error) {
-    throw new PlatformError(
-      'write_failed',
-      `Die Ausgabedatei kann nicht geschrieben werden: ${messageOf(error)}`,
-    );
-  }
+/** The output file, written in pieces and read back in pieces by the next run. */
+function outputFile(path: string): OutputTarget {
+  return {
+    async write(chunks) {
+      try {
+        await writeWithSyncAccess(
+          path,
+          chunks,
+          'Der Browser kann die Ausgabedatei nicht schreiben.',
+        );
+      } catch (error) {
+        throw new PlatformError(
+          'write_failed',
+          `Die Ausgabedatei kann nicht geschrieben werden: ${messageOf(error)}`,
+        );
+      }
+    },
+    async read() {
+      return { blob: await (await fileHandle(path, false)).getFile() };
+    },
+  };
 }
 
 /** The sources the entries use, and the main file even when none of its pages is left. */
-async function readSources(request: AssembleRequest): Promise<AssemblerSource[]> {
+async function readSources(request: AssembleRequest): Promise<StoredSource[]> {
   const used = referencedSourceIds(request.pages);
   const read = await Promise.all(
     request.sources.map(async (source) => {
-      if (used.includes(source.id)) return readSource(source);
+      if (used.includes(source.id)) return storedSource(source);
       // The main file's document info and metadata are kept even then; unreadable, it is skipped.
-      if (source.id === mainSourceId) return readSource(source).catch(() => null);
+      if (source.id === mainSourceId) return storedSource(source).catch(() => null);
       return null;
     }),
   );
@@ -74,20 +91,24 @@ async function assemble(request: AssembleRequest): Promise<string | null> {
   const sources = await readSources(request);
   progress();
   let pdfium: Promise<Pdfium> | null = null;
-  const { bytes, notice } = await assembleDocument(
-    request.qpdf && { module: request.qpdf, url: qpdfWasmUrl },
-    // PDFium's loader is a large script that most saves never run: it is fetched when needed.
-    () =>
-      (pdfium ??= import('../platform/engine/pdfium-instantiate').then((engine) =>
-        engine.instantiatePdfium(request.wasm),
-      )),
-    sources,
-    request.pages,
-    progress,
-  );
-  progress();
-  await writeOutput(request.outputPath, bytes);
-  return notice;
+  try {
+    return await assembleDocument(
+      request.qpdf && { module: request.qpdf, url: qpdfWasmUrl },
+      // PDFium's loader is a large script that most saves never run: it is fetched when needed.
+      () =>
+        (pdfium ??= import('../platform/engine/pdfium-instantiate').then((engine) =>
+          engine.instantiatePdfium(request.wasm),
+        )),
+      sources,
+      request.pages,
+      outputFile(request.outputPath),
+      progress,
+    );
+  } catch (error) {
+    // No part of a file is left under the output's name.
+    await removeQuietly(request.outputPath);
+    throw error;
+  }
 }
 
 self.onmessage = (event: MessageEvent<AssembleRequest>) => {

@@ -24,7 +24,7 @@ import {
 import type { PageEntry } from '../platform/native-contract';
 import { repairedSource, type AssemblerSource } from './assembler-core';
 import { assembleWithQpdf, QpdfWriteError } from './qpdf-assembler';
-import { qpdfNode } from '../../tests/support/qpdf-node';
+import { bytesSource, MemoryTarget, qpdfNode } from '../../tests/support/qpdf-node';
 import type { QpdfEngine } from '../platform/engine/qpdf-runner';
 import type * as runner from '../platform/engine/qpdf-runner';
 
@@ -39,9 +39,11 @@ vi.mock('../platform/engine/qpdf-runner', async (original) => {
       qpdfRuns.push(
         options.includes('--json=2')
           ? 'json'
-          : options.some((o) => o.startsWith('--update-from-json'))
-            ? 'update'
-            : 'job',
+          : options.includes('--show-npages')
+            ? 'count'
+            : options.some((o) => o.startsWith('--update-from-json'))
+              ? 'update'
+              : 'job',
       );
       return actual.runQpdf(...args);
     },
@@ -75,11 +77,21 @@ const blank = (rotation = 0): PageEntry => ({
 let repaired: string[] = [];
 async function write(sources: AssemblerSource[], entries: PageEntry[]): Promise<Uint8Array> {
   repaired = [];
-  const out = await assembleWithQpdf(qpdf, sources, entries, (source) => {
-    repaired.push(source.id);
-    return Promise.resolve(repairedSource(m, source));
-  });
-  return out.bytes;
+  const target = new MemoryTarget();
+  const stored = sources.map((s) => bytesSource(s.id, s.bytes));
+  await assembleWithQpdf(
+    qpdf,
+    stored,
+    entries,
+    (id) => {
+      repaired.push(id);
+      return Promise.resolve(
+        repairedSource(m, sources.find((s) => s.id === id) as AssemblerSource),
+      );
+    },
+    target,
+  );
+  return target.bytes;
 }
 
 const structureOf = (bytes: Uint8Array, name = 'out.pdf') =>
@@ -269,14 +281,15 @@ describe.skipIf(!readers)('assembleWithQpdf', () => {
     return Uint8Array.from(broken, (c) => c.charCodeAt(0));
   };
 
-  // The written file is read back once; a second run writes an update only where its structure
-  // must change. A damaged file is repaired and written again first.
+  // qpdf counts the pages of the main file (the editor sends no count here), writes, reads the
+  // written file back once, and writes an update only where its structure must change. A damaged
+  // file is repaired and written again first.
   it.each([
-    ['every page kept in order', structuredPdf, [0, 1, 2, 3], ['job', 'json'], 4],
-    ['page 4 left out', structuredPdf, [0, 1, 2], ['job', 'json', 'update'], 3],
-    ['page 1 used twice', structuredPdf, [3, 0, 1, 2, 0], ['job', 'json', 'update'], 4],
-    ['damaged, every page kept', damaged, [0, 1, 2, 3], ['job', 'job', 'json'], 4],
-    ['damaged, page 4 left out', damaged, [0, 1, 2], ['job', 'job', 'json', 'update'], 3],
+    ['every page kept in order', structuredPdf, [0, 1, 2, 3], ['count', 'job', 'json'], 4],
+    ['page 4 left out', structuredPdf, [0, 1, 2], ['count', 'job', 'json', 'update'], 3],
+    ['page 1 used twice', structuredPdf, [3, 0, 1, 2, 0], ['count', 'job', 'json', 'update'], 4],
+    ['damaged, every page kept', damaged, [0, 1, 2, 3], ['count', 'job', 'job', 'json'], 4],
+    ['damaged, page 4 left out', damaged, [0, 1, 2], ['count', 'job', 'job', 'json', 'update'], 3],
   ])('%s: qpdf runs %j', async (name, file, pages, runs, reached) => {
     qpdfRuns.length = 0;
     const out = structureOf(

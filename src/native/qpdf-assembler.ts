@@ -5,12 +5,15 @@
 // pages, and one more run writes that update. A source qpdf cannot read is repaired (by the
 // caller, with PDFium) and the run tried once more.
 import type { PageEntry } from '../platform/native-contract';
-import type { AssemblerSource } from './assembler-core';
 import { blankPagePdf, blankSizeKey, mainSourceId, qpdfArguments, type JobFiles } from './qpdf-job';
-import { qpdfInput, runQpdf, type QpdfEngine, type QpdfRun } from '../platform/engine/qpdf-runner';
+import {
+  runQpdf,
+  type QpdfEngine,
+  type QpdfInput,
+  type QpdfRun,
+} from '../platform/engine/qpdf-runner';
 import { outputUpdate, sourcesToRead } from './structure/output-update';
 import { objectsJsonArguments, type QpdfJson } from './structure/qpdf-json';
-import { carriesSignature } from './structure/signatures';
 
 /** qpdf could not write the output, even from repaired sources. */
 export class QpdfWriteError extends Error {
@@ -21,13 +24,25 @@ export class QpdfWriteError extends Error {
   }
 }
 
-/** Rewrites a source so that its cross-reference table and page tree are sound. */
-export type RepairSource = (source: AssemblerSource) => Promise<Uint8Array>;
+/** A source as qpdf reads it; signed tells whether it carries a signature value. */
+export interface QpdfSource {
+  readonly id: string;
+  readonly input: QpdfInput;
+  readonly signed: boolean;
+  /** The page count the editor read, when it sent one. */
+  readonly pageCount?: number;
+}
 
-export interface QpdfOutput {
-  readonly bytes: Uint8Array;
-  /** What the output could not keep of its sources, for the saved dialog. */
-  readonly notices: readonly string[];
+/** Rewrites the source with this id so that its cross-reference table and page tree are sound. */
+export type RepairSource = (id: string) => Promise<Uint8Array>;
+
+/**
+ * The file being written: each write replaces what it holds, and read gives it to qpdf again (in
+ * pieces where it can), so the output is never held whole beside a copy of itself.
+ */
+export interface OutputTarget {
+  write(chunks: Iterable<Uint8Array>, size: number): Promise<void>;
+  read(): Promise<QpdfInput>;
 }
 
 const outputPath = '/out/output.pdf';
@@ -35,6 +50,7 @@ const jsonPath = '/out/structure.json';
 const updatePath = '/in/update.json';
 const writtenPath = '/in/written.pdf';
 const finalPath = '/out/final.pdf';
+const countPath = '/in/counted.pdf';
 
 function inputPath(index: number): string {
   return index === 0 ? '/in/main.pdf' : `/in/source-${index}.pdf`;
@@ -51,11 +67,11 @@ function blamed(report: string, paths: ReadonlyMap<string, string>): string[] {
 }
 
 /** The objects of a file, as qpdf prints them; null when it cannot. */
-async function objectsOf(qpdf: QpdfEngine, bytes: Uint8Array): Promise<QpdfJson | null> {
+async function objectsOf(qpdf: QpdfEngine, file: QpdfInput): Promise<QpdfJson | null> {
   const run = await runQpdf(
     qpdf,
     [writtenPath, '--decrypt', ...objectsJsonArguments, jsonPath],
-    new Map([[writtenPath, bytes]]),
+    new Map([[writtenPath, file]]),
     [jsonPath],
   );
   const text = run.outputs.get(jsonPath);
@@ -63,68 +79,90 @@ async function objectsOf(qpdf: QpdfEngine, bytes: Uint8Array): Promise<QpdfJson 
 }
 
 /**
- * The written file with its structure fitted to its pages. Each further PDF whose inserted pages
- * link into it is read once for its own destinations.
+ * Fits the written file's structure to its pages. Each further PDF whose inserted pages link
+ * into it is read once for its own destinations. Returns what the file could not keep.
  */
-async function fitted(
+async function fit(
   qpdf: QpdfEngine,
-  written: Uint8Array,
+  target: OutputTarget,
   entries: readonly PageEntry[],
-  bytesOf: (id: string) => Uint8Array | undefined,
+  inputOf: (id: string) => QpdfInput | undefined,
+  signed: boolean,
+  leftOut: number,
   progress: () => void,
-): Promise<QpdfOutput> {
-  const used = new Set([
-    mainSourceId,
-    ...entries.flatMap((e) => (e.type === 'pdf' ? [e.sourceId] : [])),
-  ]);
-  const signed = [...used].some((id) => {
-    const bytes = bytesOf(id);
-    return bytes !== undefined && carriesSignature(bytes);
-  });
-  const json = await objectsOf(qpdf, written);
+): Promise<readonly string[]> {
+  const json = await objectsOf(qpdf, await target.read());
   if (!json) throw new QpdfWriteError('qpdf: the written file cannot be read back');
   progress();
   const sources = new Map<string, QpdfJson>();
-  for (const id of sourcesToRead(json, entries)) {
-    const bytes = bytesOf(id);
-    const read = bytes && (await objectsOf(qpdf, bytes));
+  for (const id of sourcesToRead(json, entries, leftOut)) {
+    const input = inputOf(id);
+    const read = input && (await objectsOf(qpdf, input));
     if (read) sources.set(id, read);
   }
-  const { update, notices } = outputUpdate(json, entries, sources, signed);
-  if (!update) return { bytes: written, notices };
+  const { update, notices } = outputUpdate(json, entries, sources, signed, leftOut);
+  if (!update) return notices;
   progress();
   const run = await runQpdf(
     qpdf,
     [writtenPath, `--update-from-json=${updatePath}`, finalPath],
-    new Map([
-      [writtenPath, written],
+    new Map<string, QpdfInput>([
+      [writtenPath, await target.read()],
       [updatePath, new TextEncoder().encode(JSON.stringify(update))],
     ]),
     [finalPath],
+    { path: finalPath, write: (_, chunks, size) => target.write(chunks, size) },
   );
-  const bytes = run.outputs.get(finalPath);
-  if (!bytes) throw new QpdfWriteError(run.report);
-  return { bytes, notices };
+  if (!run.sunk) throw new QpdfWriteError(run.report);
+  return notices;
 }
 
 /**
- * Writes the output for entries with qpdf. sources holds the bytes of every source an entry uses,
- * and of the main file. progress is called after each step.
+ * The main file's pages no entry uses. The editor's count is taken when it shows every page kept;
+ * else qpdf counts, so that every page it reads is named (a damaged file's count may differ).
+ */
+async function leftOutPages(
+  qpdf: QpdfEngine,
+  main: QpdfSource | undefined,
+  entries: readonly PageEntry[],
+): Promise<number[]> {
+  if (main?.id !== mainSourceId) return [];
+  const kept = new Set<number>();
+  for (const e of entries)
+    if (e.type === 'pdf' && e.sourceId === mainSourceId) kept.add(e.pageIndex);
+  const every = (count: number) => Array.from({ length: count }, (_, i) => i);
+  if (main.pageCount !== undefined && every(main.pageCount).every((i) => kept.has(i))) return [];
+  const run = await runQpdf(
+    qpdf,
+    [countPath, '--show-npages'],
+    new Map([[countPath, main.input]]),
+    [],
+  );
+  const count = Number(run.output.trim());
+  // A count qpdf cannot give, or an absurd one, leaves the pages to qpdf as before.
+  if (!succeeded(run) || !Number.isInteger(count) || count > 100_000) return [];
+  return every(count).filter((i) => !kept.has(i));
+}
+
+/**
+ * Writes the output for entries with qpdf into target. sources holds every source an entry uses,
+ * and the main file. progress is called after each step. Returns what the output could not keep.
+ * On failure target may hold a part of the work: the caller replaces or removes it.
  */
 export async function assembleWithQpdf(
   qpdf: QpdfEngine,
-  sources: readonly AssemblerSource[],
+  sources: readonly QpdfSource[],
   entries: readonly PageEntry[],
   repair: RepairSource,
+  target: OutputTarget,
   progress: () => void = () => undefined,
-): Promise<QpdfOutput> {
+): Promise<readonly string[]> {
   const ordered = [
     ...sources.filter((s) => s.id === mainSourceId),
     ...sources.filter((s) => s.id !== mainSourceId),
   ];
   const paths = new Map(ordered.map((s, i) => [s.id, inputPath(i)]));
-  // Read as the engine's qpdf repair read them, so a file opened from its repair keeps its pages.
-  const bytes = new Map(ordered.map((s) => [s.id, qpdfInput(s.bytes)]));
+  const inputs = new Map<string, QpdfInput>(ordered.map((s) => [s.id, s.input]));
   const blanks = new Map<string, Uint8Array>();
   const files: JobFiles = {
     main: paths.get(mainSourceId) ?? null,
@@ -136,25 +174,36 @@ export async function assembleWithQpdf(
     },
     output: outputPath,
   };
-  const args = qpdfArguments(entries, files);
+  let leftOut = await leftOutPages(qpdf, ordered[0], entries);
   const attempt = (): Promise<QpdfRun> => {
-    const inputs = new Map<string, Uint8Array>();
-    for (const [id, path] of paths) inputs.set(path, bytes.get(id) as Uint8Array);
-    for (const [key, pdf] of blanks) inputs.set(`/in/blank-${key}.pdf`, pdf);
-    return runQpdf(qpdf, args, inputs, [outputPath]);
+    // Naming the blank pages' files makes them.
+    const args = qpdfArguments(entries, files, leftOut);
+    const job = new Map<string, QpdfInput>();
+    for (const [id, path] of paths) job.set(path, inputs.get(id) as QpdfInput);
+    for (const [key, pdf] of blanks) job.set(`/in/blank-${key}.pdf`, pdf);
+    return runQpdf(qpdf, args, job, [outputPath], {
+      path: outputPath,
+      write: (_, chunks, size) => target.write(chunks, size),
+    });
   };
 
   let run = await attempt();
   progress();
-  if (!run.outputs.has(outputPath)) {
+  if (!run.sunk && leftOut.length > 0 && /out of range/.test(run.report)) {
+    // A damaged page tree may count pages qpdf does not find: qpdf leaves them out itself.
+    leftOut = [];
+    run = await attempt();
+    progress();
+  }
+  if (!run.sunk) {
     for (const id of blamed(run.report, paths)) {
-      bytes.set(id, await repair({ id, bytes: bytes.get(id) as Uint8Array }));
+      inputs.set(id, await repair(id));
       progress();
     }
     run = await attempt();
     progress();
   }
-  const output = run.outputs.get(outputPath);
-  if (!output || !succeeded(run)) throw new QpdfWriteError(run.report);
-  return fitted(qpdf, output, entries, (id) => bytes.get(id), progress);
+  if (!run.sunk || !succeeded(run)) throw new QpdfWriteError(run.report);
+  const signed = sources.some((s) => s.signed);
+  return fit(qpdf, target, entries, (id) => inputs.get(id), signed, leftOut.length, progress);
 }

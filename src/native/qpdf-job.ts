@@ -46,9 +46,15 @@ export function blankPagePdf(width: number, height: number): Uint8Array {
 /**
  * qpdf's arguments for writing entries to files.output. Consecutive entries of one file form one
  * page group; the main file is named "." (the primary input) so that its pages keep their place
- * in its outlines, destinations and form.
+ * in its outlines, destinations and form. The main file's pages in leftOut (indexes) follow the
+ * entries' pages: qpdf would drop every reference to a page it leaves out, and with them what
+ * tells which page a structure element was on; the structure passes take them out instead.
  */
-export function qpdfArguments(entries: readonly PageEntry[], files: JobFiles): string[] {
+export function qpdfArguments(
+  entries: readonly PageEntry[],
+  files: JobFiles,
+  leftOut: readonly number[] = [],
+): string[] {
   const groups: { file: string; pages: number[] }[] = [];
   entries.forEach((entry) => {
     const file =
@@ -62,6 +68,7 @@ export function qpdfArguments(entries: readonly PageEntry[], files: JobFiles): s
     if (last?.file === file) last.pages.push(page);
     else groups.push({ file, pages: [page] });
   });
+  if (leftOut.length > 0) groups.push({ file: '.', pages: leftOut.map((i) => i + 1) });
   const turned = new Map<number, number[]>();
   entries.forEach((entry, position) => {
     if (entry.rotation === 0) return;

@@ -107,11 +107,12 @@ interface SyncHandle {
 
 /**
  * Writes the whole file through a sync access handle (workers only), flushed and closed before it
- * resolves. On failure a new file is removed again when removePartial is set.
+ * resolves; content may come in pieces, written in order. On failure a new file is removed again
+ * when removePartial is set.
  */
 export async function writeWithSyncAccess(
   path: string,
-  bytes: Uint8Array,
+  content: Uint8Array | Iterable<Uint8Array>,
   unavailable: string,
   removePartial = false,
 ): Promise<void> {
@@ -127,12 +128,15 @@ export async function writeWithSyncAccess(
     access = await file.createSyncAccessHandle();
     await access.truncate(0);
     let at = 0;
-    while (at < bytes.byteLength) {
-      const written = access.write(bytes.subarray(at), { at });
-      if (!(written > 0)) {
-        throw new FileSystemError('Die Datei wurde nicht vollständig geschrieben.', path);
+    for (const piece of content instanceof Uint8Array ? [content] : content) {
+      for (let done = 0; done < piece.byteLength;) {
+        const written = access.write(piece.subarray(done), { at });
+        if (!(written > 0)) {
+          throw new FileSystemError('Die Datei wurde nicht vollständig geschrieben.', path);
+        }
+        done += written;
+        at += written;
       }
-      at += written;
     }
     await access.flush();
     const done = access;

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { PageEntry } from '../../src/platform/native-contract';
 import type { AssembleReply, AssembleSource } from '../../src/native/assembler-protocol';
-import { corpusManifest, corpusPath, damagedPageContent } from '../corpus';
+import { corpusManifest, corpusPath, damagedPageContent, signedCorpusFiles } from '../corpus';
+import { signatureVoidNotice } from '../../src/native/structure/output-update';
 import { expect, test } from './app';
 import { hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
 
@@ -106,8 +107,10 @@ test('every file that opens, reversed and each page turned by 90, gives a sound 
         pages: Array.from({ length: n }, (_, i) => page1('main', n - 1 - i, 90)),
         outputPath: '/tmp/sweep_output.pdf',
       });
-      // Written with the file's structure: no fallback, so no notice.
-      expect(reply).toEqual({ id: 1, ok: true, notice: null });
+      // Written with the file's structure: no fallback, so no notice but that a signature of
+      // the original does not hold for the new file.
+      const signed = signedCorpusFiles.has(file);
+      expect(reply).toEqual({ id: 1, ok: true, notice: signed ? signatureVoidNotice : null });
       const written = join(dir, file);
       writeFileSync(written, Buffer.from(output ?? '', 'base64'));
       const check = qpdfCheck(written);

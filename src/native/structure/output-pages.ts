@@ -23,6 +23,8 @@ export interface OutputDocument {
   readonly pageRefs: ReadonlySet<string>;
   /** The annotations the output pages list, and the page that lists each first. */
   readonly annotationPage: Map<string, OutputPage>;
+  /** Pages of the main file written after the entries' only to be taken out again. */
+  readonly leftOut: readonly string[];
 }
 
 /** The pages of the main file itself, the ones its structure refers to. */
@@ -41,17 +43,22 @@ export function annotationRefs(doc: OutputDocument, page: OutputPage): string[] 
   return Array.isArray(annots) ? annots.filter(isRef) : [];
 }
 
-/** Reads the written file's pages; null when its page tree does not match the entries. */
+/**
+ * Reads the written file's pages: one for each entry, then leftOut pages; null when its page tree
+ * does not match.
+ */
 export function outputDocument(
   table: ObjectTable,
   entries: readonly PageEntry[],
+  leftOut = 0,
 ): OutputDocument | null {
   const trailer = table.trailer();
   const rootRef = trailer?.['/Root'];
   const root = isRef(rootRef) ? table.get(rootRef) : undefined;
   if (!isRef(rootRef) || !isMap(root)) return null;
-  const refs = pageOrder(table, root['/Pages']);
-  if (refs.length !== entries.length) return null;
+  const all = pageOrder(table, root['/Pages']);
+  if (all.length !== entries.length + leftOut) return null;
+  const refs = all.slice(0, entries.length);
   const seen = new Set<string>();
   const pages: OutputPage[] = [];
   for (const [i, ref] of refs.entries()) {
@@ -69,6 +76,7 @@ export function outputDocument(
     pages,
     pageRefs: new Set(refs),
     annotationPage: new Map(),
+    leftOut: all.slice(entries.length),
   };
   for (const page of pages) {
     for (const annot of annotationRefs(doc, page)) {
@@ -88,4 +96,24 @@ export function removeAnnotation(doc: OutputDocument, page: OutputPage, annot: s
     at.node.filter((a) => a !== annot),
   );
   if (doc.annotationPage.get(annot) === page) doc.annotationPage.delete(annot);
+}
+
+/**
+ * Takes the left-out pages out of the page tree, which qpdf writes as one node. Returns false
+ * when the tree has another shape.
+ */
+export function dropLeftOut(doc: OutputDocument): boolean {
+  if (doc.leftOut.length === 0) return true;
+  const { table, root, rootRef } = doc;
+  const at = table.at(root['/Pages'], rootRef);
+  const kids = isMap(at.node) ? table.at(at.node['/Kids'], at.owner) : null;
+  if (!isMap(at.node) || !kids || !Array.isArray(kids.node)) return false;
+  if (kids.node.length !== doc.pages.length + doc.leftOut.length) return false;
+  table.setItems(
+    kids.owner,
+    kids.node,
+    doc.pages.map((p) => p.ref),
+  );
+  table.set(at.owner, at.node, '/Count', doc.pages.length);
+  return true;
 }

@@ -11,7 +11,7 @@ import {
   type PdfStructure,
 } from '../../../tests/pdf-tools';
 import { linkingPdf, onlyOnPage, taggedPdf } from '../../../tests/structured-pdfs';
-import { qpdfNode } from '../../../tests/support/qpdf-node';
+import { bytesSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
 import type { PageEntry } from '../../platform/native-contract';
 import { assembleWithQpdf } from '../qpdf-assembler';
 import type { QpdfEngine } from '../../platform/engine/qpdf-runner';
@@ -45,15 +45,15 @@ async function write(
   entries: PageEntry[],
   further: Uint8Array = linkingPdf(),
 ): Promise<Written> {
-  const { bytes, notices } = await assembleWithQpdf(
+  const target = new MemoryTarget();
+  const notices = await assembleWithQpdf(
     qpdf,
-    [
-      { id: 'main', bytes: main },
-      { id: 's1', bytes: further },
-    ],
+    [bytesSource('main', main), bytesSource('s1', further)],
     entries,
     () => Promise.reject(new Error('no repair expected')),
+    target,
   );
+  const bytes = target.bytes;
   const file = scratchFile('structured.pdf', bytes);
   expect(qpdfCheck(file).status).toBe(0);
   return { file, text: plainText(file), out: readStructure(file), notices };

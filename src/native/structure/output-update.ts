@@ -6,7 +6,7 @@ import type { PageEntry } from '../../platform/native-contract';
 import { fixAnnotationLinks, pruneFields } from './annotations';
 import { pruneDestinations } from './destinations';
 import { resolveForeignLinks, sourcesWithLinks } from './foreign-links';
-import { isMainOriginal, outputDocument, type OutputDocument } from './output-pages';
+import { dropLeftOut, isMainOriginal, outputDocument } from './output-pages';
 import { fixPageLabels } from './page-labels';
 import { ObjectTable, type QpdfJson } from './qpdf-json';
 import { reachForbidden, strayObjects } from './reachability';
@@ -27,15 +27,19 @@ export class OutputShapeError extends Error {
   }
 }
 
-function documentOf(json: QpdfJson, entries: readonly PageEntry[]): OutputDocument {
-  const doc = outputDocument(new ObjectTable(json.qpdf?.[1] ?? {}), entries);
+function documentOf(json: QpdfJson, entries: readonly PageEntry[], leftOut: number) {
+  const doc = outputDocument(new ObjectTable(json.qpdf?.[1] ?? {}), entries, leftOut);
   if (!doc) throw new OutputShapeError();
   return doc;
 }
 
 /** The further PDFs whose objects outputUpdate needs, for the links of their pages. */
-export function sourcesToRead(json: QpdfJson, entries: readonly PageEntry[]): string[] {
-  return sourcesWithLinks(documentOf(json, entries));
+export function sourcesToRead(
+  json: QpdfJson,
+  entries: readonly PageEntry[],
+  leftOut: number,
+): string[] {
+  return sourcesWithLinks(documentOf(json, entries, leftOut));
 }
 
 export interface OutputUpdate {
@@ -46,17 +50,19 @@ export interface OutputUpdate {
 }
 
 /**
- * The update for the file qpdf wrote for entries (json: its objects). sources holds the objects of
- * the further PDFs sourcesToRead named; signedSources tells that a source carries a signature
- * value.
+ * The update for the file qpdf wrote for entries and then leftOut pages of the main file (json:
+ * its objects). sources holds the objects of the further PDFs sourcesToRead named; signedSources
+ * tells that a source carries a signature value.
  */
 export function outputUpdate(
   json: QpdfJson,
   entries: readonly PageEntry[],
   sources: ReadonlyMap<string, QpdfJson>,
   signedSources = false,
+  leftOut = 0,
 ): OutputUpdate {
-  const doc = documentOf(json, entries);
+  const doc = documentOf(json, entries, leftOut);
+  if (!dropLeftOut(doc)) throw new OutputShapeError();
   const notices: string[] = [];
   resolveForeignLinks(doc, sources);
   pruneDestinations(doc);

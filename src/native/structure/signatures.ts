@@ -68,16 +68,30 @@ export function removeSignatures(doc: OutputDocument): boolean {
 
 const byteRange = new TextEncoder().encode('/ByteRange');
 
-/**
- * Whether a file carries a signature value. Every signature dictionary has a /ByteRange, and since
- * its signature is written into the file after the rest, it never sits in a compressed object
- * stream, so the bytes tell even when qpdf drops a field that sits on no page.
- */
-export function carriesSignature(bytes: Uint8Array): boolean {
+/** Whether bytes hold a signature value: see carriesSignature. */
+export function hasSignatureValue(bytes: Uint8Array): boolean {
   for (let at = bytes.indexOf(0x2f); at >= 0; at = bytes.indexOf(0x2f, at + 1)) {
     let i = 1;
     while (i < byteRange.length && bytes[at + i] === byteRange[i]) i++;
     if (i === byteRange.length) return true;
+  }
+  return false;
+}
+
+const pieceSize = 8 * 1024 * 1024;
+
+/**
+ * Whether a file carries a signature value. Every signature dictionary has a /ByteRange, and since
+ * its signature is written into the file after the rest, it never sits in a compressed object
+ * stream, so the bytes tell even when qpdf drops a field that sits on no page. A Blob is read a
+ * piece at a time.
+ */
+export async function carriesSignature(file: Uint8Array | Blob): Promise<boolean> {
+  if (file instanceof Uint8Array) return hasSignatureValue(file);
+  // Pieces overlap by the length of the name, which may straddle a boundary.
+  for (let at = 0; at < file.size; at += pieceSize) {
+    const end = Math.min(file.size, at + pieceSize + byteRange.length);
+    if (hasSignatureValue(new Uint8Array(await file.slice(at, end).arrayBuffer()))) return true;
   }
   return false;
 }

@@ -1,7 +1,7 @@
 // A file PDFium refuses as damaged may still be read by qpdf (a header behind more than 1 KiB of
 // junk, a null among a page tree's kids): qpdf's rewrite of it is a sound file with the pages qpdf
 // finds, which PDFium then opens. A save reads the original with qpdf too, and finds those pages.
-import { qpdfInput, runQpdf, type QpdfEngine } from './qpdf-runner';
+import { fromPdfHeader, runQpdf, type QpdfEngine } from './qpdf-runner';
 
 const inputPath = '/in/damaged.pdf';
 const outputPath = '/out/repaired.pdf';
@@ -11,7 +11,7 @@ export async function rewrittenByQpdf(
   qpdf: QpdfEngine,
   bytes: Uint8Array,
 ): Promise<Uint8Array | null> {
-  const input = new Map([[inputPath, qpdfInput(bytes)]]);
+  const input = new Map([[inputPath, fromPdfHeader(bytes)]]);
   const run = await runQpdf(qpdf, [inputPath, '--decrypt', outputPath], input, [outputPath]);
   return run.outputs.get(outputPath) ?? null;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { qpdfInput } from './qpdf-runner';
+import { fromPdfHeader } from './qpdf-runner';
 
-describe('qpdfInput', () => {
+describe('fromPdfHeader', () => {
   const enc = (s: string) => new TextEncoder().encode(s);
   const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
@@ -12,6 +12,6 @@ describe('qpdfInput', () => {
     ['percent signs and a cut header before it', '%%PDF%PD%PDF-2.0', '%PDF-2.0'],
     ['no header at all', '%PDF 100% kein PDF', '%PDF 100% kein PDF'],
   ])('%s', (_, input, expected) => {
-    expect(text(qpdfInput(enc(input)))).toBe(expected);
+    expect(text(fromPdfHeader(enc(input)))).toBe(expected);
   });
 });
