@@ -1,10 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDocument, closeDocument, type Pdfium } from '../platform/engine/pdfium-core';
 import { pdfiumNode } from '../../tests/support/pdfium-node';
-import { PlatformError } from '../platform/errors';
+import { PdfError, PlatformError } from '../platform/errors';
 import { corpusBytes } from '../../tests/corpus';
 import type { PageEntry } from '../platform/native-contract';
-import { assembleDocument, structureLostNotice } from './assemble-document';
+import {
+  assembleDocument,
+  isOutOfMemory,
+  outOfMemoryMessage,
+  structureLostNotice,
+} from './assemble-document';
+import { QpdfWriteError } from './qpdf-assembler';
 import { bytesSource, MemoryTarget, qpdfNode } from '../../tests/support/qpdf-node';
 import type { QpdfEngine } from '../platform/engine/qpdf-runner';
 
@@ -64,5 +70,37 @@ describe('assembleDocument', () => {
     const error = await assemble(qpdf, [entry(5)]).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect((error as PlatformError).message).toMatch(/Seite 5 gibt es in der Quelle "main" nicht/);
+  });
+});
+
+describe('a save that runs out of memory', () => {
+  it.each([
+    ['qpdf failing to allocate', new QpdfWriteError('qpdf: std::bad_alloc'), true],
+    ['qpdf trapped growing its memory', new QpdfWriteError('Aborted(OOM)'), true],
+    ['PDFium failing to allocate', new PdfError('memory'), true],
+    ['an ArrayBuffer that cannot be made', new RangeError('Array buffer allocation failed'), true],
+    ['a damaged file', new QpdfWriteError('qpdf: file is damaged'), false],
+    ['a damaged page', new PdfError('damaged'), false],
+    ['another range error', new RangeError('Invalid array length'), false],
+  ])('%s: %s', (_, error, memory) => {
+    expect(isOutOfMemory(error)).toBe(memory);
+  });
+
+  it('fails with a clear message instead of writing with PDFium, which holds every source', async () => {
+    const starved = () => Promise.reject(new PdfError('memory'));
+    const target = new MemoryTarget();
+    const error = await assembleDocument(
+      brokenQpdf,
+      starved,
+      [bytesSource('main', form)],
+      [entry(0)],
+      target,
+    ).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect([(error as PlatformError).code, (error as PlatformError).message]).toEqual([
+      'out_of_memory',
+      outOfMemoryMessage,
+    ]);
+    expect(target.bytes).toHaveLength(0);
   });
 });

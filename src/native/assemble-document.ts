@@ -10,12 +10,42 @@ import {
   type AssemblerSource,
 } from './assembler-core';
 import type { PageEntry } from '../platform/native-contract';
-import { assembleWithQpdf, type OutputTarget, type QpdfSource } from './qpdf-assembler';
+import { PdfError, PlatformError } from '../platform/errors';
+import {
+  assembleWithQpdf,
+  QpdfWriteError,
+  type OutputTarget,
+  type Progress,
+  type QpdfSource,
+} from './qpdf-assembler';
 import type { QpdfEngine } from '../platform/engine/qpdf-runner';
 
 /** What the saved dialog adds when the output had to be written without the file's structure. */
 export const structureLostNotice =
   'Lesezeichen, Links und Formularfelder des Originals konnten nicht übernommen werden.';
+
+/** What a save that ran out of memory fails with. */
+export const outOfMemoryMessage = 'Nicht genug Arbeitsspeicher für diese Datei.';
+
+/**
+ * Whether a failure is the worker running out of memory: a WebAssembly memory that could not
+ * grow (qpdf reports bad_alloc or its module aborts), PDFium's allocation failing, or an
+ * ArrayBuffer the worker could not allocate.
+ */
+export function isOutOfMemory(error: unknown): boolean {
+  if (error instanceof PdfError) return error.kind === 'memory';
+  if (error instanceof QpdfWriteError) {
+    return /bad_alloc|out of memory|OOM|enlarge memory|memory access out of bounds/i.test(
+      error.report,
+    );
+  }
+  if (error instanceof RangeError) return /alloc|memory|buffer/i.test(error.message);
+  return error instanceof WebAssembly.RuntimeError && /memory|OOM|enlarge/i.test(error.message);
+}
+
+function outOfMemory(): PlatformError {
+  return new PlatformError('out_of_memory', outOfMemoryMessage);
+}
 
 /** A source of the save: as qpdf reads it, and whole for PDFium, which only some saves need. */
 export interface StoredSource extends QpdfSource {
@@ -32,7 +62,7 @@ export async function assembleDocument(
   sources: readonly StoredSource[],
   entries: readonly PageEntry[],
   target: OutputTarget,
-  progress: () => void = () => undefined,
+  progress: Progress = () => undefined,
 ): Promise<string | null> {
   const whole = async (source: StoredSource): Promise<AssemblerSource> => ({
     id: source.id,
@@ -47,17 +77,23 @@ export async function assembleDocument(
     };
     const notices = await assembleWithQpdf(qpdf, sources, entries, repair, target, progress);
     return notices.length > 0 ? notices.join('\n') : null;
-  } catch {
+  } catch (error) {
+    // PDFium's writer holds every source whole: it would run out sooner.
+    if (isOutOfMemory(error)) throw outOfMemory();
     progress();
     // Whatever stopped qpdf, PDFium's writer either writes the pages or says what is wrong with
     // the sources or entries.
     const used = referencedSourceIds(entries);
-    const bytes = assemblePdf(
-      await pdfium(),
-      await Promise.all(sources.filter((s) => used.includes(s.id)).map(whole)),
-      entries,
-    );
-    await target.write([bytes], bytes.length);
+    try {
+      const bytes = assemblePdf(
+        await pdfium(),
+        await Promise.all(sources.filter((s) => used.includes(s.id)).map(whole)),
+        entries,
+      );
+      await target.write([bytes], bytes.length);
+    } catch (fallback) {
+      throw isOutOfMemory(fallback) ? outOfMemory() : fallback;
+    }
     return structureLostNotice;
   }
 }

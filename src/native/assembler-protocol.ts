@@ -28,4 +28,6 @@ export type AssembleReply =
 export interface AssembleProgress {
   readonly id: number;
   readonly progress: true;
+  /** How far the save is, 0 to 1, where the step knows. */
+  readonly fraction?: number;
 }

@@ -8,7 +8,12 @@ import { trapError, type Pdfium } from '../platform/engine/pdfium-core';
 import { fileHandle, removeQuietly, writeWithSyncAccess } from '../platform/opfs-path';
 import { blobFromPdfHeader } from '../platform/engine/qpdf-runner';
 import { referencedSourceIds } from './assembler-core';
-import { assembleDocument, type StoredSource } from './assemble-document';
+import {
+  assembleDocument,
+  isOutOfMemory,
+  outOfMemoryMessage,
+  type StoredSource,
+} from './assemble-document';
 import type { OutputTarget } from './qpdf-assembler';
 import { carriesSignature } from './structure/signatures';
 import type {
@@ -86,10 +91,14 @@ async function readSources(request: AssembleRequest): Promise<StoredSource[]> {
 }
 
 async function assemble(request: AssembleRequest): Promise<string | null> {
-  const progress = () =>
-    self.postMessage({ id: request.id, progress: true } satisfies AssembleProgress);
+  const progress = (fraction?: number) =>
+    self.postMessage({
+      id: request.id,
+      progress: true,
+      ...(fraction === undefined ? {} : { fraction }),
+    } satisfies AssembleProgress);
   const sources = await readSources(request);
-  progress();
+  progress(0.05);
   let pdfium: Promise<Pdfium> | null = null;
   try {
     return await assembleDocument(
@@ -116,7 +125,11 @@ self.onmessage = (event: MessageEvent<AssembleRequest>) => {
   assemble(event.data).then(
     (notice) => self.postMessage({ id, ok: true, notice } satisfies AssembleReply),
     (error: unknown) => {
-      const reason = error instanceof WebAssembly.RuntimeError ? trapError(error) : error;
+      const reason = isOutOfMemory(error)
+        ? new PlatformError('out_of_memory', outOfMemoryMessage)
+        : error instanceof WebAssembly.RuntimeError
+          ? trapError(error)
+          : error;
       const failure =
         reason instanceof PlatformError
           ? reason

@@ -22,6 +22,7 @@ import type {
   AssembleRequest,
   AssembleSource,
 } from './assembler-protocol';
+import { reportSaveProgress } from '../platform/save-progress';
 import { RequestReply } from '../platform/request-reply';
 import { saveToDownloads } from './downloads';
 
@@ -102,8 +103,10 @@ async function assemble(args: AssembleArgs): Promise<string | null> {
   });
   worker.onmessage = (event: MessageEvent<AssembleReply | AssembleProgress>) => {
     const message = event.data;
-    if ('progress' in message) calls.progress();
-    else calls.receive(message);
+    if ('progress' in message) {
+      calls.progress();
+      if (message.fraction !== undefined) reportSaveProgress(message.fraction);
+    } else calls.receive(message);
   };
   worker.onerror = (event) => {
     event.preventDefault();

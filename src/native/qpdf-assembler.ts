@@ -24,6 +24,12 @@ export class QpdfWriteError extends Error {
   }
 }
 
+/**
+ * Told after each step; with how far the save is (0 to 1) where that is known. A step that
+ * reports nothing new still shows the save is alive.
+ */
+export type Progress = (fraction?: number) => void;
+
 /** A source as qpdf reads it; signed tells whether it carries a signature value. */
 export interface QpdfSource {
   readonly id: string;
@@ -89,11 +95,11 @@ async function fit(
   inputOf: (id: string) => QpdfInput | undefined,
   signed: boolean,
   leftOut: number,
-  progress: () => void,
+  progress: Progress,
 ): Promise<readonly string[]> {
   const json = await objectsOf(qpdf, await target.read());
   if (!json) throw new QpdfWriteError('qpdf: the written file cannot be read back');
-  progress();
+  progress(0.75);
   const sources = new Map<string, QpdfJson>();
   for (const id of sourcesToRead(json, entries, leftOut)) {
     const input = inputOf(id);
@@ -102,16 +108,17 @@ async function fit(
   }
   const { update, notices } = outputUpdate(json, entries, sources, signed, leftOut);
   if (!update) return notices;
-  progress();
+  progress(0.8);
   const run = await runQpdf(
     qpdf,
-    [writtenPath, `--update-from-json=${updatePath}`, finalPath],
+    [writtenPath, '--progress', `--update-from-json=${updatePath}`, finalPath],
     new Map<string, QpdfInput>([
       [writtenPath, await target.read()],
       [updatePath, new TextEncoder().encode(JSON.stringify(update))],
     ]),
     [finalPath],
     { path: finalPath, write: (_, chunks, size) => target.write(chunks, size) },
+    (percent) => progress(0.8 + 0.19 * (percent / 100)),
   );
   if (!run.sunk) throw new QpdfWriteError(run.report);
   return notices;
@@ -155,7 +162,7 @@ export async function assembleWithQpdf(
   entries: readonly PageEntry[],
   repair: RepairSource,
   target: OutputTarget,
-  progress: () => void = () => undefined,
+  progress: Progress = () => undefined,
 ): Promise<readonly string[]> {
   const ordered = [
     ...sources.filter((s) => s.id === mainSourceId),
@@ -181,10 +188,14 @@ export async function assembleWithQpdf(
     const job = new Map<string, QpdfInput>();
     for (const [id, path] of paths) job.set(path, inputs.get(id) as QpdfInput);
     for (const [key, pdf] of blanks) job.set(`/in/blank-${key}.pdf`, pdf);
-    return runQpdf(qpdf, args, job, [outputPath], {
-      path: outputPath,
-      write: (_, chunks, size) => target.write(chunks, size),
-    });
+    return runQpdf(
+      qpdf,
+      [args[0] as string, '--progress', ...args.slice(1)],
+      job,
+      [outputPath],
+      { path: outputPath, write: (_, chunks, size) => target.write(chunks, size) },
+      (percent) => progress(0.05 + 0.65 * (percent / 100)),
+    );
   };
 
   let run = await attempt();

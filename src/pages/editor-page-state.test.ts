@@ -46,7 +46,7 @@ class Fake {
   addPagesAnswer: () => Promise<number[] | undefined> = () => Promise.resolve([0, 2]);
   canShare = true;
   backHandler: (() => void) | null = null;
-  exportAnswer: () => Promise<PdfExportResult> = () =>
+  exportAnswer: (onProgress: (fraction: number) => void) => Promise<PdfExportResult> = () =>
     Promise.resolve(
       new PdfExportResult('/documents/edited/Vertrag_edit.pdf', 'Downloads/Vertrag_edit.pdf'),
     );
@@ -90,7 +90,7 @@ class Fake {
       return this.previewAnswer();
     },
     openAddPages: () => this.addPagesAnswer(),
-    exportSession: () => this.exportAnswer(),
+    exportSession: (_, onProgress) => this.exportAnswer(onProgress),
     canShare: () => this.canShare,
     share: (file) => {
       this.shared.push(file);
@@ -473,6 +473,29 @@ describe('save', () => {
     fake.dialogAnswer = () => Promise.resolve(true);
     await state._save();
     expect([fake.shared, snackText(state)]).toEqual([shared, snack]);
+  });
+
+  it.each([
+    ['half a second', 500, ['PDF speichern…']],
+    ['two seconds', 2000, ['PDF speichern…', 'PDF speichern… 40 %', 'PDF speichern… 95 %']],
+  ])('a save reporting progress after %s shows it: %j', async (_, after, messages) => {
+    const state = await loaded(2);
+    let now = 1_766_000_000_000_000;
+    setClock({ nowMicros: () => now });
+    const shown: (string | null)[] = [];
+    fake.exportAnswer = (onProgress) => {
+      shown.push(state._busyMessage);
+      now += after * 1000;
+      onProgress(0.4);
+      shown.push(state._busyMessage);
+      onProgress(0.951);
+      shown.push(state._busyMessage);
+      return Promise.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null));
+    };
+    fake.dialogAnswer = () => Promise.resolve(false);
+    await state._save();
+    expect([...new Set(shown)]).toEqual(messages);
+    expect(state._busyMessage).toBe(null);
   });
 
   it('keeps the session dirty and shows the failure', async () => {

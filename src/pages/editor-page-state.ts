@@ -10,6 +10,7 @@ import {
 import { blockStartForDrop, PageSelection } from '../models/page-selection';
 import type { OpenDocument, PdfEngine } from '../platform/engine/engine';
 import { errorText } from '../platform/errors';
+import { nowMillis } from '../platform/clock';
 import { fileNameOf } from '../platform/platform';
 import type { DialogOptions } from '../platform/ui/dialogs';
 import type { NumberDialogOptions } from '../platform/ui/number-dialog';
@@ -34,6 +35,9 @@ export interface PreviewRequest {
 }
 
 /** What the editor calls outside itself; the view passes the real ones, tests pass fakes. */
+/** How long a save runs before its busy message says how far it is. */
+const progressAfterMs = 1000;
+
 export interface EditorDeps {
   engine(): PdfEngine;
   pickPdfFile(): Promise<PickedPdf | null>;
@@ -42,7 +46,11 @@ export interface EditorDeps {
   askNumber(options: NumberDialogOptions): Promise<number | undefined>;
   openPreview(request: PreviewRequest): Promise<PagePreviewOutcome | undefined>;
   openAddPages(document: OpenDocument, title: string): Promise<number[] | undefined>;
-  exportSession(session: EditorSession): Promise<PdfExportResult>;
+  /** onProgress is told how far the save is, 0 to 1, as the writer reports it. */
+  exportSession(
+    session: EditorSession,
+    onProgress: (fraction: number) => void,
+  ): Promise<PdfExportResult>;
   share(file: string): Promise<void>;
   /** Whether the platform can share files at all. */
   canShare(): boolean;
@@ -326,8 +334,15 @@ export class _EditorPageState extends ScreenState {
     // What is saved is the session as it is now; a change made while it saves stays unsaved.
     // Clean is then the saved state: an undo back to it later clears "geändert" again.
     const point = this._historyOf(session).savePoint();
+    // A save that takes a while says how far it is.
+    const started = nowMillis();
+    const onProgress = (fraction: number) => {
+      if (!this.mounted || !this._busy || nowMillis() - started < progressAfterMs) return;
+      const message = `PDF speichern… ${Math.round(fraction * 100)} %`;
+      if (message !== this._busyMessage) this.setState(() => (this._busyMessage = message));
+    };
     try {
-      const exporting = this.deps.exportSession(session);
+      const exporting = this.deps.exportSession(session, onProgress);
       this._exporting = exporting;
       const result = await exporting.finally(() => (this._exporting = null));
       if (!this.mounted) return;

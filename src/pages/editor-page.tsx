@@ -37,6 +37,7 @@ import type { Route } from '../platform/ui/navigator-types';
 import { useScreenState } from '../platform/ui/screen-state';
 import { ScreenSnackbar } from '../platform/ui/snackbar';
 import { useUnloadGuard } from '../platform/ui/unload-guard';
+import { withSaveProgress } from '../platform/save-progress';
 import { PdfAssembleService } from '../services/pdf-assemble-service';
 import { pickPdfFile } from '../services/pdf-picker';
 import { discardRecord, removeFiles, removeRecord, writeRecord } from '../services/session-records';
@@ -102,7 +103,8 @@ function editorDeps(
         <AddPagesPage document={document} title={title} route={addRoute} />
       ));
     },
-    exportSession: (session) => PdfAssembleService.export(session),
+    exportSession: (session, onProgress) =>
+      withSaveProgress(onProgress, () => PdfAssembleService.export(session)),
     share: (file) => PdfAssembleService.share(file),
     canShare: () => PdfAssembleService.canShare(),
     pop: () => route.pop(),

@@ -317,6 +317,7 @@ export async function runQpdf(
   inputs: ReadonlyMap<string, QpdfInput>,
   outputPaths: readonly string[],
   sink?: { readonly path: string; readonly write: OutputSink },
+  onProgress?: (percent: number) => void,
 ): Promise<QpdfRun> {
   let report = '';
   let output = '';
@@ -325,7 +326,10 @@ export async function runQpdf(
     engine.url !== undefined ? { locateFile: () => engine.url as string } : {},
     {
       print: (text) => {
-        if (output.length < 16_384) output += `${text}\n`;
+        // --progress: "{file}: write progress: 40%"
+        const progress = onProgress && /: write progress: (\d+)%$/.exec(text);
+        if (progress) onProgress(Number(progress[1]));
+        else if (output.length < 16_384) output += `${text}\n`;
       },
       printErr: (text) => {
         // A damaged file can make qpdf warn about every object; the first lines say enough.
