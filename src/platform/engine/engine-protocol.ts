@@ -24,6 +24,11 @@ export interface EngineRequests {
     height: number;
     region?: PageRegion;
   };
+  /**
+   * The file at path now holds the bytes the document was opened from: the worker reads it from
+   * there and lets the bytes go.
+   */
+  stored: { docId: number; path: string };
   close: { docId: number };
   /** Drops a render that waits in the worker's queue; one already running finishes. */
   cancel: { renderId: number };
@@ -44,6 +49,7 @@ export interface EngineResults {
   init: null;
   open: OpenResult;
   render: RenderResult;
+  stored: null;
   close: null;
   cancel: null;
 }
