@@ -74,7 +74,7 @@ interface FirstThumbnails {
 }
 
 /** Picks the file through the app's own button and waits for every visible row's image. */
-async function pickAndWait(page: Page, path: string): Promise<FirstThumbnails> {
+export async function pickAndWait(page: Page, path: string): Promise<FirstThumbnails> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'PDF öffnen' }).click();
   const fileChooser = await chooser;

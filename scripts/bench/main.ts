@@ -7,10 +7,11 @@ import { benchBrowser } from './browser-bench';
 import { benchOpen, benchRender, poolSize } from './engine-bench';
 import { ensureFixtures, IMAGE_PAGES, TEXT_PAGES } from './fixtures';
 import { benchLighthouse } from './lighthouse-bench';
+import { benchMemory } from './memory-bench';
 import { findTool, toolVersion } from './native';
 import { ratio, Report, type Figure } from './report';
 
-const PARTS = ['open', 'render', 'assembly', 'browser', 'lighthouse'];
+const PARTS = ['open', 'render', 'assembly', 'browser', 'memory', 'lighthouse'];
 
 /** The figures of the last run of the same parts, to compare with. */
 function readPrevious(path: string): { timestamp: string; figures: Figure[] } | null {
@@ -121,6 +122,7 @@ export async function runBench(options: BenchOptions): Promise<void> {
     benchAssembly(report, join(options.buildDir, 'assemble-child.mjs'), fx, join(benchDir, 'out')),
   );
   await part('browser', () => benchBrowser(report, options.root, fx));
+  await part('memory', () => benchMemory(report, options.root, join(benchDir, 'fixtures')));
   await part('lighthouse', () => benchLighthouse(report, options.root));
 
   // A partial run is for working on one part; it leaves the full run's figures alone.

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { corpusBytes } from '../../../tests/corpus';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { EngineHandler } from './engine-handler';
+import { memorySource } from './pdfium-core';
 import type { EngineReply, EngineRequest } from './engine-protocol';
 
 const files = new Map<string, Uint8Array>([
@@ -76,5 +77,45 @@ describe('EngineHandler with the real PDFium', () => {
     const reply = await send({ type: 'open', docId: 2, path });
     expect(reply).toMatchObject({ ok: false, fatal: false });
     expect(reply.ok ? '' : reply.error.message).toMatch(message);
+  });
+});
+
+describe('EngineHandler reading files in ranges', () => {
+  it('opens from bytes at hand, then reads the stored file once told it is there', async () => {
+    const sourced: string[] = [];
+    handler = new EngineHandler({
+      instantiate: () => pdfiumNode(),
+      readBytes: () => Promise.reject(new Error('read whole')),
+      openSource: (path) => {
+        sourced.push(path);
+        const bytes = files.get(path);
+        return bytes
+          ? Promise.resolve(memorySource(bytes))
+          : Promise.reject(new Error(`no file ${path}`));
+      },
+      rewriteWithQpdf: () => Promise.resolve(null),
+    });
+    await send({ type: 'init', wasm: {} });
+    const given = files.get('/tmp/habibi.pdf')?.slice();
+    const path = '/tmp/habibi.pdf';
+    expect(await send({ type: 'open', docId: 1, path, bytes: given })).toMatchObject({ ok: true });
+    expect(await send({ type: 'stored', docId: 1, path })).toMatchObject({ ok: true });
+    given?.fill(0);
+    const render = {
+      type: 'render',
+      docId: 1,
+      path,
+      pageIndex: 0,
+      width: 120,
+      height: 180,
+    } as const;
+    const rendered = await send(render);
+    if (!rendered.ok || rendered.type !== 'render') throw new Error('render failed');
+    expect(rendered.result.pixels?.some((v, i) => i % 4 === 0 && v < 200)).toBe(true);
+    // A worker that has not seen it opens the file in ranges, never whole.
+    expect(await send({ ...render, docId: 2 })).toMatchObject({ ok: true });
+    expect(sourced).toEqual([path, path]);
+    const gone = await send({ type: 'open', docId: 3, path: '/tmp/gone.pdf' });
+    expect(gone).toMatchObject({ ok: false, fatal: false, error: { message: /no file/ } });
   });
 });

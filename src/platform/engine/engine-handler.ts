@@ -11,10 +11,14 @@ import type {
 } from './engine-protocol';
 import {
   closeDocument,
+  memorySource,
   openDocument,
+  openDocumentFrom,
+  replaceSource,
   renderPage,
   renderPageRegion,
   trapError,
+  type FileSource,
   type Pdfium,
   type PdfiumDocument,
 } from './pdfium-core';
@@ -27,8 +31,13 @@ interface Handled<K extends keyof EngineResults> {
 export interface EngineHandlerDeps {
   /** Starts PDFium from the module the page compiled. */
   instantiate(wasm: WebAssembly.Module): Promise<Pdfium>;
-  /** The whole file at an app path. */
+  /** The whole file at an app path, where it cannot be read in ranges. */
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file at an app path read in ranges as PDFium asks, so no worker holds a whole copy;
+   * absent where no synchronous read exists.
+   */
+  openSource?(path: string): Promise<FileSource>;
   /** qpdf's rewrite of a file, qpdf started from the given module; null when qpdf cannot read it. */
   rewriteWithQpdf(qpdf: WebAssembly.Module, bytes: Uint8Array): Promise<Uint8Array | null>;
 }
@@ -39,7 +48,7 @@ function openResult(doc: PdfiumDocument): OpenResult {
   return { pageCount: doc.pageCount, sizes };
 }
 
-/** The bytes in a buffer of their own, which can be transferred. */
+/** The bytes in a buffer of their own, so that they pin no larger buffer. */
 function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const { buffer } = bytes;
   return buffer instanceof ArrayBuffer && bytes.byteLength === buffer.byteLength
@@ -64,11 +73,17 @@ export class EngineHandler {
   }
 
   private async openAt(docId: number, path: string, given?: Uint8Array): Promise<PdfiumDocument> {
-    const bytes = given ?? (await this.deps.readBytes(path));
+    const { deps } = this;
+    // Bytes at hand are read in ranges too: kept out of the heap, they can go once stored.
+    const from = given
+      ? memorySource(given)
+      : deps.openSource
+        ? await deps.openSource(path)
+        : await deps.readBytes(path);
     const m = this.engine();
     const previous = this.docs.get(docId);
     if (previous) closeDocument(m, previous);
-    const doc = openDocument(m, bytes);
+    const doc = from instanceof Uint8Array ? openDocument(m, from) : openDocumentFrom(m, from);
     this.docs.set(docId, doc);
     return doc;
   }
@@ -106,7 +121,8 @@ export class EngineHandler {
       }
       case 'repair': {
         const result = await this.repair(request);
-        return { result, transfer: result ? [result.sizes.buffer, result.bytes.buffer] : [] };
+        // The copy is cloned, not transferred: this worker's document reads from it.
+        return { result, transfer: result ? [result.sizes.buffer] : [] };
       }
       case 'render': {
         if (this.cancelled.delete(request.id)) {
@@ -120,6 +136,15 @@ export class EngineHandler {
           ? renderPageRegion(this.engine(), doc, pageIndex, region)
           : renderPage(this.engine(), doc, pageIndex, width, height);
         return { result: { pixels }, transfer: pixels ? [pixels.buffer] : [] };
+      }
+      case 'stored': {
+        const { deps } = this;
+        if (deps.openSource && this.docs.get(request.docId)?.reader) {
+          const source = await deps.openSource(request.path);
+          const doc = this.docs.get(request.docId);
+          if (doc) replaceSource(doc, source);
+        }
+        return { result: null, transfer: [] };
       }
       case 'cancel': {
         this.cancelled.add(request.renderId);

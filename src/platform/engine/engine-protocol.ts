@@ -31,6 +31,11 @@ export interface EngineRequests {
     height: number;
     region?: PageRegion;
   };
+  /**
+   * The file at path now holds the bytes the document was opened from: the worker reads it from
+   * there and lets the bytes go.
+   */
+  stored: { docId: number; path: string };
   close: { docId: number };
   /** Drops a render that waits in the worker's queue; one already running finishes. */
   cancel: { renderId: number };
@@ -58,6 +63,7 @@ export interface EngineResults {
   open: OpenResult;
   repair: RepairResult;
   render: RenderResult;
+  stored: null;
   close: null;
   cancel: null;
 }

@@ -5,6 +5,7 @@ import { fileHandle } from '../opfs-path';
 import { EngineHandler } from './engine-handler';
 import type { EngineRequest } from './engine-protocol';
 import { instantiatePdfium } from './pdfium-instantiate';
+import { rangeSource } from './pdfium-core';
 import { qpdfWasmUrl } from './qpdf-wasm';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -15,6 +16,20 @@ const handler = new EngineHandler({
     const file = await (await fileHandle(path, false)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   },
+  // A snapshot of the stored copy read in ranges; a worker without FileReaderSync reads it whole.
+  ...(typeof FileReaderSync === 'function'
+    ? {
+        openSource: async (path: string) => {
+          const file = await (await fileHandle(path, false)).getFile();
+          const reader = new FileReaderSync();
+          return rangeSource(
+            file.size,
+            (position, length) =>
+              new Uint8Array(reader.readAsArrayBuffer(file.slice(position, position + length))),
+          );
+        },
+      }
+    : {}),
   // qpdf's loader is fetched only for the rare file that needs a repair.
   rewriteWithQpdf: async (module, bytes) => {
     const { rewrittenByQpdf } = await import('./qpdf-repair');

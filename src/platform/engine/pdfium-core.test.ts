@@ -1,18 +1,24 @@
+import { closeSync, openSync, readSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PdfError } from '../errors';
+import { FileSystemError, PdfError } from '../errors';
 import {
   trapError,
   closeDocument,
   hasPdfHeader,
   heapU8,
+  memorySource,
   openDocument,
+  openDocumentFrom,
+  rangeSource,
+  replaceSource,
+  type FileSource,
   renderPage,
   renderPageRegion,
   type Pdfium,
 } from './pdfium-core';
 import type { PageRegion } from './engine';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
-import { buildPdf, corpusBytes, corpusManifest } from '../../../tests/corpus';
+import { buildPdf, corpusBytes, corpusManifest, corpusPath } from '../../../tests/corpus';
 
 let m: Pdfium;
 beforeAll(async () => {
@@ -111,6 +117,169 @@ describe('openDocument on the corpus', () => {
     } finally {
       closeDocument(m, doc);
     }
+  });
+});
+
+/** A corpus file read in ranges through fs.readSync, as a worker reads with FileReaderSync. */
+function fileSource(file: string, reads: { position: number; length: number }[] = []) {
+  const bytes = corpusBytes(file);
+  const source = rangeSource(bytes.byteLength, (position, length) => {
+    reads.push({ position, length });
+    const fd = openSync(corpusPath(file), 'r');
+    try {
+      const out = new Uint8Array(length);
+      return out.subarray(0, readSync(fd, out, 0, length, position));
+    } finally {
+      closeSync(fd);
+    }
+  });
+  return { source, size: bytes.byteLength, reads };
+}
+
+/** What opening gives: the page sizes, or the error's kind and message. */
+function outcome(open: () => ReturnType<typeof openDocument>): unknown {
+  try {
+    const doc = open();
+    closeDocument(m, doc);
+    return { pages: doc.pageCount, sizes: doc.sizes };
+  } catch (error) {
+    if (error instanceof PdfError) return { kind: error.kind, message: error.message };
+    throw error;
+  }
+}
+
+function inkOf(pixels: Uint8ClampedArray | null): number {
+  return pixels?.filter((v, i) => i % 4 === 0 && v < 200).length ?? -1;
+}
+
+describe('openDocumentFrom, the file read in ranges', () => {
+  it('opens every corpus file as the heap copy does, with the same errors', () => {
+    for (const { file } of manifest) {
+      const fromBytes = outcome(() => openDocument(m, corpusBytes(file)));
+      expect(
+        outcome(() => openDocumentFrom(m, fileSource(file).source)),
+        file,
+      ).toEqual(fromBytes);
+    }
+  });
+
+  it('refuses empty and non-PDF sources as no PDF', () => {
+    for (const bytes of [new Uint8Array(0), new TextEncoder().encode('hello\n'.repeat(300))]) {
+      expect(outcome(() => openDocumentFrom(m, memorySource(bytes)))).toEqual({
+        kind: 'damaged',
+        message: 'Die Datei ist keine PDF-Datei.',
+      });
+    }
+  });
+
+  it('reads a large file in ranges only, within it, and renders as the heap copy does', () => {
+    const file = 'pdfcpu__svn-book.pdf';
+    const { source, size, reads } = fileSource(file);
+    const doc = openDocumentFrom(m, source);
+    const copy = openDocument(m, corpusBytes(file));
+    try {
+      const ranged = renderPage(m, doc, 0, 90, 120);
+      expect(inkOf(ranged)).toBeGreaterThan(5);
+      expect(ranged).toEqual(renderPage(m, copy, 0, 90, 120));
+      expect(reads.length).toBeGreaterThan(0);
+      for (const { position, length } of reads) {
+        expect(position + length).toBeLessThanOrEqual(size);
+        expect(length).toBeLessThan(size / 4);
+      }
+    } finally {
+      closeDocument(m, doc);
+      closeDocument(m, copy);
+    }
+  });
+
+  it('serves the parser from chunks: consecutive small reads ask the file once', () => {
+    const reads: number[] = [];
+    const source = rangeSource(1 << 20, (position, length) => {
+      reads.push(position);
+      return new Uint8Array(length).fill(position % 251);
+    });
+    expect(source.read(0, 512)).toHaveLength(512);
+    expect(source.read(512, 512)).toHaveLength(512);
+    expect(source.read((1 << 20) - 10, 10)).toHaveLength(10);
+    expect(reads).toEqual([0, (1 << 20) - 10]);
+  });
+
+  it.each([
+    ['at the first read', 0],
+    ['part way through the open', 2],
+  ])('a read that fails %s gives a file error, and the instance goes on', (_, after) => {
+    const { source } = fileSource('pdfcpu__svn-book.pdf');
+    let left = after;
+    const failing: FileSource = {
+      size: source.size,
+      read(position, length) {
+        if (left-- <= 0) throw new DOMException('gone', 'NotReadableError');
+        return source.read(position, length);
+      },
+    };
+    expect(() => openDocumentFrom(m, failing)).toThrow(
+      new FileSystemError('Datei konnte nicht gelesen werden.'),
+    );
+    closeDocument(m, openDocumentFrom(m, fileSource('pdfcpu__svn-book.pdf').source));
+  });
+
+  it('a short read counts as a failed one', () => {
+    const bytes = corpusBytes('pypdf-samples__habibi-rotated.pdf');
+    const short = rangeSource(bytes.byteLength, (position, length) =>
+      bytes.subarray(position, position + Math.max(0, length - 1)),
+    );
+    expect(() => openDocumentFrom(m, short)).toThrow(FileSystemError);
+  });
+
+  it('a read that fails during a render fails that render with a file error, not the next', () => {
+    const { source } = fileSource('pdfcpu__svn-book.pdf');
+    let broken = false;
+    const doc = openDocumentFrom(m, {
+      size: source.size,
+      read: (position, length) => {
+        if (broken) throw new Error('gone');
+        return source.read(position, length);
+      },
+    });
+    try {
+      broken = true;
+      expect(() => renderPage(m, doc, 5, 60, 80)).toThrow(FileSystemError);
+      broken = false;
+      expect(inkOf(renderPage(m, doc, 5, 60, 80))).toBeGreaterThan(0);
+    } finally {
+      closeDocument(m, doc);
+    }
+  });
+
+  it('reads from a replacing source with the same bytes, and refuses one of another size', () => {
+    const bytes = corpusBytes('pypdf-samples__habibi-rotated.pdf');
+    const given = bytes.slice();
+    const doc = openDocumentFrom(m, memorySource(given));
+    try {
+      replaceSource(doc, fileSource('pypdf-samples__habibi-rotated.pdf').source);
+      // The bytes it was opened from are gone; it still renders.
+      given.fill(0);
+      const copy = openDocument(m, bytes);
+      const expected = renderPage(m, copy, 1, 60, 80);
+      closeDocument(m, copy);
+      expect(inkOf(expected)).toBeGreaterThan(0);
+      expect(renderPage(m, doc, 1, 60, 80)).toEqual(expected);
+      expect(() => replaceSource(doc, memorySource(bytes.subarray(1)))).toThrow(FileSystemError);
+    } finally {
+      closeDocument(m, doc);
+    }
+  });
+
+  it('closing gives back its function table slot', () => {
+    const table = () =>
+      (m.pdfium.wasmExports as unknown as { __indirect_function_table: WebAssembly.Table })
+        .__indirect_function_table.length;
+    closeDocument(m, openDocumentFrom(m, fileSource('pdfcpu__svn-book.pdf').source));
+    const before = table();
+    for (let i = 0; i < 3; i++) {
+      closeDocument(m, openDocumentFrom(m, fileSource('pdfcpu__svn-book.pdf').source));
+    }
+    expect(table()).toBe(before);
   });
 });
 

@@ -1,9 +1,9 @@
-// PDFium on one module instance, independent of the thread it runs on: open from bytes, page
-// sizes, render into RGBA, save, close. Used by the engine workers, the assembler and the Node
+// PDFium on one module instance, independent of the thread it runs on: open from bytes or from a
+// file read in ranges, page sizes, render into RGBA, save, close. Used by the engine workers, the assembler and the Node
 // tests. Every call that can grow wasm memory invalidates earlier heap views, so heap views are
 // always taken afresh.
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
-import { PdfError } from '../errors';
+import { FileSystemError, PdfError } from '../errors';
 import type { PageRegion, PageSize } from './engine';
 
 export type Pdfium = WrappedPdfiumModule;
@@ -23,14 +23,78 @@ const RENDER_FLAGS = FPDF_ANNOT | FPDF_REVERSE_BYTE_ORDER;
 const HEADER_WINDOW = 1024;
 const HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
+/**
+ * A file read in ranges, synchronously, while PDFium asks for them: the file is never whole in
+ * the wasm heap, whose memory never shrinks again.
+ */
+export interface FileSource {
+  readonly size: number;
+  /** length bytes from position on; throws when they cannot be read. */
+  read(position: number, length: number): Uint8Array;
+}
+
+/** Reads at least this much at once: PDFium's parser asks for a few hundred bytes at a time. */
+const READ_CHUNK = 256 * 1024;
+
+/**
+ * A source over a synchronous read (FileReaderSync, fs.readSync). Small reads are served from
+ * the last chunk read, as the parser's reads mostly follow one another.
+ */
+export function rangeSource(
+  size: number,
+  read: (position: number, length: number) => Uint8Array,
+): FileSource {
+  let chunkAt = 0;
+  let chunk: Uint8Array = new Uint8Array(0);
+  const exactly = (position: number, length: number) => {
+    const bytes = read(position, length);
+    if (bytes.byteLength !== length)
+      throw new FileSystemError('Datei konnte nicht gelesen werden.');
+    return bytes;
+  };
+  return {
+    size,
+    read(position, length) {
+      if (length >= READ_CHUNK) return exactly(position, length);
+      const inChunk = position >= chunkAt && position + length <= chunkAt + chunk.byteLength;
+      if (!inChunk) {
+        chunkAt = position;
+        chunk = exactly(position, Math.min(READ_CHUNK, size - position));
+      }
+      return chunk.subarray(position - chunkAt, position - chunkAt + length);
+    },
+  };
+}
+
+/** A source over bytes at hand. */
+export function memorySource(bytes: Uint8Array): FileSource {
+  return {
+    size: bytes.byteLength,
+    read: (position, length) => bytes.subarray(position, position + length),
+  };
+}
+
+/** What PDFium reads a custom-read document through, alive until the document is closed. */
+interface RangeReader {
+  source: FileSource;
+  /** FPDF_FILEACCESS on the heap. */
+  readonly accessPtr: number;
+  /** m_GetBlock's slot in the function table. */
+  callback: number;
+  /** The first read that failed since last asked; PDFium only learns that one failed. */
+  failure: unknown;
+}
+
 /** A document opened in one PDFium instance, with the bytes it reads from. */
 export interface PdfiumDocument {
   readonly handle: number;
   readonly pageCount: number;
   /** Sizes as displayed (own /Rotate applied), read once at open. */
   readonly sizes: readonly PageSize[];
-  /** Heap copy of the file; PDFium reads from it until the document is closed. */
+  /** Heap copy of the file, 0 when read in ranges; PDFium reads from it until closed. */
   readonly bytesPtr: number;
+  /** The file read in ranges, null for a heap copy. */
+  readonly reader: RangeReader | null;
   /** Form-fill environment, made on the first render so form fields get drawn. */
   form: { info: number; handle: number } | null;
   closed: boolean;
@@ -118,12 +182,113 @@ export function openDocument(m: Pdfium, bytes: Uint8Array): PdfiumDocument {
     if (!handle) throw openError(m.FPDF_GetLastError(), bytes);
     const pageCount = Math.max(0, m.FPDF_GetPageCount(handle));
     const sizes = readPageSizes(m, handle, pageCount);
-    return { handle, pageCount, sizes, bytesPtr, form: null, closed: false };
+    return { handle, pageCount, sizes, bytesPtr, reader: null, form: null, closed: false };
   } catch (error) {
     if (handle) m.FPDF_CloseDocument(handle);
     free(m, bytesPtr);
     throw error;
   }
+}
+
+// FPDF_FILEACCESS on wasm32: unsigned long m_FileLen, m_GetBlock, void* m_Param.
+const FILE_ACCESS_BYTES = 12;
+const MAX_FILE_LEN = 0xffffffff;
+
+function readFailure(): FileSystemError {
+  return new FileSystemError('Datei konnte nicht gelesen werden.');
+}
+
+/** The failure of a read PDFium asked for since the last call, cleared. */
+function takeFailure(reader: RangeReader | null): Error | null {
+  if (!reader?.failure) return null;
+  const failure = reader.failure;
+  reader.failure = null;
+  return failure instanceof FileSystemError ? failure : readFailure();
+}
+
+/** Emscripten's function table helpers, typed here since the package's types leave them open. */
+interface FunctionTable {
+  addFunction(fn: (...args: number[]) => number, signature: string): number;
+  removeFunction(index: number): void;
+}
+
+function functionTable(m: Pdfium): FunctionTable {
+  return m.pdfium;
+}
+
+function releaseReader(m: Pdfium, reader: RangeReader): void {
+  functionTable(m).removeFunction(reader.callback);
+  free(m, reader.accessPtr);
+}
+
+/**
+ * Opens a PDF read in ranges from source, as openDocument does from bytes: the same errors,
+ * and a read that fails gives a file error instead of a damaged file.
+ */
+export function openDocumentFrom(m: Pdfium, source: FileSource): PdfiumDocument {
+  if (source.size > MAX_FILE_LEN) throw new PdfError('memory');
+  const accessPtr = malloc(m, FILE_ACCESS_BYTES);
+  const reader: RangeReader = { source, accessPtr, callback: 0, failure: null };
+  const getBlock = (_param: number, position: number, buf: number, size: number): number => {
+    try {
+      const at = position >>> 0;
+      const length = size >>> 0;
+      if (at + length > reader.source.size) return 0;
+      const bytes = reader.source.read(at, length);
+      if (bytes.byteLength !== length) throw readFailure();
+      heapU8(m).set(bytes, buf >>> 0);
+      return 1;
+    } catch (error) {
+      // Never throw through PDFium's frames: it would be left half way.
+      reader.failure ??= error ?? readFailure();
+      return 0;
+    }
+  };
+  let handle = 0;
+  try {
+    reader.callback = functionTable(m).addFunction(getBlock, 'iiiii');
+    const view = new DataView(heapU8(m).buffer);
+    view.setUint32(accessPtr, source.size, true);
+    view.setUint32(accessPtr + 4, reader.callback, true);
+    view.setUint32(accessPtr + 8, 0, true);
+    handle = m.FPDF_LoadCustomDocument(accessPtr, '');
+    const failed = takeFailure(reader);
+    if (failed) throw failed;
+    if (!handle) {
+      const code = m.FPDF_GetLastError();
+      throw openError(code, readHead(source));
+    }
+    const pageCount = Math.max(0, m.FPDF_GetPageCount(handle));
+    const sizes = readPageSizes(m, handle, pageCount);
+    const failedSizes = takeFailure(reader);
+    if (failedSizes) throw failedSizes;
+    return { handle, pageCount, sizes, bytesPtr: 0, reader, form: null, closed: false };
+  } catch (error) {
+    if (handle) m.FPDF_CloseDocument(handle);
+    if (reader.callback) functionTable(m).removeFunction(reader.callback);
+    free(m, accessPtr);
+    throw error instanceof Error ? error : new PdfError('unknown');
+  }
+}
+
+function readHead(source: FileSource): Uint8Array {
+  try {
+    return source.read(0, Math.min(source.size, HEADER_WINDOW + HEADER.length));
+  } catch {
+    throw readFailure();
+  }
+}
+
+/**
+ * Reads a document opened in ranges from another source with the same bytes from now on (the
+ * stored copy of bytes that were at hand), so the first source can go.
+ */
+export function replaceSource(doc: PdfiumDocument, source: FileSource): void {
+  if (!doc.reader || doc.closed) return;
+  if (source.size !== doc.reader.source.size) {
+    throw new FileSystemError('Die gespeicherte Kopie hat eine andere Größe.');
+  }
+  doc.reader.source = source;
 }
 
 function readPageSizes(m: Pdfium, handle: number, pageCount: number): PageSize[] {
@@ -215,7 +380,11 @@ export function renderPageRegion(
   try {
     m.FPDFBitmap_FillRect(bitmap, 0, 0, width, height, 0xffffffff);
     const page = m.FPDF_LoadPage(doc.handle, pageIndex);
-    if (!page) return null;
+    if (!page) {
+      const failed = takeFailure(doc.reader);
+      if (failed) throw failed;
+      return null;
+    }
     try {
       const at = [originX, originY, pageWidth, pageHeight, turns, RENDER_FLAGS] as const;
       m.FPDF_RenderPageBitmap(bitmap, page, ...at);
@@ -223,6 +392,8 @@ export function renderPageRegion(
     } finally {
       m.FPDF_ClosePage(page);
     }
+    const failed = takeFailure(doc.reader);
+    if (failed) throw failed;
     const buffer = m.FPDFBitmap_GetBuffer(bitmap);
     const stride = m.FPDFBitmap_GetStride(bitmap);
     const rowBytes = width * 4;
@@ -248,7 +419,10 @@ export function trapError(error: WebAssembly.RuntimeError): PdfError {
   return memory ? new PdfError('memory') : new PdfError('unknown');
 }
 
-/** Closes the document, its form environment and frees its bytes; closing twice is harmless. */
+/**
+ * Closes the document, its form environment and frees its bytes or its reader; closing twice is
+ * harmless.
+ */
 export function closeDocument(m: Pdfium, doc: PdfiumDocument): void {
   if (doc.closed) return;
   doc.closed = true;
@@ -259,6 +433,7 @@ export function closeDocument(m: Pdfium, doc: PdfiumDocument): void {
   }
   m.FPDF_CloseDocument(doc.handle);
   free(m, doc.bytesPtr);
+  if (doc.reader) releaseReader(m, doc.reader);
 }
 
 /** Serialises a document completely (no incremental update) with PDFium's own writer. */

@@ -5,6 +5,7 @@ import { qpdfNode } from '../../../tests/support/qpdf-node';
 import { errorText } from '../errors';
 import { EngineHandler } from './engine-handler';
 import type { EngineReply, EngineRequest } from './engine-protocol';
+import { memorySource } from './pdfium-core';
 import { rewrittenByQpdf } from './qpdf-repair';
 import { WorkerEngine } from './worker-engine';
 
@@ -44,6 +45,8 @@ const files = new Map<string, Uint8Array>([
 ]);
 
 let rewrites: number;
+/** Files read whole, by path; the rest are read in ranges. */
+let wholeReads: string[];
 
 /** An engine worker in this thread: the real handler, one request after another. */
 class HandlerWorker {
@@ -55,7 +58,11 @@ class HandlerWorker {
   private terminated = false;
   private readonly handler = new EngineHandler({
     instantiate: () => pdfiumNode(),
-    readBytes: (path) => Promise.resolve(files.get(path) ?? new Uint8Array()),
+    readBytes: (path) => {
+      wholeReads.push(path);
+      return Promise.resolve(files.get(path) ?? new Uint8Array());
+    },
+    openSource: (path) => Promise.resolve(memorySource(files.get(path) ?? new Uint8Array())),
     rewriteWithQpdf: async (module, bytes) => {
       rewrites++;
       return rewrittenByQpdf({ module }, bytes);
@@ -65,16 +72,19 @@ class HandlerWorker {
   /** crashOn: this worker dies when asked to render that page. */
   constructor(private readonly crashOn: number | null) {}
 
-  postMessage(request: EngineRequest): void {
-    this.requests.push(request);
+  postMessage(message: EngineRequest, transfer: Transferable[] = []): void {
+    this.requests.push(message);
+    // Cloned as postMessage does: what is transferred is gone on the sending side.
+    const request = structuredClone(message, { transfer });
     this.queue = this.queue.then(async () => {
       if (this.terminated) return;
       if (request.type === 'render' && request.pageIndex === this.crashOn) {
         this.onerror?.({ preventDefault: () => undefined } as ErrorEvent);
         return;
       }
-      const { reply } = await this.handler.reply(request);
-      if (!this.terminated) this.onmessage?.({ data: reply } as MessageEvent<EngineReply>);
+      const { reply, transfer: back } = await this.handler.reply(request);
+      const data = structuredClone(reply, { transfer: back });
+      if (!this.terminated) this.onmessage?.({ data } as MessageEvent<EngineReply>);
     });
   }
 
@@ -106,6 +116,7 @@ const ink = (pixels: Uint8ClampedArray | null | undefined) =>
 beforeEach(() => {
   workers = [];
   rewrites = 0;
+  wholeReads = [];
   counts.qpdfCompiles = 0;
 });
 
@@ -149,6 +160,36 @@ describe('WorkerEngine opening a file PDFium refuses as damaged', () => {
     const doc = await engine().open('/tmp/sound.pdf');
     expect(doc.pageCount).toBe(4);
     expect([requested('repair').length, rewrites, counts.qpdfCompiles]).toEqual([0, 0, 0]);
+  });
+
+  it('opens a sound file in ranges in every worker, never whole and with no bytes sent', async () => {
+    const pdf = engine({ poolSize: 2 });
+    const doc = await pdf.open('/tmp/sound.pdf');
+    const bitmaps = await Promise.all([pdf.render(doc, 0, 120, 180), pdf.render(doc, 1, 120, 180)]);
+    for (const bitmap of bitmaps) {
+      expect(bitmap?.pixels?.some((v, i) => i % 4 === 0 && v < 200)).toBe(true);
+    }
+    expect(workers).toHaveLength(2);
+    for (const w of workers) {
+      expect(w.requests.filter((r) => r.type === 'open')).toHaveLength(1);
+    }
+    const sent = workers.flatMap((w) => w.requests).filter((r) => 'bytes' in r);
+    expect([sent, wholeReads]).toEqual([[], []]);
+  });
+
+  it('repairs bytes handed over at the pick and never points a worker at the damaged file', async () => {
+    const pdf = engine({ poolSize: 2 });
+    pdf.prepare('/tmp/junk.pdf', junkBeforeHeader.slice());
+    const doc = await pdf.open('/tmp/junk.pdf');
+    expect(doc.pageCount).toBe(2);
+    const pages = [0, 1, 0, 1].map((page) => pdf.render(doc, page, 40, 40));
+    for (const bitmap of await Promise.all(pages)) expect(ink(bitmap?.pixels)).toBeGreaterThan(50);
+    expect(workers).toHaveLength(2);
+    // Both workers rendered: the one that repaired reads its own copy of the rewrite.
+    for (const w of workers) expect(w.requests.some((r) => r.type === 'render')).toBe(true);
+    expect(requested('stored')).toEqual([]);
+    expect([rewrites, wholeReads]).toEqual([1, []]);
+    await pdf.close(doc);
   });
 
   it('keeps the password error of an encrypted file without asking qpdf', async () => {

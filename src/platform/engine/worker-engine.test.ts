@@ -278,18 +278,28 @@ describe('WorkerEngine scheduling renders', () => {
     }
   });
 
-  it('a document opened starts the whole pool and opens in every worker from the same bytes', async () => {
+  it('prepared bytes go to one worker; once the file is asked for, that worker reads the file and the rest of the pool opens it', async () => {
     const pdf = engine(3);
     const bytes = new Uint8Array([37, 80, 68, 70]);
     pdf.prepare('/tmp/a.pdf', bytes);
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = () => workers.flatMap((w) => w.requests.filter((r) => r.type !== 'init'));
+    // Before the file is asked for (it may still be being written), only the bytes are opened.
+    expect(sent()).toEqual([expect.objectContaining({ type: 'open', bytes })]);
     const doc = await pdf.open('/tmp/a.pdf');
     await vi.advanceTimersByTimeAsync(0);
     expect(doc.pageCount).toBe(2);
     expect(workers).toHaveLength(3);
-    for (const w of workers) {
+    const [opener, ...others] = workers;
+    expect(opener?.requests.filter((r) => r.type !== 'init')).toMatchObject([
+      { type: 'open', bytes },
+      { type: 'stored', path: '/tmp/a.pdf' },
+    ]);
+    for (const w of others) {
       const opens = w.requests.filter((r) => r.type === 'open');
       expect(opens).toHaveLength(1);
-      expect(opens[0]).toMatchObject({ path: '/tmp/a.pdf', bytes });
+      expect(opens[0]).toMatchObject({ path: '/tmp/a.pdf' });
+      expect(opens[0]).not.toHaveProperty('bytes');
     }
   });
 

@@ -1,10 +1,12 @@
 // The PDF engine on the main thread: a small pool of engine workers, each with its own PDFium.
 // The wasm module is compiled once here and handed to every worker. A document is opened in one
-// worker; other workers open their own copy when a render is first routed to them. Renders wait
-// in one queue and go to an idle worker, preferably one that has the document open already.
+// worker; other workers open it too, each reading the stored file in ranges. Bytes handed over
+// ahead of time go to one worker only, which reads from the stored file once it is written.
+// Renders wait in one queue and go to an idle worker, preferably one that has the document open
+// already.
 //
-// A file PDFium refuses as damaged is rewritten by qpdf in the worker that tried it, once; every
-// worker then opens that copy, which the document keeps.
+// A file PDFium refuses as damaged is rewritten by qpdf in the worker that tried it, once; the
+// document keeps that copy, which has no stored file, and every worker opens it from memory.
 //
 // A worker that crashes, traps or stops answering is ended and replaced. The request it was
 // working on fails; the ones waiting behind it are tried once more in another worker.
@@ -77,6 +79,12 @@ const defaultStallLimitMs = 30_000;
 /** How long a document opened ahead of time waits for the open that asks for it. */
 const preparedLifetimeMs = 30_000;
 
+interface Opened {
+  readonly doc: WorkerDocument;
+  /** The worker that opened it. */
+  readonly worker: EngineWorker;
+}
+
 interface RenderJob {
   readonly doc: WorkerDocument;
   readonly pageIndex: number;
@@ -104,7 +112,7 @@ export class WorkerEngine implements PdfEngine {
   /** Documents being opened ahead of time from bytes at hand, by path. */
   private readonly prepared = new Map<
     string,
-    { opening: Promise<WorkerDocument>; expiry: ReturnType<typeof setTimeout> }
+    { opening: Promise<Opened>; expiry: ReturnType<typeof setTimeout> }
   >();
 
   constructor(options: WorkerEngineOptions = {}) {
@@ -175,7 +183,14 @@ export class WorkerEngine implements PdfEngine {
       this.prepared.delete(path);
       clearTimeout(prepared.expiry);
       try {
-        return await prepared.opening;
+        const { doc, worker } = await prepared.opening;
+        // The file is written now: the opener reads it instead of the bytes, the rest open it.
+        // A repaired document reads its rewrite, which the stored file is not.
+        if (!doc.repaired && !worker.dead && worker.docs.has(doc.docId)) {
+          worker.call('stored', { docId: doc.docId, path }).catch(() => undefined);
+        }
+        this.openElsewhere(doc, worker);
+        return doc;
       } catch (error) {
         // The file holds the same bytes, so its error is the file's; only an open that waited
         // behind a crash is tried again, as any open is.
@@ -183,10 +198,10 @@ export class WorkerEngine implements PdfEngine {
       }
     }
     try {
-      return await this.openOnce(path, undefined);
+      return await this.openStored(path);
     } catch (error) {
       if (!(error instanceof WorkerLostError)) throw error;
-      return this.openOnce(path, undefined);
+      return this.openStored(path);
     }
   }
 
@@ -197,13 +212,20 @@ export class WorkerEngine implements PdfEngine {
     const expiry = setTimeout(() => {
       if (this.prepared.get(path)?.opening !== opening) return;
       this.prepared.delete(path);
-      opening.then((doc) => this.close(doc)).catch(() => undefined);
+      opening.then(({ doc }) => this.close(doc)).catch(() => undefined);
     }, preparedLifetimeMs);
     opening.catch(() => undefined);
     this.prepared.set(path, { opening, expiry });
   }
 
-  private async openOnce(path: string, bytes: Uint8Array | undefined): Promise<WorkerDocument> {
+  private async openStored(path: string): Promise<WorkerDocument> {
+    const { doc, worker } = await this.openOnce(path, undefined);
+    this.openElsewhere(doc, worker);
+    return doc;
+  }
+
+  /** Opens in one worker, from the bytes when given. */
+  private async openOnce(path: string, bytes: Uint8Array | undefined): Promise<Opened> {
     const worker = await this.workerForOpen();
     const docId = this.nextDocId++;
     worker.docs.add(docId);
@@ -217,8 +239,7 @@ export class WorkerEngine implements PdfEngine {
       worker.docs.delete(docId);
       throw error;
     }
-    this.openElsewhere(doc, worker, doc.repaired ?? bytes);
-    return doc;
+    return { doc, worker };
   }
 
   /** Opens the file, or qpdf's rewrite of it when PDFium refuses the file as damaged. */
@@ -245,9 +266,10 @@ export class WorkerEngine implements PdfEngine {
   /**
    * Starts the rest of the pool and opens the document in every other worker as each is ready,
    * so the first thumbnails render side by side instead of waiting for a worker to start and
-   * open its own copy.
+   * open the document. Each reads the stored file, so no bytes are copied to them; only a
+   * repaired document's rewrite is.
    */
-  private openElsewhere(doc: WorkerDocument, opener: EngineWorker, bytes?: Uint8Array): void {
+  private openElsewhere(doc: WorkerDocument, opener: EngineWorker): void {
     if (!this.wasm) return;
     while (this.workers.filter((w) => !w.dead).length < this.poolSize) this.spawn(this.wasm);
     for (const worker of this.workers) {
@@ -256,8 +278,9 @@ export class WorkerEngine implements PdfEngine {
         () => {
           if (doc.closed || worker.dead || worker.docs.has(doc.docId)) return;
           worker.docs.add(doc.docId);
+          const copy = doc.repaired ? { bytes: doc.repaired } : {};
           worker
-            .call('open', { docId: doc.docId, path: doc.path, ...(bytes ? { bytes } : {}) })
+            .call('open', { docId: doc.docId, path: doc.path, ...copy })
             .catch(() => worker.docs.delete(doc.docId));
         },
         () => undefined,

@@ -1,0 +1,177 @@
+// The open editor's memory in Chromium: a file of 20 scanned-looking pages with uncompressed
+// images (about 200 MB) picked on the home screen; the memory of every Chromium process (PSS)
+// above the home screen's, at its peak and once the editor has settled.
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../chromium.mjs';
+import { ensureBuild } from '../fresh-build.mjs';
+import { startAppServer } from './app-server';
+import { pickAndWait } from './browser-bench';
+import { A4 } from './fixtures';
+import { PdfWriter } from './pdf-writer';
+import type { Report } from './report';
+
+const PORT = Number(process.env.FOLVIA_BENCH_PORT ?? 4185);
+const PAGES = 20;
+/** 1870 x 1870 RGB: about 10 MB per page. */
+const SIDE = 1870;
+const MiB = 1024 * 1024;
+
+/** Makes the file once: each page one uncompressed image, so the file is as large as its pixels. */
+export function ensureLargeScan(dir: string): string {
+  const path = join(dir, `scan-${PAGES}p-uncompressed.pdf`);
+  if (existsSync(path)) return path;
+  const w = new PdfWriter();
+  const catalog = w.reserve();
+  const tree = w.reserve();
+  const content = Buffer.from(`q ${A4.width} 0 0 ${A4.height} 0 0 cm /Im1 Do Q`);
+  const kids: number[] = [];
+  for (let i = 0; i < PAGES; i++) {
+    const px = Buffer.alloc(SIDE * SIDE * 3, 0xf0);
+    // Dark lines of "text", different on every page.
+    for (let y = 150 + i * 3; y < SIDE - 150; y += 34) {
+      px.fill(0x30, y * SIDE * 3 + 300, (y + 12) * SIDE * 3 - 300 - ((y * 7) % 400) * 3);
+    }
+    const dict = `/Type /XObject /Subtype /Image /Width ${SIDE} /Height ${SIDE} /ColorSpace /DeviceRGB /BitsPerComponent 8`;
+    const image = w.add(
+      Buffer.concat([
+        Buffer.from(`<< ${dict} /Length ${px.length} >>\nstream\n`),
+        px,
+        Buffer.from('\nendstream'),
+      ]),
+    );
+    const stream = w.add(
+      Buffer.concat([
+        Buffer.from(`<< /Length ${content.length} >>\nstream\n`),
+        content,
+        Buffer.from('\nendstream'),
+      ]),
+    );
+    kids.push(
+      w.add(
+        `<< /Type /Page /Parent ${tree} 0 R /MediaBox [0 0 ${A4.width} ${A4.height}]` +
+          ` /Resources << /XObject << /Im1 ${image} 0 R >> >> /Contents ${stream} 0 R >>`,
+      ),
+    );
+  }
+  w.set(
+    tree,
+    `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${PAGES} >>`,
+  );
+  w.set(catalog, `<< /Type /Catalog /Pages ${tree} 0 R >>`);
+  writeFileSync(`${path}.part`, w.finish(catalog));
+  renameSync(`${path}.part`, path);
+  return path;
+}
+
+/** PSS of every Chromium process, in bytes. */
+async function chromiumPss(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { id: number }[];
+    };
+    let total = 0;
+    for (const { id } of processInfo) {
+      try {
+        const rollup = readFileSync(`/proc/${id}/smaps_rollup`, 'utf8');
+        total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+      } catch {
+        // A process that ended meanwhile.
+      }
+    }
+    return total;
+  } finally {
+    await session.detach();
+  }
+}
+
+async function settled(browser: Browser, page: Page): Promise<number> {
+  await page.waitForTimeout(3000);
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.detach();
+  await page.waitForTimeout(500);
+  return chromiumPss(browser);
+}
+
+export async function benchMemory(report: Report, root: string, fixtures: string): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    report.note('Chromium missing: the memory figures are left out');
+    return;
+  }
+  const buildFailure = ensureBuild(root);
+  if (buildFailure) {
+    report.note(`memory figures left out: ${buildFailure}`);
+    return;
+  }
+  const file = ensureLargeScan(fixtures);
+  const size = readFileSync(file).byteLength;
+  const server = await startAppServer(root, PORT);
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'de-DE',
+    });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.evaluate(() =>
+      'serviceWorker' in navigator
+        ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))])
+        : null,
+    );
+    await page.reload();
+    await page.getByRole('button', { name: 'PDF öffnen' }).waitFor();
+    const home = await settled(browser, page);
+    let peak = home;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await chromiumPss(browser));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    })();
+    const first = await pickAndWait(page, file);
+    const open = await settled(browser, page);
+    sampling = false;
+    await sampler;
+    const label = `${PAGES} pages, ${(size / MiB).toFixed(0)} MiB uncompressed`;
+    report.add({
+      id: 'memory-first-thumbnails',
+      label: `Chromium: pick ${label} → visible thumbnails`,
+      unit: 'ms',
+      value: first.thumbnailsMs,
+      natives: [],
+    });
+    report.add({
+      id: 'memory-open',
+      label: `Chromium: memory above the home screen, editor open on ${label}`,
+      unit: 'MiB',
+      value: (open - home) / MiB,
+      natives: [],
+    });
+    report.add({
+      id: 'memory-open-peak',
+      label: `Chromium: memory above the home screen at its peak while opening`,
+      unit: 'MiB',
+      value: (peak - home) / MiB,
+      natives: [],
+    });
+    const limit = (size + 150 * MiB) / MiB;
+    const above = (open - home) / MiB;
+    report.goal(
+      'open editor at most the file size + 150 MB above the home screen',
+      above <= limit,
+      `${above.toFixed(0)} MiB of ${limit.toFixed(0)} MiB`,
+    );
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
