@@ -208,3 +208,64 @@ export function linkingPdf(): Uint8Array {
   );
   return o.pdf();
 }
+
+/**
+ * pages scanned-looking pages: each one uncompressed gray image of side x side pixels of noise
+ * (side² bytes a page), so the file is large and qpdf cannot shrink it much.
+ */
+export function scanPdf(pages: number, side: number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const offsets: number[] = [];
+  let length = 0;
+  const push = (part: Uint8Array | string) => {
+    const bytes = typeof part === 'string' ? new TextEncoder().encode(part) : part;
+    parts.push(bytes);
+    length += bytes.length;
+  };
+  const object = (n: number, body: (string | Uint8Array)[]) => {
+    offsets[n - 1] = length;
+    push(`${n} 0 obj\n`);
+    body.forEach(push);
+    push('\nendobj\n');
+  };
+  let seed = 7;
+  const noise = (size: number) => {
+    const bytes = new Uint8Array(size);
+    for (let i = 0; i < size; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      bytes[i] = seed >>> 24;
+    }
+    return bytes;
+  };
+  push('%PDF-1.4\n');
+  const kids = Array.from({ length: pages }, (_, i) => `${3 + i * 3} 0 R`).join(' ');
+  object(1, ['<< /Type /Catalog /Pages 2 0 R >>']);
+  object(2, [`<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`]);
+  for (let i = 0; i < pages; i++) {
+    const [page, content, image] = [3 + i * 3, 4 + i * 3, 5 + i * 3];
+    const draw = `q 595 0 0 842 0 0 cm /Im Do Q`;
+    object(page, [
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${content} 0 R ` +
+        `/Resources << /XObject << /Im ${image} 0 R >> >> >>`,
+    ]);
+    object(content, [`<< /Length ${draw.length} >>\nstream\n${draw}\nendstream`]);
+    object(image, [
+      `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceGray ` +
+        `/BitsPerComponent 8 /Length ${side * side} >>\nstream\n`,
+      noise(side * side),
+      '\nendstream',
+    ]);
+  }
+  const xref = length;
+  const count = 2 + pages * 3;
+  push(`xref\n0 ${count + 1}\n0000000000 65535 f \n`);
+  for (const offset of offsets) push(`${String(offset).padStart(10, '0')} 00000 n \n`);
+  push(`trailer\n<< /Size ${count + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}

@@ -14,6 +14,7 @@ import {
   touchDrag,
 } from './app';
 import { compareTurned, hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
+import { scanPdf } from '../structured-pdfs';
 
 const mainFile = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages
 const furtherFile = 'qpdf__form-filled-by-acrobat.pdf'; // 3 pages
@@ -132,6 +133,31 @@ test('the typical run: edit, insert, save, download, save again, share', async (
     expect(look.right, message).toBeLessThan(12);
     expect(look.right, message).toBeLessThan(look.wrong / 2);
   }
+});
+
+test('a large scan is written soundly by the writer that reads it in pieces', async ({
+  app,
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // Six pages of 4 MB noise each: 24 MB that qpdf reads from the stored copy as it needs it.
+  await app.open();
+  await app.openInEditor({ name: 'Scan.pdf', buffer: Buffer.from(scanPdf(6, 2000)) });
+  await expect(app.pageCount()).toHaveText('6 Seiten');
+  await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+  await app.rows().nth(1).getByRole('button', { name: 'Löschen' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Löschen' }).click();
+  await expect(app.pageCount()).toHaveText('5 Seiten');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  await expect(page.getByRole('dialog').getByText('Gespeichert', { exact: true })).toBeVisible({
+    timeout: 60_000,
+  });
+  const output = join(mkdtempSync(join(tmpdir(), 'folvia-scan-')), 'Scan_edit.pdf');
+  await (await download).saveAs(output);
+  test.skip(!hasTool('qpdf') || !hasTool('pdfinfo'), 'qpdf or poppler-utils missing');
+  expect(qpdfCheck(output).status).toBe(0);
+  expect(pdfPages(output).map((p) => p.rotation)).toEqual([90, 0, 0, 0, 0]);
 });
 
 test('keys pressed while saving change nothing, and the saved file matches the list', async ({
@@ -386,6 +412,43 @@ test.describe('saving that fails', () => {
     await page.evaluate(() => ((window as { __storageFull?: boolean }).__storageFull = false));
     await save.click();
     await expect(page.getByRole('dialog').getByText(/Brief_edit_2\.pdf/)).toBeVisible();
+  });
+
+  test('memory running out in the assembler: a clear message, still changed, nothing saved', async ({
+    app,
+    page,
+  }) => {
+    // The assembler answers as it does when its memory cannot grow or an allocation fails.
+    await hookAssemblerWorker(page, (worker) => {
+      worker.postMessage = (request: { id: number }) =>
+        setTimeout(() =>
+          worker.dispatchEvent(
+            new MessageEvent('message', {
+              data: {
+                id: request.id,
+                ok: false,
+                error: {
+                  name: 'PlatformError',
+                  code: 'out_of_memory',
+                  message: 'Nicht genug Arbeitsspeicher für diese Datei.',
+                },
+              },
+            }),
+          ),
+        );
+    });
+    await app.open();
+    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await expect(
+      page.getByText(
+        'Speichern fehlgeschlagen: Plattformfehler (out_of_memory): Nicht genug Arbeitsspeicher für diese Datei.',
+      ),
+    ).toBeVisible();
+    await expect(app.changedMark()).toBeVisible();
+    await expect(app.rows().nth(0).getByTestId('row-subtitle')).toContainText('90°');
+    expect(await app.storedFiles('/documents/edited')).toEqual([]);
   });
 
   test('the assembler crashing: a clear message, still changed, nothing saved', async ({
