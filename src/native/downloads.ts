@@ -5,9 +5,12 @@ import { PlatformError } from '../platform/errors';
 /** The download has started by then; the browser holds its own reference to the data. */
 export const revokeDelayMs = 60_000;
 
+const pdfType = 'application/pdf';
+
 export interface DownloadArgs {
   readonly fileName: string;
-  readonly bytes: Uint8Array;
+  /** The content, as bytes or as a Blob of the saved file. */
+  readonly bytes: Uint8Array | Blob;
 }
 
 export function parseDownloadArgs(args: ChannelValue): DownloadArgs {
@@ -15,7 +18,8 @@ export function parseDownloadArgs(args: ChannelValue): DownloadArgs {
     typeof args !== 'object' ||
     args === null ||
     Array.isArray(args) ||
-    args instanceof Uint8Array
+    args instanceof Uint8Array ||
+    args instanceof Blob
   ) {
     throw new PlatformError('bad_args', 'saveToDownloads erwartet "fileName" und "bytes".');
   }
@@ -26,18 +30,26 @@ export function parseDownloadArgs(args: ChannelValue): DownloadArgs {
       `Ungültiger Dateiname: ${JSON.stringify(fileName ?? null)}`,
     );
   }
-  if (!(bytes instanceof Uint8Array)) {
-    throw new PlatformError('bad_args', '"bytes" muss ein Byte-Array sein.');
+  if (!(bytes instanceof Uint8Array) && !(bytes instanceof Blob)) {
+    throw new PlatformError('bad_args', '"bytes" muss ein Byte-Array oder ein Blob sein.');
   }
   return { fileName, bytes };
+}
+
+/** A Blob made of a Blob refers to its data: a file's Blob is not read into memory here. */
+function pdfBlob(bytes: Uint8Array | Blob): Blob {
+  if (bytes instanceof Blob) {
+    return bytes.type === pdfType ? bytes : new Blob([bytes], { type: pdfType });
+  }
+  const data =
+    bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
+  return new Blob([data], { type: pdfType });
 }
 
 /** Starts the download and returns where the copy goes, e.g. "Downloads/Vertrag_edit.pdf". */
 export function saveToDownloads(args: ChannelValue): string {
   const { fileName, bytes } = parseDownloadArgs(args);
-  const data =
-    bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
-  const url = URL.createObjectURL(new Blob([data], { type: 'application/pdf' }));
+  const url = URL.createObjectURL(pdfBlob(bytes));
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;

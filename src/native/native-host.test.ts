@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannel, type ChannelValue } from '../platform/method-channel';
+import { MethodChannel, setMethodCallHandler, type ChannelValue } from '../platform/method-channel';
 import { revokeDelayMs, saveToDownloads } from './downloads';
 import { nativeChannelName } from '../platform/native-contract';
-import { parseAssembleArgs, registerNativeHost } from './native-host';
+import { handleNativeCall, parseAssembleArgs, registerNativeHost } from './native-host';
 import { thrownPlatformError as thrown } from '../../tests/support/thrown';
 
 const sources: ChannelValue[] = [
@@ -137,8 +137,44 @@ describe('saveToDownloads', () => {
     expect(revoke).toHaveBeenCalledWith('blob:folvia/1');
   });
 
+  it.each<[string, Blob]>([
+    ['a Blob of the saved file, typed as a PDF', new Blob(['%PDF-1.7 b'])],
+    ['a Blob that is a PDF already', new Blob(['%PDF-1.7 b'], { type: 'application/pdf' })],
+  ])('downloads %s', async (_label, blob) => {
+    fakeDocument();
+    const created: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((made) => {
+      created.push(made as Blob);
+      return 'blob:folvia/2';
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+
+    expect(saveToDownloads({ fileName: 'Vertrag_edit.pdf', bytes: blob })).toBe(
+      'Downloads/Vertrag_edit.pdf',
+    );
+    expect(created[0]?.type).toBe('application/pdf');
+    expect(await (created[0] as Blob).text()).toBe('%PDF-1.7 b');
+  });
+
+  it('takes a Blob over the channel', async () => {
+    setMethodCallHandler(nativeChannelName, handleNativeCall);
+    fakeDocument();
+    const created: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((made) => {
+      created.push(made as Blob);
+      return 'blob:folvia/3';
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const channel = new MethodChannel(nativeChannelName);
+    await expect(
+      channel.invokeMethod('saveToDownloads', { fileName: 'a_edit.pdf', bytes: new Blob(['x']) }),
+    ).resolves.toBe('Downloads/a_edit.pdf');
+    expect(await (created[0] as Blob).text()).toBe('x');
+  });
+
   it.each<[string, ChannelValue]>([
     ['no map', 'Vertrag.pdf'],
+    ['a Blob in place of the map', new Blob(['x'])],
     ['an empty name', { fileName: '', bytes: new Uint8Array(1) }],
     ['a name with a folder', { fileName: 'x/Vertrag.pdf', bytes: new Uint8Array(1) }],
     ['a name with a backslash', { fileName: 'x\\Vertrag.pdf', bytes: new Uint8Array(1) }],

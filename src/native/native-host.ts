@@ -39,7 +39,8 @@ function isMap(value: ChannelValue | undefined): value is ChannelMap {
     typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
-    !(value instanceof Uint8Array)
+    !(value instanceof Uint8Array) &&
+    !(value instanceof Blob)
   );
 }
 

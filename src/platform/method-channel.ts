@@ -5,7 +5,14 @@ import { PlatformError, reviveError, serializeError, type SerializedError } from
 import { RequestReply } from './request-reply';
 
 export type ChannelValue =
-  null | boolean | number | string | Uint8Array | ChannelValue[] | { [key: string]: ChannelValue };
+  | null
+  | boolean
+  | number
+  | string
+  | Uint8Array
+  | Blob
+  | ChannelValue[]
+  | { [key: string]: ChannelValue };
 
 export type MethodCallHandler = (method: string, args: ChannelValue) => Promise<ChannelValue>;
 

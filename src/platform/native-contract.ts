@@ -44,13 +44,14 @@ export function isMap(value: ChannelValue | undefined): value is { [key: string]
     typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
-    !(value instanceof Uint8Array)
+    !(value instanceof Uint8Array) &&
+    !(value instanceof Blob)
   );
 }
 
 /** A value as it appears in a message. */
 function shown(value: ChannelValue | undefined): string {
-  if (value instanceof Uint8Array) return 'Bytes';
+  if (value instanceof Uint8Array || value instanceof Blob) return 'Bytes';
   return value === undefined ? 'keine Angabe' : JSON.stringify(value);
 }
 

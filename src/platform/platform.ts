@@ -9,6 +9,11 @@ export interface Files {
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
   readBytes(path: string): Promise<Uint8Array<ArrayBuffer>>;
+  /**
+   * The file as it is now, read only when the Blob is read: nothing of it is held in memory. The
+   * Blob is unreadable once the file changes.
+   */
+  readFile(path: string): Promise<Blob>;
   /** Creates or truncates the file, writes all bytes and flushes them before it resolves. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Copies a file, replacing any file at the target path. */

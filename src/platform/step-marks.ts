@@ -5,7 +5,6 @@
 export type MarkedStep =
   | 'save-start'
   | 'assembled'
-  | 'read-back'
   | 'saved'
   | 'downloads-copied'
   | 'bytes-read'

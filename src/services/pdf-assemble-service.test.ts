@@ -76,13 +76,12 @@ describe('PdfAssembleService.export', () => {
       'channel assemble',
       `writeBytes ${temporary}`, // by the native side
       `exists ${temporary}`,
-      `readBytes ${temporary}`,
       'documentsDirectory /documents',
       'exists /documents/edited',
       'createDirectory /documents/edited',
       `exists ${saved}`,
-      'writeBytes /tmp/save_1766181234567.pdf',
-      `move /tmp/save_1766181234567.pdf -> ${saved}`,
+      `move ${temporary} -> ${saved}`,
+      `readFile ${saved}`,
       'permission',
       'channel saveToDownloads',
     ]);
@@ -90,7 +89,26 @@ describe('PdfAssembleService.export', () => {
     expect(test.files.files.get(saved)).toEqual(assembled);
   });
 
+  it('saves what the assembler wrote, with nothing left in the temporary folder', async () => {
+    const pages = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256);
+    native.assemble = async (args) => {
+      await test.files.writeBytes(args.outputPath as string, pages);
+      return null;
+    };
+    test.files.put('/tmp/open_1.pdf', new Uint8Array([9]));
+    const result = await PdfAssembleService.export(session());
+    expect(test.files.files.get(result.file)).toEqual(pages);
+    // The session's own copy stays; the output is gone from there.
+    expect(test.files.list('/tmp')).toEqual(['open_1.pdf']);
+    // Neither read into memory nor written a second time.
+    expect(test.files.log.filter((l) => /^(readBytes|writeBytes|copy) /.test(l))).toEqual([
+      'writeBytes /tmp/assemble_1766181234567.pdf',
+    ]);
+  });
+
   it('gives two saves of the same document at once a name each, both whole', async () => {
+    // Each save has an output file of its own, as two tabs' saves a moment apart have.
+    setClock({ nowMicros: () => (micros += 1000) });
     const [a, b] = await Promise.all([
       PdfAssembleService.export(session()),
       PdfAssembleService.export(session()),
@@ -195,16 +213,23 @@ describe('PdfAssembleService.export', () => {
     expect(result.file).toBe('/documents/edited/Bericht_2024_edit.pdf');
   });
 
-  it('reads the output once and hands the same bytes over, not a path', async () => {
-    await PdfAssembleService.export(session());
-    expect(test.files.log.filter((l) => l.startsWith('readBytes'))).toHaveLength(1);
+  it('hands the saved file over as a Blob, not as bytes or a path', async () => {
+    const result = await PdfAssembleService.export(session());
     const [copy] = callsOf('saveToDownloads');
     expect(Object.keys(copy ?? {})).toEqual(['fileName', 'bytes']);
-    expect(copy?.bytes).toEqual(assembled);
-    // The array written for the saved file went to the native side as it was: moved, so it is
-    // empty here now.
-    const written = test.files.written.find((w) => w.path.startsWith('/tmp/save_'));
-    expect(written?.bytes.byteLength).toBe(0);
+    expect(copy?.fileName).toBe('Vertrag_edit.pdf');
+    expect(copy?.bytes).toBeInstanceOf(Blob);
+    expect(new Uint8Array(await (copy?.bytes as Blob).arrayBuffer())).toEqual(assembled);
+    expect(test.files.log).toContain(`readFile ${result.file}`);
+  });
+
+  it('saves all the same when the saved file cannot be read for the downloads copy', async () => {
+    test.files.failWhen = (op, path) =>
+      op === 'readFile' ? new FileSystemError('Datei nicht gefunden.', path) : undefined;
+    const result = await PdfAssembleService.export(session());
+    expect(result).toEqual(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null, null));
+    expect(test.files.files.get(result.file)).toEqual(assembled);
+    expect(callsOf('saveToDownloads')).toEqual([]);
   });
 
   it('fails with "Zusammensetzen fehlgeschlagen" when no file was assembled', async () => {
@@ -247,23 +272,51 @@ describe('PdfAssembleService.export', () => {
       check(error);
       expect(test.files.log).not.toContain('documentsDirectory /documents');
       expect(test.files.written.filter((w) => w.path.startsWith('/documents'))).toEqual([]);
+      // Nor does an output the native side wrote stay behind.
+      expect(test.files.list('/tmp')).toEqual([]);
     },
   );
 
-  it.each<[string, FilesOperation, Error]>([
-    ['the temporary folder', 'temporaryDirectory', new PlatformError('no_tmp', 'kein Ordner')],
-    ['reading', 'readBytes', new FileSystemError('Datei nicht gefunden.', '/tmp/x.pdf')],
-    ['the documents folder', 'documentsDirectory', new PlatformError('no_docs', 'kein Ordner')],
-    ['creating the output folder', 'createDirectory', new FileSystemError('voll', '/documents')],
-    ['writing the saved file', 'writeBytes', new FileSystemError('voll', '/tmp/save_1.pdf')],
-    ['moving it into place', 'move', new FileSystemError('kein Zugriff', '/documents/edited')],
-  ])('passes a failure of %s on', async (_label, operation, error) => {
+  it.each<[string, FilesOperation, string, Error]>([
+    ['the temporary folder', 'temporaryDirectory', '/tmp', new PlatformError('no_tmp', 'nein')],
+    ['looking for the output', 'exists', '/tmp/', new FileSystemError('kaputt', '/tmp/x.pdf')],
+    ['the documents folder', 'documentsDirectory', '/', new PlatformError('no_docs', 'nein')],
+    ['creating the output folder', 'createDirectory', '/', new FileSystemError('voll', '/d')],
+    ['looking for a free name', 'exists', '/documents/edited/', new FileSystemError('x', '/d')],
+    ['moving it into place', 'move', '/', new FileSystemError('kein Zugriff', '/d/edited')],
+  ])('passes a failure of %s on', async (_label, operation, under, error) => {
     test.files.failWhen = (op, path) =>
-      op === operation && (op !== 'writeBytes' || path.startsWith('/tmp/save_'))
-        ? error
-        : undefined;
+      op === operation && path.startsWith(under) ? error : undefined;
     await expect(PdfAssembleService.export(session())).rejects.toBe(error);
     expect(callsOf('saveToDownloads')).toEqual([]);
+  });
+
+  it('names the saved file in a failure of the move that names the output file', async () => {
+    test.files.failWhen = (op, path) =>
+      op === 'move' ? new FileSystemError('Der Speicher des Geräts ist voll.', path) : undefined;
+    const error = await PdfAssembleService.export(session()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FileSystemError);
+    expect(error).toMatchObject({
+      message: 'Der Speicher des Geräts ist voll.',
+      path: '/documents/edited/Vertrag_edit.pdf',
+    });
+  });
+
+  it('tries the next free name when the move finds the name taken after all', async () => {
+    // Another tab of a browser that cannot lock took the name between the look and the move.
+    let raced = false;
+    test.files.failWhen = (op, _path, to) => {
+      if (op === 'move' && !raced) {
+        raced = true;
+        test.files.put(to ?? '', new Uint8Array([1]));
+      }
+      return undefined;
+    };
+    const result = await PdfAssembleService.export(session());
+    expect(result.file).toBe('/documents/edited/Vertrag_edit_2.pdf');
+    expect(test.files.files.get('/documents/edited/Vertrag_edit.pdf')).toEqual(new Uint8Array([1]));
+    expect(test.files.files.get(result.file)).toEqual(assembled);
+    expect(test.files.list('/tmp')).toEqual([]);
   });
 
   it.each<[string, () => void]>([
@@ -312,10 +365,8 @@ describe('PdfAssembleService.export', () => {
     [
       'the store is full',
       () =>
-        (test.files.failWhen = (op, path) =>
-          op === 'writeBytes' && path.startsWith('/tmp/save_')
-            ? new FileSystemError('Der Speicher des Geräts ist voll.', path)
-            : undefined),
+        (test.files.failWhen = (op, _path, to) =>
+          op === 'move' ? new FileSystemError('Der Speicher des Geräts ist voll.', to) : undefined),
     ],
     [
       'the output folder refuses the file',
@@ -333,7 +384,8 @@ describe('PdfAssembleService.export', () => {
       await expect(PdfAssembleService.export(s)).rejects.toBeInstanceOf(Error);
       expect(test.files.list('/documents/edited')).toEqual(['Vertrag_edit.pdf']);
       expect(test.files.files.get(first.file)).toEqual(assembled);
-      expect(test.files.list('/tmp').filter((name) => name.startsWith('save_'))).toEqual([]);
+      // Not even the assembled file: nothing of a failed save stays to fill the store.
+      expect(test.files.list('/tmp')).toEqual([]);
     },
   );
 });
@@ -346,8 +398,20 @@ describe('PdfAssembleService.copyToDownloads', () => {
     );
     expect(test.files.log).toEqual(['permission', 'channel saveToDownloads']);
     expect(callsOf('saveToDownloads')).toEqual([{ fileName: 'a_edit.pdf', bytes }]);
-    // Without being told, the caller keeps its bytes.
+    // The caller keeps its bytes.
     expect(bytes).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('passes a Blob on as it is', async () => {
+    const blob = new Blob([new Uint8Array([4, 5])], { type: 'application/pdf' });
+    await expect(PdfAssembleService.copyToDownloads(blob, 'a_edit.pdf')).resolves.toBe(
+      'Downloads/a_edit.pdf',
+    );
+    const [copy] = callsOf('saveToDownloads');
+    expect(copy?.bytes).toBeInstanceOf(Blob);
+    expect(new Uint8Array(await (copy?.bytes as Blob).arrayBuffer())).toEqual(
+      new Uint8Array([4, 5]),
+    );
   });
 
   it('asks once per run, however often it copies', async () => {

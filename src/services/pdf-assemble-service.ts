@@ -1,6 +1,6 @@
 // Turns an editing session into a saved PDF: the native side assembles it into a temporary file,
-// the service saves the bytes under a free name in documents/edited, written whole or not at all,
-// and asks the native side for a downloads copy. Also opens the share sheet for a saved file.
+// the service moves that file to a free name in documents/edited, whole or not at all, and asks
+// the native side for a downloads copy of it. Also opens the share sheet for a saved file.
 import { nowMillis } from '../platform/clock';
 import { markStep } from '../platform/step-marks';
 import { FileExistsError, FileSystemError, PlatformError, StateError } from '../platform/errors';
@@ -62,8 +62,6 @@ export class PdfAssembleService {
   /** Each step waits for the one before; a failure of the downloads copy is dropped. */
   static async export(session: ExportableSession): Promise<PdfExportResult> {
     const { files } = platform();
-    const outputName = editedOutputName(session.originalName);
-
     const temporary = await files.temporaryDirectory();
     const outputPath = joinPath(temporary, `assemble_${nowMillis()}.pdf`);
 
@@ -73,38 +71,27 @@ export class PdfAssembleService {
       outputPath,
     };
     markStep('save-start');
-    const notice = textOrNone('assemble', await _channel.invokeMethod('assemble', args));
-    markStep('assembled');
-
-    if (!(await files.exists(outputPath))) throw new StateError('Zusammensetzen fehlgeschlagen');
-    const bytes = await files.readBytes(outputPath);
-    markStep('read-back');
-
-    const folder = joinPath(await files.documentsDirectory(), outputFolderName);
-    if (!(await files.exists(folder))) await files.createDirectory(folder);
-    const base = outputName.slice(0, -'.pdf'.length);
-    // Another tab saving the same document must not take the same name: finding a free name
-    // and moving the file into it are one step for every tab of the app, where the browser can
-    // lock.
-    const saved = await platform().locks.exclusive(savedNamesLock, async () => {
-      const partial = joinPath(temporary, `save_${nowMillis()}.pdf`);
-      for (;;) {
-        const name = await PdfAssembleService._uniqueFile(folder, base);
-        try {
-          await PdfAssembleService._writeWhole(partial, name, bytes);
-          return name;
-        } catch (error) {
-          // Taken after all, by a tab of a browser that cannot lock: the next free name.
-          if (!(error instanceof FileExistsError)) throw error;
-        }
+    let notice: string | null;
+    let saved: string;
+    try {
+      notice = textOrNone('assemble', await _channel.invokeMethod('assemble', args));
+      markStep('assembled');
+      if (!(await files.exists(outputPath))) {
+        throw new StateError('Zusammensetzen fehlgeschlagen');
       }
-    });
+      saved = await PdfAssembleService._moveToFreeName(session, outputPath);
+    } catch (error) {
+      // A whole copy of the output must not stay to fill the store until the next start.
+      await files.remove(outputPath).catch(() => undefined);
+      throw error;
+    }
 
     markStep('saved');
     let downloadsLocation: string | null;
     try {
-      // The bytes are not needed after this call: hand the buffer over instead of copying it.
-      downloadsLocation = await PdfAssembleService.copyToDownloads(bytes, fileNameOf(saved), true);
+      // A snapshot of the saved file: the download reads it from the store, not from memory.
+      const file = await files.readFile(saved);
+      downloadsLocation = await PdfAssembleService.copyToDownloads(file, fileNameOf(saved));
     } catch {
       // The saved file is what counts; the downloads copy is a convenience.
       downloadsLocation = null;
@@ -113,20 +100,12 @@ export class PdfAssembleService {
     return new PdfExportResult(saved, downloadsLocation, notice || null);
   }
 
-  /**
-   * The location text of the native side, or null. With `transferBytes` the caller gives up
-   * `bytes`: they are moved to the native side and empty here afterwards.
-   */
-  static async copyToDownloads(
-    bytes: Uint8Array,
-    fileName: string,
-    transferBytes = false,
-  ): Promise<string | null> {
+  /** The location text of the native side, or null; `data` is left as it was. */
+  static async copyToDownloads(data: Uint8Array | Blob, fileName: string): Promise<string | null> {
     await PdfAssembleService._askStoragePermission();
-    const transfer = transferBytes && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
     let result: ChannelValue;
     try {
-      result = await _channel.invokeMethod('saveToDownloads', { fileName, bytes }, transfer);
+      result = await _channel.invokeMethod('saveToDownloads', { fileName, bytes: data });
     } catch (error) {
       if (error instanceof PlatformError && !(error instanceof MissingPluginError)) {
         throw new StateError(`Downloads speichern fehlgeschlagen: ${error.message}`);
@@ -178,23 +157,38 @@ export class PdfAssembleService {
   }
 
   /**
-   * Writes the bytes under a temporary name and moves the file into place, so the saved file's
-   * name never holds a part of it: a full store, or the app killed while it writes, leaves at
-   * most a temporary file, which the next start clears.
+   * Moves the assembled file into documents/edited under the first free name and returns that
+   * name. The file was written whole under its temporary name, so the saved name never holds a
+   * part of it; where the move copies, a failed copy leaves nothing under the saved name.
    */
-  private static async _writeWhole(partial: string, saved: string, bytes: Uint8Array) {
-    const { files } = platform();
-    try {
-      await files.writeBytes(partial, bytes);
-      await files.move(partial, saved);
-    } catch (error) {
-      await files.remove(partial).catch(() => undefined);
-      // The user saved a file by its name; the temporary one is ours.
-      if (error instanceof FileSystemError && error.path === partial) {
-        throw new FileSystemError(error.message, saved);
+  private static async _moveToFreeName(
+    session: ExportableSession,
+    outputPath: string,
+  ): Promise<string> {
+    const { files, locks } = platform();
+    const folder = joinPath(await files.documentsDirectory(), outputFolderName);
+    if (!(await files.exists(folder))) await files.createDirectory(folder);
+    const base = editedOutputName(session.originalName).slice(0, -'.pdf'.length);
+    // Another tab saving the same document must not take the same name: finding a free name
+    // and moving the file into it are one step for every tab of the app, where the browser can
+    // lock.
+    return locks.exclusive(savedNamesLock, async () => {
+      for (;;) {
+        const name = await PdfAssembleService._uniqueFile(folder, base);
+        try {
+          await files.move(outputPath, name);
+          return name;
+        } catch (error) {
+          // Taken after all, by a tab of a browser that cannot lock: the next free name.
+          if (error instanceof FileExistsError) continue;
+          // The user saved a file by its name; the temporary one is ours.
+          if (error instanceof FileSystemError && error.path === outputPath) {
+            throw new FileSystemError(error.message, name);
+          }
+          throw error;
+        }
       }
-      throw error;
-    }
+    });
   }
 
   /** The first name not yet taken: "{base}.pdf", then "{base}_2.pdf", "{base}_3.pdf", ... */

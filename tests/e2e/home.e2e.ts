@@ -104,10 +104,8 @@ test.describe('start-up', () => {
     await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Formular.pdf'));
     await page.getByRole('button', { name: 'Speichern' }).last().click();
     await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).click();
-    expect(await app.storedFiles('/tmp')).toEqual([
-      expect.stringMatching(/^assemble_\d+\.pdf$/),
-      expect.stringMatching(/^open_\d+\.pdf$/),
-    ]);
+    // The save moved its output away: only the opened file's copy is left.
+    expect(await app.storedFiles('/tmp')).toEqual([expect.stringMatching(/^open_\d+\.pdf$/)]);
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();

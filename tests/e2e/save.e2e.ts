@@ -373,6 +373,8 @@ test.describe('saving that fails', () => {
     page,
   }) => {
     await page.addInitScript(() => {
+      // The browser's move takes no room; where the move is a copy, the copy meets the full store.
+      delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
       const proto = FileSystemWritableFileStream.prototype;
       const write = Object.getOwnPropertyDescriptor(proto, 'write')?.value as (
         this: FileSystemWritableFileStream,
@@ -406,7 +408,8 @@ test.describe('saving that fails', () => {
     await expect(save).toBeEnabled();
     expect(await app.storedFiles('/documents/edited')).toEqual(['Brief_edit.pdf']);
     expect(await app.storedDigest('/documents/edited/Brief_edit.pdf')).toBe(earlier);
-    expect((await app.storedFiles('/tmp')).filter((n) => n.startsWith('save_'))).toEqual([]);
+    // Nothing of the failed save stays in the temporary folder either.
+    expect((await app.storedFiles('/tmp')).filter((n) => !n.startsWith('open_'))).toEqual([]);
 
     // With room again, the same session saves under the next name.
     await page.evaluate(() => ((window as { __storageFull?: boolean }).__storageFull = false));

@@ -17,6 +17,8 @@ export interface FakeOpfsOptions {
 
 type Entry = FakeFileHandle | FakeDirectoryHandle;
 
+export const readPiece = 65_536;
+
 function domError(name: string, message = name): DOMException {
   return new DOMException(message, name);
 }
@@ -33,8 +35,13 @@ export class FakeFileHandle {
     this.lastModified = store.now();
   }
 
+  /** Its stream gives the content in pieces of at most readPiece bytes, as a browser's does. */
   getFile(): Promise<File> {
-    return Promise.resolve(new File([this.bytes], this.name, { lastModified: this.lastModified }));
+    const pieces: Uint8Array<ArrayBuffer>[] = [];
+    for (let at = 0; at < this.bytes.length; at += readPiece) {
+      pieces.push(this.bytes.slice(at, at + readPiece));
+    }
+    return Promise.resolve(new File(pieces, this.name, { lastModified: this.lastModified }));
   }
 
   /** Present only where the store offers it. */
@@ -73,8 +80,12 @@ export class FakeWritable {
   write(chunk: Uint8Array): Promise<void> {
     // The stream takes the bytes as they are now; later changes to the array do not count.
     this.chunks.push(chunk.slice());
+    this.largestWrite = Math.max(this.largestWrite, chunk.length);
     return Promise.resolve();
   }
+
+  /** The most bytes handed over in one write. */
+  largestWrite = 0;
 
   close(): Promise<void> {
     const size = this.chunks.reduce((n, c) => n + c.length, 0);
@@ -152,6 +163,8 @@ export class FakeOpfs {
   private readonly syncAccess: boolean;
   /** Names with an open sync access handle, by folder. */
   private readonly locked = new Map<FakeDirectoryHandle, Set<string>>();
+  /** Every writable stream opened, in order. */
+  readonly writables: FakeWritable[] = [];
   /** The store's clock in milliseconds; tests move it on. */
   time = 1_000_000;
 
@@ -176,7 +189,11 @@ export class FakeOpfs {
     file.parent = parent;
     if (this.syncAccess) file.createSyncAccessHandle = () => this.lock(file);
     if (this.writable) {
-      file.createWritable = () => Promise.resolve(new FakeWritable(file, this));
+      file.createWritable = () => {
+        const writable = new FakeWritable(file, this);
+        this.writables.push(writable);
+        return Promise.resolve(writable);
+      };
     }
     if (this.movable) {
       file.move = (destination, name) => this.moveFile(file, destination, name);

@@ -9,6 +9,7 @@ export type FilesOperation =
   | 'documentsDirectory'
   | 'exists'
   | 'readBytes'
+  | 'readFile'
   | 'writeBytes'
   | 'copy'
   | 'move'
@@ -81,6 +82,15 @@ export class MemoryFiles implements Files {
       const bytes = this.files.get(path);
       if (!bytes) throw new FileSystemError('Datei nicht gefunden.', path);
       return bytes.slice();
+    });
+  }
+
+  /** A snapshot, as the private file system's; later changes to the file do not show in it. */
+  readFile(path: string): Promise<Blob> {
+    return this.run('readFile', path, () => {
+      const bytes = this.files.get(path);
+      if (!bytes) throw new FileSystemError('Datei nicht gefunden.', path);
+      return new Blob([bytes.slice()]);
     });
   }
 

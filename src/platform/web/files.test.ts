@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileExistsError, FileSystemError } from '../errors';
-import { FakeOpfs, installFakeOpfs, type FakeLocks } from '../../../tests/support/fake-opfs';
+import {
+  FakeOpfs,
+  installFakeOpfs,
+  readPiece,
+  type FakeLocks,
+} from '../../../tests/support/fake-opfs';
 import { clearTemporaryDirectory, WebFiles } from './files';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -125,6 +130,27 @@ describe('WebFiles read and write', () => {
     const error = await failure(files.writeBytes('/tmp/a.pdf', bytes(1)));
     expect(error.message).toBe('Der Browser kann keine Dateien im privaten Speicher schreiben.');
     expect(error.path).toBe('/tmp/a.pdf');
+  });
+
+  it('gives a file as a Blob, and names a missing file', async () => {
+    opfs.put('/tmp/a.pdf', bytes(1, 2, 3));
+    const blob = await files.readFile('/tmp/a.pdf');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes(1, 2, 3));
+    const error = await failure(files.readFile('/tmp/none.pdf'));
+    expect(error.path).toBe('/tmp/none.pdf');
+  });
+
+  it.each([
+    ['a copy', (from: string, to: string) => files.copy(from, to)],
+    ['a copying move', (from: string, to: string) => files.move(from, to)],
+  ])('%s writes a large file whole, in pieces, never holding all of it', async (_label, run) => {
+    install(new FakeOpfs({ movable: false }));
+    const large = Uint8Array.from({ length: 3 * readPiece + 10 }, (_, i) => (i * 13) % 256);
+    opfs.put('/tmp/a.pdf', large);
+    await files.createDirectory('/documents');
+    await run('/tmp/a.pdf', '/documents/a.pdf');
+    expect(opfs.file('/documents/a.pdf')).toEqual(large);
+    expect(opfs.writables.at(-1)?.largestWrite).toBe(readPiece);
   });
 
   it('copies, replacing the target', async () => {

@@ -66,10 +66,18 @@ export class WebFiles implements Files {
   }
 
   async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    const file = await this.readFile(path);
+    try {
+      return new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      throw toFileSystemError(error, path);
+    }
+  }
+
+  async readFile(path: string): Promise<Blob> {
     try {
       const { dir, name } = await resolveParent(path, false);
-      const file = await (await dir.getFileHandle(name)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
+      return await (await dir.getFileHandle(name)).getFile();
     } catch (error) {
       throw toFileSystemError(error, path);
     }
@@ -77,23 +85,29 @@ export class WebFiles implements Files {
 
   /** The caller keeps its array: nothing is transferred. */
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    let handle: FileSystemFileHandle;
-    try {
-      const { dir, name } = await resolveParent(path, false);
-      handle = await dir.getFileHandle(name, { create: true });
-    } catch (error) {
-      throw toFileSystemError(error, path);
-    }
+    const handle = await createdFile(path);
     if (typeof handle.createWritable === 'function') {
-      await writeWithStream(handle, plainBytes(bytes), path);
+      await writeWithStream(handle, plainBytes(bytes), path, path);
       return;
     }
     await this.worker.write(path, plainBytes(bytes));
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const bytes = await this.readBytes(from);
-    await this.writeBytes(to, bytes);
+    const source = await this.readFile(from);
+    const handle = await createdFile(to);
+    if (typeof handle.createWritable !== 'function') {
+      let bytes: Uint8Array<ArrayBuffer>;
+      try {
+        bytes = new Uint8Array(await source.arrayBuffer());
+      } catch (error) {
+        throw toFileSystemError(error, from);
+      }
+      await this.worker.write(to, bytes);
+      return;
+    }
+    // Piece by piece, so a large file is never in memory as a whole.
+    await writeWithStream(handle, source.stream(), to, from);
   }
 
   async move(from: string, to: string): Promise<void> {
@@ -158,25 +172,60 @@ export class WebFiles implements Files {
   }
 }
 
-// The stream writes into a swap file that replaces the old content when it is closed.
+/** The handle of the file at the path, created empty where there was none; its folder must exist. */
+async function createdFile(path: string): Promise<FileSystemFileHandle> {
+  try {
+    const { dir, name } = await resolveParent(path, false);
+    return await dir.getFileHandle(name, { create: true });
+  } catch (error) {
+    throw toFileSystemError(error, path);
+  }
+}
+
+/**
+ * The stream writes into a swap file that replaces the old content when it is closed. A failure
+ * of reading `content` names `source`, any other names `path`.
+ */
 async function writeWithStream(
   handle: FileSystemFileHandle,
-  bytes: Uint8Array<ArrayBuffer>,
+  content: Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array<ArrayBuffer>>,
   path: string,
+  source: string,
 ): Promise<void> {
   let stream: FileSystemWritableFileStream;
   try {
     stream = await handle.createWritable({ keepExistingData: false });
   } catch (error) {
+    await cancelQuietly(content);
     throw toFileSystemError(error, path);
   }
+  let failedPath = path;
   try {
-    await stream.write(bytes);
+    if (content instanceof Uint8Array) {
+      await stream.write(content);
+    } else {
+      const reader = content.getReader();
+      try {
+        for (;;) {
+          failedPath = source;
+          const { done, value } = await reader.read();
+          failedPath = path;
+          if (done) break;
+          await stream.write(value);
+        }
+      } finally {
+        await reader.cancel().catch(() => undefined);
+      }
+    }
     await stream.close();
   } catch (error) {
     await stream.abort().catch(() => undefined);
-    throw toFileSystemError(error, path);
+    throw toFileSystemError(error, failedPath);
   }
+}
+
+async function cancelQuietly(content: Uint8Array | ReadableStream): Promise<void> {
+  if (!(content instanceof Uint8Array)) await content.cancel().catch(() => undefined);
 }
 
 const runLock = 'folvia-temporary-files';
