@@ -22,7 +22,7 @@ import type {
   AssembleRequest,
   AssembleSource,
 } from './assembler-protocol';
-import { reportSaveProgress } from '../platform/save-progress';
+import { reportProgress } from '../platform/progress';
 import { RequestReply } from '../platform/request-reply';
 import { saveToDownloads } from './downloads';
 
@@ -106,7 +106,7 @@ async function assemble(args: AssembleArgs): Promise<string | null> {
     const message = event.data;
     if ('progress' in message) {
       calls.progress();
-      if (message.fraction !== undefined) reportSaveProgress(message.fraction);
+      if (message.fraction !== undefined) reportProgress('save', message.fraction);
     } else calls.receive(message);
   };
   worker.onerror = (event) => {

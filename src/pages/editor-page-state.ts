@@ -19,6 +19,7 @@ import { SnackbarController } from '../platform/ui/snackbar-controller';
 import type { PdfExportResult } from '../services/pdf-assemble-service';
 import type { PickedPdf } from '../services/pdf-picker';
 import { pagesText, positionDialog } from './move-position';
+import { progressLabel } from './progress-label';
 import type { PagePreviewResult } from './page-preview-result';
 
 /** What the preview returned, under the name the editor's tests know. */
@@ -35,12 +36,10 @@ export interface PreviewRequest {
 }
 
 /** What the editor calls outside itself; the view passes the real ones, tests pass fakes. */
-/** How long a save runs before its busy message says how far it is. */
-const progressAfterMs = 1000;
-
 export interface EditorDeps {
   engine(): PdfEngine;
-  pickPdfFile(): Promise<PickedPdf | null>;
+  /** onProgress is told how far the copy of a large file is, 0 to 1. */
+  pickPdfFile(onProgress: (fraction: number) => void): Promise<PickedPdf | null>;
   showDialog(options: DialogOptions<boolean>): Promise<boolean | undefined>;
   /** Asks for a number; undefined when the user cancels. */
   askNumber(options: NumberDialogOptions): Promise<number | undefined>;
@@ -292,7 +291,7 @@ export class _EditorPageState extends ScreenState {
     let owned = false;
     try {
       this._withdrawUndoOffer();
-      const picked = await this.deps.pickPdfFile();
+      const picked = await this.deps.pickPdfFile(this._progressShown('PDF öffnen…'));
       if (!picked) return;
       doc = await this.deps.engine().open(picked.path);
       if (!this.mounted) return;
@@ -324,6 +323,16 @@ export class _EditorPageState extends ScreenState {
     }
   }
 
+  /** Shows in the busy message how far the running command is, once it has taken a while. */
+  private _progressShown(text: string): (fraction: number) => void {
+    const started = nowMillis();
+    return (fraction) => {
+      const message = progressLabel(text, fraction, started, nowMillis());
+      if (!message || !this.mounted || !this._busy || message === this._busyMessage) return;
+      this.setState(() => (this._busyMessage = message));
+    };
+  }
+
   async _save(): Promise<void> {
     const session = this._session;
     if (!session || this._busy) return;
@@ -334,13 +343,7 @@ export class _EditorPageState extends ScreenState {
     // What is saved is the session as it is now; a change made while it saves stays unsaved.
     // Clean is then the saved state: an undo back to it later clears "geändert" again.
     const point = this._historyOf(session).savePoint();
-    // A save that takes a while says how far it is.
-    const started = nowMillis();
-    const onProgress = (fraction: number) => {
-      if (!this.mounted || !this._busy || nowMillis() - started < progressAfterMs) return;
-      const message = `PDF speichern… ${Math.round(fraction * 100)} %`;
-      if (message !== this._busyMessage) this.setState(() => (this._busyMessage = message));
-    };
+    const onProgress = this._progressShown('PDF speichern…');
     try {
       const exporting = this.deps.exportSession(session, onProgress);
       this._exporting = exporting;

@@ -37,7 +37,7 @@ import type { Route } from '../platform/ui/navigator-types';
 import { useScreenState } from '../platform/ui/screen-state';
 import { ScreenSnackbar } from '../platform/ui/snackbar';
 import { useUnloadGuard } from '../platform/ui/unload-guard';
-import { withSaveProgress } from '../platform/save-progress';
+import { withProgress } from '../platform/progress';
 import { PdfAssembleService } from '../services/pdf-assemble-service';
 import { pickPdfFile } from '../services/pdf-picker';
 import { discardRecord, removeFiles, removeRecord, writeRecord } from '../services/session-records';
@@ -72,8 +72,8 @@ function editorDeps(
   return {
     engine: () => platform().engine,
     // The record names each further file as the user knows it.
-    pickPdfFile: async () => {
-      const picked = await pickPdfFile();
+    pickPdfFile: async (onProgress) => {
+      const picked = await withProgress('open', onProgress, () => pickPdfFile());
       if (picked) records.nameFile(picked.path, picked.name);
       return picked;
     },
@@ -104,7 +104,7 @@ function editorDeps(
       ));
     },
     exportSession: (session, onProgress) =>
-      withSaveProgress(onProgress, () => PdfAssembleService.export(session)),
+      withProgress('save', onProgress, () => PdfAssembleService.export(session)),
     share: (file) => PdfAssembleService.share(file),
     canShare: () => PdfAssembleService.canShare(),
     pop: () => route.pop(),

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '../platform/clock';
 import { FormatError } from '../platform/errors';
+import { reportProgress } from '../platform/progress';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { PickedPdf } from '../services/pdf-picker';
 import type { SessionRecord } from '../models/session-record';
@@ -38,6 +40,31 @@ describe('home screen state', () => {
     expect(pick).toHaveBeenCalledTimes(1);
     expect(opened).toEqual([['/tmp/open_1.pdf', 'Bericht.PDF']]);
     expect(state._busy).toBe(false);
+  });
+
+  it.each([
+    ['half a second', 500, [null]],
+    ['two seconds', 2000, ['PDF öffnen… 40 %']],
+  ])('a copy reporting progress after %s shows it on the button: %j', async (_, after, shown) => {
+    let now = 1_766_000_000_000_000;
+    setClock({ nowMicros: () => now });
+    const seen: (string | null)[] = [];
+    const state = new _HomePageState(
+      () => {
+        now += after * 1000;
+        reportProgress('open', 0.4);
+        seen.push(state._progress);
+        return Promise.resolve(picked);
+      },
+      () => {
+        seen.push(state._progress);
+        return Promise.resolve();
+      },
+    );
+    state.attach();
+    await state._openPdf();
+    expect(seen).toEqual([...shown, null]);
+    expect(state._progress).toBeNull();
   });
 
   it.each([

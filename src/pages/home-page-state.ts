@@ -5,6 +5,9 @@ import { platform, type PickedFile } from '../platform/platform';
 import { ScreenState } from '../platform/ui/screen-state';
 import { SnackbarController } from '../platform/ui/snackbar-controller';
 import { pickPdfFile, type PickedPdf } from '../services/pdf-picker';
+import { nowMillis } from '../platform/clock';
+import { withProgress } from '../platform/progress';
+import { progressLabel } from './progress-label';
 import { recordWritesSettled } from './editor-record-writer';
 
 /** Files from other apps and the interrupted edit; each part is left out where it is not used. */
@@ -25,6 +28,8 @@ export const onlyFirstFileNotice =
 // The home screen's state and its open command.
 export class _HomePageState extends ScreenState {
   _busy = false;
+  /** How far the open is, once it takes a while ("PDF öffnen… 40 %"); null until then. */
+  _progress: string | null = null;
   _version: string | null = null;
   /** The interrupted edit the screen offers to take up. */
   _record: SessionRecord | null = null;
@@ -62,13 +67,23 @@ export class _HomePageState extends ScreenState {
   async _openPdf(pick = this._pick, notice?: string): Promise<void> {
     if (this._busy) return;
     this.setState(() => (this._busy = true));
+    const started = nowMillis();
+    const shown = (fraction: number) => {
+      const label = progressLabel('PDF öffnen…', fraction, started, nowMillis());
+      if (label && this.mounted && label !== this._progress)
+        this.setState(() => (this._progress = label));
+    };
     try {
-      const picked = await pick();
+      const picked = await withProgress('open', shown, pick);
+      if (this.mounted) this.setState(() => (this._progress = null));
       if (picked && this.mounted) await this._openEditor(picked.path, picked.name, notice);
     } catch (error) {
       if (this.mounted) this.snackbar.show(`Öffnen fehlgeschlagen: ${errorText(error)}`);
     } finally {
-      this.setState(() => (this._busy = false));
+      this.setState(() => {
+        this._busy = false;
+        this._progress = null;
+      });
     }
   }
 

@@ -236,7 +236,7 @@ export function HomePage() {
             }
             sx={{ fontSize: 15 }}
           >
-            {state._busy ? 'Öffnen…' : 'PDF öffnen'}
+            {state._busy ? (state._progress ?? 'Öffnen…') : 'PDF öffnen'}
           </Button>
           <Card
             sx={{

@@ -15,7 +15,11 @@ export interface Files {
    */
   readFile(path: string): Promise<Blob>;
   /** Creates or truncates the file, writes all bytes and flushes them before it resolves. */
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeBytes(
+    path: string,
+    bytes: Uint8Array,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void>;
   /** Copies a file, replacing any file at the target path. */
   copy(from: string, to: string): Promise<void>;
   /**

@@ -1,5 +1,6 @@
 // Picking one PDF through the system file dialog and copying it into the temporary folder, so the
 // rest of the app works on a local file whatever storage it came from.
+import { reportProgress } from '../platform/progress';
 import { nowMillis } from '../platform/clock';
 import { FileSystemError, FormatError, StateError } from '../platform/errors';
 import { markStep } from '../platform/step-marks';
@@ -44,7 +45,7 @@ export async function pickPdfFile(dialog?: FileDialog): Promise<PickedPdf | null
   if (picked.bytes) {
     // The engine may open the document from the bytes while they are being written.
     platform().engine.prepare?.(path, picked.bytes);
-    await files.writeBytes(path, picked.bytes);
+    await files.writeBytes(path, picked.bytes, (fraction) => reportProgress('open', fraction));
     markStep('copy-written');
   } else if (picked.path) {
     await files.copy(picked.path, path);

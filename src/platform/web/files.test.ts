@@ -102,6 +102,16 @@ describe('WebFiles read and write', () => {
     expect(whole).toEqual(bytes(0, 1, 2, 3, 4, 5));
   });
 
+  it('writes a large file in pieces, telling how far it is', async () => {
+    await files.createDirectory('/tmp');
+    const large = new Uint8Array(20 * 1024 * 1024).map((_, i) => i % 251);
+    const told: number[] = [];
+    await files.writeBytes('/tmp/large.pdf', large, (fraction) => told.push(fraction));
+    // Compared as buffers: an element-wise comparison of 20 MB takes minutes.
+    expect(Buffer.from(opfs.file('/tmp/large.pdf') ?? []).equals(Buffer.from(large))).toBe(true);
+    expect(told).toEqual([0.4, 0.8, 1, 1]);
+  });
+
   it('does not create a missing folder when writing', async () => {
     const error = await failure(files.writeBytes('/documents/edited/a.pdf', bytes(1)));
     expect(error.path).toBe('/documents/edited/a.pdf');

@@ -84,13 +84,19 @@ export class WebFiles implements Files {
   }
 
   /** The caller keeps its array: nothing is transferred. */
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  async writeBytes(
+    path: string,
+    bytes: Uint8Array,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void> {
     const handle = await createdFile(path);
     if (typeof handle.createWritable === 'function') {
-      await writeWithStream(handle, plainBytes(bytes), path, path);
+      const content = onProgress ? pieces(plainBytes(bytes), onProgress) : plainBytes(bytes);
+      await writeWithStream(handle, content, path, path);
       return;
     }
     await this.worker.write(path, plainBytes(bytes));
+    onProgress?.(1);
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -186,6 +192,29 @@ async function createdFile(path: string): Promise<FileSystemFileHandle> {
  * The stream writes into a swap file that replaces the old content when it is closed. A failure
  * of reading `content` names `source`, any other names `path`.
  */
+const pieceSize = 8 * 1024 * 1024;
+
+/** The bytes as a stream of pieces, telling how far it has been read. */
+function pieces(
+  bytes: Uint8Array<ArrayBuffer>,
+  onProgress: (fraction: number) => void,
+): ReadableStream<Uint8Array<ArrayBuffer>> {
+  let at = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (at >= bytes.byteLength) {
+        onProgress(1);
+        controller.close();
+        return;
+      }
+      const end = Math.min(bytes.byteLength, at + pieceSize);
+      controller.enqueue(bytes.subarray(at, end));
+      at = end;
+      onProgress(at / bytes.byteLength);
+    },
+  });
+}
+
 async function writeWithStream(
   handle: FileSystemFileHandle,
   content: Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array<ArrayBuffer>>,
