@@ -7,6 +7,8 @@ import {
   openAsBlob,
   openSync,
   readFileSync,
+  renameSync,
+  rmSync,
   statSync,
   writeFileSync,
   writeSync,
@@ -44,19 +46,20 @@ if (!jobPath) throw new Error('usage: assemble-child JOB.json');
 const job = JSON.parse(readFileSync(jobPath, 'utf8')) as AssembleJob;
 const [wasm, qpdf] = await Promise.all([compilePdfium(), qpdfNode()]);
 
-/** The output file on disk, written in pieces and read by qpdf from disk. */
+/** The output file on disk and its draft beside it, written in pieces and read from disk. */
 function hostFile(path: string): OutputTarget {
+  const at = (file: 'draft' | 'output') => (file === 'output' ? path : `${path}.draft`);
   return {
-    write(chunks) {
-      const fd = openSync(path, 'w');
-      try {
-        for (const chunk of chunks) writeSync(fd, chunk);
-      } finally {
-        closeSync(fd);
-      }
-      return Promise.resolve();
+    open(file) {
+      const fd = openSync(at(file), 'w');
+      return Promise.resolve({
+        write: (piece) => void writeSync(fd, piece),
+        close: () => Promise.resolve(closeSync(fd)),
+      });
     },
-    read: () => Promise.resolve({ hostPath: path }),
+    read: (file) => Promise.resolve({ hostPath: at(file) }),
+    promote: () => Promise.resolve(renameSync(at('draft'), path)),
+    discard: () => Promise.resolve(rmSync(at('draft'), { force: true })),
   };
 }
 

@@ -90,7 +90,13 @@ export async function assembleDocument(
         await Promise.all(sources.filter((s) => used.includes(s.id)).map(whole)),
         entries,
       );
-      await target.write([bytes], bytes.length);
+      const out = await target.open('output');
+      try {
+        out.write(bytes);
+      } finally {
+        await out.close();
+      }
+      await target.discard();
     } catch (fallback) {
       throw isOutOfMemory(fallback) ? outOfMemory() : fallback;
     }

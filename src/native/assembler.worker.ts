@@ -5,7 +5,7 @@
 // a source qpdf cannot read, or to write without the structure when qpdf fails altogether.
 import { PlatformError, serializeError } from '../platform/errors';
 import { trapError, type Pdfium } from '../platform/engine/pdfium-core';
-import { fileHandle, removeQuietly, writeWithSyncAccess } from '../platform/opfs-path';
+import { fileHandle, openSyncWriter, removeQuietly, replaceFile } from '../platform/opfs-path';
 import { blobFromPdfHeader } from '../platform/engine/qpdf-runner';
 import { referencedSourceIds } from './assembler-core';
 import {
@@ -53,26 +53,42 @@ async function storedSource(source: AssembleSource): Promise<StoredSource> {
   }
 }
 
-/** The output file, written in pieces and read back in pieces by the next run. */
+const noWriter = 'Der Browser kann die Ausgabedatei nicht schreiben.';
+
+function writeFailure(error: unknown): PlatformError {
+  return new PlatformError(
+    'write_failed',
+    `Die Ausgabedatei kann nicht geschrieben werden: ${messageOf(error)}`,
+  );
+}
+
+/**
+ * The output file and its draft beside it, written piece by piece as qpdf writes and read back
+ * in pieces by the next run.
+ */
 function outputFile(path: string): OutputTarget {
+  const at = (file: 'draft' | 'output') => (file === 'output' ? path : `${path}.draft`);
   return {
-    async write(chunks) {
-      try {
-        await writeWithSyncAccess(
-          path,
-          chunks,
-          'Der Browser kann die Ausgabedatei nicht schreiben.',
-        );
-      } catch (error) {
-        throw new PlatformError(
-          'write_failed',
-          `Die Ausgabedatei kann nicht geschrieben werden: ${messageOf(error)}`,
-        );
-      }
+    async open(file) {
+      const writer = await openSyncWriter(at(file), noWriter).catch((error: unknown) => {
+        throw writeFailure(error);
+      });
+      return {
+        write: (piece) => writer.write(piece),
+        close: () =>
+          writer.close().catch((error: unknown) => {
+            throw writeFailure(error);
+          }),
+      };
     },
-    async read() {
-      return { blob: await (await fileHandle(path, false)).getFile() };
+    async read(file) {
+      return { blob: await (await fileHandle(at(file), false)).getFile() };
     },
+    promote: () =>
+      replaceFile(at('draft'), path, noWriter).catch((error: unknown) => {
+        throw writeFailure(error);
+      }),
+    discard: () => removeQuietly(at('draft')),
   };
 }
 
@@ -116,6 +132,7 @@ async function assemble(request: AssembleRequest): Promise<string | null> {
   } catch (error) {
     // No part of a file is left under the output's name.
     await removeQuietly(request.outputPath);
+    await removeQuietly(`${request.outputPath}.draft`);
     throw error;
   }
 }

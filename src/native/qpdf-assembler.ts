@@ -8,6 +8,7 @@ import type { PageEntry } from '../platform/native-contract';
 import { blankPagePdf, blankSizeKey, mainSourceId, qpdfArguments, type JobFiles } from './qpdf-job';
 import {
   runQpdf,
+  type OutputWriter,
   type QpdfEngine,
   type QpdfInput,
   type QpdfRun,
@@ -42,13 +43,24 @@ export interface QpdfSource {
 /** Rewrites the source with this id so that its cross-reference table and page tree are sound. */
 export type RepairSource = (id: string) => Promise<Uint8Array>;
 
+/** A file qpdf writes into as it goes; closed once qpdf is done with it. */
+export interface OutputFile extends OutputWriter {
+  close(): Promise<void>;
+}
+
 /**
- * The file being written: each write replaces what it holds, and read gives it to qpdf again (in
- * pieces where it can), so the output is never held whole beside a copy of itself.
+ * The file being written, and a draft beside it: qpdf writes the pages into the draft, the
+ * structure passes read it back, and an update of it is written into the output; a draft that
+ * needs no update becomes the output. Each open starts its file anew; read gives it to qpdf in
+ * pieces where it can. So the output is never held whole, nor read while it is written.
  */
 export interface OutputTarget {
-  write(chunks: Iterable<Uint8Array>, size: number): Promise<void>;
-  read(): Promise<QpdfInput>;
+  open(file: 'draft' | 'output'): Promise<OutputFile>;
+  read(file: 'draft' | 'output'): Promise<QpdfInput>;
+  /** The draft becomes the output, in place of anything there. */
+  promote(): Promise<void>;
+  /** Removes the draft. */
+  discard(): Promise<void>;
 }
 
 const outputPath = '/out/output.pdf';
@@ -70,6 +82,21 @@ function succeeded(run: QpdfRun): boolean {
 function blamed(report: string, paths: ReadonlyMap<string, string>): string[] {
   const named = [...paths].filter(([, path]) => report.includes(path)).map(([id]) => id);
   return named.length > 0 ? named : [...paths.keys()];
+}
+
+/** Runs qpdf with the output at path written into file, closing it whatever the run's end. */
+async function runInto(
+  target: OutputTarget,
+  file: 'draft' | 'output',
+  run: (sink: { path: string; writer: OutputWriter }) => Promise<QpdfRun>,
+  path: string,
+): Promise<QpdfRun> {
+  const out = await target.open(file);
+  try {
+    return await run({ path, writer: out });
+  } finally {
+    await out.close();
+  }
 }
 
 /** The objects of a file, as qpdf prints them; null when it cannot. */
@@ -97,7 +124,7 @@ async function fit(
   leftOut: number,
   progress: Progress,
 ): Promise<readonly string[]> {
-  const json = await objectsOf(qpdf, await target.read());
+  const json = await objectsOf(qpdf, await target.read('draft'));
   if (!json) throw new QpdfWriteError('qpdf: the written file cannot be read back');
   progress(0.75);
   const sources = new Map<string, QpdfJson>();
@@ -107,20 +134,31 @@ async function fit(
     if (read) sources.set(id, read);
   }
   const { update, notices } = outputUpdate(json, entries, sources, signed, leftOut);
-  if (!update) return notices;
+  if (!update) {
+    await target.promote();
+    return notices;
+  }
   progress(0.8);
-  const run = await runQpdf(
-    qpdf,
-    [writtenPath, '--progress', `--update-from-json=${updatePath}`, finalPath],
-    new Map<string, QpdfInput>([
-      [writtenPath, await target.read()],
-      [updatePath, new TextEncoder().encode(JSON.stringify(update))],
-    ]),
-    [finalPath],
-    { path: finalPath, write: (_, chunks, size) => target.write(chunks, size) },
-    (percent) => progress(0.8 + 0.19 * (percent / 100)),
+  const inputs = new Map<string, QpdfInput>([
+    [writtenPath, await target.read('draft')],
+    [updatePath, new TextEncoder().encode(JSON.stringify(update))],
+  ]);
+  const run = await runInto(
+    target,
+    'output',
+    (sink) =>
+      runQpdf(
+        qpdf,
+        [writtenPath, '--progress', `--update-from-json=${updatePath}`, finalPath],
+        inputs,
+        [finalPath],
+        sink,
+        (percent) => progress(0.8 + 0.19 * (percent / 100)),
+      ),
+    finalPath,
   );
   if (!run.sunk) throw new QpdfWriteError(run.report);
+  await target.discard();
   return notices;
 }
 
@@ -188,13 +226,19 @@ export async function assembleWithQpdf(
     const job = new Map<string, QpdfInput>();
     for (const [id, path] of paths) job.set(path, inputs.get(id) as QpdfInput);
     for (const [key, pdf] of blanks) job.set(`/in/blank-${key}.pdf`, pdf);
-    return runQpdf(
-      qpdf,
-      [args[0] as string, '--progress', ...args.slice(1)],
-      job,
-      [outputPath],
-      { path: outputPath, write: (_, chunks, size) => target.write(chunks, size) },
-      (percent) => progress(0.05 + 0.65 * (percent / 100)),
+    return runInto(
+      target,
+      'draft',
+      (sink) =>
+        runQpdf(
+          qpdf,
+          [args[0] as string, '--progress', ...args.slice(1)],
+          job,
+          [outputPath],
+          sink,
+          (percent) => progress(0.05 + 0.65 * (percent / 100)),
+        ),
+      outputPath,
     );
   };
 

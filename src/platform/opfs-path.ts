@@ -153,6 +153,86 @@ export async function writeWithSyncAccess(
   }
 }
 
+/** A file written piece by piece, synchronously, through a sync access handle (workers only). */
+export interface SyncFileWriter {
+  /** Never throws: a failure is kept and thrown by close, so a caller inside wasm is not cut. */
+  write(piece: Uint8Array): void;
+  /** Flushes and closes; throws the first failure of a write or of closing. */
+  close(): Promise<void>;
+}
+
+/** Starts the file anew for writing piece by piece. */
+export async function openSyncWriter(path: string, unavailable: string): Promise<SyncFileWriter> {
+  // Declared by the worker typings only; this module also compiles for the main thread.
+  const file = (await fileHandle(path, true)) as FileSystemFileHandle & {
+    createSyncAccessHandle?: () => Promise<SyncHandle>;
+  };
+  if (typeof file.createSyncAccessHandle !== 'function') {
+    throw new FileSystemError(unavailable, path);
+  }
+  let access: SyncHandle;
+  try {
+    access = await file.createSyncAccessHandle();
+    await access.truncate(0);
+  } catch (error) {
+    throw toFileSystemError(error, path);
+  }
+  let at = 0;
+  let failure: unknown = null;
+  return {
+    write(piece) {
+      if (failure !== null) return;
+      try {
+        for (let done = 0; done < piece.byteLength;) {
+          const written = access.write(piece.subarray(done), { at });
+          if (!(written > 0)) {
+            throw new FileSystemError('Die Datei wurde nicht vollständig geschrieben.', path);
+          }
+          done += written;
+          at += written;
+        }
+      } catch (error) {
+        failure = error;
+      }
+    },
+    async close() {
+      try {
+        if (failure === null) await access.flush();
+      } catch (error) {
+        failure = error;
+      }
+      try {
+        await access.close();
+      } catch {
+        // Already closed.
+      }
+      if (failure !== null) throw toFileSystemError(failure, path);
+    },
+  };
+}
+
+interface Movable {
+  move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+}
+
+/** Puts the file at from in place of the one at to (workers only where move is missing). */
+export async function replaceFile(from: string, to: string, unavailable: string): Promise<void> {
+  const source = (await fileHandle(from, false)) as FileSystemFileHandle & Movable;
+  if (typeof source.move === 'function') {
+    const { dir, name } = await resolveParent(to, false);
+    await source.move(dir, name);
+    return;
+  }
+  const file = await source.getFile();
+  const writer = await openSyncWriter(to, unavailable);
+  const piece = 8 * 1024 * 1024;
+  for (let at = 0; at < file.size; at += piece) {
+    writer.write(new Uint8Array(await file.slice(at, at + piece).arrayBuffer()));
+  }
+  await writer.close();
+  await removeQuietly(from);
+}
+
 /** Any failure of an OPFS call as a FileSystemError naming the path. */
 export function toFileSystemError(error: unknown, path: string): FileSystemError {
   if (error instanceof FileSystemError) {

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { StoredSource } from '../../src/native/assemble-document';
-import type { OutputTarget } from '../../src/native/qpdf-assembler';
+import type { OutputFile, OutputTarget } from '../../src/native/qpdf-assembler';
 import { hasSignatureValue } from '../../src/native/structure/signatures';
 import {
   fromPdfHeader,
@@ -22,23 +22,37 @@ export function qpdfNode(): Promise<QpdfEngine> {
   return compiled;
 }
 
-/** An output held in memory, as the tests read it back. */
+/** An output held in memory, as the tests read it back; bytes is the output. */
 export class MemoryTarget implements OutputTarget {
-  bytes = new Uint8Array(0);
+  private readonly files = { draft: new Uint8Array(0), output: new Uint8Array(0) };
 
-  write(chunks: Iterable<Uint8Array>, size: number): Promise<void> {
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    this.bytes = bytes;
-    return Promise.resolve();
+  get bytes(): Uint8Array {
+    return this.files.output;
   }
 
-  read(): Promise<QpdfInput> {
-    return Promise.resolve(this.bytes);
+  open(file: 'draft' | 'output'): Promise<OutputFile> {
+    const pieces: Uint8Array[] = [];
+    return Promise.resolve({
+      write: (piece) => void pieces.push(piece.slice()),
+      close: () => {
+        this.files[file] = Buffer.concat(pieces);
+        return Promise.resolve();
+      },
+    });
+  }
+
+  read(file: 'draft' | 'output'): Promise<QpdfInput> {
+    return Promise.resolve(this.files[file]);
+  }
+
+  promote(): Promise<void> {
+    this.files.output = this.files.draft;
+    return this.discard();
+  }
+
+  discard(): Promise<void> {
+    this.files.draft = new Uint8Array(0);
+    return Promise.resolve();
   }
 }
 

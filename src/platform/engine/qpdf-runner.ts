@@ -23,6 +23,11 @@ interface QpdfFs {
   ): number;
   close(stream: QpdfStream): void;
   unlink(path: string): void;
+  init(
+    input: (() => number | null) | null,
+    output: ((byte: number) => void) | null,
+    error: ((byte: number) => void) | null,
+  ): void;
   /** The build's closure pass renamed mount; see mountOf. */
   [name: string]: unknown;
 }
@@ -192,30 +197,55 @@ function placeInputs(qpdf: QpdfInstance, inputs: ReadonlyMap<string, QpdfInput>)
   for (const [target, path] of links) FS.symlink(target, path);
 }
 
-/** Where a written file goes, in pieces: the instance's copy is read a piece at a time. */
-export type OutputSink = (
-  path: string,
-  chunks: Iterable<Uint8Array>,
-  size: number,
-) => Promise<void>;
+/**
+ * Where a written file goes as qpdf writes it, a piece at a time, synchronously: qpdf writes to
+ * its standard output, so no copy of the file is held in its memory.
+ */
+export interface OutputWriter {
+  write(piece: Uint8Array): void;
+}
 
-const chunkSize = 8 * 1024 * 1024;
+const pieceSize = 4 * 1024 * 1024;
 
-function* chunksOf(fs: QpdfFs, path: string, size: number): Generator<Uint8Array> {
-  const stream = fs.open(path, 'r');
-  try {
-    for (let at = 0; at < size; at += chunkSize) {
-      const chunk = new Uint8Array(Math.min(chunkSize, size - at));
-      fs.read(stream, chunk, 0, chunk.length, at);
-      yield chunk;
+/**
+ * Bytes as qpdf hands them over one at a time, passed on in pieces. Called for every byte of the
+ * output, so it is kept to a store and a compare on closed-over locals.
+ */
+function pieceBuffer(writer: OutputWriter): { put: (byte: number) => void; flush: () => void } {
+  let piece = new Uint8Array(pieceSize);
+  let used = 0;
+  const flush = () => {
+    if (used === 0) return;
+    writer.write(piece.subarray(0, used));
+    piece = new Uint8Array(pieceSize);
+    used = 0;
+  };
+  return {
+    put: (byte) => {
+      piece[used++] = byte;
+      if (used === pieceSize) flush();
+    },
+    flush,
+  };
+}
+
+/** Text as qpdf hands it over one byte at a time, passed on a line at a time. */
+function lines(onLine: (line: string) => void): (byte: number) => void {
+  let bytes: number[] = [];
+  return (byte) => {
+    if (byte !== 10) {
+      if (bytes.length < 4096) bytes.push(byte);
+      return;
     }
-  } finally {
-    fs.close(stream);
-  }
+    onLine(new TextDecoder().decode(new Uint8Array(bytes)));
+    bytes = [];
+  };
 }
 
 interface QpdfModuleOptions {
   locateFile?: () => string;
+  /** The standard streams are set up by the caller (FS.init). */
+  noFSInit?: boolean;
 }
 
 const create = createQpdf as unknown as (options: QpdfModuleOptions) => Promise<QpdfInstance>;
@@ -308,61 +338,65 @@ export async function blobFromPdfHeader(file: Blob): Promise<Blob> {
 
 /**
  * Runs qpdf with args over the given input files and returns the output files it wrote. A trap
- * inside the module is a failed run, not an exception. An output whose path sink takes goes to
- * the sink, in pieces, instead of into outputs.
+ * inside the module is a failed run, not an exception. The output at sink's path goes to its
+ * writer as qpdf writes it (through its standard output) instead of into outputs; onProgress
+ * hears qpdf's --progress.
  */
 export async function runQpdf(
   engine: QpdfEngine,
   args: readonly string[],
   inputs: ReadonlyMap<string, QpdfInput>,
   outputPaths: readonly string[],
-  sink?: { readonly path: string; readonly write: OutputSink },
+  sink?: { readonly path: string; readonly writer: OutputWriter },
   onProgress?: (percent: number) => void,
 ): Promise<QpdfRun> {
   let report = '';
   let output = '';
-  const qpdf = await createWith(
-    engine.module,
-    engine.url !== undefined ? { locateFile: () => engine.url as string } : {},
-    {
-      print: (text) => {
-        // --progress: "{file}: write progress: 40%"
-        const progress = onProgress && /: write progress: (\d+)%$/.exec(text);
-        if (progress) onProgress(Number(progress[1]));
-        else if (output.length < 16_384) output += `${text}\n`;
-      },
-      printErr: (text) => {
-        // A damaged file can make qpdf warn about every object; the first lines say enough.
-        if (report.length < 16_384) report += `${text}\n`;
-      },
-    },
-  );
-  const folders = [...inputs.keys(), ...outputPaths].map((p) => p.slice(0, p.lastIndexOf('/')));
+  const onOutput = (text: string) => {
+    if (output.length < 16_384) output += `${text}\n`;
+  };
+  const onReport = (text: string) => {
+    // --progress: "{file}: write progress: 40%"
+    const progress = onProgress && /: write progress: (\d+)%$/.exec(text);
+    if (progress) onProgress(Number(progress[1]));
+    // A damaged file can make qpdf warn about every object; the first lines say enough.
+    else if (report.length < 16_384) report += `${text}\n`;
+  };
+  const options: QpdfModuleOptions =
+    engine.url !== undefined ? { locateFile: () => engine.url as string } : {};
+  const qpdf = await createWith(engine.module, sink ? { ...options, noFSInit: true } : options, {
+    print: onOutput,
+    printErr: onReport,
+  });
+  const pieces = sink ? pieceBuffer(sink.writer) : null;
+  // Written to standard output, the file goes to the writer; qpdf then reports progress on its
+  // standard error.
+  if (pieces) qpdf.FS.init(null, pieces.put, lines(onReport));
+  const folders = [...inputs.keys(), ...outputPaths]
+    .filter((p) => p !== sink?.path)
+    .map((p) => p.slice(0, p.lastIndexOf('/')));
   for (const folder of new Set(folders)) if (folder) qpdf.FS.mkdir(folder);
   placeInputs(qpdf, inputs);
   let status: number;
   try {
-    status = qpdf.callMain([...args]);
+    status = qpdf.callMain(args.map((arg) => (arg === sink?.path ? '-' : arg)));
   } catch (error) {
     if (!(error instanceof WebAssembly.RuntimeError)) throw error;
     report += `${error.message}\n`;
     status = -1;
   }
   const outputs = new Map<string, Uint8Array>();
-  let sunk = false;
-  if (status === 0 || status === 3) {
+  const ok = status === 0 || status === 3;
+  if (ok) pieces?.flush();
+  if (ok) {
     for (const path of outputPaths) {
-      let size: number;
+      if (path === sink?.path) continue;
       try {
-        size = qpdf.FS.stat(path).size;
+        outputs.set(path, qpdf.FS.readFile(path));
       } catch {
-        continue; // Not written: the caller sees it missing.
+        // Not written: the caller sees it missing.
       }
-      if (sink?.path === path) {
-        await sink.write(path, chunksOf(qpdf.FS, path, size), size);
-        sunk = true;
-      } else outputs.set(path, qpdf.FS.readFile(path));
     }
   }
-  return { status, report, output, outputs, sunk };
+  return { status, report, output, outputs, sunk: ok && pieces !== null };
 }
