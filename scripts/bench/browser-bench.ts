@@ -293,7 +293,7 @@ interface Saved {
   steps: string;
 }
 
-async function save(page: Page): Promise<Saved> {
+export async function save(page: Page): Promise<Saved> {
   return page.evaluate(
     () =>
       new Promise<Saved>((resolve, reject) => {

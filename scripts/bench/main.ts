@@ -3,6 +3,7 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchAssembly } from './assembly-bench';
+import { benchBig, judgeBigGoals } from './big-bench';
 import { benchBrowser } from './browser-bench';
 import { benchOpen, benchRender, poolSize } from './engine-bench';
 import { ensureFixtures, IMAGE_PAGES, TEXT_PAGES } from './fixtures';
@@ -11,7 +12,7 @@ import { benchMemory } from './memory-bench';
 import { findTool, toolVersion } from './native';
 import { ratio, Report, type Figure } from './report';
 
-const PARTS = ['open', 'render', 'assembly', 'browser', 'memory', 'lighthouse'];
+const PARTS = ['open', 'render', 'assembly', 'browser', 'memory', 'big', 'lighthouse'];
 
 /** The figures of the last run of the same parts, to compare with. */
 function readPrevious(path: string): { timestamp: string; figures: Figure[] } | null {
@@ -77,6 +78,7 @@ function judgeGoals(report: Report): void {
       `${ms.toFixed(0)} ms (${ms <= 1500 ? `${(1500 - ms).toFixed(0)} ms to spare` : `missed by ${(ms - 1500).toFixed(0)} ms`})`,
     );
   }
+  judgeBigGoals(report, (text, id, limit) => ratioGoal(report, text, id, 'qpdf --pages', limit));
 }
 
 export async function runBench(options: BenchOptions): Promise<void> {
@@ -123,6 +125,15 @@ export async function runBench(options: BenchOptions): Promise<void> {
   );
   await part('browser', () => benchBrowser(report, options.root, fx));
   await part('memory', () => benchMemory(report, options.root, join(benchDir, 'fixtures')));
+  await part('big', () =>
+    benchBig(
+      report,
+      options.root,
+      join(options.buildDir, 'assemble-child.mjs'),
+      join(benchDir, 'fixtures'),
+      join(benchDir, 'out'),
+    ),
+  );
   await part('lighthouse', () => benchLighthouse(report, options.root));
 
   // A partial run is for working on one part; it leaves the full run's figures alone.
