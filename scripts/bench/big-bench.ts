@@ -11,7 +11,7 @@ import { ensureBuild } from '../fresh-build.mjs';
 import { startAppServer } from './app-server';
 import type { AssembleJob, AssemblePhases } from './assemble-child';
 import { ensureBigInputs, type BigInput } from './big-fixtures';
-import { pickAndWait, save } from './browser-bench';
+import { openAsReturningUser, pickAndWait, save } from './browser-bench';
 import { findTool, median, run, ToolFailed } from './native';
 import type { NativeSide, Report } from './report';
 
@@ -263,13 +263,7 @@ async function benchBrowserSave(
   try {
     const pid = browserPid(profile);
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    await page.evaluate(() =>
-      'serviceWorker' in navigator
-        ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))])
-        : null,
-    );
-    await page.reload();
+    await openAsReturningUser(page, url);
     await page.getByRole('button', { name: 'PDF öffnen' }).waitFor();
     const home = await settledPss(page, pid);
     const opened = await pickAndWait(page, input.path);

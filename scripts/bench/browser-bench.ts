@@ -326,6 +326,16 @@ export async function save(page: Page): Promise<Saved> {
   );
 }
 
+/** Opens the app and loads it again once its service worker has cached it. */
+export async function openAsReturningUser(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return;
+    await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]);
+  });
+  await page.reload();
+}
+
 export async function benchBrowser(report: Report, root: string, fx: Fixtures): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -351,15 +361,7 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
     const page = await context.newPage();
     const url = `http://127.0.0.1:${PORT}/`;
     // A returning user: the service worker has cached the app, PDFium's wasm included.
-    await page.goto(url);
-    await page.evaluate(async () => {
-      if (!('serviceWorker' in navigator)) return;
-      await Promise.race([
-        navigator.serviceWorker.ready,
-        new Promise((r) => setTimeout(r, 10_000)),
-      ]);
-    });
-    await page.reload();
+    await openAsReturningUser(page, url);
     await page.getByRole('button', { name: 'PDF öffnen' }).waitFor();
 
     // The last pick stays open for the scroll and the save.

@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
 import { ensureBuild } from '../fresh-build.mjs';
 import { startAppServer } from './app-server';
-import { pickAndWait } from './browser-bench';
+import { openAsReturningUser, pickAndWait } from './browser-bench';
 import { A4 } from './fixtures';
 import { PdfWriter } from './pdf-writer';
 import type { Report } from './report';
@@ -120,13 +120,7 @@ export async function benchMemory(report: Report, root: string, fixtures: string
       locale: 'de-DE',
     });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${PORT}/`);
-    await page.evaluate(() =>
-      'serviceWorker' in navigator
-        ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))])
-        : null,
-    );
-    await page.reload();
+    await openAsReturningUser(page, `http://127.0.0.1:${PORT}/`);
     await page.getByRole('button', { name: 'PDF öffnen' }).waitFor();
     const home = await settled(browser, page);
     let peak = home;

@@ -116,38 +116,11 @@ export async function writeWithSyncAccess(
   unavailable: string,
   removePartial = false,
 ): Promise<void> {
-  // Declared by the worker typings only; this module also compiles for the main thread.
-  const file = (await fileHandle(path, true)) as FileSystemFileHandle & {
-    createSyncAccessHandle?: () => Promise<SyncHandle>;
-  };
-  if (typeof file.createSyncAccessHandle !== 'function') {
-    throw new FileSystemError(unavailable, path);
-  }
-  let access: SyncHandle | null = null;
   try {
-    access = await file.createSyncAccessHandle();
-    await access.truncate(0);
-    let at = 0;
-    for (const piece of content instanceof Uint8Array ? [content] : content) {
-      for (let done = 0; done < piece.byteLength;) {
-        const written = access.write(piece.subarray(done), { at });
-        if (!(written > 0)) {
-          throw new FileSystemError('Die Datei wurde nicht vollständig geschrieben.', path);
-        }
-        done += written;
-        at += written;
-      }
-    }
-    await access.flush();
-    const done = access;
-    access = null;
-    await done.close();
+    const writer = await openSyncWriter(path, unavailable);
+    for (const piece of content instanceof Uint8Array ? [content] : content) writer.write(piece);
+    await writer.close();
   } catch (error) {
-    try {
-      await access?.close();
-    } catch {
-      // Already closed.
-    }
     if (removePartial) await removeQuietly(path);
     throw toFileSystemError(error, path);
   }
