@@ -135,18 +135,18 @@ function writeScan(path: string, pages: number, compressed: boolean): void {
 /** The three inputs, made where missing. */
 export function ensureBigInputs(dir: string, log: (line: string) => void): BigInput[] {
   mkdirSync(dir, { recursive: true });
-  const specs = [
+  const inputs = [
     { key: 'scan200', label: '200 MB, 20 uncompressed scans', pages: 20, compressed: false },
     { key: 'scan500', label: '500 MB, 50 uncompressed scans', pages: 50, compressed: false },
     { key: 'packed50', label: '50 MB, 20 deflated scans', pages: 20, compressed: true },
   ];
-  return specs.map((spec) => {
-    const path = join(dir, `big-${spec.key}-v${VERSION}.pdf`);
+  return inputs.map((input) => {
+    const path = join(dir, `big-${input.key}-v${VERSION}.pdf`);
     if (!existsSync(path)) {
       const started = performance.now();
-      writeScan(path, spec.pages, spec.compressed);
+      writeScan(path, input.pages, input.compressed);
       log(`made ${path} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     }
-    return { ...spec, path };
+    return { ...input, path };
   });
 }

@@ -55,14 +55,14 @@ def page_labels(pdf):
     ranges = sorted(number_tree(pdf.Root.PageLabels), key=lambda pair: pair[0])
     labels = []
     for index in range(len(pdf.pages)):
-        start, spec = next(((s, d) for s, d in reversed(ranges) if s <= index), (0, {}))
-        number = int(spec.get("/St", 1)) + index - start
-        style = str(spec.get("/S", ""))
+        start, entry = next(((s, d) for s, d in reversed(ranges) if s <= index), (0, {}))
+        number = int(entry.get("/St", 1)) + index - start
+        style = str(entry.get("/S", ""))
         text = {"/D": str(number), "/r": roman(number), "/R": roman(number).upper()}.get(style, "")
         if style in ("/a", "/A"):
             text = chr(ord("a") + (number - 1) % 26) * ((number - 1) // 26 + 1)
             text = text.upper() if style == "/A" else text
-        labels.append(str(spec.get("/P", "")) + text)
+        labels.append(str(entry.get("/P", "")) + text)
     return labels
 
 
