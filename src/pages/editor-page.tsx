@@ -42,7 +42,7 @@ import { PdfAssembleService } from '../services/pdf-assemble-service';
 import { pickPdfFile } from '../services/pdf-picker';
 import { discardRecord, removeFiles, removeRecord, writeRecord } from '../services/session-records';
 import { LazyTooltip } from '../widgets/lazy-tooltip';
-import { pageThumbnailBox } from '../widgets/page-list-layout';
+import { pageCardInset, pageThumbnailBox } from '../widgets/page-list-layout';
 import { PageThumbnail } from '../widgets/page-thumbnail';
 import { SortablePageList } from '../widgets/sortable-page-list';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';
@@ -435,6 +435,8 @@ function _PageTile({
           alignItems: 'center',
           width: '100%',
           pl: 1,
+          // Clear of the card's edge, which would otherwise cut the thumbnail and the buttons.
+          py: `${pageCardInset}px`,
           pointerEvents: 'none',
           position: 'relative',
         }}

@@ -178,8 +178,6 @@ export function PagePreviewPage({
         sx={{
           flex: 1,
           minHeight: 0,
-          m: '16px',
-          mb: 'calc(16px + env(safe-area-inset-bottom))',
         }}
         {...gestureHandlers}
       >
@@ -198,7 +196,13 @@ export function PagePreviewPage({
               <Box
                 ref={setBox}
                 data-testid="preview-box"
-                sx={{ position: 'relative', flex: 'none' }}
+                sx={(t) => ({
+                  position: 'relative',
+                  flex: 'none',
+                  borderRadius: '6px',
+                  // A white page on a white surface needs an edge of its own.
+                  outline: `1px solid ${t.scheme.outline}`,
+                })}
                 style={{
                   width: `min(100cqw, calc(100cqh * ${aspect}))`,
                   aspectRatio: String(aspect),
@@ -222,9 +226,14 @@ export function PagePreviewPage({
 
 const fill = { width: '100%', height: '100%' };
 
+// The zoom area spans the whole body, so a zoomed page reaches the screen's edges; the margin that
+// frames the page at 1x is the stage's padding, inside the zoomed content.
 const stageSx = {
   width: '100%',
   height: '100%',
+  boxSizing: 'border-box',
+  padding: '16px',
+  paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

@@ -30,6 +30,21 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
     }, ms);
   };
   useEffect(() => clear, []);
+  // A screen pushed over the button sends it no pointerleave: whatever the user does next, a
+  // press or a key anywhere, puts the tooltip away.
+  useEffect(() => {
+    if (!open) return;
+    const close = () => {
+      clear();
+      setOpen(false);
+    };
+    document.addEventListener('pointerdown', close, true);
+    document.addEventListener('keydown', close, true);
+    return () => {
+      document.removeEventListener('pointerdown', close, true);
+      document.removeEventListener('keydown', close, true);
+    };
+  }, [open]);
 
   return (
     <span

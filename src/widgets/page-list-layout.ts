@@ -1,7 +1,13 @@
 // The page list's measures, shared with the benchmark that scrolls it.
 
-/** Height of one row: a card as high as its 112 high thumbnail box, 8 above and below it. */
-export const pageRowHeight = 128;
+/**
+ * Height of one row: a card with 8 inside above and below its 112 high content (the thumbnail box,
+ * and beside it title, subtitle and the 56 high buttons), and 8 outside above and below the card.
+ */
+export const pageRowHeight = 144;
+
+/** Space between the card's edge and its content, above and below. */
+export const pageCardInset = 8;
 
 /** Rows kept mounted beyond each edge of the screen. */
 export const pageListOverscan = 3;

@@ -239,3 +239,19 @@ export function canvasInk(
 export async function canvasHasInk(locator: Locator): Promise<boolean> {
   return locator.evaluate(canvasInk);
 }
+
+/**
+ * Two taps sent in one burst through the DevTools protocol: two separate taps each wait for their
+ * round trip, which on a busy machine can take longer than the gap a double tap allows.
+ */
+export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const finger = [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  const send = (type: 'touchStart' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchStart' ? finger : [],
+    });
+  await Promise.all([send('touchStart'), send('touchEnd'), send('touchStart'), send('touchEnd')]);
+  await cdp.detach();
+}

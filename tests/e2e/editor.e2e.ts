@@ -234,8 +234,8 @@ test('rows, filled buttons and the bottom bar have the sizes of the design', asy
   const box = async (i: number) =>
     (await app.rows().nth(i).locator('.MuiCard-root').boundingBox())!;
   const [first, second] = [await box(0), await box(1)];
-  // A card as high as its 84 x 112 thumbnail box, 8 above and below it.
-  expect([first.height, second.y - first.y]).toEqual([112, 128]);
+  // A card 8 higher than its 112 high content above and below, 8 outside it above and below.
+  expect([first.height, second.y - first.y]).toEqual([128, 144]);
   const style = (locator: ReturnType<typeof page.getByRole>) =>
     locator.evaluate((el) => {
       const s = getComputedStyle(el);

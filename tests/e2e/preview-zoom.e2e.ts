@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { canvasInk, corpusFile, expect, test, type App } from './app';
+import { canvasInk, corpusFile, doubleTap, expect, test, type App } from './app';
 
 const textPages = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages of small print
 
@@ -34,22 +34,6 @@ function sharpLayer(page: Page) {
       ink: dark > 50,
     };
   });
-}
-
-/**
- * Two taps sent in one burst through the DevTools protocol: two separate taps each wait for their
- * round trip, which on a busy machine can take longer than the gap a double tap allows.
- */
-async function doubleTap(page: Page, x: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const finger = [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  const send = (type: 'touchStart' | 'touchEnd') =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchStart' ? finger : [],
-    });
-  await Promise.all([send('touchStart'), send('touchEnd'), send('touchStart'), send('touchEnd')]);
-  await cdp.detach();
 }
 
 /** Two fingers spread apart from the centre of box, through the DevTools protocol. */
