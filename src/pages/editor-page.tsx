@@ -2,6 +2,8 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
 import LibraryAddCheckOutlined from '@mui/icons-material/LibraryAddCheckOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
@@ -47,6 +49,7 @@ import { PageThumbnail } from '../widgets/page-thumbnail';
 import { SortablePageList } from '../widgets/sortable-page-list';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';
 import { EditorRecordWriter } from './editor-record-writer';
+import { openAnotherPdf, type EditorResult } from './editor-result';
 import { RowMenu } from './editor-row-menu';
 import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
 import type { PagePreviewResult } from './page-preview-page';
@@ -65,7 +68,7 @@ function recordWriter(resume: SessionRecord | undefined): EditorRecordWriter {
 }
 
 function editorDeps(
-  route: Route<void>,
+  route: Route<EditorResult>,
   records: EditorRecordWriter,
   mounted: () => boolean,
 ): EditorDeps {
@@ -123,7 +126,7 @@ export function EditorPage({
 }: {
   path: string;
   name: string;
-  route: Route<void>;
+  route: Route<EditorResult>;
   resume?: SessionRecord;
   notice?: string;
 }) {
@@ -202,7 +205,7 @@ export function EditorPage({
             flexDirection: 'column',
           }}
         >
-          {_buildBody(state, setScrolled)}
+          {_buildBody(state, setScrolled, () => route.pop(openAnotherPdf))}
         </Box>
         {session && selection && <SelectionBar state={state} />}
         {session && <BottomBar state={state} />}
@@ -255,13 +258,40 @@ function HistoryActions({ state }: { state: _EditorPageState }) {
   );
 }
 
-function _buildBody(state: _EditorPageState, onScrolled: (scrolled: boolean) => void): ReactNode {
+function _buildBody(
+  state: _EditorPageState,
+  onScrolled: (scrolled: boolean) => void,
+  onOpenAnother: () => void,
+): ReactNode {
   if (state._loadError !== null) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+        }}
+      >
+        <ErrorOutlineOutlined
+          aria-hidden
+          data-testid="load-error-icon"
+          sx={(t) => ({ fontSize: 48, color: t.scheme.error })}
+        />
+        <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', maxWidth: 360 }}>
           {`PDF konnte nicht geladen werden.\n${errorText(state._loadError)}`}
         </Typography>
+        <Button
+          variant="contained"
+          startIcon={<FolderOpenOutlined />}
+          onClick={onOpenAnother}
+          sx={{ mt: 1 }}
+        >
+          Andere PDF öffnen
+        </Button>
       </Box>
     );
   }
@@ -601,8 +631,11 @@ function BottomBar({ state }: { state: _EditorPageState }) {
   return (
     <Box
       inert={disabled}
+      data-testid="bottom-bar"
+      // Equal columns: a flex share would add each button's own padding on top.
       sx={(t) => ({
-        display: 'flex',
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
         gap: 1,
         px: 1.5,
         pt: 1,
@@ -616,7 +649,7 @@ function BottomBar({ state }: { state: _EditorPageState }) {
         disabled={disabled}
         startIcon={<NoteAddOutlined />}
         onClick={() => void state._addFromPdf()}
-        sx={{ flex: 1, minHeight: 52, borderRadius: 3, ...label }}
+        sx={{ minHeight: 52, borderRadius: 3, ...label }}
       >
         Aus PDF
       </Button>
@@ -625,7 +658,7 @@ function BottomBar({ state }: { state: _EditorPageState }) {
         disabled={disabled}
         startIcon={<InsertDriveFileOutlined />}
         onClick={() => state._addBlank()}
-        sx={{ flex: 1, minHeight: 52, borderRadius: 3, ...label }}
+        sx={{ minHeight: 52, borderRadius: 3, ...label }}
       >
         Leer
       </Button>
@@ -634,7 +667,7 @@ function BottomBar({ state }: { state: _EditorPageState }) {
         disabled={disabled}
         startIcon={<SaveOutlined />}
         onClick={() => void state._save()}
-        sx={{ flex: 1, minHeight: 52, ...label }}
+        sx={{ minHeight: 52, ...label }}
       >
         Speichern
       </Button>

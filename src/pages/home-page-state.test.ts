@@ -6,6 +6,7 @@ import { installPlatform, type Platform } from '../platform/platform';
 import type { PickedPdf } from '../services/pdf-picker';
 import type { SessionRecord } from '../models/session-record';
 import type { HandedOverFiles } from '../platform/incoming';
+import { openAnotherPdf } from './editor-result';
 import { _HomePageState, onlyFirstFileNotice, type HomeExtras } from './home-page-state';
 
 let info: Promise<{ version: string; buildNumber: string }>;
@@ -205,4 +206,40 @@ describe('home screen with files from other apps and an interrupted edit', () =>
     await state._checkRecord();
     expect(state._record).toBeNull();
   });
+
+  it.each([
+    ['picked', 'simply closed', 1, undefined],
+    ['picked', 'asked for another PDF', 2, openAnotherPdf],
+    ['resumed', 'simply closed', 0, undefined],
+    ['resumed', 'asked for another PDF', 1, openAnotherPdf],
+  ] as const)(
+    'a %s editor that was %s: the file dialog opens %i time(s)',
+    async (how, _, picks, result) => {
+      // Only the first editor answers; the one on the other PDF simply closes.
+      const results: (typeof result)[] = [result];
+      const pick = vi.fn(() => Promise.resolve(picked));
+      const opened: string[] = [];
+      const state = new _HomePageState(
+        pick,
+        (path) => {
+          opened.push(path);
+          return Promise.resolve(results.shift());
+        },
+        {
+          findRecord: () => Promise.resolve(record),
+          openResumed: () => Promise.resolve(results.shift()),
+        },
+      );
+      state.attach();
+      if (how === 'picked') {
+        await state._openPdf();
+      } else {
+        await vi.waitFor(() => expect(state._record).toBe(record));
+        await state._resume();
+      }
+      expect(pick).toHaveBeenCalledTimes(picks);
+      expect(opened).toEqual(Array<string>(picks).fill(picked.path));
+      expect(state._busy).toBe(false);
+    },
+  );
 });

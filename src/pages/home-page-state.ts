@@ -9,6 +9,7 @@ import { nowMillis } from '../platform/clock';
 import { withProgress } from '../platform/progress';
 import { progressLabel } from './progress-label';
 import { recordWritesSettled } from './editor-record-writer';
+import { openAnotherPdf } from './editor-result';
 
 /** Files from other apps and the interrupted edit; each part is left out where it is not used. */
 export interface HomeExtras {
@@ -68,6 +69,7 @@ export class _HomePageState extends ScreenState {
     if (this._busy) return;
     this.setState(() => (this._busy = true));
     const started = nowMillis();
+    let another = false;
     const shown = (fraction: number) => {
       const label = progressLabel('PDF öffnen…', fraction, started, nowMillis());
       if (label && this.mounted && label !== this._progress)
@@ -76,7 +78,8 @@ export class _HomePageState extends ScreenState {
     try {
       const picked = await withProgress('open', shown, pick);
       if (this.mounted) this.setState(() => (this._progress = null));
-      if (picked && this.mounted) await this._openEditor(picked.path, picked.name, notice);
+      if (picked && this.mounted)
+        another = (await this._openEditor(picked.path, picked.name, notice)) === openAnotherPdf;
     } catch (error) {
       if (this.mounted) this.snackbar.show(`Öffnen fehlgeschlagen: ${errorText(error)}`);
     } finally {
@@ -85,6 +88,8 @@ export class _HomePageState extends ScreenState {
         this._progress = null;
       });
     }
+    // Still within the tap's activation, which the file dialog needs.
+    if (another && this.mounted) await this._openPdf();
   }
 
   /** Files another app handed over: the first opens as a picked file would. */
@@ -114,14 +119,16 @@ export class _HomePageState extends ScreenState {
     const open = this._extras.openResumed;
     if (this._busy || !record || !open) return;
     this.setState(() => (this._busy = true));
+    let another = false;
     try {
-      await open(record);
+      another = (await open(record)) === openAnotherPdf;
     } catch (error) {
       this._snack(`Öffnen fehlgeschlagen: ${errorText(error)}`);
     } finally {
       this.setState(() => (this._busy = false));
       void this._checkRecord();
     }
+    if (another && this.mounted) await this._openPdf();
   }
 
   /** "Verwerfen": the record and its files go. */

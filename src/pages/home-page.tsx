@@ -14,6 +14,7 @@ import { pickIncomingPdf } from '../services/incoming-pdf';
 import { pickPdfFile } from '../services/pdf-picker';
 import { discardRecord, findResumableRecord } from '../services/session-records';
 import { _HomePageState, type HomeExtras } from './home-page-state';
+import type { EditorResult } from './editor-result';
 import { loadEditorPage } from './screen-loaders';
 
 async function openEditor(
@@ -22,7 +23,7 @@ async function openEditor(
 ): Promise<unknown> {
   const { EditorPage } = await loadEditorPage();
   if (!mounted()) return;
-  return push<void>((route) => <EditorPage {...props} route={route} />);
+  return push<EditorResult>((route) => <EditorPage {...props} route={route} />);
 }
 
 function homeExtras(mounted: () => boolean): HomeExtras {

@@ -90,6 +90,8 @@ export class AppTheme {
           styleOverrides: {
             paper: {
               transition,
+              // Material's smallest dialog, but never past the screen's margins.
+              minWidth: 'min(280px, calc(100% - 64px))',
               borderRadius: 28,
               backgroundColor: s.surfaceContainerHigh,
               backgroundImage: 'none',

@@ -1,0 +1,93 @@
+import { corpusFile, expect, test, type App } from './app';
+
+const threePages = 'qpdf__form-filled-by-acrobat.pdf';
+const screenWidth = 412;
+
+const dialogs: [string, (app: App) => Promise<void>][] = [
+  [
+    'Seite löschen?',
+    async (app) => {
+      await app.row(1).getByRole('button', { name: 'Löschen' }).click();
+    },
+  ],
+  [
+    'Ungespeicherte Änderungen',
+    async (app) => {
+      await app.page.getByRole('button', { name: 'Leer' }).click();
+      await app.back();
+    },
+  ],
+];
+
+for (const [title, open] of dialogs) {
+  test(`the dialog "${title}" is at least 280 wide and keeps its margins`, async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await app.openInEditor(corpusFile(threePages));
+    await expect(app.rows().first()).toBeVisible();
+    await open(app);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText(title)).toBeVisible();
+    const box = await dialog.boundingBox();
+    if (!box) throw new Error('no dialog box');
+    expect(box.width).toBeGreaterThanOrEqual(280);
+    expect(box.x).toBeGreaterThanOrEqual(32);
+    expect(box.x + box.width).toBeLessThanOrEqual(screenWidth - 32);
+  });
+}
+
+for (const damaged of ['qpdf__bad1.pdf', 'opf__minimal_test.pdf']) {
+  test(`${damaged}: the load error offers another file, which opens from the home screen`, async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await app.openInEditor(corpusFile(damaged));
+    const message = page.getByText(/^PDF konnte nicht geladen werden\.\n.+/);
+    await expect(message).toBeVisible();
+    const icon = page.getByTestId('load-error-icon');
+    await expect(icon).toBeVisible();
+    await expect(icon).toHaveAttribute('aria-hidden', 'true');
+
+    await app.pick(
+      () => page.getByRole('button', { name: 'Andere PDF öffnen' }).click(),
+      corpusFile(threePages),
+    );
+    await expect(page.getByRole('heading', { name: threePages })).toBeVisible();
+    await expect(app.pageCount()).toHaveText('3 Seiten');
+    await expect(message).toHaveCount(0);
+    // The damaged file's editor is gone: one step back is home.
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(page.getByRole('heading', { name: damaged })).toHaveCount(0);
+  });
+}
+
+test("the bottom bar's three buttons are equally wide and show their whole label", async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await app.openInEditor(corpusFile(threePages));
+  const bar = page.getByTestId('bottom-bar');
+  const labels = ['Aus PDF', 'Leer', 'Speichern'];
+  const sizes = await Promise.all(
+    labels.map((name) =>
+      bar.getByRole('button', { name, exact: true }).evaluate((el) => {
+        const text = Array.from(el.childNodes).find((n) => n instanceof Text);
+        const range = document.createRange();
+        if (text) range.selectNodeContents(text);
+        return {
+          width: el.getBoundingClientRect().width,
+          clipped: el.scrollWidth > el.clientWidth,
+          lines: text ? range.getClientRects().length : 0,
+        };
+      }),
+    ),
+  );
+  const widths = sizes.map((s) => s.width);
+  for (const w of widths) expect(Math.abs(w - (widths[0] ?? 0))).toBeLessThanOrEqual(0.5);
+  expect(sizes.map((s) => [s.clipped, s.lines])).toEqual(labels.map(() => [false, 1]));
+});
