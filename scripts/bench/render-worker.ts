@@ -4,10 +4,10 @@ import { readFile } from 'node:fs/promises';
 import { parentPort } from 'node:worker_threads';
 import {
   openDocument,
-  renderPage,
   type Pdfium,
   type PdfiumDocument,
 } from '../../src/platform/engine/pdfium-core';
+import { renderPage } from '../../src/platform/engine/pdfium-render';
 import { instantiatePdfium } from '../../src/platform/engine/pdfium-instantiate';
 import type { PoolReply, PoolRequest } from './pool-protocol';
 

@@ -15,13 +15,12 @@ import {
   openDocument,
   openDocumentFrom,
   replaceSource,
-  renderPage,
-  renderPageRegion,
   trapError,
   type FileSource,
   type Pdfium,
   type PdfiumDocument,
 } from './pdfium-core';
+import { renderPage, renderPageRegion } from './pdfium-render';
 
 interface Handled<K extends keyof EngineResults> {
   result: EngineResults[K];

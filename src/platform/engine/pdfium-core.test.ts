@@ -12,10 +12,9 @@ import {
   rangeSource,
   replaceSource,
   type FileSource,
-  renderPage,
-  renderPageRegion,
   type Pdfium,
 } from './pdfium-core';
+import { renderPage, renderPageRegion } from './pdfium-render';
 import type { PageRegion } from './engine';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { buildPdf, corpusBytes, corpusManifest, corpusPath } from '../../../tests/corpus';
