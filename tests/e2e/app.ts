@@ -212,6 +212,16 @@ export async function hookAssemblerWorker(
   await page.addInitScript(`window.__assemblerHook = ${setup.toString()};`);
 }
 
+/** Holds every save back until the page calls `window.__releaseSave()`. */
+export function holdSaves(page: Page): Promise<void> {
+  return hookAssemblerWorker(page, (worker) => {
+    const post = worker.postMessage.bind(worker) as (message: unknown) => void;
+    worker.postMessage = (message: unknown) => {
+      (window as { __releaseSave?: () => void }).__releaseSave = () => post(message);
+    };
+  });
+}
+
 /**
  * In the page: whether a canvas shows at least `least.count` opaque pixels darker than
  * `least.below` (red channel). Self-contained, since it runs in the page.

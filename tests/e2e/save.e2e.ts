@@ -7,6 +7,7 @@ import {
   App,
   corpusFile,
   expect,
+  holdSaves,
   hookAssemblerWorker,
   recordShares,
   sharesOf,
@@ -165,12 +166,7 @@ test('keys pressed while saving change nothing, and the saved file matches the l
   page,
 }) => {
   // The save waits until the test lets it go.
-  await hookAssemblerWorker(page, (worker) => {
-    const post = worker.postMessage.bind(worker) as (message: unknown) => void;
-    worker.postMessage = (message: unknown) => {
-      (window as { __releaseSave?: () => void }).__releaseSave = () => post(message);
-    };
-  });
+  await holdSaves(page);
   await app.open();
   await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
   await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
@@ -212,12 +208,7 @@ test('left with "Verwerfen" while it saves: the file is saved all the same, with
   page,
 }) => {
   // The assembler gets its work, and reads its sources, only when the test lets it go.
-  await hookAssemblerWorker(page, (worker) => {
-    const post = worker.postMessage.bind(worker) as (message: unknown) => void;
-    worker.postMessage = (message: unknown) => {
-      (window as { __releaseSave?: () => void }).__releaseSave = () => post(message);
-    };
-  });
+  await holdSaves(page);
   await app.open();
   await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
   await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
@@ -326,12 +317,7 @@ for (const [label, browser] of [
     const tabs = [app, other];
     for (const tab of tabs) {
       // Each save waits until both tabs have one running.
-      await hookAssemblerWorker(tab.page, (worker) => {
-        const post = worker.postMessage.bind(worker) as (message: unknown) => void;
-        worker.postMessage = (message: unknown) => {
-          (window as { __releaseSave?: () => void }).__releaseSave = () => post(message);
-        };
-      });
+      await holdSaves(tab.page);
       await tab.open();
       await tab.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Vertrag.pdf'));
       await tab.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
