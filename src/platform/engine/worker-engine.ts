@@ -1,20 +1,13 @@
 // The PDF engine on the main thread: a small pool of engine workers, each with its own PDFium.
-// The wasm module is compiled once here and handed to every worker. A document is opened in one
-// worker; other workers open it too, each reading the stored file in ranges. Bytes handed over
-// ahead of time go to one worker only, which reads from the stored file once it is written.
-// Renders wait in one queue and go to an idle worker, preferably one that has the document open
-// already.
-//
-// A file PDFium refuses as damaged is rewritten by qpdf in the worker that tried it, once; the
-// document keeps that copy, which has no stored file, and every worker opens it from memory.
+// The wasm module is compiled once here and handed to every worker. Opening a document in the
+// pool is in ./worker-open. Renders wait in one queue and go to an idle worker, preferably one
+// that has the document open already.
 //
 // A worker that crashes, traps or stops answering is ended and replaced. The request it was
 // working on fails; the ones waiting behind it are tried once more in another worker.
-import { IndexError, PdfError, StateError } from '../errors';
-import type { Bitmap, OpenDocument, PageRegion, PageSize, PdfEngine } from './engine';
+import { StateError } from '../errors';
+import type { Bitmap, OpenDocument, PageRegion, PdfEngine } from './engine';
 import { compiledPdfium } from './pdfium-wasm';
-import { compiledQpdf } from './qpdf-wasm';
-import type { EngineRequests, OpenResult } from './engine-protocol';
 import {
   EngineWorker,
   RENDERS_PER_WORKER,
@@ -23,6 +16,8 @@ import {
 } from './engine-connection';
 import { nextRequestId } from '../request-reply';
 import { markStep } from '../step-marks';
+import { type RenderJob, WorkerDocument, abortError, closedError } from './worker-document';
+import { DocumentOpener } from './worker-open';
 
 /**
  * Counters for browser tests: renders run by a worker, and displayable images made by
@@ -32,35 +27,6 @@ export const engineStats = { rendersStarted: 0, liveImages: 0 };
 (globalThis as { __folviaStats?: typeof engineStats }).__folviaStats = engineStats;
 
 const liveImages = new WeakSet<ImageBitmap>();
-
-function abortError(): DOMException {
-  return new DOMException('Das Rendern wurde abgebrochen.', 'AbortError');
-}
-
-function closedError(): StateError {
-  return new StateError('Das Dokument ist geschlossen.');
-}
-
-class WorkerDocument implements OpenDocument {
-  closed = false;
-  /** Whether a render of it has been sent to a worker yet. */
-  rendered = false;
-  constructor(
-    readonly path: string,
-    readonly pageCount: number,
-    private readonly sizes: Float64Array,
-    readonly docId: number,
-    /** qpdf's rewrite of the file, which workers open instead of the file; null for most. */
-    readonly repaired: Uint8Array | null,
-  ) {}
-
-  pageSize(index: number): PageSize {
-    if (!Number.isInteger(index) || index < 0 || index >= this.pageCount) {
-      throw new IndexError('index', index, this.pageCount);
-    }
-    return { width: this.sizes[index * 2] ?? 0, height: this.sizes[index * 2 + 1] ?? 0 };
-  }
-}
 
 export interface WorkerEngineOptions {
   /** Number of engine workers at most. */
@@ -76,30 +42,6 @@ export interface WorkerEngineOptions {
 
 const defaultStallLimitMs = 30_000;
 
-/** How long a document opened ahead of time waits for the open that asks for it. */
-const preparedLifetimeMs = 30_000;
-
-interface Opened {
-  readonly doc: WorkerDocument;
-  /** The worker that opened it. */
-  readonly worker: EngineWorker;
-}
-
-interface RenderJob {
-  readonly doc: WorkerDocument;
-  readonly pageIndex: number;
-  readonly width: number;
-  readonly height: number;
-  /** Only this part of the page, width x height being its size. */
-  readonly region: PageRegion | null;
-  readonly resolve: (bitmap: Bitmap | null) => void;
-  readonly reject: (error: unknown) => void;
-  readonly signal: AbortSignal | undefined;
-  readonly onAbort: () => void;
-  /** Sent again once after its worker died before getting to it. */
-  retried: boolean;
-}
-
 export class WorkerEngine implements PdfEngine {
   private readonly poolSize: number;
   private readonly stallLimitMs: number;
@@ -108,18 +50,21 @@ export class WorkerEngine implements PdfEngine {
   private readonly queue: RenderJob[] = [];
   private wasm: WebAssembly.Module | null = null;
   private initialising: Promise<void> | null = null;
-  private nextDocId = 1;
-  /** Documents being opened ahead of time from bytes at hand, by path. */
-  private readonly prepared = new Map<
-    string,
-    { opening: Promise<Opened>; expiry: ReturnType<typeof setTimeout> }
-  >();
+  private readonly opener: DocumentOpener;
 
   constructor(options: WorkerEngineOptions = {}) {
     const poolSize = options.poolSize ?? Math.min(4, navigator.hardwareConcurrency || 2);
     this.poolSize = Math.max(1, poolSize);
     this.stallLimitMs = options.stallLimitMs ?? defaultStallLimitMs;
     this.createWorker = options.createWorker ?? createEngineWorker;
+    this.opener = new DocumentOpener({
+      poolSize: this.poolSize,
+      workers: this.workers,
+      wasm: () => this.wasm,
+      init: () => this.init(),
+      spawn: (wasm) => this.spawn(wasm),
+      close: (doc) => this.close(doc),
+    });
   }
 
   init(): Promise<void> {
@@ -176,128 +121,12 @@ export class WorkerEngine implements PdfEngine {
     }
   }
 
-  async open(path: string): Promise<OpenDocument> {
-    markStep('open-start');
-    const prepared = this.prepared.get(path);
-    if (prepared) {
-      this.prepared.delete(path);
-      clearTimeout(prepared.expiry);
-      try {
-        const { doc, worker } = await prepared.opening;
-        // The file is written now: the opener reads it instead of the bytes, the rest open it.
-        // A repaired document reads its rewrite, which the stored file is not.
-        if (!doc.repaired && !worker.dead && worker.docs.has(doc.docId)) {
-          worker.call('stored', { docId: doc.docId, path }).catch(() => undefined);
-        }
-        this.openElsewhere(doc, worker);
-        return doc;
-      } catch (error) {
-        // The file holds the same bytes, so its error is the file's; only an open that waited
-        // behind a crash is tried again, as any open is.
-        if (!(error instanceof WorkerLostError)) throw error;
-      }
-    }
-    try {
-      return await this.openStored(path);
-    } catch (error) {
-      if (!(error instanceof WorkerLostError)) throw error;
-      return this.openStored(path);
-    }
+  open(path: string): Promise<OpenDocument> {
+    return this.opener.open(path);
   }
 
   prepare(path: string, bytes: Uint8Array): void {
-    if (this.prepared.has(path)) return;
-    const opening = this.openOnce(path, bytes);
-    // Nobody asked for it after all (the copy failed, the screen went): it is closed.
-    const expiry = setTimeout(() => {
-      if (this.prepared.get(path)?.opening !== opening) return;
-      this.prepared.delete(path);
-      opening.then(({ doc }) => this.close(doc)).catch(() => undefined);
-    }, preparedLifetimeMs);
-    opening.catch(() => undefined);
-    this.prepared.set(path, { opening, expiry });
-  }
-
-  private async openStored(path: string): Promise<WorkerDocument> {
-    const { doc, worker } = await this.openOnce(path, undefined);
-    this.openElsewhere(doc, worker);
-    return doc;
-  }
-
-  /** Opens in one worker, from the bytes when given. */
-  private async openOnce(path: string, bytes: Uint8Array | undefined): Promise<Opened> {
-    const worker = await this.workerForOpen();
-    const docId = this.nextDocId++;
-    worker.docs.add(docId);
-    let doc: WorkerDocument;
-    try {
-      const request = bytes ? { docId, path, bytes } : { docId, path };
-      const { pageCount, sizes, repaired } = await this.openIn(worker, request);
-      markStep('opened');
-      doc = new WorkerDocument(path, pageCount, sizes, docId, repaired);
-    } catch (error) {
-      worker.docs.delete(docId);
-      throw error;
-    }
-    return { doc, worker };
-  }
-
-  /** Opens the file, or qpdf's rewrite of it when PDFium refuses the file as damaged. */
-  private async openIn(
-    worker: EngineWorker,
-    request: EngineRequests['open'],
-  ): Promise<OpenResult & { repaired: Uint8Array | null }> {
-    let refusal: unknown;
-    try {
-      return { ...(await worker.call('open', request)), repaired: null };
-    } catch (error) {
-      if (!(error instanceof PdfError && error.kind === 'damaged')) throw error;
-      refusal = error;
-    }
-    // Without qpdf the file stays refused for the reason PDFium gave.
-    const qpdf = await compiledQpdf().catch(() => null);
-    if (!qpdf) throw refusal;
-    const copy = await worker.call('repair', { ...request, qpdf });
-    if (!copy) throw refusal;
-    const { bytes: repaired, ...opened } = copy;
-    return { ...opened, repaired };
-  }
-
-  /**
-   * Starts the rest of the pool and opens the document in every other worker as each is ready,
-   * so the first thumbnails render side by side instead of waiting for a worker to start and
-   * open the document. Each reads the stored file, so no bytes are copied to them; only a
-   * repaired document's rewrite is.
-   */
-  private openElsewhere(doc: WorkerDocument, opener: EngineWorker): void {
-    if (!this.wasm) return;
-    while (this.workers.filter((w) => !w.dead).length < this.poolSize) this.spawn(this.wasm);
-    for (const worker of this.workers) {
-      if (worker === opener || worker.dead) continue;
-      void worker.ready.then(
-        () => {
-          if (doc.closed || worker.dead || worker.docs.has(doc.docId)) return;
-          worker.docs.add(doc.docId);
-          const copy = doc.repaired ? { bytes: doc.repaired } : {};
-          worker
-            .call('open', { docId: doc.docId, path: doc.path, ...copy })
-            .catch(() => worker.docs.delete(doc.docId));
-        },
-        () => undefined,
-      );
-    }
-  }
-
-  /** An idle ready worker if there is one; a new one when every worker has died. */
-  private async workerForOpen(): Promise<EngineWorker> {
-    await this.init();
-    const live = this.workers.filter((w) => w.isReady && !w.dead);
-    const worker = live.find((w) => w.renders === 0) ?? live[0];
-    if (worker) return worker;
-    const starting =
-      this.workers.find((w) => !w.dead) ?? this.spawn(this.wasm ?? (await compiledPdfium()));
-    await starting.ready;
-    return starting;
+    this.opener.prepare(path, bytes);
   }
 
   render(

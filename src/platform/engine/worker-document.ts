@@ -1,0 +1,55 @@
+// A document as the main thread knows it once a worker has opened it, and a render waiting for
+// a worker.
+import { IndexError, StateError } from '../errors';
+import type { Bitmap, OpenDocument, PageRegion, PageSize } from './engine';
+import type { EngineWorker } from './engine-connection';
+
+export function abortError(): DOMException {
+  return new DOMException('Das Rendern wurde abgebrochen.', 'AbortError');
+}
+
+export function closedError(): StateError {
+  return new StateError('Das Dokument ist geschlossen.');
+}
+
+export class WorkerDocument implements OpenDocument {
+  closed = false;
+  /** Whether a render of it has been sent to a worker yet. */
+  rendered = false;
+  constructor(
+    readonly path: string,
+    readonly pageCount: number,
+    private readonly sizes: Float64Array,
+    readonly docId: number,
+    /** qpdf's rewrite of the file, which workers open instead of the file; null for most. */
+    readonly repaired: Uint8Array | null,
+  ) {}
+
+  pageSize(index: number): PageSize {
+    if (!Number.isInteger(index) || index < 0 || index >= this.pageCount) {
+      throw new IndexError('index', index, this.pageCount);
+    }
+    return { width: this.sizes[index * 2] ?? 0, height: this.sizes[index * 2 + 1] ?? 0 };
+  }
+}
+
+export interface Opened {
+  readonly doc: WorkerDocument;
+  /** The worker that opened it. */
+  readonly worker: EngineWorker;
+}
+
+export interface RenderJob {
+  readonly doc: WorkerDocument;
+  readonly pageIndex: number;
+  readonly width: number;
+  readonly height: number;
+  /** Only this part of the page, width x height being its size. */
+  readonly region: PageRegion | null;
+  readonly resolve: (bitmap: Bitmap | null) => void;
+  readonly reject: (error: unknown) => void;
+  readonly signal: AbortSignal | undefined;
+  readonly onAbort: () => void;
+  /** Sent again once after its worker died before getting to it. */
+  retried: boolean;
+}
