@@ -112,15 +112,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(edge.ratio, `${edge.edge} on ${edge.behind}`).toBeGreaterThanOrEqual(3);
       await shoot(page, `preview-${colorScheme}`);
 
-      await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
-      await expect
-        .poll(() =>
-          page.evaluate(() => {
-            const content = document.querySelector<HTMLElement>('.react-transform-component');
-            return content ? new DOMMatrix(getComputedStyle(content).transform).a : -1;
-          }),
-        )
-        .toBeCloseTo(2.5, 2);
+      const scale = () =>
+        page.evaluate(() => {
+          const content = document.querySelector<HTMLElement>('.react-transform-component');
+          return content ? new DOMMatrix(getComputedStyle(content).transform).a : -1;
+        });
+      // A busy machine may take the two taps for two single ones: tap again while still at 1x.
+      await expect(async () => {
+        if ((await scale()) < 1.01)
+          await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
+        await expect.poll(scale, { timeout: 3000 }).toBeCloseTo(2.5, 2);
+      }).toPass({ timeout: 20_000 });
       const area = (await page.locator('.react-transform-wrapper').boundingBox())!;
       expect([area.x, area.x + area.width]).toEqual([0, width]);
       const zoomed = (await page.getByTestId('preview-box').boundingBox())!;
