@@ -4,7 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Imports run one way: screens -> services -> model; the platform layer and the model import
-// none of the layers above them, and the UI reaches the native side only through the channel.
+// none of the layers above them, the UI reaches the native side only through the channel, and
+// workers share only what is in shared/.
 const layer = (patterns) => [
   'error',
   {
@@ -61,8 +62,42 @@ export default tseslint.config(
       'no-restricted-imports': layer([
         '**/pages/**',
         '**/widgets/**',
+        '**/ui/**',
         '**/services/**',
-        '**/native/**',
+        '**/platform/**',
+        '**/workers/**',
+        'react',
+        '@mui/*',
+      ]),
+    },
+  },
+  {
+    // Both sides of a worker use these: nothing of either side.
+    files: ['src/shared/**'],
+    rules: {
+      'no-restricted-imports': layer([
+        '**/pages/**',
+        '**/widgets/**',
+        '**/ui/**',
+        '**/services/**',
+        '**/models/**',
+        '**/platform/**',
+        '**/workers/**',
+        'react',
+        '@mui/*',
+      ]),
+    },
+  },
+  {
+    files: ['src/workers/**'],
+    rules: {
+      'no-restricted-imports': layer([
+        '**/pages/**',
+        '**/widgets/**',
+        '**/ui/**',
+        '**/services/**',
+        '**/models/**',
+        '**/platform/**',
         'react',
         '@mui/*',
       ]),
@@ -74,30 +109,41 @@ export default tseslint.config(
       'no-restricted-imports': layer([
         '**/pages/**',
         '**/widgets/**',
+        '**/ui/**',
         '**/services/**',
         '**/models/**',
-        '**/native/**',
+        '**/workers/**',
       ]),
     },
   },
   {
     files: ['src/services/**'],
-    rules: { 'no-restricted-imports': layer(['**/pages/**', '**/widgets/**', '**/native/**']) },
-  },
-  {
-    files: ['src/native/**'],
     rules: {
       'no-restricted-imports': layer([
         '**/pages/**',
         '**/widgets/**',
-        '**/services/**',
-        '**/models/**',
+        '**/ui/**',
+        '**/workers/**',
+        '**/platform/native/**',
+        '**/platform/web/**',
       ]),
     },
   },
   {
-    files: ['src/pages/**', 'src/widgets/**'],
-    rules: { 'no-restricted-imports': layer(['**/native/**']) },
+    // Screens reach the browser only through platform().
+    files: ['src/pages/**', 'src/widgets/**', 'src/ui/**'],
+    rules: {
+      'no-restricted-imports': layer([
+        '**/workers/**',
+        '**/platform/native/**',
+        '**/platform/web/**',
+      ]),
+    },
+  },
+  {
+    // Tests may reach across the layers to set up what they check.
+    files: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // The app never imports test support (a rule of its own, so the layers' rules stay).

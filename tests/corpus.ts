@@ -1,7 +1,7 @@
 // The real-world PDFs the tests use and their manifest, kept in the repo so a clean clone runs them.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { pdfFromObjects } from '../src/native/pdf-syntax';
+import { pdfFromObjects } from '../src/workers/assembler/pdf-syntax';
 
 export const corpusDir = fileURLToPath(new URL('./corpus/', import.meta.url));
 

@@ -1,7 +1,7 @@
 // Small files with the structure a saved file must fit to its pages: a tagged four-page file with
 // a form, notes, article threads and page labels, and a file whose first page links into itself.
 // Every string of the tagged file that stands on one page only ends in that page's number.
-import { pdfFromObjects } from '../src/native/pdf-syntax';
+import { pdfFromObjects } from '../src/workers/assembler/pdf-syntax';
 
 /** Numbered objects that may refer to each other before they are written. */
 class Objects {

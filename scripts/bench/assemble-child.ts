@@ -14,13 +14,13 @@ import {
   writeSync,
 } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import type { PageEntry } from '../../src/platform/native-contract';
-import { assemblePdf, repairedSource } from '../../src/native/assembler-core';
-import { assembleWithQpdf, type OutputTarget } from '../../src/native/qpdf-assembler';
-import { carriesSignature } from '../../src/native/structure/signatures';
+import type { PageEntry } from '../../src/shared/native-contract';
+import { assemblePdf, repairedSource } from '../../src/workers/assembler/assembler-core';
+import { assembleWithQpdf, type OutputTarget } from '../../src/workers/assembler/qpdf-assembler';
+import { carriesSignature } from '../../src/workers/assembler/structure/signatures';
 import { qpdfNode } from '../../tests/support/qpdf-node';
-import { heapU8 } from '../../src/platform/engine/pdfium-core';
-import { instantiatePdfium } from '../../src/platform/engine/pdfium-instantiate';
+import { heapU8 } from '../../src/shared/pdfium-core';
+import { instantiatePdfium } from '../../src/shared/pdfium-instantiate';
 import { compilePdfium } from './wasm';
 
 export interface AssembleJob {

@@ -3,8 +3,8 @@
 // pages of a second source, some of which carry a /Rotate of their own.
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import type { PageEntry } from '../../src/platform/native-contract';
-import { qpdfArguments } from '../../src/native/qpdf-job';
+import type { PageEntry } from '../../src/shared/native-contract';
+import { qpdfArguments } from '../../src/workers/assembler/qpdf-job';
 import type { AssembleJob, AssemblePhases } from './assemble-child';
 import { A4, random, type Fixtures } from './fixtures';
 import { findTool, measureNative, median, run, ToolFailed } from './native';

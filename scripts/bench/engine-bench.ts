@@ -4,9 +4,9 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { PageSize } from '../../src/platform/engine/engine';
-import { closeDocument, openDocument, type Pdfium } from '../../src/platform/engine/pdfium-core';
-import { renderPage } from '../../src/platform/engine/pdfium-render';
+import type { PageSize } from '../../src/shared/engine';
+import { closeDocument, openDocument, type Pdfium } from '../../src/shared/pdfium-core';
+import { renderPage } from '../../src/workers/engine/pdfium-render';
 import { loadPdfiumNode } from '../../tests/support/pdfium-node';
 import { A4 } from '../../src/models/editor-session';
 import { RequestReply } from '../../src/platform/request-reply';

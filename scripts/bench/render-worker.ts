@@ -2,13 +2,9 @@
 // the main thread compiled, its own copy of the file read from disk, requests one at a time.
 import { readFile } from 'node:fs/promises';
 import { parentPort } from 'node:worker_threads';
-import {
-  openDocument,
-  type Pdfium,
-  type PdfiumDocument,
-} from '../../src/platform/engine/pdfium-core';
-import { renderPage } from '../../src/platform/engine/pdfium-render';
-import { instantiatePdfium } from '../../src/platform/engine/pdfium-instantiate';
+import { openDocument, type Pdfium, type PdfiumDocument } from '../../src/shared/pdfium-core';
+import { renderPage } from '../../src/workers/engine/pdfium-render';
+import { instantiatePdfium } from '../../src/shared/pdfium-instantiate';
 import type { PoolReply, PoolRequest } from './pool-protocol';
 
 const port = parentPort;

@@ -1,7 +1,7 @@
 // The session's operations on several pages at once and on a chosen position.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, type Clock } from '../platform/clock';
-import { IndexError, StateError } from '../platform/errors';
+import { setClock, type Clock } from '../shared/clock';
+import { IndexError, StateError } from '../shared/errors';
 import { EditorSession, PdfSource } from './editor-session';
 
 let previousClock: Clock;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, type Clock } from '../platform/clock';
-import { ConcurrentModificationError, IndexError, StateError } from '../platform/errors';
+import { setClock, type Clock } from '../shared/clock';
+import { ConcurrentModificationError, IndexError, StateError } from '../shared/errors';
 import { EditorPageItem, EditorSession, PageKind, PdfSource } from './editor-session';
 
 const micros = 1_766_181_234_567_000;

@@ -1,9 +1,9 @@
 // The document being edited: the ordered page list of the output, the source files its pdf pages
 // come from, the unsaved-changes flag and the counter for new identifiers. Synchronous and free of
 // I/O; it deals in identifiers, page indexes, rotations and sizes only.
-import { clock } from '../platform/clock';
-import { ConcurrentModificationError, IndexError, StateError } from '../platform/errors';
-import type { PageEntry, SourceEntry } from '../platform/native-contract';
+import { clock } from '../shared/clock';
+import { ConcurrentModificationError, IndexError, StateError } from '../shared/errors';
+import type { PageEntry, SourceEntry } from '../shared/native-contract';
 
 export const PageKind = { blank: 'blank', pdf: 'pdf' } as const;
 export type PageKind = (typeof PageKind)[keyof typeof PageKind];

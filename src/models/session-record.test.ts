@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, type Clock } from '../platform/clock';
+import { setClock, type Clock } from '../shared/clock';
 import { EditorSession, PdfSource } from './editor-session';
 import {
   parseSessionRecord,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FileSystemError, PlatformError, StateError } from './errors';
+import { FileSystemError, PlatformError, StateError } from '../shared/errors';
 import {
   MethodChannel,
   MissingPluginError,

@@ -1,18 +1,11 @@
 // Method calls between the app and its host side, request and response over a MessageChannel
 // with call ids. Values are structured clones of the kinds the host toolkit's method codec
 // knows; failures come back as PlatformError with code and message.
-import { PlatformError, reviveError, serializeError, type SerializedError } from './errors';
+import { PlatformError, reviveError, serializeError, type SerializedError } from '../shared/errors';
+import type { ChannelValue } from '../shared/channel-value';
 import { RequestReply } from './request-reply';
 
-export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Uint8Array
-  | Blob
-  | ChannelValue[]
-  | { [key: string]: ChannelValue };
+export type { ChannelValue };
 
 export type MethodCallHandler = (method: string, args: ChannelValue) => Promise<ChannelValue>;
 

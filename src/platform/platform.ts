@@ -1,6 +1,7 @@
 // The platform services the app calls, behind one registry: start-up installs the web
 // implementations, unit tests install fakes.
-import type { PdfEngine } from './engine/engine';
+import type { PdfEngine } from '../shared/engine';
+import type { HandedOverFiles } from './incoming';
 
 export interface Files {
   /** Absolute path of the temporary folder ("/tmp" on OPFS). */
@@ -95,6 +96,12 @@ export interface SessionStore {
   remove(): Promise<void>;
 }
 
+/** Files other apps hand over (share sheet, "open with"). */
+export interface IncomingFiles {
+  /** Once per page: files handed over at start and those of later launches reach the consumer. */
+  listen(consumer: (files: HandedOverFiles) => void): void;
+}
+
 export interface Platform {
   files: Files;
   fileDialog: FileDialog;
@@ -105,6 +112,7 @@ export interface Platform {
   locks: Locks;
   engine: PdfEngine;
   sessionStore: SessionStore;
+  incoming: IncomingFiles;
 }
 
 let current: Platform | null = null;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditorSession, PdfSource } from '../models/editor-session';
-import { setClock, type Clock } from '../platform/clock';
-import { errorText, FileSystemError, PlatformError, StateError } from '../platform/errors';
-import { nativeChannelName } from '../platform/native-contract';
+import { setClock, type Clock } from '../shared/clock';
+import { errorText, FileSystemError, PlatformError, StateError } from '../shared/errors';
+import { nativeChannelName } from '../shared/native-contract';
 import {
   MissingPluginError,
   setMethodCallHandler,

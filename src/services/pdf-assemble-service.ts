@@ -1,11 +1,11 @@
 // Turns an editing session into a saved PDF: the native side assembles it into a temporary file,
 // the service moves that file to a free name in documents/edited, whole or not at all, and asks
 // the native side for a downloads copy of it. Also opens the share sheet for a saved file.
-import { nowMillis } from '../platform/clock';
+import { nowMillis } from '../shared/clock';
 import { markStep } from '../platform/step-marks';
-import { FileExistsError, FileSystemError, PlatformError, StateError } from '../platform/errors';
+import { FileExistsError, FileSystemError, PlatformError, StateError } from '../shared/errors';
 import { MethodChannel, MissingPluginError, type ChannelValue } from '../platform/method-channel';
-import { nativeChannelName, type PageEntry, type SourceEntry } from '../platform/native-contract';
+import { nativeChannelName, type PageEntry, type SourceEntry } from '../shared/native-contract';
 import { fileNameOf, joinPath, platform, type Platform } from '../platform/platform';
 import { editedOutputName } from './file-names';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, type Clock } from '../platform/clock';
-import { FileSystemError, FormatError, PlatformError, StateError } from '../platform/errors';
+import { setClock, type Clock } from '../shared/clock';
+import { FileSystemError, FormatError, PlatformError, StateError } from '../shared/errors';
 import type { PickedFile } from '../platform/platform';
 import { FakeFileDialog } from '../../tests/support/fake-file-dialog';
 import { installTestPlatform, type TestPlatform } from '../../tests/support/test-platform';

@@ -1,8 +1,8 @@
 // Picking one PDF through the system file dialog and copying it into the temporary folder, so the
 // rest of the app works on a local file whatever storage it came from.
-import { reportProgress } from '../platform/progress';
-import { nowMillis } from '../platform/clock';
-import { FileSystemError, FormatError, StateError } from '../platform/errors';
+import { reportProgress } from '../shared/progress';
+import { nowMillis } from '../shared/clock';
+import { FileSystemError, FormatError, StateError } from '../shared/errors';
 import { markStep } from '../platform/step-marks';
 import { joinPath, platform, type FileDialog } from '../platform/platform';
 

@@ -13,8 +13,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import type { OpenDocument } from '../platform/engine/engine';
-import { useScreenState } from '../platform/ui/screen-state';
+import type { OpenDocument } from '../shared/engine';
+import { useScreenState } from '../ui/screen-state';
 import { colorScheme, themeTransition } from '../theme/color-scheme';
 import { _PageThumbnailState, quarterTurns, type ShownBox } from './thumbnail-logic';
 

@@ -12,8 +12,8 @@ import {
   type PointerEvent,
 } from 'react';
 import type { ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
-import type { OpenDocument } from '../platform/engine/engine';
-import { useScreenState } from '../platform/ui/screen-state';
+import type { OpenDocument } from '../shared/engine';
+import { useScreenState } from '../ui/screen-state';
 import { DoubleTapDetector } from './double-tap';
 import { _SharpRegionState, settleMs, sharpFromScale } from './sharp-region';
 

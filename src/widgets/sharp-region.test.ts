@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Bitmap, OpenDocument, PageRegion, PdfEngine } from '../platform/engine/engine';
+import type { Bitmap, OpenDocument, PageRegion, PdfEngine } from '../shared/engine';
 import { _SharpRegionState, visibleRegion, type SharpView } from './sharp-region';
 
 const screen = { width: 1082, height: 2402 };

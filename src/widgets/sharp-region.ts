@@ -1,9 +1,9 @@
 // The sharp layer of a zoomed page: which part of the page is on screen, rendered anew at the
 // screen's resolution once zooming stops, and the one bitmap that holds it. Free of the DOM: the
 // component measures, tests hand in rectangles and a fake engine.
-import type { OpenDocument, PageRegion, PdfEngine } from '../platform/engine/engine';
+import type { OpenDocument, PageRegion, PdfEngine } from '../shared/engine';
 import { platform } from '../platform/platform';
-import { ScreenState } from '../platform/ui/screen-state';
+import { ScreenState } from '../ui/screen-state';
 
 export interface Rect {
   readonly left: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Bitmap, OpenDocument, PageSize, PdfEngine } from '../platform/engine/engine';
-import { StateError } from '../platform/errors';
+import type { Bitmap, OpenDocument, PageSize, PdfEngine } from '../shared/engine';
+import { StateError } from '../shared/errors';
 import {
   _PageThumbnailState,
   bitmapSize,

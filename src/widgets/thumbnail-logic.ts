@@ -1,9 +1,9 @@
 // Rendering rules and the render sequence of one page thumbnail. Free of the DOM: the component
 // hands in the pixel ratio, tests hand in a fake engine.
-import type { OpenDocument, PageSize, PdfEngine } from '../platform/engine/engine';
-import { StateError } from '../platform/errors';
+import type { OpenDocument, PageSize, PdfEngine } from '../shared/engine';
+import { StateError } from '../shared/errors';
 import { platform } from '../platform/platform';
-import { ScreenState } from '../platform/ui/screen-state';
+import { ScreenState } from '../ui/screen-state';
 
 /** Longest side of a rendered bitmap in pixels. */
 export const maxBitmapSide = 720;

@@ -3,10 +3,10 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import type { PageEntry } from '../../src/platform/native-contract';
-import type { AssembleReply, AssembleSource } from '../../src/native/assembler-protocol';
+import type { PageEntry } from '../../src/shared/native-contract';
+import type { AssembleReply, AssembleSource } from '../../src/shared/assembler-protocol';
 import { corpusManifest, corpusPath, damagedPageContent, signedCorpusFiles } from '../corpus';
-import { signatureVoidNotice } from '../../src/native/structure/output-update';
+import { signatureVoidNotice } from '../../src/workers/assembler/structure/output-update';
 import { expect, test } from './app';
 import { hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
 

@@ -1,7 +1,7 @@
 // Files in memory, for unit tests. Behaves like the OPFS files: a write needs its folder, folders
 // are made on request, exists is true for files and folders. Every call is logged, and any call
 // can be made to fail.
-import { FileExistsError, FileSystemError } from '../../src/platform/errors';
+import { FileExistsError, FileSystemError } from '../../src/shared/errors';
 import type { Files } from '../../src/platform/platform';
 
 export type FilesOperation =

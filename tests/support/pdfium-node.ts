@@ -2,7 +2,7 @@
 import { init } from '@embedpdf/pdfium';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import type { Pdfium } from '../../src/platform/engine/pdfium-core';
+import type { Pdfium } from '../../src/shared/pdfium-core';
 
 /** A fresh PDFium instance. */
 export async function loadPdfiumNode(): Promise<Pdfium> {

@@ -1,14 +1,10 @@
 // qpdf's wasm module under Node, for unit tests and benchmarks: the file comes from node_modules.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import type { StoredSource } from '../../src/native/assemble-document';
-import type { OutputFile, OutputTarget } from '../../src/native/qpdf-assembler';
-import { hasSignatureValue } from '../../src/native/structure/signatures';
-import {
-  fromPdfHeader,
-  type QpdfEngine,
-  type QpdfInput,
-} from '../../src/platform/engine/qpdf-runner';
+import type { StoredSource } from '../../src/workers/assembler/assemble-document';
+import type { OutputFile, OutputTarget } from '../../src/workers/assembler/qpdf-assembler';
+import { hasSignatureValue } from '../../src/workers/assembler/structure/signatures';
+import { fromPdfHeader, type QpdfEngine, type QpdfInput } from '../../src/shared/qpdf-runner';
 
 let compiled: Promise<QpdfEngine> | null = null;
 

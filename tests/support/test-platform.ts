@@ -1,5 +1,5 @@
 // A whole Platform of fakes for unit tests; pass the parts a test looks at.
-import type { PdfEngine } from '../../src/platform/engine/engine';
+import type { PdfEngine } from '../../src/shared/engine';
 import {
   installPlatform,
   type Locks,
@@ -96,6 +96,7 @@ export function installTestPlatform(
     },
     locks: parts.locks ?? new MemoryLocks(),
     engine: parts.engine ?? engineStub,
+    incoming: parts.incoming ?? { listen: () => undefined },
     sessionStore: parts.sessionStore ?? new MemorySessionStore(),
   };
   installPlatform(test);

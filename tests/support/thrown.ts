@@ -1,4 +1,4 @@
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../src/shared/errors';
 
 /** The platform error a call throws; fails the test when it throws nothing or something else. */
 export function thrownPlatformError(fn: () => unknown): PlatformError {

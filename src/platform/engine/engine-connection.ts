@@ -1,13 +1,13 @@
 // One engine worker as the pool sees it: requests with ids and their replies, the renders and
 // documents it holds, and its end when it crashes, traps or stops answering.
-import { PdfError, reviveError } from '../errors';
+import { PdfError, reviveError } from '../../shared/errors';
 import type {
   EngineReply,
   EngineRequest,
   EngineRequests,
   EngineRequestType,
   EngineResults,
-} from './engine-protocol';
+} from '../../shared/engine-protocol';
 import { nextRequestId, RequestReply } from '../request-reply';
 
 /** A request that never ran because its worker died first; worth one more try elsewhere. */
@@ -18,7 +18,7 @@ export class WorkerLostError extends PdfError {
 }
 
 export function createEngineWorker(): Worker {
-  return new Worker(new URL('./engine.worker.ts', import.meta.url), {
+  return new Worker(new URL('../../workers/engine/engine.worker.ts', import.meta.url), {
     type: 'module',
     name: 'folvia-engine',
   });

@@ -1,6 +1,6 @@
 // qpdf's wasm module, compiled once on the page and handed to each assembler worker, and to the
 // engine worker that repairs a file, which then only instantiate it for every run.
-import qpdfWasmUrl from '@neslinesli93/qpdf-wasm/dist/qpdf.wasm?url';
+import { qpdfWasmUrl } from '../../shared/qpdf-wasm-url';
 import { compileWasm } from './pdfium-wasm';
 
 export { qpdfWasmUrl };

@@ -1,7 +1,7 @@
 // A document as the main thread knows it once a worker has opened it, and a render waiting for
 // a worker.
-import { IndexError, StateError } from '../errors';
-import type { Bitmap, OpenDocument, PageRegion, PageSize } from './engine';
+import { IndexError, StateError } from '../../shared/errors';
+import type { Bitmap, OpenDocument, PageRegion, PageSize } from '../../shared/engine';
 import type { EngineWorker } from './engine-connection';
 
 export function abortError(): DOMException {

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildPdf, corpusBytes, repairablePdfs } from '../../../tests/corpus';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { qpdfNode } from '../../../tests/support/qpdf-node';
-import { errorText } from '../errors';
-import { EngineHandler } from './engine-handler';
-import type { EngineReply, EngineRequest } from './engine-protocol';
-import { memorySource } from './pdfium-core';
-import { rewrittenByQpdf } from './qpdf-repair';
+import { errorText } from '../../shared/errors';
+import { EngineHandler } from '../../workers/engine/engine-handler';
+import type { EngineReply, EngineRequest } from '../../shared/engine-protocol';
+import { memorySource } from '../../shared/pdfium-core';
+import { rewrittenByQpdf } from '../../shared/qpdf-repair';
 import { WorkerEngine } from './worker-engine';
 
 const counts = vi.hoisted(() => ({ qpdfCompiles: 0 }));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorText, PdfError, serializeError } from '../errors';
-import type { EngineReply, EngineRequest } from './engine-protocol';
+import { errorText, PdfError, serializeError } from '../../shared/errors';
+import type { EngineReply, EngineRequest } from '../../shared/engine-protocol';
 import { WorkerEngine } from './worker-engine';
 
 const compile = vi.hoisted(() => ({

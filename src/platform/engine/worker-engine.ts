@@ -5,8 +5,8 @@
 //
 // A worker that crashes, traps or stops answering is ended and replaced. The request it was
 // working on fails; the ones waiting behind it are tried once more in another worker.
-import { StateError } from '../errors';
-import type { Bitmap, OpenDocument, PageRegion, PdfEngine } from './engine';
+import { StateError } from '../../shared/errors';
+import type { Bitmap, OpenDocument, PageRegion, PdfEngine } from '../../shared/engine';
 import { compiledPdfium } from './pdfium-wasm';
 import {
   EngineWorker,

@@ -4,10 +4,10 @@
 //
 // A file PDFium refuses as damaged is rewritten by qpdf in the worker that tried it, once; the
 // document keeps that copy, which has no stored file, and every worker opens it from memory.
-import { PdfError } from '../errors';
+import { PdfError } from '../../shared/errors';
 import { compiledPdfium } from './pdfium-wasm';
 import { compiledQpdf } from './qpdf-wasm';
-import type { EngineRequests, OpenResult } from './engine-protocol';
+import type { EngineRequests, OpenResult } from '../../shared/engine-protocol';
 import { type EngineWorker, WorkerLostError } from './engine-connection';
 import { markStep } from '../step-marks';
 import { type Opened, WorkerDocument } from './worker-document';

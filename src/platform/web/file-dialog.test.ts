@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileSystemError } from '../errors';
+import { FileSystemError } from '../../shared/errors';
 import type { FileDialogOptions } from '../platform';
 import { acceptList, WebFileDialog } from './file-dialog';
 

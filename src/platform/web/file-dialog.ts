@@ -1,7 +1,7 @@
 // The system file dialog through a hidden file input; the chosen files' content is read into
 // memory whatever `withData` asks, since a browser hands out no readable path. Only one dialog is
 // open at a time.
-import { FileSystemError } from '../errors';
+import { FileSystemError } from '../../shared/errors';
 import { markStep } from '../step-marks';
 import type { FileDialog, FileDialogOptions, PickedFile } from '../platform';
 

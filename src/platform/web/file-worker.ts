@@ -1,6 +1,6 @@
 // The main thread's end of the OPFS file worker: whole-file writes where the main thread cannot
 // write, and claims on files for the tabs of a browser without the Web Locks API.
-import { FileSystemError, reviveError } from '../errors';
+import { FileSystemError, reviveError } from '../../shared/errors';
 import { RequestReply } from '../request-reply';
 import {
   noWriterMessage,
@@ -8,7 +8,7 @@ import {
   type FileWorkerReply,
   type ReleaseRequest,
   type WriteRequest,
-} from './file-writer-protocol';
+} from '../../shared/file-writer-protocol';
 
 /** The worker could not start or died; each call it owed names its own file. */
 class WorkerGone extends Error {}
@@ -58,9 +58,12 @@ export class FileWorker {
   private start(path: string): RequestReply<FileWorkerReply> {
     if (this.calls) return this.calls;
     if (typeof Worker === 'undefined') throw new FileSystemError(noWriterMessage, path);
-    const worker = new Worker(new URL('./file-writer.worker.ts', import.meta.url), {
-      type: 'module',
-    });
+    const worker = new Worker(
+      new URL('../../workers/file-writer/file-writer.worker.ts', import.meta.url),
+      {
+        type: 'module',
+      },
+    );
     const calls = new RequestReply<FileWorkerReply>(worker);
     worker.onmessage = (event: MessageEvent<FileWorkerReply>) => void calls.receive(event.data);
     // A worker that cannot start or dies fails every waiting call, and its claims go with it;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileExistsError, FileSystemError } from '../errors';
+import { FileExistsError, FileSystemError } from '../../shared/errors';
 import {
   FakeOpfs,
   installFakeOpfs,

@@ -1,6 +1,6 @@
 // Files on the Origin Private File System. Paths are absolute app paths ("/tmp/open_1.pdf");
 // folders are created on first use.
-import { FileExistsError, FileSystemError } from '../errors';
+import { FileExistsError, FileSystemError } from '../../shared/errors';
 import {
   errorName,
   fileHandle,
@@ -10,7 +10,7 @@ import {
   pathComponents,
   resolveParent,
   toFileSystemError,
-} from '../opfs-path';
+} from '../../shared/opfs-path';
 import type { Files } from '../platform';
 import { FileWorker } from './file-worker';
 

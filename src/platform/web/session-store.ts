@@ -1,6 +1,6 @@
 // The record of an interrupted edit on the Origin Private File System, in a folder of its own
 // beside the temporary and documents folders.
-import { FileSystemError } from '../errors';
+import { FileSystemError } from '../../shared/errors';
 import type { Files, SessionStore } from '../platform';
 
 const folder = '/session';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../shared/errors';
 import { MemoryFiles } from '../../../tests/support/memory-files';
 import { WebShare } from './share';
 

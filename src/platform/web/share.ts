@@ -1,5 +1,5 @@
 // The platform share sheet through the Web Share API, with the files read from OPFS.
-import { PlatformError } from '../errors';
+import { PlatformError } from '../../shared/errors';
 import { fileNameOf, type Files, type Share, type ShareRequest } from '../platform';
 
 function unavailable(): PlatformError {

@@ -4,6 +4,7 @@ import { webAppInfo } from './app-info';
 import { WebFileDialog } from './file-dialog';
 import { FileWorker } from './file-worker';
 import { WebFiles } from './files';
+import { listenForHandedOverFiles } from './incoming-files';
 import { WebLocks } from './locks';
 import { webOrientation } from './orientation';
 import { WebSessionStore } from './session-store';
@@ -22,5 +23,6 @@ export function webPlatformServices(): Omit<Platform, 'engine'> {
     storagePermission: webStoragePermission,
     locks: new WebLocks(worker),
     sessionStore: new WebSessionStore(files),
+    incoming: { listen: listenForHandedOverFiles },
   };
 }

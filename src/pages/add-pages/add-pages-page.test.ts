@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import type { OpenDocument } from '../../shared/engine';
+import type { Route } from '../../ui/navigator-types';
+import { _AddPagesPageState } from './add-pages-page';
+
+function doc(pageCount: number): OpenDocument {
+  return {
+    path: '/tmp/open_2.pdf',
+    pageCount,
+    pageSize: () => ({ width: 595.276, height: 841.89 }),
+  };
+}
+
+class FakeRoute implements Route<number[]> {
+  readonly results: (number[] | undefined)[] = [];
+  pop(result?: number[]): void {
+    this.results.push(result);
+  }
+  setBackHandler(): void {}
+  requestBack(): void {
+    this.pop();
+  }
+}
+
+function opened(pageCount: number) {
+  const route = new FakeRoute();
+  const state = new _AddPagesPageState(doc(pageCount), route);
+  state.attach();
+  return { route, state };
+}
+
+describe('_AddPagesPageState', () => {
+  it('returns the chosen pages in ascending order, whatever order they were tapped in', () => {
+    const { route, state } = opened(5);
+    for (const i of [2, 0, 1]) state._toggle(i);
+    expect([...state._selected]).toEqual([2, 0, 1]);
+    state._insert();
+    expect(route.results).toEqual([[0, 1, 2]]);
+  });
+
+  it('orders numerically, not as text', () => {
+    const { route, state } = opened(12);
+    for (const i of [10, 9, 1]) state._toggle(i);
+    state._insert();
+    expect(route.results).toEqual([[1, 9, 10]]);
+  });
+
+  it('a second tap takes a page out of the choice', () => {
+    const { state } = opened(3);
+    state._toggle(1);
+    state._toggle(2);
+    state._toggle(1);
+    expect(state._sorted()).toEqual([2]);
+  });
+
+  it('shows texts for one page chosen of 12 with the "(n)" form', () => {
+    const { state } = opened(12);
+    state._toggle(4);
+    expect(state._hint()).toBe('1 von 12 ausgewählt');
+    expect(state._buttonLabel()).toBe('1 Seite(n) einfügen');
+    expect(state._actionLabel()).toBe('Alle');
+    expect(state._canInsert()).toBe(true);
+  });
+
+  it('shows the prompt and a disabled button while nothing is chosen', () => {
+    const { route, state } = opened(4);
+    expect(state._hint()).toBe('Seiten wählen, die eingefügt werden sollen.');
+    expect(state._buttonLabel()).toBe('Seiten einfügen');
+    expect(state._canInsert()).toBe(false);
+    state._insert();
+    expect(route.results).toEqual([]);
+  });
+
+  it('"Alle" chooses every page of 120, then reads "Keine" and empties the choice', () => {
+    const { route, state } = opened(120);
+    state._toggle(7);
+    expect(state._actionLabel()).toBe('Alle');
+    state._selectAll();
+    expect(state._selected.size).toBe(120);
+    expect(state._hint()).toBe('120 von 120 ausgewählt');
+    expect(state._buttonLabel()).toBe('120 Seite(n) einfügen');
+    expect(state._actionLabel()).toBe('Keine');
+
+    state._toggle(0);
+    expect(state._actionLabel()).toBe('Alle');
+    state._selectAll();
+    expect(state._actionLabel()).toBe('Keine');
+    state._insert();
+    expect(route.results[0]).toEqual(Array.from({ length: 120 }, (_, i) => i));
+
+    state._selectAll();
+    expect(state._selected.size).toBe(0);
+  });
+
+  it('with 0 pages reads "Keine", stays empty when pressed, and cannot insert', () => {
+    const { route, state } = opened(0);
+    expect(state._actionLabel()).toBe('Keine');
+    state._selectAll();
+    expect(state._selected.size).toBe(0);
+    expect(state._hint()).toBe('Seiten wählen, die eingefügt werden sollen.');
+    expect(state._buttonLabel()).toBe('Seiten einfügen');
+    expect(state._canInsert()).toBe(false);
+    state._insert();
+    expect(route.results).toEqual([]);
+  });
+
+  it('each change redraws', () => {
+    const { state } = opened(3);
+    const before = state.getVersion();
+    state._toggle(0);
+    state._selectAll();
+    expect(state.getVersion()).toBe(before + 2);
+  });
+});

@@ -1,0 +1,54 @@
+// What the editor screen calls outside itself and what it tells of its changes.
+import type { EditorPageItem, EditorSession } from '../../models/editor-session';
+import type { OpenDocument, PdfEngine } from '../../shared/engine';
+import type { DialogOptions } from '../../ui/dialogs';
+import type { NumberDialogOptions } from '../../ui/number-dialog';
+import type { PdfExportResult } from '../../services/pdf-assemble-service';
+import type { PickedPdf } from '../../services/pdf-picker';
+import type { PagePreviewResult } from '../preview/page-preview-result';
+
+/** What the preview returned, under the name the editor's tests know. */
+export type PagePreviewOutcome = PagePreviewResult;
+
+export interface PreviewRequest {
+  item: EditorPageItem;
+  document: OpenDocument | null;
+  title: string;
+  canDelete: boolean;
+  /** The page's position and the number of pages, for "Verschieben nach…". */
+  index?: number;
+  total?: number;
+}
+
+/** What the editor calls outside itself; the view passes the real ones, tests pass fakes. */
+export interface EditorDeps {
+  engine(): PdfEngine;
+  /** onProgress is told how far the copy of a large file is, 0 to 1. */
+  pickPdfFile(onProgress: (fraction: number) => void): Promise<PickedPdf | null>;
+  showDialog(options: DialogOptions<boolean>): Promise<boolean | undefined>;
+  /** Asks for a number; undefined when the user cancels. */
+  askNumber(options: NumberDialogOptions): Promise<number | undefined>;
+  openPreview(request: PreviewRequest): Promise<PagePreviewOutcome | undefined>;
+  openAddPages(document: OpenDocument, title: string): Promise<number[] | undefined>;
+  /** onProgress is told how far the save is, 0 to 1, as the writer reports it. */
+  exportSession(
+    session: EditorSession,
+    onProgress: (fraction: number) => void,
+  ): Promise<PdfExportResult>;
+  share(file: string): Promise<void>;
+  /** Whether the platform can share files at all. */
+  canShare(): boolean;
+  /** Leaves the screen without a result. */
+  pop(): void;
+  /** Holds the back gesture and the back arrow for the handler, or lets them go (null). */
+  setBackHandler(handler: (() => void) | null): void;
+  /** Keeps the record of unsaved changes; tests that do not look at it leave it out. */
+  records?: EditorRecords;
+}
+
+/** Told of every redraw and of the screen's end; writes the record of unsaved changes. */
+export interface EditorRecords {
+  changed(session: EditorSession | null): void;
+  /** `filesInUse`: a save that still reads the session's files, which must stay until it ends. */
+  close(session: EditorSession | null, filesInUse?: Promise<unknown>): unknown;
+}

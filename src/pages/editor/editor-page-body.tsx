@@ -1,0 +1,116 @@
+// The editor's body below the title bar: the load error, the spinner while the PDF opens, or the
+// page count and the page list, under the busy overlay while a command runs.
+import { Box, Card, CircularProgress, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { SortablePageList } from '../../widgets/sortable-page-list';
+import { EditorLoadError } from './editor-load-error';
+import type { _EditorPageState } from './editor-page-state';
+import { _PageTile } from './editor-page-tile';
+
+export function _buildBody(
+  state: _EditorPageState,
+  onScrolled: (scrolled: boolean) => void,
+  onOpenAnother: () => void,
+): ReactNode {
+  if (state._loadError !== null) {
+    return <EditorLoadError error={state._loadError} onOpenAnother={onOpenAnother} />;
+  }
+  const session = state._session;
+  if (!session) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="PDF wird geladen" />
+      </Box>
+    );
+  }
+  const n = session.pages.length;
+  // Under the busy overlay nothing reacts: not to touch, and (inert) not to keys or a reader.
+  return (
+    <>
+      <Box
+        inert={state._busy}
+        sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1, pb: 0.5, gap: 1 }}
+      >
+        <Typography
+          variant="subtitle2"
+          component="p"
+          sx={{ fontSize: 14, fontWeight: 500 }}
+          data-testid="page-count"
+        >
+          {n} Seite{n === 1 ? '' : 'n'}
+        </Typography>
+        {session.dirty && (
+          <Typography sx={(t) => ({ fontSize: 12, fontWeight: 600, color: t.secondaryText })}>
+            geändert
+          </Typography>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Typography sx={(t) => ({ fontSize: 12, color: t.scheme.onSurfaceVariant })}>
+          Ziehen zum Sortieren
+        </Typography>
+      </Box>
+      <PageList state={state} onScrolled={onScrolled} />
+      {state._busy && <BusyOverlay message={state._busyMessage} />}
+    </>
+  );
+}
+
+function BusyOverlay({ message }: { message: string | null }) {
+  return (
+    <Box
+      role="alert"
+      aria-busy="true"
+      onPointerDownCapture={(e) => e.stopPropagation()}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 10,
+        bgcolor: 'rgba(0,0,0,0.38)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        touchAction: 'none',
+      }}
+    >
+      <Card sx={{ px: 4, py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <CircularProgress />
+        <Typography sx={{ mt: 2 }}>{message ?? 'Bitte warten…'}</Typography>
+      </Card>
+    </Box>
+  );
+}
+
+function PageList({
+  state,
+  onScrolled,
+}: {
+  state: _EditorPageState;
+  onScrolled: (scrolled: boolean) => void;
+}) {
+  const pages = state._session?.pages ?? [];
+  const selection = state._selection;
+  return (
+    <SortablePageList
+      items={pages}
+      inert={state._busy}
+      onMove={(from, to) => state._move(from, to)}
+      onScrolled={onScrolled}
+      revealIndex={state._reveal}
+      rowsVersion={state.getVersion()}
+      renderRow={(item, index, handle, lifted) => (
+        <_PageTile
+          index={index}
+          total={pages.length}
+          item={item}
+          rotation={item.rotation}
+          document={state._docFor(item)}
+          state={state}
+          handle={handle}
+          lifted={lifted}
+          selected={selection ? selection.has(item.id) : null}
+          blockSize={selection?.has(item.id) ? selection.size : 1}
+        />
+      )}
+    />
+  );
+}

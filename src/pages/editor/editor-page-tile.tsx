@@ -1,0 +1,241 @@
+// One row of the editor's page list: the thumbnail, the page's lines and its buttons.
+import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
+import { Box, Card, CardActionArea, Checkbox, IconButton, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import type { EditorPageItem } from '../../models/editor-session';
+import type { OpenDocument } from '../../shared/engine';
+import { useLongPress } from '../../ui/long-press';
+import { LazyTooltip } from '../../widgets/lazy-tooltip';
+import { pageCardInset, pageThumbnailBox } from '../../widgets/page-list-layout';
+import { PageThumbnail } from '../../widgets/page-thumbnail';
+import type { _EditorPageState } from './editor-page-state';
+import { RowMenu } from './editor-row-menu';
+
+interface PageTileProps {
+  index: number;
+  total: number;
+  item: EditorPageItem;
+  /** The item's rotation, read once for the row. */
+  rotation: number;
+  document: OpenDocument | null;
+  state: _EditorPageState;
+  handle: ReactNode;
+  lifted: boolean;
+  /** In selection mode whether the page is marked; none outside it. */
+  selected?: boolean | null;
+  /** Pages that move along when this row is dragged: the selection it belongs to. */
+  blockSize?: number;
+}
+
+// Not memoised: its drag handle is a new element on every render of the row.
+export function _PageTile({
+  index,
+  total,
+  item,
+  rotation,
+  document,
+  state,
+  handle,
+  lifted,
+  selected = null,
+  blockSize = 1,
+}: PageTileProps) {
+  const selecting = selected !== null;
+  const secondLine =
+    item.kind === 'blank'
+      ? 'Leere Seite'
+      : `Originalseite ${(item.pageIndex ?? 0) + 1}${rotation !== 0 ? ` · ${rotation}°` : ''}`;
+  return (
+    <Card
+      sx={(t) => ({
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        boxShadow: lifted ? `0 8px 24px ${alpha(t.scheme.shadow, 0.25)}` : undefined,
+        ...(selected && {
+          backgroundColor: t.scheme.surfaceContainerHighest,
+          '&::after': { boxShadow: `inset 0 0 0 2px ${t.scheme.primary}` },
+        }),
+      })}
+    >
+      <RowPressArea
+        label={selecting ? null : `Seite ${index + 1} von ${total} ansehen`}
+        onTap={() => (selecting ? state._toggleSelected(item.id) : void state._openPreview(index))}
+        onLongPress={() => state._enterSelection(item.id)}
+      />
+      {!selecting && (
+        <RowMenu
+          pageNumber={index + 1}
+          canMove={total >= 2}
+          onMove={() => void state._moveTo(index)}
+          onSelect={() => state._enterSelection(item.id)}
+        />
+      )}
+      {lifted && blockSize > 1 && <BlockBadge count={blockSize} />}
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          pl: 1,
+          // Clear of the card's edge, which would otherwise cut the thumbnail and the buttons.
+          py: `${pageCardInset}px`,
+          pointerEvents: 'none',
+          position: 'relative',
+        }}
+      >
+        <Box sx={{ width: 84, height: 112, flex: '0 0 auto', position: 'relative' }}>
+          <PageThumbnail
+            document={document}
+            pageIndex={item.pageIndex ?? 0}
+            rotation={rotation}
+            blankLabel="Leer"
+            shownBox={pageThumbnailBox}
+          />
+          {selecting && (
+            <Checkbox
+              checked={selected}
+              onChange={() => state._toggleSelected(item.id)}
+              slotProps={{ input: { 'aria-label': `Seite ${index + 1} auswählen` } }}
+              sx={(t) => ({
+                position: 'absolute',
+                top: 2,
+                left: 2,
+                p: '6px',
+                pointerEvents: 'auto',
+                bgcolor: alpha(t.scheme.surface, 0.85),
+                '&:hover': { bgcolor: t.scheme.surface },
+              })}
+            />
+          )}
+        </Box>
+        <Box
+          sx={{ flex: 1, minWidth: 0, pl: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+        >
+          <Typography sx={{ fontWeight: 700, fontSize: 16, pr: '44px' }} data-testid="row-title">
+            Seite {index + 1} von {total}
+          </Typography>
+          <Typography
+            variant="body2"
+            noWrap
+            sx={(t) => ({ color: t.scheme.onSurfaceVariant, pr: '44px' })}
+            data-testid="row-subtitle"
+          >
+            {secondLine}
+          </Typography>
+          <Box
+            sx={{ display: 'flex', gap: 1, mt: 0.5, pointerEvents: 'auto', width: 'fit-content' }}
+          >
+            <_PageAction
+              tooltip="Drehen"
+              icon={<Rotate90DegreesCw sx={{ fontSize: 30 }} />}
+              onPressed={() => state._rotate(index)}
+            />
+            <_PageAction
+              tooltip="Duplizieren"
+              icon={<ContentCopyOutlined sx={{ fontSize: 30 }} />}
+              onPressed={() => state._duplicate(index)}
+            />
+            <_PageAction
+              tooltip="Löschen"
+              icon={<DeleteOutlined sx={{ fontSize: 30 }} />}
+              onPressed={() => void state._delete(index)}
+              color="error"
+            />
+          </Box>
+        </Box>
+        {handle}
+      </Box>
+    </Card>
+  );
+}
+
+/**
+ * The row's tap area under its content: a tap opens the preview (marks the page in selection
+ * mode), a long press enters selection mode. Without a label (selection mode) it is hidden from
+ * screen readers, which use the checkbox instead.
+ */
+function RowPressArea({
+  label,
+  onTap,
+  onLongPress,
+}: {
+  label: string | null;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const longPress = useLongPress(onLongPress);
+  return (
+    <CardActionArea
+      {...longPress}
+      aria-label={label ?? undefined}
+      aria-hidden={label === null || undefined}
+      tabIndex={label === null ? -1 : undefined}
+      onClick={onTap}
+      sx={{ position: 'absolute', inset: 0, borderRadius: '16px' }}
+    />
+  );
+}
+
+/** On a dragged row of the selection: how many pages go with it. */
+function BlockBadge({ count }: { count: number }) {
+  return (
+    <Box
+      aria-hidden
+      sx={(t) => ({
+        position: 'absolute',
+        left: 8,
+        bottom: 6,
+        zIndex: 1,
+        px: 1,
+        py: 0.25,
+        borderRadius: 8,
+        fontSize: 12,
+        fontWeight: 600,
+        bgcolor: t.scheme.primary,
+        color: t.scheme.onPrimary,
+      })}
+    >
+      {count} Seiten
+    </Box>
+  );
+}
+
+function _PageAction({
+  tooltip,
+  icon,
+  onPressed,
+  color,
+}: {
+  tooltip: string;
+  icon: ReactNode;
+  onPressed: () => void;
+  color?: 'error';
+}) {
+  return (
+    <LazyTooltip title={tooltip}>
+      <IconButton
+        aria-label={tooltip}
+        onClick={onPressed}
+        sx={(t) => ({
+          width: 56,
+          height: 56,
+          minWidth: 56,
+          maxWidth: 56,
+          borderRadius: '50%',
+          bgcolor: t.scheme.secondaryContainer,
+          color: color === 'error' ? t.scheme.error : t.scheme.onSecondaryContainer,
+          '&:hover': { bgcolor: alpha(t.scheme.secondaryContainer, 0.85) },
+        })}
+      >
+        {icon}
+      </IconButton>
+    </LazyTooltip>
+  );
+}

@@ -1,0 +1,166 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
+import LibraryAddCheckOutlined from '@mui/icons-material/LibraryAddCheckOutlined';
+import Redo from '@mui/icons-material/Redo';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import Undo from '@mui/icons-material/Undo';
+import { Box, Button } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import type { SessionRecord } from '../../models/session-record';
+import { FullScreen } from '../../ui/full-screen';
+import { TitleBar, TitleBarAction } from '../../ui/title-bar';
+import { useKeyboardShortcuts } from '../../ui/keyboard-shortcuts';
+import type { Route } from '../../ui/navigator-types';
+import { useScreenState } from '../../ui/screen-state';
+import { ScreenSnackbar } from '../../ui/snackbar';
+import { useUnloadGuard } from '../../ui/unload-guard';
+import { discardRecord } from '../../services/session-records';
+import { BottomBar } from './editor-bottom-bar';
+import { _buildBody } from './editor-page-body';
+import { editorDeps, recordWriter } from './editor-page-deps';
+import { _EditorPageState } from './editor-page-state';
+import { openAnotherPdf, type EditorResult } from './editor-result';
+import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
+import { _ResumedEditorPageState } from './resumed-editor-state';
+
+/** `resume`: take up this interrupted edit instead of opening `path`. `notice`: a first message. */
+export function EditorPage({
+  path,
+  name,
+  route,
+  resume,
+  notice,
+}: {
+  path: string;
+  name: string;
+  route: Route<EditorResult>;
+  resume?: SessionRecord;
+  notice?: string;
+}) {
+  // Attached before the first paint, so the document is asked for a frame sooner.
+  const state = useScreenState(
+    () => {
+      const deps = editorDeps(route, recordWriter(resume), () => created.mounted);
+      const created: _EditorPageState = resume
+        ? new _ResumedEditorPageState(resume, deps, () => void discardRecord(resume))
+        : new _EditorPageState(path, name, deps);
+      return created;
+    },
+    { early: true },
+  );
+  const [scrolled, setScrolled] = useState(false);
+  const session = state._session;
+  useUnloadGuard(session?.dirty === true);
+  useEffect(() => {
+    if (notice) state._snack(notice);
+  }, [state, notice]);
+  const screenRef = useRef<HTMLDivElement>(null);
+  useKeyboardShortcuts(screenRef, {
+    undo: () => state._undo(),
+    redo: () => state._redo(),
+    escape: () => state._leaveSelection(),
+  });
+  const selection = state._selection;
+
+  return (
+    <FullScreen>
+      <TitleBar
+        title={selection ? `${selection.size} ausgewählt` : name}
+        leadingLabel={selection ? 'Fertig' : 'Zurück'}
+        leadingIcon={selection ? <Close /> : <ArrowBack />}
+        onLeading={() => (selection ? state._leaveSelection() : route.requestBack())}
+        scrolled={scrolled}
+      >
+        {session && <HistoryActions state={state} />}
+        {selection ? (
+          <Button
+            onClick={() => state._selectAll()}
+            disabled={state._busy || selection.size === session?.pages.length}
+            sx={{ mr: '8px', fontSize: 14 }}
+          >
+            Alle
+          </Button>
+        ) : (
+          session && (
+            <TitleBarAction
+              label="Auswählen"
+              icon={<LibraryAddCheckOutlined />}
+              disabled={state._busy}
+              onClick={() => state._enterSelection()}
+            />
+          )
+        )}
+        {!selection && (
+          <TitleBarAction
+            label="Speichern"
+            icon={<SaveOutlined />}
+            disabled={!session || state._busy}
+            onClick={() => void state._save()}
+          />
+        )}
+      </TitleBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            position: 'relative',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {_buildBody(state, setScrolled, () => route.pop(openAnotherPdf))}
+        </Box>
+        {session && selection && <SelectionBar state={state} />}
+        {session && <BottomBar state={state} />}
+      </Box>
+      <ScreenSnackbar
+        controller={state.snackbar}
+        bottomOffset={session ? 76 + (selection ? selectionBarHeight : 0) : 0}
+      />
+      {/* Also the screen's anchor for its keyboard shortcuts. */}
+      <Box
+        ref={screenRef}
+        role="status"
+        aria-live="polite"
+        data-testid="announcement"
+        sx={visuallyHiddenSx}
+      >
+        {/* A repeated message differs by a trailing space, so it is read again. */}
+        {state._announcement.text + (state._announcement.key % 2 ? '' : '\u00a0')}
+      </Box>
+    </FullScreen>
+  );
+}
+
+const visuallyHiddenSx = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** "Rückgängig" and "Wiederholen" of the title bar. */
+function HistoryActions({ state }: { state: _EditorPageState }) {
+  return (
+    <>
+      <TitleBarAction
+        label="Rückgängig"
+        icon={<Undo />}
+        disabled={!state._canUndo}
+        onClick={() => state._undo()}
+      />
+      <TitleBarAction
+        label="Wiederholen"
+        icon={<Redo />}
+        disabled={!state._canRedo}
+        onClick={() => state._redo()}
+      />
+    </>
+  );
+}

@@ -1,0 +1,277 @@
+// The editor screen's fields, its start and end, its history of changes and its selection mode;
+// the commands build on it. Every routine checks after each wait that the screen still exists.
+import { changedPosition, EditHistory } from '../../models/edit-history';
+import {
+  EditorSession,
+  type EditorPageItem,
+  type PageListSnapshot,
+} from '../../models/editor-session';
+import { PageSelection } from '../../models/page-selection';
+import type { OpenDocument } from '../../shared/engine';
+import { ScreenState } from '../../ui/screen-state';
+import { SnackbarController } from '../../ui/snackbar-controller';
+import type { EditorDeps } from './editor-deps';
+import { pagesText } from './move-position';
+
+export abstract class EditorStateCore extends ScreenState {
+  _session: EditorSession | null = null;
+  readonly _documents = new Map<string, OpenDocument>();
+  _loadError: unknown = null;
+  _busy = false;
+  _busyMessage: string | null = null;
+  readonly snackbar = new SnackbarController();
+  /** The marked pages while selection mode is on; none outside it. */
+  _selection: PageSelection | null = null;
+  /** The last message for screen readers; the key changes with every message. */
+  _announcement = { text: '', key: 0 };
+  /** A row the list is to scroll to, when it is not in view; the key changes with each request. */
+  _reveal: { index: number; key: number } | null = null;
+  private _history: EditHistory | null = null;
+  private _undoOffer: number | null = null;
+  /** The export under way, which reads the session's files until it ends. */
+  protected _exporting: Promise<unknown> | null = null;
+
+  constructor(
+    readonly path: string,
+    readonly name: string,
+    protected readonly deps: EditorDeps,
+  ) {
+    super();
+  }
+
+  // Every change to the session ends in a redraw: the one place to keep its record current.
+  override setState(change?: () => void): void {
+    super.setState(change);
+    if (this.mounted) this.deps.records?.changed(this._session);
+  }
+
+  protected override onAttach(): void {
+    this.deps.setBackHandler(() => void this._onBack());
+    void this._load();
+  }
+
+  protected override dispose(): void {
+    this.deps.setBackHandler(null);
+    this.deps.records?.close(this._session, this._exporting ?? undefined);
+    for (const doc of this._documents.values()) this._closeQuietly(doc);
+  }
+
+  /** Closes a document without waiting; a failing close changes nothing for the screen. */
+  protected _closeQuietly(doc: OpenDocument): void {
+    void this.deps
+      .engine()
+      .close(doc)
+      .catch(() => undefined);
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const doc = await this.deps.engine().open(this.path);
+      if (!this.mounted) {
+        this._closeQuietly(doc);
+        return;
+      }
+      this._documents.set('main', doc);
+      const session = EditorSession.fromSinglePdf(this.name, doc.pageCount, this.path);
+      this.setState(() => {
+        this._session = session;
+        this._loadError = null;
+      });
+    } catch (error) {
+      this.setState(() => (this._loadError = error));
+    }
+  }
+
+  _docFor(item: EditorPageItem): OpenDocument | null {
+    if (item.sourceId === null) return null;
+    return this._documents.get(item.sourceId) ?? null;
+  }
+
+  _snack(message: string): void {
+    if (this.mounted) this.snackbar.show(message);
+  }
+
+  async _confirmLeave(): Promise<boolean> {
+    if (!this._session?.dirty) return true;
+    const answer = await this.deps.showDialog({
+      title: 'Ungespeicherte Änderungen',
+      content: 'Die Seitenfolge wurde geändert. Wirklich zurück, ohne zu speichern?',
+      actions: [
+        { label: 'Weiter bearbeiten', value: false },
+        { label: 'Verwerfen', value: true, filled: true },
+      ],
+    });
+    return answer === true;
+  }
+
+  /** Back gesture or back arrow. */
+  async _onBack(): Promise<void> {
+    if (this._selection) {
+      this._leaveSelection();
+      return;
+    }
+    if (!this._session?.dirty) {
+      this.deps.pop();
+      return;
+    }
+    const leave = await this._confirmLeave();
+    if (leave && this.mounted) this.deps.pop();
+  }
+
+  get _canUndo(): boolean {
+    return !this._busy && this._session !== null && this._historyOf(this._session).canUndo;
+  }
+
+  get _canRedo(): boolean {
+    return !this._busy && this._session !== null && this._historyOf(this._session).canRedo;
+  }
+
+  _undo(): void {
+    this._step('undo');
+  }
+
+  _redo(): void {
+    this._step('redo');
+  }
+
+  /** "Rückgängig" of a snack bar: only while the change it offered is still the last one. */
+  private _undoFromOffer(revision: number): void {
+    const session = this._session;
+    if (session && this._historyOf(session).revision === revision) this._undo();
+  }
+
+  private _step(direction: 'undo' | 'redo'): void {
+    const session = this._session;
+    if (!session || this._busy) return;
+    if (!this.mounted) return;
+    const history = this._historyOf(session);
+    const before = session.snapshot();
+    const label = direction === 'undo' ? history.undo() : history.redo();
+    if (label === null) return;
+    this.setState(() => this._selection?.prune(session.pages));
+    // What the step changed may lie far from the rows on screen.
+    const changedAt = changedPosition(before, session.snapshot());
+    if (changedAt !== null) this._revealRow(changedAt);
+    this._withdrawUndoOffer();
+    this._announce(`${direction === 'undo' ? 'Rückgängig' : 'Wiederholt'}: ${label}.`);
+  }
+
+  /** The history goes with the session it was made for. */
+  protected _historyOf(session: EditorSession): EditHistory {
+    if (this._history?.session !== session) this._history = new EditHistory(session);
+    return this._history;
+  }
+
+  /**
+   * Runs one change of the session as an undoable step and redraws; whether it changed
+   * anything. `before` is the page list before a change made in place earlier.
+   */
+  protected _change(label: string, change: () => void, before?: PageListSnapshot): boolean {
+    const session = this._session;
+    if (!session || !this.mounted) return false;
+    const history = this._historyOf(session);
+    const revision = history.revision;
+    this.setState(() => {
+      history.record(label, change, before);
+      this._selection?.prune(session.pages);
+    });
+    const changed = history.revision !== revision;
+    if (changed) this._withdrawUndoOffer();
+    return changed;
+  }
+
+  /** A snack bar with "Rückgängig" for the change just made. */
+  protected _offerUndo(text: string): void {
+    const session = this._session;
+    if (!session || !this.mounted) return;
+    const revision = this._historyOf(session).revision;
+    this._undoOffer = this.snackbar.show(text, {
+      label: 'Rückgängig',
+      run: () => this._undoFromOffer(revision),
+    });
+  }
+
+  /**
+   * An offer to undo an older change would undo the newest one instead: it goes. So it does
+   * before a dialog or screen opens, above which the snack bar would float out of reach.
+   */
+  protected _withdrawUndoOffer(): void {
+    if (this._undoOffer === null) return;
+    this.snackbar.hide(this._undoOffer);
+    this._undoOffer = null;
+  }
+
+  /** Says something to screen readers (the view puts it into a live region). */
+  _announce(text: string): void {
+    this.setState(() => (this._announcement = { text, key: this._announcement.key + 1 }));
+  }
+
+  // Selection mode.
+
+  /** Enters selection mode, with the page of this id marked when one is given. */
+  _enterSelection(id?: string): void {
+    const session = this._session;
+    if (!session || this._busy) return;
+    if (this._selection) {
+      if (id !== undefined) this._toggleSelected(id);
+      return;
+    }
+    const selection = new PageSelection();
+    if (id !== undefined) selection.toggle(id);
+    this.setState(() => (this._selection = selection));
+    this._announce(
+      id === undefined
+        ? 'Auswahl: Seiten antippen, um sie auszuwählen.'
+        : `Auswahl: ${pagesText(selection.size)} ausgewählt.`,
+    );
+  }
+
+  _leaveSelection(): void {
+    if (!this._selection) return;
+    this.setState(() => (this._selection = null));
+    this._announce('Auswahl beendet.');
+  }
+
+  _toggleSelected(id: string): void {
+    const selection = this._selection;
+    if (!selection) return;
+    this.setState(() => selection.toggle(id));
+  }
+
+  _selectAll(): void {
+    const session = this._session;
+    const selection = this._selection;
+    if (!session || !selection) return;
+    this.setState(() => selection.set(session.pages.map((p) => p.id)));
+    this._announce(`Alle ${pagesText(selection.size)} ausgewählt.`);
+  }
+
+  /** Positions of the marked pages, ascending; empty outside selection mode. */
+  _selectedIndexes(): number[] {
+    const session = this._session;
+    if (!session || !this._selection) return [];
+    return this._selection.indexesIn(session.pages);
+  }
+
+  protected _revealRow(index: number): void {
+    const last = (this._session?.pages.length ?? 0) - 1;
+    if (last < 0) return;
+    const row = Math.min(index, last);
+    this.setState(() => (this._reveal = { index: row, key: (this._reveal?.key ?? 0) + 1 }));
+  }
+
+  /** Where inserted pages go: after the last marked page in selection mode; none: at the end. */
+  protected _insertPosition(): number | null {
+    const block = this._selectedIndexes();
+    const last = block[block.length - 1];
+    return last === undefined ? null : last + 1;
+  }
+
+  /** After an insert in selection mode the new pages are the marked ones, so the next goes after. */
+  protected _markInserted(at: number, count: number): void {
+    const session = this._session;
+    const selection = this._selection;
+    if (!session || !selection) return;
+    this.setState(() => selection.set(session.pages.slice(at, at + count).map((p) => p.id)));
+  }
+}

@@ -1,0 +1,245 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '../../shared/clock';
+import { FormatError } from '../../shared/errors';
+import { reportProgress } from '../../shared/progress';
+import { installPlatform, type Platform } from '../../platform/platform';
+import type { PickedPdf } from '../../services/pdf-picker';
+import type { SessionRecord } from '../../models/session-record';
+import type { HandedOverFiles } from '../../platform/incoming';
+import { openAnotherPdf } from '../editor/editor-result';
+import { _HomePageState, onlyFirstFileNotice, type HomeExtras } from './home-page-state';
+
+let info: Promise<{ version: string; buildNumber: string }>;
+
+beforeEach(() => {
+  info = Promise.resolve({ version: '1.0.0', buildNumber: '7' });
+  installPlatform({ appInfo: { packageInfo: () => info } } as unknown as Platform);
+});
+
+const picked: PickedPdf = { path: '/tmp/open_1.pdf', name: 'Bericht.PDF' };
+
+describe('home screen state', () => {
+  it('shows the version once the platform answered', async () => {
+    const state = new _HomePageState(
+      () => Promise.resolve(null),
+      () => Promise.resolve(),
+    );
+    state.attach();
+    expect(state._version).toBeNull();
+    await vi.waitFor(() => expect(state._version).toBe('1.0.0+7'));
+  });
+
+  it('opens one dialog for a double tap and the editor with the picked name', async () => {
+    const pick = vi.fn(() => Promise.resolve(picked));
+    const opened: [string, string][] = [];
+    const state = new _HomePageState(pick, (path, name) => {
+      opened.push([path, name]);
+      return Promise.resolve();
+    });
+    state.attach();
+    await Promise.all([state._openPdf(), state._openPdf()]);
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual([['/tmp/open_1.pdf', 'Bericht.PDF']]);
+    expect(state._busy).toBe(false);
+  });
+
+  it.each([
+    ['half a second', 500, [null]],
+    ['two seconds', 2000, ['PDF öffnen… 40 %']],
+  ])('a copy reporting progress after %s shows it on the button: %j', async (_, after, shown) => {
+    let now = 1_766_000_000_000_000;
+    setClock({ nowMicros: () => now });
+    const seen: (string | null)[] = [];
+    const state = new _HomePageState(
+      () => {
+        now += after * 1000;
+        reportProgress('open', 0.4);
+        seen.push(state._progress);
+        return Promise.resolve(picked);
+      },
+      () => {
+        seen.push(state._progress);
+        return Promise.resolve();
+      },
+    );
+    state.attach();
+    await state._openPdf();
+    expect(seen).toEqual([...shown, null]);
+    expect(state._progress).toBeNull();
+  });
+
+  it.each([
+    ['cancelled', () => Promise.resolve(null), undefined],
+    [
+      'refused',
+      () => Promise.reject(new FormatError('Bitte eine PDF-Datei wählen.')),
+      'Öffnen fehlgeschlagen: Formatfehler: Bitte eine PDF-Datei wählen.',
+    ],
+  ])('a pick that is %s leaves the button idle', async (_name, pick, message) => {
+    const state = new _HomePageState(pick, () => Promise.reject(new Error('no editor')));
+    state.attach();
+    await state._openPdf();
+    expect(state._busy).toBe(false);
+    expect(state.snackbar.message?.text).toBe(message);
+  });
+
+  it('stays busy while the editor is open and shows nothing once the screen went', async () => {
+    let closeEditor!: () => void;
+    const state = new _HomePageState(
+      () => Promise.resolve(picked),
+      () => new Promise<void>((resolve) => (closeEditor = resolve)),
+    );
+    state.attach();
+    const running = state._openPdf();
+    await vi.waitFor(() => expect(closeEditor).toBeDefined());
+    expect(state._busy).toBe(true);
+    closeEditor();
+    await running;
+    expect(state._busy).toBe(false);
+  });
+});
+
+describe('home screen with files from other apps and an interrupted edit', () => {
+  const record: SessionRecord = {
+    format: 'folvia-editor-session',
+    version: 1,
+    originalName: 'Vertrag.pdf',
+    idCounter: 0,
+    sources: [{ id: 'main', path: '/tmp/open_1.pdf', pageCount: 1, name: 'Vertrag.pdf' }],
+    pages: [{ id: 'p0', kind: 'pdf', sourceId: 'main', pageIndex: 0, rotation: 90 }],
+  };
+
+  function homeWith(extras: HomeExtras) {
+    const opened: [string, string, string | undefined][] = [];
+    const state = new _HomePageState(
+      () => Promise.reject(new Error('no dialog here')),
+      (path, name, notice) => {
+        opened.push([path, name, notice]);
+        return Promise.resolve();
+      },
+      extras,
+    );
+    return { state, opened };
+  }
+
+  it.each<[string, HandedOverFiles, [string, string, string | undefined][], string | undefined]>([
+    [
+      'one file',
+      { first: { name: 'Scan.PDF' }, count: 1 },
+      [['/tmp/x.pdf', 'Scan.PDF', undefined]],
+      undefined,
+    ],
+    [
+      'several files',
+      { first: { name: 'Scan.PDF' }, count: 3 },
+      [['/tmp/x.pdf', 'Scan.PDF', onlyFirstFileNotice]],
+      undefined,
+    ],
+    ['no readable file', { first: null, count: 1 }, [], 'Es kam keine PDF-Datei an.'],
+  ])('handed over %s', async (_case, handed, expected, message) => {
+    let deliver: (files: HandedOverFiles) => void = () => undefined;
+    const { state, opened } = homeWith({
+      listenIncoming: (consumer) => (deliver = consumer),
+      pickIncoming: (file) => Promise.resolve({ path: '/tmp/x.pdf', name: file.name }),
+    });
+    state.attach();
+    deliver(handed);
+    await vi.waitFor(() => expect(opened).toEqual(expected));
+    await vi.waitFor(() => expect(state.snackbar.message?.text).toBe(message));
+    expect(state._busy).toBe(false);
+  });
+
+  it('a handed-over file that is refused says so as a picked one does', async () => {
+    const { state, opened } = homeWith({
+      pickIncoming: () => Promise.reject(new FormatError('Bitte eine PDF-Datei wählen.')),
+    });
+    state.attach();
+    await state._openIncoming({ first: { name: 'a.txt' }, count: 1 });
+    expect(opened).toEqual([]);
+    expect(state.snackbar.message?.text).toBe(
+      'Öffnen fehlgeschlagen: Formatfehler: Bitte eine PDF-Datei wählen.',
+    );
+  });
+
+  it('offers the record, opens the editor on it, and looks again once it is closed', async () => {
+    let stored: SessionRecord | null = record;
+    let closeEditor: () => void = () => undefined;
+    const resumed: SessionRecord[] = [];
+    const { state } = homeWith({
+      findRecord: () => Promise.resolve(stored),
+      openResumed: (r) => {
+        resumed.push(r);
+        return new Promise<void>((resolve) => (closeEditor = resolve));
+      },
+    });
+    state.attach();
+    await vi.waitFor(() => expect(state._record).toBe(record));
+    const running = state._resume();
+    await vi.waitFor(() => expect(resumed).toEqual([record]));
+    expect(state._busy).toBe(true);
+    // Saved in the editor: the record is gone when the screen comes back.
+    stored = null;
+    closeEditor();
+    await running;
+    await vi.waitFor(() => expect(state._record).toBeNull());
+    expect(state._busy).toBe(false);
+  });
+
+  it('"Verwerfen" drops the offer and discards the record', async () => {
+    const discarded: SessionRecord[] = [];
+    const { state } = homeWith({
+      findRecord: () => Promise.resolve(record),
+      discardRecord: (r) => {
+        discarded.push(r);
+        return Promise.resolve();
+      },
+    });
+    state.attach();
+    await vi.waitFor(() => expect(state._record).toBe(record));
+    await state._discardRecord();
+    expect([state._record, discarded]).toEqual([null, [record]]);
+  });
+
+  it('a failing look for the record offers nothing', async () => {
+    const { state } = homeWith({ findRecord: () => Promise.reject(new Error('kaputt')) });
+    state.attach();
+    await state._checkRecord();
+    expect(state._record).toBeNull();
+  });
+
+  it.each([
+    ['picked', 'simply closed', 1, undefined],
+    ['picked', 'asked for another PDF', 2, openAnotherPdf],
+    ['resumed', 'simply closed', 0, undefined],
+    ['resumed', 'asked for another PDF', 1, openAnotherPdf],
+  ] as const)(
+    'a %s editor that was %s: the file dialog opens %i time(s)',
+    async (how, _, picks, result) => {
+      // Only the first editor answers; the one on the other PDF simply closes.
+      const results: (typeof result)[] = [result];
+      const pick = vi.fn(() => Promise.resolve(picked));
+      const opened: string[] = [];
+      const state = new _HomePageState(
+        pick,
+        (path) => {
+          opened.push(path);
+          return Promise.resolve(results.shift());
+        },
+        {
+          findRecord: () => Promise.resolve(record),
+          openResumed: () => Promise.resolve(results.shift()),
+        },
+      );
+      state.attach();
+      if (how === 'picked') {
+        await state._openPdf();
+      } else {
+        await vi.waitFor(() => expect(state._record).toBe(record));
+        await state._resume();
+      }
+      expect(pick).toHaveBeenCalledTimes(picks);
+      expect(opened).toEqual(Array<string>(picks).fill(picked.path));
+      expect(state._busy).toBe(false);
+    },
+  );
+});

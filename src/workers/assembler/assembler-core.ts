@@ -1,0 +1,195 @@
+// The assembler on one PDFium instance: page entries in, the bytes of the new PDF out.
+//
+// Each source is imported with one FPDF_ImportPagesByIndex call that carries all of its entries
+// (repeats included): one call shares one object map, so a page used twice shares its fonts,
+// images and content streams instead of copying them. Blank pages are added after the imports,
+// then FPDF_MovePages puts everything into output order. Import copies an inherited /Rotate onto
+// the page, so only pages with a turn of their own need loading to change /Rotate.
+import { PdfError, PlatformError } from '../../shared/errors';
+import {
+  closeDocument,
+  free,
+  intsToHeap,
+  openDocument,
+  saveDocument,
+  type Pdfium,
+  type PdfiumDocument,
+} from '../../shared/pdfium-core';
+import {
+  badEntry,
+  checkPageIndex,
+  checkRotation,
+  checkSourceIds,
+  type PageEntry,
+  type PdfPageEntry,
+} from '../../shared/native-contract';
+
+export interface AssemblerSource {
+  readonly id: string;
+  readonly bytes: Uint8Array;
+  /** The page count the editor read from these bytes, when it sent one. */
+  readonly pageCount?: number;
+}
+
+/** The ids of the sources that at least one entry uses, in order of first use. */
+export function referencedSourceIds(entries: readonly PageEntry[]): string[] {
+  const ids = new Set<string>();
+  for (const entry of entries) if (entry.type === 'pdf') ids.add(entry.sourceId);
+  return [...ids];
+}
+
+/** Opens a source with the engine's rules, reporting a failure under the source's id. */
+function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
+  try {
+    return openDocument(m, source.bytes);
+  } catch (error) {
+    if (error instanceof PdfError && error.kind === 'memory') throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new PlatformError(
+      'source_unreadable',
+      `Die Quelle "${source.id}" kann nicht gelesen werden: ${reason}`,
+    );
+  }
+}
+
+/**
+ * The source rewritten by PDFium, which rebuilds a broken cross-reference table or page tree on
+ * opening; everything reachable from its catalog is written again.
+ */
+export function repairedSource(m: Pdfium, source: AssemblerSource): Uint8Array {
+  const doc = openSource(m, source);
+  try {
+    return saveDocument(m, doc.handle);
+  } finally {
+    closeDocument(m, doc);
+  }
+}
+
+function failed(step: string): PlatformError {
+  return new PlatformError('assemble_failed', `Zusammensetzen fehlgeschlagen: ${step}.`);
+}
+
+/**
+ * Puts the pages of dest into output order, where placed[p] is the index that output position p
+ * has now. FPDF_MovePages takes time for every page it moves, so only the pages out of place move,
+ * a run of consecutive output positions at a time.
+ */
+function movePages(m: Pdfium, dest: number, placed: readonly number[]): void {
+  // The output position of the page at each index.
+  const positions = new Array<number>(placed.length);
+  placed.forEach((at, position) => (positions[at] = position));
+  for (let p = 0; p < positions.length;) {
+    if (positions[p] === p) {
+      p++;
+      continue;
+    }
+    // Everything before p is in place, so the page for p sits further on.
+    const from = positions.indexOf(p, p + 1);
+    let length = 1;
+    while (positions[from + length] === p + length) length++;
+    const run = Array.from({ length }, (_, k) => from + k);
+    const runPtr = intsToHeap(m, run);
+    try {
+      if (!m.FPDF_MovePages(dest, runPtr, length, p)) {
+        throw failed('Seiten lassen sich nicht ordnen');
+      }
+    } finally {
+      free(m, runPtr);
+    }
+    positions.splice(p, 0, ...positions.splice(from, length));
+    p += length;
+  }
+}
+
+/**
+ * Builds the PDF described by entries from the given sources (sources no entry uses are not
+ * opened). Every entry is checked before anything is built; every document is closed on every
+ * path.
+ */
+export function assemblePdf(
+  m: Pdfium,
+  sources: readonly AssemblerSource[],
+  entries: readonly PageEntry[],
+): Uint8Array<ArrayBuffer> {
+  checkSourceIds(
+    entries,
+    sources.map((s) => s.id),
+  );
+  const opened = new Map<string, PdfiumDocument>();
+  let dest = 0;
+  try {
+    for (const id of referencedSourceIds(entries)) {
+      const source = sources.find((s) => s.id === id);
+      if (source) opened.set(id, openSource(m, source));
+    }
+    entries.forEach((entry, position) => {
+      checkRotation(position, entry.rotation);
+      if (entry.type !== 'pdf') return;
+      const count = opened.get(entry.sourceId)?.pageCount ?? 0;
+      checkPageIndex(position, entry.pageIndex);
+      if (entry.pageIndex >= count) {
+        throw badEntry(
+          position,
+          `Seite ${entry.pageIndex} gibt es in der Quelle "${entry.sourceId}" nicht (${count} Seiten).`,
+        );
+      }
+    });
+
+    dest = m.FPDF_CreateNewDocument();
+    if (!dest) throw new PdfError('memory');
+    // Where each output position sits in dest before the moves.
+    const placed = new Array<number>(entries.length);
+    let pageCount = 0;
+    // The source with the most entries first: its pages then mostly stay where they are.
+    const uses = (id: string) =>
+      entries.filter((e) => e.type === 'pdf' && e.sourceId === id).length;
+    const importOrder = [...opened].sort(([a], [b]) => uses(b) - uses(a));
+    for (const [id, doc] of importOrder) {
+      const positions: number[] = [];
+      entries.forEach((e, position) => {
+        if (e.type === 'pdf' && e.sourceId === id) positions.push(position);
+      });
+      const indices = positions.map((p) => (entries[p] as PdfPageEntry).pageIndex);
+      const indicesPtr = intsToHeap(m, indices);
+      try {
+        if (!m.FPDF_ImportPagesByIndex(dest, doc.handle, indicesPtr, indices.length, pageCount)) {
+          throw failed(`Seiten der Quelle "${id}" lassen sich nicht übernehmen`);
+        }
+      } finally {
+        free(m, indicesPtr);
+      }
+      positions.forEach((p) => (placed[p] = pageCount++));
+    }
+    entries.forEach((entry, position) => {
+      if (entry.type !== 'blank') return;
+      const page = m.FPDFPage_New(dest, pageCount, entry.width, entry.height);
+      if (!page) throw failed('leere Seite lässt sich nicht anlegen');
+      try {
+        m.FPDFPage_SetRotation(page, entry.rotation / 90);
+      } finally {
+        m.FPDF_ClosePage(page);
+      }
+      placed[position] = pageCount++;
+    });
+    if (m.FPDF_GetPageCount(dest) !== entries.length) throw failed('Seitenzahl stimmt nicht');
+
+    movePages(m, dest, placed);
+
+    entries.forEach((entry, position) => {
+      if (entry.type !== 'pdf' || entry.rotation === 0) return;
+      const page = m.FPDF_LoadPage(dest, position);
+      if (!page) throw failed(`Seite ${position + 1} lässt sich nicht drehen`);
+      try {
+        const own = m.FPDFPage_GetRotation(page);
+        m.FPDFPage_SetRotation(page, (own + entry.rotation / 90) % 4);
+      } finally {
+        m.FPDF_ClosePage(page);
+      }
+    });
+
+    return saveDocument(m, dest);
+  } finally {
+    if (dest) m.FPDF_CloseDocument(dest);
+    for (const doc of opened.values()) closeDocument(m, doc);
+  }
+}

@@ -1,0 +1,160 @@
+// The assembler worker: started for one "assemble" call and ended after it, since wasm memory
+// never shrinks. It reads the sources the entries use, builds the PDF with qpdf on the main file
+// (so its forms, outlines, links and metadata stay) and writes the output file completely before
+// it replies; on failure no output file is left. PDFium starts only when it is needed: to repair
+// a source qpdf cannot read, or to write without the structure when qpdf fails altogether.
+import { PlatformError, serializeError } from '../../shared/errors';
+import { trapError, type Pdfium } from '../../shared/pdfium-core';
+import { fileHandle, openSyncWriter, removeQuietly, replaceFile } from '../../shared/opfs-path';
+import { blobFromPdfHeader } from '../../shared/qpdf-runner';
+import { referencedSourceIds } from './assembler-core';
+import {
+  assembleDocument,
+  isOutOfMemory,
+  outOfMemoryMessage,
+  type StoredSource,
+} from './assemble-document';
+import type { OutputTarget } from './qpdf-assembler';
+import { carriesSignature } from './structure/signatures';
+import type {
+  AssembleProgress,
+  AssembleReply,
+  AssembleRequest,
+  AssembleSource,
+} from '../../shared/assembler-protocol';
+import { mainSourceId } from './qpdf-job';
+import { qpdfWasmUrl } from '../../shared/qpdf-wasm-url';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/**
+ * A source from its stored copy: qpdf reads the file in pieces as it needs them, so no whole copy
+ * of it is held here; PDFium, for a repair or the fallback, gets it whole.
+ */
+async function storedSource(source: AssembleSource): Promise<StoredSource> {
+  try {
+    const file = await (await fileHandle(source.path, false)).getFile();
+    return {
+      id: source.id,
+      ...(source.pageCount === undefined ? {} : { pageCount: source.pageCount }),
+      input: { blob: await blobFromPdfHeader(file) },
+      signed: await carriesSignature(file),
+      bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    };
+  } catch (error) {
+    throw new PlatformError(
+      'source_unreadable',
+      `Die Quelle "${source.id}" kann nicht gelesen werden: ${messageOf(error)}`,
+    );
+  }
+}
+
+const noWriter = 'Der Browser kann die Ausgabedatei nicht schreiben.';
+
+function writeFailure(error: unknown): PlatformError {
+  return new PlatformError(
+    'write_failed',
+    `Die Ausgabedatei kann nicht geschrieben werden: ${messageOf(error)}`,
+  );
+}
+
+/**
+ * The output file and its draft beside it, written piece by piece as qpdf writes and read back
+ * in pieces by the next run.
+ */
+function outputFile(path: string): OutputTarget {
+  const at = (file: 'draft' | 'output') => (file === 'output' ? path : `${path}.draft`);
+  return {
+    async open(file) {
+      const writer = await openSyncWriter(at(file), noWriter).catch((error: unknown) => {
+        throw writeFailure(error);
+      });
+      return {
+        write: (piece) => writer.write(piece),
+        close: () =>
+          writer.close().catch((error: unknown) => {
+            throw writeFailure(error);
+          }),
+      };
+    },
+    async read(file) {
+      return { blob: await (await fileHandle(at(file), false)).getFile() };
+    },
+    promote: () =>
+      replaceFile(at('draft'), path, noWriter).catch((error: unknown) => {
+        throw writeFailure(error);
+      }),
+    discard: () => removeQuietly(at('draft')),
+  };
+}
+
+/** The sources the entries use, and the main file even when none of its pages is left. */
+async function readSources(request: AssembleRequest): Promise<StoredSource[]> {
+  const used = referencedSourceIds(request.pages);
+  const read = await Promise.all(
+    request.sources.map(async (source) => {
+      if (used.includes(source.id)) return storedSource(source);
+      // The main file's document info and metadata are kept even then; unreadable, it is skipped.
+      if (source.id === mainSourceId) return storedSource(source).catch(() => null);
+      return null;
+    }),
+  );
+  return read.filter((source) => source !== null);
+}
+
+async function assemble(request: AssembleRequest): Promise<string | null> {
+  const progress = (fraction?: number) =>
+    self.postMessage({
+      id: request.id,
+      progress: true,
+      ...(fraction === undefined ? {} : { fraction }),
+    } satisfies AssembleProgress);
+  const sources = await readSources(request);
+  progress(0.05);
+  let pdfium: Promise<Pdfium> | null = null;
+  try {
+    return await assembleDocument(
+      request.qpdf && { module: request.qpdf, url: qpdfWasmUrl },
+      // PDFium's loader is a large script that most saves never run: it is fetched when needed.
+      () =>
+        (pdfium ??= import('../../shared/pdfium-instantiate').then((engine) =>
+          engine.instantiatePdfium(request.wasm),
+        )),
+      sources,
+      request.pages,
+      outputFile(request.outputPath),
+      progress,
+    );
+  } catch (error) {
+    // No part of a file is left under the output's name.
+    await removeQuietly(request.outputPath);
+    await removeQuietly(`${request.outputPath}.draft`);
+    throw error;
+  }
+}
+
+self.onmessage = (event: MessageEvent<AssembleRequest>) => {
+  const { id } = event.data;
+  assemble(event.data).then(
+    (notice) => self.postMessage({ id, ok: true, notice } satisfies AssembleReply),
+    (error: unknown) => {
+      const reason = isOutOfMemory(error)
+        ? new PlatformError('out_of_memory', outOfMemoryMessage)
+        : error instanceof WebAssembly.RuntimeError
+          ? trapError(error)
+          : error;
+      const failure =
+        reason instanceof PlatformError
+          ? reason
+          : new PlatformError(
+              'assemble_failed',
+              `Zusammensetzen fehlgeschlagen: ${messageOf(reason)}`,
+            );
+      self.postMessage({ id, ok: false, error: serializeError(failure) } satisfies AssembleReply);
+    },
+  );
+};

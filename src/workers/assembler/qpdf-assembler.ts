@@ -1,0 +1,264 @@
+// The writer that keeps the main file's document structure: qpdf builds the output with the main
+// file as its primary input (see qpdf-job.ts). Then one qpdf run reads the written file's objects,
+// the structure passes (structure/) work out what must change so that nothing only the pages left
+// out carried stays in it and what copies and further files' pages carry leads to their own
+// pages, and one more run writes that update. A source qpdf cannot read is repaired (by the
+// caller, with PDFium) and the run tried once more.
+import type { PageEntry } from '../../shared/native-contract';
+import { blankPagePdf, blankSizeKey, mainSourceId, qpdfArguments, type JobFiles } from './qpdf-job';
+import {
+  runQpdf,
+  type OutputWriter,
+  type QpdfEngine,
+  type QpdfInput,
+  type QpdfRun,
+} from '../../shared/qpdf-runner';
+import { outputUpdate, sourcesToRead } from './structure/output-update';
+import { objectsJsonArguments, type QpdfJson } from './structure/qpdf-json';
+
+/** qpdf could not write the output, even from repaired sources. */
+export class QpdfWriteError extends Error {
+  constructor(readonly report: string) {
+    // qpdf starts each line with the program's name, which the wasm build makes up.
+    super(`qpdf: ${(report.trim().split('\n').pop() ?? '').replace(/^\S+: /, '')}`);
+    this.name = 'QpdfWriteError';
+  }
+}
+
+/**
+ * Told after each step; with how far the save is (0 to 1) where that is known. A step that
+ * reports nothing new still shows the save is alive.
+ */
+export type Progress = (fraction?: number) => void;
+
+/** A source as qpdf reads it; signed tells whether it carries a signature value. */
+export interface QpdfSource {
+  readonly id: string;
+  readonly input: QpdfInput;
+  readonly signed: boolean;
+  /** The page count the editor read, when it sent one. */
+  readonly pageCount?: number;
+}
+
+/** Rewrites the source with this id so that its cross-reference table and page tree are sound. */
+export type RepairSource = (id: string) => Promise<Uint8Array>;
+
+/** A file qpdf writes into as it goes; closed once qpdf is done with it. */
+export interface OutputFile extends OutputWriter {
+  close(): Promise<void>;
+}
+
+/**
+ * The file being written, and a draft beside it: qpdf writes the pages into the draft, the
+ * structure passes read it back, and an update of it is written into the output; a draft that
+ * needs no update becomes the output. Each open starts its file anew; read gives it to qpdf in
+ * pieces where it can. So the output is never held whole, nor read while it is written.
+ */
+export interface OutputTarget {
+  open(file: 'draft' | 'output'): Promise<OutputFile>;
+  read(file: 'draft' | 'output'): Promise<QpdfInput>;
+  /** The draft becomes the output, in place of anything there. */
+  promote(): Promise<void>;
+  /** Removes the draft. */
+  discard(): Promise<void>;
+}
+
+const outputPath = '/out/output.pdf';
+const jsonPath = '/out/structure.json';
+const updatePath = '/in/update.json';
+const writtenPath = '/in/written.pdf';
+const finalPath = '/out/final.pdf';
+const countPath = '/in/counted.pdf';
+
+function inputPath(index: number): string {
+  return index === 0 ? '/in/main.pdf' : `/in/source-${index}.pdf`;
+}
+
+function succeeded(run: QpdfRun): boolean {
+  return run.status === 0 || run.status === 3;
+}
+
+/** The sources a failed run names in its report; all of them when it names none. */
+function blamed(report: string, paths: ReadonlyMap<string, string>): string[] {
+  const named = [...paths].filter(([, path]) => report.includes(path)).map(([id]) => id);
+  return named.length > 0 ? named : [...paths.keys()];
+}
+
+/** Runs qpdf with the output at path written into file, closing it whatever the run's end. */
+async function runInto(
+  target: OutputTarget,
+  file: 'draft' | 'output',
+  run: (sink: { path: string; writer: OutputWriter }) => Promise<QpdfRun>,
+  path: string,
+): Promise<QpdfRun> {
+  const out = await target.open(file);
+  try {
+    return await run({ path, writer: out });
+  } finally {
+    await out.close();
+  }
+}
+
+/** The objects of a file, as qpdf prints them; null when it cannot. */
+async function objectsOf(qpdf: QpdfEngine, file: QpdfInput): Promise<QpdfJson | null> {
+  const run = await runQpdf(
+    qpdf,
+    [writtenPath, '--decrypt', ...objectsJsonArguments, jsonPath],
+    new Map([[writtenPath, file]]),
+    [jsonPath],
+  );
+  const text = run.outputs.get(jsonPath);
+  return text ? (JSON.parse(new TextDecoder().decode(text)) as QpdfJson) : null;
+}
+
+/**
+ * Fits the written file's structure to its pages. Each further PDF whose inserted pages link
+ * into it is read once for its own destinations. Returns what the file could not keep.
+ */
+async function fit(
+  qpdf: QpdfEngine,
+  target: OutputTarget,
+  entries: readonly PageEntry[],
+  inputOf: (id: string) => QpdfInput | undefined,
+  signed: boolean,
+  leftOut: number,
+  progress: Progress,
+): Promise<readonly string[]> {
+  const json = await objectsOf(qpdf, await target.read('draft'));
+  if (!json) throw new QpdfWriteError('qpdf: the written file cannot be read back');
+  progress(0.75);
+  const sources = new Map<string, QpdfJson>();
+  for (const id of sourcesToRead(json, entries, leftOut)) {
+    const input = inputOf(id);
+    const read = input && (await objectsOf(qpdf, input));
+    if (read) sources.set(id, read);
+  }
+  const { update, notices } = outputUpdate(json, entries, sources, signed, leftOut);
+  if (!update) {
+    await target.promote();
+    return notices;
+  }
+  progress(0.8);
+  const inputs = new Map<string, QpdfInput>([
+    [writtenPath, await target.read('draft')],
+    [updatePath, new TextEncoder().encode(JSON.stringify(update))],
+  ]);
+  const run = await runInto(
+    target,
+    'output',
+    (sink) =>
+      runQpdf(
+        qpdf,
+        [writtenPath, '--progress', `--update-from-json=${updatePath}`, finalPath],
+        inputs,
+        [finalPath],
+        sink,
+        (percent) => progress(0.8 + 0.19 * (percent / 100)),
+      ),
+    finalPath,
+  );
+  if (!run.sunk) throw new QpdfWriteError(run.report);
+  await target.discard();
+  return notices;
+}
+
+/**
+ * The main file's pages no entry uses. The editor's count is taken when it shows every page kept;
+ * else qpdf counts, so that every page it reads is named (a damaged file's count may differ).
+ */
+async function leftOutPages(
+  qpdf: QpdfEngine,
+  main: QpdfSource | undefined,
+  entries: readonly PageEntry[],
+): Promise<number[]> {
+  if (main?.id !== mainSourceId) return [];
+  const kept = new Set<number>();
+  for (const e of entries)
+    if (e.type === 'pdf' && e.sourceId === mainSourceId) kept.add(e.pageIndex);
+  const every = (count: number) => Array.from({ length: count }, (_, i) => i);
+  if (main.pageCount !== undefined && every(main.pageCount).every((i) => kept.has(i))) return [];
+  const run = await runQpdf(
+    qpdf,
+    [countPath, '--show-npages'],
+    new Map([[countPath, main.input]]),
+    [],
+  );
+  const count = Number(run.output.trim());
+  // A count qpdf cannot give, or an absurd one, leaves the pages to qpdf as before.
+  if (!succeeded(run) || !Number.isInteger(count) || count > 100_000) return [];
+  return every(count).filter((i) => !kept.has(i));
+}
+
+/**
+ * Writes the output for entries with qpdf into target. sources holds every source an entry uses,
+ * and the main file. progress is called after each step. Returns what the output could not keep.
+ * On failure target may hold a part of the work: the caller replaces or removes it.
+ */
+export async function assembleWithQpdf(
+  qpdf: QpdfEngine,
+  sources: readonly QpdfSource[],
+  entries: readonly PageEntry[],
+  repair: RepairSource,
+  target: OutputTarget,
+  progress: Progress = () => undefined,
+): Promise<readonly string[]> {
+  const ordered = [
+    ...sources.filter((s) => s.id === mainSourceId),
+    ...sources.filter((s) => s.id !== mainSourceId),
+  ];
+  const paths = new Map(ordered.map((s, i) => [s.id, inputPath(i)]));
+  const inputs = new Map<string, QpdfInput>(ordered.map((s) => [s.id, s.input]));
+  const blanks = new Map<string, Uint8Array>();
+  const files: JobFiles = {
+    main: paths.get(mainSourceId) ?? null,
+    sourcePath: (id) => paths.get(id) ?? '',
+    blankPath: (width, height) => {
+      const key = blankSizeKey(width, height);
+      if (!blanks.has(key)) blanks.set(key, blankPagePdf(width, height));
+      return `/in/blank-${key}.pdf`;
+    },
+    output: outputPath,
+  };
+  let leftOut = await leftOutPages(qpdf, ordered[0], entries);
+  const attempt = (): Promise<QpdfRun> => {
+    // Naming the blank pages' files makes them.
+    const args = qpdfArguments(entries, files, leftOut);
+    const job = new Map<string, QpdfInput>();
+    for (const [id, path] of paths) job.set(path, inputs.get(id) as QpdfInput);
+    for (const [key, pdf] of blanks) job.set(`/in/blank-${key}.pdf`, pdf);
+    return runInto(
+      target,
+      'draft',
+      (sink) =>
+        runQpdf(
+          qpdf,
+          [args[0] as string, '--progress', ...args.slice(1)],
+          job,
+          [outputPath],
+          sink,
+          (percent) => progress(0.05 + 0.65 * (percent / 100)),
+        ),
+      outputPath,
+    );
+  };
+
+  let run = await attempt();
+  progress();
+  if (!run.sunk && leftOut.length > 0 && /out of range/.test(run.report)) {
+    // A damaged page tree may count pages qpdf does not find: qpdf leaves them out itself.
+    leftOut = [];
+    run = await attempt();
+    progress();
+  }
+  if (!run.sunk) {
+    for (const id of blamed(run.report, paths)) {
+      inputs.set(id, await repair(id));
+      progress();
+    }
+    run = await attempt();
+    progress();
+  }
+  if (!run.sunk || !succeeded(run)) throw new QpdfWriteError(run.report);
+  const signed = sources.some((s) => s.signed);
+  return fit(qpdf, target, entries, (id) => inputs.get(id), signed, leftOut.length, progress);
+}

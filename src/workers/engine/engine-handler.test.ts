@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { corpusBytes } from '../../../tests/corpus';
+import { pdfiumNode } from '../../../tests/support/pdfium-node';
+import { EngineHandler } from './engine-handler';
+import { memorySource } from '../../shared/pdfium-core';
+import type { EngineReply, EngineRequest } from '../../shared/engine-protocol';
+
+const files = new Map<string, Uint8Array>([
+  ['/tmp/habibi.pdf', corpusBytes('pypdf-samples__habibi-rotated.pdf')], // 4 pages
+  ['/tmp/encrypted.pdf', corpusBytes('pdfium__encrypted.pdf')],
+]);
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+let handler: EngineHandler;
+let id = 0;
+async function send(request: WithoutId<EngineRequest>): Promise<EngineReply> {
+  return (await handler.reply({ ...request, id: ++id })).reply;
+}
+
+beforeEach(async () => {
+  handler = new EngineHandler({
+    instantiate: () => pdfiumNode(),
+    readBytes: (path) => {
+      const bytes = files.get(path);
+      return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`no file ${path}`));
+    },
+    rewriteWithQpdf: () => Promise.resolve(null),
+  });
+  expect(await send({ type: 'init', wasm: {} })).toMatchObject({ ok: true });
+});
+
+describe('EngineHandler with the real PDFium', () => {
+  it('opens a file, renders a page with ink, and closes it', async () => {
+    const opened = await send({ type: 'open', docId: 1, path: '/tmp/habibi.pdf' });
+    expect(opened).toMatchObject({ ok: true, result: { pageCount: 4 } });
+    const rendered = await send({
+      type: 'render',
+      docId: 1,
+      path: '/tmp/habibi.pdf',
+      pageIndex: 0,
+      width: 120,
+      height: 180,
+    });
+    if (!rendered.ok || rendered.type !== 'render') throw new Error('render failed');
+    const pixels = rendered.result.pixels;
+    expect(pixels?.length).toBe(120 * 180 * 4);
+    expect(pixels?.filter((v, i) => i % 4 === 0 && v < 200).length).toBeGreaterThan(5);
+    expect(await send({ type: 'close', docId: 1 })).toMatchObject({ ok: true });
+  });
+
+  it('opens its own copy for a render of a document it has not seen', async () => {
+    const request = { docId: 7, path: '/tmp/habibi.pdf', pageIndex: 3, width: 10, height: 10 };
+    expect(await send({ type: 'render', ...request })).toMatchObject({ ok: true });
+  });
+
+  it('drops a render cancelled before it ran', async () => {
+    await send({ type: 'open', docId: 1, path: '/tmp/habibi.pdf' });
+    const renderId = id + 2;
+    await send({ type: 'cancel', renderId });
+    const reply = await handler.reply({
+      id: renderId,
+      type: 'render',
+      docId: 1,
+      path: '/tmp/habibi.pdf',
+      pageIndex: 0,
+      width: 10,
+      height: 10,
+    });
+    expect(reply.reply).toMatchObject({ ok: false, error: { name: 'AbortError' }, fatal: false });
+  });
+
+  it.each([
+    ['a file that needs a password', '/tmp/encrypted.pdf', /Passwort/],
+    ['a file that is not there', '/tmp/gone.pdf', /no file/],
+  ])('answers %s with an error that does not end the worker', async (_, path, message) => {
+    const reply = await send({ type: 'open', docId: 2, path });
+    expect(reply).toMatchObject({ ok: false, fatal: false });
+    expect(reply.ok ? '' : reply.error.message).toMatch(message);
+  });
+});
+
+describe('EngineHandler reading files in ranges', () => {
+  it('opens from bytes at hand, then reads the stored file once told it is there', async () => {
+    const sourced: string[] = [];
+    handler = new EngineHandler({
+      instantiate: () => pdfiumNode(),
+      readBytes: () => Promise.reject(new Error('read whole')),
+      openSource: (path) => {
+        sourced.push(path);
+        const bytes = files.get(path);
+        return bytes
+          ? Promise.resolve(memorySource(bytes))
+          : Promise.reject(new Error(`no file ${path}`));
+      },
+      rewriteWithQpdf: () => Promise.resolve(null),
+    });
+    await send({ type: 'init', wasm: {} });
+    const given = files.get('/tmp/habibi.pdf')?.slice();
+    const path = '/tmp/habibi.pdf';
+    expect(await send({ type: 'open', docId: 1, path, bytes: given })).toMatchObject({ ok: true });
+    expect(await send({ type: 'stored', docId: 1, path })).toMatchObject({ ok: true });
+    given?.fill(0);
+    const render = {
+      type: 'render',
+      docId: 1,
+      path,
+      pageIndex: 0,
+      width: 120,
+      height: 180,
+    } as const;
+    const rendered = await send(render);
+    if (!rendered.ok || rendered.type !== 'render') throw new Error('render failed');
+    expect(rendered.result.pixels?.some((v, i) => i % 4 === 0 && v < 200)).toBe(true);
+    // A worker that has not seen it opens the file in ranges, never whole.
+    expect(await send({ ...render, docId: 2 })).toMatchObject({ ok: true });
+    expect(sourced).toEqual([path, path]);
+    const gone = await send({ type: 'open', docId: 3, path: '/tmp/gone.pdf' });
+    expect(gone).toMatchObject({ ok: false, fatal: false, error: { message: /no file/ } });
+  });
+});
