@@ -4,12 +4,9 @@ import type { OpenDocument, PdfEngine } from '../../shared/engine';
 import { PdfError, PlatformError, StateError } from '../../shared/errors';
 import type { DialogOptions } from '../../ui/dialogs';
 import type { NumberDialogOptions } from '../../ui/number-dialog';
-import {
-  _EditorPageState,
-  type EditorDeps,
-  type PagePreviewOutcome,
-  type PreviewRequest,
-} from './editor-page-state';
+import { _EditorPageState, type EditorDeps, type PreviewRequest } from './editor-page-state';
+import { rowPage } from './page-target';
+import type { PagePreviewResult } from '../preview/page-preview-result';
 import { setMethodCallHandler, type ChannelValue } from '../../platform/method-channel';
 import { nativeChannelName } from '../../shared/native-contract';
 import { PdfAssembleService, PdfExportResult } from '../../services/pdf-assemble-service';
@@ -41,7 +38,7 @@ class Fake {
   numberAnswer: () => Promise<number | undefined> = () => Promise.resolve(undefined);
   dialogAnswer: () => Promise<boolean | undefined> = () => Promise.resolve(true);
   previews: PreviewRequest[] = [];
-  previewAnswer: () => Promise<PagePreviewOutcome | undefined> = () => Promise.resolve(undefined);
+  previewAnswer: () => Promise<PagePreviewResult | undefined> = () => Promise.resolve(undefined);
   picked: { path: string; name: string } | null = { path: '/tmp/open_2.pdf', name: 'Anhang.pdf' };
   addPagesAnswer: () => Promise<number[] | undefined> = () => Promise.resolve([0, 2]);
   canShare = true;
@@ -169,7 +166,7 @@ describe('loading', () => {
 describe('page commands', () => {
   it('refuses to delete the only page without asking', async () => {
     const state = await loaded(1);
-    await state._delete(0);
+    await state._delete(rowPage(0));
     expect(fake.dialogs).toHaveLength(0);
     expect(snackText(state)).toBe('Mindestens eine Seite muss bleiben.');
     expect(state._session?.pages).toHaveLength(1);
@@ -183,7 +180,7 @@ describe('page commands', () => {
   ])('delete dialog answered %s', async (_label, answer, remaining) => {
     const state = await loaded(3);
     fake.dialogAnswer = () => Promise.resolve(answer);
-    await state._delete(1);
+    await state._delete(rowPage(1));
     expect(fake.dialogs[0]).toMatchObject({
       title: 'Seite löschen?',
       content: 'Seite 2 wirklich entfernen?',
@@ -197,7 +194,7 @@ describe('page commands', () => {
     const state = await loaded(3);
     const answer = deferred<boolean | undefined>();
     fake.dialogAnswer = () => answer.promise;
-    const running = state._delete(0);
+    const running = state._delete(rowPage(0));
     state.detach();
     answer.resolve(true);
     await running;
@@ -243,8 +240,8 @@ describe('page commands', () => {
 
   it('turns, duplicates and appends blank pages', async () => {
     const state = await loaded(2);
-    state._rotate(1);
-    state._duplicate(1);
+    state._rotate(rowPage(1));
+    state._duplicate(rowPage(1));
     state._addBlank();
     const pages = state._session?.pages ?? [];
     expect(pages.map((p) => [p.kind, p.pageIndex, p.rotation])).toEqual([
@@ -280,7 +277,7 @@ describe('leaving', () => {
     ['dismissed', undefined, 0],
   ])('asks first with changes: %s', async (_label, answer, pops) => {
     const state = await loaded(2);
-    state._rotate(0);
+    state._rotate(rowPage(0));
     fake.dialogAnswer = () => Promise.resolve(answer);
     await state._onBack();
     expect(fake.dialogs[0]?.title).toBe('Ungespeicherte Änderungen');
@@ -440,7 +437,7 @@ describe('save', () => {
     ['with an empty location', '', 'Gespeichert unter\n'],
   ])('reports the saved file %s and clears dirty', async (_name, location, content) => {
     const state = await loaded(2);
-    state._rotate(0);
+    state._rotate(rowPage(0));
     fake.exportAnswer = () =>
       Promise.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', location));
     fake.dialogAnswer = () => Promise.resolve(false);
@@ -500,7 +497,7 @@ describe('save', () => {
 
   it('keeps the session dirty and shows the failure', async () => {
     const state = await loaded(2);
-    state._rotate(0);
+    state._rotate(rowPage(0));
     fake.exportAnswer = () => Promise.reject(new StateError('Zusammensetzen fehlgeschlagen'));
     await state._save();
     expect(snackText(state)).toBe(
@@ -513,7 +510,7 @@ describe('save', () => {
 
   it('keeps the session changed when it changed while it was being saved', async () => {
     const state = await loaded(2);
-    state._rotate(0);
+    state._rotate(rowPage(0));
     const result = deferred<PdfExportResult>();
     fake.exportAnswer = () => result.promise;
     fake.dialogAnswer = () => Promise.resolve(false);
@@ -526,7 +523,7 @@ describe('save', () => {
 
   it('shows no dialog when the screen went during the export', async () => {
     const state = await loaded(2);
-    state._rotate(0);
+    state._rotate(rowPage(0));
     const result = deferred<PdfExportResult>();
     fake.exportAnswer = () => result.promise;
     const running = state._save();
@@ -572,7 +569,7 @@ describe('undo and redo', () => {
   it('takes back a change and does it again, clean again at the opened state', async () => {
     const state = await loaded(3);
     expect([state._canUndo, state._canRedo]).toEqual([false, false]);
-    state._rotate(1);
+    state._rotate(rowPage(1));
     expect([state._canUndo, state._session?.dirty]).toEqual([true, true]);
     state._undo();
     expect(state._session?.pages[1]?.rotation).toBe(0);
@@ -584,7 +581,7 @@ describe('undo and redo', () => {
   });
 
   it.each([
-    ['a delete', (s: _EditorPageState) => s._delete(1), 'Seite gelöscht.'],
+    ['a delete', (s: _EditorPageState) => s._delete(rowPage(1)), 'Seite gelöscht.'],
     ['a move', (s: _EditorPageState) => void s._move(1, 2), 'Seite verschoben.'],
   ])('offers "Rückgängig" after %s, which puts the page back', async (_name, run, text) => {
     const state = await loaded(3);
@@ -597,9 +594,9 @@ describe('undo and redo', () => {
 
   it('withdraws the offer when a later change comes, and a stale offer undoes nothing', async () => {
     const state = await loaded(3);
-    await state._delete(0);
+    await state._delete(rowPage(0));
     const stale = state.snackbar.message?.action;
-    state._rotate(0);
+    state._rotate(rowPage(0));
     expect(state.snackbar.message).toBeNull();
     stale?.run();
     expect(order(state)).toEqual(['p1', 'p2']);
@@ -638,8 +635,8 @@ describe('undo and redo', () => {
 
   it('keeps the history over a save, with the saved state as the clean one', async () => {
     const state = await loaded(2);
-    state._rotate(0);
-    state._rotate(1);
+    state._rotate(rowPage(0));
+    state._rotate(rowPage(1));
     fake.dialogAnswer = () => Promise.resolve(false);
     await state._save();
     expect([state._canUndo, state._session?.dirty]).toEqual([true, false]);
@@ -664,7 +661,7 @@ describe('undo and redo', () => {
 
   it('does nothing while busy', async () => {
     const state = await loaded(2);
-    state._rotate(0);
+    state._rotate(rowPage(0));
     const result = deferred<PdfExportResult>();
     fake.exportAnswer = () => result.promise;
     const saving = state._save();
@@ -680,7 +677,7 @@ describe('moving to a typed position', () => {
   it('asks for the position of one page and moves it there, with "Rückgängig"', async () => {
     const state = await loaded(5);
     fake.numberAnswer = () => Promise.resolve(1);
-    await state._moveTo(3);
+    await state._moveTo(rowPage(3));
     expect(fake.numberDialogs[0]).toMatchObject({
       title: 'Seite 4 verschieben',
       label: 'Position (1–5)',
@@ -698,7 +695,7 @@ describe('moving to a typed position', () => {
   ])('changes nothing when %s', async (_name, answer) => {
     const state = await loaded(3);
     fake.numberAnswer = () => Promise.resolve(answer);
-    await state._moveTo(1);
+    await state._moveTo(rowPage(1));
     expect([order(state), state._canUndo, state._session?.dirty]).toEqual([
       ['p0', 'p1', 'p2'],
       false,
@@ -708,7 +705,7 @@ describe('moving to a typed position', () => {
 
   it('does not ask with a single page', async () => {
     const state = await loaded(1);
-    await state._moveTo(0);
+    await state._moveTo(rowPage(0));
     expect(fake.numberDialogs).toEqual([]);
   });
 });
@@ -737,8 +734,8 @@ describe('selection mode', () => {
 
   it('turns and duplicates the marked pages as one step each', async () => {
     const state = await selecting(4, 3, 1);
-    state._rotateSelected();
-    state._duplicateSelected();
+    state._rotate(state._markedPages());
+    state._duplicate(state._markedPages());
     expect(state._session?.pages.map((p) => [p.pageIndex, p.rotation])).toEqual([
       [0, 0],
       [1, 90],
@@ -758,7 +755,7 @@ describe('selection mode', () => {
     [[2], 'Seite löschen?', 'Seite 3 wirklich entfernen?', ['p0', 'p1', 'p3']],
   ])('deletes %j after one question', async (marked, title, content, left) => {
     const state = await selecting(4, ...marked);
-    await state._deleteSelected();
+    await state._delete(state._markedPages());
     expect(fake.dialogs).toHaveLength(1);
     expect(fake.dialogs[0]).toMatchObject({ title, content });
     expect(order(state)).toEqual(left);
@@ -770,7 +767,7 @@ describe('selection mode', () => {
 
   it('refuses to delete every page without asking', async () => {
     const state = await selecting(2, 0, 1);
-    await state._deleteSelected();
+    await state._delete(state._markedPages());
     expect(fake.dialogs).toEqual([]);
     expect(snackText(state)).toBe('Mindestens eine Seite muss bleiben.');
     expect(order(state)).toEqual(['p0', 'p1']);
@@ -779,14 +776,14 @@ describe('selection mode', () => {
   it('keeps everything when the question is declined', async () => {
     const state = await selecting(3, 0, 1);
     fake.dialogAnswer = () => Promise.resolve(false);
-    await state._deleteSelected();
+    await state._delete(state._markedPages());
     expect([order(state), state._canUndo]).toEqual([['p0', 'p1', 'p2'], false]);
   });
 
   it('moves the marked pages as a block to the typed start', async () => {
     const state = await selecting(6, 4, 1, 5);
     fake.numberAnswer = () => Promise.resolve(1);
-    await state._moveSelectedTo();
+    await state._moveTo(state._markedPages());
     expect(fake.numberDialogs[0]).toMatchObject({
       title: '3 Seiten verschieben',
       label: 'Position (1–4)',
@@ -850,9 +847,9 @@ describe('showing where a change went', () => {
   it('asks the list to show a page moved to a typed position, and the place of an undo', async () => {
     const state = await loaded(30);
     fake.numberAnswer = () => Promise.resolve(1);
-    await state._moveTo(25);
+    await state._moveTo(rowPage(25));
     expect(state._reveal?.index).toBe(0);
-    state._rotate(20);
+    state._rotate(rowPage(20));
     state._undo();
     expect(state._reveal?.index).toBe(20);
     // Where the moved page goes back to, not the first row it pushed along.

@@ -1,7 +1,4 @@
 // One row of the editor's page list: the thumbnail, the page's lines and its buttons.
-import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
 import { Box, Card, CardActionArea, Checkbox, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -11,6 +8,14 @@ import { useLongPress } from '../../ui/long-press';
 import { LazyTooltip } from '../../widgets/lazy-tooltip';
 import { pageCardInset, pageThumbnailBox } from '../../widgets/page-list-layout';
 import { PageThumbnail } from '../../widgets/page-thumbnail';
+import {
+  commandsAt,
+  isEnabled,
+  runCommand,
+  targetPages,
+  type EditorCommand,
+} from './command-rules';
+import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
 import { RowMenu } from './editor-row-menu';
 
@@ -69,14 +74,7 @@ export function _PageTile({
         onTap={() => (selecting ? state._toggleSelected(item.id) : void state._openPreview(index))}
         onLongPress={() => state._enterSelection(item.id)}
       />
-      {!selecting && (
-        <RowMenu
-          pageNumber={index + 1}
-          canMove={total >= 2}
-          onMove={() => void state._moveTo(index)}
-          onSelect={() => state._enterSelection(item.id)}
-        />
-      )}
+      {!selecting && <RowMenu state={state} index={index} />}
       {lifted && blockSize > 1 && <BlockBadge count={blockSize} />}
       <Box
         sx={{
@@ -132,22 +130,9 @@ export function _PageTile({
           <Box
             sx={{ display: 'flex', gap: 1, mt: 0.5, pointerEvents: 'auto', width: 'fit-content' }}
           >
-            <_PageAction
-              tooltip="Drehen"
-              icon={<Rotate90DegreesCw sx={{ fontSize: 30 }} />}
-              onPressed={() => state._rotate(index)}
-            />
-            <_PageAction
-              tooltip="Duplizieren"
-              icon={<ContentCopyOutlined sx={{ fontSize: 30 }} />}
-              onPressed={() => state._duplicate(index)}
-            />
-            <_PageAction
-              tooltip="Löschen"
-              icon={<DeleteOutlined sx={{ fontSize: 30 }} />}
-              onPressed={() => void state._delete(index)}
-              color="error"
-            />
+            {commandsAt(editorCommands, 'row', state).map((command) => (
+              <_PageAction key={command.id} command={command} state={state} index={index} />
+            ))}
           </Box>
         </Box>
         {handle}
@@ -207,22 +192,25 @@ function BlockBadge({ count }: { count: number }) {
   );
 }
 
+/** A command of the table's row place, on this row's page. */
 function _PageAction({
-  tooltip,
-  icon,
-  onPressed,
-  color,
+  command,
+  state,
+  index,
 }: {
-  tooltip: string;
-  icon: ReactNode;
-  onPressed: () => void;
-  color?: 'error';
+  command: EditorCommand;
+  state: _EditorPageState;
+  index: number;
 }) {
+  const Icon = command.icon;
+  // The row lies inert under the busy overlay: the command's own rule is all it shows.
+  const enabled = isEnabled(command, state, targetPages(state, index));
   return (
-    <LazyTooltip title={tooltip}>
+    <LazyTooltip title={command.label}>
       <IconButton
-        aria-label={tooltip}
-        onClick={onPressed}
+        aria-label={command.label}
+        disabled={!enabled}
+        onClick={() => void runCommand(command, state, index)}
         sx={(t) => ({
           width: 56,
           height: 56,
@@ -230,11 +218,11 @@ function _PageAction({
           maxWidth: 56,
           borderRadius: '50%',
           bgcolor: t.scheme.secondaryContainer,
-          color: color === 'error' ? t.scheme.error : t.scheme.onSecondaryContainer,
+          color: command.destructive ? t.scheme.error : t.scheme.onSecondaryContainer,
           '&:hover': { bgcolor: alpha(t.scheme.secondaryContainer, 0.85) },
         })}
       >
-        {icon}
+        {Icon && <Icon sx={{ fontSize: 30 }} />}
       </IconButton>
     </LazyTooltip>
   );

@@ -1,27 +1,24 @@
-// A row's overflow menu: the commands that do not fit on the row itself.
-import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
-import LibraryAddCheckOutlined from '@mui/icons-material/LibraryAddCheckOutlined';
+// A row's overflow menu: the commands of the table's row menu, which do not fit on the row itself.
 import MoreVert from '@mui/icons-material/MoreVert';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useState } from 'react';
+import {
+  commandsAt,
+  isEnabled,
+  runCommand,
+  targetPages,
+  type EditorCommand,
+} from './command-rules';
+import { editorCommands } from './editor-commands';
+import type { _EditorPageState } from './editor-page-state';
 
-export function RowMenu({
-  pageNumber,
-  canMove,
-  onMove,
-  onSelect,
-}: {
-  /** One-based position of the row's page. */
-  pageNumber: number;
-  canMove: boolean;
-  onMove: () => void;
-  onSelect: () => void;
-}) {
+export function RowMenu({ state, index }: { state: _EditorPageState; index: number }) {
   // The menu exists only while it is open, so a row stays light.
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const run = (command: () => void) => () => {
+  const pageNumber = index + 1;
+  const run = (command: EditorCommand) => () => {
     setAnchor(null);
-    command();
+    void runCommand(command, state, index);
   };
   return (
     <>
@@ -50,18 +47,21 @@ export function RowMenu({
           anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
           transformOrigin={{ vertical: 'top', horizontal: 'right' }}
         >
-          <MenuItem disabled={!canMove} onClick={run(onMove)}>
-            <ListItemIcon>
-              <DriveFileMoveOutlined />
-            </ListItemIcon>
-            <ListItemText>Verschieben nach…</ListItemText>
-          </MenuItem>
-          <MenuItem onClick={run(onSelect)}>
-            <ListItemIcon>
-              <LibraryAddCheckOutlined />
-            </ListItemIcon>
-            <ListItemText>Auswählen</ListItemText>
-          </MenuItem>
+          {commandsAt(editorCommands, 'rowMenu', state).map((command) => {
+            const Icon = command.icon;
+            // Under the busy overlay no menu opens: the command's own rule is all it shows.
+            const enabled = isEnabled(command, state, targetPages(state, index));
+            return (
+              <MenuItem key={command.id} disabled={!enabled} onClick={run(command)}>
+                {Icon && (
+                  <ListItemIcon>
+                    <Icon />
+                  </ListItemIcon>
+                )}
+                <ListItemText>{command.label}</ListItemText>
+              </MenuItem>
+            );
+          })}
         </Menu>
       )}
     </>

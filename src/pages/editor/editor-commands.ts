@@ -1,0 +1,141 @@
+// The editor's commands as one table. The page rows, the row menu, the selection bar, the title
+// bar, the bottom bar, the page preview and the keyboard shortcuts are all drawn from it: a new
+// command is one entry here. The rules the places follow are in command-rules.ts.
+import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
+import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
+import LibraryAddCheckOutlined from '@mui/icons-material/LibraryAddCheckOutlined';
+import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
+import Redo from '@mui/icons-material/Redo';
+import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import Undo from '@mui/icons-material/Undo';
+import type { EditorCommand } from './command-rules';
+import type { _EditorPageState } from './editor-page-state';
+
+const hasSession = (state: _EditorPageState) => state._session !== null;
+
+/** Leaves selection mode: Escape, and the title bar's leading button while the mode is on. */
+export const leaveSelection: EditorCommand = {
+  id: 'leaveSelection',
+  label: 'Fertig',
+  keys: ['Escape'],
+  places: [],
+  // Back leaves the mode while a save runs too.
+  whileBusy: true,
+  enabled: (state) => state._selection !== null,
+  run: (state) => state._leaveSelection(),
+};
+
+export const editorCommands: readonly EditorCommand[] = [
+  {
+    id: 'rotate',
+    label: 'Drehen',
+    icon: Rotate90DegreesCw,
+    places: ['row', 'selectionBar'],
+    onPages: true,
+    run: (state, pages) => state._rotate(pages),
+    preview: { position: 0, run: ({ state }) => state._rotate() },
+  },
+  {
+    id: 'duplicate',
+    label: 'Duplizieren',
+    icon: ContentCopyOutlined,
+    places: ['row', 'selectionBar'],
+    onPages: true,
+    run: (state, pages) => state._duplicate(pages),
+  },
+  {
+    id: 'delete',
+    label: 'Löschen',
+    icon: DeleteOutlined,
+    destructive: true,
+    places: ['row', 'selectionBar'],
+    onPages: true,
+    run: (state, pages) => state._delete(pages),
+    preview: {
+      position: 2,
+      shown: ({ canDelete }) => canDelete,
+      run: ({ state }) => state._pop(true),
+    },
+  },
+  {
+    id: 'moveTo',
+    label: 'Verschieben nach…',
+    icon: DriveFileMoveOutlined,
+    places: ['rowMenu', 'selectionBar'],
+    onPages: true,
+    // A block of every page has nowhere else to go.
+    enabled: (state, pages) => pages.indexes.length < (state._session?.pages.length ?? 0),
+    run: (state, pages) => state._moveTo(pages),
+    preview: {
+      position: 1,
+      shown: ({ state }) => state._canMove,
+      run: ({ state }) => state._moveTo(),
+    },
+  },
+  {
+    id: 'undo',
+    label: 'Rückgängig',
+    icon: Undo,
+    keys: ['Mod+Z'],
+    places: ['titleBar', 'selectionTitleBar'],
+    shown: hasSession,
+    enabled: (state) => state._canUndo,
+    run: (state) => state._undo(),
+  },
+  {
+    id: 'redo',
+    label: 'Wiederholen',
+    icon: Redo,
+    keys: ['Mod+Shift+Z', 'Mod+Y'],
+    places: ['titleBar', 'selectionTitleBar'],
+    shown: hasSession,
+    enabled: (state) => state._canRedo,
+    run: (state) => state._redo(),
+  },
+  {
+    id: 'selectAll',
+    label: 'Alle',
+    places: ['selectionTitleBar'],
+    enabled: (state) => state._selection?.size !== state._session?.pages.length,
+    run: (state) => state._selectAll(),
+  },
+  {
+    // From the title bar with nothing marked; from a row's menu with the row's page marked.
+    id: 'select',
+    label: 'Auswählen',
+    icon: LibraryAddCheckOutlined,
+    places: ['rowMenu', 'titleBar'],
+    shown: hasSession,
+    run: (state, pages) => {
+      const first = pages.indexes[0];
+      state._enterSelection(first === undefined ? undefined : state._session?.pages[first]?.id);
+    },
+  },
+  {
+    id: 'addFromPdf',
+    label: 'Aus PDF',
+    icon: NoteAddOutlined,
+    places: ['bottomBar'],
+    run: (state) => state._addFromPdf(),
+  },
+  {
+    id: 'addBlank',
+    label: 'Leer',
+    icon: InsertDriveFileOutlined,
+    places: ['bottomBar'],
+    run: (state) => state._addBlank(),
+  },
+  {
+    id: 'save',
+    label: 'Speichern',
+    icon: SaveOutlined,
+    primary: true,
+    places: ['titleBar', 'bottomBar'],
+    enabled: hasSession,
+    run: (state) => state._save(),
+  },
+  leaveSelection,
+];
