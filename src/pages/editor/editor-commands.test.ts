@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { OpenDocument, PdfEngine } from '../../shared/engine';
 import type { Route } from '../../ui/navigator-types';
 import type { KeyPress } from '../../ui/keyboard-shortcuts';
 import { _PagePreviewPageState } from '../preview/page-preview-state';
@@ -13,25 +12,14 @@ import {
   type EditorCommand,
 } from './command-rules';
 import { editorCommands } from './editor-commands';
-import { _EditorPageState, type EditorDeps } from './editor-page-state';
+import type { _EditorPageState } from './editor-page-state';
+import { freshEditorFake, loadedEditor } from './editor-test-fake';
 
-/** An editor on a PDF of `pages` pages; every question is answered yes, every position with 1. */
+/** An editor on a PDF of `pages` pages with these marked; every position asked for is 1. */
 async function editor(pages: number, ...marked: number[]): Promise<_EditorPageState> {
-  const document: OpenDocument = {
-    path: '/tmp/open_1.pdf',
-    pageCount: pages,
-    pageSize: () => ({ width: 595.276, height: 841.89 }),
-  };
-  const engine = { open: () => Promise.resolve(document), close: () => Promise.resolve() };
-  const deps: Partial<EditorDeps> = {
-    engine: () => engine as Partial<PdfEngine> as PdfEngine,
-    showDialog: () => Promise.resolve(true),
-    askNumber: () => Promise.resolve(1),
-    setBackHandler: () => undefined,
-  };
-  const state = new _EditorPageState(document.path, 'Vertrag.pdf', deps as EditorDeps);
-  state.attach();
-  await vi.waitFor(() => expect(state._session).not.toBeNull());
+  const fake = freshEditorFake();
+  fake.numberAnswer = () => Promise.resolve(1);
+  const state = await loadedEditor(fake, pages);
   if (marked.length > 0) {
     state._enterSelection();
     for (const i of marked) state._toggleSelected(`p${i}`);
