@@ -13,13 +13,12 @@ import {
 } from './command-rules';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
-import { freshEditorFake, loadedEditor } from './editor-test-fake';
+import { fake, loaded } from './editor-test-fake';
 
 /** An editor on a PDF of `pages` pages with these marked; every position asked for is 1. */
 async function editor(pages: number, ...marked: number[]): Promise<_EditorPageState> {
-  const fake = freshEditorFake();
   fake.numberAnswer = () => Promise.resolve(1);
-  const state = await loadedEditor(fake, pages);
+  const state = await loaded(pages);
   if (marked.length > 0) {
     state._enterSelection();
     for (const i of marked) state._toggleSelected(`p${i}`);

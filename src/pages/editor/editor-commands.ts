@@ -16,6 +16,12 @@ import type { _EditorPageState } from './editor-page-state';
 
 const hasSession = (state: _EditorPageState) => state._session !== null;
 
+/** A page command with a button on every row and in the selection bar. */
+const onRowAndMarks = { places: ['row', 'selectionBar'], onPages: true } as const;
+
+/** In the title bar in and out of selection mode, once there is a session. */
+const inTitleBars = { places: ['titleBar', 'selectionTitleBar'], shown: hasSession } as const;
+
 /** Leaves selection mode: Escape, and the title bar's leading button while the mode is on. */
 export const leaveSelection: EditorCommand = {
   id: 'leaveSelection',
@@ -33,8 +39,7 @@ export const editorCommands: readonly EditorCommand[] = [
     id: 'rotate',
     label: 'Drehen',
     icon: Rotate90DegreesCw,
-    places: ['row', 'selectionBar'],
-    onPages: true,
+    ...onRowAndMarks,
     run: (state, pages) => state._rotate(pages),
     preview: { position: 0, run: ({ state }) => state._rotate() },
   },
@@ -42,8 +47,7 @@ export const editorCommands: readonly EditorCommand[] = [
     id: 'duplicate',
     label: 'Duplizieren',
     icon: ContentCopyOutlined,
-    places: ['row', 'selectionBar'],
-    onPages: true,
+    ...onRowAndMarks,
     run: (state, pages) => state._duplicate(pages),
   },
   {
@@ -51,8 +55,7 @@ export const editorCommands: readonly EditorCommand[] = [
     label: 'Löschen',
     icon: DeleteOutlined,
     destructive: true,
-    places: ['row', 'selectionBar'],
-    onPages: true,
+    ...onRowAndMarks,
     run: (state, pages) => state._delete(pages),
     preview: {
       position: 2,
@@ -80,8 +83,7 @@ export const editorCommands: readonly EditorCommand[] = [
     label: 'Rückgängig',
     icon: Undo,
     keys: ['Mod+Z'],
-    places: ['titleBar', 'selectionTitleBar'],
-    shown: hasSession,
+    ...inTitleBars,
     enabled: (state) => state._canUndo,
     run: (state) => state._undo(),
   },
@@ -90,8 +92,7 @@ export const editorCommands: readonly EditorCommand[] = [
     label: 'Wiederholen',
     icon: Redo,
     keys: ['Mod+Shift+Z', 'Mod+Y'],
-    places: ['titleBar', 'selectionTitleBar'],
-    shown: hasSession,
+    ...inTitleBars,
     enabled: (state) => state._canRedo,
     run: (state) => state._redo(),
   },

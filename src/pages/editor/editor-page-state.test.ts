@@ -1,21 +1,9 @@
 // The editor's page commands, on a row's page and on the pages marked in selection mode, and
 // the inserts of blank pages and of pages from a further PDF.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeEditorDeps } from './editor-test-fake';
-import {
-  deferred,
-  freshEditorFake,
-  loadedEditor,
-  order,
-  snackText,
-  tapSnackAction,
-} from './editor-test-fake';
+import { describe, expect, it, vi } from 'vitest';
+import { deferred, fake, loaded, order, snackText, tapSnackAction } from './editor-test-fake';
 import type { _EditorPageState } from './editor-page-state';
 import { rowPage } from './page-target';
-
-let fake: FakeEditorDeps;
-const loaded = (pages?: number) => loadedEditor(fake, pages);
-beforeEach(() => (fake = freshEditorFake()));
 
 describe('page commands', () => {
   it('refuses to delete the only page without asking', async () => {

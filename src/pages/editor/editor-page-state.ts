@@ -2,7 +2,7 @@
 // page, or the pages marked in selection mode; its texts count the pages in the latter case.
 // The view in editor-page.tsx draws it; every routine checks after each wait that the screen
 // still exists.
-import { PdfSource } from '../../models/editor-session';
+import { PdfSource, type EditorSession } from '../../models/editor-session';
 import { blockStartForDrop } from '../../models/page-selection';
 import type { OpenDocument } from '../../shared/engine';
 import { errorText } from '../../shared/errors';
@@ -29,21 +29,11 @@ export class _EditorPageState extends EditorSaveFlow {
   }
 
   _rotate(pages: PageTarget): void {
-    const session = this._session;
-    if (!session || pages.indexes.length === 0) return;
-    const label = changeLabel(pages, 'gedreht');
-    if (this._change(label, () => session.rotateEach(pages.indexes)) && pages.marked) {
-      this._announce(`${label}.`);
-    }
+    this._changeEach(pages, 'gedreht', (session, at) => session.rotateEach(at));
   }
 
   _duplicate(pages: PageTarget): void {
-    const session = this._session;
-    if (!session || pages.indexes.length === 0) return;
-    const label = changeLabel(pages, 'dupliziert');
-    if (this._change(label, () => session.duplicateEach(pages.indexes)) && pages.marked) {
-      this._announce(`${label}.`);
-    }
+    this._changeEach(pages, 'dupliziert', (session, at) => session.duplicateEach(at));
   }
 
   /** Asks first; at least one page must stay. */
@@ -179,6 +169,20 @@ export class _EditorPageState extends EditorSaveFlow {
     if (result.changed) this._change('Seite gedreht', () => (session.dirty = true), before);
     const to = result.movedTo;
     if (to !== undefined && this._moveBlock(rowPage(index), to)) this._revealRow(to);
+  }
+
+  /** A change of each target page as one step; on marked pages it is also said aloud. */
+  private _changeEach(
+    pages: PageTarget,
+    done: string,
+    change: (session: EditorSession, at: readonly number[]) => void,
+  ): void {
+    const session = this._session;
+    if (!session || pages.indexes.length === 0) return;
+    const label = changeLabel(pages, done);
+    if (this._change(label, () => change(session, pages.indexes)) && pages.marked) {
+      this._announce(`${label}.`);
+    }
   }
 
   /** Moves the target pages to start at `start`, with an offer to undo; whether they moved. */

@@ -1,23 +1,14 @@
 // One row of the editor's page list: the thumbnail, the page's lines and its buttons.
-import { Box, Card, CardActionArea, Checkbox, IconButton, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, Checkbox, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { EditorPageItem } from '../../models/editor-session';
 import type { OpenDocument } from '../../shared/engine';
 import { useLongPress } from '../../ui/long-press';
-import { LazyTooltip } from '../../widgets/lazy-tooltip';
 import { pageCardInset, pageThumbnailBox } from '../../widgets/page-list-layout';
 import { PageThumbnail } from '../../widgets/page-thumbnail';
-import {
-  commandsAt,
-  isEnabled,
-  runCommand,
-  targetPages,
-  type EditorCommand,
-} from './command-rules';
-import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
-import { RowMenu } from './editor-row-menu';
+import { RowActions, RowMenu } from './editor-row-commands';
 
 interface PageTileProps {
   index: number;
@@ -130,9 +121,7 @@ export function _PageTile({
           <Box
             sx={{ display: 'flex', gap: 1, mt: 0.5, pointerEvents: 'auto', width: 'fit-content' }}
           >
-            {commandsAt(editorCommands, 'row', state).map((command) => (
-              <_PageAction key={command.id} command={command} state={state} index={index} />
-            ))}
+            <RowActions state={state} index={index} />
           </Box>
         </Box>
         {handle}
@@ -189,41 +178,5 @@ function BlockBadge({ count }: { count: number }) {
     >
       {count} Seiten
     </Box>
-  );
-}
-
-/** A command of the table's row place, on this row's page. */
-function _PageAction({
-  command,
-  state,
-  index,
-}: {
-  command: EditorCommand;
-  state: _EditorPageState;
-  index: number;
-}) {
-  const Icon = command.icon;
-  // The row lies inert under the busy overlay: the command's own rule is all it shows.
-  const enabled = isEnabled(command, state, targetPages(state, index));
-  return (
-    <LazyTooltip title={command.label}>
-      <IconButton
-        aria-label={command.label}
-        disabled={!enabled}
-        onClick={() => void runCommand(command, state, index)}
-        sx={(t) => ({
-          width: 56,
-          height: 56,
-          minWidth: 56,
-          maxWidth: 56,
-          borderRadius: '50%',
-          bgcolor: t.scheme.secondaryContainer,
-          color: command.destructive ? t.scheme.error : t.scheme.onSecondaryContainer,
-          '&:hover': { bgcolor: alpha(t.scheme.secondaryContainer, 0.85) },
-        })}
-      >
-        {Icon && <Icon sx={{ fontSize: 30 }} />}
-      </IconButton>
-    </LazyTooltip>
   );
 }

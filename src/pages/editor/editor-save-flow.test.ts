@@ -1,20 +1,10 @@
 // The editor's save: what it writes, its dialog, its progress and a change made while it runs.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setClock } from '../../shared/clock';
 import { StateError } from '../../shared/errors';
 import { PdfExportResult } from '../../services/pdf-assemble-service';
-import {
-  type FakeEditorDeps,
-  deferred,
-  freshEditorFake,
-  loadedEditor,
-  snackText,
-} from './editor-test-fake';
+import { deferred, fake, loaded, snackText } from './editor-test-fake';
 import { rowPage } from './page-target';
-
-let fake: FakeEditorDeps;
-const loaded = (pages?: number) => loadedEditor(fake, pages);
-beforeEach(() => (fake = freshEditorFake()));
 
 describe('save', () => {
   it.each([

@@ -1,27 +1,15 @@
 // The editor state's start, end and history: loading, leaving, undo and redo.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PdfError, PlatformError, StateError } from '../../shared/errors';
 import { setMethodCallHandler, type ChannelValue } from '../../platform/method-channel';
 import { nativeChannelName } from '../../shared/native-contract';
 import { PdfAssembleService, type PdfExportResult } from '../../services/pdf-assemble-service';
 import { removeFiles, removeRecord, writeRecord } from '../../services/session-records';
 import { installTestPlatform, MemorySessionStore } from '../../../tests/support/test-platform';
-import {
-  type FakeEditorDeps,
-  deferred,
-  freshEditorFake,
-  loadedEditor,
-  order,
-  snackText,
-  tapSnackAction,
-} from './editor-test-fake';
+import { deferred, fake, loaded, order, snackText, tapSnackAction } from './editor-test-fake';
 import { _EditorPageState } from './editor-page-state';
 import { EditorRecordWriter, recordWritesSettled } from './editor-record-writer';
 import { rowPage } from './page-target';
-
-let fake: FakeEditorDeps;
-const loaded = (pages?: number) => loadedEditor(fake, pages);
-beforeEach(() => (fake = freshEditorFake()));
 
 describe('loading', () => {
   it('builds the session from the opened document and registers it as main', async () => {

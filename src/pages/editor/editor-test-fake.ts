@@ -1,6 +1,6 @@
 // A fake of everything the editor screen calls outside itself, and small helpers for driving its
 // state object in unit tests.
-import { expect, vi } from 'vitest';
+import { beforeEach, expect, vi } from 'vitest';
 import { setClock } from '../../shared/clock';
 import type { OpenDocument, PdfEngine } from '../../shared/engine';
 import { PdfError } from '../../shared/errors';
@@ -24,8 +24,8 @@ function doc(path: string, pageCount: number): OpenDocument {
   return { path, pageCount, pageSize: () => ({ width: 595.276, height: 841.89 }) };
 }
 
-/** A fresh fake, with a clock that counts on by one microsecond at every reading. */
-export function freshEditorFake(): FakeEditorDeps {
+/** A new fake, with a clock that counts on by one microsecond at every reading. */
+function freshEditorFake(): FakeEditorDeps {
   let t = 1_766_000_000_000_000;
   setClock({ nowMicros: () => t++ });
   return new FakeEditorDeps();
@@ -101,8 +101,14 @@ export class FakeEditorDeps {
   };
 }
 
+/** The running test's fake: a test file that imports this module gets a fresh one per test. */
+export let fake: FakeEditorDeps;
+beforeEach(() => {
+  fake = freshEditorFake();
+});
+
 /** An editor on /tmp/open_1.pdf with that many pages, loaded (or failed to load). */
-export async function loadedEditor(fake: FakeEditorDeps, pages = 3): Promise<_EditorPageState> {
+export async function loaded(pages = 3): Promise<_EditorPageState> {
   fake.pageCounts.set('/tmp/open_1.pdf', pages);
   const state = new _EditorPageState('/tmp/open_1.pdf', 'Vertrag.pdf', fake.deps);
   state.attach();

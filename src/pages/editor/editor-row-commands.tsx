@@ -1,7 +1,11 @@
-// A row's overflow menu: the commands of the table's row menu, which do not fit on the row itself.
+// A row's commands from the table: its buttons, and the "⋮" menu of those that do not fit on
+// the row itself. They act on the row's page. The row lies inert under the busy overlay, so a
+// command shows only its own rule.
 import MoreVert from '@mui/icons-material/MoreVert';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
+import { LazyTooltip } from '../../widgets/lazy-tooltip';
 import {
   commandsAt,
   isEnabled,
@@ -12,7 +16,20 @@ import {
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
 
-export function RowMenu({ state, index }: { state: _EditorPageState; index: number }) {
+interface RowProps {
+  state: _EditorPageState;
+  /** The row's position. */
+  index: number;
+}
+
+/** The row's buttons. */
+export function RowActions({ state, index }: RowProps) {
+  return commandsAt(editorCommands, 'row', state).map((command) => (
+    <_PageAction key={command.id} command={command} state={state} index={index} />
+  ));
+}
+
+export function RowMenu({ state, index }: RowProps) {
   // The menu exists only while it is open, so a row stays light.
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const pageNumber = index + 1;
@@ -49,7 +66,6 @@ export function RowMenu({ state, index }: { state: _EditorPageState; index: numb
         >
           {commandsAt(editorCommands, 'rowMenu', state).map((command) => {
             const Icon = command.icon;
-            // Under the busy overlay no menu opens: the command's own rule is all it shows.
             const enabled = isEnabled(command, state, targetPages(state, index));
             return (
               <MenuItem key={command.id} disabled={!enabled} onClick={run(command)}>
@@ -65,5 +81,32 @@ export function RowMenu({ state, index }: { state: _EditorPageState; index: numb
         </Menu>
       )}
     </>
+  );
+}
+
+/** A command of the table's row place, on this row's page. */
+function _PageAction({ command, state, index }: RowProps & { command: EditorCommand }) {
+  const Icon = command.icon;
+  const enabled = isEnabled(command, state, targetPages(state, index));
+  return (
+    <LazyTooltip title={command.label}>
+      <IconButton
+        aria-label={command.label}
+        disabled={!enabled}
+        onClick={() => void runCommand(command, state, index)}
+        sx={(t) => ({
+          width: 56,
+          height: 56,
+          minWidth: 56,
+          maxWidth: 56,
+          borderRadius: '50%',
+          bgcolor: t.scheme.secondaryContainer,
+          color: command.destructive ? t.scheme.error : t.scheme.onSecondaryContainer,
+          '&:hover': { bgcolor: alpha(t.scheme.secondaryContainer, 0.85) },
+        })}
+      >
+        {Icon && <Icon sx={{ fontSize: 30 }} />}
+      </IconButton>
+    </LazyTooltip>
   );
 }
