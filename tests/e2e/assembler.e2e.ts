@@ -110,7 +110,11 @@ test('every file that opens, reversed and each page turned by 90, gives a sound 
       // Written with the file's structure: no fallback, so no notice but that a signature of
       // the original does not hold for the new file.
       const signed = signedCorpusFiles.has(file);
-      expect(reply).toEqual({ id: 1, ok: true, notice: signed ? texts.saveNotices.signatureVoid : null });
+      expect(reply).toEqual({
+        id: 1,
+        ok: true,
+        notice: signed ? texts.saveNotices.signatureVoid : null,
+      });
       const written = join(dir, file);
       writeFileSync(written, Buffer.from(output ?? '', 'base64'));
       const check = qpdfCheck(written);

@@ -59,7 +59,10 @@ describe('assembleDocument', () => {
   });
 
   it('writes the pages without the structure, and says so, when qpdf fails', async () => {
-    expect(await assemble(brokenQpdf, [entry(2), entry(0)])).toEqual([texts.saveNotices.structureLost, 2]);
+    expect(await assemble(brokenQpdf, [entry(2), entry(0)])).toEqual([
+      texts.saveNotices.structureLost,
+      2,
+    ]);
   });
 
   it("reports PDFium's reason when neither writer can", async () => {
