@@ -7,7 +7,8 @@ import type { PickedPdf } from '../../services/pdf-picker';
 import type { SessionRecord } from '../../models/session-record';
 import type { HandedOverFiles } from '../../platform/incoming';
 import { openAnotherPdf } from '../editor/editor-result';
-import { _HomePageState, onlyFirstFileNotice, type HomeExtras } from './home-page-state';
+import { _HomePageState, type HomeExtras } from './home-page-state';
+import { texts } from '../../texts';
 
 let info: Promise<{ version: string; buildNumber: string }>;
 
@@ -132,7 +133,7 @@ describe('home screen with files from other apps and an interrupted edit', () =>
     [
       'several files',
       { first: { name: 'Scan.PDF' }, count: 3 },
-      [['/tmp/x.pdf', 'Scan.PDF', onlyFirstFileNotice]],
+      [['/tmp/x.pdf', 'Scan.PDF', texts.home.onlyFirstFile]],
       undefined,
     ],
     ['no readable file', { first: null, count: 1 }, [], 'Es kam keine PDF-Datei an.'],
