@@ -14,6 +14,7 @@ export const editor = {
 
   // Bottom bar and selection bar
   fromPdf: 'Aus PDF',
+  addBlank: 'Leer',
   selectionBar: 'Ausgewählte Seiten',
 
   // Rows

@@ -73,7 +73,7 @@ describe('home screen state', () => {
     ['cancelled', () => Promise.resolve(null), undefined],
     [
       'refused',
-      () => Promise.reject(new FormatError('Bitte eine PDF-Datei wählen.')),
+      () => Promise.reject(new FormatError(texts.errors.choosePdf)),
       'Öffnen fehlgeschlagen: Formatfehler: Bitte eine PDF-Datei wählen.',
     ],
   ])('a pick that is %s leaves the button idle', async (_name, pick, message) => {
@@ -136,7 +136,7 @@ describe('home screen with files from other apps and an interrupted edit', () =>
       [['/tmp/x.pdf', 'Scan.PDF', texts.home.onlyFirstFile]],
       undefined,
     ],
-    ['no readable file', { first: null, count: 1 }, [], 'Es kam keine PDF-Datei an.'],
+    ['no readable file', { first: null, count: 1 }, [], texts.home.nothingArrived],
   ])('handed over %s', async (_case, handed, expected, message) => {
     let deliver: (files: HandedOverFiles) => void = () => undefined;
     const { state, opened } = homeWith({
@@ -152,7 +152,7 @@ describe('home screen with files from other apps and an interrupted edit', () =>
 
   it('a handed-over file that is refused says so as a picked one does', async () => {
     const { state, opened } = homeWith({
-      pickIncoming: () => Promise.reject(new FormatError('Bitte eine PDF-Datei wählen.')),
+      pickIncoming: () => Promise.reject(new FormatError(texts.errors.choosePdf)),
     });
     state.attach();
     await state._openIncoming({ first: { name: 'a.txt' }, count: 1 });
