@@ -14,6 +14,7 @@ import {
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
 import { fake, loaded } from './editor-test-fake';
+import { texts } from '../../texts';
 
 /** An editor on a PDF of `pages` pages with these marked; every position asked for is 1. */
 async function editor(pages: number, ...marked: number[]): Promise<_EditorPageState> {
@@ -132,15 +133,16 @@ describe("the table's page commands", () => {
 });
 
 describe("the preview's actions", () => {
+  const { rotate, moveTo, delete: remove } = texts.common;
   const route: Route<PagePreviewResult> = {
     pop: () => undefined,
     setBackHandler: () => undefined,
     requestBack: () => undefined,
   };
   it.each([
-    ['everything', true, 3, ['Drehen', 'Verschieben nach…', 'Löschen']],
-    ['no delete offered', false, 3, ['Drehen', 'Verschieben nach…']],
-    ['a single page', true, 1, ['Drehen', 'Löschen']],
+    ['everything', true, 3, [rotate, moveTo, remove]],
+    ['no delete offered', false, 3, [rotate, moveTo]],
+    ['a single page', true, 1, [rotate, remove]],
   ])('%s', (_name, canDelete, total, labels) => {
     const place = { index: 0, total, askNumber: () => Promise.resolve(undefined) };
     const state = new _PagePreviewPageState({ pageIndex: 0, rotation: 0 }, null, route, place);

@@ -11,6 +11,7 @@ import Redo from '@mui/icons-material/Redo';
 import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import Undo from '@mui/icons-material/Undo';
+import { texts } from '../../texts';
 import type { EditorCommand } from './command-rules';
 import type { _EditorPageState } from './editor-page-state';
 
@@ -25,7 +26,7 @@ const inTitleBars = { places: ['titleBar', 'selectionTitleBar'], shown: hasSessi
 /** Leaves selection mode: Escape, and the title bar's leading button while the mode is on. */
 export const leaveSelection: EditorCommand = {
   id: 'leaveSelection',
-  label: 'Fertig',
+  label: texts.common.done,
   keys: ['Escape'],
   places: [],
   // Back leaves the mode while a save runs too.
@@ -37,7 +38,7 @@ export const leaveSelection: EditorCommand = {
 export const editorCommands: readonly EditorCommand[] = [
   {
     id: 'rotate',
-    label: 'Drehen',
+    label: texts.common.rotate,
     icon: Rotate90DegreesCw,
     ...onRowAndMarks,
     run: (state, pages) => state._rotate(pages),
@@ -45,14 +46,14 @@ export const editorCommands: readonly EditorCommand[] = [
   },
   {
     id: 'duplicate',
-    label: 'Duplizieren',
+    label: texts.common.duplicate,
     icon: ContentCopyOutlined,
     ...onRowAndMarks,
     run: (state, pages) => state._duplicate(pages),
   },
   {
     id: 'delete',
-    label: 'Löschen',
+    label: texts.common.delete,
     icon: DeleteOutlined,
     destructive: true,
     ...onRowAndMarks,
@@ -65,7 +66,7 @@ export const editorCommands: readonly EditorCommand[] = [
   },
   {
     id: 'moveTo',
-    label: 'Verschieben nach…',
+    label: texts.common.moveTo,
     icon: DriveFileMoveOutlined,
     places: ['rowMenu', 'selectionBar'],
     onPages: true,
@@ -80,7 +81,7 @@ export const editorCommands: readonly EditorCommand[] = [
   },
   {
     id: 'undo',
-    label: 'Rückgängig',
+    label: texts.common.undo,
     icon: Undo,
     keys: ['Mod+Z'],
     ...inTitleBars,
@@ -89,7 +90,7 @@ export const editorCommands: readonly EditorCommand[] = [
   },
   {
     id: 'redo',
-    label: 'Wiederholen',
+    label: texts.common.redo,
     icon: Redo,
     keys: ['Mod+Shift+Z', 'Mod+Y'],
     ...inTitleBars,
@@ -98,7 +99,7 @@ export const editorCommands: readonly EditorCommand[] = [
   },
   {
     id: 'selectAll',
-    label: 'Alle',
+    label: texts.editor.selectAll,
     places: ['selectionTitleBar'],
     enabled: (state) => state._selection?.size !== state._session?.pages.length,
     run: (state) => state._selectAll(),
@@ -106,7 +107,7 @@ export const editorCommands: readonly EditorCommand[] = [
   {
     // From the title bar with nothing marked; from a row's menu with the row's page marked.
     id: 'select',
-    label: 'Auswählen',
+    label: texts.common.select,
     icon: LibraryAddCheckOutlined,
     places: ['rowMenu', 'titleBar'],
     shown: hasSession,
@@ -117,21 +118,21 @@ export const editorCommands: readonly EditorCommand[] = [
   },
   {
     id: 'addFromPdf',
-    label: 'Aus PDF',
+    label: texts.editor.fromPdf,
     icon: NoteAddOutlined,
     places: ['bottomBar'],
     run: (state) => state._addFromPdf(),
   },
   {
     id: 'addBlank',
-    label: 'Leer',
+    label: texts.editor.addBlank,
     icon: InsertDriveFileOutlined,
     places: ['bottomBar'],
     run: (state) => state._addBlank(),
   },
   {
     id: 'save',
-    label: 'Speichern',
+    label: texts.common.save,
     icon: SaveOutlined,
     primary: true,
     places: ['titleBar', 'bottomBar'],

@@ -1,6 +1,7 @@
 // The editor's page commands, on a row's page and on the pages marked in selection mode, and
 // the inserts of blank pages and of pages from a further PDF.
 import { describe, expect, it, vi } from 'vitest';
+import { texts } from '../../texts';
 import { deferred, fake, loaded, order, snackText, tapSnackAction } from './editor-test-fake';
 import type { _EditorPageState } from './editor-page-state';
 import { rowPage } from './page-target';
@@ -10,22 +11,22 @@ describe('page commands', () => {
     const state = await loaded(1);
     await state._delete(rowPage(0));
     expect(fake.dialogs).toHaveLength(0);
-    expect(snackText(state)).toBe('Mindestens eine Seite muss bleiben.');
+    expect(snackText(state)).toBe(texts.editor.keepOnePage);
     expect(state._session?.pages).toHaveLength(1);
     expect(state._session?.dirty).toBe(false);
   });
 
   it.each([
-    ['Löschen', true, 2],
-    ['Abbrechen', false, 3],
+    [texts.common.delete, true, 2],
+    [texts.common.cancel, false, 3],
     ['dismissed', undefined, 3],
   ])('delete dialog answered %s', async (_label, answer, remaining) => {
     const state = await loaded(3);
     fake.dialogAnswer = () => Promise.resolve(answer);
     await state._delete(rowPage(1));
     expect(fake.dialogs[0]).toMatchObject({
-      title: 'Seite löschen?',
-      content: 'Seite 2 wirklich entfernen?',
+      title: texts.editor.deleteTitle(1),
+      content: texts.editor.deletePageQuestion(2),
     });
     expect(state._session?.pages).toHaveLength(remaining);
     expect(state._session?.dirty).toBe(remaining === 2);
@@ -47,13 +48,13 @@ describe('page commands', () => {
     const state = await loaded(5);
     await state._openPreview(1);
     expect(fake.previews[0]).toMatchObject({
-      title: 'Seite 2 von 5',
+      title: texts.editor.pageOf(2, 5),
       canDelete: true,
       document: fake.opened[0],
     });
     const single = await loaded(1);
     await single._openPreview(0);
-    expect(fake.previews[1]).toMatchObject({ title: 'Seite 1 von 1', canDelete: false });
+    expect(fake.previews[1]).toMatchObject({ title: texts.editor.pageOf(1, 1), canDelete: false });
   });
 
   it.each([
@@ -76,7 +77,7 @@ describe('page commands', () => {
     expect([state._session?.pages.length, state._session?.dirty, snackText(state)]).toEqual([
       3,
       false,
-      'Seitenansicht konnte nicht geöffnet werden.',
+      texts.editor.previewFailed,
     ]);
   });
 
@@ -104,13 +105,13 @@ describe('moving to a typed position', () => {
     await state._moveTo(rowPage(3));
     expect(fake.numberDialogs[0]).toMatchObject({
       title: 'Seite 4 verschieben',
-      label: 'Position (1–5)',
+      label: texts.editor.positionLabel(5),
       initial: '4',
-      confirmLabel: 'Verschieben',
-      cancelLabel: 'Abbrechen',
+      confirmLabel: texts.editor.move,
+      cancelLabel: texts.common.cancel,
     });
     expect(order(state)).toEqual(['p3', 'p0', 'p1', 'p2', 'p4']);
-    expect(state.snackbar.message?.text).toBe('Seite verschoben.');
+    expect(state.snackbar.message?.text).toBe(`${texts.editor.pageMoved}.`);
   });
 
   it.each([
@@ -151,7 +152,7 @@ describe('selection mode', () => {
     expect(state._selectedIndexes()).toEqual([0, 1, 2]);
     await state._onBack();
     expect([state._selection, fake.pops]).toEqual([null, 0]);
-    expect(state._announcement.text).toBe('Auswahl beendet.');
+    expect(state._announcement.text).toBe(texts.editor.selectionEnded);
     await state._onBack();
     expect(fake.pops).toBe(1);
   });
@@ -175,8 +176,8 @@ describe('selection mode', () => {
   });
 
   it.each([
-    [[0, 2], '2 Seiten löschen?', '2 ausgewählte Seiten wirklich entfernen?', ['p1', 'p3']],
-    [[2], 'Seite löschen?', 'Seite 3 wirklich entfernen?', ['p0', 'p1', 'p3']],
+    [[0, 2], texts.editor.deleteTitle(2), texts.editor.deletePagesQuestion(2), ['p1', 'p3']],
+    [[2], texts.editor.deleteTitle(1), texts.editor.deletePageQuestion(3), ['p0', 'p1', 'p3']],
   ])('deletes %j after one question', async (marked, title, content, left) => {
     const state = await selecting(4, ...marked);
     await state._delete(state._markedPages());
@@ -184,7 +185,7 @@ describe('selection mode', () => {
     expect(fake.dialogs[0]).toMatchObject({ title, content });
     expect(order(state)).toEqual(left);
     expect(state._selection?.size).toBe(0);
-    expect(state.snackbar.message?.action?.label).toBe('Rückgängig');
+    expect(state.snackbar.message?.action?.label).toBe(texts.common.undo);
     tapSnackAction(state);
     expect(order(state)).toEqual(['p0', 'p1', 'p2', 'p3']);
   });
@@ -193,7 +194,7 @@ describe('selection mode', () => {
     const state = await selecting(2, 0, 1);
     await state._delete(state._markedPages());
     expect(fake.dialogs).toEqual([]);
-    expect(snackText(state)).toBe('Mindestens eine Seite muss bleiben.');
+    expect(snackText(state)).toBe(texts.editor.keepOnePage);
     expect(order(state)).toEqual(['p0', 'p1']);
   });
 
@@ -210,11 +211,11 @@ describe('selection mode', () => {
     await state._moveTo(state._markedPages());
     expect(fake.numberDialogs[0]).toMatchObject({
       title: '3 Seiten verschieben',
-      label: 'Position (1–4)',
+      label: texts.editor.positionLabel(4),
       initial: '2',
     });
     expect(order(state)).toEqual(['p1', 'p4', 'p5', 'p0', 'p2', 'p3']);
-    expect(state.snackbar.message?.text).toBe('3 Seiten verschoben.');
+    expect(state.snackbar.message?.text).toBe(`${texts.editor.pagesMoved(3)}.`);
   });
 
   it('a drag of a marked row moves the whole selection; of another row only that row', async () => {
@@ -231,7 +232,7 @@ describe('selection mode', () => {
     const pages = state._session!.pages;
     expect(pages[2]?.kind).toBe('blank');
     expect(state._selectedIndexes()).toEqual([2]);
-    expect(state._announcement.text).toBe('Leere Seite nach Seite 2 eingefügt.');
+    expect(state._announcement.text).toBe(texts.editor.blankInsertedAfter(2));
     state._addBlank();
     expect(pages.map((p) => p.kind)).toEqual(['pdf', 'pdf', 'blank', 'blank', 'pdf', 'pdf']);
   });
@@ -248,7 +249,7 @@ describe('selection mode', () => {
       [true, 2],
     ]);
     expect(state._selectedIndexes()).toEqual([1, 2]);
-    expect(state._announcement.text).toBe('2 Seiten nach Seite 1 eingefügt.');
+    expect(state._announcement.text).toBe(texts.editor.pagesInsertedAfter(2, 1));
   });
 
   it('without a marked page inserts at the end, as outside the mode', async () => {
@@ -335,7 +336,7 @@ describe('insert from a further PDF', () => {
     };
     const running = state._addFromPdf();
     await vi.waitFor(() => expect(seen).toHaveLength(1));
-    expect(seen[0]).toEqual([false, 'PDF öffnen…']);
+    expect(seen[0]).toEqual([false, texts.common.openingPdf]);
     state.detach();
     choice.resolve([1]);
     await running;

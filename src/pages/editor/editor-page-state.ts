@@ -7,8 +7,9 @@ import { blockStartForDrop } from '../../models/page-selection';
 import type { OpenDocument } from '../../shared/engine';
 import { errorText } from '../../shared/errors';
 import type { PagePreviewResult } from '../preview/page-preview-result';
+import { texts } from '../../texts';
 import { EditorSaveFlow } from './editor-save-flow';
-import { pagesText, positionDialog } from './move-position';
+import { positionDialog } from './move-position';
 import { rowPage, type PageTarget } from './page-target';
 
 export type { EditorDeps, EditorRecords, PreviewRequest } from './editor-deps';
@@ -29,11 +30,13 @@ export class _EditorPageState extends EditorSaveFlow {
   }
 
   _rotate(pages: PageTarget): void {
-    this._changeEach(pages, 'gedreht', (session, at) => session.rotateEach(at));
+    const label = stepLabel(pages, texts.editor.pageRotated, texts.editor.pagesRotated);
+    this._changeEach(pages, label, (session, at) => session.rotateEach(at));
   }
 
   _duplicate(pages: PageTarget): void {
-    this._changeEach(pages, 'dupliziert', (session, at) => session.duplicateEach(at));
+    const label = stepLabel(pages, texts.editor.pageDuplicated, texts.editor.pagesDuplicated);
+    this._changeEach(pages, label, (session, at) => session.duplicateEach(at));
   }
 
   /** Asks first; at least one page must stay. */
@@ -42,24 +45,24 @@ export class _EditorPageState extends EditorSaveFlow {
     const at = pages.indexes;
     if (!session || at.length === 0) return;
     if (at.length >= session.pages.length) {
-      this._snack('Mindestens eine Seite muss bleiben.');
+      this._snack(texts.editor.keepOnePage);
       return;
     }
     const count = at.length;
     this._withdrawUndoOffer();
     const answer = await this.deps.showDialog({
-      title: count === 1 ? 'Seite löschen?' : `${count} Seiten löschen?`,
+      title: texts.editor.deleteTitle(count),
       content:
         count === 1
-          ? `Seite ${(at[0] ?? 0) + 1} wirklich entfernen?`
-          : `${count} ausgewählte Seiten wirklich entfernen?`,
+          ? texts.editor.deletePageQuestion((at[0] ?? 0) + 1)
+          : texts.editor.deletePagesQuestion(count),
       actions: [
-        { label: 'Abbrechen', value: false },
-        { label: 'Löschen', value: true, filled: true },
+        { label: texts.common.cancel, value: false },
+        { label: texts.common.delete, value: true, filled: true },
       ],
     });
     if (answer !== true || !this.mounted) return;
-    const label = count === 1 ? 'Seite gelöscht' : `${count} Seiten gelöscht`;
+    const label = texts.editor.pagesDeleted(count);
     if (this._change(label, () => session.deleteEach(at))) this._offerUndo(`${label}.`);
   }
 
@@ -84,12 +87,12 @@ export class _EditorPageState extends EditorSaveFlow {
     if (!session) return;
     const at = this._insertPosition();
     if (at === null) {
-      this._change('Leere Seite eingefügt', () => session.insertBlank());
+      this._change(texts.editor.blankInserted, () => session.insertBlank());
       return;
     }
-    if (this._change('Leere Seite eingefügt', () => session.insertBlank(at))) {
+    if (this._change(texts.editor.blankInserted, () => session.insertBlank(at))) {
       this._markInserted(at, 1);
-      this._announce(`Leere Seite nach Seite ${at} eingefügt.`);
+      this._announce(texts.editor.blankInsertedAfter(at));
     }
   }
 
@@ -97,13 +100,13 @@ export class _EditorPageState extends EditorSaveFlow {
     if (this._busy) return;
     this.setState(() => {
       this._busy = true;
-      this._busyMessage = 'PDF öffnen…';
+      this._busyMessage = texts.common.openingPdf;
     });
     let doc: OpenDocument | null = null;
     let owned = false;
     try {
       this._withdrawUndoOffer();
-      const picked = await this.deps.pickPdfFile(this._progressShown('PDF öffnen…'));
+      const picked = await this.deps.pickPdfFile(this._progressShown(texts.common.openingPdf));
       if (!picked) return;
       doc = await this.deps.engine().open(picked.path);
       if (!this.mounted) return;
@@ -117,15 +120,15 @@ export class _EditorPageState extends EditorSaveFlow {
       owned = true;
       // In selection mode the pages go after the last marked page, otherwise at the end.
       const at = this._insertPosition();
-      const label = `${pagesText(chosen.length)} eingefügt`;
+      const label = texts.editor.pagesInserted(chosen.length);
       if (at === null) {
         this._change(label, () => session.addSourcePages(source, chosen));
       } else if (this._change(label, () => session.addSourcePages(source, chosen, at))) {
         this._markInserted(at, chosen.length);
-        this._announce(`${pagesText(chosen.length)} nach Seite ${at} eingefügt.`);
+        this._announce(texts.editor.pagesInsertedAfter(chosen.length, at));
       }
     } catch (error) {
-      this._snack(`Einfügen fehlgeschlagen: ${errorText(error)}`);
+      this._snack(texts.editor.insertFailed(errorText(error)));
     } finally {
       if (doc && !owned) this._closeQuietly(doc);
       this.setState(() => {
@@ -149,24 +152,25 @@ export class _EditorPageState extends EditorSaveFlow {
       result = await this.deps.openPreview({
         item,
         document: this._docFor(item),
-        title: `Seite ${index + 1} von ${total}`,
+        title: texts.editor.pageOf(index + 1, total),
         canDelete: total >= 2,
         index,
         total,
       });
     } catch {
       // The preview's code comes on demand; when it cannot be fetched the list stays as it is.
-      if (this.mounted) this._snack('Seitenansicht konnte nicht geöffnet werden.');
+      if (this.mounted) this._snack(texts.editor.previewFailed);
       return;
     }
     if (!this.mounted || !result) return;
     if (result.deleted) {
-      if (this._change('Seite gelöscht', () => session.deleteAt(index), before)) {
-        this._offerUndo('Seite gelöscht.');
+      if (this._change(texts.editor.pagesDeleted(1), () => session.deleteAt(index), before)) {
+        this._offerUndo(`${texts.editor.pagesDeleted(1)}.`);
       }
       return;
     }
-    if (result.changed) this._change('Seite gedreht', () => (session.dirty = true), before);
+    if (result.changed)
+      this._change(texts.editor.pageRotated, () => (session.dirty = true), before);
     const to = result.movedTo;
     if (to !== undefined && this._moveBlock(rowPage(index), to)) this._revealRow(to);
   }
@@ -174,12 +178,11 @@ export class _EditorPageState extends EditorSaveFlow {
   /** A change of each target page as one step; on marked pages it is also said aloud. */
   private _changeEach(
     pages: PageTarget,
-    done: string,
+    label: string,
     change: (session: EditorSession, at: readonly number[]) => void,
   ): void {
     const session = this._session;
     if (!session || pages.indexes.length === 0) return;
-    const label = changeLabel(pages, done);
     if (this._change(label, () => change(session, pages.indexes)) && pages.marked) {
       this._announce(`${label}.`);
     }
@@ -189,7 +192,7 @@ export class _EditorPageState extends EditorSaveFlow {
   private _moveBlock(pages: PageTarget, start: number): boolean {
     const session = this._session;
     if (!session) return false;
-    const label = changeLabel(pages, 'verschoben');
+    const label = stepLabel(pages, texts.editor.pageMoved, texts.editor.pagesMoved);
     if (!this._change(label, () => session.moveBlock(pages.indexes, start))) return false;
     this._offerUndo(`${label}.`);
     return true;
@@ -197,6 +200,6 @@ export class _EditorPageState extends EditorSaveFlow {
 }
 
 /** "Seite gedreht" for a row's page, "1 Seite gedreht" or "3 Seiten gedreht" for marked ones. */
-function changeLabel(pages: PageTarget, done: string): string {
-  return `${pages.marked ? pagesText(pages.indexes.length) : 'Seite'} ${done}`;
+function stepLabel(pages: PageTarget, one: string, counted: (count: number) => string): string {
+  return pages.marked ? counted(pages.indexes.length) : one;
 }

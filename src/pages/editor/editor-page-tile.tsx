@@ -7,6 +7,7 @@ import type { OpenDocument } from '../../shared/engine';
 import { useLongPress } from '../../ui/long-press';
 import { pageCardInset, pageThumbnailBox } from '../../widgets/page-list-layout';
 import { PageThumbnail } from '../../widgets/page-thumbnail';
+import { texts } from '../../texts';
 import type { _EditorPageState } from './editor-page-state';
 import { RowActions, RowMenu } from './editor-row-commands';
 
@@ -42,8 +43,8 @@ export function _PageTile({
   const selecting = selected !== null;
   const secondLine =
     item.kind === 'blank'
-      ? 'Leere Seite'
-      : `Originalseite ${(item.pageIndex ?? 0) + 1}${rotation !== 0 ? ` · ${rotation}°` : ''}`;
+      ? texts.common.blankPage
+      : texts.editor.originalPage((item.pageIndex ?? 0) + 1, rotation);
   return (
     <Card
       sx={(t) => ({
@@ -61,7 +62,7 @@ export function _PageTile({
       })}
     >
       <RowPressArea
-        label={selecting ? null : `Seite ${index + 1} von ${total} ansehen`}
+        label={selecting ? null : texts.editor.viewPage(index + 1, total)}
         onTap={() => (selecting ? state._toggleSelected(item.id) : void state._openPreview(index))}
         onLongPress={() => state._enterSelection(item.id)}
       />
@@ -84,14 +85,14 @@ export function _PageTile({
             document={document}
             pageIndex={item.pageIndex ?? 0}
             rotation={rotation}
-            blankLabel="Leer"
+            blankLabel={texts.common.blank}
             shownBox={pageThumbnailBox}
           />
           {selecting && (
             <Checkbox
               checked={selected}
               onChange={() => state._toggleSelected(item.id)}
-              slotProps={{ input: { 'aria-label': `Seite ${index + 1} auswählen` } }}
+              slotProps={{ input: { 'aria-label': texts.editor.selectPage(index + 1) } }}
               sx={(t) => ({
                 position: 'absolute',
                 top: 2,
@@ -108,7 +109,7 @@ export function _PageTile({
           sx={{ flex: 1, minWidth: 0, pl: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}
         >
           <Typography sx={{ fontWeight: 700, fontSize: 16, pr: '44px' }} data-testid="row-title">
-            Seite {index + 1} von {total}
+            {texts.editor.pageOf(index + 1, total)}
           </Typography>
           <Typography
             variant="body2"
@@ -176,7 +177,7 @@ function BlockBadge({ count }: { count: number }) {
         color: t.scheme.onPrimary,
       })}
     >
-      {count} Seiten
+      {texts.pages(count)}
     </Box>
   );
 }

@@ -24,6 +24,7 @@ import { openAnotherPdf, type EditorResult } from './editor-result';
 import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
 import { TitleActions } from './editor-title-actions';
 import { _ResumedEditorPageState } from './resumed-editor-state';
+import { texts } from '../../texts';
 
 /** `resume`: take up this interrupted edit instead of opening `path`. `notice`: a first message. */
 export function EditorPage({
@@ -67,8 +68,8 @@ export function EditorPage({
   return (
     <FullScreen>
       <TitleBar
-        title={selection ? `${selection.size} ausgewählt` : name}
-        leadingLabel={selection ? leaveSelection.label : 'Zurück'}
+        title={selection ? texts.common.selected(selection.size) : name}
+        leadingLabel={selection ? leaveSelection.label : texts.common.back}
         leadingIcon={selection ? <Close /> : <ArrowBack />}
         onLeading={() => (selection ? void runCommand(leaveSelection, state) : route.requestBack())}
         scrolled={scrolled}

@@ -5,6 +5,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
+import { texts } from '../../texts';
 import { LazyTooltip } from '../../widgets/lazy-tooltip';
 import {
   commandsAt,
@@ -40,7 +41,7 @@ export function RowMenu({ state, index }: RowProps) {
   return (
     <>
       <IconButton
-        aria-label={`Weitere Aktionen für Seite ${pageNumber}`}
+        aria-label={texts.editor.moreActions(pageNumber)}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
         onClick={(e) => setAnchor(e.currentTarget)}

@@ -1,5 +1,6 @@
 // The editor's save: what it writes, its dialog, its progress and a change made while it runs.
 import { describe, expect, it } from 'vitest';
+import { texts } from '../../texts';
 import { setClock } from '../../shared/clock';
 import { StateError } from '../../shared/errors';
 import { PdfExportResult } from '../../services/pdf-assemble-service';
@@ -22,7 +23,7 @@ describe('save', () => {
       Promise.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', location));
     fake.dialogAnswer = () => Promise.resolve(false);
     await state._save();
-    expect(fake.dialogs[0]).toMatchObject({ title: 'Gespeichert', content });
+    expect(fake.dialogs[0]).toMatchObject({ title: texts.editor.savedTitle, content });
     expect(state._session?.dirty).toBe(false);
     expect(fake.shared).toEqual([]);
     expect([state._busy, state._busyMessage]).toEqual([false, null]);
@@ -43,7 +44,7 @@ describe('save', () => {
 
   it.each([
     [true, ['/documents/edited/Vertrag_edit.pdf'], undefined],
-    [false, [], 'Teilen ist in diesem Browser nicht verfügbar.'],
+    [false, [], texts.editor.shareUnavailable],
   ])('on "Teilen" with sharing available %s: shares %j, says %s', async (can, shared, snack) => {
     const state = await loaded(2);
     fake.canShare = can;
@@ -53,8 +54,8 @@ describe('save', () => {
   });
 
   it.each([
-    ['half a second', 500, ['PDF speichern…']],
-    ['two seconds', 2000, ['PDF speichern…', 'PDF speichern… 40 %', 'PDF speichern… 95 %']],
+    ['half a second', 500, [texts.editor.savingPdf]],
+    ['two seconds', 2000, [texts.editor.savingPdf, 'PDF speichern… 40 %', 'PDF speichern… 95 %']],
   ])('a save reporting progress after %s shows it: %j', async (_, after, messages) => {
     const state = await loaded(2);
     let now = 1_766_000_000_000_000;
@@ -78,7 +79,7 @@ describe('save', () => {
   it('keeps the session dirty and shows the failure', async () => {
     const state = await loaded(2);
     state._rotate(rowPage(0));
-    fake.exportAnswer = () => Promise.reject(new StateError('Zusammensetzen fehlgeschlagen'));
+    fake.exportAnswer = () => Promise.reject(new StateError(texts.errors.assembleFailed));
     await state._save();
     expect(snackText(state)).toBe(
       'Speichern fehlgeschlagen: Bad state: Zusammensetzen fehlgeschlagen',
@@ -107,7 +108,7 @@ describe('save', () => {
     const result = deferred<PdfExportResult>();
     fake.exportAnswer = () => result.promise;
     const running = state._save();
-    expect([state._busy, state._busyMessage]).toEqual([true, 'PDF speichern…']);
+    expect([state._busy, state._busyMessage]).toEqual([true, texts.editor.savingPdf]);
     state.detach();
     result.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null));
     await running;

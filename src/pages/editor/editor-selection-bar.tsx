@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { canRun, commandsAt, runCommand } from './command-rules';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
+import { texts } from '../../texts';
 
 /** Height of the bar, so the snack bar can stay above it. */
 export const selectionBarHeight = 64;
@@ -12,7 +13,7 @@ export function SelectionBar({ state }: { state: _EditorPageState }) {
   return (
     <Box
       role="toolbar"
-      aria-label="Ausgewählte Seiten"
+      aria-label={texts.editor.selectionBar}
       inert={state._busy}
       data-testid="selection-bar"
       sx={(t) => ({

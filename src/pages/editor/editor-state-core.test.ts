@@ -1,5 +1,6 @@
 // The editor state's start, end and history: loading, leaving, undo and redo.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { texts } from '../../texts';
 import { PdfError, PlatformError, StateError } from '../../shared/errors';
 import { setMethodCallHandler, type ChannelValue } from '../../platform/method-channel';
 import { nativeChannelName } from '../../shared/native-contract';
@@ -73,15 +74,15 @@ describe('leaving', () => {
   });
 
   it.each([
-    ['Verwerfen', true, 1],
-    ['Weiter bearbeiten', false, 0],
+    [texts.common.discard, true, 1],
+    [texts.editor.keepEditing, false, 0],
     ['dismissed', undefined, 0],
   ])('asks first with changes: %s', async (_label, answer, pops) => {
     const state = await loaded(2);
     state._rotate(rowPage(0));
     fake.dialogAnswer = () => Promise.resolve(answer);
     await state._onBack();
-    expect(fake.dialogs[0]?.title).toBe('Ungespeicherte Änderungen');
+    expect(fake.dialogs[0]?.title).toBe(texts.editor.unsavedTitle);
     expect(fake.pops).toBe(pops);
   });
 });
@@ -151,7 +152,7 @@ describe('leaving while a save runs', () => {
       release();
       await running;
       expect(files.list('/documents/edited')).toEqual(saved);
-      expect(fake.dialogs.map((d) => d.title)).toEqual(['Ungespeicherte Änderungen']);
+      expect(fake.dialogs.map((d) => d.title)).toEqual([texts.editor.unsavedTitle]);
       expect(snackText(state)).toBeUndefined();
       await vi.waitFor(() =>
         expect(files.list('/tmp').filter((name) => name.startsWith('open_'))).toEqual([]),
@@ -169,19 +170,23 @@ describe('undo and redo', () => {
     state._undo();
     expect(state._session?.pages[1]?.rotation).toBe(0);
     expect([state._canUndo, state._canRedo, state._session?.dirty]).toEqual([false, true, false]);
-    expect(state._announcement.text).toBe('Rückgängig: Seite gedreht.');
+    expect(state._announcement.text).toBe(texts.editor.undone(texts.editor.pageRotated));
     state._redo();
     expect([state._session?.pages[1]?.rotation, state._session?.dirty]).toEqual([90, true]);
-    expect(state._announcement.text).toBe('Wiederholt: Seite gedreht.');
+    expect(state._announcement.text).toBe(texts.editor.redone(texts.editor.pageRotated));
   });
 
   it.each([
-    ['a delete', (s: _EditorPageState) => s._delete(rowPage(1)), 'Seite gelöscht.'],
-    ['a move', (s: _EditorPageState) => void s._move(1, 2), 'Seite verschoben.'],
+    [
+      'a delete',
+      (s: _EditorPageState) => s._delete(rowPage(1)),
+      `${texts.editor.pagesDeleted(1)}.`,
+    ],
+    ['a move', (s: _EditorPageState) => void s._move(1, 2), `${texts.editor.pageMoved}.`],
   ])('offers "Rückgängig" after %s, which puts the page back', async (_name, run, text) => {
     const state = await loaded(3);
     await run(state);
-    expect(state.snackbar.message).toMatchObject({ text, action: { label: 'Rückgängig' } });
+    expect(state.snackbar.message).toMatchObject({ text, action: { label: texts.common.undo } });
     tapSnackAction(state);
     expect(order(state)).toEqual(['p0', 'p1', 'p2']);
     expect(state._session?.dirty).toBe(false);

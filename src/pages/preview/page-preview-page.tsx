@@ -17,6 +17,7 @@ import { previewActions } from '../editor/command-rules';
 import { editorCommands } from '../editor/editor-commands';
 import { _PagePreviewPageState, type PreviewItem } from './page-preview-state';
 import type { PagePreviewResult } from './page-preview-result';
+import { texts } from '../../texts';
 
 export interface PagePreviewPageProps {
   item: PreviewItem;
@@ -57,7 +58,7 @@ export function PagePreviewPage({
     <FullScreen background="surfaceContainerLowest">
       <TitleBar
         title={title}
-        leadingLabel="Schließen"
+        leadingLabel={texts.common.close}
         leadingIcon={<Close sx={{ fontSize: 28 }} />}
         onLeading={() => state._pop(false)}
       >
@@ -121,7 +122,7 @@ export function PagePreviewPage({
                   document={document}
                   pageIndex={item.pageIndex ?? 0}
                   rotation={state._rotation}
-                  blankLabel="Leere Seite"
+                  blankLabel={texts.common.blankPage}
                 />
                 <SharpPageLayer state={sharp.state} />
               </Box>
