@@ -25,6 +25,8 @@ import { Box } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { pageListOverscan, pageRowHeight } from './page-list-layout';
+import { revealRows } from './reveal-rows';
+import { RowHighlight } from './row-highlight';
 import { texts } from '../texts';
 
 const screenReaderInstructions: ScreenReaderInstructions = {
@@ -47,6 +49,8 @@ export function SortablePageList<T extends { readonly id: string }>({
   onScrolled,
   renderRow,
   revealIndex = null,
+  highlight = null,
+  endPadding = 0,
   rowsVersion,
 }: {
   items: readonly T[];
@@ -55,8 +59,12 @@ export function SortablePageList<T extends { readonly id: string }>({
   onMove: (from: number, to: number) => void;
   onScrolled: (scrolled: boolean) => void;
   renderRow: (item: T, index: number, handle: ReactNode, lifted: boolean) => ReactNode;
-  /** Scrolls the row into view when it is not; a new object asks again. */
-  revealIndex?: { index: number } | null;
+  /** Scrolls the row (`count` rows from it on) into view when not; a new object asks again. */
+  revealIndex?: { index: number; count?: number } | null;
+  /** Rows lit up for a moment from `since` on (milliseconds, the app's clock). */
+  highlight?: { ids: ReadonlySet<string>; since: number } | null;
+  /** Room after the last row, kept clear when rows are scrolled into view (the snack bar's). */
+  endPadding?: number;
   /**
    * Changes whenever anything a row shows may have changed. Given, a row is built again only
    * when it moves, its own drag state changes or this changes, not on every scroll step;
@@ -87,10 +95,12 @@ export function SortablePageList<T extends { readonly id: string }>({
     overscan: pageListOverscan,
     getItemKey: (i) => pages[i]?.id ?? i,
     rangeExtractor,
+    paddingEnd: endPadding,
+    scrollPaddingEnd: endPadding,
   });
 
   useEffect(() => {
-    if (revealIndex) virtualizer.scrollToIndex(revealIndex.index, { align: 'auto' });
+    if (revealIndex) revealRows(virtualizer, revealIndex.index, revealIndex.count ?? 1);
   }, [revealIndex, virtualizer]);
 
   const sensors = useSensors(
@@ -162,6 +172,7 @@ export function SortablePageList<T extends { readonly id: string }>({
                   height={pageRowHeight}
                   version={rowsVersion}
                   item={item}
+                  litSince={highlight?.ids.has(item.id) ? highlight.since : null}
                 >
                   {(handle, lifted) => renderRow(item, v.index, handle, lifted)}
                 </SortableRow>
@@ -182,6 +193,8 @@ interface SortableRowProps {
   /** The parent's rowsVersion; undefined builds the row on every render of the list. */
   version: number | undefined;
   item: unknown;
+  /** When the row was lit up, if it was. */
+  litSince: number | null;
   children: (handle: ReactNode, lifted: boolean) => ReactNode;
 }
 
@@ -194,7 +207,8 @@ function sameRow(a: SortableRowProps, b: SortableRowProps): boolean {
     a.index === b.index &&
     a.top === b.top &&
     a.height === b.height &&
-    a.item === b.item
+    a.item === b.item &&
+    a.litSince === b.litSince
   );
 }
 
@@ -232,6 +246,7 @@ const SortableRow = memo(function SortableRow({
   index,
   top,
   height,
+  litSince,
   children,
 }: SortableRowProps) {
   const {
@@ -286,6 +301,7 @@ const SortableRow = memo(function SortableRow({
       }}
     >
       {children(handle, isDragging)}
+      {litSince !== null && <RowHighlight since={litSince} />}
     </Box>
   );
 }, sameRow);

@@ -2,6 +2,7 @@
 // page count and the page list, under the busy overlay while a command runs.
 import { Box, Card, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { snackbarRoom } from '../../ui/snackbar';
 import { SortablePageList } from '../../widgets/sortable-page-list';
 import { EditorLoadError } from './editor-load-error';
 import type { _EditorPageState } from './editor-page-state';
@@ -97,6 +98,8 @@ function PageList({
       onMove={(from, to) => state._move(from, to)}
       onScrolled={onScrolled}
       revealIndex={state._reveal}
+      highlight={state._highlight}
+      endPadding={snackbarRoom}
       rowsVersion={state.getVersion()}
       renderRow={(item, index, handle, lifted) => (
         <_PageTile
