@@ -102,6 +102,17 @@ export class App {
     }, folder);
   }
 
+  /** Every save's temporary output (or its draft) left anywhere in the private file system. */
+  async temporaryOutputs(): Promise<string[]> {
+    const found: string[] = [];
+    for (const folder of ['/tmp', '/documents', '/documents/edited']) {
+      for (const name of await this.storedFiles(folder)) {
+        if (name.startsWith('assemble_')) found.push(`${folder}/${name}`);
+      }
+    }
+    return found;
+  }
+
   /** SHA-256 of a file in the private file system, as hex. */
   async storedDigest(path: string): Promise<string> {
     return this.page.evaluate(async (path) => {

@@ -264,11 +264,31 @@ describe('clearTemporaryDirectory', () => {
     ]);
   });
 
+  it('removes the temporary outputs of saves an earlier run left unfinished, never a saved file', async () => {
+    withLocks();
+    opfs.put('/documents/assemble_3.pdf', bytes(1));
+    opfs.put('/documents/assemble_3.pdf.draft', bytes(2));
+    opfs.put('/documents/edited/a_edit.pdf', bytes(3));
+    opfs.put('/documents/edited/assemble_4_edit.pdf', bytes(4));
+    opfs.put('/documents/assemble_4_edit.pdf', bytes(5));
+    // A save of this run, still writing.
+    opfs.put('/documents/assemble_9.pdf', bytes(6)).lastModified = Date.now() + 60_000;
+    await clearTemporaryDirectory();
+    expect(opfs.entry('/documents/assemble_3.pdf')).toBeUndefined();
+    expect(opfs.entry('/documents/assemble_3.pdf.draft')).toBeUndefined();
+    expect(opfs.file('/documents/edited/a_edit.pdf')).toEqual(bytes(3));
+    expect(opfs.file('/documents/edited/assemble_4_edit.pdf')).toEqual(bytes(4));
+    expect(opfs.file('/documents/assemble_4_edit.pdf')).toEqual(bytes(5));
+    expect(opfs.file('/documents/assemble_9.pdf')).toEqual(bytes(6));
+  });
+
   it('leaves the files of a run still open in another tab', async () => {
     withLocks(['folvia-temporary-files']);
     opfs.put('/tmp/open_1.pdf', bytes(1));
+    opfs.put('/documents/assemble_2.pdf', bytes(2));
     await clearTemporaryDirectory();
     expect(opfs.file('/tmp/open_1.pdf')).toEqual(bytes(1));
+    expect(opfs.file('/documents/assemble_2.pdf')).toEqual(bytes(2));
   });
 
   it.each([
