@@ -10,6 +10,7 @@ import { nativeChannelName, type PageEntry, type SourceEntry } from '../shared/n
 import { temporaryOutputName } from '../shared/temporary-output';
 import { fileNameOf, joinPath, platform, type Platform } from '../platform/platform';
 import { editedOutputName } from './file-names';
+import { texts } from '../texts';
 
 /** What export needs of an EditorSession. */
 export interface ExportableSession {
@@ -55,7 +56,7 @@ const storageAsked = new WeakMap<Platform, Promise<unknown>>();
 function textOrNone(method: string, value: ChannelValue | undefined): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
-  throw new PlatformError('bad_result', `Unerwartetes Ergebnis von ${method}`);
+  throw new PlatformError('bad_result', texts.errors.unexpectedResult(method));
 }
 
 export class PdfAssembleService {
@@ -81,7 +82,7 @@ export class PdfAssembleService {
       notice = textOrNone('assemble', await _channel.invokeMethod('assemble', args));
       markStep('assembled');
       if (!(await files.exists(outputPath))) {
-        throw new StateError('Zusammensetzen fehlgeschlagen');
+        throw new StateError(texts.errors.assembleFailed);
       }
       saved = await PdfAssembleService._moveToFreeName(session, documents, outputPath);
     } catch (error) {
@@ -112,7 +113,7 @@ export class PdfAssembleService {
       result = await _channel.invokeMethod('saveToDownloads', { fileName, bytes: data });
     } catch (error) {
       if (error instanceof PlatformError && !(error instanceof MissingPluginError)) {
-        throw new StateError(`Downloads speichern fehlgeschlagen: ${error.message}`);
+        throw new StateError(texts.errors.downloadsFailed(error.message));
       }
       throw error;
     }
@@ -152,7 +153,7 @@ export class PdfAssembleService {
     try {
       await platform().share.share({
         files: [{ path: file, mimeType: 'application/pdf' }],
-        subject: 'Bearbeitetes PDF',
+        subject: texts.editor.shareSubject,
         text: fileNameOf(file),
       });
     } catch {

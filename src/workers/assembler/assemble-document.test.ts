@@ -4,12 +4,8 @@ import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { PdfError, PlatformError } from '../../shared/errors';
 import { corpusBytes } from '../../../tests/corpus';
 import type { PageEntry } from '../../shared/native-contract';
-import {
-  assembleDocument,
-  isOutOfMemory,
-  outOfMemoryMessage,
-  structureLostNotice,
-} from './assemble-document';
+import { assembleDocument, isOutOfMemory } from './assemble-document';
+import { texts } from '../../texts';
 import { QpdfWriteError } from './qpdf-assembler';
 import type * as qpdfAssembler from './qpdf-assembler';
 import { bytesSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
@@ -78,7 +74,10 @@ describe('assembleDocument', () => {
   });
 
   it('writes the pages without the structure, and says so, when qpdf fails', async () => {
-    expect(await assemble(brokenQpdf, [entry(2), entry(0)])).toEqual([structureLostNotice, 2]);
+    expect(await assemble(brokenQpdf, [entry(2), entry(0)])).toEqual([
+      texts.saveNotices.structureLost,
+      2,
+    ]);
   });
 
   it("reports PDFium's reason when neither writer can", async () => {
@@ -113,7 +112,7 @@ describe('what a failure of the qpdf writer leads to', () => {
     const target = new MemoryTarget();
     const written = assembleDocument(qpdf, pdfium, [bytesSource('main', form)], [entry(2)], target);
     if (outcome === 'pdfium') {
-      await expect(written).resolves.toBe(structureLostNotice);
+      await expect(written).resolves.toBe(texts.saveNotices.structureLost);
       expect(pages(target.bytes)).toBe(1);
     } else {
       await expect(written).rejects.toBe(failure);
@@ -130,7 +129,7 @@ describe('what a failure of the qpdf writer leads to', () => {
       [entry(1), entry(0)],
       target,
     );
-    expect([notice, pages(target.bytes)]).toEqual([structureLostNotice, 2]);
+    expect([notice, pages(target.bytes)]).toEqual([texts.saveNotices.structureLost, 2]);
   });
 });
 
@@ -165,7 +164,7 @@ describe('a save that runs out of memory', () => {
     expect(error).toBeInstanceOf(PlatformError);
     expect([(error as PlatformError).code, (error as PlatformError).message]).toEqual([
       'out_of_memory',
-      outOfMemoryMessage,
+      texts.errors.outOfMemory,
     ]);
     expect(target.bytes).toHaveLength(0);
   });
