@@ -267,20 +267,22 @@ describe('clearTemporaryDirectory', () => {
 
   it('removes the temporary outputs of saves an earlier run left unfinished, never a saved file', async () => {
     withLocks();
-    opfs.put('/documents/assemble_3.pdf', bytes(1));
-    opfs.put('/documents/assemble_3.pdf.draft', bytes(2));
-    opfs.put('/documents/edited/a_edit.pdf', bytes(3));
-    opfs.put('/documents/edited/assemble_4_edit.pdf', bytes(4));
-    opfs.put('/documents/assemble_4_edit.pdf', bytes(5));
+    // Each file of the documents folder, and whether the clearing takes it.
+    const files: [string, boolean][] = [
+      ['/documents/assemble_3.pdf', true],
+      ['/documents/assemble_3.pdf.draft', true],
+      ['/documents/edited/a_edit.pdf', false],
+      ['/documents/edited/assemble_4_edit.pdf', false],
+      ['/documents/assemble_4_edit.pdf', false],
+    ];
+    files.forEach(([path], i) => opfs.put(path, bytes(i)));
     // A save of this run, still writing.
-    opfs.put('/documents/assemble_9.pdf', bytes(6)).lastModified = Date.now() + 60_000;
+    opfs.put('/documents/assemble_9.pdf', bytes(9)).lastModified = Date.now() + 60_000;
     await clearTemporaryDirectory();
-    expect(opfs.entry('/documents/assemble_3.pdf')).toBeUndefined();
-    expect(opfs.entry('/documents/assemble_3.pdf.draft')).toBeUndefined();
-    expect(opfs.file('/documents/edited/a_edit.pdf')).toEqual(bytes(3));
-    expect(opfs.file('/documents/edited/assemble_4_edit.pdf')).toEqual(bytes(4));
-    expect(opfs.file('/documents/assemble_4_edit.pdf')).toEqual(bytes(5));
-    expect(opfs.file('/documents/assemble_9.pdf')).toEqual(bytes(6));
+    expect(files.map(([path]) => opfs.entry(path) === undefined)).toEqual(
+      files.map(([, taken]) => taken),
+    );
+    expect(opfs.file('/documents/assemble_9.pdf')).toEqual(bytes(9));
   });
 
   it('leaves the files of a run still open in another tab', async () => {

@@ -105,90 +105,67 @@ function children(object: (n: number) => JsonValue | undefined, n: number) {
 }
 
 describe('destinations leading to pages left out', () => {
-  // kids: the children left under each node (20 is the root); counts: each node's /Count after.
-  it.each<{
-    name: string;
-    items: OutlineItem[];
-    top: number[];
-    kids: { [n: number]: number[] };
-    counts: { [n: number]: number | undefined };
-  }>([
-    {
-      name: 'an open item losing a child counts the rest',
-      items: [
-        { n: 30, dest: first, kids: [31, 32] },
-        { n: 31, dest: gone },
-        { n: 32, dest: second },
+  // The items of an outline under its root 20 and the top items in order; then the children left
+  // under each node, and each node's /Count after.
+  type Kids = { [n: number]: number[] };
+  type Counts = { [n: number]: number | undefined };
+  const item = (n: number, dest: string, more: Partial<OutlineItem> = {}) => ({ n, dest, ...more });
+  it.each<[string, OutlineItem[], number[], Kids, Counts]>([
+    [
+      'an open item losing a child counts the rest',
+      [item(30, first, { kids: [31, 32] }), item(31, gone), item(32, second)],
+      [30],
+      { 20: [30], 30: [32] },
+      { 20: 2, 30: 1 },
+    ],
+    [
+      'a closed item keeps its count negative, and its children are not counted above it',
+      [
+        item(30, first, { kids: [31, 32, 33], count: -3 }),
+        item(31, gone),
+        item(32, second),
+        item(33, second),
       ],
-      top: [30],
-      kids: { 20: [30], 30: [32] },
-      counts: { 20: 2, 30: 1 },
-    },
-    {
-      name: 'a closed item keeps its count negative, and its children are not counted above it',
-      items: [
-        { n: 30, dest: first, kids: [31, 32, 33], count: -3 },
-        { n: 31, dest: gone },
-        { n: 32, dest: second },
-        { n: 33, dest: second },
-      ],
-      top: [30],
-      kids: { 20: [30], 30: [32, 33] },
-      counts: { 20: 1, 30: -2 },
-    },
-    {
-      name: 'an item whose target is gone stays as a heading of its children',
-      items: [
-        { n: 30, dest: gone, kids: [31] },
-        { n: 31, dest: second },
-      ],
-      top: [30],
-      kids: { 20: [30], 30: [31] },
-      counts: { 20: 2, 30: 1 },
-    },
-    {
-      name: 'a heading that went there by an action loses the action',
-      items: [
-        { n: 30, dest: gone, kids: [31], action: true },
-        { n: 31, dest: second },
-      ],
-      top: [30],
-      kids: { 20: [30], 30: [31] },
-      counts: { 20: 2, 30: 1 },
-    },
-    {
-      name: 'the neighbours of an item taken out lead to each other',
-      items: [
-        { n: 30, dest: first },
-        { n: 31, dest: gone },
-        { n: 32, dest: second },
-      ],
-      top: [30, 31, 32],
-      kids: { 20: [30, 32] },
-      counts: { 20: 2 },
-    },
-    {
-      name: 'the one item left of three has no neighbours',
-      items: [
-        { n: 30, dest: gone },
-        { n: 31, dest: first },
-        { n: 32, dest: gone, action: true },
-      ],
-      top: [30, 31, 32],
-      kids: { 20: [31] },
-      counts: { 20: 1 },
-    },
-    {
-      name: 'an item that loses every child is no longer counted as open',
-      items: [
-        { n: 30, dest: first, kids: [31] },
-        { n: 31, dest: gone },
-      ],
-      top: [30],
-      kids: { 20: [30], 30: [] },
-      counts: { 20: 1, 30: undefined },
-    },
-  ])('$name', ({ items, top, kids, counts }) => {
+      [30],
+      { 20: [30], 30: [32, 33] },
+      { 20: 1, 30: -2 },
+    ],
+    [
+      'an item whose target is gone stays as a heading of its children',
+      [item(30, gone, { kids: [31] }), item(31, second)],
+      [30],
+      { 20: [30], 30: [31] },
+      { 20: 2, 30: 1 },
+    ],
+    [
+      'a heading that went there by an action loses the action',
+      [item(30, gone, { kids: [31], action: true }), item(31, second)],
+      [30],
+      { 20: [30], 30: [31] },
+      { 20: 2, 30: 1 },
+    ],
+    [
+      'the neighbours of an item taken out lead to each other',
+      [item(30, first), item(31, gone), item(32, second)],
+      [30, 31, 32],
+      { 20: [30, 32] },
+      { 20: 2 },
+    ],
+    [
+      'the one item left of three has no neighbours',
+      [item(30, gone), item(31, first), item(32, gone, { action: true })],
+      [30, 31, 32],
+      { 20: [31] },
+      { 20: 1 },
+    ],
+    [
+      'an item that loses every child is no longer counted as open',
+      [item(30, first, { kids: [31] }), item(31, gone)],
+      [30],
+      { 20: [30], 30: [] },
+      { 20: 1, 30: undefined },
+    ],
+  ])('%s', (_label, items, top, kids, counts) => {
     const object = prune({ '/Outlines': '20 0 R' }, outline(items, top));
     for (const [n, expected] of Object.entries(kids)) {
       expect(children(object, Number(n)), `children of ${n}`).toEqual({
