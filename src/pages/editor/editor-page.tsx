@@ -6,7 +6,6 @@ import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import Undo from '@mui/icons-material/Undo';
 import { Box, Button } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { SessionRecord } from '../../models/session-record';
 import { FullScreen } from '../../ui/full-screen';
 import { TitleBar, TitleBarAction } from '../../ui/title-bar';
 import { useKeyboardShortcuts } from '../../ui/keyboard-shortcuts';
@@ -19,24 +18,17 @@ import { BottomBar } from './editor-bottom-bar';
 import { _buildBody } from './editor-page-body';
 import { editorDeps, recordWriter } from './editor-page-deps';
 import { _EditorPageState } from './editor-page-state';
-import { openAnotherPdf, type EditorResult } from './editor-result';
+import { openAnotherPdf, type EditorProps, type EditorResult } from './editor-result';
 import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
 import { _ResumedEditorPageState } from './resumed-editor-state';
 
-/** `resume`: take up this interrupted edit instead of opening `path`. `notice`: a first message. */
 export function EditorPage({
   path,
   name,
   route,
   resume,
   notice,
-}: {
-  path: string;
-  name: string;
-  route: Route<EditorResult>;
-  resume?: SessionRecord;
-  notice?: string;
-}) {
+}: EditorProps & { route: Route<EditorResult> }) {
   // Attached before the first paint, so the document is asked for a frame sooner.
   const state = useScreenState(
     () => {
