@@ -42,7 +42,7 @@ function FolviaAppRoot() {
 export const FolviaApp = <FolviaAppRoot />;
 
 async function main(): Promise<void> {
-  // 1. Connect the interface to the platform services and the native side.
+  // 1. Connect the interface to the platform services, the native side and the screens.
   installPlatform({ ...webPlatformServices(), engine: createWorkerEngine() });
   registerNativeHost();
   installScreens(screens);

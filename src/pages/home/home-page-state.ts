@@ -30,12 +30,10 @@ export class _HomePageState extends ScreenState {
   protected override onAttach(): void {
     void this._checkRecord();
     this._deps.listenIncoming((files) => void this._openIncoming(files));
-    this._deps
-      .packageInfo()
-      .then(
-        (info) => this.setState(() => (this._version = `${info.version}+${info.buildNumber}`)),
-        () => undefined,
-      );
+    this._deps.packageInfo().then(
+      (info) => this.setState(() => (this._version = `${info.version}+${info.buildNumber}`)),
+      () => undefined,
+    );
   }
 
   /** The editor, until it is closed; back from it, the offer shows what its record writing left. */
