@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OpenDocument } from '../../shared/engine';
 import type { Route } from '../../ui/navigator-types';
-import { _AddPagesPageState } from './add-pages-page';
+import { _AddPagesPageState } from './add-pages-state';
 
 function doc(pageCount: number): OpenDocument {
   return {
@@ -24,7 +24,7 @@ class FakeRoute implements Route<number[]> {
 
 function opened(pageCount: number) {
   const route = new FakeRoute();
-  const state = new _AddPagesPageState(doc(pageCount), route);
+  const state = new _AddPagesPageState(doc(pageCount), { route });
   state.attach();
   return { route, state };
 }
