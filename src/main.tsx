@@ -73,7 +73,7 @@ async function main(): Promise<void> {
 function firstScreenShown(): void {
   removeSplash();
   performance.mark('folvia-home-shown');
-  void clearTemporaryDirectory(filesOfResumableRecord);
+  void clearTemporaryDirectory(platform().locks, filesOfResumableRecord);
   whenIdle(() => {
     registerServiceWorker();
     prefetchScreens(whenIdle);
@@ -84,6 +84,7 @@ function firstScreenShown(): void {
 function whenIdle(work: () => void): void {
   requestAnimationFrame(() => {
     if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
+    // A macrotask after the paint, where the browser has no idle callback.
     else setTimeout(work, 0);
   });
 }

@@ -1,30 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenDocument } from '../../shared/engine';
-import type { Route } from '../../ui/navigator-types';
+import { fakeDocument } from '../../../tests/support/builders';
+import { FakeRoute } from '../../../tests/support/fake-route';
 import { _AddPagesPageState } from './add-pages-state';
 
-function doc(pageCount: number): OpenDocument {
-  return {
-    path: '/tmp/open_2.pdf',
-    pageCount,
-    pageSize: () => ({ width: 595.276, height: 841.89 }),
-  };
-}
-
-class FakeRoute implements Route<number[]> {
-  readonly results: (number[] | undefined)[] = [];
-  pop(result?: number[]): void {
-    this.results.push(result);
-  }
-  setBackHandler(): void {}
-  requestBack(): void {
-    this.pop();
-  }
-}
-
 function opened(pageCount: number) {
-  const route = new FakeRoute();
-  const state = new _AddPagesPageState(doc(pageCount), { route });
+  const route = new FakeRoute<number[]>();
+  const state = new _AddPagesPageState(fakeDocument(pageCount, '/tmp/open_2.pdf'), { route });
   state.attach();
   return { route, state };
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../shared/clock';
-import type { OpenDocument, PdfEngine } from '../../shared/engine';
 import { PdfError, PlatformError, StateError } from '../../shared/errors';
 import type { DialogOptions } from '../../ui/dialogs';
 import type { NumberDialogOptions } from '../../ui/number-dialog';
@@ -14,28 +13,16 @@ import { setMethodCallHandler, type ChannelValue } from '../../platform/method-c
 import { nativeChannelName } from '../../shared/native-contract';
 import { PdfAssembleService, PdfExportResult } from '../../services/pdf-assemble-service';
 import { removeFiles, removeRecord, writeRecord } from '../../services/session-records';
+import { deferred } from '../../../tests/support/builders';
+import { FakeEngine } from '../../../tests/support/fake-engine';
 import { installTestPlatform, MemorySessionStore } from '../../../tests/support/test-platform';
 import { EditorRecordWriter, recordWritesSettled } from './editor-record-writer';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function doc(path: string, pageCount: number): OpenDocument {
-  return { path, pageCount, pageSize: () => ({ width: 595.276, height: 841.89 }) };
-}
-
 class Fake {
-  opened: OpenDocument[] = [];
-  closed: OpenDocument[] = [];
-  pageCounts = new Map<string, number>([['/tmp/open_1.pdf', 3]]);
-  openGate: Promise<void> | null = null;
+  readonly engine = new FakeEngine(new Map([['/tmp/open_1.pdf', 3]]));
+  readonly opened = this.engine.opened;
+  readonly closed = this.engine.closed;
+  readonly pageCounts = this.engine.pageCounts;
   dialogs: DialogOptions<boolean>[] = [];
   numberDialogs: NumberDialogOptions[] = [];
   numberAnswer: () => Promise<number | undefined> = () => Promise.resolve(undefined);
@@ -52,27 +39,6 @@ class Fake {
     );
   shared: string[] = [];
   pops = 0;
-
-  engine: PdfEngine = {
-    init: () => Promise.resolve(),
-    open: async (path) => {
-      if (this.openGate) await this.openGate;
-      const count = this.pageCounts.get(path);
-      if (count === undefined) throw new PdfError('damaged');
-      const d = doc(path, count);
-      this.opened.push(d);
-      return d;
-    },
-    render: () => Promise.resolve(null),
-    renderRegion: () => Promise.resolve(null),
-    toImage: () => Promise.reject(new Error('unused')),
-    releaseBitmap: () => undefined,
-    releaseImage: () => undefined,
-    close: (d) => {
-      this.closed.push(d);
-      return Promise.resolve();
-    },
-  };
 
   deps: EditorDeps = {
     engine: () => this.engine,
@@ -146,7 +112,7 @@ describe('loading', () => {
 
   it('closes a document that finishes opening after the screen went', async () => {
     const gate = deferred<void>();
-    fake.openGate = gate.promise;
+    fake.engine.openGate = gate.promise;
     const state = new _EditorPageState('/tmp/open_1.pdf', 'x.pdf', fake.deps);
     state.attach();
     state.detach();

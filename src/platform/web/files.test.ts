@@ -7,6 +7,7 @@ import {
   type FakeLocks,
 } from '../../../tests/support/fake-opfs';
 import { clearTemporaryDirectory, WebFiles } from './files';
+import { WebLocks } from './locks';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -238,6 +239,12 @@ describe('WebFiles move and remove', () => {
 });
 
 describe('clearTemporaryDirectory', () => {
+  // The Web Locks API answers; files are never claimed.
+  const tabLocks = new WebLocks({
+    claim: () => Promise.resolve(false),
+    release: () => Promise.resolve(),
+  });
+
   function withLocks(heldElsewhere: string[] = []): FakeLocks {
     const locks: FakeLocks = { heldElsewhere: new Set(heldElsewhere), requests: [] };
     install(new FakeOpfs(), locks);
@@ -252,7 +259,7 @@ describe('clearTemporaryDirectory', () => {
     opfs.put('/documents/edited/a_edit.pdf', bytes(4));
     // Written by this run while the clearing goes on.
     opfs.put('/tmp/open_new.pdf', bytes(5)).lastModified = Date.now() + 60_000;
-    await clearTemporaryDirectory();
+    await clearTemporaryDirectory(tabLocks);
     expect(opfs.entry('/tmp/open_1.pdf')).toBeUndefined();
     expect(opfs.entry('/tmp/assemble_2.pdf')).toBeUndefined();
     expect(opfs.file('/tmp/open_new.pdf')).toEqual(bytes(5));
@@ -267,7 +274,7 @@ describe('clearTemporaryDirectory', () => {
   it('leaves the files of a run still open in another tab', async () => {
     withLocks(['folvia-temporary-files']);
     opfs.put('/tmp/open_1.pdf', bytes(1));
-    await clearTemporaryDirectory();
+    await clearTemporaryDirectory(tabLocks);
     expect(opfs.file('/tmp/open_1.pdf')).toEqual(bytes(1));
   });
 
@@ -277,7 +284,7 @@ describe('clearTemporaryDirectory', () => {
   ])('resolves quietly with %s', async (_label, setUp) => {
     setUp();
     opfs.put('/documents/a.pdf', bytes(1));
-    await expect(clearTemporaryDirectory()).resolves.toBeUndefined();
+    await expect(clearTemporaryDirectory(tabLocks)).resolves.toBeUndefined();
     expect(opfs.file('/documents/a.pdf')).toEqual(bytes(1));
   });
 
@@ -290,6 +297,6 @@ describe('clearTemporaryDirectory', () => {
       (globalThis as { navigator: { storage?: unknown } }).navigator,
       'storage',
     );
-    await expect(clearTemporaryDirectory()).resolves.toBeUndefined();
+    await expect(clearTemporaryDirectory(tabLocks)).resolves.toBeUndefined();
   });
 });
