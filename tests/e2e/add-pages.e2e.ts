@@ -2,8 +2,7 @@ import { corpusFile, expect, test } from './app';
 
 test.describe('pages from a further PDF', () => {
   test('"Alle" and "Keine", and back adds nothing', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
+    await app.openWith(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
     await app.pick(
       () => page.getByRole('button', { name: 'Aus PDF' }).click(),
       corpusFile('qpdf__form-filled-by-acrobat.pdf'),
@@ -30,8 +29,7 @@ test.describe('pages from a further PDF', () => {
   });
 
   test('a protected file is refused with a message and nothing changes', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
+    await app.openWith(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
     await app.pick(
       () => page.getByRole('button', { name: 'Aus PDF' }).click(),
       corpusFile('pdfium__encrypted.pdf'),
@@ -45,8 +43,7 @@ test.describe('pages from a further PDF', () => {
 test.describe('dark mode', () => {
   test.use({ colorScheme: 'dark' });
   test('the page selection draws in the dark theme', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
+    await app.openWith(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
     await app.pick(
       () => page.getByRole('button', { name: 'Aus PDF' }).click(),
       corpusFile('pdfplumber__federal-register-2020-17221.pdf'),

@@ -84,8 +84,7 @@ for (const source of tagged) {
     const bytes = source.bytes();
     const input = readStructure(scratchFile(`in-${source.name}`, bytes));
     expect(input.tagged).toBe(true);
-    await app.open();
-    await app.openInEditor({ name: source.name, buffer: bytes });
+    await app.openWith({ name: source.name, buffer: bytes });
     await expect(app.pageCount()).toHaveText('4 Seiten');
     const row = (i: number) => app.rows().nth(i);
     await row(2).getByRole('button', { name: 'Löschen' }).click();
@@ -142,8 +141,7 @@ test('a signed file: the saved one carries no signature, and the dialog says so'
 }) => {
   test.setTimeout(90_000);
   const signedFile = 'pdfplumber__federal-register-2020-17221.pdf';
-  await app.open();
-  await app.openInEditor(corpusFile(signedFile, 'Register.pdf'));
+  await app.openWith(corpusFile(signedFile, 'Register.pdf'));
   await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
   const file = await saveAndDownload(app, page, [
     'Die digitale Signatur des Originals gilt für die neue Datei nicht mehr.',

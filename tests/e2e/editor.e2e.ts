@@ -7,8 +7,7 @@ test.describe('editor', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile(fourPages));
+    await app.openWith(corpusFile(fourPages));
     await expect(app.pageCount()).toHaveText('15 Seiten');
     await expect(
       page.locator('[data-testid="page-row"] [data-thumbnail="image"]').first(),
@@ -28,8 +27,7 @@ test.describe('editor', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile(fourPages));
+    await app.openWith(corpusFile(fourPages));
     await expect(app.rows().first()).toBeVisible();
     const handles = page.getByTestId('drag-handle');
     const third = await handles.nth(2).boundingBox();
@@ -68,8 +66,7 @@ test.describe('editor', () => {
   });
 
   test('the keyboard reorders from the handle, with announcements', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
     const handle = page.getByRole('button', { name: 'Seite 1 verschieben' });
     await handle.focus();
     await page.keyboard.press('Space');
@@ -88,8 +85,7 @@ test.describe('editor', () => {
   });
 
   test('page commands: turn, duplicate, delete and blank pages', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf')); // 3 pages
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf')); // 3 pages
     const row = (i: number) => app.rows().nth(i);
 
     await row(1).getByRole('button', { name: 'Drehen' }).click();
@@ -131,8 +127,7 @@ test.describe('editor', () => {
   });
 
   test('the only page cannot be deleted', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
+    await app.openWith(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
     await expect(app.pageCount()).toHaveText('1 Seite');
     await app.rows().first().getByRole('button', { name: 'Löschen' }).click();
     await expect(page.getByText('Mindestens eine Seite muss bleiben.')).toBeVisible();
@@ -144,8 +139,7 @@ test.describe('editor', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
     await app.tapRow(1);
     await expect(page.getByRole('heading', { name: 'Seite 2 von 3' })).toBeVisible();
     const box = page.getByTestId('preview-box');
@@ -174,8 +168,7 @@ test.describe('editor', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
     await page.getByRole('button', { name: 'Leer' }).click();
     await app.back();
     const dialog = page.getByRole('dialog');
@@ -210,8 +203,7 @@ test.describe('editor', () => {
       // The page either closes or asks, and a dismissed question keeps it.
       await expect.poll(() => asked.length > before || page.isClosed()).toBe(true);
     };
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
     await page.getByRole('button', { name: 'Leer' }).click();
     await close();
     expect([asked, page.isClosed()]).toEqual([['beforeunload'], false]);
@@ -229,8 +221,7 @@ test('rows, filled buttons and the bottom bar have the sizes of the design', asy
   app,
   page,
 }) => {
-  await app.open();
-  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf'));
+  await app.openWith(corpusFile('pypdf-samples__habibi-rotated.pdf'));
   const box = async (i: number) =>
     (await app.rows().nth(i).locator('.MuiCard-root').boundingBox())!;
   const [first, second] = [await box(0), await box(1)];
@@ -258,8 +249,7 @@ test.describe('files the editor cannot open', () => {
   ];
   for (const [file, reason] of cases) {
     test(`${file} shows the load error`, async ({ app, page }) => {
-      await app.open();
-      await app.openInEditor(corpusFile(file));
+      await app.openWith(corpusFile(file));
       const error = page.getByText(/^PDF konnte nicht geladen werden\./);
       if (file.includes('truncated')) {
         // A cut-off file may still open in part; either way the app must not hang.
@@ -284,8 +274,7 @@ test.describe('long documents', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    await app.open();
-    await app.openInEditor(corpusFile('pdfcpu__svn-book.pdf'));
+    await app.openWith(corpusFile('pdfcpu__svn-book.pdf'));
     await expect(app.pageCount()).toHaveText('458 Seiten');
     const list = page.getByTestId('page-list');
     let maxLive = 0;
@@ -319,8 +308,7 @@ test.describe('long documents', () => {
 test.describe('dark mode', () => {
   test.use({ colorScheme: 'dark' });
   test('every screen draws in the dark theme', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
     await page.getByRole('button', { name: 'Leer' }).click();
     await expect(app.rows().nth(0).locator('[data-thumbnail="image"]')).toBeVisible();
     await page.screenshot({ path: 'test-results/editor-dark.png' });

@@ -55,8 +55,7 @@ test('outlines, destinations and links follow their pages; fields of an inserted
   const book = readStructure(corpusPath(bookFile));
   const form = readStructure(corpusPath(formFile));
 
-  await app.open();
-  await app.openInEditor(corpusFile(bookFile, 'Skript.pdf'));
+  await app.openWith(corpusFile(bookFile, 'Skript.pdf'));
   await expect(app.pageCount()).toHaveText('4 Seiten');
   await dragRow(page, 1, 0);
   await expect
@@ -114,8 +113,7 @@ test('a filled form keeps the fields of its kept pages with their values', async
 }) => {
   const formFile = 'qpdf__form-filled-by-acrobat.pdf'; // 3 pages, fields on each
   const input = readStructure(corpusPath(formFile));
-  await app.open();
-  await app.openInEditor(corpusFile(formFile, 'Antrag.pdf'));
+  await app.openWith(corpusFile(formFile, 'Antrag.pdf'));
   await expect(app.pageCount()).toHaveText('3 Seiten');
   await app.rows().nth(1).getByRole('button', { name: 'Löschen' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Löschen' }).click();
@@ -133,8 +131,7 @@ test('a filled form keeps the fields of its kept pages with their values', async
 test('layers, metadata and language of an unchanged save are kept', async ({ app, page }) => {
   for (const file of ['pdfjs__issue269_1.pdf', 'pypdf__multilang.pdf']) {
     const input = readStructure(corpusPath(file));
-    await app.open();
-    await app.openInEditor(corpusFile(file, 'Ebenen.pdf'));
+    await app.openWith(corpusFile(file, 'Ebenen.pdf'));
     const out = readStructure(await saveAndDownload(app, page));
     const kept = (s: PdfStructure) => [s.info, s.xmp, s.ocProperties, s.lang, s.viewerPreferences];
     expect(kept(out)).toEqual(kept(input));
@@ -148,8 +145,7 @@ test.describe('without qpdf', () => {
 
   test('a save still writes every page and says what it could not keep', async ({ app, page }) => {
     await page.route(/\/assets\/qpdf-[^/]*\.wasm$/, (route) => route.fulfill({ status: 404 }));
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__pdflatex-outline.pdf', 'Skript.pdf'));
+    await app.openWith(corpusFile('pypdf-samples__pdflatex-outline.pdf', 'Skript.pdf'));
     await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Speichern' }).last().click();

@@ -31,6 +31,11 @@ export interface FakeImage {
   close(): void;
 }
 
+/** A promise that waits in `calls`, with the call, until the test settles it. */
+function waitIn<C>(calls: (C & Settle<Bitmap | null>)[], call: C): Promise<Bitmap | null> {
+  return new Promise((resolve, reject) => calls.push({ ...call, resolve, reject }));
+}
+
 export class FakeEngine implements PdfEngine {
   readonly opened: OpenDocument[] = [];
   readonly closed: OpenDocument[] = [];
@@ -76,9 +81,7 @@ export class FakeEngine implements PdfEngine {
     height: number,
     signal?: AbortSignal,
   ): Promise<Bitmap | null> {
-    return new Promise((resolve, reject) => {
-      this.renders.push({ document, pageIndex, width, height, signal, resolve, reject });
-    });
+    return waitIn(this.renders, { document, pageIndex, width, height, signal });
   }
 
   renderRegion(
@@ -87,9 +90,7 @@ export class FakeEngine implements PdfEngine {
     region: PageRegion,
     signal?: AbortSignal,
   ): Promise<Bitmap | null> {
-    return new Promise((resolve, reject) => {
-      this.regions.push({ document, pageIndex, region, signal, resolve, reject });
-    });
+    return waitIn(this.regions, { document, pageIndex, region, signal });
   }
 
   toImage(bitmap: Bitmap): Promise<ImageBitmap> {

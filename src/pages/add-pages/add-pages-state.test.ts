@@ -10,6 +10,15 @@ function opened(pageCount: number) {
   return { route, state };
 }
 
+/** The prompt shows, the button is off, and inserting hands back nothing. */
+function expectNothingChosen({ route, state }: ReturnType<typeof opened>): void {
+  expect(state._hint()).toBe('Seiten wählen, die eingefügt werden sollen.');
+  expect(state._buttonLabel()).toBe('Seiten einfügen');
+  expect(state._canInsert()).toBe(false);
+  state._insert();
+  expect(route.results).toEqual([]);
+}
+
 describe('_AddPagesPageState', () => {
   it('returns the chosen pages in ascending order, whatever order they were tapped in', () => {
     const { route, state } = opened(5);
@@ -44,12 +53,7 @@ describe('_AddPagesPageState', () => {
   });
 
   it('shows the prompt and a disabled button while nothing is chosen', () => {
-    const { route, state } = opened(4);
-    expect(state._hint()).toBe('Seiten wählen, die eingefügt werden sollen.');
-    expect(state._buttonLabel()).toBe('Seiten einfügen');
-    expect(state._canInsert()).toBe(false);
-    state._insert();
-    expect(route.results).toEqual([]);
+    expectNothingChosen(opened(4));
   });
 
   it('"Alle" chooses every page of 120, then reads "Keine" and empties the choice', () => {
@@ -74,15 +78,11 @@ describe('_AddPagesPageState', () => {
   });
 
   it('with 0 pages reads "Keine", stays empty when pressed, and cannot insert', () => {
-    const { route, state } = opened(0);
-    expect(state._actionLabel()).toBe('Keine');
-    state._selectAll();
-    expect(state._selected.size).toBe(0);
-    expect(state._hint()).toBe('Seiten wählen, die eingefügt werden sollen.');
-    expect(state._buttonLabel()).toBe('Seiten einfügen');
-    expect(state._canInsert()).toBe(false);
-    state._insert();
-    expect(route.results).toEqual([]);
+    const screen = opened(0);
+    expect(screen.state._actionLabel()).toBe('Keine');
+    screen.state._selectAll();
+    expect(screen.state._selected.size).toBe(0);
+    expectNothingChosen(screen);
   });
 
   it('each change redraws', () => {
