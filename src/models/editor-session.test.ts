@@ -3,6 +3,7 @@ import { session, withWallClock } from '../../tests/support/builders';
 import { setClock } from '../shared/clock';
 import { ConcurrentModificationError, IndexError, StateError } from '../shared/errors';
 import { EditorPageItem, EditorSession, PageKind, PdfSource } from './editor-session';
+import { texts } from '../texts';
 
 const micros = 1_766_181_234_567_000;
 withWallClock(() => micros);
@@ -28,7 +29,7 @@ describe('fromSinglePdf', () => {
   it.each([0, -1, Number.NaN])('fails for %d pages with "PDF hat keine Seiten"', (n) => {
     const call = () => session(n);
     expect(call).toThrow(StateError);
-    expect(call).toThrow('PDF hat keine Seiten');
+    expect(call).toThrow(texts.errors.noPages);
     try {
       call();
     } catch (e) {

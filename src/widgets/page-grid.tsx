@@ -8,6 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { OpenDocument } from '../shared/engine';
 import { PageThumbnail } from './page-thumbnail';
+import { texts } from '../texts';
 
 const gap = 12;
 const sideMargin = 12;
@@ -136,7 +137,7 @@ const PageCell = memo(function PageCell({ document, index, selected, onToggle }:
             <RadioButtonUnchecked sx={(t) => ({ fontSize: 28, color: t.scheme.outline })} />
           )}
           <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
-            Seite {index + 1}
+            {texts.addPages.page(index + 1)}
           </Typography>
         </Box>
       </CardActionArea>

@@ -19,6 +19,7 @@ import { useScreenState } from '../ui/screen-state';
 import { colorScheme, themeTransition } from '../theme/color-scheme';
 import { renderDeps } from './render-deps';
 import { _PageThumbnailState, quarterTurns, type ShownBox } from './thumbnail-logic';
+import { texts } from '../texts';
 
 export interface PageThumbnailProps {
   /** None shows the blank placeholder and renders nothing. */
@@ -66,7 +67,7 @@ export const PageThumbnail = memo(function PageThumbnail({
   let content: ReactNode;
   if (document === null) {
     kind = 'blank';
-    content = <Box sx={blankSx}>{blankLabel ?? 'Leer'}</Box>;
+    content = <Box sx={blankSx}>{blankLabel ?? texts.common.blank}</Box>;
   } else if (state._error !== null) {
     kind = 'error';
     content = (

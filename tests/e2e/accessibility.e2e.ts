@@ -1,6 +1,7 @@
 // axe-core's WCAG 2.1 A/AA and best-practice rules on every screen and the delete dialog, in
 // both themes.
 import { axeViolations, corpusFile, expect, test } from './app';
+import { texts } from '../../src/texts';
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} theme`, () => {
@@ -14,14 +15,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await axeViolations(page), 'home').toEqual([]);
 
       await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-      await page.getByRole('button', { name: 'Leer' }).click(); // shows "geändert"
+      await page.getByRole('button', { name: texts.editor.addBlank }).click(); // shows "geändert"
       await expect(app.changedMark()).toBeVisible();
       expect(await axeViolations(page), 'editor').toEqual([]);
 
-      await app.rows().nth(0).getByRole('button', { name: 'Löschen' }).click();
+      await app.rows().nth(0).getByRole('button', { name: texts.common.delete }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       expect(await axeViolations(page), 'delete dialog').toEqual([]);
-      await page.getByRole('dialog').getByRole('button', { name: 'Abbrechen' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: texts.common.cancel }).click();
 
       await app.tapRow(0);
       await expect(page.getByRole('heading', { name: /Seite 1/ })).toBeVisible();
@@ -29,7 +30,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await app.back();
 
       await app.pick(
-        () => page.getByRole('button', { name: 'Aus PDF' }).click(),
+        () => page.getByRole('button', { name: texts.editor.fromPdf }).click(),
         corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Anhang.pdf'),
       );
       await expect(page.getByRole('heading', { name: 'Anhang.pdf' })).toBeVisible();

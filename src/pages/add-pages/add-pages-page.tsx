@@ -12,6 +12,7 @@ import type { Route } from '../../ui/navigator-types';
 import { useScreenState } from '../../ui/screen-state';
 import { PageGrid } from '../../widgets/page-grid';
 import { _AddPagesPageState } from './add-pages-state';
+import { texts } from '../../texts';
 
 export interface AddPagesPageProps {
   document: OpenDocument;
@@ -30,7 +31,7 @@ export function AddPagesPage({ document, title, route }: AddPagesPageProps) {
     <FullScreen>
       <TitleBar
         title={title}
-        leadingLabel="Zurück"
+        leadingLabel={texts.common.back}
         leadingIcon={<ArrowBack />}
         onLeading={() => route.requestBack()}
         scrolled={scrolled}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeDocument } from '../../../tests/support/builders';
 import { FakeRoute } from '../../../tests/support/fake-route';
 import { _AddPagesPageState } from './add-pages-state';
+import { texts } from '../../texts';
 
 function opened(pageCount: number) {
   const route = new FakeRoute<number[]>();
@@ -12,8 +13,8 @@ function opened(pageCount: number) {
 
 /** The prompt shows, the button is off, and inserting hands back nothing. */
 function expectNothingChosen({ route, state }: ReturnType<typeof opened>): void {
-  expect(state._hint()).toBe('Seiten wählen, die eingefügt werden sollen.');
-  expect(state._buttonLabel()).toBe('Seiten einfügen');
+  expect(state._hint()).toBe(texts.addPages.hint);
+  expect(state._buttonLabel()).toBe(texts.addPages.insert);
   expect(state._canInsert()).toBe(false);
   state._insert();
   expect(route.results).toEqual([]);
@@ -46,8 +47,8 @@ describe('_AddPagesPageState', () => {
   it('shows texts for one page chosen of 12 with the "(n)" form', () => {
     const { state } = opened(12);
     state._toggle(4);
-    expect(state._hint()).toBe('1 von 12 ausgewählt');
-    expect(state._buttonLabel()).toBe('1 Seite(n) einfügen');
+    expect(state._hint()).toBe(texts.addPages.chosen(1, 12));
+    expect(state._buttonLabel()).toBe(texts.addPages.insertChosen(1));
     expect(state._actionLabel()).toBe('Alle');
     expect(state._canInsert()).toBe(true);
   });
@@ -62,14 +63,14 @@ describe('_AddPagesPageState', () => {
     expect(state._actionLabel()).toBe('Alle');
     state._selectAll();
     expect(state._selected.size).toBe(120);
-    expect(state._hint()).toBe('120 von 120 ausgewählt');
-    expect(state._buttonLabel()).toBe('120 Seite(n) einfügen');
-    expect(state._actionLabel()).toBe('Keine');
+    expect(state._hint()).toBe(texts.addPages.chosen(120, 120));
+    expect(state._buttonLabel()).toBe(texts.addPages.insertChosen(120));
+    expect(state._actionLabel()).toBe(texts.addPages.none);
 
     state._toggle(0);
     expect(state._actionLabel()).toBe('Alle');
     state._selectAll();
-    expect(state._actionLabel()).toBe('Keine');
+    expect(state._actionLabel()).toBe(texts.addPages.none);
     state._insert();
     expect(route.results[0]).toEqual(Array.from({ length: 120 }, (_, i) => i));
 
@@ -79,7 +80,7 @@ describe('_AddPagesPageState', () => {
 
   it('with 0 pages reads "Keine", stays empty when pressed, and cannot insert', () => {
     const screen = opened(0);
-    expect(screen.state._actionLabel()).toBe('Keine');
+    expect(screen.state._actionLabel()).toBe(texts.addPages.none);
     screen.state._selectAll();
     expect(screen.state._selected.size).toBe(0);
     expectNothingChosen(screen);

@@ -3,6 +3,7 @@
 import type { OpenDocument } from '../../shared/engine';
 import type { Route } from '../../ui/navigator-types';
 import { ScreenState } from '../../ui/screen-state';
+import { texts } from '../../texts';
 
 /** What the page selection calls outside itself (wired as home-deps.ts describes). */
 export interface AddPagesDeps {
@@ -48,18 +49,16 @@ export class _AddPagesPageState extends ScreenState {
 
   _hint(): string {
     const k = this._selected.size;
-    return k > 0
-      ? `${k} von ${this._count} ausgewählt`
-      : 'Seiten wählen, die eingefügt werden sollen.';
+    return k > 0 ? texts.addPages.chosen(k, this._count) : texts.addPages.hint;
   }
 
   _actionLabel(): string {
-    return this._selected.size === this._count ? 'Keine' : 'Alle';
+    return this._selected.size === this._count ? texts.addPages.none : texts.addPages.all;
   }
 
   _buttonLabel(): string {
     const k = this._selected.size;
-    return k > 0 ? `${k} Seite(n) einfügen` : 'Seiten einfügen';
+    return k > 0 ? texts.addPages.insertChosen(k) : texts.addPages.insert;
   }
 
   _canInsert(): boolean {

@@ -9,9 +9,7 @@ import { progressLabel } from '../progress-label';
 import { recordWritesSettled } from '../editor/editor-record-writer';
 import { openAnotherPdf, type EditorProps } from '../editor/editor-result';
 import type { HomeDeps } from './home-deps';
-
-export const onlyFirstFileNotice =
-  'Nur die erste Datei wurde geöffnet: Folvia öffnet eine Datei auf einmal.';
+import { texts } from '../../texts';
 
 // The home screen's state and its open command.
 export class _HomePageState extends ScreenState {
@@ -52,7 +50,7 @@ export class _HomePageState extends ScreenState {
     const started = nowMillis();
     let another = false;
     const shown = (fraction: number) => {
-      const label = progressLabel('PDF öffnen…', fraction, started, nowMillis());
+      const label = progressLabel(texts.common.openingPdf, fraction, started, nowMillis());
       if (label && this.mounted && label !== this._progress)
         this.setState(() => (this._progress = label));
     };
@@ -62,7 +60,7 @@ export class _HomePageState extends ScreenState {
       if (picked && this.mounted)
         another = await this._openEditor({ path: picked.path, name: picked.name, notice });
     } catch (error) {
-      if (this.mounted) this.snackbar.show(`Öffnen fehlgeschlagen: ${errorText(error)}`);
+      if (this.mounted) this.snackbar.show(texts.common.openFailed(errorText(error)));
     } finally {
       this.setState(() => {
         this._busy = false;
@@ -76,10 +74,10 @@ export class _HomePageState extends ScreenState {
   /** Files another app handed over: the first opens as a picked file would. */
   async _openIncoming({ first, count }: HandedOverFiles): Promise<void> {
     if (!first) {
-      this._snack('Es kam keine PDF-Datei an.');
+      this._snack(texts.home.nothingArrived);
       return;
     }
-    const notice = count > 1 ? onlyFirstFileNotice : undefined;
+    const notice = count > 1 ? texts.home.onlyFirstFile : undefined;
     await this._openPdf(() => this._deps.pickIncoming(first), notice);
   }
 
@@ -100,7 +98,7 @@ export class _HomePageState extends ScreenState {
       const path = record.sources[0]?.path ?? '';
       another = await this._openEditor({ path, name: record.originalName, resume: record });
     } catch (error) {
-      this._snack(`Öffnen fehlgeschlagen: ${errorText(error)}`);
+      this._snack(texts.common.openFailed(errorText(error)));
     } finally {
       this.setState(() => (this._busy = false));
     }
