@@ -3,8 +3,7 @@
 // and openScreen, while its tests hand in fakes. The state object never calls platform() itself
 // and takes no collaborator as a default parameter or a loose constructor argument.
 import type { SessionRecord } from '../../models/session-record';
-import type { HandedOverFiles } from '../../platform/incoming';
-import { platform, type PickedFile } from '../../platform/platform';
+import { platform, type HandedOverFiles, type PickedFile } from '../../platform/platform';
 import { pickIncomingPdf } from '../../services/incoming-pdf';
 import { pickPdfFile, type PickedPdf } from '../../services/pdf-picker';
 import { discardRecord, findResumableRecord } from '../../services/session-records';

@@ -4,7 +4,7 @@ import { FormatError } from '../../shared/errors';
 import { reportProgress } from '../../shared/progress';
 import type { PickedPdf } from '../../services/pdf-picker';
 import type { SessionRecord } from '../../models/session-record';
-import type { HandedOverFiles } from '../../platform/incoming';
+import type { HandedOverFiles } from '../../platform/platform';
 import { openAnotherPdf, type EditorProps } from '../editor/editor-result';
 import type { HomeDeps } from './home-deps';
 import { _HomePageState } from './home-page-state';
