@@ -2,12 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { OpenDocument, PageSize } from '../../shared/engine';
 import { a4, fakeDocument } from '../../../tests/support/builders';
 import { FakeRoute } from '../../../tests/support/fake-route';
-import {
-  _PagePreviewPageState,
-  previewAspect,
-  type PagePreviewResult,
-  type PreviewItem,
-} from './page-preview-page';
+import { _PagePreviewPageState, previewAspect, type PreviewItem } from './page-preview-state';
+import type { PagePreviewResult } from './page-preview-result';
 import { texts } from '../../texts';
 
 const a4Ratio = 595.276 / 841.89;
