@@ -1,6 +1,7 @@
 // A small navigation stack with results. Each screen and each modal dialog owns one History
 // entry, so the Android back gesture closes the top one; a screen may hold back and decide.
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { clock } from '../shared/clock';
 import type { Route, ScreenBuilder } from './navigator-types';
 
 interface Entry {
@@ -29,9 +30,10 @@ function inHistory(step: () => Promise<void> | void): void {
 
 function goBack(count: number): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(done, 500);
+    // A traversal the browser does not report (none to go back to) must not hold the line.
+    const cancel = clock().after(500, done);
     function done() {
-      clearTimeout(timer);
+      cancel();
       if (ownTraversal === done) ownTraversal = null;
       resolve();
     }

@@ -2,6 +2,7 @@
 // and a MUI Tooltip mounted on each of them made every row heavy to build while scrolling.
 import { Tooltip } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { clock } from '../shared/clock';
 
 /** MUI's own delays: hover, long press, and how long a touch tooltip stays after the release. */
 const hoverDelayMs = 100;
@@ -16,18 +17,18 @@ const touchLingerMs = 1500;
 export function LazyTooltip({ title, children }: { title: string; children: ReactNode }) {
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelTimer = useRef<(() => void) | null>(null);
   const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    cancelTimer.current?.();
+    cancelTimer.current = null;
   };
   const later = (ms: number, value: boolean) => {
     clear();
-    timer.current = setTimeout(() => {
-      timer.current = null;
+    cancelTimer.current = clock().after(ms, () => {
+      cancelTimer.current = null;
       if (value) setMounted(true);
       setOpen(value);
-    }, ms);
+    });
   };
   useEffect(() => clear, []);
   // A screen pushed over the button sends it no pointerleave: whatever the user does next, a
