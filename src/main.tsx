@@ -23,6 +23,7 @@ import {
   showSplashProgress,
 } from './platform/web/startup-splash';
 import { AppTheme } from './theme/app-theme';
+import { RootColorScheme } from './theme/root-color-scheme';
 
 const homePage = <HomePage />;
 
@@ -32,7 +33,8 @@ function FolviaAppRoot() {
   useLayoutEffect(firstScreenShown, []);
   return (
     <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
-      <CssBaseline enableColorScheme />
+      <CssBaseline />
+      <RootColorScheme dark={dark} />
       <NavigatorHost root={homePage} />
     </ThemeProvider>
   );

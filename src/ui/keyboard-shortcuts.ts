@@ -59,7 +59,8 @@ export function useKeyboardShortcuts(
       else if (action === 'redo') handlers.redo();
       else handlers.escape?.();
     };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
+    // On the document, so an Escape the screen takes is handled before the navigator's (window).
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
   }, [screen]);
 }

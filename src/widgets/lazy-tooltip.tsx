@@ -8,6 +8,9 @@ const hoverDelayMs = 100;
 const pressDelayMs = 700;
 const touchLingerMs = 1500;
 
+/** Landmarks a tooltip's popup may go into: the one its button lies in. */
+const landmarks = 'main, header, footer, nav, aside, [role="dialog"]';
+
 /**
  * Shows title as a tooltip over the child, as MUI's Tooltip does (hover, long press, keyboard
  * focus), but mounts the Tooltip only when it opens. The child is never wrapped differently, so
@@ -17,6 +20,7 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const anchor = useRef<HTMLSpanElement>(null);
   const clear = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -48,6 +52,7 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
 
   return (
     <span
+      ref={anchor}
       style={{ position: 'relative', display: 'inline-flex' }}
       onPointerEnter={(e: PointerEvent) => {
         if (e.pointerType === 'mouse') later(hoverDelayMs, true);
@@ -84,6 +89,9 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
           disableHoverListener
           disableFocusListener
           disableTouchListener
+          // In the button's landmark, not at the end of the page, so no content lies outside
+          // every landmark while it shows.
+          slotProps={{ popper: { container: () => anchor.current?.closest(landmarks) ?? null } }}
         >
           <span aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
         </Tooltip>
