@@ -27,7 +27,7 @@ const focused = '&:focus-visible, &.Mui-focusVisible';
  * The focus ring's width. The offset is each control's: outside it, or inside where the outside
  * would be cut off by a card's edge or lie on a page's thumbnail.
  */
-const ringWidth = 2;
+const ringWidth = 3;
 const ringOutside = { [focused]: { outlineOffset: '2px' } };
 const ringInside = { [focused]: { outlineOffset: `-${ringWidth}px` } };
 
@@ -112,6 +112,8 @@ export class AppTheme {
               },
               backgroundImage: 'none',
               transition,
+              // An icon button on the card's edge: the card would cut off a ring outside it.
+              '& > .MuiIconButton-root': ringInside,
             },
           },
         },
@@ -140,7 +142,7 @@ export class AppTheme {
             },
           },
         },
-        MuiIconButton: { styleOverrides: { root: { transition, ...ringInside } } },
+        MuiIconButton: { styleOverrides: { root: { transition, ...ringOutside } } },
         MuiSnackbarContent: {
           styleOverrides: {
             root: {

@@ -1,8 +1,8 @@
-// axe-core's WCAG 2.1 A/AA and best-practice rules on every screen and the delete dialog, in
-// both themes.
+// axe-core's WCAG 2.1 A/AA and best-practice rules on every screen, the delete dialog and a
+// shown tooltip, in both themes.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { corpusFile, expect, test } from './app';
+import type { Locator, Page } from '@playwright/test';
+import { corpusFile, expect, test, type App } from './app';
 
 async function violations(page: Page): Promise<string[]> {
   // Let the theme's colour change and any dialog's entrance finish before colours are measured.
@@ -48,5 +48,45 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('heading', { name: 'Anhang.pdf' })).toBeVisible();
       expect(await violations(page), 'page selection').toEqual([]);
     });
+
+    // A tooltip's popup, as a finger's long press and a mouse's hover show it.
+    const hover = async (app: App, button: Locator) => {
+      await button.hover();
+      return () => app.page.mouse.move(0, 0);
+    };
+    const tooltips: {
+      name: string;
+      button: (app: App) => Locator;
+      show: (app: App, button: Locator) => Promise<() => Promise<void>>;
+    }[] = [
+      {
+        name: "a row button's tooltip, shown by long press",
+        button: (app) => app.rows().nth(1).getByRole('button', { name: 'Duplizieren' }),
+        show: (app, button) => app.touchAndHold(button),
+      },
+      {
+        name: "a row button's tooltip, shown by hover",
+        button: (app) => app.rows().nth(1).getByRole('button', { name: 'Duplizieren' }),
+        show: hover,
+      },
+      {
+        name: "a title bar button's tooltip, shown by hover",
+        button: (app) => app.page.getByRole('button', { name: 'Speichern' }).first(),
+        show: hover,
+      },
+    ];
+    for (const tip of tooltips) {
+      test(`${tip.name}, has no violation`, async ({ app, page }) => {
+        await app.open();
+        await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+        await page.mouse.move(0, 0);
+        const button = tip.button(app);
+        const name = await button.getAttribute('aria-label');
+        const hide = await tip.show(app, button);
+        await expect(page.getByRole('tooltip')).toHaveText(name ?? '');
+        expect(await violations(page), 'tooltip').toEqual([]);
+        await hide();
+      });
+    }
   });
 }
