@@ -8,6 +8,7 @@ import { MethodChannel, MissingPluginError, type ChannelValue } from '../platfor
 import { nativeChannelName, type PageEntry, type SourceEntry } from '../shared/native-contract';
 import { fileNameOf, joinPath, platform, type Platform } from '../platform/platform';
 import { editedOutputName } from './file-names';
+import { texts } from '../texts';
 
 /** What export needs of an EditorSession. */
 export interface ExportableSession {
@@ -53,7 +54,7 @@ const storageAsked = new WeakMap<Platform, Promise<unknown>>();
 function textOrNone(method: string, value: ChannelValue | undefined): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
-  throw new PlatformError('bad_result', `Unerwartetes Ergebnis von ${method}`);
+  throw new PlatformError('bad_result', texts.errors.unexpectedResult(method));
 }
 
 export class PdfAssembleService {
@@ -77,7 +78,7 @@ export class PdfAssembleService {
       notice = textOrNone('assemble', await _channel.invokeMethod('assemble', args));
       markStep('assembled');
       if (!(await files.exists(outputPath))) {
-        throw new StateError('Zusammensetzen fehlgeschlagen');
+        throw new StateError(texts.errors.assembleFailed);
       }
       saved = await PdfAssembleService._moveToFreeName(session, outputPath);
     } catch (error) {
@@ -108,7 +109,7 @@ export class PdfAssembleService {
       result = await _channel.invokeMethod('saveToDownloads', { fileName, bytes: data });
     } catch (error) {
       if (error instanceof PlatformError && !(error instanceof MissingPluginError)) {
-        throw new StateError(`Downloads speichern fehlgeschlagen: ${error.message}`);
+        throw new StateError(texts.errors.downloadsFailed(error.message));
       }
       throw error;
     }
@@ -148,7 +149,7 @@ export class PdfAssembleService {
     try {
       await platform().share.share({
         files: [{ path: file, mimeType: 'application/pdf' }],
-        subject: 'Bearbeitetes PDF',
+        subject: texts.editor.shareSubject,
         text: fileNameOf(file),
       });
     } catch {

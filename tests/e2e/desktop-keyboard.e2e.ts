@@ -3,6 +3,7 @@
 // or dialog has closed, and the theme's change, which moves every colour together.
 import type { Locator, Page } from '@playwright/test';
 import { corpusFile, expect, test, type App } from './app';
+import { texts } from '../../src/texts';
 
 const wide = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
 const brief = () => corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf');
@@ -96,9 +97,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('every control reached with Tab shows a ring that stands out', async ({ app, page }) => {
       await app.open();
       await page.keyboard.press('Tab');
-      expect(await expectRing(page, 'home')).toBe('PDF öffnen');
+      expect(await expectRing(page, 'home')).toBe(texts.common.openPdf);
       await app.pick(() => page.keyboard.press('Enter'), brief());
-      await expect(page.getByRole('heading', { name: 'Brief.pdf' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: brief().name })).toBeVisible();
 
       // Title bar, each row's controls, the bottom bar: buttons, icon buttons, rows.
       const seen: string[] = [];
@@ -108,42 +109,42 @@ for (const colorScheme of ['light', 'dark'] as const) {
       }
       expect(seen).toEqual(
         expect.arrayContaining([
-          'Zurück',
-          'Seite 1 von 4 ansehen',
-          'Weitere Aktionen für Seite 1',
-          'Drehen',
-          'Seite 1 verschieben',
-          'Aus PDF',
-          'Speichern',
+          texts.common.back,
+          texts.editor.viewPage(1, 4),
+          texts.editor.moreActions(1),
+          texts.common.rotate,
+          texts.pageList.handle(1),
+          texts.editor.fromPdf,
+          texts.common.save,
         ]),
       );
 
       // A menu item.
-      await page.getByRole('button', { name: 'Weitere Aktionen für Seite 2' }).focus();
+      await page.getByRole('button', { name: texts.editor.moreActions(2) }).focus();
       await page.keyboard.press('Enter');
-      await expect(page.getByRole('menuitem', { name: 'Verschieben nach…' })).toBeFocused();
+      await expect(page.getByRole('menuitem', { name: texts.common.moveTo })).toBeFocused();
       await expectRing(page, 'menu');
       await page.keyboard.press('Escape');
 
       // A dialog's buttons.
-      await app.rows().nth(0).getByRole('button', { name: 'Löschen' }).focus();
+      await app.rows().nth(0).getByRole('button', { name: texts.common.delete }).focus();
       await page.keyboard.press('Enter');
       const dialog = page.getByRole('dialog');
       await expect(dialog).toBeVisible();
-      await dialog.getByRole('button', { name: 'Abbrechen' }).focus();
+      await dialog.getByRole('button', { name: texts.common.cancel }).focus();
       await page.keyboard.press('Tab');
       await page.keyboard.press('Shift+Tab');
-      expect(await expectRing(page, 'dialog')).toBe('Abbrechen');
+      expect(await expectRing(page, 'dialog')).toBe(texts.common.cancel);
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);
 
       // The check boxes of selection mode.
-      await page.getByRole('button', { name: 'Auswählen', exact: true }).focus();
+      await page.getByRole('button', { name: texts.common.select, exact: true }).focus();
       await page.keyboard.press('Enter');
-      await page.getByRole('checkbox', { name: 'Seite 1 auswählen' }).focus();
+      await page.getByRole('checkbox', { name: texts.editor.selectPage(1) }).focus();
       await page.keyboard.press('Tab');
       await page.keyboard.press('Shift+Tab');
-      await expect(page.getByRole('checkbox', { name: 'Seite 1 auswählen' })).toBeFocused();
+      await expect(page.getByRole('checkbox', { name: texts.editor.selectPage(1) })).toBeFocused();
       await expectRing(page, 'selection');
     });
   });
@@ -165,29 +166,29 @@ test.describe('Escape and the way back', () => {
         app
           .rows()
           .nth(1)
-          .getByRole('button', { name: /ansehen$/ }),
+          .getByRole('button', { name: texts.editor.viewPage(2, 4) }),
       open: (page) => page.keyboard.press('Enter'),
-      shown: (page) => page.getByRole('heading', { name: /^Seite 2/ }),
+      shown: (page) => page.getByRole('heading', { name: texts.editor.pageOf(2, 4) }),
     },
     {
       name: 'the page selection, from "Aus PDF"',
-      opener: (page) => page.getByRole('button', { name: 'Aus PDF' }),
+      opener: (page) => page.getByRole('button', { name: texts.editor.fromPdf }),
       open: (page, app) => app.pick(() => page.keyboard.press('Enter'), attachment()),
-      shown: (page) => page.getByRole('heading', { name: 'Anhang.pdf' }),
+      shown: (page) => page.getByRole('heading', { name: attachment().name }),
     },
     {
       name: 'the delete dialog, from the row button',
-      opener: (_page, app) => app.rows().nth(2).getByRole('button', { name: 'Löschen' }),
+      opener: (_page, app) => app.rows().nth(2).getByRole('button', { name: texts.common.delete }),
       open: (page) => page.keyboard.press('Enter'),
       shown: (page) => page.getByRole('dialog'),
     },
     {
       // The menu has gone by the time the dialog shows: its button gets the focus back.
       name: 'the position dialog, from the row menu',
-      opener: (page) => page.getByRole('button', { name: 'Weitere Aktionen für Seite 3' }),
+      opener: (page) => page.getByRole('button', { name: texts.editor.moreActions(3) }),
       open: async (page) => {
         await page.keyboard.press('Enter');
-        await page.getByRole('menuitem', { name: 'Verschieben nach…' }).press('Enter');
+        await page.getByRole('menuitem', { name: texts.common.moveTo }).press('Enter');
       },
       shown: (page) => page.getByRole('dialog'),
     },
@@ -211,8 +212,8 @@ test.describe('Escape and the way back', () => {
       await expect(c.shown(page)).toHaveCount(0);
       await expect(opener).toBeFocused();
       // Nothing else went: the editor is still there, with its pages.
-      await expect(page.getByRole('heading', { name: 'Brief.pdf' })).toBeVisible();
-      await expect(app.pageCount()).toHaveText('4 Seiten');
+      await expect(page.getByRole('heading', { name: brief().name })).toBeVisible();
+      await expect(app.pageCount()).toHaveText(texts.pages(4));
     });
   }
 
@@ -221,26 +222,26 @@ test.describe('Escape and the way back', () => {
     const opener = app
       .rows()
       .nth(0)
-      .getByRole('button', { name: /ansehen$/ });
+      .getByRole('button', { name: texts.editor.viewPage(1, 4) });
     await opener.focus();
     await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'Schließen' }).click();
+    await page.getByRole('button', { name: texts.common.close }).click();
     await expect(opener).toBeFocused();
   });
 
   test('Escape in the editor leaves selection mode and nothing else', async ({ app, page }) => {
     await openEditor(app);
-    await page.getByRole('button', { name: 'Auswählen', exact: true }).click();
-    await expect(page.getByRole('heading', { name: '0 ausgewählt' })).toBeVisible();
+    await page.getByRole('button', { name: texts.common.select, exact: true }).click();
+    await expect(page.getByRole('heading', { name: texts.common.selected(0) })).toBeVisible();
     for (let i = 0; i < 2; i++) {
       await page.keyboard.press('Escape');
       // Whatever the key started has been drawn by then.
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
-      await expect(page.getByRole('heading', { name: 'Brief.pdf' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: brief().name })).toBeVisible();
     }
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toHaveCount(0);
   });
 });
 

@@ -3,6 +3,7 @@ import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { Box, Button } from '@mui/material';
 import type { _EditorPageState } from './editor-page-state';
+import { texts } from '../../texts';
 
 /** "Aus PDF", "Leer" and "Speichern" under the page list. */
 export function BottomBar({ state }: { state: _EditorPageState }) {
@@ -35,7 +36,7 @@ export function BottomBar({ state }: { state: _EditorPageState }) {
         onClick={() => void state._addFromPdf()}
         sx={{ minHeight: 52, borderRadius: 3, ...label }}
       >
-        Aus PDF
+        {texts.editor.fromPdf}
       </Button>
       <Button
         variant="outlined"
@@ -44,7 +45,7 @@ export function BottomBar({ state }: { state: _EditorPageState }) {
         onClick={() => state._addBlank()}
         sx={{ minHeight: 52, borderRadius: 3, ...label }}
       >
-        Leer
+        {texts.editor.addBlank}
       </Button>
       <Button
         variant="contained"
@@ -53,7 +54,7 @@ export function BottomBar({ state }: { state: _EditorPageState }) {
         onClick={() => void state._save()}
         sx={{ minHeight: 52, ...label }}
       >
-        Speichern
+        {texts.common.save}
       </Button>
     </Box>
   );

@@ -6,7 +6,7 @@ import { errorText } from '../../shared/errors';
 import { nowMillis } from '../../shared/clock';
 import { fileNameOf } from '../../platform/platform';
 import { EditorStateCore } from './editor-state-core';
-import { pagesText } from './move-position';
+import { texts } from '../../texts';
 import { progressLabel } from '../progress-label';
 
 export abstract class EditorFileCommands extends EditorStateCore {
@@ -14,13 +14,13 @@ export abstract class EditorFileCommands extends EditorStateCore {
     if (this._busy) return;
     this.setState(() => {
       this._busy = true;
-      this._busyMessage = 'PDF öffnen…';
+      this._busyMessage = texts.common.openingPdf;
     });
     let doc: OpenDocument | null = null;
     let owned = false;
     try {
       this._withdrawUndoOffer();
-      const picked = await this.deps.pickPdfFile(this._progressShown('PDF öffnen…'));
+      const picked = await this.deps.pickPdfFile(this._progressShown(texts.common.openingPdf));
       if (!picked) return;
       doc = await this.deps.engine().open(picked.path);
       if (!this.mounted) return;
@@ -34,15 +34,15 @@ export abstract class EditorFileCommands extends EditorStateCore {
       owned = true;
       // In selection mode the pages go after the last marked page, otherwise at the end.
       const at = this._insertPosition();
-      const label = `${pagesText(chosen.length)} eingefügt`;
+      const label = texts.editor.pagesInserted(chosen.length);
       if (at === null) {
         this._change(label, () => session.addSourcePages(source, chosen));
       } else if (this._change(label, () => session.addSourcePages(source, chosen, at))) {
         this._markInserted(at, chosen.length);
-        this._announce(`${pagesText(chosen.length)} nach Seite ${at} eingefügt.`);
+        this._announce(texts.editor.pagesInsertedAfter(chosen.length, at));
       }
     } catch (error) {
-      this._snack(`Einfügen fehlgeschlagen: ${errorText(error)}`);
+      this._snack(texts.editor.insertFailed(errorText(error)));
     } finally {
       if (doc && !owned) this._closeQuietly(doc);
       this.setState(() => {
@@ -67,12 +67,12 @@ export abstract class EditorFileCommands extends EditorStateCore {
     if (!session || this._busy) return;
     this.setState(() => {
       this._busy = true;
-      this._busyMessage = 'PDF speichern…';
+      this._busyMessage = texts.editor.savingPdf;
     });
     // What is saved is the session as it is now; a change made while it saves stays unsaved.
     // Clean is then the saved state: an undo back to it later clears "geändert" again.
     const point = this._historyOf(session).savePoint();
-    const onProgress = this._progressShown('PDF speichern…');
+    const onProgress = this._progressShown(texts.editor.savingPdf);
     try {
       const exporting = this.deps.exportSession(session, onProgress);
       this._exporting = exporting;
@@ -83,22 +83,22 @@ export abstract class EditorFileCommands extends EditorStateCore {
       const fileName = fileNameOf(result.file);
       const saved =
         result.downloadsLocation !== null
-          ? `Gespeichert unter\n${result.downloadsLocation}`
-          : `Gespeichert als\n${fileName}`;
+          ? texts.editor.savedTo(result.downloadsLocation)
+          : texts.editor.savedAs(fileName);
       const share = await this.deps.showDialog({
-        title: 'Gespeichert',
+        title: texts.editor.savedTitle,
         content: result.notice ? `${saved}\n\n${result.notice}` : saved,
         actions: [
-          { label: 'Fertig', value: false },
-          { label: 'Teilen', value: true, filled: true },
+          { label: texts.common.done, value: false },
+          { label: texts.editor.share, value: true, filled: true },
         ],
       });
       if (share === true) {
         if (this.deps.canShare()) void this.deps.share(result.file).catch(() => undefined);
-        else this._snack('Teilen ist in diesem Browser nicht verfügbar.');
+        else this._snack(texts.editor.shareUnavailable);
       }
     } catch (error) {
-      this._snack(`Speichern fehlgeschlagen: ${errorText(error)}`);
+      this._snack(texts.editor.saveFailed(errorText(error)));
     } finally {
       this.setState(() => {
         this._busy = false;

@@ -16,6 +16,7 @@ import { PdfAssembleService, PdfExportResult } from '../../services/pdf-assemble
 import { removeFiles, removeRecord, writeRecord } from '../../services/session-records';
 import { installTestPlatform, MemorySessionStore } from '../../../tests/support/test-platform';
 import { EditorRecordWriter, recordWritesSettled } from './editor-record-writer';
+import { texts } from '../../texts';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -171,22 +172,22 @@ describe('page commands', () => {
     const state = await loaded(1);
     await state._delete(0);
     expect(fake.dialogs).toHaveLength(0);
-    expect(snackText(state)).toBe('Mindestens eine Seite muss bleiben.');
+    expect(snackText(state)).toBe(texts.editor.keepOnePage);
     expect(state._session?.pages).toHaveLength(1);
     expect(state._session?.dirty).toBe(false);
   });
 
   it.each([
-    ['Löschen', true, 2],
-    ['Abbrechen', false, 3],
+    [texts.common.delete, true, 2],
+    [texts.common.cancel, false, 3],
     ['dismissed', undefined, 3],
   ])('delete dialog answered %s', async (_label, answer, remaining) => {
     const state = await loaded(3);
     fake.dialogAnswer = () => Promise.resolve(answer);
     await state._delete(1);
     expect(fake.dialogs[0]).toMatchObject({
-      title: 'Seite löschen?',
-      content: 'Seite 2 wirklich entfernen?',
+      title: texts.editor.deleteTitle(1),
+      content: texts.editor.deletePageQuestion(2),
     });
     expect(state._session?.pages).toHaveLength(remaining);
     expect(state._session?.dirty).toBe(remaining === 2);
@@ -208,13 +209,13 @@ describe('page commands', () => {
     const state = await loaded(5);
     await state._openPreview(1);
     expect(fake.previews[0]).toMatchObject({
-      title: 'Seite 2 von 5',
+      title: texts.editor.pageOf(2, 5),
       canDelete: true,
       document: fake.opened[0],
     });
     const single = await loaded(1);
     await single._openPreview(0);
-    expect(fake.previews[1]).toMatchObject({ title: 'Seite 1 von 1', canDelete: false });
+    expect(fake.previews[1]).toMatchObject({ title: texts.editor.pageOf(1, 1), canDelete: false });
   });
 
   it.each([
@@ -237,7 +238,7 @@ describe('page commands', () => {
     expect([state._session?.pages.length, state._session?.dirty, snackText(state)]).toEqual([
       3,
       false,
-      'Seitenansicht konnte nicht geöffnet werden.',
+      texts.editor.previewFailed,
     ]);
   });
 
@@ -275,15 +276,15 @@ describe('leaving', () => {
   });
 
   it.each([
-    ['Verwerfen', true, 1],
-    ['Weiter bearbeiten', false, 0],
+    [texts.common.discard, true, 1],
+    [texts.editor.keepEditing, false, 0],
     ['dismissed', undefined, 0],
   ])('asks first with changes: %s', async (_label, answer, pops) => {
     const state = await loaded(2);
     state._rotate(0);
     fake.dialogAnswer = () => Promise.resolve(answer);
     await state._onBack();
-    expect(fake.dialogs[0]?.title).toBe('Ungespeicherte Änderungen');
+    expect(fake.dialogs[0]?.title).toBe(texts.editor.unsavedTitle);
     expect(fake.pops).toBe(pops);
   });
 });
@@ -353,7 +354,7 @@ describe('leaving while a save runs', () => {
       release();
       await running;
       expect(files.list('/documents/edited')).toEqual(saved);
-      expect(fake.dialogs.map((d) => d.title)).toEqual(['Ungespeicherte Änderungen']);
+      expect(fake.dialogs.map((d) => d.title)).toEqual([texts.editor.unsavedTitle]);
       expect(snackText(state)).toBeUndefined();
       await vi.waitFor(() =>
         expect(files.list('/tmp').filter((name) => name.startsWith('open_'))).toEqual([]),
@@ -413,7 +414,7 @@ describe('insert from a further PDF', () => {
     };
     const running = state._addFromPdf();
     await vi.waitFor(() => expect(seen).toHaveLength(1));
-    expect(seen[0]).toEqual([false, 'PDF öffnen…']);
+    expect(seen[0]).toEqual([false, texts.common.openingPdf]);
     state.detach();
     choice.resolve([1]);
     await running;
@@ -445,7 +446,7 @@ describe('save', () => {
       Promise.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', location));
     fake.dialogAnswer = () => Promise.resolve(false);
     await state._save();
-    expect(fake.dialogs[0]).toMatchObject({ title: 'Gespeichert', content });
+    expect(fake.dialogs[0]).toMatchObject({ title: texts.editor.savedTitle, content });
     expect(state._session?.dirty).toBe(false);
     expect(fake.shared).toEqual([]);
     expect([state._busy, state._busyMessage]).toEqual([false, null]);
@@ -466,7 +467,7 @@ describe('save', () => {
 
   it.each([
     [true, ['/documents/edited/Vertrag_edit.pdf'], undefined],
-    [false, [], 'Teilen ist in diesem Browser nicht verfügbar.'],
+    [false, [], texts.editor.shareUnavailable],
   ])('on "Teilen" with sharing available %s: shares %j, says %s', async (can, shared, snack) => {
     const state = await loaded(2);
     fake.canShare = can;
@@ -476,8 +477,8 @@ describe('save', () => {
   });
 
   it.each([
-    ['half a second', 500, ['PDF speichern…']],
-    ['two seconds', 2000, ['PDF speichern…', 'PDF speichern… 40 %', 'PDF speichern… 95 %']],
+    ['half a second', 500, [texts.editor.savingPdf]],
+    ['two seconds', 2000, [texts.editor.savingPdf, 'PDF speichern… 40 %', 'PDF speichern… 95 %']],
   ])('a save reporting progress after %s shows it: %j', async (_, after, messages) => {
     const state = await loaded(2);
     let now = 1_766_000_000_000_000;
@@ -501,7 +502,7 @@ describe('save', () => {
   it('keeps the session dirty and shows the failure', async () => {
     const state = await loaded(2);
     state._rotate(0);
-    fake.exportAnswer = () => Promise.reject(new StateError('Zusammensetzen fehlgeschlagen'));
+    fake.exportAnswer = () => Promise.reject(new StateError(texts.errors.assembleFailed));
     await state._save();
     expect(snackText(state)).toBe(
       'Speichern fehlgeschlagen: Bad state: Zusammensetzen fehlgeschlagen',
@@ -530,7 +531,7 @@ describe('save', () => {
     const result = deferred<PdfExportResult>();
     fake.exportAnswer = () => result.promise;
     const running = state._save();
-    expect([state._busy, state._busyMessage]).toEqual([true, 'PDF speichern…']);
+    expect([state._busy, state._busyMessage]).toEqual([true, texts.editor.savingPdf]);
     state.detach();
     result.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null));
     await running;
@@ -577,19 +578,19 @@ describe('undo and redo', () => {
     state._undo();
     expect(state._session?.pages[1]?.rotation).toBe(0);
     expect([state._canUndo, state._canRedo, state._session?.dirty]).toEqual([false, true, false]);
-    expect(state._announcement.text).toBe('Rückgängig: Seite gedreht.');
+    expect(state._announcement.text).toBe(texts.editor.undone(texts.editor.pageRotated));
     state._redo();
     expect([state._session?.pages[1]?.rotation, state._session?.dirty]).toEqual([90, true]);
-    expect(state._announcement.text).toBe('Wiederholt: Seite gedreht.');
+    expect(state._announcement.text).toBe(texts.editor.redone(texts.editor.pageRotated));
   });
 
   it.each([
-    ['a delete', (s: _EditorPageState) => s._delete(1), 'Seite gelöscht.'],
-    ['a move', (s: _EditorPageState) => void s._move(1, 2), 'Seite verschoben.'],
+    ['a delete', (s: _EditorPageState) => s._delete(1), `${texts.editor.pagesDeleted(1)}.`],
+    ['a move', (s: _EditorPageState) => void s._move(1, 2), `${texts.editor.pageMoved}.`],
   ])('offers "Rückgängig" after %s, which puts the page back', async (_name, run, text) => {
     const state = await loaded(3);
     await run(state);
-    expect(state.snackbar.message).toMatchObject({ text, action: { label: 'Rückgängig' } });
+    expect(state.snackbar.message).toMatchObject({ text, action: { label: texts.common.undo } });
     tapSnackAction(state);
     expect(order(state)).toEqual(['p0', 'p1', 'p2']);
     expect(state._session?.dirty).toBe(false);
@@ -683,13 +684,13 @@ describe('moving to a typed position', () => {
     await state._moveTo(3);
     expect(fake.numberDialogs[0]).toMatchObject({
       title: 'Seite 4 verschieben',
-      label: 'Position (1–5)',
+      label: texts.editor.positionLabel(5),
       initial: '4',
-      confirmLabel: 'Verschieben',
-      cancelLabel: 'Abbrechen',
+      confirmLabel: texts.editor.move,
+      cancelLabel: texts.common.cancel,
     });
     expect(order(state)).toEqual(['p3', 'p0', 'p1', 'p2', 'p4']);
-    expect(state.snackbar.message?.text).toBe('Seite verschoben.');
+    expect(state.snackbar.message?.text).toBe(`${texts.editor.pageMoved}.`);
   });
 
   it.each([
@@ -730,7 +731,7 @@ describe('selection mode', () => {
     expect(state._selectedIndexes()).toEqual([0, 1, 2]);
     await state._onBack();
     expect([state._selection, fake.pops]).toEqual([null, 0]);
-    expect(state._announcement.text).toBe('Auswahl beendet.');
+    expect(state._announcement.text).toBe(texts.editor.selectionEnded);
     await state._onBack();
     expect(fake.pops).toBe(1);
   });
@@ -754,8 +755,8 @@ describe('selection mode', () => {
   });
 
   it.each([
-    [[0, 2], '2 Seiten löschen?', '2 ausgewählte Seiten wirklich entfernen?', ['p1', 'p3']],
-    [[2], 'Seite löschen?', 'Seite 3 wirklich entfernen?', ['p0', 'p1', 'p3']],
+    [[0, 2], texts.editor.deleteTitle(2), texts.editor.deletePagesQuestion(2), ['p1', 'p3']],
+    [[2], texts.editor.deleteTitle(1), texts.editor.deletePageQuestion(3), ['p0', 'p1', 'p3']],
   ])('deletes %j after one question', async (marked, title, content, left) => {
     const state = await selecting(4, ...marked);
     await state._deleteSelected();
@@ -763,7 +764,7 @@ describe('selection mode', () => {
     expect(fake.dialogs[0]).toMatchObject({ title, content });
     expect(order(state)).toEqual(left);
     expect(state._selection?.size).toBe(0);
-    expect(state.snackbar.message?.action?.label).toBe('Rückgängig');
+    expect(state.snackbar.message?.action?.label).toBe(texts.common.undo);
     tapSnackAction(state);
     expect(order(state)).toEqual(['p0', 'p1', 'p2', 'p3']);
   });
@@ -772,7 +773,7 @@ describe('selection mode', () => {
     const state = await selecting(2, 0, 1);
     await state._deleteSelected();
     expect(fake.dialogs).toEqual([]);
-    expect(snackText(state)).toBe('Mindestens eine Seite muss bleiben.');
+    expect(snackText(state)).toBe(texts.editor.keepOnePage);
     expect(order(state)).toEqual(['p0', 'p1']);
   });
 
@@ -789,11 +790,11 @@ describe('selection mode', () => {
     await state._moveSelectedTo();
     expect(fake.numberDialogs[0]).toMatchObject({
       title: '3 Seiten verschieben',
-      label: 'Position (1–4)',
+      label: texts.editor.positionLabel(4),
       initial: '2',
     });
     expect(order(state)).toEqual(['p1', 'p4', 'p5', 'p0', 'p2', 'p3']);
-    expect(state.snackbar.message?.text).toBe('3 Seiten verschoben.');
+    expect(state.snackbar.message?.text).toBe(`${texts.editor.pagesMoved(3)}.`);
   });
 
   it('a drag of a marked row moves the whole selection; of another row only that row', async () => {
@@ -810,7 +811,7 @@ describe('selection mode', () => {
     const pages = state._session!.pages;
     expect(pages[2]?.kind).toBe('blank');
     expect(state._selectedIndexes()).toEqual([2]);
-    expect(state._announcement.text).toBe('Leere Seite nach Seite 2 eingefügt.');
+    expect(state._announcement.text).toBe(texts.editor.blankInsertedAfter(2));
     state._addBlank();
     expect(pages.map((p) => p.kind)).toEqual(['pdf', 'pdf', 'blank', 'blank', 'pdf', 'pdf']);
   });
@@ -827,7 +828,7 @@ describe('selection mode', () => {
       [true, 2],
     ]);
     expect(state._selectedIndexes()).toEqual([1, 2]);
-    expect(state._announcement.text).toBe('2 Seiten nach Seite 1 eingefügt.');
+    expect(state._announcement.text).toBe(texts.editor.pagesInsertedAfter(2, 1));
   });
 
   it('without a marked page inserts at the end, as outside the mode', async () => {

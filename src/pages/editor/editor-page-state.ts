@@ -3,7 +3,8 @@
 import { blockStartForDrop } from '../../models/page-selection';
 import type { PagePreviewOutcome } from './editor-deps';
 import { EditorFileCommands } from './editor-file-commands';
-import { pagesText, positionDialog } from './move-position';
+import { positionDialog } from './move-position';
+import { texts } from '../../texts';
 
 export type { EditorDeps, EditorRecords, PagePreviewOutcome, PreviewRequest } from './editor-deps';
 
@@ -20,21 +21,21 @@ export class _EditorPageState extends EditorFileCommands {
       this._moveBlock(block, start);
       return;
     }
-    if (this._change('Seite verschoben', () => session.move(from, to))) {
-      this._offerUndo('Seite verschoben.');
+    if (this._change(texts.editor.pageMoved, () => session.move(from, to))) {
+      this._offerUndo(`${texts.editor.pageMoved}.`);
     }
   }
 
   _rotate(index: number): void {
     const session = this._session;
     if (!session) return;
-    this._change('Seite gedreht', () => session.rotateAt(index));
+    this._change(texts.editor.pageRotated, () => session.rotateAt(index));
   }
 
   _duplicate(index: number): void {
     const session = this._session;
     if (!session) return;
-    this._change('Seite dupliziert', () => session.duplicateAt(index));
+    this._change(texts.editor.pageDuplicated, () => session.duplicateAt(index));
   }
 
   /** Appends a blank page; in selection mode it goes after the last marked page. */
@@ -43,12 +44,12 @@ export class _EditorPageState extends EditorFileCommands {
     if (!session) return;
     const at = this._insertPosition();
     if (at === null) {
-      this._change('Leere Seite eingefügt', () => session.insertBlank());
+      this._change(texts.editor.blankInserted, () => session.insertBlank());
       return;
     }
-    if (this._change('Leere Seite eingefügt', () => session.insertBlank(at))) {
+    if (this._change(texts.editor.blankInserted, () => session.insertBlank(at))) {
       this._markInserted(at, 1);
-      this._announce(`Leere Seite nach Seite ${at} eingefügt.`);
+      this._announce(texts.editor.blankInsertedAfter(at));
     }
   }
 
@@ -56,24 +57,24 @@ export class _EditorPageState extends EditorFileCommands {
     const session = this._session;
     if (!session) return;
     if (session.pages.length < 2) {
-      this._snack('Mindestens eine Seite muss bleiben.');
+      this._snack(texts.editor.keepOnePage);
       return;
     }
     this._withdrawUndoOffer();
     const answer = await this.deps.showDialog({
-      title: 'Seite löschen?',
-      content: `Seite ${index + 1} wirklich entfernen?`,
+      title: texts.editor.deleteTitle(1),
+      content: texts.editor.deletePageQuestion(index + 1),
       actions: [
-        { label: 'Abbrechen', value: false },
-        { label: 'Löschen', value: true, filled: true },
+        { label: texts.common.cancel, value: false },
+        { label: texts.common.delete, value: true, filled: true },
       ],
     });
     if (
       answer === true &&
       this.mounted &&
-      this._change('Seite gelöscht', () => session.deleteAt(index))
+      this._change(texts.editor.pagesDeleted(1), () => session.deleteAt(index))
     ) {
-      this._offerUndo('Seite gelöscht.');
+      this._offerUndo(`${texts.editor.pagesDeleted(1)}.`);
     }
   }
 
@@ -91,28 +92,29 @@ export class _EditorPageState extends EditorFileCommands {
       result = await this.deps.openPreview({
         item,
         document: this._docFor(item),
-        title: `Seite ${index + 1} von ${total}`,
+        title: texts.editor.pageOf(index + 1, total),
         canDelete: total >= 2,
         index,
         total,
       });
     } catch {
       // The preview's code comes on demand; when it cannot be fetched the list stays as it is.
-      if (this.mounted) this._snack('Seitenansicht konnte nicht geöffnet werden.');
+      if (this.mounted) this._snack(texts.editor.previewFailed);
       return;
     }
     if (!this.mounted || !result) return;
     if (result.deleted) {
-      if (this._change('Seite gelöscht', () => session.deleteAt(index), before)) {
-        this._offerUndo('Seite gelöscht.');
+      if (this._change(texts.editor.pagesDeleted(1), () => session.deleteAt(index), before)) {
+        this._offerUndo(`${texts.editor.pagesDeleted(1)}.`);
       }
       return;
     }
-    if (result.changed) this._change('Seite gedreht', () => (session.dirty = true), before);
+    if (result.changed)
+      this._change(texts.editor.pageRotated, () => (session.dirty = true), before);
     const to = result.movedTo;
-    if (to !== undefined && this._change('Seite verschoben', () => session.move(index, to))) {
+    if (to !== undefined && this._change(texts.editor.pageMoved, () => session.move(index, to))) {
       this._revealRow(to);
-      this._offerUndo('Seite verschoben.');
+      this._offerUndo(`${texts.editor.pageMoved}.`);
     }
   }
 
@@ -120,7 +122,7 @@ export class _EditorPageState extends EditorFileCommands {
     const session = this._session;
     const block = this._selectedIndexes();
     if (!session || block.length === 0) return;
-    const label = `${pagesText(block.length)} gedreht`;
+    const label = texts.editor.pagesRotated(block.length);
     if (this._change(label, () => session.rotateEach(block))) this._announce(`${label}.`);
   }
 
@@ -128,7 +130,7 @@ export class _EditorPageState extends EditorFileCommands {
     const session = this._session;
     const block = this._selectedIndexes();
     if (!session || block.length === 0) return;
-    const label = `${pagesText(block.length)} dupliziert`;
+    const label = texts.editor.pagesDuplicated(block.length);
     if (this._change(label, () => session.duplicateEach(block))) this._announce(`${label}.`);
   }
 
@@ -137,24 +139,24 @@ export class _EditorPageState extends EditorFileCommands {
     const block = this._selectedIndexes();
     if (!session || block.length === 0) return;
     if (block.length >= session.pages.length) {
-      this._snack('Mindestens eine Seite muss bleiben.');
+      this._snack(texts.editor.keepOnePage);
       return;
     }
     const count = block.length;
     this._withdrawUndoOffer();
     const answer = await this.deps.showDialog({
-      title: count === 1 ? 'Seite löschen?' : `${count} Seiten löschen?`,
+      title: texts.editor.deleteTitle(count),
       content:
         count === 1
-          ? `Seite ${(block[0] ?? 0) + 1} wirklich entfernen?`
-          : `${count} ausgewählte Seiten wirklich entfernen?`,
+          ? texts.editor.deletePageQuestion((block[0] ?? 0) + 1)
+          : texts.editor.deletePagesQuestion(count),
       actions: [
-        { label: 'Abbrechen', value: false },
-        { label: 'Löschen', value: true, filled: true },
+        { label: texts.common.cancel, value: false },
+        { label: texts.common.delete, value: true, filled: true },
       ],
     });
     if (answer !== true || !this.mounted) return;
-    const label = count === 1 ? 'Seite gelöscht' : `${count} Seiten gelöscht`;
+    const label = texts.editor.pagesDeleted(count);
     if (this._change(label, () => session.deleteEach(block))) this._offerUndo(`${label}.`);
   }
 
@@ -165,9 +167,9 @@ export class _EditorPageState extends EditorFileCommands {
     this._withdrawUndoOffer();
     const position = await this.deps.askNumber(positionDialog(1, session.pages.length, index + 1));
     if (position === undefined || !this.mounted) return;
-    if (this._change('Seite verschoben', () => session.move(index, position - 1))) {
+    if (this._change(texts.editor.pageMoved, () => session.move(index, position - 1))) {
       this._revealRow(position - 1);
-      this._offerUndo('Seite verschoben.');
+      this._offerUndo(`${texts.editor.pageMoved}.`);
     }
   }
 
@@ -188,7 +190,7 @@ export class _EditorPageState extends EditorFileCommands {
   private _moveBlock(block: number[], start: number): boolean {
     const session = this._session;
     if (!session) return false;
-    const label = `${pagesText(block.length)} verschoben`;
+    const label = texts.editor.pagesMoved(block.length);
     if (!this._change(label, () => session.moveBlock(block, start))) return false;
     this._offerUndo(`${label}.`);
     return true;

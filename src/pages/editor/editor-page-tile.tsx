@@ -13,6 +13,7 @@ import { pageCardInset, pageThumbnailBox } from '../../widgets/page-list-layout'
 import { PageThumbnail } from '../../widgets/page-thumbnail';
 import type { _EditorPageState } from './editor-page-state';
 import { RowMenu } from './editor-row-menu';
+import { texts } from '../../texts';
 
 interface PageTileProps {
   index: number;
@@ -46,8 +47,8 @@ export function _PageTile({
   const selecting = selected !== null;
   const secondLine =
     item.kind === 'blank'
-      ? 'Leere Seite'
-      : `Originalseite ${(item.pageIndex ?? 0) + 1}${rotation !== 0 ? ` · ${rotation}°` : ''}`;
+      ? texts.common.blankPage
+      : texts.editor.originalPage((item.pageIndex ?? 0) + 1, rotation);
   return (
     <Card
       sx={(t) => ({
@@ -65,7 +66,7 @@ export function _PageTile({
       })}
     >
       <RowPressArea
-        label={selecting ? null : `Seite ${index + 1} von ${total} ansehen`}
+        label={selecting ? null : texts.editor.viewPage(index + 1, total)}
         onTap={() => (selecting ? state._toggleSelected(item.id) : void state._openPreview(index))}
         onLongPress={() => state._enterSelection(item.id)}
       />
@@ -95,14 +96,14 @@ export function _PageTile({
             document={document}
             pageIndex={item.pageIndex ?? 0}
             rotation={rotation}
-            blankLabel="Leer"
+            blankLabel={texts.common.blank}
             shownBox={pageThumbnailBox}
           />
           {selecting && (
             <Checkbox
               checked={selected}
               onChange={() => state._toggleSelected(item.id)}
-              slotProps={{ input: { 'aria-label': `Seite ${index + 1} auswählen` } }}
+              slotProps={{ input: { 'aria-label': texts.editor.selectPage(index + 1) } }}
               sx={(t) => ({
                 position: 'absolute',
                 top: 2,
@@ -119,7 +120,7 @@ export function _PageTile({
           sx={{ flex: 1, minWidth: 0, pl: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}
         >
           <Typography sx={{ fontWeight: 700, fontSize: 16, pr: '44px' }} data-testid="row-title">
-            Seite {index + 1} von {total}
+            {texts.editor.pageOf(index + 1, total)}
           </Typography>
           <Typography
             variant="body2"
@@ -133,17 +134,17 @@ export function _PageTile({
             sx={{ display: 'flex', gap: 1, mt: 0.5, pointerEvents: 'auto', width: 'fit-content' }}
           >
             <_PageAction
-              tooltip="Drehen"
+              tooltip={texts.common.rotate}
               icon={<Rotate90DegreesCw sx={{ fontSize: 30 }} />}
               onPressed={() => state._rotate(index)}
             />
             <_PageAction
-              tooltip="Duplizieren"
+              tooltip={texts.common.duplicate}
               icon={<ContentCopyOutlined sx={{ fontSize: 30 }} />}
               onPressed={() => state._duplicate(index)}
             />
             <_PageAction
-              tooltip="Löschen"
+              tooltip={texts.common.delete}
               icon={<DeleteOutlined sx={{ fontSize: 30 }} />}
               onPressed={() => void state._delete(index)}
               color="error"
@@ -202,7 +203,7 @@ function BlockBadge({ count }: { count: number }) {
         color: t.scheme.onPrimary,
       })}
     >
-      {count} Seiten
+      {texts.pages(count)}
     </Box>
   );
 }

@@ -22,6 +22,7 @@ import { _EditorPageState } from './editor-page-state';
 import { openAnotherPdf, type EditorResult } from './editor-result';
 import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
 import { _ResumedEditorPageState } from './resumed-editor-state';
+import { texts } from '../../texts';
 
 /** `resume`: take up this interrupted edit instead of opening `path`. `notice`: a first message. */
 export function EditorPage({
@@ -65,8 +66,8 @@ export function EditorPage({
   return (
     <FullScreen>
       <TitleBar
-        title={selection ? `${selection.size} ausgewählt` : name}
-        leadingLabel={selection ? 'Fertig' : 'Zurück'}
+        title={selection ? texts.common.selected(selection.size) : name}
+        leadingLabel={selection ? texts.common.done : texts.common.back}
         leadingIcon={selection ? <Close /> : <ArrowBack />}
         onLeading={() => (selection ? state._leaveSelection() : route.requestBack())}
         scrolled={scrolled}
@@ -78,12 +79,12 @@ export function EditorPage({
             disabled={state._busy || selection.size === session?.pages.length}
             sx={{ mr: '8px', fontSize: 14 }}
           >
-            Alle
+            {texts.editor.selectAll}
           </Button>
         ) : (
           session && (
             <TitleBarAction
-              label="Auswählen"
+              label={texts.common.select}
               icon={<LibraryAddCheckOutlined />}
               disabled={state._busy}
               onClick={() => state._enterSelection()}
@@ -92,7 +93,7 @@ export function EditorPage({
         )}
         {!selection && (
           <TitleBarAction
-            label="Speichern"
+            label={texts.common.save}
             icon={<SaveOutlined />}
             disabled={!session || state._busy}
             onClick={() => void state._save()}
@@ -150,13 +151,13 @@ function HistoryActions({ state }: { state: _EditorPageState }) {
   return (
     <>
       <TitleBarAction
-        label="Rückgängig"
+        label={texts.common.undo}
         icon={<Undo />}
         disabled={!state._canUndo}
         onClick={() => state._undo()}
       />
       <TitleBarAction
-        label="Wiederholen"
+        label={texts.common.redo}
         icon={<Redo />}
         disabled={!state._canRedo}
         onClick={() => state._redo()}

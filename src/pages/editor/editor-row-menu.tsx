@@ -4,6 +4,7 @@ import LibraryAddCheckOutlined from '@mui/icons-material/LibraryAddCheckOutlined
 import MoreVert from '@mui/icons-material/MoreVert';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useState } from 'react';
+import { texts } from '../../texts';
 
 export function RowMenu({
   pageNumber,
@@ -26,7 +27,7 @@ export function RowMenu({
   return (
     <>
       <IconButton
-        aria-label={`Weitere Aktionen für Seite ${pageNumber}`}
+        aria-label={texts.editor.moreActions(pageNumber)}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
         onClick={(e) => setAnchor(e.currentTarget)}
@@ -54,13 +55,13 @@ export function RowMenu({
             <ListItemIcon>
               <DriveFileMoveOutlined />
             </ListItemIcon>
-            <ListItemText>Verschieben nach…</ListItemText>
+            <ListItemText>{texts.common.moveTo}</ListItemText>
           </MenuItem>
           <MenuItem onClick={run(onSelect)}>
             <ListItemIcon>
               <LibraryAddCheckOutlined />
             </ListItemIcon>
-            <ListItemText>Auswählen</ListItemText>
+            <ListItemText>{texts.common.select}</ListItemText>
           </MenuItem>
         </Menu>
       )}

@@ -6,6 +6,7 @@ import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
 import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { _EditorPageState } from './editor-page-state';
+import { texts } from '../../texts';
 
 /** Height of the bar, so the snack bar can stay above it. */
 export const selectionBarHeight = 64;
@@ -17,7 +18,7 @@ export function SelectionBar({ state }: { state: _EditorPageState }) {
   return (
     <Box
       role="toolbar"
-      aria-label="Ausgewählte Seiten"
+      aria-label={texts.editor.selectionBar}
       inert={state._busy}
       data-testid="selection-bar"
       sx={(t) => ({
@@ -31,26 +32,26 @@ export function SelectionBar({ state }: { state: _EditorPageState }) {
       })}
     >
       <BatchButton
-        label="Drehen"
+        label={texts.common.rotate}
         icon={<Rotate90DegreesCw />}
         disabled={none}
         onClick={() => state._rotateSelected()}
       />
       <BatchButton
-        label="Duplizieren"
+        label={texts.common.duplicate}
         icon={<ContentCopyOutlined />}
         disabled={none}
         onClick={() => state._duplicateSelected()}
       />
       <BatchButton
-        label="Löschen"
+        label={texts.common.delete}
         icon={<DeleteOutlined />}
         disabled={none}
         error
         onClick={() => void state._deleteSelected()}
       />
       <BatchButton
-        label="Verschieben nach…"
+        label={texts.common.moveTo}
         icon={<DriveFileMoveOutlined />}
         // A block of every page has nowhere else to go.
         disabled={none || count >= total}

@@ -11,7 +11,7 @@ import type { OpenDocument } from '../../shared/engine';
 import { ScreenState } from '../../ui/screen-state';
 import { SnackbarController } from '../../ui/snackbar-controller';
 import type { EditorDeps } from './editor-deps';
-import { pagesText } from './move-position';
+import { texts } from '../../texts';
 
 export abstract class EditorStateCore extends ScreenState {
   _session: EditorSession | null = null;
@@ -94,11 +94,11 @@ export abstract class EditorStateCore extends ScreenState {
   async _confirmLeave(): Promise<boolean> {
     if (!this._session?.dirty) return true;
     const answer = await this.deps.showDialog({
-      title: 'Ungespeicherte Änderungen',
-      content: 'Die Seitenfolge wurde geändert. Wirklich zurück, ohne zu speichern?',
+      title: texts.editor.unsavedTitle,
+      content: texts.editor.unsavedQuestion,
       actions: [
-        { label: 'Weiter bearbeiten', value: false },
-        { label: 'Verwerfen', value: true, filled: true },
+        { label: texts.editor.keepEditing, value: false },
+        { label: texts.common.discard, value: true, filled: true },
       ],
     });
     return answer === true;
@@ -153,7 +153,7 @@ export abstract class EditorStateCore extends ScreenState {
     const changedAt = changedPosition(before, session.snapshot());
     if (changedAt !== null) this._revealRow(changedAt);
     this._withdrawUndoOffer();
-    this._announce(`${direction === 'undo' ? 'Rückgängig' : 'Wiederholt'}: ${label}.`);
+    this._announce(direction === 'undo' ? texts.editor.undone(label) : texts.editor.redone(label));
   }
 
   /** The history goes with the session it was made for. */
@@ -186,7 +186,7 @@ export abstract class EditorStateCore extends ScreenState {
     if (!session || !this.mounted) return;
     const revision = this._historyOf(session).revision;
     this._undoOffer = this.snackbar.show(text, {
-      label: 'Rückgängig',
+      label: texts.common.undo,
       run: () => this._undoFromOffer(revision),
     });
   }
@@ -221,15 +221,15 @@ export abstract class EditorStateCore extends ScreenState {
     this.setState(() => (this._selection = selection));
     this._announce(
       id === undefined
-        ? 'Auswahl: Seiten antippen, um sie auszuwählen.'
-        : `Auswahl: ${pagesText(selection.size)} ausgewählt.`,
+        ? texts.editor.selectionStarted
+        : texts.editor.selectionCount(selection.size),
     );
   }
 
   _leaveSelection(): void {
     if (!this._selection) return;
     this.setState(() => (this._selection = null));
-    this._announce('Auswahl beendet.');
+    this._announce(texts.editor.selectionEnded);
   }
 
   _toggleSelected(id: string): void {
@@ -243,7 +243,7 @@ export abstract class EditorStateCore extends ScreenState {
     const selection = this._selection;
     if (!session || !selection) return;
     this.setState(() => selection.set(session.pages.map((p) => p.id)));
-    this._announce(`Alle ${pagesText(selection.size)} ausgewählt.`);
+    this._announce(texts.editor.allSelected(selection.size));
   }
 
   /** Positions of the marked pages, ascending; empty outside selection mode. */

@@ -18,6 +18,7 @@ import { SharpPageLayer, useSharpZoom } from '../../widgets/sharp-page-layer';
 import { quarterTurns } from '../../widgets/thumbnail-logic';
 import { positionDialog } from '../editor/move-position';
 import type { PagePreviewResult } from './page-preview-result';
+import { texts } from '../../texts';
 
 export type { PagePreviewResult };
 
@@ -149,25 +150,25 @@ export function PagePreviewPage({
     <FullScreen background="surfaceContainerLowest">
       <TitleBar
         title={title}
-        leadingLabel="Schließen"
+        leadingLabel={texts.common.close}
         leadingIcon={<Close sx={{ fontSize: 28 }} />}
         onLeading={() => state._pop(false)}
       >
         <TitleBarAction
-          label="Drehen"
+          label={texts.common.rotate}
           icon={<Rotate90DegreesCw sx={{ fontSize: 30 }} />}
           onClick={() => state._rotate()}
         />
         {state._canMove && (
           <TitleBarAction
-            label="Verschieben nach…"
+            label={texts.common.moveTo}
             icon={<DriveFileMoveOutlined sx={{ fontSize: 30 }} />}
             onClick={() => void state._moveTo()}
           />
         )}
         {canDelete && (
           <TitleBarAction
-            label="Löschen"
+            label={texts.common.delete}
             icon={<DeleteOutlined sx={(t) => ({ fontSize: 30, color: t.scheme.error })} />}
             onClick={() => state._pop(true)}
           />
@@ -212,7 +213,7 @@ export function PagePreviewPage({
                   document={document}
                   pageIndex={item.pageIndex ?? 0}
                   rotation={state._rotation}
-                  blankLabel="Leere Seite"
+                  blankLabel={texts.common.blankPage}
                 />
                 <SharpPageLayer state={sharp.state} />
               </Box>

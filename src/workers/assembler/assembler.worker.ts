@@ -8,12 +8,7 @@ import { trapError, type Pdfium } from '../../shared/pdfium-core';
 import { fileHandle, openSyncWriter, removeQuietly, replaceFile } from '../../shared/opfs-path';
 import { blobFromPdfHeader } from '../../shared/qpdf-runner';
 import { referencedSourceIds } from './assembler-core';
-import {
-  assembleDocument,
-  isOutOfMemory,
-  outOfMemoryMessage,
-  type StoredSource,
-} from './assemble-document';
+import { assembleDocument, isOutOfMemory, type StoredSource } from './assemble-document';
 import type { OutputTarget } from './qpdf-assembler';
 import { carriesSignature } from './structure/signatures';
 import type {
@@ -24,6 +19,7 @@ import type {
 } from '../../shared/assembler-protocol';
 import { mainSourceId } from './qpdf-job';
 import { qpdfWasmUrl } from '../../shared/qpdf-wasm-url';
+import { errorTexts } from '../../shared/texts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -48,18 +44,15 @@ async function storedSource(source: AssembleSource): Promise<StoredSource> {
   } catch (error) {
     throw new PlatformError(
       'source_unreadable',
-      `Die Quelle "${source.id}" kann nicht gelesen werden: ${messageOf(error)}`,
+      errorTexts.sourceUnreadable(source.id, messageOf(error)),
     );
   }
 }
 
-const noWriter = 'Der Browser kann die Ausgabedatei nicht schreiben.';
+const noWriter = errorTexts.outputUnwritable;
 
 function writeFailure(error: unknown): PlatformError {
-  return new PlatformError(
-    'write_failed',
-    `Die Ausgabedatei kann nicht geschrieben werden: ${messageOf(error)}`,
-  );
+  return new PlatformError('write_failed', errorTexts.outputWriteFailed(messageOf(error)));
 }
 
 /**
@@ -143,7 +136,7 @@ self.onmessage = (event: MessageEvent<AssembleRequest>) => {
     (notice) => self.postMessage({ id, ok: true, notice } satisfies AssembleReply),
     (error: unknown) => {
       const reason = isOutOfMemory(error)
-        ? new PlatformError('out_of_memory', outOfMemoryMessage)
+        ? new PlatformError('out_of_memory', errorTexts.outOfMemory)
         : error instanceof WebAssembly.RuntimeError
           ? trapError(error)
           : error;
@@ -152,7 +145,7 @@ self.onmessage = (event: MessageEvent<AssembleRequest>) => {
           ? reason
           : new PlatformError(
               'assemble_failed',
-              `Zusammensetzen fehlgeschlagen: ${messageOf(reason)}`,
+              errorTexts.assembleFailedBecause(messageOf(reason)),
             );
       self.postMessage({ id, ok: false, error: serializeError(failure) } satisfies AssembleReply);
     },
