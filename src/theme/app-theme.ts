@@ -21,7 +21,7 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** A control that has keyboard focus; MUI marks its buttons, whose focus may be on an inner input. */
+/** A control with keyboard focus; MUI marks its buttons, whose focus may be on an inner input. */
 const focused = '&:focus-visible, &.Mui-focusVisible';
 /**
  * The focus ring's width. The offset is each control's: outside it, or inside where the outside

@@ -11,7 +11,7 @@ interface Entry {
   /** Resolves the push; called once. */
   finish: (result: unknown) => void;
   done: boolean;
-  /** Where focus was before the layer opened, most recent first: the first still there gets it back. */
+  /** Where focus was before the layer opened, most recent first; the first still there gets it. */
   openers: HTMLElement[];
 }
 
