@@ -1,19 +1,15 @@
 // One row of the editor's page list: the thumbnail, the page's lines and its buttons.
-import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
-import { Box, Card, CardActionArea, Checkbox, IconButton, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, Checkbox, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { EditorPageItem } from '../../models/editor-session';
 import type { OpenDocument } from '../../shared/engine';
 import { useLongPress } from '../../ui/long-press';
-import { LazyTooltip } from '../../widgets/lazy-tooltip';
 import { pageCardInset, pageThumbnailBox } from '../../widgets/page-list-layout';
 import { PageThumbnail } from '../../widgets/page-thumbnail';
-import type { _EditorPageState } from './editor-page-state';
-import { RowMenu } from './editor-row-menu';
 import { texts } from '../../texts';
+import type { _EditorPageState } from './editor-page-state';
+import { RowActions, RowMenu } from './editor-row-commands';
 
 interface PageTileProps {
   index: number;
@@ -70,14 +66,7 @@ export function _PageTile({
         onTap={() => (selecting ? state._toggleSelected(item.id) : void state._openPreview(index))}
         onLongPress={() => state._enterSelection(item.id)}
       />
-      {!selecting && (
-        <RowMenu
-          pageNumber={index + 1}
-          canMove={total >= 2}
-          onMove={() => void state._moveTo(index)}
-          onSelect={() => state._enterSelection(item.id)}
-        />
-      )}
+      {!selecting && <RowMenu state={state} index={index} />}
       {lifted && blockSize > 1 && <BlockBadge count={blockSize} />}
       <Box
         sx={{
@@ -133,22 +122,7 @@ export function _PageTile({
           <Box
             sx={{ display: 'flex', gap: 1, mt: 0.5, pointerEvents: 'auto', width: 'fit-content' }}
           >
-            <_PageAction
-              tooltip={texts.common.rotate}
-              icon={<Rotate90DegreesCw sx={{ fontSize: 30 }} />}
-              onPressed={() => state._rotate(index)}
-            />
-            <_PageAction
-              tooltip={texts.common.duplicate}
-              icon={<ContentCopyOutlined sx={{ fontSize: 30 }} />}
-              onPressed={() => state._duplicate(index)}
-            />
-            <_PageAction
-              tooltip={texts.common.delete}
-              icon={<DeleteOutlined sx={{ fontSize: 30 }} />}
-              onPressed={() => void state._delete(index)}
-              color="error"
-            />
+            <RowActions state={state} index={index} />
           </Box>
         </Box>
         {handle}
@@ -205,38 +179,5 @@ function BlockBadge({ count }: { count: number }) {
     >
       {texts.pages(count)}
     </Box>
-  );
-}
-
-function _PageAction({
-  tooltip,
-  icon,
-  onPressed,
-  color,
-}: {
-  tooltip: string;
-  icon: ReactNode;
-  onPressed: () => void;
-  color?: 'error';
-}) {
-  return (
-    <LazyTooltip title={tooltip}>
-      <IconButton
-        aria-label={tooltip}
-        onClick={onPressed}
-        sx={(t) => ({
-          width: 56,
-          height: 56,
-          minWidth: 56,
-          maxWidth: 56,
-          borderRadius: '50%',
-          bgcolor: t.scheme.secondaryContainer,
-          color: color === 'error' ? t.scheme.error : t.scheme.onSecondaryContainer,
-          '&:hover': { bgcolor: alpha(t.scheme.secondaryContainer, 0.85) },
-        })}
-      >
-        {icon}
-      </IconButton>
-    </LazyTooltip>
   );
 }

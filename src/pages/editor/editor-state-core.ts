@@ -7,11 +7,14 @@ import {
   type PageListSnapshot,
 } from '../../models/editor-session';
 import { PageSelection } from '../../models/page-selection';
+import { nowMillis } from '../../shared/clock';
 import type { OpenDocument } from '../../shared/engine';
 import { ScreenState } from '../../ui/screen-state';
 import { SnackbarController } from '../../ui/snackbar-controller';
 import type { EditorDeps } from './editor-deps';
 import { texts } from '../../texts';
+import type { PageTarget } from './page-target';
+import { progressLabel } from '../progress-label';
 
 export abstract class EditorStateCore extends ScreenState {
   _session: EditorSession | null = null;
@@ -253,6 +256,11 @@ export abstract class EditorStateCore extends ScreenState {
     return this._selection.indexesIn(session.pages);
   }
 
+  /** The marked pages as the target of a page command; none outside selection mode. */
+  _markedPages(): PageTarget {
+    return { indexes: this._selectedIndexes(), marked: true };
+  }
+
   protected _revealRow(index: number): void {
     const last = (this._session?.pages.length ?? 0) - 1;
     if (last < 0) return;
@@ -273,5 +281,15 @@ export abstract class EditorStateCore extends ScreenState {
     const selection = this._selection;
     if (!session || !selection) return;
     this.setState(() => selection.set(session.pages.slice(at, at + count).map((p) => p.id)));
+  }
+
+  /** Shows in the busy message how far the running command is, once it has taken a while. */
+  protected _progressShown(text: string): (fraction: number) => void {
+    const started = nowMillis();
+    return (fraction) => {
+      const message = progressLabel(text, fraction, started, nowMillis());
+      if (!message || !this.mounted || !this._busy || message === this._busyMessage) return;
+      this.setState(() => (this._busyMessage = message));
+    };
   }
 }

@@ -5,7 +5,7 @@ import { reportProgress } from '../../shared/progress';
 import { installPlatform, type Platform } from '../../platform/platform';
 import type { PickedPdf } from '../../services/pdf-picker';
 import type { SessionRecord } from '../../models/session-record';
-import type { HandedOverFiles } from '../../platform/incoming';
+import type { HandedOverFiles } from '../../platform/platform';
 import { openAnotherPdf } from '../editor/editor-result';
 import { _HomePageState, type HomeExtras } from './home-page-state';
 import { texts } from '../../texts';

@@ -1,6 +1,6 @@
 import type { SessionRecord } from '../../models/session-record';
 import { errorText } from '../../shared/errors';
-import type { HandedOverFiles } from '../../platform/incoming';
+import type { HandedOverFiles } from '../../platform/platform';
 import { platform, type PickedFile } from '../../platform/platform';
 import { ScreenState } from '../../ui/screen-state';
 import { SnackbarController } from '../../ui/snackbar-controller';

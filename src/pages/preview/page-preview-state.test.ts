@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { OpenDocument, PageSize } from '../../shared/engine';
 import type { Route } from '../../ui/navigator-types';
-import {
-  _PagePreviewPageState,
-  previewAspect,
-  type PagePreviewResult,
-  type PreviewItem,
-} from './page-preview-page';
+import { _PagePreviewPageState, previewAspect, type PreviewItem } from './page-preview-state';
+import type { PagePreviewResult } from './page-preview-result';
 import { texts } from '../../texts';
 
 const a4: PageSize = { width: 595.276, height: 841.89 };
