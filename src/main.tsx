@@ -24,6 +24,7 @@ import {
   showSplashProgress,
 } from './platform/web/startup-splash';
 import { AppTheme } from './theme/app-theme';
+import { RootColorScheme } from './theme/root-color-scheme';
 import { texts } from './texts';
 
 const homePage = <HomePage />;
@@ -34,7 +35,8 @@ function FolviaAppRoot() {
   useLayoutEffect(firstScreenShown, []);
   return (
     <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
-      <CssBaseline enableColorScheme />
+      <CssBaseline />
+      <RootColorScheme dark={dark} />
       <NavigatorHost root={homePage} />
     </ThemeProvider>
   );

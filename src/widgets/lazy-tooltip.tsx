@@ -9,6 +9,9 @@ const hoverDelayMs = 100;
 const pressDelayMs = 700;
 const touchLingerMs = 1500;
 
+/** Landmarks a tooltip's popup may go into: the one its button lies in. */
+const landmarks = 'main, header, footer, nav, aside, [role="dialog"]';
+
 /**
  * Shows title as a tooltip over the child, as MUI's Tooltip does (hover, long press, keyboard
  * focus), but mounts the Tooltip only when it opens. The child is never wrapped differently, so
@@ -18,6 +21,7 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
   const cancelTimer = useRef<(() => void) | null>(null);
+  const anchor = useRef<HTMLSpanElement>(null);
   const clear = () => {
     cancelTimer.current?.();
     cancelTimer.current = null;
@@ -49,6 +53,7 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
 
   return (
     <span
+      ref={anchor}
       style={{ position: 'relative', display: 'inline-flex' }}
       onPointerEnter={(e: PointerEvent) => {
         if (e.pointerType === 'mouse') later(hoverDelayMs, true);
@@ -85,6 +90,9 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
           disableHoverListener
           disableFocusListener
           disableTouchListener
+          // In the button's landmark, not at the end of the page, so no content lies outside
+          // every landmark while it shows.
+          slotProps={{ popper: { container: () => anchor.current?.closest(landmarks) ?? null } }}
         >
           <span aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
         </Tooltip>

@@ -153,6 +153,19 @@ export class App {
     }, path);
   }
 
+  /** Puts a finger on the middle of the element and keeps it there; the result lifts it. */
+  async touchAndHold(target: Locator): Promise<() => Promise<void>> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to touch');
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    return async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    };
+  }
+
   /** Browser back, as the Android back gesture does it. */
   async back(): Promise<void> {
     await this.page.evaluate(() => history.back());
