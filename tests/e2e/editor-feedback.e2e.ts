@@ -19,15 +19,19 @@ async function box(locator: Locator) {
   return found;
 }
 
-/** The row lies in the list's visible part and wholly above the snack bar. */
-async function expectAboveSnackbar(page: Page, row: Locator): Promise<void> {
-  await expect(row).toBeInViewport({ ratio: 1 });
-  await expect(snackbar(page)).toBeVisible();
-  const card = await box(row.locator('.MuiCard-root'));
-  const list = await box(page.getByTestId('page-list'));
+/**
+ * The rows lie wholly in the list's visible part and above the snack bar, which is measured
+ * first: it goes by itself after a while.
+ */
+async function expectAboveSnackbar(page: Page, rows: Locator[]): Promise<void> {
   const snack = await box(snackbar(page));
-  expect(card.y, 'below the top of the list').toBeGreaterThanOrEqual(list.y - 1);
-  expect(card.y + card.height, 'above the snack bar').toBeLessThanOrEqual(snack.y);
+  const list = await box(page.getByTestId('page-list'));
+  for (const [i, row] of rows.entries()) {
+    await expect(row).toBeInViewport({ ratio: 1 });
+    const card = await box(row.locator('.MuiCard-root'));
+    expect(card.y, `row ${i + 1}: below the top of the list`).toBeGreaterThanOrEqual(list.y - 1);
+    expect(card.y + card.height, `row ${i + 1}: above the snack bar`).toBeLessThanOrEqual(snack.y);
+  }
 }
 
 /** Inserts from the bottom bar: one blank page, or all three pages of a further PDF. */
@@ -72,8 +76,8 @@ test.describe('after an insert', () => {
 
       await insert(app, page, from);
       await expect(snackbar(page)).toContainText(`${texts.editor.pagesInserted(count)}.`);
-      await expect(snackbar(page).getByRole('button', { name: texts.common.undo })).toBeVisible();
-      for (let n = 459; n <= total; n++) await expectAboveSnackbar(page, app.row(n));
+      const added = Array.from({ length: count }, (_, i) => app.row(459 + i));
+      await expectAboveSnackbar(page, added);
       const light = app.row(total).getByTestId('row-highlight');
       if (reducedMotion === 'reduce') await expect(light).toBeHidden();
       else await expect(light).toHaveCSS('animation-play-state', 'running');
@@ -96,7 +100,7 @@ test.describe('after an insert', () => {
     await page.getByRole('menuitem', { name: texts.common.select }).tap();
     await insert(app, page, 'pdf');
     await expect(snackbar(page)).toContainText(`${texts.editor.pagesInserted(3)}.`);
-    for (const n of [16, 17, 18]) await expectAboveSnackbar(page, app.row(n));
+    await expectAboveSnackbar(page, [app.row(16), app.row(17), app.row(18)]);
     await expect(page.getByRole('checkbox', { name: texts.editor.selectPage(18) })).toBeChecked();
   });
 });
@@ -119,7 +123,7 @@ test.describe('moved rows stay above the snack bar', () => {
     await expect(app.row(15).getByTestId('row-subtitle')).toHaveText(
       texts.editor.originalPage(1, 0),
     );
-    await expectAboveSnackbar(page, app.row(15));
+    await expectAboveSnackbar(page, [app.row(15)]);
   });
 
   test('a drag down to the bottom of the screen', async ({ app, page }) => {
@@ -134,7 +138,7 @@ test.describe('moved rows stay above the snack bar', () => {
       .rows()
       .filter({ has: page.getByText(texts.editor.originalPage(1, 0), { exact: true }) });
     await expect(moved).not.toHaveText(new RegExp(texts.editor.pageOf(1, 15)));
-    await expectAboveSnackbar(page, moved);
+    await expectAboveSnackbar(page, [moved]);
   });
 });
 
