@@ -29,9 +29,11 @@ export function RowHighlight({ since }: { since: number }) {
         zIndex: 1,
         bgcolor: alpha(t.scheme.primary, 0.16),
         boxShadow: `inset 0 0 0 2px ${t.scheme.primary}`,
-        animation: `${fade} ${rowHighlightMs}ms ease-in ${-elapsed}ms both`,
+        animation: `${fade} ${rowHighlightMs}ms ease-in both`,
         '@media (prefers-reduced-motion: reduce)': { display: 'none' },
       })}
+      // Inline: a style rule per moment would pile up with every redraw of the row.
+      style={{ animationDelay: `${-elapsed}ms` }}
     />
   );
 }

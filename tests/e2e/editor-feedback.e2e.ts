@@ -109,16 +109,7 @@ test.describe('moved rows stay above the snack bar', () => {
   test('"Verschieben nach…" to the end', async ({ app, page }) => {
     await app.open();
     await app.openInEditor(corpusFile(fifteen));
-    await app
-      .row(1)
-      .getByRole('button', { name: texts.editor.moreActions(1) })
-      .tap();
-    await page.getByRole('menuitem', { name: texts.common.moveTo }).tap();
-    await page.getByRole('dialog').getByRole('textbox').fill('15');
-    await page
-      .getByRole('dialog')
-      .getByRole('button', { name: texts.editor.move, exact: true })
-      .tap();
+    await app.moveRowTo(1, 15);
     await expect(snackbar(page)).toContainText(`${texts.editor.pageMoved}.`);
     await expect(app.row(15).getByTestId('row-subtitle')).toHaveText(
       texts.editor.originalPage(1, 0),
