@@ -89,7 +89,7 @@ export function _PageTile({
             checked={selected}
             onChange={() => state._toggleSelected(item.id)}
             slotProps={{ input: { 'aria-label': texts.editor.selectPage(index + 1) } }}
-            sx={{ flex: '0 0 auto', p: '9px', mr: 0.5, pointerEvents: 'auto' }}
+            sx={{ flex: '0 0 auto', p: 1.5, pointerEvents: 'auto' }}
           />
         )}
         <Box sx={{ width: 84, height: 112, flex: '0 0 auto', position: 'relative' }}>
