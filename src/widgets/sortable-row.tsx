@@ -119,7 +119,7 @@ function LandingBadge({ text }: { text: string }) {
       data-testid="landing-badge"
       sx={(t) => ({
         position: 'absolute',
-        top: -4,
+        top: 0,
         right: 12,
         px: 1.5,
         py: 0.5,

@@ -21,6 +21,18 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 const handleOf = (page: Page, n: number) =>
   page.getByRole('button', { name: texts.pageList.handle(n) });
 
+/** Opens the 458-page book; gives its list and where the list lies on screen. */
+async function openBook(app: App) {
+  await app.open();
+  await app.openInEditor(corpusFile(book));
+  await expect(app.pageCount()).toHaveText(texts.pages(458));
+  await expect(app.rows().first().locator('[data-thumbnail="image"]')).toBeVisible();
+  const list = app.page.getByTestId('page-list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no list');
+  return { list, box };
+}
+
 async function originals(app: App, count: number): Promise<string[]> {
   return (await app.rowSubtitles()).slice(0, count);
 }
@@ -79,11 +91,7 @@ test.describe('a long document', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    await app.open();
-    await app.openInEditor(corpusFile(book));
-    await expect(app.pageCount()).toHaveText(texts.pages(458));
-    const list = page.getByTestId('page-list');
-    await expect(app.rows().first().locator('[data-thumbnail="image"]')).toBeVisible();
+    const { list, box } = await openBook(app);
     // Times the crossing in the page: from the finger's arrival in the bottom band to the end.
     await list.evaluate((el, band) => {
       const times: { start?: number; end?: number; frames: number } = { frames: 0 };
@@ -101,8 +109,6 @@ test.describe('a long document', () => {
       };
       window.addEventListener('pointermove', arrive, { capture: true });
     }, edgeZone);
-    const box = await list.boundingBox();
-    if (!box) throw new Error('no list');
     const start = await centre(handleOf(page, 1));
     const finger = await Finger.down(page, start);
     await finger.move({ x: start.x, y: box.y + box.height - 8 }, 16);
@@ -127,8 +133,11 @@ test.describe('a long document', () => {
     // frames. Not a speed benchmark.
     expect(crossing).toBeLessThan(5000);
     await expect(badge(page)).toHaveText(texts.pageList.landsAt(458, 458));
-    const { liveImages } = await app.stats();
-    expect(liveImages).toBeLessThanOrEqual(await app.rows().count());
+    // Bounded by the rows near the screen, as after a fling (an image goes a moment after its row).
+    expect((await app.stats()).liveImages).toBeLessThan(20);
+    await expect
+      .poll(async () => (await app.stats()).liveImages <= (await app.rows().count()))
+      .toBe(true);
     await finger.up();
     await expect(app.row(458).getByTestId('row-subtitle')).toHaveText(
       texts.editor.originalPage(1, 0),
@@ -140,12 +149,7 @@ test.describe('a long document', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    await app.open();
-    await app.openInEditor(corpusFile(book));
-    await expect(app.pageCount()).toHaveText(texts.pages(458));
-    const list = page.getByTestId('page-list');
-    const box = await list.boundingBox();
-    if (!box) throw new Error('no list');
+    const { list, box } = await openBook(app);
     await expect(scroller(page)).toBeAttached();
     expect(await thumbTakesTouches(page)).toBe(false);
 
@@ -208,15 +212,12 @@ test.describe('dark mode', () => {
   test.use({ colorScheme: 'dark' });
   test('the landing badge and the fast scroller draw in the dark theme', async ({ app, page }) => {
     test.setTimeout(90_000);
-    await app.open();
-    await app.openInEditor(corpusFile(book));
-    await expect(app.rows().first().locator('[data-thumbnail="image"]')).toBeVisible();
+    const { list } = await openBook(app);
     const finger = await Finger.down(page, await centre(handleOf(page, 3)));
     await finger.move(await centre(handleOf(page, 1)));
     await expect(badge(page)).toHaveText(texts.pageList.landsAt(1, 1));
     await page.screenshot({ path: 'test-results/long-list-badge-dark.png' });
     await finger.up();
-    const list = page.getByTestId('page-list');
     await list.evaluate((el) => el.scrollBy(0, 3000));
     await expect.poll(() => thumbTakesTouches(page)).toBe(true);
     const at = await centre(scroller(page));
