@@ -6,6 +6,7 @@ import DragHandle from '@mui/icons-material/DragHandle';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
+import { pageListMaxWidth } from './page-list-layout';
 import { texts } from '../texts';
 
 export interface SortableRowProps {
@@ -40,6 +41,9 @@ const rowSx = {
   position: 'absolute',
   left: 0,
   right: 0,
+  // On a wide window a row keeps a readable width, in the middle.
+  maxWidth: pageListMaxWidth,
+  mx: 'auto',
   px: 1.5,
   py: 1,
   contain: 'layout style',

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { corpusFile, expect, Finger, test, touchDrag, type App } from './app';
+import { axeViolations, corpusFile, expect, Finger, test, touchDrag, type App } from './app';
 import { texts } from '../../src/texts';
 import { edgeZone } from '../../src/widgets/edge-scroll';
 
@@ -157,6 +157,7 @@ test.describe('a long document', () => {
     const body = { x: box.x + 200, y: box.y + box.height - 100 };
     await touchDrag(page, body, { x: body.x, y: body.y - 200 });
     await expect.poll(() => thumbTakesTouches(page)).toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
     // A swipe along the right edge below the thumb still scrolls the list.
     const before = await list.evaluate((el) => el.scrollTop);
     const edge = { x: box.x + box.width - 6, y: box.y + box.height - 100 };
