@@ -2,10 +2,18 @@
 // file as its primary input (see qpdf-job.ts). Then one qpdf run reads the written file's objects,
 // the structure passes (structure/) work out what must change so that nothing only the pages left
 // out carried stays in it and what copies and further files' pages carry leads to their own
-// pages, and one more run writes that update. A source qpdf cannot read is repaired (by the
-// caller, with PDFium) and the run tried once more.
+// pages, and one more run writes that update, packed (see outputOptions). A source qpdf cannot
+// read is repaired (by the caller, with PDFium) and the run tried once more.
 import type { PageEntry } from '../../shared/native-contract';
-import { blankPagePdf, blankSizeKey, mainSourceId, qpdfArguments, type JobFiles } from './qpdf-job';
+import {
+  blankPagePdf,
+  blankSizeKey,
+  mainSourceId,
+  objectStreamsPay,
+  outputOptions,
+  qpdfArguments,
+  type JobFiles,
+} from './qpdf-job';
 import {
   runQpdf,
   type OutputWriter,
@@ -134,22 +142,26 @@ async function fit(
     if (read) sources.set(id, read);
   }
   const { update, notices } = outputUpdate(json, entries, sources, signed, leftOut);
-  if (!update) {
+  if (!update && !objectStreamsPay(json)) {
     await target.promote();
     return notices;
   }
   progress(0.8);
-  const inputs = new Map<string, QpdfInput>([
-    [writtenPath, await target.read('draft')],
-    [updatePath, new TextEncoder().encode(JSON.stringify(update))],
-  ]);
+  const inputs = new Map<string, QpdfInput>([[writtenPath, await target.read('draft')]]);
+  if (update) inputs.set(updatePath, new TextEncoder().encode(JSON.stringify(update)));
   const run = await runInto(
     target,
     'output',
     (sink) =>
       runQpdf(
         qpdf,
-        [writtenPath, '--progress', `--update-from-json=${updatePath}`, finalPath],
+        [
+          writtenPath,
+          '--progress',
+          ...(update ? [`--update-from-json=${updatePath}`] : []),
+          ...outputOptions,
+          finalPath,
+        ],
         inputs,
         [finalPath],
         sink,

@@ -4,6 +4,7 @@
 // relative --rotate options, which add to a page's own /Rotate without loading the page.
 import type { PageEntry } from '../../shared/native-contract';
 import { pdfFromObjects } from './pdf-syntax';
+import type { QpdfJson } from './structure/qpdf-json';
 
 export const mainSourceId = 'main';
 
@@ -27,6 +28,35 @@ export function pageRanges(numbers: readonly number[]): string {
     i++;
   }
   return parts.join(',');
+}
+
+/**
+ * The draft keeps every object apart: qpdf's update from JSON loses its changes to an object
+ * that sits in an object stream it has not read yet.
+ */
+export const draftOptions = ['--object-streams=disable'];
+
+/**
+ * How the output is written from the draft: small objects (pages, fonts' dictionaries, outline
+ * items, the structure tree) packed into compressed object streams, which raises the version to
+ * 1.5. Streams qpdf finds uncompressed it compresses anyway (its default); compressed ones it
+ * leaves alone, since inflating and deflating them again costs more time than it saves bytes.
+ */
+export const outputOptions = ['--object-streams=generate'];
+
+/**
+ * Whether writing the draft once more, packed, pays where no update needs a further run anyway:
+ * an object saves some 100 bytes packed, and the saving must be worth a run (4 KiB) and at least
+ * a hundredth of the stream data that run copies again (which makes big scans not worth it).
+ */
+export function objectStreamsPay(json: QpdfJson): boolean {
+  const objects = Object.values(json.qpdf?.[1] ?? {});
+  const saving = 100 * objects.filter((o) => o.value !== undefined).length;
+  const data = objects.reduce((sum, o) => {
+    const length = o.stream?.dict['/Length'];
+    return sum + (typeof length === 'number' ? length : 0);
+  }, 0);
+  return saving >= 4096 && saving * 100 >= data;
 }
 
 /** The key of a blank page size; sizes are rounded as a PDF writes them. */
@@ -84,6 +114,7 @@ export function qpdfArguments(
     ...groups.flatMap((group) => [group.file, pageRanges(group.pages)]),
     '--',
     ...[...turned].map(([rotation, positions]) => `--rotate=+${rotation}:${pageRanges(positions)}`),
+    ...draftOptions,
     files.output,
   ];
 }
