@@ -4,7 +4,6 @@
 // relative --rotate options, which add to a page's own /Rotate without loading the page.
 import type { PageEntry } from '../../shared/native-contract';
 import { pdfFromObjects } from './pdf-syntax';
-import type { QpdfJson } from './structure/qpdf-json';
 
 export const mainSourceId = 'main';
 
@@ -31,32 +30,24 @@ export function pageRanges(numbers: readonly number[]): string {
 }
 
 /**
- * The draft keeps every object apart: qpdf's update from JSON loses its changes to an object
- * that sits in an object stream it has not read yet.
+ * The draft has every object apart: qpdf's update from JSON loses its changes to an object in an
+ * object stream it has not read yet.
  */
-export const draftOptions = ['--object-streams=disable'];
+export const looseOptions = ['--object-streams=disable'];
 
 /**
- * How the output is written from the draft: small objects (pages, fonts' dictionaries, outline
- * items, the structure tree) packed into compressed object streams, which raises the version to
- * 1.5. Streams qpdf finds uncompressed it compresses anyway (its default); compressed ones it
- * leaves alone, since inflating and deflating them again costs more time than it saves bytes.
+ * How an output much bigger than its sources is written (a file that came packed, say): small
+ * objects (pages, fonts' dictionaries, outline items, the structure tree) in compressed object
+ * streams, which raises the version to 1.5. Not for every output: it costs a save with many
+ * objects a quarter of its time or more. Streams qpdf finds uncompressed it compresses anyway
+ * (its default); compressed ones it leaves alone, since inflating and deflating them again costs
+ * far more time than it saves bytes.
  */
-export const outputOptions = ['--object-streams=generate'];
+export const packedOptions = ['--object-streams=generate'];
 
-/**
- * Whether writing the draft once more, packed, pays where no update needs a further run anyway:
- * an object saves some 100 bytes packed, and the saving must be worth a run (4 KiB) and at least
- * a hundredth of the stream data that run copies again (which makes big scans not worth it).
- */
-export function objectStreamsPay(json: QpdfJson): boolean {
-  const objects = Object.values(json.qpdf?.[1] ?? {});
-  const saving = 100 * objects.filter((o) => o.value !== undefined).length;
-  const data = objects.reduce((sum, o) => {
-    const length = o.stream?.dict['/Length'];
-    return sum + (typeof length === 'number' ? length : 0);
-  }, 0);
-  return saving >= 4096 && saving * 100 >= data;
+/** Whether an output of outputBytes is much bigger than its sources of inputBytes in all. */
+export function tooBig(outputBytes: number, inputBytes: number | null): boolean {
+  return inputBytes !== null && outputBytes > inputBytes * 1.02 + 16 * 1024;
 }
 
 /** The key of a blank page size; sizes are rounded as a PDF writes them. */
@@ -114,7 +105,7 @@ export function qpdfArguments(
     ...groups.flatMap((group) => [group.file, pageRanges(group.pages)]),
     '--',
     ...[...turned].map(([rotation, positions]) => `--rotate=+${rotation}:${pageRanges(positions)}`),
-    ...draftOptions,
+    ...looseOptions,
     files.output,
   ];
 }
