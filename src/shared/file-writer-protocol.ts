@@ -1,6 +1,7 @@
 // Messages between the OPFS file worker and the main thread: whole-file writes, and claims on a
 // file that hold off the other tabs where the Web Locks API is missing.
 import type { SerializedError } from './errors';
+import { errorTexts } from './texts';
 
 export interface WriteRequest {
   id: number;
@@ -28,4 +29,4 @@ export type FileWorkerReply =
   { id: number; ok: true; held?: boolean } | { id: number; ok: false; error: SerializedError };
 
 /** Shown where the browser offers no way to write into its private file system. */
-export const noWriterMessage = 'Der Browser kann keine Dateien im privaten Speicher schreiben.';
+export const noWriterMessage = errorTexts.noFileWriter;

@@ -3,6 +3,7 @@
 // values of a call into them.
 import { PlatformError } from './errors';
 import type { ChannelValue } from './channel-value';
+import { errorTexts } from './texts';
 
 export const nativeChannelName = 'de.folvia.folvia/native';
 
@@ -36,7 +37,7 @@ export type PdfPageEntry = {
 export type PageEntry = BlankPageEntry | PdfPageEntry;
 
 export function badEntry(position: number, message: string): PlatformError {
-  return new PlatformError('bad_entry', `Seiteneintrag ${position + 1}: ${message}`);
+  return new PlatformError('bad_entry', errorTexts.entry(position + 1, message));
 }
 
 export function isMap(value: ChannelValue | undefined): value is { [key: string]: ChannelValue } {
@@ -51,27 +52,27 @@ export function isMap(value: ChannelValue | undefined): value is { [key: string]
 
 /** A value as it appears in a message. */
 function shown(value: ChannelValue | undefined): string {
-  if (value instanceof Uint8Array || value instanceof Blob) return 'Bytes';
-  return value === undefined ? 'keine Angabe' : JSON.stringify(value);
+  if (value instanceof Uint8Array || value instanceof Blob) return errorTexts.bytes;
+  return value === undefined ? errorTexts.noValue : JSON.stringify(value);
 }
 
 export function checkRotation(position: number, rotation: ChannelValue | undefined): number {
   if (rotation !== 0 && rotation !== 90 && rotation !== 180 && rotation !== 270) {
-    throw badEntry(position, `Drehung ${shown(rotation)} ist nicht 0, 90, 180 oder 270.`);
+    throw badEntry(position, errorTexts.entryRotation(shown(rotation)));
   }
   return rotation;
 }
 
 export function checkPageIndex(position: number, pageIndex: ChannelValue | undefined): number {
   if (typeof pageIndex !== 'number' || !Number.isInteger(pageIndex) || pageIndex < 0) {
-    throw badEntry(position, `Seitenindex ${shown(pageIndex)} ist ungültig.`);
+    throw badEntry(position, errorTexts.entryPageIndex(shown(pageIndex)));
   }
   return pageIndex;
 }
 
 function checkLength(position: number, key: string, value: ChannelValue | undefined): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
-    throw badEntry(position, `${key} ${shown(value)} ist keine positive Zahl.`);
+    throw badEntry(position, errorTexts.entryLength(key, shown(value)));
   }
   return value;
 }
@@ -79,21 +80,21 @@ function checkLength(position: number, key: string, value: ChannelValue | undefi
 /** Reads the page entries of an "assemble" call; refuses any entry of the wrong form. */
 export function parsePageEntries(value: ChannelValue | undefined): PageEntry[] {
   if (!Array.isArray(value)) {
-    throw new PlatformError('bad_entry', 'Die Seiteneinträge fehlen oder sind keine Liste.');
+    throw new PlatformError('bad_entry', errorTexts.entriesMissing);
   }
   return value.map((entry, position): PageEntry => {
-    if (!isMap(entry)) throw badEntry(position, 'kein Eintrag mit Schlüsseln.');
+    if (!isMap(entry)) throw badEntry(position, errorTexts.entryNotMap);
     if (entry.type === 'blank') {
       return {
         type: 'blank',
-        width: checkLength(position, 'Breite', entry.width),
-        height: checkLength(position, 'Höhe', entry.height),
+        width: checkLength(position, errorTexts.width, entry.width),
+        height: checkLength(position, errorTexts.height, entry.height),
         rotation: checkRotation(position, entry.rotation),
       };
     }
     if (entry.type === 'pdf') {
       const { sourceId } = entry;
-      if (typeof sourceId !== 'string') throw badEntry(position, 'Quelle fehlt.');
+      if (typeof sourceId !== 'string') throw badEntry(position, errorTexts.entrySourceMissing);
       return {
         type: 'pdf',
         sourceId,
@@ -101,7 +102,7 @@ export function parsePageEntries(value: ChannelValue | undefined): PageEntry[] {
         rotation: checkRotation(position, entry.rotation),
       };
     }
-    throw badEntry(position, `unbekannte Art ${shown(entry.type)}.`);
+    throw badEntry(position, errorTexts.entryKindUnknown(shown(entry.type)));
   });
 }
 
@@ -110,7 +111,7 @@ export function checkSourceIds(entries: readonly PageEntry[], sourceIds: readonl
   const known = new Set(sourceIds);
   entries.forEach((entry, position) => {
     if (entry.type === 'pdf' && !known.has(entry.sourceId)) {
-      throw badEntry(position, `unbekannte Quelle "${entry.sourceId}".`);
+      throw badEntry(position, errorTexts.entrySourceUnknown(entry.sourceId));
     }
   });
 }

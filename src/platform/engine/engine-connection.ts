@@ -9,11 +9,12 @@ import type {
   EngineResults,
 } from '../../shared/engine-protocol';
 import { nextRequestId, RequestReply } from '../request-reply';
+import { errorTexts } from '../../shared/texts';
 
 /** A request that never ran because its worker died first; worth one more try elsewhere. */
 export class WorkerLostError extends PdfError {
   constructor() {
-    super('unknown', 'Der PDF-Prozess ist abgebrochen.');
+    super('unknown', errorTexts.engineGone);
   }
 }
 
@@ -50,7 +51,7 @@ export class EngineWorker {
     this.worker = createWorker();
     this.calls = new RequestReply<EngineReply>(this.worker, {
       stallLimitMs,
-      onStall: () => this.fail(new PdfError('unknown', 'Der PDF-Prozess antwortet nicht mehr.')),
+      onStall: () => this.fail(new PdfError('unknown', errorTexts.engineStalled)),
     });
     this.worker.onmessage = (event: MessageEvent<EngineReply>) => {
       const reply = event.data;
@@ -60,10 +61,10 @@ export class EngineWorker {
     };
     this.worker.onerror = (event) => {
       event.preventDefault();
-      this.fail(new PdfError('unknown', 'Der PDF-Prozess ist abgebrochen.'));
+      this.fail(new PdfError('unknown', errorTexts.engineGone));
     };
     this.worker.onmessageerror = () =>
-      this.fail(new PdfError('unknown', 'Eine Nachricht des PDF-Prozesses war unlesbar.'));
+      this.fail(new PdfError('unknown', errorTexts.engineUnreadable));
     this.ready = this.call('init', { wasm }).then(() => {
       this.isReady = true;
     });

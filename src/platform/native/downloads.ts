@@ -1,6 +1,7 @@
 // "saveToDownloads" on the web: the browser's own download of a Blob under the file's name.
 import type { ChannelValue } from '../method-channel';
 import { PlatformError } from '../../shared/errors';
+import { errorTexts } from '../../shared/texts';
 
 /** The download has started by then; the browser holds its own reference to the data. */
 export const revokeDelayMs = 60_000;
@@ -21,17 +22,14 @@ export function parseDownloadArgs(args: ChannelValue): DownloadArgs {
     args instanceof Uint8Array ||
     args instanceof Blob
   ) {
-    throw new PlatformError('bad_args', 'saveToDownloads erwartet "fileName" und "bytes".');
+    throw new PlatformError('bad_args', errorTexts.downloadsArgs);
   }
   const { fileName, bytes } = args;
   if (typeof fileName !== 'string' || fileName === '' || /[/\\]/.test(fileName)) {
-    throw new PlatformError(
-      'bad_args',
-      `Ungültiger Dateiname: ${JSON.stringify(fileName ?? null)}`,
-    );
+    throw new PlatformError('bad_args', errorTexts.badFileName(JSON.stringify(fileName ?? null)));
   }
   if (!(bytes instanceof Uint8Array) && !(bytes instanceof Blob)) {
-    throw new PlatformError('bad_args', '"bytes" muss ein Byte-Array oder ein Blob sein.');
+    throw new PlatformError('bad_args', errorTexts.bytesKind);
   }
   return { fileName, bytes };
 }

@@ -5,6 +5,7 @@ import { compiledPdfium } from '../engine/pdfium-wasm';
 import { compiledQpdf } from '../engine/qpdf-wasm';
 import { MissingPluginError, setMethodCallHandler, type ChannelValue } from '../method-channel';
 import { removeQuietly } from '../../shared/opfs-path';
+import { draftPathOf } from '../../shared/temporary-output';
 import {
   checkSourceIds,
   nativeChannelName,
@@ -21,6 +22,7 @@ import type {
 import { reportProgress } from '../../shared/progress';
 import { RequestReply } from '../request-reply';
 import { saveToDownloads } from './downloads';
+import { errorTexts } from '../../shared/texts';
 
 export interface AssembleArgs {
   readonly sources: SourceEntry[];
@@ -46,25 +48,25 @@ function badArgs(message: string): PlatformError {
 
 /** Checks the argument map of "assemble" and every entry in it. */
 export function parseAssembleArgs(args: ChannelValue): AssembleArgs {
-  if (!isMap(args)) throw badArgs('assemble erwartet "sources", "pages" und "outputPath".');
+  if (!isMap(args)) throw badArgs(errorTexts.assembleArgs);
   const { sources, pages, outputPath } = args;
-  if (!Array.isArray(sources)) throw badArgs('"sources" muss eine Liste sein.');
+  if (!Array.isArray(sources)) throw badArgs(errorTexts.sourcesNotList);
   const parsed = sources.map((source, i): AssembleSource => {
     if (!isMap(source) || typeof source.id !== 'string' || typeof source.path !== 'string') {
-      throw badArgs(`Quelle ${i + 1} braucht "id" und "path" als Text.`);
+      throw badArgs(errorTexts.sourceNeedsIdPath(i + 1));
     }
     const { pageCount } = source;
     if (pageCount === undefined || pageCount === null) return { id: source.id, path: source.path };
     if (typeof pageCount !== 'number' || !Number.isInteger(pageCount) || pageCount < 1) {
-      throw badArgs(`"pageCount" der Quelle ${i + 1} muss eine positive ganze Zahl sein.`);
+      throw badArgs(errorTexts.sourcePageCount(i + 1));
     }
     return { id: source.id, path: source.path, pageCount };
   });
   const ids = parsed.map((s) => s.id);
   const twice = ids.find((id, i) => ids.indexOf(id) !== i);
-  if (twice !== undefined) throw badArgs(`Die Quelle "${twice}" ist doppelt angegeben.`);
+  if (twice !== undefined) throw badArgs(errorTexts.sourceTwice(twice));
   if (typeof outputPath !== 'string' || !outputPath.startsWith('/')) {
-    throw badArgs('"outputPath" muss ein absoluter Pfad sein.');
+    throw badArgs(errorTexts.outputPathNotAbsolute);
   }
   const entries = parsePageEntries(pages);
   checkSourceIds(entries, ids);
@@ -99,7 +101,7 @@ async function assemble(args: AssembleArgs): Promise<string | null> {
   };
   const calls = new RequestReply<AssembleReply>(worker, {
     stallLimitMs: assembleStallLimitMs,
-    onStall: () => crash('Der Zusammensetz-Prozess antwortet nicht mehr.'),
+    onStall: () => crash(errorTexts.assemblerStalled),
   });
   worker.onmessage = (event: MessageEvent<AssembleReply | AssembleProgress>) => {
     const message = event.data;
@@ -110,17 +112,20 @@ async function assemble(args: AssembleArgs): Promise<string | null> {
   };
   worker.onerror = (event) => {
     event.preventDefault();
-    crash('Der Zusammensetz-Prozess ist abgebrochen.');
+    crash(errorTexts.assemblerGone);
   };
-  worker.onmessageerror = () => crash('Die Antwort des Zusammensetz-Prozesses war unlesbar.');
+  worker.onmessageerror = () => crash(errorTexts.assemblerUnreadable);
   try {
     const reply = await calls.send((id) => ({ id, wasm, qpdf, ...args }) satisfies AssembleRequest);
     if (!reply.ok) throw reviveError(reply.error);
     return reply.notice;
   } finally {
     worker.terminate();
-    // A worker that died may have left a partial file.
-    if (crashed) await removeQuietly(args.outputPath);
+    // A worker that died, or was ended, may have left a part of the output or its draft.
+    if (crashed) {
+      await removeQuietly(args.outputPath);
+      await removeQuietly(draftPathOf(args.outputPath));
+    }
   }
 }
 

@@ -7,6 +7,7 @@ import {
   type FakeLocks,
 } from '../../../tests/support/fake-opfs';
 import { clearTemporaryDirectory, WebFiles } from './files';
+import { texts } from '../../texts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -120,7 +121,7 @@ describe('WebFiles read and write', () => {
 
   it('reports a missing file on read with its path', async () => {
     const error = await failure(files.readBytes('/tmp/missing.pdf'));
-    expect(error.message).toBe('Datei nicht gefunden.');
+    expect(error.message).toBe(texts.errors.fileNotFound);
     expect(error.path).toBe('/tmp/missing.pdf');
   });
 
@@ -128,7 +129,7 @@ describe('WebFiles read and write', () => {
     install(new FakeOpfs({ quota: 4 }));
     opfs.put('/tmp/a.pdf', bytes(1, 2));
     const error = await failure(files.writeBytes('/tmp/a.pdf', bytes(1, 2, 3, 4, 5)));
-    expect(error.message).toBe('Der Speicher des Geräts ist voll.');
+    expect(error.message).toBe(texts.errors.storageFull);
     expect(error.path).toBe('/tmp/a.pdf');
     expect(opfs.file('/tmp/a.pdf')).toEqual(bytes(1, 2));
   });
@@ -138,7 +139,7 @@ describe('WebFiles read and write', () => {
     install(new FakeOpfs({ writable: false }));
     await files.createDirectory('/tmp');
     const error = await failure(files.writeBytes('/tmp/a.pdf', bytes(1)));
-    expect(error.message).toBe('Der Browser kann keine Dateien im privaten Speicher schreiben.');
+    expect(error.message).toBe(texts.errors.noFileWriter);
     expect(error.path).toBe('/tmp/a.pdf');
   });
 
@@ -223,7 +224,7 @@ describe('WebFiles move and remove', () => {
     opfs.put('/tmp/a.pdf', bytes(1, 2, 3));
     await files.createDirectory('/documents');
     const error = await failure(files.move('/tmp/a.pdf', '/documents/a.pdf'));
-    expect(error.message).toBe('Der Speicher des Geräts ist voll.');
+    expect(error.message).toBe(texts.errors.storageFull);
     expect(opfs.entry('/documents/a.pdf')).toBeUndefined();
     expect(opfs.file('/tmp/a.pdf')).toEqual(bytes(1, 2, 3));
   });
@@ -264,11 +265,33 @@ describe('clearTemporaryDirectory', () => {
     ]);
   });
 
+  it('removes the temporary outputs of saves an earlier run left unfinished, never a saved file', async () => {
+    withLocks();
+    // Each file of the documents folder, and whether the clearing takes it.
+    const files: [string, boolean][] = [
+      ['/documents/assemble_3.pdf', true],
+      ['/documents/assemble_3.pdf.draft', true],
+      ['/documents/edited/a_edit.pdf', false],
+      ['/documents/edited/assemble_4_edit.pdf', false],
+      ['/documents/assemble_4_edit.pdf', false],
+    ];
+    files.forEach(([path], i) => opfs.put(path, bytes(i)));
+    // A save of this run, still writing.
+    opfs.put('/documents/assemble_9.pdf', bytes(9)).lastModified = Date.now() + 60_000;
+    await clearTemporaryDirectory();
+    expect(files.map(([path]) => opfs.entry(path) === undefined)).toEqual(
+      files.map(([, taken]) => taken),
+    );
+    expect(opfs.file('/documents/assemble_9.pdf')).toEqual(bytes(9));
+  });
+
   it('leaves the files of a run still open in another tab', async () => {
     withLocks(['folvia-temporary-files']);
     opfs.put('/tmp/open_1.pdf', bytes(1));
+    opfs.put('/documents/assemble_2.pdf', bytes(2));
     await clearTemporaryDirectory();
     expect(opfs.file('/tmp/open_1.pdf')).toEqual(bytes(1));
+    expect(opfs.file('/documents/assemble_2.pdf')).toEqual(bytes(2));
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // What the assembler worker writes: the output built by qpdf on the main file, which keeps its
-// structure; when qpdf fails even on sources PDFium repaired (or cannot run at all), the pages
-// as PDFium's import writes them, without the structure, and a notice saying so. PDFium starts
+// structure; when qpdf cannot read or write the files even from sources PDFium repaired (or
+// cannot run at all), the pages as PDFium's import writes them, without the structure, and a
+// notice saying so. Any other failure fails the save. PDFium starts
 // only when one of the two needs it.
 import type { Pdfium } from '../../shared/pdfium-core';
 import {
@@ -13,19 +14,14 @@ import type { PageEntry } from '../../shared/native-contract';
 import { PdfError, PlatformError } from '../../shared/errors';
 import {
   assembleWithQpdf,
+  isQpdfFailure,
   QpdfWriteError,
   type OutputTarget,
   type Progress,
   type QpdfSource,
 } from './qpdf-assembler';
-import type { QpdfEngine } from '../../shared/qpdf-runner';
-
-/** What the saved dialog adds when the output had to be written without the file's structure. */
-export const structureLostNotice =
-  'Lesezeichen, Links und Formularfelder des Originals konnten nicht übernommen werden.';
-
-/** What a save that ran out of memory fails with. */
-export const outOfMemoryMessage = 'Nicht genug Arbeitsspeicher für diese Datei.';
+import { QpdfStartError, type QpdfEngine } from '../../shared/qpdf-runner';
+import { errorTexts, saveNotices } from '../../shared/texts';
 
 /**
  * Whether a failure is the worker running out of memory: a WebAssembly memory that could not
@@ -34,6 +30,7 @@ export const outOfMemoryMessage = 'Nicht genug Arbeitsspeicher für diese Datei.
  */
 export function isOutOfMemory(error: unknown): boolean {
   if (error instanceof PdfError) return error.kind === 'memory';
+  if (error instanceof QpdfStartError) return isOutOfMemory(error.cause);
   if (error instanceof QpdfWriteError) {
     return /bad_alloc|out of memory|OOM|enlarge memory|memory access out of bounds/i.test(
       error.report,
@@ -44,7 +41,7 @@ export function isOutOfMemory(error: unknown): boolean {
 }
 
 function outOfMemory(): PlatformError {
-  return new PlatformError('out_of_memory', outOfMemoryMessage);
+  return new PlatformError('out_of_memory', errorTexts.outOfMemory);
 }
 
 /** A source of the save: as qpdf reads it, and whole for PDFium, which only some saves need. */
@@ -68,38 +65,41 @@ export async function assembleDocument(
     id: source.id,
     bytes: await source.bytes(),
   });
-  try {
-    if (!qpdf) throw new Error('qpdf is missing');
-    const repair = async (id: string) => {
-      const source = sources.find((s) => s.id === id);
-      if (!source) throw new Error(`no source ${id}`);
-      return repairedSource(await pdfium(), await whole(source));
-    };
-    const notices = await assembleWithQpdf(qpdf, sources, entries, repair, target, progress);
-    return notices.length > 0 ? notices.join('\n') : null;
-  } catch (error) {
-    // PDFium's writer holds every source whole: it would run out sooner.
-    if (isOutOfMemory(error)) throw outOfMemory();
-    progress();
-    // Whatever stopped qpdf, PDFium's writer either writes the pages or says what is wrong with
-    // the sources or entries.
-    const used = referencedSourceIds(entries);
+  if (qpdf) {
     try {
-      const bytes = assemblePdf(
-        await pdfium(),
-        await Promise.all(sources.filter((s) => used.includes(s.id)).map(whole)),
-        entries,
-      );
-      const out = await target.open('output');
-      try {
-        out.write(bytes);
-      } finally {
-        await out.close();
-      }
-      await target.discard();
-    } catch (fallback) {
-      throw isOutOfMemory(fallback) ? outOfMemory() : fallback;
+      const repair = async (id: string) => {
+        const source = sources.find((s) => s.id === id);
+        if (!source) throw new Error(`no source ${id}`);
+        return repairedSource(await pdfium(), await whole(source));
+      };
+      const notices = await assembleWithQpdf(qpdf, sources, entries, repair, target, progress);
+      return notices.length > 0 ? notices.join('\n') : null;
+    } catch (error) {
+      // PDFium's writer holds every source whole: it would run out sooner.
+      if (isOutOfMemory(error)) throw outOfMemory();
+      // A fault of ours must not pass for a file written without its structure.
+      if (!isQpdfFailure(error)) throw error;
     }
-    return structureLostNotice;
   }
+  progress();
+  // qpdf could not do it: PDFium's writer either writes the pages or says what is wrong with the
+  // sources or entries.
+  const used = referencedSourceIds(entries);
+  try {
+    const bytes = assemblePdf(
+      await pdfium(),
+      await Promise.all(sources.filter((s) => used.includes(s.id)).map(whole)),
+      entries,
+    );
+    const out = await target.open('output');
+    try {
+      out.write(bytes);
+    } finally {
+      await out.close();
+    }
+    await target.discard();
+  } catch (fallback) {
+    throw isOutOfMemory(fallback) ? outOfMemory() : fallback;
+  }
+  return saveNotices.structureLost;
 }

@@ -8,12 +8,7 @@ import { trapError, type Pdfium } from '../../shared/pdfium-core';
 import { fileHandle, openSyncWriter, removeQuietly, replaceFile } from '../../shared/opfs-path';
 import { blobFromPdfHeader } from '../../shared/qpdf-runner';
 import { referencedSourceIds } from './assembler-core';
-import {
-  assembleDocument,
-  isOutOfMemory,
-  outOfMemoryMessage,
-  type StoredSource,
-} from './assemble-document';
+import { assembleDocument, isOutOfMemory, type StoredSource } from './assemble-document';
 import type { OutputTarget } from './qpdf-assembler';
 import { carriesSignature } from './structure/signatures';
 import type {
@@ -24,6 +19,8 @@ import type {
 } from '../../shared/assembler-protocol';
 import { mainSourceId } from './qpdf-job';
 import { qpdfWasmUrl } from '../../shared/qpdf-wasm-url';
+import { draftPathOf } from '../../shared/temporary-output';
+import { errorTexts } from '../../shared/texts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -48,18 +45,15 @@ async function storedSource(source: AssembleSource): Promise<StoredSource> {
   } catch (error) {
     throw new PlatformError(
       'source_unreadable',
-      `Die Quelle "${source.id}" kann nicht gelesen werden: ${messageOf(error)}`,
+      errorTexts.sourceUnreadable(source.id, messageOf(error)),
     );
   }
 }
 
-const noWriter = 'Der Browser kann die Ausgabedatei nicht schreiben.';
+const noWriter = errorTexts.outputUnwritable;
 
 function writeFailure(error: unknown): PlatformError {
-  return new PlatformError(
-    'write_failed',
-    `Die Ausgabedatei kann nicht geschrieben werden: ${messageOf(error)}`,
-  );
+  return new PlatformError('write_failed', errorTexts.outputWriteFailed(messageOf(error)));
 }
 
 /**
@@ -67,7 +61,7 @@ function writeFailure(error: unknown): PlatformError {
  * in pieces by the next run.
  */
 function outputFile(path: string): OutputTarget {
-  const at = (file: 'draft' | 'output') => (file === 'output' ? path : `${path}.draft`);
+  const at = (file: 'draft' | 'output') => (file === 'output' ? path : draftPathOf(path));
   return {
     async open(file) {
       const writer = await openSyncWriter(at(file), noWriter).catch((error: unknown) => {
@@ -132,7 +126,7 @@ async function assemble(request: AssembleRequest): Promise<string | null> {
   } catch (error) {
     // No part of a file is left under the output's name.
     await removeQuietly(request.outputPath);
-    await removeQuietly(`${request.outputPath}.draft`);
+    await removeQuietly(draftPathOf(request.outputPath));
     throw error;
   }
 }
@@ -143,7 +137,7 @@ self.onmessage = (event: MessageEvent<AssembleRequest>) => {
     (notice) => self.postMessage({ id, ok: true, notice } satisfies AssembleReply),
     (error: unknown) => {
       const reason = isOutOfMemory(error)
-        ? new PlatformError('out_of_memory', outOfMemoryMessage)
+        ? new PlatformError('out_of_memory', errorTexts.outOfMemory)
         : error instanceof WebAssembly.RuntimeError
           ? trapError(error)
           : error;
@@ -152,7 +146,7 @@ self.onmessage = (event: MessageEvent<AssembleRequest>) => {
           ? reason
           : new PlatformError(
               'assemble_failed',
-              `Zusammensetzen fehlgeschlagen: ${messageOf(reason)}`,
+              errorTexts.assembleFailedBecause(messageOf(reason)),
             );
       self.postMessage({ id, ok: false, error: serializeError(failure) } satisfies AssembleReply);
     },

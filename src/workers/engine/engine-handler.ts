@@ -21,6 +21,7 @@ import {
   type PdfiumDocument,
 } from '../../shared/pdfium-core';
 import { renderPage, renderPageRegion } from './pdfium-render';
+import { errorTexts } from '../../shared/texts';
 
 interface Handled<K extends keyof EngineResults> {
   result: EngineResults[K];
@@ -67,7 +68,7 @@ export class EngineHandler {
 
   private engine(): Pdfium {
     if (this.broken) throw this.broken;
-    if (!this.pdfium) throw new PdfError('unknown', 'PDFium ist nicht geladen.');
+    if (!this.pdfium) throw new PdfError('unknown', errorTexts.pdfiumMissing);
     return this.pdfium;
   }
 
@@ -125,7 +126,7 @@ export class EngineHandler {
       }
       case 'render': {
         if (this.cancelled.delete(request.id)) {
-          throw new DOMException('Das Rendern wurde abgebrochen.', 'AbortError');
+          throw new DOMException(errorTexts.renderAborted, 'AbortError');
         }
         const doc =
           this.docs.get(request.docId) ??
