@@ -7,7 +7,8 @@ import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { bytesSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
 import { reorders, reorderSizeBound } from '../../../tests/support/reorders';
 import type { QpdfEngine } from '../../shared/qpdf-runner';
-import { assembleDocument, structureLostNotice } from './assemble-document';
+import { saveNotices } from '../../shared/texts';
+import { assembleDocument } from './assemble-document';
 
 let qpdf: QpdfEngine;
 beforeAll(async () => {
@@ -73,7 +74,7 @@ describe.skipIf(!hasTool('qpdf'))(
         const source = { ...bytesSource('main', input), pageCount: pages };
         const notice = await assembleDocument(qpdf, pdfiumNode, [source], entries, target);
         // The writer without structure keeps the size, or not, for other reasons.
-        expect(notice).not.toBe(structureLostNotice);
+        expect(notice).not.toBe(saveNotices.structureLost);
         expect(target.bytes.length).toBeLessThanOrEqual(reorderSizeBound(input.length));
         const written = scratchFile('sized.pdf', target.bytes);
         expect(qpdfCheck(written).status).toBe(damagedPageContent.has(name) ? 3 : 0);
