@@ -1,5 +1,6 @@
 // The host side of the native document channel: "assemble" in a worker of its own,
 // "saveToDownloads" on the main thread.
+import { clock } from '../../shared/clock';
 import { PlatformError, reviveError } from '../../shared/errors';
 import { compiledPdfium } from '../engine/pdfium-wasm';
 import { compiledQpdf } from '../engine/qpdf-wasm';
@@ -147,9 +148,9 @@ const warmUpDelayMs = 4000;
 export function registerNativeHost(): void {
   setMethodCallHandler(nativeChannelName, handleNativeCall);
   // The first save need not wait for qpdf to compile; start-up does not wait for it either.
-  setTimeout(() => {
+  clock().after(warmUpDelayMs, () => {
     const compile = () => void compiledQpdf().catch(() => undefined);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(compile, { timeout: 5000 });
     else compile();
-  }, warmUpDelayMs);
+  });
 }
