@@ -63,6 +63,8 @@ test.describe('after an insert', () => {
       await page.emulateMedia({ colorScheme, reducedMotion });
       await app.open();
       await app.openInEditor(corpusFile(book));
+      // The pick's click leaves the mouse over the list, where it would show a tooltip.
+      await page.mouse.move(0, 0);
       await expect(app.pageCount()).toHaveText(texts.pages(458));
       // "Rückgängig" in the snack bar takes the insert back, as one step.
       const count = await insert(app, page, from);
