@@ -8,8 +8,11 @@ import {
   isMissing,
   opfsRoot,
   pathComponents,
+  readStoredFile,
   resolveParent,
+  storedFile,
   toFileSystemError,
+  wholeBytes,
 } from '../../shared/opfs-path';
 import type { Files } from '../platform';
 import { FileWorker } from './file-worker';
@@ -66,9 +69,8 @@ export class WebFiles implements Files {
   }
 
   async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-    const file = await this.readFile(path);
     try {
-      return new Uint8Array(await file.arrayBuffer());
+      return await readStoredFile(path);
     } catch (error) {
       throw toFileSystemError(error, path);
     }
@@ -76,8 +78,7 @@ export class WebFiles implements Files {
 
   async readFile(path: string): Promise<Blob> {
     try {
-      const { dir, name } = await resolveParent(path, false);
-      return await (await dir.getFileHandle(name)).getFile();
+      return await storedFile(path);
     } catch (error) {
       throw toFileSystemError(error, path);
     }
@@ -105,7 +106,7 @@ export class WebFiles implements Files {
     if (typeof handle.createWritable !== 'function') {
       let bytes: Uint8Array<ArrayBuffer>;
       try {
-        bytes = new Uint8Array(await source.arrayBuffer());
+        bytes = await wholeBytes(source);
       } catch (error) {
         throw toFileSystemError(error, from);
       }

@@ -3,9 +3,16 @@
 // (so its forms, outlines, links and metadata stay) and writes the output file completely before
 // it replies; on failure no output file is left. PDFium starts only when it is needed: to repair
 // a source qpdf cannot read, or to write without the structure when qpdf fails altogether.
-import { PlatformError, serializeError } from '../../shared/errors';
+import { PlatformError } from '../../shared/errors';
 import { trapError, type Pdfium } from '../../shared/pdfium-core';
-import { fileHandle, openSyncWriter, removeQuietly, replaceFile } from '../../shared/opfs-path';
+import {
+  fileHandle,
+  openSyncWriter,
+  removeQuietly,
+  replaceFile,
+  storedFile,
+  wholeBytes,
+} from '../../shared/opfs-path';
 import { blobFromPdfHeader } from '../../shared/qpdf-runner';
 import { referencedSourceIds } from './assembler-core';
 import {
@@ -17,11 +24,11 @@ import {
 import type { OutputTarget } from './qpdf-assembler';
 import { carriesSignature } from './structure/signatures';
 import type {
-  AssembleProgress,
-  AssembleReply,
   AssembleRequest,
   AssembleSource,
+  AssemblerProtocol,
 } from '../../shared/assembler-protocol';
+import { WorkerServer } from '../../shared/worker-server';
 import { mainSourceId } from './qpdf-job';
 import { qpdfWasmUrl } from '../../shared/qpdf-wasm-url';
 
@@ -37,13 +44,13 @@ function messageOf(error: unknown): string {
  */
 async function storedSource(source: AssembleSource): Promise<StoredSource> {
   try {
-    const file = await (await fileHandle(source.path, false)).getFile();
+    const file = await storedFile(source.path);
     return {
       id: source.id,
       ...(source.pageCount === undefined ? {} : { pageCount: source.pageCount }),
       input: { blob: await blobFromPdfHeader(file) },
       signed: await carriesSignature(file),
-      bytes: async () => new Uint8Array(await file.arrayBuffer()),
+      bytes: () => wholeBytes(file),
     };
   } catch (error) {
     throw new PlatformError(
@@ -106,13 +113,10 @@ async function readSources(request: AssembleRequest): Promise<StoredSource[]> {
   return read.filter((source) => source !== null);
 }
 
-async function assemble(request: AssembleRequest): Promise<string | null> {
-  const progress = (fraction?: number) =>
-    self.postMessage({
-      id: request.id,
-      progress: true,
-      ...(fraction === undefined ? {} : { fraction }),
-    } satisfies AssembleProgress);
+async function assemble(
+  request: AssembleRequest,
+  progress: (fraction?: number) => void,
+): Promise<string | null> {
   const sources = await readSources(request);
   progress(0.05);
   let pdfium: Promise<Pdfium> | null = null;
@@ -137,24 +141,19 @@ async function assemble(request: AssembleRequest): Promise<string | null> {
   }
 }
 
-self.onmessage = (event: MessageEvent<AssembleRequest>) => {
-  const { id } = event.data;
-  assemble(event.data).then(
-    (notice) => self.postMessage({ id, ok: true, notice } satisfies AssembleReply),
-    (error: unknown) => {
-      const reason = isOutOfMemory(error)
-        ? new PlatformError('out_of_memory', outOfMemoryMessage)
-        : error instanceof WebAssembly.RuntimeError
-          ? trapError(error)
-          : error;
-      const failure =
-        reason instanceof PlatformError
-          ? reason
-          : new PlatformError(
-              'assemble_failed',
-              `Zusammensetzen fehlgeschlagen: ${messageOf(reason)}`,
-            );
-      self.postMessage({ id, ok: false, error: serializeError(failure) } satisfies AssembleReply);
-    },
-  );
-};
+/** Every failure as a platform error with its code. */
+function failure(error: unknown): PlatformError {
+  const reason = isOutOfMemory(error)
+    ? new PlatformError('out_of_memory', outOfMemoryMessage)
+    : error instanceof WebAssembly.RuntimeError
+      ? trapError(error)
+      : error;
+  return reason instanceof PlatformError
+    ? reason
+    : new PlatformError('assemble_failed', `Zusammensetzen fehlgeschlagen: ${messageOf(reason)}`);
+}
+
+new WorkerServer<AssemblerProtocol>(
+  { assemble: (request, reply) => assemble(request, (fraction) => reply.progress(fraction)) },
+  { failure: (error) => ({ error: failure(error), fatal: false }) },
+).listen(self);
