@@ -8,7 +8,6 @@ import {
   type BodyOf,
   type MessageType,
   type ProtocolOf,
-  type RequestOf,
   type ResultOf,
   type WorkerMessage,
   type WorkerReply,
@@ -41,7 +40,7 @@ export interface CallOptions {
   /** The request's id, when the caller must know it beforehand. */
   id?: number;
   /** Told how far the request is, 0 to 1, as the worker reports it. */
-  onProgress?(fraction: number): void;
+  onProgress?: (fraction: number) => void;
 }
 
 export class WorkerClient<P extends ProtocolOf<P>> {
@@ -82,12 +81,12 @@ export class WorkerClient<P extends ProtocolOf<P>> {
       reply = await this.calls.send((id) => {
         sent = id;
         if (onProgress) this.listeners.set(id, onProgress);
-        return { id, type, ...body } as RequestOf<P, K>;
+        return { id, type, ...body };
       }, sending);
     } finally {
       this.listeners.delete(sent);
     }
-    if (reply.ok) return reply.result as ResultOf<P, K>;
+    if (reply.ok) return reply.result;
     throw reviveError(reply.error);
   }
 

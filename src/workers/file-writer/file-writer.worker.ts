@@ -33,5 +33,7 @@ new WorkerServer<FileWriterProtocol>(
       return null;
     },
   },
-  { failure: (error, request) => ({ error: toFileSystemError(error, request.path), fatal: false }) },
+  {
+    failure: (error, request) => ({ error: toFileSystemError(error, request.path), fatal: false }),
+  },
 ).listen(scope);
