@@ -3,14 +3,13 @@
 // ways a worker breaks (it crashes, stops answering, sends what cannot be read, or says it is
 // unusable) reported once to its owner, who decides what the calls waiting on it fail with.
 import { reviveError } from '../shared/errors';
-import {
-  isProgress,
-  type BodyOf,
-  type MessageType,
-  type ProtocolOf,
-  type ResultOf,
-  type WorkerMessage,
-  type WorkerReply,
+import type {
+  BodyOf,
+  MessageType,
+  ProtocolOf,
+  ResultOf,
+  WorkerMessage,
+  WorkerReply,
 } from '../shared/worker-protocol';
 import { RequestReply, type MessageTarget } from './request-reply';
 
@@ -102,7 +101,7 @@ export class WorkerClient<P extends ProtocolOf<P>> {
   }
 
   private receive(message: WorkerMessage): void {
-    if (isProgress(message)) {
+    if ('progress' in message) {
       this.calls.progress();
       if (message.fraction !== undefined) this.listeners.get(message.id)?.(message.fraction);
       return;

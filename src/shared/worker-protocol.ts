@@ -41,7 +41,3 @@ export interface WorkerProgress {
 }
 
 export type WorkerMessage = WorkerReply | WorkerProgress;
-
-export function isProgress(message: WorkerMessage): message is WorkerProgress {
-  return 'progress' in message;
-}
