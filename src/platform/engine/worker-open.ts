@@ -1,6 +1,6 @@
 // Opening a document in the engine's pool. A document is opened in one worker; other workers
 // open it too, each reading the stored file in ranges. Bytes handed over ahead of time go to one
-// worker only, which reads from the stored file once it is written.
+// worker only (see ./prepared-opens), which reads from the stored file once it is written.
 //
 // A file PDFium refuses as damaged is rewritten by qpdf in the worker that tried it, once; the
 // document keeps that copy, which has no stored file, and every worker opens it from memory.
