@@ -10,7 +10,7 @@ const layer = (patterns) => [
   'error',
   {
     patterns: patterns.map((group) => ({
-      group: [group],
+      group: Array.isArray(group) ? group : [group],
       message: 'Layering: this import runs the wrong way.',
     })),
   },
@@ -60,6 +60,8 @@ export default tseslint.config(
     files: ['src/models/**'],
     rules: {
       'no-restricted-imports': layer([
+        // The screens' texts; the error texts in shared/ stay open to all.
+        ['**/texts', '**/texts/**', '!**/shared/texts', '!./texts'],
         '**/pages/**',
         '**/widgets/**',
         '**/ui/**',
@@ -76,6 +78,8 @@ export default tseslint.config(
     files: ['src/shared/**'],
     rules: {
       'no-restricted-imports': layer([
+        // The screens' texts; the error texts in shared/ stay open to all.
+        ['**/texts', '**/texts/**', '!**/shared/texts', '!./texts'],
         '**/pages/**',
         '**/widgets/**',
         '**/ui/**',
@@ -92,6 +96,8 @@ export default tseslint.config(
     files: ['src/workers/**'],
     rules: {
       'no-restricted-imports': layer([
+        // The screens' texts; the error texts in shared/ stay open to all.
+        ['**/texts', '**/texts/**', '!**/shared/texts', '!./texts'],
         '**/pages/**',
         '**/widgets/**',
         '**/ui/**',

@@ -2,7 +2,8 @@
 // the app's own script (React, the UI library, start-up), which loads beside it from the start.
 import { errorText } from './shared/errors';
 import { showSplashFailure } from './platform/web/startup-splash';
+import { texts } from './texts';
 
 import('./main').catch((error: unknown) => {
-  showSplashFailure(`Folvia konnte nicht starten: ${errorText(error)}`);
+  showSplashFailure(texts.home.startFailed(errorText(error)));
 });

@@ -23,6 +23,7 @@ import {
   showSplashProgress,
 } from './platform/web/startup-splash';
 import { AppTheme } from './theme/app-theme';
+import { texts } from './texts';
 
 const homePage = <HomePage />;
 
@@ -95,7 +96,7 @@ function registerServiceWorker(): void {
 main().catch((error: unknown) => {
   const container = document.getElementById('root');
   if (!container || container.hasChildNodes()) return;
-  const text = `Folvia konnte nicht starten: ${errorText(error)}`;
+  const text = texts.home.startFailed(errorText(error));
   if (showSplashFailure(text)) return;
   const message = document.createElement('p');
   message.id = 'startup-error';

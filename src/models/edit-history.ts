@@ -7,7 +7,6 @@ import type { EditorPageItem, EditorSession, PageListSnapshot } from './editor-s
 /** Where a save started: compared with the session when the save is done. */
 export interface SavePoint {
   readonly revision: number;
-  readonly changes: number;
 }
 
 interface Step {
@@ -114,7 +113,7 @@ export class EditHistory {
 
   /** To be taken right before the session's payload is built for a save. */
   savePoint(): SavePoint {
-    return { revision: this.revision, changes: this.session.changes };
+    return { revision: this.revision };
   }
 
   /**

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock, type Clock } from '../shared/clock';
 import { ConcurrentModificationError, IndexError, StateError } from '../shared/errors';
 import { EditorPageItem, EditorSession, PageKind, PdfSource } from './editor-session';
+import { texts } from '../texts';
 
 const micros = 1_766_181_234_567_000;
 let previousClock: Clock;
@@ -40,7 +41,7 @@ describe('fromSinglePdf', () => {
   it.each([0, -1, Number.NaN])('fails for %d pages with "PDF hat keine Seiten"', (n) => {
     const call = () => session(n);
     expect(call).toThrow(StateError);
-    expect(call).toThrow('PDF hat keine Seiten');
+    expect(call).toThrow(texts.errors.noPages);
     try {
       call();
     } catch (e) {

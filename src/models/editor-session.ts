@@ -4,6 +4,7 @@
 import { clock } from '../shared/clock';
 import { ConcurrentModificationError, IndexError, StateError } from '../shared/errors';
 import type { PageEntry, SourceEntry } from '../shared/native-contract';
+import { errorTexts } from '../shared/texts';
 
 export const PageKind = { blank: 'blank', pdf: 'pdf' } as const;
 export type PageKind = (typeof PageKind)[keyof typeof PageKind];
@@ -102,7 +103,7 @@ export class EditorSession {
   }
 
   static fromSinglePdf(originalName: string, pageCount: number, path: string): EditorSession {
-    if (!(pageCount >= 1)) throw new StateError('PDF hat keine Seiten');
+    if (!(pageCount >= 1)) throw new StateError(errorTexts.noPages);
     const source = new PdfSource(mainSourceId, path, pageCount);
     const pages: EditorPageItem[] = [];
     for (let i = 0; i < pageCount; i++) {
@@ -250,7 +251,7 @@ export class EditorSession {
    */
   restore(snapshot: PageListSnapshot): void {
     if (snapshot.items.length === 0 || snapshot.items.length !== snapshot.rotations.length) {
-      throw new StateError('Ungültiger Stand der Seitenliste');
+      throw new StateError(errorTexts.badSnapshot);
     }
     snapshot.items.forEach((item, i) => (item.rotation = snapshot.rotations[i] ?? 0));
     this.pages.splice(0, this.pages.length, ...snapshot.items);
@@ -326,5 +327,5 @@ function isIndexIn(index: number, length: number): boolean {
 }
 
 function concurrentChange(): ConcurrentModificationError {
-  return new ConcurrentModificationError('Die Seitenliste wurde während des Durchlaufs geändert');
+  return new ConcurrentModificationError(errorTexts.listChanged);
 }

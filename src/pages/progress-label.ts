@@ -1,4 +1,5 @@
 // A long command's busy text says how far it is once it has taken a while: "PDF speichern… 40 %".
+import { texts } from '../texts';
 
 /** How long a command runs before its busy text says how far it is. */
 export const progressAfterMs = 1000;
@@ -10,5 +11,7 @@ export function progressLabel(
   startedMs: number,
   nowMs: number,
 ): string | null {
-  return nowMs - startedMs < progressAfterMs ? null : `${text} ${Math.round(fraction * 100)} %`;
+  return nowMs - startedMs < progressAfterMs
+    ? null
+    : texts.common.progress(text, Math.round(fraction * 100));
 }

@@ -4,6 +4,7 @@
 import { PlatformError, reviveError, serializeError, type SerializedError } from '../shared/errors';
 import type { ChannelValue } from '../shared/channel-value';
 import { RequestReply } from './request-reply';
+import { errorTexts } from '../shared/texts';
 
 export type { ChannelValue };
 
@@ -12,7 +13,7 @@ export type MethodCallHandler = (method: string, args: ChannelValue) => Promise<
 /** What the toolkit reports when the host side has no such method. */
 export class MissingPluginError extends PlatformError {
   constructor(channel: string, method: string) {
-    super('not_implemented', `Keine Implementierung für ${method} auf dem Kanal ${channel}`);
+    super('not_implemented', errorTexts.notImplemented(method, channel));
   }
 }
 

@@ -1,7 +1,6 @@
 // The platform services the app calls, behind one registry: start-up installs the web
 // implementations, unit tests install fakes.
 import type { PdfEngine } from '../shared/engine';
-import type { HandedOverFiles } from './incoming';
 
 export interface Files {
   /** Absolute path of the temporary folder ("/tmp" on OPFS). */
@@ -94,6 +93,13 @@ export interface SessionStore {
   write(text: string): Promise<void>;
   /** Removing a text that is not there is no failure. */
   remove(): Promise<void>;
+}
+
+/** Files another app handed over: the first one read, and how many came. */
+export interface HandedOverFiles {
+  /** null when nothing readable came. */
+  first: PickedFile | null;
+  count: number;
 }
 
 /** Files other apps hand over (share sheet, "open with"). */

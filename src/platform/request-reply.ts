@@ -2,6 +2,7 @@
 // matched to them by id: the one place that keeps calls waiting, fails them all when the other
 // end breaks, watches for an end that stops answering, and lets a caller give up on one.
 import { StallWatch } from './stall-watch';
+import { errorTexts } from '../shared/texts';
 
 export interface MessageTarget {
   postMessage(message: unknown, transfer: Transferable[]): void;
@@ -60,11 +61,11 @@ export class RequestReply<R extends { readonly id: number }> {
     const { signal } = options;
     return new Promise<R>((resolve, reject) => {
       if (signal?.aborted) {
-        reject(new DOMException('Abgebrochen.', 'AbortError'));
+        reject(new DOMException(errorTexts.aborted, 'AbortError'));
         return;
       }
       const onAbort = () => {
-        if (this.forget(id)) reject(new DOMException('Abgebrochen.', 'AbortError'));
+        if (this.forget(id)) reject(new DOMException(errorTexts.aborted, 'AbortError'));
       };
       signal?.addEventListener('abort', onAbort, { once: true });
       const done = () => signal?.removeEventListener('abort', onAbort);

@@ -11,6 +11,7 @@ import {
 import type { FilesOperation } from '../../tests/support/memory-files';
 import { installTestPlatform, type TestPlatform } from '../../tests/support/test-platform';
 import { PdfAssembleService, PdfExportResult } from './pdf-assemble-service';
+import { texts } from '../texts';
 
 const channelName = nativeChannelName;
 const assembled = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37]);
@@ -225,7 +226,7 @@ describe('PdfAssembleService.export', () => {
 
   it('saves all the same when the saved file cannot be read for the downloads copy', async () => {
     test.files.failWhen = (op, path) =>
-      op === 'readFile' ? new FileSystemError('Datei nicht gefunden.', path) : undefined;
+      op === 'readFile' ? new FileSystemError(texts.errors.fileNotFound, path) : undefined;
     const result = await PdfAssembleService.export(session());
     expect(result).toEqual(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null, null));
     expect(test.files.files.get(result.file)).toEqual(assembled);
@@ -293,11 +294,11 @@ describe('PdfAssembleService.export', () => {
 
   it('names the saved file in a failure of the move that names the output file', async () => {
     test.files.failWhen = (op, path) =>
-      op === 'move' ? new FileSystemError('Der Speicher des Geräts ist voll.', path) : undefined;
+      op === 'move' ? new FileSystemError(texts.errors.storageFull, path) : undefined;
     const error = await PdfAssembleService.export(session()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FileSystemError);
     expect(error).toMatchObject({
-      message: 'Der Speicher des Geräts ist voll.',
+      message: texts.errors.storageFull,
       path: '/documents/edited/Vertrag_edit.pdf',
     });
   });
@@ -366,7 +367,7 @@ describe('PdfAssembleService.export', () => {
       'the store is full',
       () =>
         (test.files.failWhen = (op, _path, to) =>
-          op === 'move' ? new FileSystemError('Der Speicher des Geräts ist voll.', to) : undefined),
+          op === 'move' ? new FileSystemError(texts.errors.storageFull, to) : undefined),
     ],
     [
       'the output folder refuses the file',
@@ -467,7 +468,7 @@ describe('PdfAssembleService.share', () => {
     expect(test.shared).toEqual([
       {
         files: [{ path: '/documents/edited/Vertrag_edit_2.pdf', mimeType: 'application/pdf' }],
-        subject: 'Bearbeitetes PDF',
+        subject: texts.editor.shareSubject,
         text: 'Vertrag_edit_2.pdf',
       },
     ]);

@@ -14,6 +14,7 @@ import {
 } from '../shared/native-contract';
 import { fileNameOf, joinPath, platform, type Platform } from '../platform/platform';
 import { editedOutputName } from './file-names';
+import { texts } from '../texts';
 
 /** What export needs of an EditorSession. */
 export interface ExportableSession {
@@ -77,7 +78,7 @@ export class PdfAssembleService {
       notice = await native.assemble(args);
       markStep('assembled');
       if (!(await files.exists(outputPath))) {
-        throw new StateError('Zusammensetzen fehlgeschlagen');
+        throw new StateError(texts.errors.assembleFailed);
       }
       saved = await PdfAssembleService._moveToFreeName(session, outputPath);
     } catch (error) {
@@ -107,7 +108,7 @@ export class PdfAssembleService {
       return await native.saveToDownloads({ fileName, bytes: data });
     } catch (error) {
       if (error instanceof PlatformError && !(error instanceof MissingPluginError)) {
-        throw new StateError(`Downloads speichern fehlgeschlagen: ${error.message}`);
+        throw new StateError(texts.errors.downloadsFailed(error.message));
       }
       throw error;
     }
@@ -146,7 +147,7 @@ export class PdfAssembleService {
     try {
       await platform().share.share({
         files: [{ path: file, mimeType: 'application/pdf' }],
-        subject: 'Bearbeitetes PDF',
+        subject: texts.editor.shareSubject,
         text: fileNameOf(file),
       });
     } catch {

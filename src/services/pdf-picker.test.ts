@@ -5,6 +5,7 @@ import type { PickedFile } from '../platform/platform';
 import { FakeFileDialog } from '../../tests/support/fake-file-dialog';
 import { installTestPlatform, type TestPlatform } from '../../tests/support/test-platform';
 import { pickPdfFile } from './pdf-picker';
+import { texts } from '../texts';
 
 const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]);
 
@@ -55,7 +56,7 @@ describe('pickPdfFile', () => {
       dialog.answer = [{ name, bytes: pdf }];
       const error = await pickPdfFile().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(FormatError);
-      expect((error as Error).message).toBe('Bitte eine PDF-Datei wählen.');
+      expect((error as Error).message).toBe(texts.errors.choosePdf);
       expect(test.files.log).toEqual([]);
     },
   );
@@ -88,7 +89,7 @@ describe('pickPdfFile', () => {
     dialog.answer = [file];
     const error = await pickPdfFile().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FileSystemError);
-    expect(error).toMatchObject({ message: 'Datei konnte nicht gelesen werden.', path: '' });
+    expect(error).toMatchObject({ message: texts.errors.fileUnreadable, path: '' });
     expect(test.files.list('/tmp')).toEqual([]);
     expect(test.files.written).toEqual([]);
   });
@@ -122,7 +123,7 @@ describe('pickPdfFile', () => {
     [
       'writing',
       () => {
-        const error = new FileSystemError('Der Speicher des Geräts ist voll.', expectedPath);
+        const error = new FileSystemError(texts.errors.storageFull, expectedPath);
         test.files.failWhen = (op) => (op === 'writeBytes' ? error : undefined);
         return error;
       },

@@ -5,6 +5,7 @@ import { nowMillis } from '../shared/clock';
 import { FileSystemError, FormatError, StateError } from '../shared/errors';
 import { markStep } from '../platform/step-marks';
 import { joinPath, platform, type FileDialog } from '../platform/platform';
+import { texts } from '../texts';
 
 export class PickedPdf {
   /**
@@ -36,8 +37,8 @@ export async function pickPdfFile(dialog?: FileDialog): Promise<PickedPdf | null
   const [picked, ...others] = result ?? [];
   if (!picked) return null;
   // The dialog was asked for one file only.
-  if (others.length > 0) throw new StateError('Mehr als eine Datei gewählt');
-  if (!hasPdfName(picked.name)) throw new FormatError('Bitte eine PDF-Datei wählen.');
+  if (others.length > 0) throw new StateError(texts.errors.notOneFile);
+  if (!hasPdfName(picked.name)) throw new FormatError(texts.errors.choosePdf);
 
   const directory = await files.temporaryDirectory();
   const path = joinPath(directory, `open_${nowMillis()}.pdf`);
@@ -50,7 +51,7 @@ export async function pickPdfFile(dialog?: FileDialog): Promise<PickedPdf | null
   } else if (picked.path) {
     await files.copy(picked.path, path);
   } else {
-    throw new FileSystemError('Datei konnte nicht gelesen werden.', '');
+    throw new FileSystemError(texts.errors.fileUnreadable, '');
   }
   return new PickedPdf(path, picked.name);
 }

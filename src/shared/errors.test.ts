@@ -25,9 +25,10 @@ describe('error text forms', () => {
       'Dateifehler: Datei nicht gefunden. (/tmp/a.pdf)',
     ],
     [new IndexError('to', 4, 4), 'Indexfehler: to 4 liegt nicht in 0 bis 3 (Länge 4)'],
+    // The code is for the app, not for the user: it stays out of the text.
     [
       new PlatformError('bad_entry', 'Unbekannte Quelle s9'),
-      'Plattformfehler (bad_entry): Unbekannte Quelle s9',
+      'Plattformfehler: Unbekannte Quelle s9',
     ],
     [new PdfError('password'), 'PDF-Fehler: Die PDF-Datei ist mit einem Passwort geschützt.'],
     [new ConcurrentModificationError('Seiten geändert'), 'Gleichzeitige Änderung: Seiten geändert'],

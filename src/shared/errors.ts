@@ -1,5 +1,6 @@
 // Error kinds of the app and their text form "{label}: {message}". Errors that cross a worker
 // boundary travel as SerializedError and are rebuilt with reviveError, so their kind survives.
+import { errorLabels, errorTexts } from './texts';
 
 export abstract class AppError extends Error {
   abstract readonly label: string;
@@ -11,18 +12,18 @@ export abstract class AppError extends Error {
 /** An operation that cannot run in the present situation. */
 export class StateError extends AppError {
   override readonly name = 'StateError';
-  readonly label = 'Bad state';
+  readonly label = errorLabels.state;
 }
 
 /** Input of the wrong form, such as a file that is not a PDF by its name. */
 export class FormatError extends AppError {
   override readonly name = 'FormatError';
-  readonly label = 'Formatfehler';
+  readonly label = errorLabels.format;
 }
 
 export class FileSystemError extends AppError {
   override readonly name = 'FileSystemError';
-  readonly label = 'Dateifehler';
+  readonly label = errorLabels.file;
   constructor(
     message: string,
     readonly path = '',
@@ -37,14 +38,14 @@ export class FileSystemError extends AppError {
 /** A file that a move would have replaced; the move leaves both files as they were. */
 export class FileExistsError extends FileSystemError {
   constructor(path: string) {
-    super('Die Datei gibt es schon.', path);
+    super(errorTexts.fileExists, path);
   }
 }
 
 /** An index outside its valid range; names the argument, the value and the valid length. */
 export class IndexError extends AppError {
   override readonly name = 'IndexError';
-  readonly label = 'Indexfehler';
+  readonly label = errorLabels.index;
   constructor(
     readonly argument: string,
     readonly value: number,
@@ -52,44 +53,43 @@ export class IndexError extends AppError {
   ) {
     super(
       length > 0
-        ? `${argument} ${value} liegt nicht in 0 bis ${length - 1} (Länge ${length})`
-        : `${argument} ${value}: keine gültigen Werte (Länge 0)`,
+        ? errorTexts.indexOutside(argument, value, length)
+        : errorTexts.indexNone(argument, value),
     );
   }
 }
 
 export class ConcurrentModificationError extends AppError {
   override readonly name = 'ConcurrentModificationError';
-  readonly label = 'Gleichzeitige Änderung';
+  readonly label = errorLabels.concurrent;
 }
 
-/** A failure reported by the host side of a channel, with its code. */
+/** A failure reported by the host side of a channel, with its code (kept out of its text). */
 export class PlatformError extends AppError {
   override readonly name = 'PlatformError';
-  readonly label: string;
+  readonly label = errorLabels.platform;
   constructor(
     readonly code: string,
     message: string,
   ) {
     super(message);
-    this.label = `Plattformfehler (${code})`;
   }
 }
 
 export type PdfErrorKind = 'damaged' | 'password' | 'unsupported' | 'memory' | 'unknown';
 
 const pdfMessages: Record<PdfErrorKind, string> = {
-  damaged: 'Die Datei ist beschädigt oder keine PDF-Datei.',
-  password: 'Die PDF-Datei ist mit einem Passwort geschützt.',
-  unsupported: 'Die PDF-Datei nutzt eine nicht unterstützte Sicherheitsfunktion.',
-  memory: 'Nicht genug Speicher für diese PDF-Datei.',
-  unknown: 'Die PDF-Datei konnte nicht verarbeitet werden.',
+  damaged: errorTexts.pdfDamagedOrNot,
+  password: errorTexts.pdfPassword,
+  unsupported: errorTexts.pdfUnsupported,
+  memory: errorTexts.pdfMemory,
+  unknown: errorTexts.pdfUnknown,
 };
 
 /** A failure of the PDF engine, by kind. */
 export class PdfError extends AppError {
   override readonly name = 'PdfError';
-  readonly label = 'PDF-Fehler';
+  readonly label = errorLabels.pdf;
   constructor(
     readonly kind: PdfErrorKind,
     message: string = pdfMessages[kind],
@@ -103,11 +103,11 @@ export function errorText(error: unknown): string {
   if (error instanceof AppError) return error.toString();
   if (error instanceof DOMException) {
     if (error.name === 'QuotaExceededError')
-      return 'Dateifehler: Der Speicher des Geräts ist voll.';
-    return `Dateifehler: ${error.message || error.name}`;
+      return `${errorLabels.file}: ${errorTexts.storageFull}`;
+    return `${errorLabels.file}: ${error.message || error.name}`;
   }
-  if (error instanceof Error) return `Fehler: ${error.message || error.name}`;
-  return `Fehler: ${String(error)}`;
+  if (error instanceof Error) return `${errorLabels.other}: ${error.message || error.name}`;
+  return `${errorLabels.other}: ${String(error)}`;
 }
 
 export interface SerializedError {
@@ -144,7 +144,7 @@ export function reviveError(e: SerializedError): Error {
     case 'AbortError':
       return new DOMException(e.message, 'AbortError');
     case 'QuotaExceededError':
-      return new FileSystemError('Der Speicher des Geräts ist voll.');
+      return new FileSystemError(errorTexts.storageFull);
     default:
       return new Error(e.message);
   }

@@ -1,5 +1,7 @@
 // The OPFS file worker's protocol (the wire is worker-protocol.ts): whole-file writes, and claims
 // on a file that hold off the other tabs where the Web Locks API is missing.
+import { errorTexts } from './texts';
+
 export interface FileWriterProtocol {
   write: { body: { path: string; bytes: Uint8Array<ArrayBuffer> }; result: null };
   /** Resolves once the worker holds the file's lock; false where it cannot lock files. */
@@ -8,4 +10,4 @@ export interface FileWriterProtocol {
 }
 
 /** Shown where the browser offers no way to write into its private file system. */
-export const noWriterMessage = 'Der Browser kann keine Dateien im privaten Speicher schreiben.';
+export const noWriterMessage = errorTexts.noFileWriter;

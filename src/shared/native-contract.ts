@@ -4,6 +4,7 @@
 // into those arguments. The host runs the checks once; everything behind it takes them as given.
 import { PlatformError } from './errors';
 import type { ChannelValue } from './channel-value';
+import { errorTexts } from './texts';
 
 export const nativeChannelName = 'de.folvia.folvia/native';
 
@@ -37,7 +38,7 @@ export type PdfPageEntry = {
 export type PageEntry = BlankPageEntry | PdfPageEntry;
 
 export function badEntry(position: number, message: string): PlatformError {
-  return new PlatformError('bad_entry', `Seiteneintrag ${position + 1}: ${message}`);
+  return new PlatformError('bad_entry', errorTexts.entry(position + 1, message));
 }
 
 type ChannelMap = { [key: string]: ChannelValue };
@@ -54,27 +55,27 @@ function isMap(value: ChannelValue | undefined): value is ChannelMap {
 
 /** A value as it appears in a message. */
 function shown(value: ChannelValue | undefined): string {
-  if (value instanceof Uint8Array || value instanceof Blob) return 'Bytes';
-  return value === undefined ? 'keine Angabe' : JSON.stringify(value);
+  if (value instanceof Uint8Array || value instanceof Blob) return errorTexts.bytes;
+  return value === undefined ? errorTexts.noValue : JSON.stringify(value);
 }
 
 function checkRotation(position: number, rotation: ChannelValue | undefined): number {
   if (rotation !== 0 && rotation !== 90 && rotation !== 180 && rotation !== 270) {
-    throw badEntry(position, `Drehung ${shown(rotation)} ist nicht 0, 90, 180 oder 270.`);
+    throw badEntry(position, errorTexts.entryRotation(shown(rotation)));
   }
   return rotation;
 }
 
 function checkPageIndex(position: number, pageIndex: ChannelValue | undefined): number {
   if (typeof pageIndex !== 'number' || !Number.isInteger(pageIndex) || pageIndex < 0) {
-    throw badEntry(position, `Seitenindex ${shown(pageIndex)} ist ungültig.`);
+    throw badEntry(position, errorTexts.entryPageIndex(shown(pageIndex)));
   }
   return pageIndex;
 }
 
 function checkLength(position: number, key: string, value: ChannelValue | undefined): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
-    throw badEntry(position, `${key} ${shown(value)} ist keine positive Zahl.`);
+    throw badEntry(position, errorTexts.entryLength(key, shown(value)));
   }
   return value;
 }
@@ -82,21 +83,21 @@ function checkLength(position: number, key: string, value: ChannelValue | undefi
 /** Reads the page entries of an "assemble" call; refuses any entry of the wrong form. */
 export function parsePageEntries(value: ChannelValue | undefined): PageEntry[] {
   if (!Array.isArray(value)) {
-    throw new PlatformError('bad_entry', 'Die Seiteneinträge fehlen oder sind keine Liste.');
+    throw new PlatformError('bad_entry', errorTexts.entriesMissing);
   }
   return value.map((entry, position): PageEntry => {
-    if (!isMap(entry)) throw badEntry(position, 'kein Eintrag mit Schlüsseln.');
+    if (!isMap(entry)) throw badEntry(position, errorTexts.entryNotMap);
     if (entry.type === 'blank') {
       return {
         type: 'blank',
-        width: checkLength(position, 'Breite', entry.width),
-        height: checkLength(position, 'Höhe', entry.height),
+        width: checkLength(position, errorTexts.width, entry.width),
+        height: checkLength(position, errorTexts.height, entry.height),
         rotation: checkRotation(position, entry.rotation),
       };
     }
     if (entry.type === 'pdf') {
       const { sourceId } = entry;
-      if (typeof sourceId !== 'string') throw badEntry(position, 'Quelle fehlt.');
+      if (typeof sourceId !== 'string') throw badEntry(position, errorTexts.entrySourceMissing);
       return {
         type: 'pdf',
         sourceId,
@@ -104,7 +105,7 @@ export function parsePageEntries(value: ChannelValue | undefined): PageEntry[] {
         rotation: checkRotation(position, entry.rotation),
       };
     }
-    throw badEntry(position, `unbekannte Art ${shown(entry.type)}.`);
+    throw badEntry(position, errorTexts.entryKindUnknown(shown(entry.type)));
   });
 }
 
@@ -120,7 +121,7 @@ export function checkedPages(
   const known = new Set(sourceIds);
   entries.forEach((entry, position) => {
     if (entry.type === 'pdf' && !known.has(entry.sourceId)) {
-      throw badEntry(position, `unbekannte Quelle "${entry.sourceId}".`);
+      throw badEntry(position, errorTexts.entrySourceUnknown(entry.sourceId));
     }
   });
   return entries;
@@ -157,39 +158,37 @@ function badArgs(message: string): PlatformError {
 
 /** Checks the argument map of "assemble" and every entry in it. */
 export function parseAssembleArgs(args: ChannelValue): AssembleArgs {
-  if (!isMap(args)) throw badArgs('assemble erwartet "sources", "pages" und "outputPath".');
+  if (!isMap(args)) throw badArgs(errorTexts.assembleArgs);
   const { sources, pages, outputPath } = args;
-  if (!Array.isArray(sources)) throw badArgs('"sources" muss eine Liste sein.');
+  if (!Array.isArray(sources)) throw badArgs(errorTexts.sourcesNotList);
   const parsed = sources.map((source, i): SourceEntry => {
     if (!isMap(source) || typeof source.id !== 'string' || typeof source.path !== 'string') {
-      throw badArgs(`Quelle ${i + 1} braucht "id" und "path" als Text.`);
+      throw badArgs(errorTexts.sourceNeedsIdPath(i + 1));
     }
     const { pageCount } = source;
     if (pageCount === undefined || pageCount === null) return { id: source.id, path: source.path };
     if (typeof pageCount !== 'number' || !Number.isInteger(pageCount) || pageCount < 1) {
-      throw badArgs(`"pageCount" der Quelle ${i + 1} muss eine positive ganze Zahl sein.`);
+      throw badArgs(errorTexts.sourcePageCount(i + 1));
     }
     return { id: source.id, path: source.path, pageCount };
   });
   const ids = parsed.map((s) => s.id);
   const twice = ids.find((id, i) => ids.indexOf(id) !== i);
-  if (twice !== undefined) throw badArgs(`Die Quelle "${twice}" ist doppelt angegeben.`);
+  if (twice !== undefined) throw badArgs(errorTexts.sourceTwice(twice));
   if (typeof outputPath !== 'string' || !outputPath.startsWith('/')) {
-    throw badArgs('"outputPath" muss ein absoluter Pfad sein.');
+    throw badArgs(errorTexts.outputPathNotAbsolute);
   }
   return { sources: parsed, pages: checkedPages(pages, ids), outputPath };
 }
 
 export function parseDownloadArgs(args: ChannelValue): DownloadArgs {
-  if (!isMap(args)) {
-    throw badArgs('saveToDownloads erwartet "fileName" und "bytes".');
-  }
+  if (!isMap(args)) throw badArgs(errorTexts.downloadsArgs);
   const { fileName, bytes } = args;
   if (typeof fileName !== 'string' || fileName === '' || /[/\\]/.test(fileName)) {
-    throw badArgs(`Ungültiger Dateiname: ${JSON.stringify(fileName ?? null)}`);
+    throw badArgs(errorTexts.badFileName(JSON.stringify(fileName ?? null)));
   }
   if (!(bytes instanceof Uint8Array) && !(bytes instanceof Blob)) {
-    throw badArgs('"bytes" muss ein Byte-Array oder ein Blob sein.');
+    throw badArgs(errorTexts.bytesKind);
   }
   return { fileName, bytes };
 }
@@ -198,7 +197,7 @@ export function parseDownloadArgs(args: ChannelValue): DownloadArgs {
 function textOrNone(method: NativeMethod, value: ChannelValue | undefined): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
-  throw new PlatformError('bad_result', `Unerwartetes Ergebnis von ${method}`);
+  throw new PlatformError('bad_result', errorTexts.unexpectedResult(method));
 }
 
 /** The app's side of the channel, over whatever invokes a method by its name. */

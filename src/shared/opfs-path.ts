@@ -2,13 +2,14 @@
 // ("/tmp/open_1.pdf") mapped onto it, whole-file reads, its errors by name, quiet removal, the
 // files of a folder, and whole-file writes through sync access handles.
 import { FileSystemError } from './errors';
+import { errorTexts } from './texts';
 
 /** Splits an absolute path into its components; rejects "..", "." and empty components. */
 export function pathComponents(path: string): string[] {
-  if (!path.startsWith('/')) throw new FileSystemError('Pfad muss absolut sein.', path);
+  if (!path.startsWith('/')) throw new FileSystemError(errorTexts.pathNotAbsolute, path);
   const parts = path.split('/').filter((p) => p.length > 0);
   if (parts.some((p) => p === '.' || p === '..')) {
-    throw new FileSystemError('Ungültiger Pfad.', path);
+    throw new FileSystemError(errorTexts.pathInvalid, path);
   }
   return parts;
 }
@@ -19,7 +20,7 @@ const roots = new WeakMap<StorageManager, Promise<FileSystemDirectoryHandle>>();
 
 export async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-    throw new FileSystemError('Der Browser bietet keinen privaten Dateispeicher.');
+    throw new FileSystemError(errorTexts.noPrivateStorage);
   }
   const { storage } = navigator;
   let root = roots.get(storage);
@@ -39,7 +40,7 @@ export async function resolveParent(
 ): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
   const parts = pathComponents(path);
   const name = parts.pop();
-  if (name === undefined) throw new FileSystemError('Pfad ohne Dateinamen.', path);
+  if (name === undefined) throw new FileSystemError(errorTexts.pathWithoutName, path);
   let dir = await opfsRoot();
   for (const part of parts) {
     try {
@@ -87,7 +88,7 @@ export function isMissing(error: unknown): boolean {
 }
 
 function notFound(error: unknown, path: string): Error {
-  if (isMissing(error)) return new FileSystemError('Datei nicht gefunden.', path);
+  if (isMissing(error)) return new FileSystemError(errorTexts.fileNotFound, path);
   return error instanceof Error ? error : new FileSystemError(String(error), path);
 }
 
@@ -174,7 +175,7 @@ export async function openSyncWriter(path: string, unavailable: string): Promise
         for (let done = 0; done < piece.byteLength;) {
           const written = access.write(piece.subarray(done), { at });
           if (!(written > 0)) {
-            throw new FileSystemError('Die Datei wurde nicht vollständig geschrieben.', path);
+            throw new FileSystemError(errorTexts.fileIncomplete, path);
           }
           done += written;
           at += written;
@@ -228,15 +229,15 @@ export function toFileSystemError(error: unknown, path: string): FileSystemError
   }
   switch (errorName(error)) {
     case 'QuotaExceededError':
-      return new FileSystemError('Der Speicher des Geräts ist voll.', path);
+      return new FileSystemError(errorTexts.storageFull, path);
     case 'NotFoundError':
     case 'TypeMismatchError':
-      return new FileSystemError('Datei nicht gefunden.', path);
+      return new FileSystemError(errorTexts.fileNotFound, path);
     case 'NoModificationAllowedError':
-      return new FileSystemError('Die Datei wird gerade verwendet.', path);
+      return new FileSystemError(errorTexts.fileInUse, path);
     case 'NotAllowedError':
     case 'SecurityError':
-      return new FileSystemError('Kein Zugriff auf den privaten Dateispeicher.', path);
+      return new FileSystemError(errorTexts.noStorageAccess, path);
   }
   const message = error instanceof Error ? error.message || error.name : String(error);
   return new FileSystemError(message, path);

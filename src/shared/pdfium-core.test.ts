@@ -18,6 +18,7 @@ import { renderPage, renderPageRegion } from '../workers/engine/pdfium-render';
 import type { PageRegion } from './engine';
 import { pdfiumNode } from '../../tests/support/pdfium-node';
 import { buildPdf, corpusBytes, corpusManifest, corpusPath } from '../../tests/corpus';
+import { texts } from '../texts';
 
 let m: Pdfium;
 beforeAll(async () => {
@@ -58,12 +59,9 @@ describe('openDocument on the corpus', () => {
   });
 
   it.each([
-    ['opf__minimal_test.pdf', 'Die PDF-Datei ist beschädigt und kann nicht geöffnet werden.'],
-    [
-      'pdfplumber__ca-warn-report__truncated-55pct.pdf',
-      'Die PDF-Datei ist beschädigt und kann nicht geöffnet werden.',
-    ],
-    ['qpdf__bad1.pdf', 'Die Datei ist keine PDF-Datei.'],
+    ['opf__minimal_test.pdf', texts.errors.pdfDamaged],
+    ['pdfplumber__ca-warn-report__truncated-55pct.pdf', texts.errors.pdfDamaged],
+    ['qpdf__bad1.pdf', texts.errors.notPdf],
   ])('%s is refused as damaged: %s', (file, message) => {
     const error = openError(corpusBytes(file));
     expect(error.kind).toBe('damaged');
@@ -76,7 +74,7 @@ describe('openDocument on the corpus', () => {
       new TextEncoder().encode('hello world\n'.repeat(200)),
     ]) {
       const error = openError(bytes);
-      expect([error.kind, error.message]).toEqual(['damaged', 'Die Datei ist keine PDF-Datei.']);
+      expect([error.kind, error.message]).toEqual(['damaged', texts.errors.notPdf]);
     }
   });
 
@@ -166,7 +164,7 @@ describe('openDocumentFrom, the file read in ranges', () => {
     for (const bytes of [new Uint8Array(0), new TextEncoder().encode('hello\n'.repeat(300))]) {
       expect(outcome(() => openDocumentFrom(m, memorySource(bytes)))).toEqual({
         kind: 'damaged',
-        message: 'Die Datei ist keine PDF-Datei.',
+        message: texts.errors.notPdf,
       });
     }
   });
@@ -217,7 +215,7 @@ describe('openDocumentFrom, the file read in ranges', () => {
       },
     };
     expect(() => openDocumentFrom(m, failing)).toThrow(
-      new FileSystemError('Datei konnte nicht gelesen werden.'),
+      new FileSystemError(texts.errors.fileUnreadable),
     );
     closeDocument(m, openDocumentFrom(m, fileSource('pdfcpu__svn-book.pdf').source));
   });

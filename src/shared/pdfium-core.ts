@@ -5,6 +5,7 @@
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
 import { FileSystemError, PdfError } from './errors';
 import type { PageSize } from './engine';
+import { errorTexts } from './texts';
 
 export type Pdfium = WrappedPdfiumModule;
 
@@ -43,8 +44,7 @@ export function rangeSource(
   let chunk: Uint8Array = new Uint8Array(0);
   const exactly = (position: number, length: number) => {
     const bytes = read(position, length);
-    if (bytes.byteLength !== length)
-      throw new FileSystemError('Datei konnte nicht gelesen werden.');
+    if (bytes.byteLength !== length) throw new FileSystemError(errorTexts.fileUnreadable);
     return bytes;
   };
   return {
@@ -157,8 +157,8 @@ function openError(code: number, bytes: Uint8Array): PdfError {
     case FPDF_ERR_FILE:
     case FPDF_ERR_FORMAT:
       return hasPdfHeader(bytes)
-        ? new PdfError('damaged', 'Die PDF-Datei ist beschädigt und kann nicht geöffnet werden.')
-        : new PdfError('damaged', 'Die Datei ist keine PDF-Datei.');
+        ? new PdfError('damaged', errorTexts.pdfDamaged)
+        : new PdfError('damaged', errorTexts.notPdf);
     default:
       return new PdfError('unknown');
   }
@@ -190,7 +190,7 @@ const FILE_ACCESS_BYTES = 12;
 const MAX_FILE_LEN = 0xffffffff;
 
 function readFailure(): FileSystemError {
-  return new FileSystemError('Datei konnte nicht gelesen werden.');
+  return new FileSystemError(errorTexts.fileUnreadable);
 }
 
 /** The failure of a read PDFium asked for since the last call, cleared. */
@@ -281,7 +281,7 @@ function readHead(source: FileSource): Uint8Array {
 export function replaceSource(doc: PdfiumDocument, source: FileSource): void {
   if (!doc.reader || doc.closed) return;
   if (source.size !== doc.reader.source.size) {
-    throw new FileSystemError('Die gespeicherte Kopie hat eine andere Größe.');
+    throw new FileSystemError(errorTexts.copySizeDiffers);
   }
   doc.reader.source = source;
 }
@@ -291,7 +291,7 @@ function readPageSizes(m: Pdfium, handle: number, pageCount: number): PageSize[]
     const sizes: PageSize[] = [];
     for (let i = 0; i < pageCount; i++) {
       if (!m.FPDF_GetPageSizeByIndexF(handle, i, sizePtr)) {
-        throw new PdfError('damaged', `Seite ${i + 1} der PDF-Datei ist beschädigt.`);
+        throw new PdfError('damaged', errorTexts.pageDamaged(i + 1));
       }
       const view = new DataView(heapU8(m).buffer);
       sizes.push({
@@ -332,7 +332,7 @@ export function saveDocument(m: Pdfium, handle: number): Uint8Array<ArrayBuffer>
   if (!writer) throw new PdfError('memory');
   try {
     if (!m.PDFiumExt_SaveAsCopy(handle, writer)) {
-      throw new PdfError('unknown', 'Die PDF-Datei konnte nicht geschrieben werden.');
+      throw new PdfError('unknown', errorTexts.pdfUnwritable);
     }
     const size = m.PDFiumExt_GetFileWriterSize(writer);
     return withAlloc(m, size, (ptr) => {

@@ -2,6 +2,7 @@
 // errors, progress and transfers handled here once, so that a worker only says what each of its
 // messages does. The page's end is RequestReply.
 import { StateError, serializeError } from './errors';
+import { errorTexts } from './texts';
 import type {
   MessageType,
   ProtocolOf,
@@ -112,7 +113,7 @@ export class WorkerServer<P extends ProtocolOf<P>> {
     const type =
       typeof message === 'object' && message !== null && 'type' in message ? message.type : null;
     if (typeof type !== 'string' || !Object.hasOwn(this.handlers, type)) {
-      throw new StateError(`Unbekannte Nachricht ${JSON.stringify(type)} an den Worker.`);
+      throw new StateError(errorTexts.unknownMessage(JSON.stringify(type)));
     }
     return message as RequestOf<P>;
   }

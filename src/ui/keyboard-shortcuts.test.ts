@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { shortcutOf } from './keyboard-shortcuts';
+import { matchesShortcut, type KeyPress } from './keyboard-shortcuts';
+
+// A screen's shortcuts written as the editor writes its own.
+const bindings = {
+  undo: ['Mod+Z'],
+  redo: ['Mod+Shift+Z', 'Mod+Y'],
+  escape: ['Escape'],
+};
+
+function shortcutOf(e: KeyPress): string | null {
+  const found = Object.entries(bindings).find(([, keys]) =>
+    keys.some((k) => matchesShortcut(k, e)),
+  );
+  return found?.[0] ?? null;
+}
 
 const press = (
   key: string,
@@ -13,7 +27,7 @@ const press = (
     shiftKey: mods.shift ?? false,
   });
 
-describe('shortcutOf', () => {
+describe('matchesShortcut', () => {
   it.each([
     ['Ctrl+Z', press('z', { ctrl: true }), 'undo'],
     ['Cmd+Z', press('z', { meta: true }), 'undo'],

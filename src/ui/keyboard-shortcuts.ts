@@ -1,12 +1,28 @@
-// Keyboard shortcuts of one screen: Ctrl+Z undo, Ctrl+Shift+Z and Ctrl+Y redo (Cmd on a Mac),
-// Escape. They act only while the screen is the top one (no dialog or screen above it makes it
-// inert) and leave text fields their own undo.
+// Keyboard shortcuts of one screen, written like "Mod+Z", "Mod+Shift+Z" or "Escape" (Mod: Ctrl,
+// or Cmd on a Mac). They act only while the screen is the top one (no dialog or screen above it
+// makes it inert) and leave text fields their own undo.
 import { useEffect, useRef, type RefObject } from 'react';
 
-export interface ShortcutHandlers {
-  undo(): void;
-  redo(): void;
-  escape?(): void;
+/** The part of a key event a shortcut is matched against. */
+export interface KeyPress {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}
+
+/**
+ * Whether the press is the shortcut. Alt never takes part (with Ctrl it is AltGr on some
+ * layouts). With Mod, Shift must be as written; a key without Mod takes no Ctrl or Cmd, and Shift
+ * does not matter to it.
+ */
+export function matchesShortcut(shortcut: string, press: KeyPress): boolean {
+  const parts = shortcut.split('+');
+  const key = parts[parts.length - 1] ?? '';
+  if (press.altKey || press.key.toLowerCase() !== key.toLowerCase()) return false;
+  if (!parts.includes('Mod')) return !press.ctrlKey && !press.metaKey;
+  return (press.ctrlKey || press.metaKey) && press.shiftKey === parts.includes('Shift');
 }
 
 /** Inputs that take no text: a shortcut pressed on them is the screen's. */
@@ -22,42 +38,21 @@ function editable(target: EventTarget | null): boolean {
   );
 }
 
-/** What a key press asks for, if anything. */
-export function shortcutOf(e: {
-  key: string;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  altKey: boolean;
-  shiftKey: boolean;
-}): 'undo' | 'redo' | 'escape' | null {
-  if (e.key === 'Escape' && !e.ctrlKey && !e.metaKey && !e.altKey) return 'escape';
-  if (!(e.ctrlKey || e.metaKey) || e.altKey) return null;
-  const key = e.key.toLowerCase();
-  if (key === 'z') return e.shiftKey ? 'redo' : 'undo';
-  if (key === 'y' && !e.shiftKey) return 'redo';
-  return null;
-}
-
+/** `onKey` acts on a press and tells whether it was one of the screen's shortcuts. */
 export function useKeyboardShortcuts(
   screen: RefObject<HTMLElement | null>,
-  handlers: ShortcutHandlers,
+  onKey: (press: KeyPress) => boolean,
 ): void {
-  const current = useRef(handlers);
+  const current = useRef(onKey);
   useEffect(() => {
-    current.current = handlers;
+    current.current = onKey;
   });
   useEffect(() => {
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.isComposing || editable(e.target)) return;
       const root = screen.current;
       if (!root?.isConnected || root.closest('[inert]')) return;
-      const action = shortcutOf(e);
-      const handlers = current.current;
-      if (action === null || (action === 'escape' && !handlers.escape)) return;
-      e.preventDefault();
-      if (action === 'undo') handlers.undo();
-      else if (action === 'redo') handlers.redo();
-      else handlers.escape?.();
+      if (current.current(e)) e.preventDefault();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);

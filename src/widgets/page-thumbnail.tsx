@@ -17,6 +17,7 @@ import type { OpenDocument } from '../shared/engine';
 import { useScreenState } from '../ui/screen-state';
 import { colorScheme, themeTransition } from '../theme/color-scheme';
 import { _PageThumbnailState, quarterTurns, type ShownBox } from './thumbnail-logic';
+import { texts } from '../texts';
 
 export interface PageThumbnailProps {
   /** None shows the blank placeholder and renders nothing. */
@@ -64,7 +65,7 @@ export const PageThumbnail = memo(function PageThumbnail({
   let content: ReactNode;
   if (document === null) {
     kind = 'blank';
-    content = <Box sx={blankSx}>{blankLabel ?? 'Leer'}</Box>;
+    content = <Box sx={blankSx}>{blankLabel ?? texts.common.blank}</Box>;
   } else if (state._error !== null) {
     kind = 'error';
     content = (

@@ -25,10 +25,10 @@ import { Box } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { pageListOverscan, pageRowHeight } from './page-list-layout';
+import { texts } from '../texts';
 
 const screenReaderInstructions: ScreenReaderInstructions = {
-  draggable:
-    'Zum Verschieben Leertaste oder Eingabe drücken, mit den Pfeiltasten bewegen, mit Leertaste oder Eingabe ablegen, mit Escape abbrechen.',
+  draggable: texts.pageList.dragInstructions,
 };
 
 // The same option objects on every render: new ones make new sensors, and with them a new drag
@@ -100,18 +100,17 @@ export function SortablePageList<T extends { readonly id: string }>({
 
   const position = (id: string | number) => ids.indexOf(String(id)) + 1;
   const announcements: Announcements = {
-    onDragStart: ({ active }) => `Seite ${position(active.id)} aufgenommen.`,
+    onDragStart: ({ active }) => texts.pageList.picked(position(active.id)),
     // Over its own place at the start says nothing, so the pick-up stays announced.
     onDragOver: ({ active, over }) =>
       over && over.id !== active.id
-        ? `Seite ${position(active.id)} über Position ${position(over.id)}.`
+        ? texts.pageList.over(position(active.id), position(over.id))
         : undefined,
     onDragEnd: ({ active, over }) =>
       over
-        ? `Seite ${position(active.id)} an Position ${position(over.id)} verschoben.`
-        : 'Verschieben beendet.',
-    onDragCancel: ({ active }) =>
-      `Verschieben abgebrochen. Seite ${position(active.id)} bleibt an ihrem Platz.`,
+        ? texts.pageList.dropped(position(active.id), position(over.id))
+        : texts.pageList.moveEnded,
+    onDragCancel: ({ active }) => texts.pageList.cancelled(position(active.id)),
   };
 
   const onDragStart = (e: DragStartEvent) => setActiveId(String(e.active.id));
@@ -249,8 +248,8 @@ const SortableRow = memo(function SortableRow({
       ref={setActivatorNodeRef}
       {...attributes}
       {...listeners}
-      aria-label={`Seite ${index + 1} verschieben`}
-      aria-roledescription="Ziehbare Seite"
+      aria-label={texts.pageList.handle(index + 1)}
+      aria-roledescription={texts.pageList.handleRole}
       data-testid="drag-handle"
       sx={(t) => ({
         width: 52,

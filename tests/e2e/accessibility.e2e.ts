@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { corpusFile, expect, test } from './app';
+import { texts } from '../../src/texts';
 
 async function violations(page: Page): Promise<string[]> {
   // Let the theme's colour change and any dialog's entrance finish before colours are measured.
@@ -27,14 +28,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(await violations(page), 'home').toEqual([]);
 
       await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-      await page.getByRole('button', { name: 'Leer' }).click(); // shows "geändert"
+      await page.getByRole('button', { name: texts.editor.addBlank }).click(); // shows "geändert"
       await expect(app.changedMark()).toBeVisible();
       expect(await violations(page), 'editor').toEqual([]);
 
-      await app.rows().nth(0).getByRole('button', { name: 'Löschen' }).click();
+      await app.rows().nth(0).getByRole('button', { name: texts.common.delete }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       expect(await violations(page), 'delete dialog').toEqual([]);
-      await page.getByRole('dialog').getByRole('button', { name: 'Abbrechen' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: texts.common.cancel }).click();
 
       await app.tapRow(0);
       await expect(page.getByRole('heading', { name: /Seite 1/ })).toBeVisible();
@@ -42,7 +43,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await app.back();
 
       await app.pick(
-        () => page.getByRole('button', { name: 'Aus PDF' }).click(),
+        () => page.getByRole('button', { name: texts.editor.fromPdf }).click(),
         corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Anhang.pdf'),
       );
       await expect(page.getByRole('heading', { name: 'Anhang.pdf' })).toBeVisible();

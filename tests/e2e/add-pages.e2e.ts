@@ -1,31 +1,30 @@
 import { corpusFile, expect, test } from './app';
+import { texts } from '../../src/texts';
 
 test.describe('pages from a further PDF', () => {
   test('"Alle" and "Keine", and back adds nothing', async ({ app, page }) => {
     await app.open();
     await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
     await app.pick(
-      () => page.getByRole('button', { name: 'Aus PDF' }).click(),
+      () => page.getByRole('button', { name: texts.editor.fromPdf }).click(),
       corpusFile('qpdf__form-filled-by-acrobat.pdf'),
     );
     const insert = page.getByRole('button', { name: /einfügen$/ });
-    await expect(insert).toHaveText('Seiten einfügen');
+    await expect(insert).toHaveText(texts.addPages.insert);
     await expect(insert).toBeDisabled();
-    await page.getByRole('button', { name: 'Alle' }).click();
-    await expect(page.getByTestId('add-pages-hint')).toHaveText('3 von 3 ausgewählt');
-    await expect(insert).toHaveText('3 Seite(n) einfügen');
-    await page.getByRole('button', { name: 'Seite 2', exact: true }).click();
-    await expect(page.getByTestId('add-pages-hint')).toHaveText('2 von 3 ausgewählt');
-    await page.getByRole('button', { name: 'Alle' }).click();
-    await page.getByRole('button', { name: 'Keine' }).click();
-    await expect(page.getByTestId('add-pages-hint')).toHaveText(
-      'Seiten wählen, die eingefügt werden sollen.',
-    );
+    await page.getByRole('button', { name: texts.addPages.all }).click();
+    await expect(page.getByTestId('add-pages-hint')).toHaveText(texts.addPages.chosen(3, 3));
+    await expect(insert).toHaveText(texts.addPages.insertChosen(3));
+    await page.getByRole('button', { name: texts.addPages.page(2), exact: true }).click();
+    await expect(page.getByTestId('add-pages-hint')).toHaveText(texts.addPages.chosen(2, 3));
+    await page.getByRole('button', { name: texts.addPages.all }).click();
+    await page.getByRole('button', { name: texts.addPages.none }).click();
+    await expect(page.getByTestId('add-pages-hint')).toHaveText(texts.addPages.hint);
     await expect(page.locator('[data-thumbnail="image"]').first()).toBeVisible();
     await page.screenshot({ path: 'test-results/add-pages-light.png' });
-    await page.getByRole('button', { name: 'Seite 1', exact: true }).click();
+    await page.getByRole('button', { name: texts.addPages.page(1), exact: true }).click();
     await app.back();
-    await expect(app.pageCount()).toHaveText('1 Seite');
+    await expect(app.pageCount()).toHaveText(texts.pages(1));
     await expect(app.changedMark()).toHaveCount(0);
   });
 
@@ -33,12 +32,12 @@ test.describe('pages from a further PDF', () => {
     await app.open();
     await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
     await app.pick(
-      () => page.getByRole('button', { name: 'Aus PDF' }).click(),
+      () => page.getByRole('button', { name: texts.editor.fromPdf }).click(),
       corpusFile('pdfium__encrypted.pdf'),
     );
     await expect(page.getByText(/^Einfügen fehlgeschlagen: PDF-Fehler: .*Passwort/)).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Aus PDF' })).toBeEnabled();
-    await expect(app.pageCount()).toHaveText('1 Seite');
+    await expect(page.getByRole('button', { name: texts.editor.fromPdf })).toBeEnabled();
+    await expect(app.pageCount()).toHaveText(texts.pages(1));
   });
 });
 
@@ -48,10 +47,10 @@ test.describe('dark mode', () => {
     await app.open();
     await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
     await app.pick(
-      () => page.getByRole('button', { name: 'Aus PDF' }).click(),
+      () => page.getByRole('button', { name: texts.editor.fromPdf }).click(),
       corpusFile('pdfplumber__federal-register-2020-17221.pdf'),
     );
-    await page.getByRole('button', { name: 'Seite 2', exact: true }).click();
+    await page.getByRole('button', { name: texts.addPages.page(2), exact: true }).click();
     await expect(page.locator('[data-thumbnail="image"]').first()).toBeVisible();
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'test-results/add-pages-dark.png' });

@@ -2,6 +2,7 @@
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { corpusPath } from '../corpus';
+import { texts } from '../../src/texts';
 
 export interface FileToPick {
   name: string;
@@ -18,7 +19,7 @@ export class App {
 
   async open(): Promise<void> {
     await this.page.goto('/');
-    await expect(this.page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    await expect(this.page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
   }
 
   /** Runs the action that opens the file dialog and answers it with the file. */
@@ -35,7 +36,10 @@ export class App {
   }
 
   async openInEditor(file: FileToPick): Promise<void> {
-    await this.pick(() => this.page.getByRole('button', { name: 'PDF öffnen' }).click(), file);
+    await this.pick(
+      () => this.page.getByRole('button', { name: texts.common.openPdf }).click(),
+      file,
+    );
     await expect(this.page.getByRole('heading', { name: file.name })).toBeVisible();
   }
 
@@ -70,7 +74,7 @@ export class App {
   }
 
   changedMark() {
-    return this.page.getByText('geändert', { exact: true });
+    return this.page.getByText(texts.editor.changed, { exact: true });
   }
 
   async stats(): Promise<{ rendersStarted: number; liveImages: number }> {

@@ -8,7 +8,7 @@ import type { AssembleSource } from '../../src/shared/assembler-protocol';
 import { serializeError } from '../../src/shared/errors';
 import type { WorkerMessage, WorkerReply } from '../../src/shared/worker-protocol';
 import { corpusManifest, corpusPath, damagedPageContent, signedCorpusFiles } from '../corpus';
-import { signatureVoidNotice } from '../../src/workers/assembler/structure/output-update';
+import { texts } from '../../src/texts';
 import { expect, test } from './app';
 import { hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
 
@@ -121,7 +121,11 @@ test('every file that opens, reversed and each page turned by 90, gives a sound 
       // Written with the file's structure: no fallback, so no notice but that a signature of
       // the original does not hold for the new file.
       const signed = signedCorpusFiles.has(file);
-      expect(reply).toEqual({ id: 1, ok: true, result: signed ? signatureVoidNotice : null });
+      expect(reply).toEqual({
+        id: 1,
+        ok: true,
+        result: signed ? texts.saveNotices.signatureVoid : null,
+      });
       const written = join(dir, file);
       writeFileSync(written, Buffer.from(output ?? '', 'base64'));
       const check = qpdfCheck(written);

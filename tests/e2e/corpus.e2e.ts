@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { corpusDir, corpusManifest, damagedPageContent, type CorpusFile } from '../corpus';
 import { corpusFile, expect, test } from './app';
 import { hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
+import { texts } from '../../src/texts';
 
 /** What the editor shows for a file: its pages, or the load error with a reason. */
 function outcome(entry: CorpusFile): { pages: number } | { reason: RegExp } {
@@ -42,11 +43,11 @@ test('every real-world file opens with its page count or is refused with a reaso
         await expect(loadError).toBeVisible({ timeout: 5000 });
         expect((await loadError.textContent())?.split('\n')[1]).toMatch(expected.reason);
         await app.back();
-        await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+        await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
         return;
       }
       const n = expected.pages;
-      await expect(app.pageCount()).toHaveText(n === 1 ? '1 Seite' : `${n} Seiten`, {
+      await expect(app.pageCount()).toHaveText(n === 1 ? texts.pages(1) : `${n} Seiten`, {
         timeout: 5000,
       });
       await expect(
@@ -54,14 +55,14 @@ test('every real-world file opens with its page count or is refused with a reaso
       ).toBeVisible({ timeout: 20_000 });
 
       // Saved with its first page turned, the file is sound and keeps its page count.
-      await app.rows().first().getByRole('button', { name: 'Drehen' }).click();
+      await app.rows().first().getByRole('button', { name: texts.common.rotate }).click();
       const download = page.waitForEvent('download');
-      await page.getByRole('button', { name: 'Speichern' }).last().click();
+      await page.getByRole('button', { name: texts.common.save }).last().click();
       const output = join(dir, entry.file);
       await (await download).saveAs(output);
-      await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: texts.common.done }).click();
       await app.back();
-      await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+      await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
       if (!tools) return;
       const check = qpdfCheck(output);
       expect(check.status, check.output).toBe(damagedPageContent.has(entry.file) ? 3 : 0);

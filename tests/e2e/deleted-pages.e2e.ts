@@ -15,6 +15,7 @@ import {
 } from '../pdf-tools';
 import { linkingPdf, onlyOnPage, taggedPdf } from '../structured-pdfs';
 import { corpusFile, expect, test, type App } from './app';
+import { texts } from '../../src/texts';
 
 test.skip(!hasPikepdf() || !hasTool('qpdf'), 'pikepdf or qpdf missing');
 
@@ -24,16 +25,16 @@ const fixture = (name: string) =>
 /** Saves, checks the dialog's notices and returns the download's path; closes the dialog. */
 async function saveAndDownload(app: App, page: Page, notices: string[]): Promise<string> {
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  await page.getByRole('button', { name: texts.common.save }).last().click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('Gespeichert', { exact: true })).toBeVisible();
+  await expect(dialog.getByText(texts.editor.savedTitle, { exact: true })).toBeVisible();
   const said = dialog.getByText(/^Gespeichert unter/);
   await expect(said).toBeVisible();
   const lines = (await said.innerText()).split('\n').filter((l) => l.trim());
   expect(lines.slice(2)).toEqual(notices);
   const file = scratchFile(`deleted-${Date.now()}.pdf`, new Uint8Array());
   await (await download).saveAs(file);
-  await dialog.getByRole('button', { name: 'Fertig' }).click();
+  await dialog.getByRole('button', { name: texts.common.done }).click();
   await expect(app.changedMark()).toHaveCount(0);
   expect(qpdfCheck(file).status).toBe(0);
   return file;
@@ -86,26 +87,26 @@ for (const source of tagged) {
     expect(input.tagged).toBe(true);
     await app.open();
     await app.openInEditor({ name: source.name, buffer: bytes });
-    await expect(app.pageCount()).toHaveText('4 Seiten');
+    await expect(app.pageCount()).toHaveText(texts.pages(4));
     const row = (i: number) => app.rows().nth(i);
-    await row(2).getByRole('button', { name: 'Löschen' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Löschen' }).click();
-    await row(0).getByRole('button', { name: 'Duplizieren' }).click();
-    await row(2).getByRole('button', { name: 'Drehen' }).click();
-    await app.pick(() => page.getByRole('button', { name: 'Aus PDF' }).click(), {
+    await row(2).getByRole('button', { name: texts.common.delete }).click();
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.delete }).click();
+    await row(0).getByRole('button', { name: texts.common.duplicate }).click();
+    await row(2).getByRole('button', { name: texts.common.rotate }).click();
+    await app.pick(() => page.getByRole('button', { name: texts.editor.fromPdf }).click(), {
       name: 'Verweise.pdf',
       buffer: Buffer.from(linkingPdf()),
     });
-    await page.getByRole('button', { name: 'Seite 1', exact: true }).click();
-    await page.getByRole('button', { name: '1 Seite(n) einfügen' }).click();
+    await page.getByRole('button', { name: texts.addPages.page(1), exact: true }).click();
+    await page.getByRole('button', { name: texts.addPages.insertChosen(1) }).click();
     await expect
       .poll(() => app.rowSubtitles())
       .toEqual([
-        'Originalseite 1',
-        'Originalseite 1',
-        'Originalseite 2 · 90°',
-        'Originalseite 4',
-        'Originalseite 1',
+        texts.editor.originalPage(1, 0),
+        texts.editor.originalPage(1, 0),
+        texts.editor.originalPage(2, 90),
+        texts.editor.originalPage(4, 0),
+        texts.editor.originalPage(1, 0),
       ]);
 
     const file = await saveAndDownload(app, page, []);
@@ -144,10 +145,8 @@ test('a signed file: the saved one carries no signature, and the dialog says so'
   const signedFile = 'pdfplumber__federal-register-2020-17221.pdf';
   await app.open();
   await app.openInEditor(corpusFile(signedFile, 'Register.pdf'));
-  await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
-  const file = await saveAndDownload(app, page, [
-    'Die digitale Signatur des Originals gilt für die neue Datei nicht mehr.',
-  ]);
+  await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
+  const file = await saveAndDownload(app, page, [texts.saveNotices.signatureVoid]);
   const out = readStructure(file);
   expect([out.signed, out.rotations[0], out.problems]).toEqual([false, 90, []]);
   test.skip(!hasTool('pdfsig'), 'poppler-utils missing');

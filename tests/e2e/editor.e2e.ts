@@ -1,4 +1,5 @@
 import { canvasHasInk, corpusFile, expect, test, touchDrag } from './app';
+import { texts } from '../../src/texts';
 
 const fourPages = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages of text
 
@@ -9,7 +10,7 @@ test.describe('editor', () => {
   }) => {
     await app.open();
     await app.openInEditor(corpusFile(fourPages));
-    await expect(app.pageCount()).toHaveText('15 Seiten');
+    await expect(app.pageCount()).toHaveText(texts.pages(15));
     await expect(
       page.locator('[data-testid="page-row"] [data-thumbnail="image"]').first(),
     ).toBeVisible();
@@ -43,12 +44,16 @@ test.describe('editor', () => {
     await expect(app.changedMark()).toBeVisible();
     const subtitles = await app.rowSubtitles();
     expect(subtitles.slice(0, 3)).toEqual([
-      'Originalseite 3',
-      'Originalseite 1',
-      'Originalseite 2',
+      texts.editor.originalPage(3, 0),
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(2, 0),
     ]);
     const titles = await app.rowTitles();
-    expect(titles.slice(0, 3)).toEqual(['Seite 1 von 15', 'Seite 2 von 15', 'Seite 3 von 15']);
+    expect(titles.slice(0, 3)).toEqual([
+      texts.editor.pageOf(1, 15),
+      texts.editor.pageOf(2, 15),
+      texts.editor.pageOf(3, 15),
+    ]);
 
     // A long press and move on a row's body scrolls the list and reorders nothing.
     const list = page.getByTestId('page-list');
@@ -64,25 +69,33 @@ test.describe('editor', () => {
     await list.evaluate((el) => el.scrollTo(0, 0));
     await expect
       .poll(() => app.rowSubtitles().then((s) => s.slice(0, 3)))
-      .toEqual(['Originalseite 3', 'Originalseite 1', 'Originalseite 2']);
+      .toEqual([
+        texts.editor.originalPage(3, 0),
+        texts.editor.originalPage(1, 0),
+        texts.editor.originalPage(2, 0),
+      ]);
   });
 
   test('the keyboard reorders from the handle, with announcements', async ({ app, page }) => {
     await app.open();
     await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
-    const handle = page.getByRole('button', { name: 'Seite 1 verschieben' });
+    const handle = page.getByRole('button', { name: texts.pageList.handle(1) });
     await handle.focus();
     await page.keyboard.press('Space');
-    await expect(page.getByText('Seite 1 aufgenommen.')).toBeAttached();
+    await expect(page.getByText(texts.pageList.picked(1))).toBeAttached();
     // Each step waits for its announcement, as a screen-reader user would.
     await page.keyboard.press('ArrowDown');
-    await expect(page.getByText('Seite 1 über Position 2.')).toBeAttached();
+    await expect(page.getByText(texts.pageList.over(1, 2))).toBeAttached();
     await page.keyboard.press('ArrowDown');
-    await expect(page.getByText('Seite 1 über Position 3.')).toBeAttached();
+    await expect(page.getByText(texts.pageList.over(1, 3))).toBeAttached();
     await page.keyboard.press('Space');
     await expect
       .poll(() => app.rowSubtitles())
-      .toEqual(['Originalseite 2', 'Originalseite 3', 'Originalseite 1']);
+      .toEqual([
+        texts.editor.originalPage(2, 0),
+        texts.editor.originalPage(3, 0),
+        texts.editor.originalPage(1, 0),
+      ]);
     await expect(page.getByText(/Seite \d an Position 3 verschoben\./)).toBeAttached();
     await expect(app.changedMark()).toBeVisible();
   });
@@ -92,40 +105,41 @@ test.describe('editor', () => {
     await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf')); // 3 pages
     const row = (i: number) => app.rows().nth(i);
 
-    await row(1).getByRole('button', { name: 'Drehen' }).click();
-    await expect(row(1).getByTestId('row-subtitle')).toHaveText('Originalseite 2 · 90°');
+    await row(1).getByRole('button', { name: texts.common.rotate }).click();
+    await expect(row(1).getByTestId('row-subtitle')).toHaveText(texts.editor.originalPage(2, 90));
     await expect(app.changedMark()).toBeVisible();
-    for (let i = 0; i < 3; i++) await row(1).getByRole('button', { name: 'Drehen' }).click();
-    await expect(row(1).getByTestId('row-subtitle')).toHaveText('Originalseite 2');
+    for (let i = 0; i < 3; i++)
+      await row(1).getByRole('button', { name: texts.common.rotate }).click();
+    await expect(row(1).getByTestId('row-subtitle')).toHaveText(texts.editor.originalPage(2, 0));
     await expect(app.changedMark()).toBeVisible();
 
-    await row(2).getByRole('button', { name: 'Duplizieren' }).click();
-    await expect(app.pageCount()).toHaveText('4 Seiten');
+    await row(2).getByRole('button', { name: texts.common.duplicate }).click();
+    await expect(app.pageCount()).toHaveText(texts.pages(4));
     expect(await app.rowSubtitles()).toEqual([
-      'Originalseite 1',
-      'Originalseite 2',
-      'Originalseite 3',
-      'Originalseite 3',
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(2, 0),
+      texts.editor.originalPage(3, 0),
+      texts.editor.originalPage(3, 0),
     ]);
 
-    await row(0).getByRole('button', { name: 'Löschen' }).click();
+    await row(0).getByRole('button', { name: texts.common.delete }).click();
     const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('Seite löschen?')).toBeVisible();
-    await expect(dialog.getByText('Seite 1 wirklich entfernen?')).toBeVisible();
-    await dialog.getByRole('button', { name: 'Abbrechen' }).click();
-    await expect(app.pageCount()).toHaveText('4 Seiten');
-    await row(0).getByRole('button', { name: 'Löschen' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Löschen' }).click();
-    await expect(app.pageCount()).toHaveText('3 Seiten');
+    await expect(dialog.getByText(texts.editor.deleteTitle(1))).toBeVisible();
+    await expect(dialog.getByText(texts.editor.deletePageQuestion(1))).toBeVisible();
+    await dialog.getByRole('button', { name: texts.common.cancel }).click();
+    await expect(app.pageCount()).toHaveText(texts.pages(4));
+    await row(0).getByRole('button', { name: texts.common.delete }).click();
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.delete }).click();
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
     expect(await app.rowSubtitles()).toEqual([
-      'Originalseite 2',
-      'Originalseite 3',
-      'Originalseite 3',
+      texts.editor.originalPage(2, 0),
+      texts.editor.originalPage(3, 0),
+      texts.editor.originalPage(3, 0),
     ]);
 
-    await page.getByRole('button', { name: 'Leer' }).click();
-    await expect(app.pageCount()).toHaveText('4 Seiten');
-    await expect(row(3).getByTestId('row-subtitle')).toHaveText('Leere Seite');
+    await page.getByRole('button', { name: texts.editor.addBlank }).click();
+    await expect(app.pageCount()).toHaveText(texts.pages(4));
+    await expect(row(3).getByTestId('row-subtitle')).toHaveText(texts.common.blankPage);
     await expect(row(3).locator('[data-thumbnail="blank"]')).toHaveText('Leer');
     await page.screenshot({ path: 'test-results/editor-light.png' });
   });
@@ -133,9 +147,9 @@ test.describe('editor', () => {
   test('the only page cannot be deleted', async ({ app, page }) => {
     await app.open();
     await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
-    await expect(app.pageCount()).toHaveText('1 Seite');
-    await app.rows().first().getByRole('button', { name: 'Löschen' }).click();
-    await expect(page.getByText('Mindestens eine Seite muss bleiben.')).toBeVisible();
+    await expect(app.pageCount()).toHaveText(texts.pages(1));
+    await app.rows().first().getByRole('button', { name: texts.common.delete }).click();
+    await expect(page.getByText(texts.editor.keepOnePage)).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(app.changedMark()).toHaveCount(0);
   });
@@ -147,10 +161,10 @@ test.describe('editor', () => {
     await app.open();
     await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
     await app.tapRow(1);
-    await expect(page.getByRole('heading', { name: 'Seite 2 von 3' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: texts.editor.pageOf(2, 3) })).toBeVisible();
     const box = page.getByTestId('preview-box');
     const before = await box.boundingBox();
-    await page.getByRole('button', { name: 'Drehen' }).last().click();
+    await page.getByRole('button', { name: texts.common.rotate }).last().click();
     await expect
       .poll(async () => {
         const after = await box.boundingBox();
@@ -160,14 +174,19 @@ test.describe('editor', () => {
       })
       .toBe(true);
     await app.back();
-    await expect(app.rows().nth(1).getByTestId('row-subtitle')).toHaveText('Originalseite 2 · 90°');
+    await expect(app.rows().nth(1).getByTestId('row-subtitle')).toHaveText(
+      texts.editor.originalPage(2, 90),
+    );
     await expect(app.changedMark()).toBeVisible();
 
     await app.tapRow(0);
-    await expect(page.getByRole('heading', { name: 'Seite 1 von 3' })).toBeVisible();
-    await page.getByRole('button', { name: 'Löschen' }).last().click();
-    await expect(app.pageCount()).toHaveText('2 Seiten');
-    expect(await app.rowSubtitles()).toEqual(['Originalseite 2 · 90°', 'Originalseite 3']);
+    await expect(page.getByRole('heading', { name: texts.editor.pageOf(1, 3) })).toBeVisible();
+    await page.getByRole('button', { name: texts.common.delete }).last().click();
+    await expect(app.pageCount()).toHaveText(texts.pages(2));
+    expect(await app.rowSubtitles()).toEqual([
+      texts.editor.originalPage(2, 90),
+      texts.editor.originalPage(3, 0),
+    ]);
   });
 
   test('back with changes asks: "Weiter bearbeiten" stays, "Verwerfen" leaves', async ({
@@ -176,23 +195,21 @@ test.describe('editor', () => {
   }) => {
     await app.open();
     await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
-    await page.getByRole('button', { name: 'Leer' }).click();
+    await page.getByRole('button', { name: texts.editor.addBlank }).click();
     await app.back();
     const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('Ungespeicherte Änderungen')).toBeVisible();
-    await expect(
-      dialog.getByText('Die Seitenfolge wurde geändert. Wirklich zurück, ohne zu speichern?'),
-    ).toBeVisible();
-    await dialog.getByRole('button', { name: 'Weiter bearbeiten' }).click();
-    await expect(app.pageCount()).toHaveText('4 Seiten');
-    await page.getByRole('button', { name: 'Zurück' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Verwerfen' }).click();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    await expect(dialog.getByText(texts.editor.unsavedTitle)).toBeVisible();
+    await expect(dialog.getByText(texts.editor.unsavedQuestion)).toBeVisible();
+    await dialog.getByRole('button', { name: texts.editor.keepEditing }).click();
+    await expect(app.pageCount()).toHaveText(texts.pages(4));
+    await page.getByRole('button', { name: texts.common.back }).click();
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.discard }).click();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
     // Back again from the home screen's history does not break the next open.
     await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Zweiter.pdf'));
-    await expect(app.pageCount()).toHaveText('3 Seiten');
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
     await app.back();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
   });
 
   test("closing the tab asks the browser's leave question only while there are changes", async ({
@@ -212,13 +229,13 @@ test.describe('editor', () => {
     };
     await app.open();
     await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
-    await page.getByRole('button', { name: 'Leer' }).click();
+    await page.getByRole('button', { name: texts.editor.addBlank }).click();
     await close();
     expect([asked, page.isClosed()]).toEqual([['beforeunload'], false]);
 
     // Saved: nothing to lose, so the tab closes without a question.
-    await page.getByRole('button', { name: 'Speichern' }).last().click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).click();
+    await page.getByRole('button', { name: texts.common.save }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.done }).click();
     await expect(app.changedMark()).toHaveCount(0);
     await close();
     expect([asked, page.isClosed()]).toEqual([['beforeunload'], true]);
@@ -241,11 +258,11 @@ test('rows, filled buttons and the bottom bar have the sizes of the design', asy
       const s = getComputedStyle(el);
       return [s.paddingTop, s.paddingRight, s.borderTopLeftRadius].join(' ');
     });
-  expect(await style(page.getByRole('button', { name: 'Speichern' }).last())).toBe(
+  expect(await style(page.getByRole('button', { name: texts.common.save }).last())).toBe(
     '14px 20px 12px',
   );
-  await app.rows().nth(0).getByRole('button', { name: 'Löschen' }).click();
-  const filled = page.getByRole('dialog').getByRole('button', { name: 'Löschen' });
+  await app.rows().nth(0).getByRole('button', { name: texts.common.delete }).click();
+  const filled = page.getByRole('dialog').getByRole('button', { name: texts.common.delete });
   expect(await style(filled)).toBe('14px 20px 12px');
 });
 
@@ -270,10 +287,10 @@ test.describe('files the editor cannot open', () => {
       const lines = (await error.textContent())?.split('\n') ?? [];
       expect(lines[0]).toBe('PDF konnte nicht geladen werden.');
       expect(lines[1]).toMatch(reason);
-      await expect(page.getByRole('button', { name: 'Aus PDF' })).toHaveCount(0);
-      await expect(page.getByRole('button', { name: 'Speichern' })).toBeDisabled();
+      await expect(page.getByRole('button', { name: texts.editor.fromPdf })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: texts.common.save })).toBeDisabled();
       await app.back();
-      await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+      await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
     });
   }
 });
@@ -286,7 +303,7 @@ test.describe('long documents', () => {
     test.setTimeout(120_000);
     await app.open();
     await app.openInEditor(corpusFile('pdfcpu__svn-book.pdf'));
-    await expect(app.pageCount()).toHaveText('458 Seiten');
+    await expect(app.pageCount()).toHaveText(texts.pages(458));
     const list = page.getByTestId('page-list');
     let maxLive = 0;
     let maxRows = 0;
@@ -309,9 +326,9 @@ test.describe('long documents', () => {
     expect(maxRows).toBeLessThan(20);
     expect(maxLive).toBeLessThanOrEqual(maxRows);
     // Still responsive: a tap on the first row's turn button takes effect.
-    await app.rows().first().getByRole('button', { name: 'Drehen' }).click();
+    await app.rows().first().getByRole('button', { name: texts.common.rotate }).click();
     await expect(app.rows().first().getByTestId('row-subtitle')).toHaveText(
-      'Originalseite 1 · 90°',
+      texts.editor.originalPage(1, 90),
     );
   });
 });
@@ -321,7 +338,7 @@ test.describe('dark mode', () => {
   test('every screen draws in the dark theme', async ({ app, page }) => {
     await app.open();
     await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
-    await page.getByRole('button', { name: 'Leer' }).click();
+    await page.getByRole('button', { name: texts.editor.addBlank }).click();
     await expect(app.rows().nth(0).locator('[data-thumbnail="image"]')).toBeVisible();
     await page.screenshot({ path: 'test-results/editor-dark.png' });
     const background = await page.getByTestId('page-list').evaluate((el) => {
@@ -335,7 +352,7 @@ test.describe('dark mode', () => {
     });
     expect(background).toBe('rgb(19, 19, 24)');
     await app.tapRow(0);
-    await expect(page.getByRole('heading', { name: 'Seite 1 von 4' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: texts.editor.pageOf(1, 4) })).toBeVisible();
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'test-results/preview-dark.png' });
   });
@@ -369,12 +386,12 @@ test.describe('when the PDF engine breaks', () => {
     }
     await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
     await expect(page.getByText(/^PDF konnte nicht geladen werden\./)).toHaveText(
-      'PDF konnte nicht geladen werden.\nPDF-Fehler: Der PDF-Prozess ist abgebrochen.',
+      texts.editor.loadFailed(`${texts.errorLabels.pdf}: ${texts.errors.engineGone}`),
     );
     await app.back();
 
     await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf'));
-    await expect(app.pageCount()).toHaveText('4 Seiten');
+    await expect(app.pageCount()).toHaveText(texts.pages(4));
     await expect(app.rows().first().locator('[data-thumbnail="image"]')).toBeVisible();
   });
 });

@@ -8,6 +8,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { corpusPath } from '../corpus';
 import { hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
 import { canvasInk, expect, test } from './app';
+import { texts } from '../../src/texts';
 
 function findFirefox(): string | null {
   const fromEnv = process.env.FIREFOX_PATH;
@@ -125,10 +126,10 @@ test.describe('Firefox', () => {
     });
     await page.goto(baseURL ?? '/');
 
-    await pickFile(page, 'PDF öffnen', 'pypdf-samples__habibi-rotated.pdf');
+    await pickFile(page, texts.common.openPdf, 'pypdf-samples__habibi-rotated.pdf');
     await expectSubtitles(
       page,
-      [1, 2, 3, 4].map((n) => `Originalseite ${n}`),
+      [1, 2, 3, 4].map((n) => texts.editor.originalPage(n, 0)),
     );
     // Thumbnails with ink on them. At this browser's pixel ratio of 1 a row's thumbnail is only
     // 86 x 112 pixels, where this file's few lines of text leave a dozen grey pixels.
@@ -142,12 +143,12 @@ test.describe('Firefox', () => {
       .toBe(true);
 
     // Turn, duplicate, delete the copy with the dialog, add a blank page.
-    await tap(page, 'Drehen');
-    await tap(page, 'Duplizieren');
+    await tap(page, texts.common.rotate);
+    await tap(page, texts.common.duplicate);
     await expectSubtitles(page, [
-      'Originalseite 1 · 90°',
-      'Originalseite 1 · 90°',
-      ...[2, 3, 4].map((n) => `Originalseite ${n}`),
+      texts.editor.originalPage(1, 90),
+      texts.editor.originalPage(1, 90),
+      ...[2, 3, 4].map((n) => texts.editor.originalPage(n, 0)),
     ]);
     await page.evaluate(() =>
       document
@@ -155,22 +156,22 @@ test.describe('Firefox', () => {
         ?.querySelector<HTMLElement>('[aria-label="Löschen"]')
         ?.click(),
     );
-    await tap(page, 'Löschen', '[role="dialog"]');
-    await tap(page, 'Leer');
+    await tap(page, texts.common.delete, '[role="dialog"]');
+    await tap(page, texts.editor.addBlank);
     await expectSubtitles(page, [
-      'Originalseite 1 · 90°',
-      ...[2, 3, 4].map((n) => `Originalseite ${n}`),
-      'Leere Seite',
+      texts.editor.originalPage(1, 90),
+      ...[2, 3, 4].map((n) => texts.editor.originalPage(n, 0)),
+      texts.common.blankPage,
     ]);
 
     // Page 1 of a further PDF.
-    await pickFile(page, 'Aus PDF', 'qpdf__form-filled-by-acrobat.pdf');
-    await tap(page, 'Seite 1');
-    await tap(page, '1 Seite(n) einfügen');
+    await pickFile(page, texts.editor.fromPdf, 'qpdf__form-filled-by-acrobat.pdf');
+    await tap(page, texts.addPages.page(1));
+    await tap(page, texts.addPages.insertChosen(1));
     await expect.poll(async () => (await rowSubtitles(page)).length).toBe(6);
 
     // The preview, and back.
-    await tap(page, 'Seite 1 von 6 ansehen');
+    await tap(page, texts.editor.viewPage(1, 6));
     await page.waitForFunction(() => document.querySelector('[data-testid="preview-box"]'));
     await page.evaluate(() => history.back());
     await page.waitForFunction(() => document.querySelector('[data-testid="page-list"]'));
@@ -184,16 +185,16 @@ test.describe('Firefox', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
     await expectSubtitles(page, [
-      'Originalseite 2',
-      'Originalseite 1 · 90°',
-      'Originalseite 3',
-      'Originalseite 4',
-      'Leere Seite',
-      'Originalseite 1',
+      texts.editor.originalPage(2, 0),
+      texts.editor.originalPage(1, 90),
+      texts.editor.originalPage(3, 0),
+      texts.editor.originalPage(4, 0),
+      texts.common.blankPage,
+      texts.editor.originalPage(1, 0),
     ]);
 
     // Save: the dialog, and the downloaded copy read by qpdf and poppler.
-    await tap(page, 'Speichern', 'body', true);
+    await tap(page, texts.common.save, 'body', true);
     await page.waitForFunction(
       () => document.querySelector('[role="dialog"]')?.textContent?.includes('Gespeichert unter'),
       { timeout: 30_000 },
@@ -208,7 +209,7 @@ test.describe('Firefox', () => {
     );
     const [saved] = (await downloads.jsonValue()) as { name: string; base64: string }[];
     expect(saved?.name).toBe('pypdf-samples__habibi-rotated_edit.pdf');
-    await tap(page, 'Fertig', '[role="dialog"]');
+    await tap(page, texts.common.done, '[role="dialog"]');
     if (hasTool('qpdf') && hasTool('pdfinfo')) {
       const file = join(mkdtempSync(join(tmpdir(), 'folvia-firefox-')), 'saved.pdf');
       writeFileSync(file, Buffer.from(saved?.base64 ?? '', 'base64'));
@@ -217,16 +218,19 @@ test.describe('Firefox', () => {
     }
 
     // The leave guard: a change, back, "Verwerfen", home.
-    await tap(page, 'Leer');
-    await tap(page, 'Zurück');
-    await page.waitForFunction(() =>
-      document.querySelector('[role="dialog"]')?.textContent?.includes('Ungespeicherte Änderungen'),
+    await tap(page, texts.editor.addBlank);
+    await tap(page, texts.common.back);
+    await page.waitForFunction(
+      (title) => document.querySelector('[role="dialog"]')?.textContent?.includes(title),
+      {},
+      texts.editor.unsavedTitle,
     );
-    await tap(page, 'Verwerfen', '[role="dialog"]');
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('button')).some((b) =>
-        b.textContent?.includes('PDF öffnen'),
-      ),
+    await tap(page, texts.common.discard, '[role="dialog"]');
+    await page.waitForFunction(
+      (label) =>
+        Array.from(document.querySelectorAll('button')).some((b) => b.textContent?.includes(label)),
+      {},
+      texts.common.openPdf,
     );
     expect(errors).toEqual([]);
     await page.close();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './app';
+import { texts } from '../../src/texts';
 
 interface StartRecord {
   /** When the start-up screen was first in a frame, hidden or not. */
@@ -67,11 +68,13 @@ test.describe('first visit', () => {
     });
     await page.goto('/', { waitUntil: 'commit' });
     const splash = page.locator('#splash');
-    await expect(splash.getByText('Folvia', { exact: true })).toBeVisible();
+    await expect(splash.getByText(texts.home.title, { exact: true })).toBeVisible();
     await expect(splash.getByRole('status')).toHaveText('Wird geladen…');
     await expect(splash.getByRole('progressbar', { name: 'Wird geladen…' })).toBeVisible();
     await expect(splash.locator('img')).toHaveJSProperty('complete', true);
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeVisible({
+      timeout: 30_000,
+    });
     await expect(splash).toHaveCount(0);
 
     const record = await startRecord(page);
@@ -105,11 +108,11 @@ test.describe('first visit', () => {
     });
     // The worker takes over the page from its next load on.
     await page.reload();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await recordStart(page);
     await page.reload();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
     const record = await startRecord(page);
     const home = await page.evaluate(
       () => performance.getEntriesByName('folvia-home-shown')[0]?.startTime ?? Infinity,
@@ -135,9 +138,9 @@ test.describe('first visit', () => {
     await page.goto('/');
     const status = page.locator('#splash').getByRole('status');
     await expect(status).toHaveText(
-      'Folvia konnte nicht starten: Fehler: PDFium konnte nicht geladen werden.',
+      texts.home.startFailed(`${texts.errorLabels.other}: ${texts.errors.notLoaded('PDFium')}`),
     );
     await expect(page.locator('#splash-bar')).toBeHidden();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toHaveCount(0);
   });
 });

@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { corpusPath } from '../corpus';
 import { compareTurned, hasTool, pdfPages } from '../pdf-tools';
 import { corpusFile, expect, test, touchDrag, type App } from './app';
+import { texts } from '../../src/texts';
 
 const fifteen = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages of text
 const three = 'qpdf__form-filled-by-acrobat.pdf'; // 3 pages
@@ -29,37 +30,37 @@ test.describe('undo and redo', () => {
   }) => {
     await app.open();
     await app.openInEditor(corpusFile(three));
-    await expect(titleButton(page, 'Rückgängig')).toBeDisabled();
-    await expect(titleButton(page, 'Wiederholen')).toBeDisabled();
+    await expect(titleButton(page, texts.common.undo)).toBeDisabled();
+    await expect(titleButton(page, texts.common.redo)).toBeDisabled();
 
     await app.tapRow(1);
-    await expect(page.getByRole('heading', { name: 'Seite 2 von 3' })).toBeVisible();
-    await page.getByRole('button', { name: 'Drehen' }).last().tap();
-    await page.getByRole('button', { name: 'Löschen' }).last().tap();
-    await expect(app.pageCount()).toHaveText('2 Seiten');
-    await expect(snackbar(page)).toContainText('Seite gelöscht.');
+    await expect(page.getByRole('heading', { name: texts.editor.pageOf(2, 3) })).toBeVisible();
+    await page.getByRole('button', { name: texts.common.rotate }).last().tap();
+    await page.getByRole('button', { name: texts.common.delete }).last().tap();
+    await expect(app.pageCount()).toHaveText(texts.pages(2));
+    await expect(snackbar(page)).toContainText(`${texts.editor.pagesDeleted(1)}.`);
     await page.screenshot({ path: 'test-results/history-undo-snack-light.png' });
-    await snackbar(page).getByRole('button', { name: 'Rückgängig' }).tap();
+    await snackbar(page).getByRole('button', { name: texts.common.undo }).tap();
 
-    await expect(app.pageCount()).toHaveText('3 Seiten');
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
     // Back at its place, and as it was before the preview turned it.
     expect(await app.rowSubtitles()).toEqual([
-      'Originalseite 1',
-      'Originalseite 2',
-      'Originalseite 3',
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(2, 0),
+      texts.editor.originalPage(3, 0),
     ]);
     await expect(app.changedMark()).toHaveCount(0);
     await expect(announcement(page)).toHaveText(/Rückgängig: Seite gelöscht\./);
     // The turn and the delete in the preview were one step.
-    await expect(titleButton(page, 'Rückgängig')).toBeDisabled();
+    await expect(titleButton(page, texts.common.undo)).toBeDisabled();
 
     // Redo takes it away again; the title bar's undo brings it back once more.
-    await titleButton(page, 'Wiederholen').tap();
-    await expect(app.pageCount()).toHaveText('2 Seiten');
+    await titleButton(page, texts.common.redo).tap();
+    await expect(app.pageCount()).toHaveText(texts.pages(2));
     await expect(app.changedMark()).toBeVisible();
-    await expect(titleButton(page, 'Wiederholen')).toBeDisabled();
-    await titleButton(page, 'Rückgängig').tap();
-    await expect(app.pageCount()).toHaveText('3 Seiten');
+    await expect(titleButton(page, texts.common.redo)).toBeDisabled();
+    await titleButton(page, texts.common.undo).tap();
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
     await expect(app.changedMark()).toHaveCount(0);
   });
 
@@ -78,11 +79,19 @@ test.describe('undo and redo', () => {
       { x: third.x + 26, y: third.y + 56 },
       { x: first.x + 26, y: first.y + 10 },
     );
-    const moved = ['Originalseite 3', 'Originalseite 1', 'Originalseite 2'];
-    const start = ['Originalseite 1', 'Originalseite 2', 'Originalseite 3'];
+    const moved = [
+      texts.editor.originalPage(3, 0),
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(2, 0),
+    ];
+    const start = [
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(2, 0),
+      texts.editor.originalPage(3, 0),
+    ];
     await expect.poll(() => originals(app, 3)).toEqual(moved);
-    await expect(snackbar(page)).toContainText('Seite verschoben.');
-    await expect(snackbar(page).getByRole('button', { name: 'Rückgängig' })).toBeVisible();
+    await expect(snackbar(page)).toContainText(`${texts.editor.pageMoved}.`);
+    await expect(snackbar(page).getByRole('button', { name: texts.common.undo })).toBeVisible();
 
     await page.keyboard.press('Control+z');
     await expect.poll(() => originals(app, 3)).toEqual(start);
@@ -106,14 +115,16 @@ test.describe('undo and redo', () => {
   }) => {
     await app.open();
     await app.openInEditor(corpusFile(three));
-    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).tap();
-    await page.getByRole('button', { name: 'Speichern' }).last().tap();
-    await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).tap();
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).tap();
+    await page.getByRole('button', { name: texts.common.save }).last().tap();
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.done }).tap();
     await expect(app.changedMark()).toHaveCount(0);
-    await titleButton(page, 'Rückgängig').tap();
-    await expect(app.rows().nth(0).getByTestId('row-subtitle')).toHaveText('Originalseite 1');
+    await titleButton(page, texts.common.undo).tap();
+    await expect(app.rows().nth(0).getByTestId('row-subtitle')).toHaveText(
+      texts.editor.originalPage(1, 0),
+    );
     await expect(app.changedMark()).toBeVisible();
-    await titleButton(page, 'Wiederholen').tap();
+    await titleButton(page, texts.common.redo).tap();
     await expect(app.changedMark()).toHaveCount(0);
   });
 });
@@ -125,24 +136,28 @@ test.describe('moving to a typed position', () => {
   }) => {
     await app.open();
     await app.openInEditor(corpusFile(three));
-    await app.rows().nth(0).getByRole('button', { name: 'Weitere Aktionen für Seite 1' }).tap();
-    await page.getByRole('menuitem', { name: 'Verschieben nach…' }).tap();
+    await app
+      .rows()
+      .nth(0)
+      .getByRole('button', { name: texts.editor.moreActions(1) })
+      .tap();
+    await page.getByRole('menuitem', { name: texts.common.moveTo }).tap();
     const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('Seite 1 verschieben')).toBeVisible();
-    const field = dialog.getByRole('textbox', { name: 'Position (1–3)' });
+    await expect(dialog.getByText(texts.editor.moveTitle(1, 1))).toBeVisible();
+    const field = dialog.getByRole('textbox', { name: texts.editor.positionLabel(3) });
     await expect(field).toHaveValue('1');
     await field.fill('9');
-    await dialog.getByRole('button', { name: 'Verschieben', exact: true }).tap();
-    await expect(dialog.getByText('Die Position muss zwischen 1 und 3 liegen.')).toBeVisible();
+    await dialog.getByRole('button', { name: texts.editor.move, exact: true }).tap();
+    await expect(dialog.getByText(texts.editor.positionRange(3))).toBeVisible();
     await page.screenshot({ path: 'test-results/history-position-light.png' });
     await field.fill('3');
-    await expect(dialog.getByText('Die Position muss zwischen 1 und 3 liegen.')).toHaveCount(0);
+    await expect(dialog.getByText(texts.editor.positionRange(3))).toHaveCount(0);
     await field.press('Enter');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await app.rowSubtitles()).toEqual([
-      'Originalseite 2',
-      'Originalseite 3',
-      'Originalseite 1',
+      texts.editor.originalPage(2, 0),
+      texts.editor.originalPage(3, 0),
+      texts.editor.originalPage(1, 0),
     ]);
 
     // "Abbrechen" changes nothing.
@@ -151,22 +166,25 @@ test.describe('moving to a typed position', () => {
       .nth(0)
       .getByRole('button', { name: /^Weitere Aktionen/ })
       .tap();
-    await page.getByRole('menuitem', { name: 'Verschieben nach…' }).tap();
-    await page.getByRole('dialog').getByRole('button', { name: 'Abbrechen' }).tap();
+    await page.getByRole('menuitem', { name: texts.common.moveTo }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.cancel }).tap();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await app.tapRow(2);
-    await expect(page.getByRole('heading', { name: 'Seite 3 von 3' })).toBeVisible();
-    await page.getByRole('button', { name: 'Verschieben nach…' }).tap();
+    await expect(page.getByRole('heading', { name: texts.editor.pageOf(3, 3) })).toBeVisible();
+    await page.getByRole('button', { name: texts.common.moveTo }).tap();
     await page.getByRole('dialog').getByRole('textbox').fill('1');
-    await page.getByRole('dialog').getByRole('button', { name: 'Verschieben', exact: true }).tap();
-    await expect(page.getByRole('heading', { name: 'Seite 3 von 3' })).toHaveCount(0);
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: texts.editor.move, exact: true })
+      .tap();
+    await expect(page.getByRole('heading', { name: texts.editor.pageOf(3, 3) })).toHaveCount(0);
     expect(await app.rowSubtitles()).toEqual([
-      'Originalseite 1',
-      'Originalseite 2',
-      'Originalseite 3',
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(2, 0),
+      texts.editor.originalPage(3, 0),
     ]);
-    await expect(snackbar(page)).toContainText('Seite verschoben.');
+    await expect(snackbar(page)).toContainText(`${texts.editor.pageMoved}.`);
   });
 });
 
@@ -179,17 +197,22 @@ test('a page moved far up and the place of an undo are scrolled into view', asyn
   const list = page.getByTestId('page-list');
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const last = app.row(15);
-  await last.getByRole('button', { name: 'Weitere Aktionen für Seite 15' }).tap();
-  await page.getByRole('menuitem', { name: 'Verschieben nach…' }).tap();
+  await last.getByRole('button', { name: texts.editor.moreActions(15) }).tap();
+  await page.getByRole('menuitem', { name: texts.common.moveTo }).tap();
   await page.getByRole('dialog').getByRole('textbox').fill('1');
-  await page.getByRole('dialog').getByRole('button', { name: 'Verschieben', exact: true }).tap();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: texts.editor.move, exact: true })
+    .tap();
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(app.row(1).getByTestId('row-subtitle')).toBeInViewport();
-  await expect(app.row(1).getByTestId('row-subtitle')).toHaveText('Originalseite 15');
+  await expect(app.row(1).getByTestId('row-subtitle')).toHaveText(texts.editor.originalPage(15, 0));
 
   // Undo puts it back at the end, and the list follows it there.
   await page.keyboard.press('Control+z');
-  await expect(app.row(15).getByTestId('row-subtitle')).toHaveText('Originalseite 15');
+  await expect(app.row(15).getByTestId('row-subtitle')).toHaveText(
+    texts.editor.originalPage(15, 0),
+  );
   await expect(app.row(15)).toBeInViewport();
 });
 
@@ -201,39 +224,39 @@ test.describe('selection mode', () => {
     test.setTimeout(90_000);
     await app.open();
     await app.openInEditor(corpusFile(fifteen, 'Vertrag.pdf'));
-    await titleButton(page, 'Auswählen').tap();
-    await expect(page.getByRole('heading', { name: '0 ausgewählt' })).toBeVisible();
+    await titleButton(page, texts.common.select).tap();
+    await expect(page.getByRole('heading', { name: texts.common.selected(0) })).toBeVisible();
     for (const n of [3, 5, 7]) {
-      await page.getByRole('checkbox', { name: `Seite ${n} auswählen` }).tap();
+      await page.getByRole('checkbox', { name: texts.editor.selectPage(n) }).tap();
     }
-    await expect(page.getByRole('heading', { name: '3 ausgewählt' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: texts.common.selected(3) })).toBeVisible();
     await page.screenshot({ path: 'test-results/history-selection-light.png' });
-    await selectionBar(page).getByRole('button', { name: 'Drehen' }).tap();
+    await selectionBar(page).getByRole('button', { name: texts.common.rotate }).tap();
     await expect(announcement(page)).toHaveText(/3 Seiten gedreht\./);
-    await selectionBar(page).getByRole('button', { name: 'Verschieben nach…' }).tap();
+    await selectionBar(page).getByRole('button', { name: texts.common.moveTo }).tap();
     const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('3 Seiten verschieben')).toBeVisible();
-    await dialog.getByRole('textbox', { name: 'Position (1–13)' }).fill('1');
-    await dialog.getByRole('button', { name: 'Verschieben', exact: true }).tap();
+    await expect(dialog.getByText(texts.editor.moveTitle(3, 1))).toBeVisible();
+    await dialog.getByRole('textbox', { name: texts.editor.positionLabel(13) }).fill('1');
+    await dialog.getByRole('button', { name: texts.editor.move, exact: true }).tap();
     await expect
       .poll(() => originals(app, 4))
       .toEqual([
-        'Originalseite 3 · 90°',
-        'Originalseite 5 · 90°',
-        'Originalseite 7 · 90°',
-        'Originalseite 1',
+        texts.editor.originalPage(3, 90),
+        texts.editor.originalPage(5, 90),
+        texts.editor.originalPage(7, 90),
+        texts.editor.originalPage(1, 0),
       ]);
-    await expect(snackbar(page)).toContainText('3 Seiten verschoben.');
+    await expect(snackbar(page)).toContainText(`${texts.editor.pagesMoved(3)}.`);
     // "Fertig" leaves the mode; the marks are gone with it.
-    await titleButton(page, 'Fertig').tap();
+    await titleButton(page, texts.common.done).tap();
     await expect(page.getByRole('heading', { name: 'Vertrag.pdf' })).toBeVisible();
     await expect(page.getByRole('checkbox')).toHaveCount(0);
 
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Speichern' }).last().tap();
+    await page.getByRole('button', { name: texts.common.save }).last().tap();
     const output = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), 'Vertrag_edit.pdf');
     await (await download).saveAs(output);
-    await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.done }).tap();
     await expect(app.changedMark()).toHaveCount(0);
 
     test.skip(!hasTool('pdfinfo') || !hasTool('pdftoppm'), 'poppler-utils missing');
@@ -264,40 +287,40 @@ test.describe('selection mode', () => {
       { x: body.x + 21, y: body.y + 40 },
       { holdMs: 800, steps: 1 },
     );
-    await expect(page.getByRole('heading', { name: '1 ausgewählt' })).toBeVisible();
-    await expect(page.getByRole('checkbox', { name: 'Seite 1 auswählen' })).toBeChecked();
+    await expect(page.getByRole('heading', { name: texts.common.selected(1) })).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: texts.editor.selectPage(1) })).toBeChecked();
     // The long press opened no preview.
     await expect(page.getByRole('heading', { name: /^Seite 1 von/ })).toHaveCount(0);
 
     await app.pick(
-      () => page.getByRole('button', { name: 'Aus PDF' }).tap(),
+      () => page.getByRole('button', { name: texts.editor.fromPdf }).tap(),
       corpusFile(fifteen, 'Anhang.pdf'),
     );
     await expect(page.getByRole('heading', { name: 'Anhang.pdf' })).toBeVisible();
-    await page.getByRole('button', { name: 'Seite 5', exact: true }).tap();
-    await page.getByRole('button', { name: 'Seite 6', exact: true }).tap();
-    await page.getByRole('button', { name: '2 Seite(n) einfügen' }).tap();
-    await expect(app.pageCount()).toHaveText('5 Seiten');
+    await page.getByRole('button', { name: texts.addPages.page(5), exact: true }).tap();
+    await page.getByRole('button', { name: texts.addPages.page(6), exact: true }).tap();
+    await page.getByRole('button', { name: texts.addPages.insertChosen(2) }).tap();
+    await expect(app.pageCount()).toHaveText(texts.pages(5));
     expect(await app.rowSubtitles()).toEqual([
-      'Originalseite 1',
-      'Originalseite 5',
-      'Originalseite 6',
-      'Originalseite 2',
-      'Originalseite 3',
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(5, 0),
+      texts.editor.originalPage(6, 0),
+      texts.editor.originalPage(2, 0),
+      texts.editor.originalPage(3, 0),
     ]);
     // The new pages are the marked ones now, so a blank page follows them.
-    await expect(page.getByRole('heading', { name: '2 ausgewählt' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: texts.common.selected(2) })).toBeVisible();
     await expect(announcement(page)).toHaveText(/2 Seiten nach Seite 1 eingefügt\./);
-    await page.getByRole('button', { name: 'Leer', exact: true }).tap();
-    await expect(app.rows().nth(3).getByTestId('row-subtitle')).toHaveText('Leere Seite');
+    await page.getByRole('button', { name: texts.editor.addBlank, exact: true }).tap();
+    await expect(app.rows().nth(3).getByTestId('row-subtitle')).toHaveText(texts.common.blankPage);
 
     // Back leaves the mode first, then the editor asks as before.
     await app.back();
     await expect(page.getByRole('heading', { name: three })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // Outside the mode, "Leer" appends as always.
-    await page.getByRole('button', { name: 'Leer', exact: true }).tap();
-    await expect(app.rows().last().getByTestId('row-subtitle')).toHaveText('Leere Seite');
+    await page.getByRole('button', { name: texts.editor.addBlank, exact: true }).tap();
+    await expect(app.rows().last().getByTestId('row-subtitle')).toHaveText(texts.common.blankPage);
   });
 
   test('"Löschen" of every page is refused; of some it asks once and can be undone', async ({
@@ -306,34 +329,34 @@ test.describe('selection mode', () => {
   }) => {
     await app.open();
     await app.openInEditor(corpusFile(three));
-    await titleButton(page, 'Auswählen').tap();
-    await titleButton(page, 'Alle').tap();
-    await expect(page.getByRole('heading', { name: '3 ausgewählt' })).toBeVisible();
-    await selectionBar(page).getByRole('button', { name: 'Löschen' }).tap();
-    await expect(page.getByText('Mindestens eine Seite muss bleiben.')).toBeVisible();
+    await titleButton(page, texts.common.select).tap();
+    await titleButton(page, texts.editor.selectAll).tap();
+    await expect(page.getByRole('heading', { name: texts.common.selected(3) })).toBeVisible();
+    await selectionBar(page).getByRole('button', { name: texts.common.delete }).tap();
+    await expect(page.getByText(texts.editor.keepOnePage)).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(app.pageCount()).toHaveText('3 Seiten');
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
 
-    await page.getByRole('checkbox', { name: 'Seite 2 auswählen' }).tap();
-    await selectionBar(page).getByRole('button', { name: 'Löschen' }).tap();
+    await page.getByRole('checkbox', { name: texts.editor.selectPage(2) }).tap();
+    await selectionBar(page).getByRole('button', { name: texts.common.delete }).tap();
     const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('2 Seiten löschen?')).toBeVisible();
-    await dialog.getByRole('button', { name: 'Löschen' }).tap();
-    await expect(app.pageCount()).toHaveText('1 Seite');
-    await expect(page.getByRole('heading', { name: '0 ausgewählt' })).toBeVisible();
-    await snackbar(page).getByRole('button', { name: 'Rückgängig' }).tap();
-    await expect(app.pageCount()).toHaveText('3 Seiten');
+    await expect(dialog.getByText(texts.editor.deleteTitle(2))).toBeVisible();
+    await dialog.getByRole('button', { name: texts.common.delete }).tap();
+    await expect(app.pageCount()).toHaveText(texts.pages(1));
+    await expect(page.getByRole('heading', { name: texts.common.selected(0) })).toBeVisible();
+    await snackbar(page).getByRole('button', { name: texts.common.undo }).tap();
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
 
     // Duplicating puts a copy after each marked page.
-    await page.getByRole('checkbox', { name: 'Seite 1 auswählen' }).tap();
-    await page.getByRole('checkbox', { name: 'Seite 3 auswählen' }).tap();
-    await selectionBar(page).getByRole('button', { name: 'Duplizieren' }).tap();
+    await page.getByRole('checkbox', { name: texts.editor.selectPage(1) }).tap();
+    await page.getByRole('checkbox', { name: texts.editor.selectPage(3) }).tap();
+    await selectionBar(page).getByRole('button', { name: texts.common.duplicate }).tap();
     expect(await app.rowSubtitles()).toEqual([
-      'Originalseite 1',
-      'Originalseite 1',
-      'Originalseite 2',
-      'Originalseite 3',
-      'Originalseite 3',
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(2, 0),
+      texts.editor.originalPage(3, 0),
+      texts.editor.originalPage(3, 0),
     ]);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('checkbox')).toHaveCount(0);
@@ -342,12 +365,12 @@ test.describe('selection mode', () => {
   test('dragging a marked row moves the whole selection', async ({ app, page }) => {
     await app.open();
     await app.openInEditor(corpusFile(fifteen));
-    await titleButton(page, 'Auswählen').tap();
+    await titleButton(page, texts.common.select).tap();
     // A tap on a row's body marks it in the mode.
     const body = (await app.rows().nth(1).getByTestId('row-title').boundingBox())!;
     await page.touchscreen.tap(body.x + 20, body.y + 40);
-    await page.getByRole('checkbox', { name: 'Seite 4 auswählen' }).tap();
-    await expect(page.getByRole('heading', { name: '2 ausgewählt' })).toBeVisible();
+    await page.getByRole('checkbox', { name: texts.editor.selectPage(4) }).tap();
+    await expect(page.getByRole('heading', { name: texts.common.selected(2) })).toBeVisible();
     const handles = page.getByTestId('drag-handle');
     const fourth = (await handles.nth(3).boundingBox())!;
     const first = (await handles.nth(0).boundingBox())!;
@@ -359,17 +382,22 @@ test.describe('selection mode', () => {
     await expect
       .poll(() => originals(app, 5))
       .toEqual([
-        'Originalseite 2',
-        'Originalseite 4',
-        'Originalseite 1',
-        'Originalseite 3',
-        'Originalseite 5',
+        texts.editor.originalPage(2, 0),
+        texts.editor.originalPage(4, 0),
+        texts.editor.originalPage(1, 0),
+        texts.editor.originalPage(3, 0),
+        texts.editor.originalPage(5, 0),
       ]);
-    await expect(snackbar(page)).toContainText('2 Seiten verschoben.');
+    await expect(snackbar(page)).toContainText(`${texts.editor.pagesMoved(2)}.`);
     await page.keyboard.press('Control+z');
     await expect
       .poll(() => originals(app, 4))
-      .toEqual(['Originalseite 1', 'Originalseite 2', 'Originalseite 3', 'Originalseite 4']);
+      .toEqual([
+        texts.editor.originalPage(1, 0),
+        texts.editor.originalPage(2, 0),
+        texts.editor.originalPage(3, 0),
+        texts.editor.originalPage(4, 0),
+      ]);
   });
 });
 
@@ -393,14 +421,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await app.openInEditor(corpusFile(three, 'Brief.pdf'));
       // A click, as in the other accessibility test: it takes the mouse off the rows, whose
       // buttons would show their tooltips to a resting mouse.
-      await page.getByRole('button', { name: 'Leer', exact: true }).click();
+      await page.getByRole('button', { name: texts.editor.addBlank, exact: true }).click();
       expect(await violations(), 'editor with undo').toEqual([]);
-      await titleButton(page, 'Auswählen').tap();
-      await page.getByRole('checkbox', { name: 'Seite 2 auswählen' }).tap();
+      await titleButton(page, texts.common.select).tap();
+      await page.getByRole('checkbox', { name: texts.editor.selectPage(2) }).tap();
       await expect(page.locator('[data-thumbnail="image"]').first()).toBeVisible();
       expect(await violations(), 'selection mode').toEqual([]);
       await page.screenshot({ path: `test-results/history-selection-${colorScheme}.png` });
-      await selectionBar(page).getByRole('button', { name: 'Verschieben nach…' }).tap();
+      await selectionBar(page).getByRole('button', { name: texts.common.moveTo }).tap();
       await expect(page.getByRole('dialog')).toBeVisible();
       expect(await violations(), 'position dialog').toEqual([]);
       await page.screenshot({ path: `test-results/history-position-${colorScheme}.png` });

@@ -1,23 +1,24 @@
 import { corpusFile, expect, test } from './app';
+import { texts } from '../../src/texts';
 
 test.describe('home screen', () => {
   test('shows every text, the version line and the logo', async ({ app, page }) => {
     await app.open();
-    await expect(page.getByRole('heading', { name: 'Folvia' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: texts.home.title })).toBeVisible();
     for (const text of [
-      'PDF öffnen, Seiten sortieren, drehen, hinzufügen oder löschen – und als Name_edit.pdf speichern.',
-      'So funktioniert’s',
-      'PDF über den Dateidialog wählen',
-      'Seiten ziehen, drehen, duplizieren oder löschen',
-      'Weitere Seiten aus einem PDF oder leer einfügen',
-      'Als Name_edit.pdf speichern',
+      texts.home.intro,
+      texts.home.howItWorks,
+      texts.home.steps[0],
+      texts.home.steps[1],
+      texts.home.steps[2],
+      texts.home.steps[3],
     ]) {
       await expect(page.getByText(text, { exact: true })).toBeVisible();
     }
     await expect(
       page.getByText(/^Version \d+\.\d+\.\d+\+\d+ · lokal auf dem Gerät$/),
     ).toBeVisible();
-    await expect(page).toHaveTitle('Folvia');
+    await expect(page).toHaveTitle(texts.home.title);
     const logoLoaded = await page
       .locator('main img')
       .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
@@ -33,7 +34,7 @@ test.describe('home screen', () => {
       });
       const page = await context.newPage();
       await page.goto('/');
-      const button = page.getByRole('button', { name: 'PDF öffnen' });
+      const button = page.getByRole('button', { name: texts.common.openPdf });
       await expect(button).toBeVisible();
       await page.waitForTimeout(300); // the theme change animates over 200 ms
       colours[scheme] = {
@@ -55,20 +56,22 @@ test.describe('home screen', () => {
     await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Bericht.PDF'));
     await expect(page.getByRole('heading', { name: 'Bericht.PDF' })).toBeVisible();
     await app.back();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
   });
 
   test('a file that is not named .pdf is refused with a message', async ({ app, page }) => {
     await app.open();
-    await app.pick(() => page.getByRole('button', { name: 'PDF öffnen' }).click(), {
+    await app.pick(() => page.getByRole('button', { name: texts.common.openPdf }).click(), {
       name: 'notizen.txt',
       buffer: Buffer.from('Notizen'),
       mimeType: 'text/plain',
     });
     await expect(
-      page.getByText('Öffnen fehlgeschlagen: Formatfehler: Bitte eine PDF-Datei wählen.'),
+      page.getByText(
+        texts.common.openFailed(`${texts.errorLabels.format}: ${texts.errors.choosePdf}`),
+      ),
     ).toBeVisible();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
   });
 
   test('cancelling the dialog shows nothing and the button is idle again', async ({
@@ -77,11 +80,11 @@ test.describe('home screen', () => {
   }) => {
     await app.open();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'PDF öffnen' }).click();
+    await page.getByRole('button', { name: texts.common.openPdf }).click();
     const fc = await chooser;
-    await expect(page.getByRole('button', { name: 'Öffnen…' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: texts.home.opening })).toBeDisabled();
     await fc.element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
@@ -89,7 +92,7 @@ test.describe('home screen', () => {
     await app.open();
     let dialogs = 0;
     page.on('filechooser', () => dialogs++);
-    await page.getByRole('button', { name: 'PDF öffnen' }).dblclick();
+    await page.getByRole('button', { name: texts.common.openPdf }).dblclick();
     await page.waitForTimeout(500);
     expect(dialogs).toBe(1);
   });
@@ -102,13 +105,13 @@ test.describe('start-up', () => {
   }) => {
     await app.open();
     await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Formular.pdf'));
-    await page.getByRole('button', { name: 'Speichern' }).last().click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).click();
+    await page.getByRole('button', { name: texts.common.save }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.done }).click();
     // The save moved its output away: only the opened file's copy is left.
     expect(await app.storedFiles('/tmp')).toEqual([expect.stringMatching(/^open_\d+\.pdf$/)]);
 
     await page.reload();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
     await expect.poll(() => app.storedFiles('/tmp')).toEqual([]);
     expect(await app.storedFiles('/documents/edited')).toEqual(['Formular_edit.pdf']);
   });

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { corpusFile, doubleTap, expect, test } from './app';
+import { texts } from '../../src/texts';
 
 const textPages = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages
 const shots = process.env.FOLVIA_SHOTS_DIR;
@@ -75,7 +76,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const room = insets(thumbnail, card);
         expect(room.top, `row ${i + 1}: above the thumbnail`).toBeGreaterThanOrEqual(8);
         expect(room.bottom, `row ${i + 1}: below the thumbnail`).toBeGreaterThanOrEqual(8);
-        for (const name of ['Drehen', 'Duplizieren', 'Löschen']) {
+        for (const name of [texts.common.rotate, texts.common.duplicate, texts.common.delete]) {
           const button = (await row.getByRole('button', { name, exact: true }).boundingBox())!;
           expect(button.height, name).toBe(56);
           const inside = insets(button, card);

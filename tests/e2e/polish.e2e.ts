@@ -1,19 +1,20 @@
 import { corpusFile, expect, test, type App } from './app';
+import { texts } from '../../src/texts';
 
 const threePages = 'qpdf__form-filled-by-acrobat.pdf';
 const screenWidth = 412;
 
 const dialogs: [string, (app: App) => Promise<void>][] = [
   [
-    'Seite löschen?',
+    texts.editor.deleteTitle(1),
     async (app) => {
-      await app.row(1).getByRole('button', { name: 'Löschen' }).click();
+      await app.row(1).getByRole('button', { name: texts.common.delete }).click();
     },
   ],
   [
-    'Ungespeicherte Änderungen',
+    texts.editor.unsavedTitle,
     async (app) => {
-      await app.page.getByRole('button', { name: 'Leer' }).click();
+      await app.page.getByRole('button', { name: texts.editor.addBlank }).click();
       await app.back();
     },
   ],
@@ -52,15 +53,15 @@ for (const damaged of ['qpdf__bad1.pdf', 'opf__minimal_test.pdf']) {
     await expect(icon).toHaveAttribute('aria-hidden', 'true');
 
     await app.pick(
-      () => page.getByRole('button', { name: 'Andere PDF öffnen' }).click(),
+      () => page.getByRole('button', { name: texts.editor.openAnother }).click(),
       corpusFile(threePages),
     );
     await expect(page.getByRole('heading', { name: threePages })).toBeVisible();
-    await expect(app.pageCount()).toHaveText('3 Seiten');
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
     await expect(message).toHaveCount(0);
     // The damaged file's editor is gone: one step back is home.
-    await page.getByRole('button', { name: 'Zurück' }).click();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await page.getByRole('button', { name: texts.common.back }).click();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
     await expect(page.getByRole('heading', { name: damaged })).toHaveCount(0);
   });
 }
@@ -72,7 +73,7 @@ test("the bottom bar's three buttons are equally wide and show their whole label
   await app.open();
   await app.openInEditor(corpusFile(threePages));
   const bar = page.getByTestId('bottom-bar');
-  const labels = ['Aus PDF', 'Leer', 'Speichern'];
+  const labels = [texts.editor.fromPdf, 'Leer', texts.common.save];
   const sizes = await Promise.all(
     labels.map((name) =>
       bar.getByRole('button', { name, exact: true }).evaluate((el) => {

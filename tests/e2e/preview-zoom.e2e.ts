@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { canvasInk, corpusFile, doubleTap, expect, test, type App } from './app';
+import { texts } from '../../src/texts';
 
 const textPages = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages of small print
 
@@ -61,7 +62,7 @@ async function openPreview(app: App, page: Page): Promise<void> {
     page.locator('[data-testid="page-row"] [data-thumbnail="image"]').first(),
   ).toBeVisible();
   await app.tapRow(0);
-  await expect(page.getByRole('heading', { name: 'Seite 1 von 15' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: texts.editor.pageOf(1, 15) })).toBeVisible();
   await expect(page.locator('[data-testid="preview-box"] [data-thumbnail="image"]')).toBeVisible();
 }
 
@@ -140,7 +141,7 @@ test.describe('preview zoom', () => {
     await expect(page.getByTestId('preview-sharp')).toHaveCount(1);
     expect((await app.stats()).liveImages).toBe(inEditor + 2);
 
-    await page.getByRole('button', { name: 'Schließen' }).click();
+    await page.getByRole('button', { name: texts.common.close }).click();
     await expect(app.rows().first()).toBeVisible();
     await expect.poll(async () => (await app.stats()).liveImages).toBe(inEditor);
   });
@@ -152,7 +153,7 @@ test.describe('preview zoom', () => {
     await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => sharpLayer(page)).not.toBeNull();
     const upright = await sharpLayer(page);
-    await page.getByRole('button', { name: 'Drehen' }).last().click();
+    await page.getByRole('button', { name: texts.common.rotate }).last().click();
     await expect
       .poll(async () => {
         const turned = await sharpLayer(page);

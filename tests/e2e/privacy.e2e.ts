@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { corpusFile, expect, recordShares, sharesOf, test } from './app';
+import { texts } from '../../src/texts';
 
 /** The app's own origin and the in-memory URLs it makes itself. */
 function ownUrl(url: string): boolean {
@@ -32,26 +33,26 @@ test.describe('offline and private', () => {
     });
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
 
     await app.openInEditor(corpusFile('pdfplumber__federal-register-2020-17221.pdf', 'Akte.pdf'));
-    await expect(app.pageCount()).toHaveText('15 Seiten');
+    await expect(app.pageCount()).toHaveText(texts.pages(15));
     await expect(page.locator('[data-thumbnail="image"]').first()).toBeVisible();
-    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
     await app.tapRow(1);
-    await expect(page.getByRole('heading', { name: 'Seite 2 von 15' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: texts.editor.pageOf(2, 15) })).toBeVisible();
     await app.back();
     await app.pick(
-      () => page.getByRole('button', { name: 'Aus PDF' }).click(),
+      () => page.getByRole('button', { name: texts.editor.fromPdf }).click(),
       corpusFile('qpdf__form-filled-by-acrobat.pdf'),
     );
-    await page.getByRole('button', { name: 'Alle' }).click();
-    await page.getByRole('button', { name: '3 Seite(n) einfügen' }).click();
-    await expect(app.pageCount()).toHaveText('18 Seiten');
-    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await page.getByRole('button', { name: texts.addPages.all }).click();
+    await page.getByRole('button', { name: texts.addPages.insertChosen(3) }).click();
+    await expect(app.pageCount()).toHaveText(texts.pages(18));
+    await page.getByRole('button', { name: texts.common.save }).last().click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText(/Akte_edit\.pdf/)).toBeVisible();
-    await dialog.getByRole('button', { name: 'Teilen' }).click();
+    await dialog.getByRole('button', { name: texts.editor.share }).click();
     await expect.poll(async () => (await sharesOf(page)).length).toBe(1);
 
     expect(foreign).toEqual([]);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { repairablePdfs } from '../corpus';
 import { canvasHasInk, expect, test } from './app';
 import { hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
+import { texts } from '../../src/texts';
 
 const { junkBeforeHeader, nullAmongKids } = repairablePdfs();
 
@@ -17,7 +18,7 @@ for (const { label, name, bytes } of files) {
   test(`a file with ${label} shows its pages and saves soundly`, async ({ app, page }) => {
     await app.open();
     await app.openInEditor({ name, buffer: Buffer.from(bytes) });
-    await expect(app.pageCount()).toHaveText('2 Seiten');
+    await expect(app.pageCount()).toHaveText(texts.pages(2));
     await expect(page.getByText(/^PDF konnte nicht geladen werden\./)).toHaveCount(0);
     for (const i of [0, 1]) {
       const row = app.rows().nth(i);
@@ -25,10 +26,12 @@ for (const { label, name, bytes } of files) {
       await expect.poll(() => canvasHasInk(row.locator('canvas'))).toBe(true);
     }
 
-    await app.rows().first().getByRole('button', { name: 'Drehen' }).click();
+    await app.rows().first().getByRole('button', { name: texts.common.rotate }).click();
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Speichern' }).last().click();
-    await expect(page.getByRole('dialog').getByText('Gespeichert', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: texts.common.save }).last().click();
+    await expect(
+      page.getByRole('dialog').getByText(texts.editor.savedTitle, { exact: true }),
+    ).toBeVisible();
     // Written with the file's structure: no notice that it was lost.
     await expect(page.getByRole('dialog').getByText(/konnten nicht übernommen/)).toHaveCount(0);
     const output = join(mkdtempSync(join(tmpdir(), 'folvia-repaired-')), `${name}_edit.pdf`);

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { corpusFile, expect, test, type App } from './app';
+import { texts } from '../../src/texts';
 
 const recordPath = '/session/last-edit.json';
 
@@ -39,38 +40,41 @@ async function restart(app: App): Promise<void> {
   app.page.on('dialog', accept);
   await app.page.reload();
   app.page.off('dialog', accept);
-  await expect(app.page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+  await expect(app.page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
 }
 
-const offer = (app: App) =>
-  app.page.getByRole('region', { name: 'Letzte Bearbeitung fortsetzen?' });
+const offer = (app: App) => app.page.getByRole('region', { name: texts.home.resumeTitle });
 
 /** Three pages: page 3 moved to the top, then the new first page turned twice, the second once. */
 async function editThreePages(app: App): Promise<void> {
   const page = app.page;
   await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Formular.pdf'));
-  await page.getByRole('button', { name: 'Seite 3 verschieben' }).focus();
+  await page.getByRole('button', { name: texts.pageList.handle(3) }).focus();
   await page.keyboard.press('Space');
-  await expect(page.getByText('Seite 3 aufgenommen.')).toBeAttached();
+  await expect(page.getByText(texts.pageList.picked(3))).toBeAttached();
   await page.keyboard.press('ArrowUp');
-  await expect(page.getByText('Seite 3 über Position 2.')).toBeAttached();
+  await expect(page.getByText(texts.pageList.over(3, 2))).toBeAttached();
   await page.keyboard.press('ArrowUp');
-  await expect(page.getByText('Seite 3 über Position 1.')).toBeAttached();
+  await expect(page.getByText(texts.pageList.over(3, 1))).toBeAttached();
   await page.keyboard.press('Space');
   await expect
     .poll(() => app.rowSubtitles())
-    .toEqual(['Originalseite 3', 'Originalseite 1', 'Originalseite 2']);
-  await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
-  await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
-  await app.rows().nth(1).getByRole('button', { name: 'Drehen' }).click();
-  await page.getByRole('button', { name: 'Leer' }).click();
+    .toEqual([
+      texts.editor.originalPage(3, 0),
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(2, 0),
+    ]);
+  await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
+  await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
+  await app.rows().nth(1).getByRole('button', { name: texts.common.rotate }).click();
+  await page.getByRole('button', { name: texts.editor.addBlank }).click();
 }
 
 const editedSubtitles = [
-  'Originalseite 3 · 180°',
-  'Originalseite 1 · 90°',
-  'Originalseite 2',
-  'Leere Seite',
+  texts.editor.originalPage(3, 180),
+  texts.editor.originalPage(1, 90),
+  texts.editor.originalPage(2, 0),
+  texts.common.blankPage,
 ];
 
 test.describe('an interrupted edit', () => {
@@ -92,9 +96,9 @@ test.describe('an interrupted edit', () => {
     // The start-up clean-up kept the copy the record needs.
     expect(await app.storedFiles('/tmp')).toEqual(copies);
 
-    await offer(app).getByRole('button', { name: 'Fortsetzen' }).click();
+    await offer(app).getByRole('button', { name: texts.home.resume }).click();
     await expect(page.getByRole('heading', { name: 'Formular.pdf' })).toBeVisible();
-    await expect(app.pageCount()).toHaveText('4 Seiten');
+    await expect(app.pageCount()).toHaveText(texts.pages(4));
     await expect(app.changedMark()).toBeVisible();
     expect(await app.rowSubtitles()).toEqual(editedSubtitles);
     await expect(page.locator('[data-thumbnail="image"]').first()).toBeVisible();
@@ -102,17 +106,17 @@ test.describe('an interrupted edit', () => {
     // The resumed edit goes on being recorded, and a save ends it.
     await expect.poll(() => storedRecord(app)).not.toBeNull();
     const resumed = await storedRecord(app);
-    await app.rows().nth(2).getByRole('button', { name: 'Drehen' }).click();
+    await app.rows().nth(2).getByRole('button', { name: texts.common.rotate }).click();
     await expect.poll(() => storedRecord(app)).not.toBe(resumed);
-    await page.getByRole('button', { name: 'Speichern' }).last().click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).click();
+    await page.getByRole('button', { name: texts.common.save }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.done }).click();
     await expect(app.changedMark()).toHaveCount(0);
     await expect.poll(() => storedRecord(app)).toBeNull();
     expect(await app.storedFiles('/documents/edited')).toEqual(['Formular_edit.pdf']);
 
     // No record: the next start offers nothing and clears the copies.
     await restart(app);
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
     await expect.poll(() => app.storedFiles('/tmp')).toEqual([]);
     await expect(offer(app)).toHaveCount(0);
   });
@@ -125,8 +129,8 @@ test.describe('an interrupted edit', () => {
     await editThreePages(app);
     await expect.poll(() => storedRecord(app)).not.toBeNull();
     await app.back();
-    await page.getByRole('dialog').getByRole('button', { name: 'Verwerfen' }).click();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.discard }).click();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
     await expect.poll(() => storedRecord(app)).toBeNull();
     await expect.poll(() => app.storedFiles('/tmp')).toEqual([]);
     await expect(offer(app)).toHaveCount(0);
@@ -140,12 +144,12 @@ test.describe('an interrupted edit', () => {
     await editThreePages(app);
     await expect.poll(() => storedRecord(app)).not.toBeNull();
     await restart(app);
-    await offer(app).getByRole('button', { name: 'Verwerfen' }).click();
+    await offer(app).getByRole('button', { name: texts.common.discard }).click();
     await expect(offer(app)).toHaveCount(0);
     await expect.poll(() => storedRecord(app)).toBeNull();
     await expect.poll(() => app.storedFiles('/tmp')).toEqual([]);
     await restart(app);
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
     await expect(offer(app)).toHaveCount(0);
   });
 
@@ -159,18 +163,18 @@ test.describe('an interrupted edit', () => {
     const record = await storedRecord(app);
     await restart(app);
     await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Anderes.pdf'));
-    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
-    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
-    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
-    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
     await expect.poll(async () => (await storedRecord(app))?.includes('Anderes.pdf')).toBe(true);
     // Saved, the new record goes; back on the home screen the earlier edit is still gone, since
     // the new edit took its place.
-    await page.getByRole('button', { name: 'Speichern' }).last().click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).click();
+    await page.getByRole('button', { name: texts.common.save }).last().click();
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.done }).click();
     await expect.poll(() => storedRecord(app)).toBeNull();
     await app.back();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
     await expect(offer(app)).toHaveCount(0);
 
     // Opening without a change keeps the record there was.
@@ -204,7 +208,7 @@ test.describe('an interrupted edit', () => {
       await writeStoredFile(app, '/documents/edited/Behalten.pdf', '%PDF-1.4');
       await writeStoredFile(app, recordPath, change((await storedRecord(app)) ?? ''));
       await restart(app);
-      await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+      await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
       await expect.poll(() => storedRecord(app)).toBeNull();
       await expect(offer(app)).toHaveCount(0);
       await expect(page.getByRole('alert')).toHaveCount(0);
@@ -228,7 +232,7 @@ test.describe('an interrupted edit', () => {
       await tmp.removeEntry(name);
     }, copy ?? '');
     await restart(app);
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
     await expect.poll(() => storedRecord(app)).toBeNull();
     await expect(offer(app)).toHaveCount(0);
   });
@@ -241,7 +245,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('has no accessibility violation and is reached by keyboard', async ({ app, page }) => {
       await app.open();
       await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-      await page.getByRole('button', { name: 'Leer' }).click();
+      await page.getByRole('button', { name: texts.editor.addBlank }).click();
       await expect.poll(() => storedRecord(app)).not.toBeNull();
       await restart(app);
       await expect(offer(app)).toBeVisible();
@@ -251,7 +255,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
         .analyze();
       expect(result.violations.map((v) => v.id)).toEqual([]);
-      await offer(app).getByRole('button', { name: 'Fortsetzen' }).focus();
+      await offer(app).getByRole('button', { name: texts.home.resume }).focus();
       await page.keyboard.press('Enter');
       await expect(page.getByRole('heading', { name: 'Brief.pdf' })).toBeVisible();
       await expect(app.changedMark()).toBeVisible();

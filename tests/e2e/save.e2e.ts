@@ -16,6 +16,7 @@ import {
 } from './app';
 import { compareTurned, hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
 import { scanPdf } from '../structured-pdfs';
+import { texts } from '../../src/texts';
 
 const mainFile = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages
 const furtherFile = 'qpdf__form-filled-by-acrobat.pdf'; // 3 pages
@@ -25,7 +26,7 @@ test('the typical run: edit, insert, save, download, save again, share', async (
   await recordShares(page);
   await app.open();
   await app.openInEditor(corpusFile(mainFile, 'Vertrag.pdf'));
-  await expect(app.pageCount()).toHaveText('15 Seiten');
+  await expect(app.pageCount()).toHaveText(texts.pages(15));
 
   // Drag page 3 to the top.
   const handles = page.getByTestId('drag-handle');
@@ -35,36 +36,40 @@ test('the typical run: edit, insert, save, download, save again, share', async (
   await touchDrag(page, { x: third.x + 26, y: third.y + 56 }, { x: first.x + 26, y: first.y + 10 });
   await expect
     .poll(() => app.rowSubtitles().then((s) => s.slice(0, 3)))
-    .toEqual(['Originalseite 3', 'Originalseite 1', 'Originalseite 2']);
+    .toEqual([
+      texts.editor.originalPage(3, 0),
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(2, 0),
+    ]);
 
   const row = (i: number) => app.rows().nth(i);
-  await row(1).getByRole('button', { name: 'Drehen' }).click(); // page 2 of the list (its page 1)
-  await row(0).getByRole('button', { name: 'Duplizieren' }).click(); // 3, 3, 1·90, 2, 4…
-  await row(3).getByRole('button', { name: 'Löschen' }).click(); // its page 2
-  await page.getByRole('dialog').getByRole('button', { name: 'Löschen' }).click();
-  await expect(app.pageCount()).toHaveText('15 Seiten');
-  await page.getByRole('button', { name: 'Leer' }).click();
-  await expect(app.pageCount()).toHaveText('16 Seiten');
+  await row(1).getByRole('button', { name: texts.common.rotate }).click(); // page 2 of the list (its page 1)
+  await row(0).getByRole('button', { name: texts.common.duplicate }).click(); // 3, 3, 1·90, 2, 4…
+  await row(3).getByRole('button', { name: texts.common.delete }).click(); // its page 2
+  await page.getByRole('dialog').getByRole('button', { name: texts.common.delete }).click();
+  await expect(app.pageCount()).toHaveText(texts.pages(15));
+  await page.getByRole('button', { name: texts.editor.addBlank }).click();
+  await expect(app.pageCount()).toHaveText(texts.pages(16));
 
   // Pages 3 and 1 of a further file arrive as its pages 1, 3.
   await app.pick(
-    () => page.getByRole('button', { name: 'Aus PDF' }).click(),
+    () => page.getByRole('button', { name: texts.editor.fromPdf }).click(),
     corpusFile(furtherFile, 'Anhang.pdf'),
   );
   await expect(page.getByRole('heading', { name: 'Anhang.pdf' })).toBeVisible();
-  await expect(page.getByText('Seiten wählen, die eingefügt werden sollen.')).toBeVisible();
-  await page.getByRole('button', { name: 'Seite 3', exact: true }).click();
-  await page.getByRole('button', { name: 'Seite 1', exact: true }).click();
-  await expect(page.getByText('2 von 3 ausgewählt')).toBeVisible();
-  await page.getByRole('button', { name: '2 Seite(n) einfügen' }).click();
-  await expect(app.pageCount()).toHaveText('18 Seiten');
+  await expect(page.getByText(texts.addPages.hint)).toBeVisible();
+  await page.getByRole('button', { name: texts.addPages.page(3), exact: true }).click();
+  await page.getByRole('button', { name: texts.addPages.page(1), exact: true }).click();
+  await expect(page.getByText(texts.addPages.chosen(2, 3))).toBeVisible();
+  await page.getByRole('button', { name: texts.addPages.insertChosen(2) }).click();
+  await expect(app.pageCount()).toHaveText(texts.pages(18));
 
   // The blank page (now 16th) turned once becomes landscape in the output.
   const list = page.getByTestId('page-list');
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  const blankRow = app.rows().filter({ hasText: 'Leere Seite' });
-  await blankRow.getByRole('button', { name: 'Drehen' }).click();
-  await expect(blankRow.getByTestId('row-subtitle')).toHaveText('Leere Seite');
+  const blankRow = app.rows().filter({ hasText: texts.common.blankPage });
+  await blankRow.getByRole('button', { name: texts.common.rotate }).click();
+  await expect(blankRow.getByTestId('row-subtitle')).toHaveText(texts.common.blankPage);
   await expect(app.changedMark()).toBeVisible();
 
   const expected: { file: string; page: number; rotation: number }[] = [
@@ -78,9 +83,9 @@ test('the typical run: edit, insert, save, download, save again, share', async (
   ];
 
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  await page.getByRole('button', { name: texts.common.save }).last().click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('Gespeichert', { exact: true })).toBeVisible();
+  await expect(dialog.getByText(texts.editor.savedTitle, { exact: true })).toBeVisible();
   await expect(dialog.getByText(/^Gespeichert unter/)).toHaveText(
     /Gespeichert unter\s*Downloads\/Vertrag_edit\.pdf/,
   );
@@ -89,14 +94,14 @@ test('the typical run: edit, insert, save, download, save again, share', async (
   const dir = mkdtempSync(join(tmpdir(), 'folvia-e2e-'));
   const output = join(dir, saved.suggestedFilename());
   await saved.saveAs(output);
-  await dialog.getByRole('button', { name: 'Fertig' }).click();
+  await dialog.getByRole('button', { name: texts.common.done }).click();
   await expect(app.changedMark()).toHaveCount(0);
 
   // Saving again gives the next free name; "Teilen" shares the saved file.
   const second = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  await page.getByRole('button', { name: texts.common.save }).last().click();
   expect((await second).suggestedFilename()).toBe('Vertrag_edit_2.pdf');
-  await page.getByRole('dialog').getByRole('button', { name: 'Teilen' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: texts.editor.share }).click();
   await expect
     .poll(() => sharesOf(page))
     .toEqual([
@@ -104,12 +109,12 @@ test('the typical run: edit, insert, save, download, save again, share', async (
         names: ['Vertrag_edit_2.pdf'],
         types: ['application/pdf'],
         sizes: [expect.any(Number)],
-        title: 'Bearbeitetes PDF',
+        title: texts.editor.shareSubject,
         text: 'Vertrag_edit_2.pdf',
       },
     ]);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Speichern' }).last()).toBeEnabled();
+  await expect(page.getByRole('button', { name: texts.common.save }).last()).toBeEnabled();
 
   // The written file, read by independent tools.
   test.skip(
@@ -144,14 +149,16 @@ test('a large scan is written soundly by the writer that reads it in pieces', as
   // Six pages of 4 MB noise each: 24 MB that qpdf reads from the stored copy as it needs it.
   await app.open();
   await app.openInEditor({ name: 'Scan.pdf', buffer: Buffer.from(scanPdf(6, 2000)) });
-  await expect(app.pageCount()).toHaveText('6 Seiten');
-  await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
-  await app.rows().nth(1).getByRole('button', { name: 'Löschen' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Löschen' }).click();
-  await expect(app.pageCount()).toHaveText('5 Seiten');
+  await expect(app.pageCount()).toHaveText(texts.pages(6));
+  await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
+  await app.rows().nth(1).getByRole('button', { name: texts.common.delete }).click();
+  await page.getByRole('dialog').getByRole('button', { name: texts.common.delete }).click();
+  await expect(app.pageCount()).toHaveText(texts.pages(5));
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Speichern' }).last().click();
-  await expect(page.getByRole('dialog').getByText('Gespeichert', { exact: true })).toBeVisible({
+  await page.getByRole('button', { name: texts.common.save }).last().click();
+  await expect(
+    page.getByRole('dialog').getByText(texts.editor.savedTitle, { exact: true }),
+  ).toBeVisible({
     timeout: 60_000,
   });
   const output = join(mkdtempSync(join(tmpdir(), 'folvia-scan-')), 'Scan_edit.pdf');
@@ -169,14 +176,14 @@ test('keys pressed while saving change nothing, and the saved file matches the l
   await holdSaves(page);
   await app.open();
   await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-  await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+  await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
   const listed = await app.rowSubtitles();
-  await page.getByRole('button', { name: 'Speichern' }).last().click();
-  await expect(page.getByText('PDF speichern…')).toBeVisible();
+  await page.getByRole('button', { name: texts.common.save }).last().click();
+  await expect(page.getByText(texts.editor.savingPdf)).toBeVisible();
   // A keyboard or screen reader reaching for a row's buttons or handle finds nothing to act on.
   for (const target of [
-    app.rows().nth(1).getByRole('button', { name: 'Drehen' }),
-    app.rows().nth(1).getByRole('button', { name: 'Duplizieren' }),
+    app.rows().nth(1).getByRole('button', { name: texts.common.rotate }),
+    app.rows().nth(1).getByRole('button', { name: texts.common.duplicate }),
     page.getByTestId('drag-handle').nth(1),
   ]) {
     await target.focus();
@@ -190,10 +197,10 @@ test('keys pressed while saving change nothing, and the saved file matches the l
   const download = page.waitForEvent('download');
   await page.evaluate(() => (window as { __releaseSave?: () => void }).__releaseSave?.());
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('Gespeichert', { exact: true })).toBeVisible();
+  await expect(dialog.getByText(texts.editor.savedTitle, { exact: true })).toBeVisible();
   const output = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), 'Brief_edit.pdf');
   await (await download).saveAs(output);
-  await dialog.getByRole('button', { name: 'Fertig' }).click();
+  await dialog.getByRole('button', { name: texts.common.done }).click();
   await expect(app.changedMark()).toHaveCount(0);
   expect(await app.rowSubtitles()).toEqual(listed);
   test.skip(!hasTool('pdfinfo'), 'poppler-utils missing');
@@ -211,12 +218,12 @@ test('left with "Verwerfen" while it saves: the file is saved all the same, with
   await holdSaves(page);
   await app.open();
   await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-  await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
-  await page.getByRole('button', { name: 'Speichern' }).last().click();
-  await expect(page.getByText('PDF speichern…')).toBeVisible();
+  await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
+  await page.getByRole('button', { name: texts.common.save }).last().click();
+  await expect(page.getByText(texts.editor.savingPdf)).toBeVisible();
   await app.back();
-  await page.getByRole('dialog').getByRole('button', { name: 'Verwerfen' }).click();
-  await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: texts.common.discard }).click();
+  await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
   const copies = async () =>
     (await app.storedFiles('/tmp')).filter((name) => name.startsWith('open_'));
   expect(await copies()).toHaveLength(1);
@@ -243,9 +250,9 @@ test('without createWritable (older Safari) files are written by the worker, who
   });
   await app.open();
   await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-  await app.rows().nth(1).getByRole('button', { name: 'Drehen' }).click();
+  await app.rows().nth(1).getByRole('button', { name: texts.common.rotate }).click();
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  await page.getByRole('button', { name: texts.common.save }).last().click();
   await expect(page.getByRole('dialog').getByText(/^Gespeichert unter/)).toBeVisible();
   const copy = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), 'Brief_edit.pdf');
   await (await download).saveAs(copy);
@@ -263,7 +270,7 @@ test('a save completes while the storage question is never answered', async ({ a
   });
   await app.open();
   await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  await page.getByRole('button', { name: texts.common.save }).last().click();
   await expect(page.getByRole('dialog').getByText(/^Gespeichert unter/)).toBeVisible();
 });
 
@@ -273,9 +280,9 @@ test('"Teilen" in a browser that cannot share files says so', async ({ app, page
   });
   await app.open();
   await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-  await page.getByRole('button', { name: 'Speichern' }).last().click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Teilen' }).click();
-  await expect(page.getByText('Teilen ist in diesem Browser nicht verfügbar.')).toBeVisible();
+  await page.getByRole('button', { name: texts.common.save }).last().click();
+  await page.getByRole('dialog').getByRole('button', { name: texts.editor.share }).click();
+  await expect(page.getByText(texts.editor.shareUnavailable)).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
@@ -320,11 +327,11 @@ for (const [label, browser] of [
       await holdSaves(tab.page);
       await tab.open();
       await tab.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Vertrag.pdf'));
-      await tab.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+      await tab.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
     }
     const downloads = tabs.map((tab) => tab.page.waitForEvent('download'));
     for (const tab of tabs) {
-      await tab.page.getByRole('button', { name: 'Speichern' }).last().click();
+      await tab.page.getByRole('button', { name: texts.common.save }).last().click();
       await expect.poll(() => tab.page.evaluate(() => '__releaseSave' in window)).toBe(true);
     }
     await Promise.all(
@@ -375,18 +382,20 @@ test.describe('saving that fails', () => {
     });
     await app.open();
     await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-    const save = page.getByRole('button', { name: 'Speichern' }).last();
-    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    const save = page.getByRole('button', { name: texts.common.save }).last();
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
     await save.click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Fertig' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.done }).click();
     const earlier = await app.storedDigest('/documents/edited/Brief_edit.pdf');
 
-    await app.rows().nth(1).getByRole('button', { name: 'Drehen' }).click();
+    await app.rows().nth(1).getByRole('button', { name: texts.common.rotate }).click();
     await page.evaluate(() => ((window as { __storageFull?: boolean }).__storageFull = true));
     await save.click();
     await expect(
       page.getByText(
-        'Speichern fehlgeschlagen: Dateifehler: Der Speicher des Geräts ist voll. (/documents/edited/Brief_edit_2.pdf)',
+        texts.editor.saveFailed(
+          `${texts.errorLabels.file}: ${texts.errors.storageFull} (/documents/edited/Brief_edit_2.pdf)`,
+        ),
       ),
     ).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -419,6 +428,7 @@ test.describe('saving that fails', () => {
                 error: {
                   name: 'PlatformError',
                   code: 'out_of_memory',
+                  // Runs in the page, where the text module is not at hand.
                   message: 'Nicht genug Arbeitsspeicher für diese Datei.',
                 },
               },
@@ -428,11 +438,11 @@ test.describe('saving that fails', () => {
     });
     await app.open();
     await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
-    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
+    await page.getByRole('button', { name: texts.common.save }).last().click();
     await expect(
       page.getByText(
-        'Speichern fehlgeschlagen: Plattformfehler (out_of_memory): Nicht genug Arbeitsspeicher für diese Datei.',
+        texts.editor.saveFailed(`${texts.errorLabels.platform}: ${texts.errors.outOfMemory}`),
       ),
     ).toBeVisible();
     await expect(app.changedMark()).toBeVisible();
@@ -451,15 +461,15 @@ test.describe('saving that fails', () => {
     });
     await app.open();
     await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
-    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
+    await page.getByRole('button', { name: texts.common.save }).last().click();
     await expect(
       page.getByText(
-        'Speichern fehlgeschlagen: Plattformfehler (assemble_failed): Der Zusammensetz-Prozess ist abgebrochen.',
+        texts.editor.saveFailed(`${texts.errorLabels.platform}: ${texts.errors.assemblerGone}`),
       ),
     ).toBeVisible();
     await expect(app.changedMark()).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Speichern' }).last()).toBeEnabled();
+    await expect(page.getByRole('button', { name: texts.common.save }).last()).toBeEnabled();
     expect(await app.storedFiles('/documents/edited')).toEqual([]);
   });
 
@@ -482,23 +492,23 @@ test.describe('saving that fails', () => {
     await page.clock.install();
     await app.open();
     await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
-    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
+    await page.getByRole('button', { name: texts.common.save }).last().click();
     const assemblers = () =>
       page.evaluate(() => (window as { __assemblers?: string[] }).__assemblers);
     await expect.poll(assemblers).toEqual(['running']);
     // Minute by minute of visible time: one tick after another, none of them a freeze.
     await page.clock.runFor(30_000);
-    await expect(page.getByText('PDF speichern…')).toBeVisible();
+    await expect(page.getByText(texts.editor.savingPdf)).toBeVisible();
     await page.clock.runFor(31_000);
     await expect(
       page.getByText(
-        'Speichern fehlgeschlagen: Plattformfehler (assemble_failed): Der Zusammensetz-Prozess antwortet nicht mehr.',
+        texts.editor.saveFailed(`${texts.errorLabels.platform}: ${texts.errors.assemblerStalled}`),
       ),
     ).toBeVisible();
     expect(await assemblers()).toEqual(['ended']);
     await expect(app.changedMark()).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Speichern' }).last()).toBeEnabled();
+    await expect(page.getByRole('button', { name: texts.common.save }).last()).toBeEnabled();
     expect(await app.storedFiles('/documents/edited')).toEqual([]);
   });
 
@@ -508,17 +518,17 @@ test.describe('saving that fails', () => {
   }) => {
     await app.open();
     await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
     await page.evaluate(async () => {
       const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
       for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) {
         if (name.startsWith('open_')) await tmp.removeEntry(name);
       }
     });
-    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await page.getByRole('button', { name: texts.common.save }).last().click();
     await expect(
       page.getByText(
-        /^Speichern fehlgeschlagen: Plattformfehler \(source_unreadable\): Die Quelle "main" kann nicht gelesen werden/,
+        /^Speichern fehlgeschlagen: Plattformfehler: Die Quelle "main" kann nicht gelesen werden/,
       ),
     ).toBeVisible();
     await expect(app.changedMark()).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { corpusFile, expect, test, type FileToPick } from './app';
+import { texts } from '../../src/texts';
 
 /**
  * Posts the files to the share target as Android's share sheet does: a multipart form sent by
@@ -35,7 +36,7 @@ async function share(page: Page, files: FileToPick[], from = 'about:blank'): Pro
 /** The app once, so that its service worker is installed, as for an installed app. */
 async function install(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeVisible();
+  await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -116,7 +117,7 @@ test.describe('share target', () => {
       corpusFile('pdfplumber__federal-register-2020-17221.pdf', 'Bescheid vom Amt.pdf'),
     ]);
     await expect(page.getByRole('heading', { name: 'Bescheid vom Amt.pdf' })).toBeVisible();
-    await expect(app.pageCount()).toHaveText('15 Seiten');
+    await expect(app.pageCount()).toHaveText(texts.pages(15));
     await expect(page.locator('[data-thumbnail="image"]').first()).toBeVisible();
     expect(await app.storedFiles('/tmp')).toEqual([expect.stringMatching(/^open_\d+\.pdf$/)]);
     // Handed over once: the cache is empty and the address no longer says it was shared.
@@ -127,15 +128,15 @@ test.describe('share target', () => {
 
     // Back home, and a reload opens nothing again.
     await app.back();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
     await page.reload();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
     await expect(page.getByRole('heading', { name: 'Bescheid vom Amt.pdf' })).toHaveCount(0);
 
     // A saved result is named after the shared file.
     await share(page, [corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Antrag.pdf')]);
-    await expect(app.pageCount()).toHaveText('3 Seiten');
-    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
+    await page.getByRole('button', { name: texts.common.save }).last().click();
     await expect(page.getByRole('dialog').getByText(/Antrag_edit\.pdf/)).toBeVisible();
   });
 
@@ -149,19 +150,19 @@ test.describe('share target', () => {
       corpusFile('pdfplumber__federal-register-2020-17221.pdf', 'Zweite.pdf'),
     ]);
     await expect(page.getByRole('heading', { name: 'Erste.pdf' })).toBeVisible();
-    await expect(app.pageCount()).toHaveText('3 Seiten');
-    await expect(
-      page.getByText('Nur die erste Datei wurde geöffnet: Folvia öffnet eine Datei auf einmal.'),
-    ).toBeVisible();
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
+    await expect(page.getByText(texts.home.onlyFirstFile)).toBeVisible();
   });
 
   test('a shared file that is not named .pdf is refused as a picked one is', async ({ page }) => {
     await install(page);
     await share(page, [corpusFile('qpdf__form-filled-by-acrobat.pdf', 'notizen.txt')]);
     await expect(
-      page.getByText('Öffnen fehlgeschlagen: Formatfehler: Bitte eine PDF-Datei wählen.'),
+      page.getByText(
+        texts.common.openFailed(`${texts.errorLabels.format}: ${texts.errors.choosePdf}`),
+      ),
     ).toBeVisible();
-    await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
   });
 
   for (const { from, where, head = '', headers, form = '' } of foreignPosts) {
@@ -180,7 +181,7 @@ test.describe('share target', () => {
       );
       await page.goto(`${origin}/teilen.html`, { waitUntil: 'commit' });
       await page.waitForURL(home);
-      await expect(page.getByRole('button', { name: 'PDF öffnen' })).toBeEnabled();
+      await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
       await expect(page.getByRole('heading', { name: 'Untergeschoben.pdf' })).toHaveCount(0);
       // Sent home as is, not as after a share, and nothing was kept.
       const arrival = await page.evaluate(
@@ -217,7 +218,7 @@ test.describe('share target', () => {
       launch({ files: [handle] });
     }, file.buffer.toString('base64'));
     await expect(page.getByRole('heading', { name: 'Brief an Oma.pdf' })).toBeVisible();
-    await expect(app.pageCount()).toHaveText('3 Seiten');
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
     expect(await app.storedFiles('/tmp')).toEqual([expect.stringMatching(/^open_\d+\.pdf$/)]);
   });
 });

@@ -11,21 +11,22 @@ import {
   type PdfStructure,
 } from '../pdf-tools';
 import { corpusFile, expect, test, touchDrag, type App } from './app';
+import { texts } from '../../src/texts';
 
 test.skip(!hasPikepdf() || !hasTool('qpdf'), 'pikepdf or qpdf missing');
 
 /** Saves the session and returns the downloaded file's path; closes the dialog. */
 async function saveAndDownload(app: App, page: Page): Promise<string> {
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Speichern' }).last().click();
+  await page.getByRole('button', { name: texts.common.save }).last().click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('Gespeichert', { exact: true })).toBeVisible();
+  await expect(dialog.getByText(texts.editor.savedTitle, { exact: true })).toBeVisible();
   // Written with the structure: no word of anything lost.
   await expect(dialog.getByText(/nicht übernommen/)).toHaveCount(0);
   const saved = await download;
   const file = scratchFile(`e2e-${Date.now()}.pdf`, new Uint8Array());
   await saved.saveAs(file);
-  await dialog.getByRole('button', { name: 'Fertig' }).click();
+  await dialog.getByRole('button', { name: texts.common.done }).click();
   await expect(app.changedMark()).toHaveCount(0);
   expect(qpdfCheck(file).status).toBe(0);
   return file;
@@ -57,23 +58,28 @@ test('outlines, destinations and links follow their pages; fields of an inserted
 
   await app.open();
   await app.openInEditor(corpusFile(bookFile, 'Skript.pdf'));
-  await expect(app.pageCount()).toHaveText('4 Seiten');
+  await expect(app.pageCount()).toHaveText(texts.pages(4));
   await dragRow(page, 1, 0);
   await expect
     .poll(() => app.rowSubtitles())
-    .toEqual(['Originalseite 2', 'Originalseite 1', 'Originalseite 3', 'Originalseite 4']);
+    .toEqual([
+      texts.editor.originalPage(2, 0),
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(3, 0),
+      texts.editor.originalPage(4, 0),
+    ]);
   const row = (i: number) => app.rows().nth(i);
-  await row(2).getByRole('button', { name: 'Löschen' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Löschen' }).click();
-  await row(0).getByRole('button', { name: 'Drehen' }).click();
-  await row(1).getByRole('button', { name: 'Duplizieren' }).click(); // 2·90, 1, 1, 4
+  await row(2).getByRole('button', { name: texts.common.delete }).click();
+  await page.getByRole('dialog').getByRole('button', { name: texts.common.delete }).click();
+  await row(0).getByRole('button', { name: texts.common.rotate }).click();
+  await row(1).getByRole('button', { name: texts.common.duplicate }).click(); // 2·90, 1, 1, 4
   await app.pick(
-    () => page.getByRole('button', { name: 'Aus PDF' }).click(),
+    () => page.getByRole('button', { name: texts.editor.fromPdf }).click(),
     corpusFile(formFile, 'Formular.pdf'),
   );
-  await page.getByRole('button', { name: 'Seite 1', exact: true }).click();
-  await page.getByRole('button', { name: '1 Seite(n) einfügen' }).click();
-  await expect(app.pageCount()).toHaveText('5 Seiten');
+  await page.getByRole('button', { name: texts.addPages.page(1), exact: true }).click();
+  await page.getByRole('button', { name: texts.addPages.insertChosen(1) }).click();
+  await expect(app.pageCount()).toHaveText(texts.pages(5));
 
   const out = readStructure(await saveAndDownload(app, page));
   expect(out.rotations).toEqual([90, 0, 0, 0, 0]);
@@ -116,10 +122,10 @@ test('a filled form keeps the fields of its kept pages with their values', async
   const input = readStructure(corpusPath(formFile));
   await app.open();
   await app.openInEditor(corpusFile(formFile, 'Antrag.pdf'));
-  await expect(app.pageCount()).toHaveText('3 Seiten');
-  await app.rows().nth(1).getByRole('button', { name: 'Löschen' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Löschen' }).click();
-  await expect(app.pageCount()).toHaveText('2 Seiten');
+  await expect(app.pageCount()).toHaveText(texts.pages(3));
+  await app.rows().nth(1).getByRole('button', { name: texts.common.delete }).click();
+  await page.getByRole('dialog').getByRole('button', { name: texts.common.delete }).click();
+  await expect(app.pageCount()).toHaveText(texts.pages(2));
 
   const out = readStructure(await saveAndDownload(app, page));
   const keptFields = input.fields.filter((f) => f.pages.some((p) => p === 0 || p === 2));
@@ -150,13 +156,12 @@ test.describe('without qpdf', () => {
     await page.route(/\/assets\/qpdf-[^/]*\.wasm$/, (route) => route.fulfill({ status: 404 }));
     await app.open();
     await app.openInEditor(corpusFile('pypdf-samples__pdflatex-outline.pdf', 'Skript.pdf'));
-    await app.rows().nth(0).getByRole('button', { name: 'Drehen' }).click();
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Speichern' }).last().click();
+    await page.getByRole('button', { name: texts.common.save }).last().click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText(/^Gespeichert unter/)).toHaveText(
-      'Gespeichert unter\nDownloads/Skript_edit.pdf\n\n' +
-        'Lesezeichen, Links und Formularfelder des Originals konnten nicht übernommen werden.',
+      'Gespeichert unter\nDownloads/Skript_edit.pdf\n\n' + texts.saveNotices.structureLost,
     );
     const file = scratchFile('without-qpdf.pdf', new Uint8Array());
     await (await download).saveAs(file);

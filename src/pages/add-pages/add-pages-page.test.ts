@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { OpenDocument } from '../../shared/engine';
 import type { Route } from '../../ui/navigator-types';
 import { _AddPagesPageState } from './add-pages-page';
+import { texts } from '../../texts';
 
 function doc(pageCount: number): OpenDocument {
   return {
@@ -56,16 +57,16 @@ describe('_AddPagesPageState', () => {
   it('shows texts for one page chosen of 12 with the "(n)" form', () => {
     const { state } = opened(12);
     state._toggle(4);
-    expect(state._hint()).toBe('1 von 12 ausgewählt');
-    expect(state._buttonLabel()).toBe('1 Seite(n) einfügen');
+    expect(state._hint()).toBe(texts.addPages.chosen(1, 12));
+    expect(state._buttonLabel()).toBe(texts.addPages.insertChosen(1));
     expect(state._actionLabel()).toBe('Alle');
     expect(state._canInsert()).toBe(true);
   });
 
   it('shows the prompt and a disabled button while nothing is chosen', () => {
     const { route, state } = opened(4);
-    expect(state._hint()).toBe('Seiten wählen, die eingefügt werden sollen.');
-    expect(state._buttonLabel()).toBe('Seiten einfügen');
+    expect(state._hint()).toBe(texts.addPages.hint);
+    expect(state._buttonLabel()).toBe(texts.addPages.insert);
     expect(state._canInsert()).toBe(false);
     state._insert();
     expect(route.results).toEqual([]);
@@ -77,14 +78,14 @@ describe('_AddPagesPageState', () => {
     expect(state._actionLabel()).toBe('Alle');
     state._selectAll();
     expect(state._selected.size).toBe(120);
-    expect(state._hint()).toBe('120 von 120 ausgewählt');
-    expect(state._buttonLabel()).toBe('120 Seite(n) einfügen');
-    expect(state._actionLabel()).toBe('Keine');
+    expect(state._hint()).toBe(texts.addPages.chosen(120, 120));
+    expect(state._buttonLabel()).toBe(texts.addPages.insertChosen(120));
+    expect(state._actionLabel()).toBe(texts.addPages.none);
 
     state._toggle(0);
     expect(state._actionLabel()).toBe('Alle');
     state._selectAll();
-    expect(state._actionLabel()).toBe('Keine');
+    expect(state._actionLabel()).toBe(texts.addPages.none);
     state._insert();
     expect(route.results[0]).toEqual(Array.from({ length: 120 }, (_, i) => i));
 
@@ -94,11 +95,11 @@ describe('_AddPagesPageState', () => {
 
   it('with 0 pages reads "Keine", stays empty when pressed, and cannot insert', () => {
     const { route, state } = opened(0);
-    expect(state._actionLabel()).toBe('Keine');
+    expect(state._actionLabel()).toBe(texts.addPages.none);
     state._selectAll();
     expect(state._selected.size).toBe(0);
-    expect(state._hint()).toBe('Seiten wählen, die eingefügt werden sollen.');
-    expect(state._buttonLabel()).toBe('Seiten einfügen');
+    expect(state._hint()).toBe(texts.addPages.hint);
+    expect(state._buttonLabel()).toBe(texts.addPages.insert);
     expect(state._canInsert()).toBe(false);
     state._insert();
     expect(route.results).toEqual([]);

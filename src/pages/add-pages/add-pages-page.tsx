@@ -14,6 +14,7 @@ import { TitleBar } from '../../ui/title-bar';
 import type { Route } from '../../ui/navigator-types';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { PageThumbnail } from '../../widgets/page-thumbnail';
+import { texts } from '../../texts';
 
 export class _AddPagesPageState extends ScreenState {
   /** Chosen zero-based page indexes in the order they were added. */
@@ -51,18 +52,16 @@ export class _AddPagesPageState extends ScreenState {
 
   _hint(): string {
     const k = this._selected.size;
-    return k > 0
-      ? `${k} von ${this._count} ausgewählt`
-      : 'Seiten wählen, die eingefügt werden sollen.';
+    return k > 0 ? texts.addPages.chosen(k, this._count) : texts.addPages.hint;
   }
 
   _actionLabel(): string {
-    return this._selected.size === this._count ? 'Keine' : 'Alle';
+    return this._selected.size === this._count ? texts.addPages.none : texts.addPages.all;
   }
 
   _buttonLabel(): string {
     const k = this._selected.size;
-    return k > 0 ? `${k} Seite(n) einfügen` : 'Seiten einfügen';
+    return k > 0 ? texts.addPages.insertChosen(k) : texts.addPages.insert;
   }
 
   _canInsert(): boolean {
@@ -93,7 +92,7 @@ export function AddPagesPage({ document, title, route }: AddPagesPageProps) {
     <FullScreen>
       <TitleBar
         title={title}
-        leadingLabel="Zurück"
+        leadingLabel={texts.common.back}
         leadingIcon={<ArrowBack />}
         onLeading={() => route.requestBack()}
         scrolled={scrolled}
@@ -254,7 +253,7 @@ const PageCell = memo(function PageCell({ document, index, selected, onToggle }:
             <RadioButtonUnchecked sx={(t) => ({ fontSize: 28, color: t.scheme.outline })} />
           )}
           <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
-            Seite {index + 1}
+            {texts.addPages.page(index + 1)}
           </Typography>
         </Box>
       </CardActionArea>

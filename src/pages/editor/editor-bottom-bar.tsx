@@ -1,12 +1,11 @@
-import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
-import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
-import SaveOutlined from '@mui/icons-material/SaveOutlined';
+// The bar under the page list: the table's bottom-bar commands ("Aus PDF", "Leer", "Speichern").
 import { Box, Button } from '@mui/material';
+import { canRun, commandsAt, runCommand } from './command-rules';
+import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
 
-/** "Aus PDF", "Leer" and "Speichern" under the page list. */
 export function BottomBar({ state }: { state: _EditorPageState }) {
-  const disabled = state._busy;
+  const commands = commandsAt(editorCommands, 'bottomBar', state);
   const label = {
     fontSize: 15,
     fontWeight: 600,
@@ -14,12 +13,12 @@ export function BottomBar({ state }: { state: _EditorPageState }) {
   };
   return (
     <Box
-      inert={disabled}
+      inert={state._busy}
       data-testid="bottom-bar"
       // Equal columns: a flex share would add each button's own padding on top.
       sx={(t) => ({
         display: 'grid',
-        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+        gridTemplateColumns: `repeat(${commands.length}, minmax(0, 1fr))`,
         gap: 1,
         px: 1.5,
         pt: 1,
@@ -28,33 +27,21 @@ export function BottomBar({ state }: { state: _EditorPageState }) {
         borderTop: `1px solid ${t.scheme.outlineVariant}`,
       })}
     >
-      <Button
-        variant="outlined"
-        disabled={disabled}
-        startIcon={<NoteAddOutlined />}
-        onClick={() => void state._addFromPdf()}
-        sx={{ minHeight: 52, borderRadius: 3, ...label }}
-      >
-        Aus PDF
-      </Button>
-      <Button
-        variant="outlined"
-        disabled={disabled}
-        startIcon={<InsertDriveFileOutlined />}
-        onClick={() => state._addBlank()}
-        sx={{ minHeight: 52, borderRadius: 3, ...label }}
-      >
-        Leer
-      </Button>
-      <Button
-        variant="contained"
-        disabled={disabled}
-        startIcon={<SaveOutlined />}
-        onClick={() => void state._save()}
-        sx={{ minHeight: 52, ...label }}
-      >
-        Speichern
-      </Button>
+      {commands.map((command) => {
+        const Icon = command.icon;
+        return (
+          <Button
+            key={command.id}
+            variant={command.primary ? 'contained' : 'outlined'}
+            disabled={!canRun(command, state)}
+            startIcon={Icon && <Icon />}
+            onClick={() => void runCommand(command, state)}
+            sx={{ minHeight: 52, ...(command.primary ? {} : { borderRadius: 3 }), ...label }}
+          >
+            {command.label}
+          </Button>
+        );
+      })}
     </Box>
   );
 }

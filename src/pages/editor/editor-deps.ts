@@ -7,9 +7,6 @@ import type { PdfExportResult } from '../../services/pdf-assemble-service';
 import type { PickedPdf } from '../../services/pdf-picker';
 import type { PagePreviewResult } from '../preview/page-preview-result';
 
-/** What the preview returned, under the name the editor's tests know. */
-export type PagePreviewOutcome = PagePreviewResult;
-
 export interface PreviewRequest {
   item: EditorPageItem;
   document: OpenDocument | null;
@@ -28,7 +25,7 @@ export interface EditorDeps {
   showDialog(options: DialogOptions<boolean>): Promise<boolean | undefined>;
   /** Asks for a number; undefined when the user cancels. */
   askNumber(options: NumberDialogOptions): Promise<number | undefined>;
-  openPreview(request: PreviewRequest): Promise<PagePreviewOutcome | undefined>;
+  openPreview(request: PreviewRequest): Promise<PagePreviewResult | undefined>;
   openAddPages(document: OpenDocument, title: string): Promise<number[] | undefined>;
   /** onProgress is told how far the save is, 0 to 1, as the writer reports it. */
   exportSession(

@@ -2,6 +2,7 @@ import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { errorText } from '../../shared/errors';
+import { texts } from '../../texts';
 
 /** In place of the page list when the PDF did not open, with a way on to another file. */
 export function EditorLoadError({
@@ -29,7 +30,7 @@ export function EditorLoadError({
         sx={(t) => ({ fontSize: 48, color: t.scheme.error })}
       />
       <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', maxWidth: 360 }}>
-        {`PDF konnte nicht geladen werden.\n${errorText(error)}`}
+        {texts.editor.loadFailed(errorText(error))}
       </Typography>
       <Button
         variant="contained"
@@ -37,7 +38,7 @@ export function EditorLoadError({
         onClick={onOpenAnother}
         sx={{ mt: 1 }}
       >
-        Andere PDF öffnen
+        {texts.editor.openAnother}
       </Button>
     </Box>
   );

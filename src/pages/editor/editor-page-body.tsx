@@ -6,6 +6,7 @@ import { SortablePageList } from '../../widgets/sortable-page-list';
 import { EditorLoadError } from './editor-load-error';
 import type { _EditorPageState } from './editor-page-state';
 import { _PageTile } from './editor-page-tile';
+import { texts } from '../../texts';
 
 export function _buildBody(
   state: _EditorPageState,
@@ -19,7 +20,7 @@ export function _buildBody(
   if (!session) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="PDF wird geladen" />
+        <CircularProgress aria-label={texts.editor.loading} />
       </Box>
     );
   }
@@ -37,16 +38,16 @@ export function _buildBody(
           sx={{ fontSize: 14, fontWeight: 500 }}
           data-testid="page-count"
         >
-          {n} Seite{n === 1 ? '' : 'n'}
+          {texts.pages(n)}
         </Typography>
         {session.dirty && (
           <Typography sx={(t) => ({ fontSize: 12, fontWeight: 600, color: t.secondaryText })}>
-            geändert
+            {texts.editor.changed}
           </Typography>
         )}
         <Box sx={{ flex: 1 }} />
         <Typography sx={(t) => ({ fontSize: 12, color: t.scheme.onSurfaceVariant })}>
-          Ziehen zum Sortieren
+          {texts.editor.dragHint}
         </Typography>
       </Box>
       <PageList state={state} onScrolled={onScrolled} />
@@ -74,7 +75,7 @@ function BusyOverlay({ message }: { message: string | null }) {
     >
       <Card sx={{ px: 4, py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <CircularProgress />
-        <Typography sx={{ mt: 2 }}>{message ?? 'Bitte warten…'}</Typography>
+        <Typography sx={{ mt: 2 }}>{message ?? texts.editor.pleaseWait}</Typography>
       </Card>
     </Box>
   );

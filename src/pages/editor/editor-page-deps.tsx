@@ -13,7 +13,7 @@ import { removeFiles, removeRecord, writeRecord } from '../../services/session-r
 import type { EditorDeps } from './editor-deps';
 import { EditorRecordWriter } from './editor-record-writer';
 import type { EditorResult } from './editor-result';
-import type { PagePreviewResult } from '../preview/page-preview-page';
+import type { PagePreviewResult } from '../preview/page-preview-result';
 import { loadAddPagesPage, loadPagePreviewPage } from '../screen-loaders';
 
 export function recordWriter(resume: SessionRecord | undefined): EditorRecordWriter {

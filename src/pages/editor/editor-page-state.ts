@@ -1,13 +1,20 @@
-// The editor screen's state and commands. The view in editor-page.tsx draws it; every routine
-// here checks after each wait that the screen still exists.
+// The editor screen's state and its commands. Each page command acts on target pages: a row's
+// page, or the pages marked in selection mode; its texts count the pages in the latter case.
+// The view in editor-page.tsx draws it; every routine checks after each wait that the screen
+// still exists.
+import { PdfSource, type EditorSession } from '../../models/editor-session';
 import { blockStartForDrop } from '../../models/page-selection';
-import type { PagePreviewOutcome } from './editor-deps';
-import { EditorFileCommands } from './editor-file-commands';
-import { pagesText, positionDialog } from './move-position';
+import type { OpenDocument } from '../../shared/engine';
+import { errorText } from '../../shared/errors';
+import type { PagePreviewResult } from '../preview/page-preview-result';
+import { texts } from '../../texts';
+import { EditorSaveFlow } from './editor-save-flow';
+import { positionDialog } from './move-position';
+import { rowPage, type PageTarget } from './page-target';
 
-export type { EditorDeps, EditorRecords, PagePreviewOutcome, PreviewRequest } from './editor-deps';
+export type { EditorDeps, EditorRecords, PreviewRequest } from './editor-deps';
 
-export class _EditorPageState extends EditorFileCommands {
+export class _EditorPageState extends EditorSaveFlow {
   /** A drop of the list: one row, or the whole selection when a marked row was dragged. */
   _move(from: number, to: number): void {
     const session = this._session;
@@ -15,26 +22,63 @@ export class _EditorPageState extends EditorFileCommands {
     const selection = this._selection;
     const dragged = session.pages[from];
     if (selection && dragged && selection.has(dragged.id) && selection.size > 1) {
-      const block = selection.indexesIn(session.pages);
-      const start = blockStartForDrop(session.pages.length, block, from, to);
-      this._moveBlock(block, start);
+      const marked = this._markedPages();
+      this._moveBlock(marked, blockStartForDrop(session.pages.length, marked.indexes, from, to));
       return;
     }
-    if (this._change('Seite verschoben', () => session.move(from, to))) {
-      this._offerUndo('Seite verschoben.');
+    this._moveBlock(rowPage(from), to);
+  }
+
+  _rotate(pages: PageTarget): void {
+    const label = stepLabel(pages, texts.editor.pageRotated, texts.editor.pagesRotated);
+    this._changeEach(pages, label, (session, at) => session.rotateEach(at));
+  }
+
+  _duplicate(pages: PageTarget): void {
+    const label = stepLabel(pages, texts.editor.pageDuplicated, texts.editor.pagesDuplicated);
+    this._changeEach(pages, label, (session, at) => session.duplicateEach(at));
+  }
+
+  /** Asks first; at least one page must stay. */
+  async _delete(pages: PageTarget): Promise<void> {
+    const session = this._session;
+    const at = pages.indexes;
+    if (!session || at.length === 0) return;
+    if (at.length >= session.pages.length) {
+      this._snack(texts.editor.keepOnePage);
+      return;
     }
+    const count = at.length;
+    this._withdrawUndoOffer();
+    const answer = await this.deps.showDialog({
+      title: texts.editor.deleteTitle(count),
+      content:
+        count === 1
+          ? texts.editor.deletePageQuestion((at[0] ?? 0) + 1)
+          : texts.editor.deletePagesQuestion(count),
+      actions: [
+        { label: texts.common.cancel, value: false },
+        { label: texts.common.delete, value: true, filled: true },
+      ],
+    });
+    if (answer !== true || !this.mounted) return;
+    const label = texts.editor.pagesDeleted(count);
+    if (this._change(label, () => session.deleteEach(at))) this._offerUndo(`${label}.`);
   }
 
-  _rotate(index: number): void {
+  /** "Verschieben nach…": asks where the page, or the block of marked pages, is to start. */
+  async _moveTo(pages: PageTarget): Promise<void> {
     const session = this._session;
-    if (!session) return;
-    this._change('Seite gedreht', () => session.rotateAt(index));
-  }
-
-  _duplicate(index: number): void {
-    const session = this._session;
-    if (!session) return;
-    this._change('Seite dupliziert', () => session.duplicateAt(index));
+    const at = pages.indexes;
+    if (!session || this._busy || at.length === 0) return;
+    // A block of every page has nowhere else to go.
+    if (at.length >= session.pages.length || at.some((i) => !session.pages[i])) return;
+    this._withdrawUndoOffer();
+    const position = await this.deps.askNumber(
+      positionDialog(at.length, session.pages.length, (at[0] ?? 0) + 1),
+    );
+    if (position === undefined || !this.mounted) return;
+    if (this._moveBlock(pages, position - 1)) this._revealRow(position - 1);
   }
 
   /** Appends a blank page; in selection mode it goes after the last marked page. */
@@ -43,37 +87,54 @@ export class _EditorPageState extends EditorFileCommands {
     if (!session) return;
     const at = this._insertPosition();
     if (at === null) {
-      this._change('Leere Seite eingefügt', () => session.insertBlank());
+      this._change(texts.editor.blankInserted, () => session.insertBlank());
       return;
     }
-    if (this._change('Leere Seite eingefügt', () => session.insertBlank(at))) {
+    if (this._change(texts.editor.blankInserted, () => session.insertBlank(at))) {
       this._markInserted(at, 1);
-      this._announce(`Leere Seite nach Seite ${at} eingefügt.`);
+      this._announce(texts.editor.blankInsertedAfter(at));
     }
   }
 
-  async _delete(index: number): Promise<void> {
-    const session = this._session;
-    if (!session) return;
-    if (session.pages.length < 2) {
-      this._snack('Mindestens eine Seite muss bleiben.');
-      return;
-    }
-    this._withdrawUndoOffer();
-    const answer = await this.deps.showDialog({
-      title: 'Seite löschen?',
-      content: `Seite ${index + 1} wirklich entfernen?`,
-      actions: [
-        { label: 'Abbrechen', value: false },
-        { label: 'Löschen', value: true, filled: true },
-      ],
+  async _addFromPdf(): Promise<void> {
+    if (this._busy) return;
+    this.setState(() => {
+      this._busy = true;
+      this._busyMessage = texts.common.openingPdf;
     });
-    if (
-      answer === true &&
-      this.mounted &&
-      this._change('Seite gelöscht', () => session.deleteAt(index))
-    ) {
-      this._offerUndo('Seite gelöscht.');
+    let doc: OpenDocument | null = null;
+    let owned = false;
+    try {
+      this._withdrawUndoOffer();
+      const picked = await this.deps.pickPdfFile(this._progressShown(texts.common.openingPdf));
+      if (!picked) return;
+      doc = await this.deps.engine().open(picked.path);
+      if (!this.mounted) return;
+      this.setState(() => (this._busy = false));
+      const chosen = await this.deps.openAddPages(doc, picked.name);
+      if (!chosen || chosen.length === 0) return;
+      const session = this._session;
+      if (!session || !this.mounted) return;
+      const source = new PdfSource(session.newId('s'), picked.path, doc.pageCount);
+      this._documents.set(source.id, doc);
+      owned = true;
+      // In selection mode the pages go after the last marked page, otherwise at the end.
+      const at = this._insertPosition();
+      const label = texts.editor.pagesInserted(chosen.length);
+      if (at === null) {
+        this._change(label, () => session.addSourcePages(source, chosen));
+      } else if (this._change(label, () => session.addSourcePages(source, chosen, at))) {
+        this._markInserted(at, chosen.length);
+        this._announce(texts.editor.pagesInsertedAfter(chosen.length, at));
+      }
+    } catch (error) {
+      this._snack(texts.editor.insertFailed(errorText(error)));
+    } finally {
+      if (doc && !owned) this._closeQuietly(doc);
+      this.setState(() => {
+        this._busy = false;
+        this._busyMessage = null;
+      });
     }
   }
 
@@ -86,111 +147,59 @@ export class _EditorPageState extends EditorFileCommands {
     // The preview turns the item itself: undo goes back to the list as it was before it opened.
     const before = session.snapshot();
     this._withdrawUndoOffer();
-    let result: PagePreviewOutcome | undefined;
+    let result: PagePreviewResult | undefined;
     try {
       result = await this.deps.openPreview({
         item,
         document: this._docFor(item),
-        title: `Seite ${index + 1} von ${total}`,
+        title: texts.editor.pageOf(index + 1, total),
         canDelete: total >= 2,
         index,
         total,
       });
     } catch {
       // The preview's code comes on demand; when it cannot be fetched the list stays as it is.
-      if (this.mounted) this._snack('Seitenansicht konnte nicht geöffnet werden.');
+      if (this.mounted) this._snack(texts.editor.previewFailed);
       return;
     }
     if (!this.mounted || !result) return;
     if (result.deleted) {
-      if (this._change('Seite gelöscht', () => session.deleteAt(index), before)) {
-        this._offerUndo('Seite gelöscht.');
+      if (this._change(texts.editor.pagesDeleted(1), () => session.deleteAt(index), before)) {
+        this._offerUndo(`${texts.editor.pagesDeleted(1)}.`);
       }
       return;
     }
-    if (result.changed) this._change('Seite gedreht', () => (session.dirty = true), before);
+    if (result.changed)
+      this._change(texts.editor.pageRotated, () => (session.dirty = true), before);
     const to = result.movedTo;
-    if (to !== undefined && this._change('Seite verschoben', () => session.move(index, to))) {
-      this._revealRow(to);
-      this._offerUndo('Seite verschoben.');
+    if (to !== undefined && this._moveBlock(rowPage(index), to)) this._revealRow(to);
+  }
+
+  /** A change of each target page as one step; on marked pages it is also said aloud. */
+  private _changeEach(
+    pages: PageTarget,
+    label: string,
+    change: (session: EditorSession, at: readonly number[]) => void,
+  ): void {
+    const session = this._session;
+    if (!session || pages.indexes.length === 0) return;
+    if (this._change(label, () => change(session, pages.indexes)) && pages.marked) {
+      this._announce(`${label}.`);
     }
   }
 
-  _rotateSelected(): void {
-    const session = this._session;
-    const block = this._selectedIndexes();
-    if (!session || block.length === 0) return;
-    const label = `${pagesText(block.length)} gedreht`;
-    if (this._change(label, () => session.rotateEach(block))) this._announce(`${label}.`);
-  }
-
-  _duplicateSelected(): void {
-    const session = this._session;
-    const block = this._selectedIndexes();
-    if (!session || block.length === 0) return;
-    const label = `${pagesText(block.length)} dupliziert`;
-    if (this._change(label, () => session.duplicateEach(block))) this._announce(`${label}.`);
-  }
-
-  async _deleteSelected(): Promise<void> {
-    const session = this._session;
-    const block = this._selectedIndexes();
-    if (!session || block.length === 0) return;
-    if (block.length >= session.pages.length) {
-      this._snack('Mindestens eine Seite muss bleiben.');
-      return;
-    }
-    const count = block.length;
-    this._withdrawUndoOffer();
-    const answer = await this.deps.showDialog({
-      title: count === 1 ? 'Seite löschen?' : `${count} Seiten löschen?`,
-      content:
-        count === 1
-          ? `Seite ${(block[0] ?? 0) + 1} wirklich entfernen?`
-          : `${count} ausgewählte Seiten wirklich entfernen?`,
-      actions: [
-        { label: 'Abbrechen', value: false },
-        { label: 'Löschen', value: true, filled: true },
-      ],
-    });
-    if (answer !== true || !this.mounted) return;
-    const label = count === 1 ? 'Seite gelöscht' : `${count} Seiten gelöscht`;
-    if (this._change(label, () => session.deleteEach(block))) this._offerUndo(`${label}.`);
-  }
-
-  /** "Verschieben nach…" for one page. */
-  async _moveTo(index: number): Promise<void> {
-    const session = this._session;
-    if (!session || this._busy || !session.pages[index] || session.pages.length < 2) return;
-    this._withdrawUndoOffer();
-    const position = await this.deps.askNumber(positionDialog(1, session.pages.length, index + 1));
-    if (position === undefined || !this.mounted) return;
-    if (this._change('Seite verschoben', () => session.move(index, position - 1))) {
-      this._revealRow(position - 1);
-      this._offerUndo('Seite verschoben.');
-    }
-  }
-
-  /** "Verschieben nach…" for the marked pages. */
-  async _moveSelectedTo(): Promise<void> {
-    const session = this._session;
-    const block = this._selectedIndexes();
-    if (!session || this._busy || block.length === 0) return;
-    if (block.length >= session.pages.length) return;
-    this._withdrawUndoOffer();
-    const position = await this.deps.askNumber(
-      positionDialog(block.length, session.pages.length, (block[0] ?? 0) + 1),
-    );
-    if (position === undefined || !this.mounted) return;
-    if (this._moveBlock(block, position - 1)) this._revealRow(position - 1);
-  }
-
-  private _moveBlock(block: number[], start: number): boolean {
+  /** Moves the target pages to start at `start`, with an offer to undo; whether they moved. */
+  private _moveBlock(pages: PageTarget, start: number): boolean {
     const session = this._session;
     if (!session) return false;
-    const label = `${pagesText(block.length)} verschoben`;
-    if (!this._change(label, () => session.moveBlock(block, start))) return false;
+    const label = stepLabel(pages, texts.editor.pageMoved, texts.editor.pagesMoved);
+    if (!this._change(label, () => session.moveBlock(pages.indexes, start))) return false;
     this._offerUndo(`${label}.`);
     return true;
   }
+}
+
+/** "Seite gedreht" for a row's page, "1 Seite gedreht" or "3 Seiten gedreht" for marked ones. */
+function stepLabel(pages: PageTarget, one: string, counted: (count: number) => string): string {
+  return pages.marked ? counted(pages.indexes.length) : one;
 }

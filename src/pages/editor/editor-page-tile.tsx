@@ -1,18 +1,15 @@
 // One row of the editor's page list: the thumbnail, the page's lines and its buttons.
-import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
-import { Box, Card, CardActionArea, Checkbox, IconButton, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, Checkbox, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { EditorPageItem } from '../../models/editor-session';
 import type { OpenDocument } from '../../shared/engine';
 import { useLongPress } from '../../ui/long-press';
-import { LazyTooltip } from '../../widgets/lazy-tooltip';
 import { pageCardInset, pageThumbnailBox } from '../../widgets/page-list-layout';
 import { PageThumbnail } from '../../widgets/page-thumbnail';
+import { texts } from '../../texts';
 import type { _EditorPageState } from './editor-page-state';
-import { RowMenu } from './editor-row-menu';
+import { RowActions, RowMenu } from './editor-row-commands';
 
 interface PageTileProps {
   index: number;
@@ -46,8 +43,8 @@ export function _PageTile({
   const selecting = selected !== null;
   const secondLine =
     item.kind === 'blank'
-      ? 'Leere Seite'
-      : `Originalseite ${(item.pageIndex ?? 0) + 1}${rotation !== 0 ? ` · ${rotation}°` : ''}`;
+      ? texts.common.blankPage
+      : texts.editor.originalPage((item.pageIndex ?? 0) + 1, rotation);
   return (
     <Card
       sx={(t) => ({
@@ -65,18 +62,11 @@ export function _PageTile({
       })}
     >
       <RowPressArea
-        label={selecting ? null : `Seite ${index + 1} von ${total} ansehen`}
+        label={selecting ? null : texts.editor.viewPage(index + 1, total)}
         onTap={() => (selecting ? state._toggleSelected(item.id) : void state._openPreview(index))}
         onLongPress={() => state._enterSelection(item.id)}
       />
-      {!selecting && (
-        <RowMenu
-          pageNumber={index + 1}
-          canMove={total >= 2}
-          onMove={() => void state._moveTo(index)}
-          onSelect={() => state._enterSelection(item.id)}
-        />
-      )}
+      {!selecting && <RowMenu state={state} index={index} />}
       {lifted && blockSize > 1 && <BlockBadge count={blockSize} />}
       <Box
         sx={{
@@ -95,14 +85,14 @@ export function _PageTile({
             document={document}
             pageIndex={item.pageIndex ?? 0}
             rotation={rotation}
-            blankLabel="Leer"
+            blankLabel={texts.common.blank}
             shownBox={pageThumbnailBox}
           />
           {selecting && (
             <Checkbox
               checked={selected}
               onChange={() => state._toggleSelected(item.id)}
-              slotProps={{ input: { 'aria-label': `Seite ${index + 1} auswählen` } }}
+              slotProps={{ input: { 'aria-label': texts.editor.selectPage(index + 1) } }}
               sx={(t) => ({
                 position: 'absolute',
                 top: 2,
@@ -119,7 +109,7 @@ export function _PageTile({
           sx={{ flex: 1, minWidth: 0, pl: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}
         >
           <Typography sx={{ fontWeight: 700, fontSize: 16, pr: '44px' }} data-testid="row-title">
-            Seite {index + 1} von {total}
+            {texts.editor.pageOf(index + 1, total)}
           </Typography>
           <Typography
             variant="body2"
@@ -132,22 +122,7 @@ export function _PageTile({
           <Box
             sx={{ display: 'flex', gap: 1, mt: 0.5, pointerEvents: 'auto', width: 'fit-content' }}
           >
-            <_PageAction
-              tooltip="Drehen"
-              icon={<Rotate90DegreesCw sx={{ fontSize: 30 }} />}
-              onPressed={() => state._rotate(index)}
-            />
-            <_PageAction
-              tooltip="Duplizieren"
-              icon={<ContentCopyOutlined sx={{ fontSize: 30 }} />}
-              onPressed={() => state._duplicate(index)}
-            />
-            <_PageAction
-              tooltip="Löschen"
-              icon={<DeleteOutlined sx={{ fontSize: 30 }} />}
-              onPressed={() => void state._delete(index)}
-              color="error"
-            />
+            <RowActions state={state} index={index} />
           </Box>
         </Box>
         {handle}
@@ -202,40 +177,7 @@ function BlockBadge({ count }: { count: number }) {
         color: t.scheme.onPrimary,
       })}
     >
-      {count} Seiten
+      {texts.pages(count)}
     </Box>
-  );
-}
-
-function _PageAction({
-  tooltip,
-  icon,
-  onPressed,
-  color,
-}: {
-  tooltip: string;
-  icon: ReactNode;
-  onPressed: () => void;
-  color?: 'error';
-}) {
-  return (
-    <LazyTooltip title={tooltip}>
-      <IconButton
-        aria-label={tooltip}
-        onClick={onPressed}
-        sx={(t) => ({
-          width: 56,
-          height: 56,
-          minWidth: 56,
-          maxWidth: 56,
-          borderRadius: '50%',
-          bgcolor: t.scheme.secondaryContainer,
-          color: color === 'error' ? t.scheme.error : t.scheme.onSecondaryContainer,
-          '&:hover': { bgcolor: alpha(t.scheme.secondaryContainer, 0.85) },
-        })}
-      >
-        {icon}
-      </IconButton>
-    </LazyTooltip>
   );
 }

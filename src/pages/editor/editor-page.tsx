@@ -1,27 +1,30 @@
+// The editor screen's shell: title bar, body, the bars under it, snack bar, the live region for
+// screen readers and the keyboard shortcuts. Its commands come from the table in
+// editor-commands.ts.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
-import LibraryAddCheckOutlined from '@mui/icons-material/LibraryAddCheckOutlined';
-import Redo from '@mui/icons-material/Redo';
-import SaveOutlined from '@mui/icons-material/SaveOutlined';
-import Undo from '@mui/icons-material/Undo';
-import { Box, Button } from '@mui/material';
+import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { SessionRecord } from '../../models/session-record';
 import { FullScreen } from '../../ui/full-screen';
-import { TitleBar, TitleBarAction } from '../../ui/title-bar';
+import { TitleBar } from '../../ui/title-bar';
 import { useKeyboardShortcuts } from '../../ui/keyboard-shortcuts';
 import type { Route } from '../../ui/navigator-types';
 import { useScreenState } from '../../ui/screen-state';
 import { ScreenSnackbar } from '../../ui/snackbar';
 import { useUnloadGuard } from '../../ui/unload-guard';
 import { discardRecord } from '../../services/session-records';
+import { commandForKey, runCommand } from './command-rules';
 import { BottomBar } from './editor-bottom-bar';
+import { editorCommands, leaveSelection } from './editor-commands';
 import { _buildBody } from './editor-page-body';
 import { editorDeps, recordWriter } from './editor-page-deps';
 import { _EditorPageState } from './editor-page-state';
 import { openAnotherPdf, type EditorResult } from './editor-result';
 import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
+import { TitleActions } from './editor-title-actions';
 import { _ResumedEditorPageState } from './resumed-editor-state';
+import { texts } from '../../texts';
 
 /** `resume`: take up this interrupted edit instead of opening `path`. `notice`: a first message. */
 export function EditorPage({
@@ -55,49 +58,23 @@ export function EditorPage({
     if (notice) state._snack(notice);
   }, [state, notice]);
   const screenRef = useRef<HTMLDivElement>(null);
-  useKeyboardShortcuts(screenRef, {
-    undo: () => state._undo(),
-    redo: () => state._redo(),
-    escape: () => state._leaveSelection(),
+  useKeyboardShortcuts(screenRef, (press) => {
+    const command = commandForKey(editorCommands, press);
+    if (command) void runCommand(command, state);
+    return command !== null;
   });
   const selection = state._selection;
 
   return (
     <FullScreen>
       <TitleBar
-        title={selection ? `${selection.size} ausgewählt` : name}
-        leadingLabel={selection ? 'Fertig' : 'Zurück'}
+        title={selection ? texts.common.selected(selection.size) : name}
+        leadingLabel={selection ? leaveSelection.label : texts.common.back}
         leadingIcon={selection ? <Close /> : <ArrowBack />}
-        onLeading={() => (selection ? state._leaveSelection() : route.requestBack())}
+        onLeading={() => (selection ? void runCommand(leaveSelection, state) : route.requestBack())}
         scrolled={scrolled}
       >
-        {session && <HistoryActions state={state} />}
-        {selection ? (
-          <Button
-            onClick={() => state._selectAll()}
-            disabled={state._busy || selection.size === session?.pages.length}
-            sx={{ mr: '8px', fontSize: 14 }}
-          >
-            Alle
-          </Button>
-        ) : (
-          session && (
-            <TitleBarAction
-              label="Auswählen"
-              icon={<LibraryAddCheckOutlined />}
-              disabled={state._busy}
-              onClick={() => state._enterSelection()}
-            />
-          )
-        )}
-        {!selection && (
-          <TitleBarAction
-            label="Speichern"
-            icon={<SaveOutlined />}
-            disabled={!session || state._busy}
-            onClick={() => void state._save()}
-          />
-        )}
+        <TitleActions state={state} />
       </TitleBar>
       <Box
         component="main"
@@ -144,23 +121,3 @@ const visuallyHiddenSx = {
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
 } as const;
-
-/** "Rückgängig" and "Wiederholen" of the title bar. */
-function HistoryActions({ state }: { state: _EditorPageState }) {
-  return (
-    <>
-      <TitleBarAction
-        label="Rückgängig"
-        icon={<Undo />}
-        disabled={!state._canUndo}
-        onClick={() => state._undo()}
-      />
-      <TitleBarAction
-        label="Wiederholen"
-        icon={<Redo />}
-        disabled={!state._canRedo}
-        onClick={() => state._redo()}
-      />
-    </>
-  );
-}

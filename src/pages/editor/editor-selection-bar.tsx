@@ -1,23 +1,19 @@
 // The commands on the marked pages of the editor's selection mode, in a bar above the bottom bar.
-import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
-import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
 import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
+import { canRun, commandsAt, runCommand } from './command-rules';
+import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
+import { texts } from '../../texts';
 
 /** Height of the bar, so the snack bar can stay above it. */
 export const selectionBarHeight = 64;
 
 export function SelectionBar({ state }: { state: _EditorPageState }) {
-  const count = state._selection?.size ?? 0;
-  const total = state._session?.pages.length ?? 0;
-  const none = state._busy || count === 0;
   return (
     <Box
       role="toolbar"
-      aria-label="Ausgewählte Seiten"
+      aria-label={texts.editor.selectionBar}
       inert={state._busy}
       data-testid="selection-bar"
       sx={(t) => ({
@@ -30,32 +26,19 @@ export function SelectionBar({ state }: { state: _EditorPageState }) {
         borderTop: `1px solid ${t.scheme.outlineVariant}`,
       })}
     >
-      <BatchButton
-        label="Drehen"
-        icon={<Rotate90DegreesCw />}
-        disabled={none}
-        onClick={() => state._rotateSelected()}
-      />
-      <BatchButton
-        label="Duplizieren"
-        icon={<ContentCopyOutlined />}
-        disabled={none}
-        onClick={() => state._duplicateSelected()}
-      />
-      <BatchButton
-        label="Löschen"
-        icon={<DeleteOutlined />}
-        disabled={none}
-        error
-        onClick={() => void state._deleteSelected()}
-      />
-      <BatchButton
-        label="Verschieben nach…"
-        icon={<DriveFileMoveOutlined />}
-        // A block of every page has nowhere else to go.
-        disabled={none || count >= total}
-        onClick={() => void state._moveSelectedTo()}
-      />
+      {commandsAt(editorCommands, 'selectionBar', state).map((command) => {
+        const Icon = command.icon;
+        return (
+          <BatchButton
+            key={command.id}
+            label={command.label}
+            icon={Icon && <Icon />}
+            disabled={!canRun(command, state)}
+            error={command.destructive}
+            onClick={() => void runCommand(command, state)}
+          />
+        );
+      })}
     </Box>
   );
 }

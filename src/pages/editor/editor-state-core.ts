@@ -7,11 +7,14 @@ import {
   type PageListSnapshot,
 } from '../../models/editor-session';
 import { PageSelection } from '../../models/page-selection';
+import { nowMillis } from '../../shared/clock';
 import type { OpenDocument } from '../../shared/engine';
 import { ScreenState } from '../../ui/screen-state';
 import { SnackbarController } from '../../ui/snackbar-controller';
 import type { EditorDeps } from './editor-deps';
-import { pagesText } from './move-position';
+import { texts } from '../../texts';
+import type { PageTarget } from './page-target';
+import { progressLabel } from '../progress-label';
 
 export abstract class EditorStateCore extends ScreenState {
   _session: EditorSession | null = null;
@@ -94,11 +97,11 @@ export abstract class EditorStateCore extends ScreenState {
   async _confirmLeave(): Promise<boolean> {
     if (!this._session?.dirty) return true;
     const answer = await this.deps.showDialog({
-      title: 'Ungespeicherte Änderungen',
-      content: 'Die Seitenfolge wurde geändert. Wirklich zurück, ohne zu speichern?',
+      title: texts.editor.unsavedTitle,
+      content: texts.editor.unsavedQuestion,
       actions: [
-        { label: 'Weiter bearbeiten', value: false },
-        { label: 'Verwerfen', value: true, filled: true },
+        { label: texts.editor.keepEditing, value: false },
+        { label: texts.common.discard, value: true, filled: true },
       ],
     });
     return answer === true;
@@ -153,7 +156,7 @@ export abstract class EditorStateCore extends ScreenState {
     const changedAt = changedPosition(before, session.snapshot());
     if (changedAt !== null) this._revealRow(changedAt);
     this._withdrawUndoOffer();
-    this._announce(`${direction === 'undo' ? 'Rückgängig' : 'Wiederholt'}: ${label}.`);
+    this._announce(direction === 'undo' ? texts.editor.undone(label) : texts.editor.redone(label));
   }
 
   /** The history goes with the session it was made for. */
@@ -186,7 +189,7 @@ export abstract class EditorStateCore extends ScreenState {
     if (!session || !this.mounted) return;
     const revision = this._historyOf(session).revision;
     this._undoOffer = this.snackbar.show(text, {
-      label: 'Rückgängig',
+      label: texts.common.undo,
       run: () => this._undoFromOffer(revision),
     });
   }
@@ -221,15 +224,15 @@ export abstract class EditorStateCore extends ScreenState {
     this.setState(() => (this._selection = selection));
     this._announce(
       id === undefined
-        ? 'Auswahl: Seiten antippen, um sie auszuwählen.'
-        : `Auswahl: ${pagesText(selection.size)} ausgewählt.`,
+        ? texts.editor.selectionStarted
+        : texts.editor.selectionCount(selection.size),
     );
   }
 
   _leaveSelection(): void {
     if (!this._selection) return;
     this.setState(() => (this._selection = null));
-    this._announce('Auswahl beendet.');
+    this._announce(texts.editor.selectionEnded);
   }
 
   _toggleSelected(id: string): void {
@@ -243,7 +246,7 @@ export abstract class EditorStateCore extends ScreenState {
     const selection = this._selection;
     if (!session || !selection) return;
     this.setState(() => selection.set(session.pages.map((p) => p.id)));
-    this._announce(`Alle ${pagesText(selection.size)} ausgewählt.`);
+    this._announce(texts.editor.allSelected(selection.size));
   }
 
   /** Positions of the marked pages, ascending; empty outside selection mode. */
@@ -251,6 +254,11 @@ export abstract class EditorStateCore extends ScreenState {
     const session = this._session;
     if (!session || !this._selection) return [];
     return this._selection.indexesIn(session.pages);
+  }
+
+  /** The marked pages as the target of a page command; none outside selection mode. */
+  _markedPages(): PageTarget {
+    return { indexes: this._selectedIndexes(), marked: true };
   }
 
   protected _revealRow(index: number): void {
@@ -273,5 +281,15 @@ export abstract class EditorStateCore extends ScreenState {
     const selection = this._selection;
     if (!session || !selection) return;
     this.setState(() => selection.set(session.pages.slice(at, at + count).map((p) => p.id)));
+  }
+
+  /** Shows in the busy message how far the running command is, once it has taken a while. */
+  protected _progressShown(text: string): (fraction: number) => void {
+    const started = nowMillis();
+    return (fraction) => {
+      const message = progressLabel(text, fraction, started, nowMillis());
+      if (!message || !this.mounted || !this._busy || message === this._busyMessage) return;
+      this.setState(() => (this._busyMessage = message));
+    };
   }
 }

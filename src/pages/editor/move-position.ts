@@ -1,19 +1,15 @@
 // "Verschieben nach…": the question for a target position and the check of what was typed.
 import type { NumberCheck, NumberDialogOptions } from '../../ui/number-dialog';
-
-/** "1 Seite", "3 Seiten". */
-export function pagesText(count: number): string {
-  return count === 1 ? '1 Seite' : `${count} Seiten`;
-}
+import { texts } from '../../texts';
 
 /** Checks a typed one-based position against 1 to last. */
 export function checkPosition(text: string, last: number): NumberCheck {
   const entry = text.trim();
-  if (entry === '') return { error: 'Bitte eine Position eingeben.' };
-  if (!/^\d+$/.test(entry)) return { error: 'Bitte eine ganze Zahl eingeben.' };
+  if (entry === '') return { error: texts.editor.enterPosition };
+  if (!/^\d+$/.test(entry)) return { error: texts.editor.enterWholeNumber };
   const value = Number(entry);
   if (value < 1 || value > last) {
-    return { error: `Die Position muss zwischen 1 und ${last} liegen.` };
+    return { error: texts.editor.positionRange(last) };
   }
   return { value };
 }
@@ -25,11 +21,11 @@ export function checkPosition(text: string, last: number): NumberCheck {
 export function positionDialog(count: number, total: number, current: number): NumberDialogOptions {
   const last = total - count + 1;
   return {
-    title: count === 1 ? `Seite ${current} verschieben` : `${pagesText(count)} verschieben`,
-    label: `Position (1–${last})`,
+    title: texts.editor.moveTitle(count, current),
+    label: texts.editor.positionLabel(last),
     initial: String(current),
-    cancelLabel: 'Abbrechen',
-    confirmLabel: 'Verschieben',
+    cancelLabel: texts.common.cancel,
+    confirmLabel: texts.editor.move,
     check: (text) => checkPosition(text, last),
   };
 }

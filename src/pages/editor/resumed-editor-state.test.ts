@@ -5,6 +5,7 @@ import type { OpenDocument, PdfEngine } from '../../shared/engine';
 import { PdfError } from '../../shared/errors';
 import { PdfExportResult } from '../../services/pdf-assemble-service';
 import { _EditorPageState, type EditorDeps, type EditorRecords } from './editor-page-state';
+import { rowPage } from './page-target';
 import { _ResumedEditorPageState } from './resumed-editor-state';
 
 const record: SessionRecord = {
@@ -118,7 +119,7 @@ describe('the editor tells its record keeper', () => {
     const state = new _EditorPageState('/tmp/open_1.pdf', 'Vertrag.pdf', deps);
     state.attach();
     await vi.waitFor(() => expect(state._session).not.toBeNull());
-    state._rotate(0);
+    state._rotate(rowPage(0));
     await state._save();
     state._addBlank();
     state.detach();

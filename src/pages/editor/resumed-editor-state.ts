@@ -4,6 +4,7 @@ import { sessionFromRecord, type SessionRecord } from '../../models/session-reco
 import type { OpenDocument } from '../../shared/engine';
 import { StateError } from '../../shared/errors';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';
+import { texts } from '../../texts';
 
 export class _ResumedEditorPageState extends _EditorPageState {
   /** `onUnusable` runs when the record's files no longer open as recorded. */
@@ -36,7 +37,7 @@ export class _ResumedEditorPageState extends _EditorPageState {
       for (const result of results) if (result.status === 'rejected') throw result.reason;
       this._record.sources.forEach((source) => {
         if (this._documents.get(source.id)?.pageCount !== source.pageCount) {
-          throw new StateError('Die letzte Bearbeitung passt nicht mehr zu ihren Dateien');
+          throw new StateError(texts.editor.resumeUnusable);
         }
       });
       const session = sessionFromRecord(this._record);

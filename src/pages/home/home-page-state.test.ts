@@ -5,9 +5,10 @@ import { reportProgress } from '../../shared/progress';
 import { installPlatform, type Platform } from '../../platform/platform';
 import type { PickedPdf } from '../../services/pdf-picker';
 import type { SessionRecord } from '../../models/session-record';
-import type { HandedOverFiles } from '../../platform/incoming';
+import type { HandedOverFiles } from '../../platform/platform';
 import { openAnotherPdf } from '../editor/editor-result';
-import { _HomePageState, onlyFirstFileNotice, type HomeExtras } from './home-page-state';
+import { _HomePageState, type HomeExtras } from './home-page-state';
+import { texts } from '../../texts';
 
 let info: Promise<{ version: string; buildNumber: string }>;
 
@@ -72,7 +73,7 @@ describe('home screen state', () => {
     ['cancelled', () => Promise.resolve(null), undefined],
     [
       'refused',
-      () => Promise.reject(new FormatError('Bitte eine PDF-Datei wählen.')),
+      () => Promise.reject(new FormatError(texts.errors.choosePdf)),
       'Öffnen fehlgeschlagen: Formatfehler: Bitte eine PDF-Datei wählen.',
     ],
   ])('a pick that is %s leaves the button idle', async (_name, pick, message) => {
@@ -132,10 +133,10 @@ describe('home screen with files from other apps and an interrupted edit', () =>
     [
       'several files',
       { first: { name: 'Scan.PDF' }, count: 3 },
-      [['/tmp/x.pdf', 'Scan.PDF', onlyFirstFileNotice]],
+      [['/tmp/x.pdf', 'Scan.PDF', texts.home.onlyFirstFile]],
       undefined,
     ],
-    ['no readable file', { first: null, count: 1 }, [], 'Es kam keine PDF-Datei an.'],
+    ['no readable file', { first: null, count: 1 }, [], texts.home.nothingArrived],
   ])('handed over %s', async (_case, handed, expected, message) => {
     let deliver: (files: HandedOverFiles) => void = () => undefined;
     const { state, opened } = homeWith({
@@ -151,7 +152,7 @@ describe('home screen with files from other apps and an interrupted edit', () =>
 
   it('a handed-over file that is refused says so as a picked one does', async () => {
     const { state, opened } = homeWith({
-      pickIncoming: () => Promise.reject(new FormatError('Bitte eine PDF-Datei wählen.')),
+      pickIncoming: () => Promise.reject(new FormatError(texts.errors.choosePdf)),
     });
     state.attach();
     await state._openIncoming({ first: { name: 'a.txt' }, count: 1 });

@@ -1,6 +1,6 @@
 import type { SessionRecord } from '../../models/session-record';
 import { errorText } from '../../shared/errors';
-import type { HandedOverFiles } from '../../platform/incoming';
+import type { HandedOverFiles } from '../../platform/platform';
 import { platform, type PickedFile } from '../../platform/platform';
 import { ScreenState } from '../../ui/screen-state';
 import { SnackbarController } from '../../ui/snackbar-controller';
@@ -10,6 +10,7 @@ import { withProgress } from '../../shared/progress';
 import { progressLabel } from '../progress-label';
 import { recordWritesSettled } from '../editor/editor-record-writer';
 import { openAnotherPdf } from '../editor/editor-result';
+import { texts } from '../../texts';
 
 /** Files from other apps and the interrupted edit; each part is left out where it is not used. */
 export interface HomeExtras {
@@ -22,9 +23,6 @@ export interface HomeExtras {
   /** Opens the editor on the record and resolves once it is closed again. */
   openResumed?: (record: SessionRecord) => Promise<unknown>;
 }
-
-export const onlyFirstFileNotice =
-  'Nur die erste Datei wurde geöffnet: Folvia öffnet eine Datei auf einmal.';
 
 // The home screen's state and its open command.
 export class _HomePageState extends ScreenState {
@@ -71,7 +69,7 @@ export class _HomePageState extends ScreenState {
     const started = nowMillis();
     let another = false;
     const shown = (fraction: number) => {
-      const label = progressLabel('PDF öffnen…', fraction, started, nowMillis());
+      const label = progressLabel(texts.common.openingPdf, fraction, started, nowMillis());
       if (label && this.mounted && label !== this._progress)
         this.setState(() => (this._progress = label));
     };
@@ -81,7 +79,7 @@ export class _HomePageState extends ScreenState {
       if (picked && this.mounted)
         another = (await this._openEditor(picked.path, picked.name, notice)) === openAnotherPdf;
     } catch (error) {
-      if (this.mounted) this.snackbar.show(`Öffnen fehlgeschlagen: ${errorText(error)}`);
+      if (this.mounted) this.snackbar.show(texts.common.openFailed(errorText(error)));
     } finally {
       this.setState(() => {
         this._busy = false;
@@ -97,10 +95,10 @@ export class _HomePageState extends ScreenState {
     const pickIncoming = this._extras.pickIncoming;
     if (!pickIncoming) return;
     if (!first) {
-      this._snack('Es kam keine PDF-Datei an.');
+      this._snack(texts.home.nothingArrived);
       return;
     }
-    const notice = count > 1 ? onlyFirstFileNotice : undefined;
+    const notice = count > 1 ? texts.home.onlyFirstFile : undefined;
     await this._openPdf(() => pickIncoming(first), notice);
   }
 
@@ -123,7 +121,7 @@ export class _HomePageState extends ScreenState {
     try {
       another = (await open(record)) === openAnotherPdf;
     } catch (error) {
-      this._snack(`Öffnen fehlgeschlagen: ${errorText(error)}`);
+      this._snack(texts.common.openFailed(errorText(error)));
     } finally {
       this.setState(() => (this._busy = false));
       void this._checkRecord();

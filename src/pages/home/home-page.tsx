@@ -16,6 +16,7 @@ import { discardRecord, findResumableRecord } from '../../services/session-recor
 import { _HomePageState, type HomeExtras } from './home-page-state';
 import type { EditorResult } from '../editor/editor-result';
 import { loadEditorPage } from '../screen-loaders';
+import { texts } from '../../texts';
 
 async function openEditor(
   mounted: () => boolean,
@@ -41,12 +42,7 @@ function homeExtras(mounted: () => boolean): HomeExtras {
   };
 }
 
-const steps: [string, string][] = [
-  ['1', 'PDF über den Dateidialog wählen'],
-  ['2', 'Seiten ziehen, drehen, duplizieren oder löschen'],
-  ['3', 'Weitere Seiten aus einem PDF oder leer einfügen'],
-  ['4', 'Als Name_edit.pdf speichern'],
-];
+const steps: [string, string][] = texts.home.steps.map((text, i) => [String(i + 1), text]);
 
 function _step(theme: Theme, number: string, text: string): ReactNode {
   return (
@@ -130,7 +126,7 @@ function ResumeOffer({ state, record }: { state: _HomePageState; record: Session
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <RestoreOutlined sx={{ fontSize: 22 }} />
         <Typography id="resume-title" component="h2" sx={{ fontWeight: 600, fontSize: 16 }}>
-          Letzte Bearbeitung fortsetzen?
+          {texts.home.resumeTitle}
         </Typography>
       </Box>
       <Box>
@@ -138,7 +134,7 @@ function ResumeOffer({ state, record }: { state: _HomePageState; record: Session
           {record.originalName}
         </Typography>
         <Typography variant="body2" sx={{ fontSize: 14 }}>
-          {n} Seite{n === 1 ? '' : 'n'} · nicht gespeichert
+          {texts.home.resumePages(n)}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}>
@@ -148,7 +144,7 @@ function ResumeOffer({ state, record }: { state: _HomePageState; record: Session
           disabled={state._busy}
           onClick={() => void state._discardRecord()}
         >
-          Verwerfen
+          {texts.common.discard}
         </Button>
         <Button
           variant="contained"
@@ -156,7 +152,7 @@ function ResumeOffer({ state, record }: { state: _HomePageState; record: Session
           onClick={() => void state._resume()}
           sx={{ py: 1, px: 2.5 }}
         >
-          Fortsetzen
+          {texts.home.resume}
         </Button>
       </Box>
     </Card>
@@ -207,7 +203,7 @@ export function HomePage() {
             component="h1"
             sx={{ fontWeight: 700, letterSpacing: '-0.5px', fontSize: 28 }}
           >
-            Folvia
+            {texts.home.title}
           </Typography>
           <Typography
             sx={(t) => ({
@@ -218,8 +214,7 @@ export function HomePage() {
               mt: -1,
             })}
           >
-            PDF öffnen, Seiten sortieren, drehen, hinzufügen oder löschen – und als Name_edit.pdf
-            speichern.
+            {texts.home.intro}
           </Typography>
           {state._record && <ResumeOffer state={state} record={state._record} />}
           <Button
@@ -237,7 +232,7 @@ export function HomePage() {
             }
             sx={{ fontSize: 15 }}
           >
-            {state._busy ? (state._progress ?? 'Öffnen…') : 'PDF öffnen'}
+            {state._busy ? (state._progress ?? texts.home.opening) : texts.common.openPdf}
           </Button>
           <Card
             sx={{
@@ -250,7 +245,7 @@ export function HomePage() {
             }}
           >
             <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 600, fontSize: 14 }}>
-              So funktioniert’s
+              {texts.home.howItWorks}
             </Typography>
             {steps.map(([n, text]) => _step(theme, n, text))}
           </Card>
@@ -259,7 +254,7 @@ export function HomePage() {
               variant="body2"
               sx={(t) => ({ fontSize: 12, color: t.scheme.onSurfaceVariant })}
             >
-              Version {state._version} · lokal auf dem Gerät
+              {texts.home.version(state._version)}
             </Typography>
           )}
         </Box>

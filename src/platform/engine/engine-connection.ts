@@ -5,11 +5,12 @@ import type { EngineProtocol } from '../../shared/engine-protocol';
 import type { BodyOf, MessageType, ResultOf } from '../../shared/worker-protocol';
 import { nextRequestId } from '../request-reply';
 import { WorkerClient, type BreakCause } from '../worker-client';
+import { errorTexts } from '../../shared/texts';
 
 /** A request that never ran because its worker died first; worth one more try elsewhere. */
 export class WorkerLostError extends PdfError {
   constructor() {
-    super('unknown', 'Der PDF-Prozess ist abgebrochen.');
+    super('unknown', errorTexts.engineGone);
   }
 }
 
@@ -27,9 +28,9 @@ export function createEngineWorker(): Worker {
 export const RENDERS_PER_WORKER = 2;
 
 const breakMessages: Record<Exclude<BreakCause, 'fatal'>, string> = {
-  crashed: 'Der PDF-Prozess ist abgebrochen.',
-  stalled: 'Der PDF-Prozess antwortet nicht mehr.',
-  unreadable: 'Eine Nachricht des PDF-Prozesses war unlesbar.',
+  crashed: errorTexts.engineGone,
+  stalled: errorTexts.engineStalled,
+  unreadable: errorTexts.engineUnreadable,
 };
 
 export class EngineWorker {

@@ -1,5 +1,6 @@
 // Fetches and compiles a wasm file while it streams in, and reports how much of it has arrived,
 // so the start-up screen can show the engine's download as it happens.
+import { errorTexts } from '../../shared/texts';
 
 export interface DownloadProgress {
   /** Bytes of the file that have arrived. */
@@ -58,9 +59,9 @@ async function fetchOk(url: string, name: string): Promise<Response> {
   try {
     response = await fetch(url);
   } catch (error) {
-    throw new Error(`${name} konnte nicht geladen werden.`, { cause: error });
+    throw new Error(errorTexts.notLoaded(name), { cause: error });
   }
-  if (!response.ok) throw new Error(`${name} konnte nicht geladen werden (${response.status}).`);
+  if (!response.ok) throw new Error(errorTexts.notLoadedStatus(name, response.status));
   return response;
 }
 

@@ -2,13 +2,14 @@
 import { IndexError, StateError } from '../../shared/errors';
 import type { OpenDocument, PageSize } from '../../shared/engine';
 import type { EngineWorker } from './engine-connection';
+import { errorTexts } from '../../shared/texts';
 
 export function abortError(): DOMException {
-  return new DOMException('Das Rendern wurde abgebrochen.', 'AbortError');
+  return new DOMException(errorTexts.renderAborted, 'AbortError');
 }
 
 export function closedError(): StateError {
-  return new StateError('Das Dokument ist geschlossen.');
+  return new StateError(errorTexts.documentClosed);
 }
 
 export class WorkerDocument implements OpenDocument {

@@ -9,6 +9,7 @@ import type { WorkerReply } from '../../shared/worker-protocol';
 import { memorySource } from '../../shared/pdfium-core';
 import { rewrittenByQpdf } from '../../shared/qpdf-repair';
 import { WorkerEngine } from './worker-engine';
+import { texts } from '../../texts';
 
 const counts = vi.hoisted(() => ({ qpdfCompiles: 0 }));
 
@@ -150,7 +151,7 @@ describe('WorkerEngine opening a file PDFium refuses as damaged', () => {
     const doc = await pdf.open('/tmp/junk.pdf');
     const broken = pdf.render(doc, 0, 40, 60).catch((error: unknown) => error);
     const behind = pdf.render(doc, 1, 60, 40);
-    expect(errorText(await broken)).toBe('PDF-Fehler: Der PDF-Prozess ist abgebrochen.');
+    expect(errorText(await broken)).toBe(`${texts.errorLabels.pdf}: ${texts.errors.engineGone}`);
     expect(ink((await behind)?.pixels)).toBeGreaterThan(100);
     expect(workers).toHaveLength(2);
     expect(workers[1]?.requests.map((r) => r.type)).toEqual(['init', 'render']);
@@ -202,13 +203,9 @@ describe('WorkerEngine opening a file PDFium refuses as damaged', () => {
   });
 
   it.each([
-    [
-      'a cut-off file',
-      '/tmp/truncated.pdf',
-      'Die PDF-Datei ist beschädigt und kann nicht geöffnet werden.',
-    ],
-    ['plain text', '/tmp/text.pdf', 'Die Datei ist keine PDF-Datei.'],
-    ['a file in which qpdf finds no page', '/tmp/junk-empty.pdf', 'Die Datei ist keine PDF-Datei.'],
+    ['a cut-off file', '/tmp/truncated.pdf', texts.errors.pdfDamaged],
+    ['plain text', '/tmp/text.pdf', texts.errors.notPdf],
+    ['a file in which qpdf finds no page', '/tmp/junk-empty.pdf', texts.errors.notPdf],
   ])("gives PDFium's error for %s, which qpdf cannot repair", async (_, path, message) => {
     const pdf = engine();
     const error = await pdf.open(path).catch((e: unknown) => e);

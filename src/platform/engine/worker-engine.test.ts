@@ -3,6 +3,7 @@ import { errorText, PdfError, serializeError } from '../../shared/errors';
 import type { EngineRequest } from '../../shared/engine-protocol';
 import type { WorkerReply } from '../../shared/worker-protocol';
 import { WorkerEngine } from './worker-engine';
+import { texts } from '../../texts';
 
 const compile = vi.hoisted(() => ({
   module: (): Promise<WebAssembly.Module> => Promise.resolve({} as WebAssembly.Module),
@@ -107,7 +108,7 @@ describe('WorkerEngine when a worker fails', () => {
     await vi.advanceTimersByTimeAsync(2000);
     const error = await opening;
     expect(error).toBeInstanceOf(PdfError);
-    expect(errorText(error)).toBe('PDF-Fehler: Der PDF-Prozess antwortet nicht mehr.');
+    expect(errorText(error)).toBe(`${texts.errorLabels.pdf}: ${texts.errors.engineStalled}`);
     expect(workers[0]?.terminated).toBe(true);
 
     const doc = await pdf.open('/tmp/b.pdf');
@@ -141,7 +142,7 @@ describe('WorkerEngine when a worker fails', () => {
       'a crash',
       (request) =>
         request.type === 'render' && request.pageIndex === 0 ? 'crash' : healthy(request),
-      'PDF-Fehler: Der PDF-Prozess ist abgebrochen.',
+      `${texts.errorLabels.pdf}: ${texts.errors.engineGone}`,
     ],
     [
       'a trap answered as fatal',
@@ -154,7 +155,7 @@ describe('WorkerEngine when a worker fails', () => {
               fatal: true,
             }
           : healthy(request),
-      'PDF-Fehler: Nicht genug Speicher für diese PDF-Datei.',
+      `${texts.errorLabels.pdf}: ${texts.errors.pdfMemory}`,
     ],
   ])(
     'after %s, fails the render it was on and runs the one behind it in a fresh worker',
@@ -233,7 +234,9 @@ describe('WorkerEngine scheduling renders', () => {
     const queued = settle(pdf.render(doc, 0, 20, 20));
     await vi.advanceTimersByTimeAsync(0);
     void pdf.close(doc);
-    expect(errorText(await queued)).toBe('Bad state: Das Dokument ist geschlossen.');
+    expect(errorText(await queued)).toBe(
+      `${texts.errorLabels.state}: ${texts.errors.documentClosed}`,
+    );
     await vi.advanceTimersByTimeAsync(0);
     expect(workers[0]?.requests.map((r) => r.type)).toContain('close');
   });

@@ -10,6 +10,7 @@ import { EnginePool, type EnginePoolOptions } from './engine-pool';
 import { RenderQueue } from './render-queue';
 import { WorkerDocument, abortError, closedError } from './worker-document';
 import { DocumentOpener } from './worker-open';
+import { errorTexts } from '../../shared/texts';
 
 /**
  * Counters for browser tests: renders run by a worker, and displayable images made by
@@ -75,7 +76,7 @@ export class WorkerEngine implements PdfEngine {
     region: PageRegion | null,
     signal: AbortSignal | undefined,
   ): Promise<Bitmap | null> {
-    if (!(doc instanceof WorkerDocument)) throw new StateError('Fremdes Dokument.');
+    if (!(doc instanceof WorkerDocument)) throw new StateError(errorTexts.foreignDocument);
     await this.init();
     if (doc.closed) throw closedError();
     if (signal?.aborted) throw abortError();
@@ -83,7 +84,7 @@ export class WorkerEngine implements PdfEngine {
   }
 
   async toImage(bitmap: Bitmap): Promise<ImageBitmap> {
-    if (!bitmap.pixels) throw new StateError('Die Bitmap ist schon freigegeben.');
+    if (!bitmap.pixels) throw new StateError(errorTexts.bitmapReleased);
     const image = await createImageBitmap(
       new ImageData(bitmap.pixels, bitmap.width, bitmap.height),
     );

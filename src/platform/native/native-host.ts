@@ -17,6 +17,7 @@ import type { AssemblerProtocol } from '../../shared/assembler-protocol';
 import { reportProgress } from '../../shared/progress';
 import { WorkerClient, type BreakCause } from '../worker-client';
 import { saveToDownloads } from './downloads';
+import { errorTexts } from '../../shared/texts';
 
 /**
  * A save that reports no progress for this long is taken as hung: one step of it (qpdf over a
@@ -25,10 +26,10 @@ import { saveToDownloads } from './downloads';
 const assembleStallLimitMs = 60_000;
 
 const breakMessages: Record<BreakCause, string> = {
-  crashed: 'Der Zusammensetz-Prozess ist abgebrochen.',
-  stalled: 'Der Zusammensetz-Prozess antwortet nicht mehr.',
-  unreadable: 'Die Antwort des Zusammensetz-Prozesses war unlesbar.',
-  fatal: 'Der Zusammensetz-Prozess ist abgebrochen.',
+  crashed: errorTexts.assemblerGone,
+  stalled: errorTexts.assemblerStalled,
+  unreadable: errorTexts.assemblerUnreadable,
+  fatal: errorTexts.assemblerGone,
 };
 
 /**

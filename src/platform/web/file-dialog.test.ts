@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileSystemError } from '../../shared/errors';
 import type { FileDialogOptions } from '../platform';
 import { acceptList, WebFileDialog } from './file-dialog';
+import { texts } from '../../texts';
 
 // Just enough of the document for a hidden file input.
 class FakeInput extends EventTarget {
@@ -107,7 +108,7 @@ describe('WebFileDialog', () => {
     lastInput().choose(broken);
     const error = await answer.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FileSystemError);
-    expect((error as Error).message).toBe('Datei konnte nicht gelesen werden.');
+    expect((error as Error).message).toBe(texts.errors.fileUnreadable);
     expect(lastInput().inDocument).toBe(false);
   });
 

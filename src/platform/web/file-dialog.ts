@@ -4,6 +4,7 @@
 import { FileSystemError } from '../../shared/errors';
 import { markStep } from '../step-marks';
 import type { FileDialog, FileDialogOptions, PickedFile } from '../platform';
+import { errorTexts } from '../../shared/texts';
 
 const mimeTypes: Record<string, string> = { pdf: 'application/pdf' };
 
@@ -26,7 +27,7 @@ async function readPicked(file: File): Promise<PickedFile> {
     markStep('bytes-read');
     return { name: file.name, bytes };
   } catch {
-    throw new FileSystemError('Datei konnte nicht gelesen werden.');
+    throw new FileSystemError(errorTexts.fileUnreadable);
   }
 }
 

@@ -7,6 +7,7 @@ import {
   type FakeLocks,
 } from '../../../tests/support/fake-opfs';
 import { clearTemporaryDirectory, WebFiles } from './files';
+import { texts } from '../../texts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -120,7 +121,7 @@ describe('WebFiles read and write', () => {
 
   it('reports a missing file on read with its path', async () => {
     const error = await failure(files.readBytes('/tmp/missing.pdf'));
-    expect(error.message).toBe('Datei nicht gefunden.');
+    expect(error.message).toBe(texts.errors.fileNotFound);
     expect(error.path).toBe('/tmp/missing.pdf');
   });
 
@@ -128,7 +129,7 @@ describe('WebFiles read and write', () => {
     install(new FakeOpfs({ quota: 4 }));
     opfs.put('/tmp/a.pdf', bytes(1, 2));
     const error = await failure(files.writeBytes('/tmp/a.pdf', bytes(1, 2, 3, 4, 5)));
-    expect(error.message).toBe('Der Speicher des Geräts ist voll.');
+    expect(error.message).toBe(texts.errors.storageFull);
     expect(error.path).toBe('/tmp/a.pdf');
     expect(opfs.file('/tmp/a.pdf')).toEqual(bytes(1, 2));
   });
@@ -138,7 +139,7 @@ describe('WebFiles read and write', () => {
     install(new FakeOpfs({ writable: false }));
     await files.createDirectory('/tmp');
     const error = await failure(files.writeBytes('/tmp/a.pdf', bytes(1)));
-    expect(error.message).toBe('Der Browser kann keine Dateien im privaten Speicher schreiben.');
+    expect(error.message).toBe(texts.errors.noFileWriter);
     expect(error.path).toBe('/tmp/a.pdf');
   });
 
@@ -223,7 +224,7 @@ describe('WebFiles move and remove', () => {
     opfs.put('/tmp/a.pdf', bytes(1, 2, 3));
     await files.createDirectory('/documents');
     const error = await failure(files.move('/tmp/a.pdf', '/documents/a.pdf'));
-    expect(error.message).toBe('Der Speicher des Geräts ist voll.');
+    expect(error.message).toBe(texts.errors.storageFull);
     expect(opfs.entry('/documents/a.pdf')).toBeUndefined();
     expect(opfs.file('/tmp/a.pdf')).toEqual(bytes(1, 2, 3));
   });

@@ -16,6 +16,7 @@ import {
 } from '../../shared/opfs-path';
 import type { Files } from '../platform';
 import { FileWorker } from './file-worker';
+import { errorTexts } from '../../shared/texts';
 
 const temporaryPath = '/tmp';
 const documentsPath = '/documents';
@@ -153,7 +154,7 @@ export class WebFiles implements Files {
   async remove(path: string): Promise<void> {
     const parts = pathComponents(path);
     const name = parts.pop();
-    if (name === undefined) throw new FileSystemError('Pfad ohne Dateinamen.', path);
+    if (name === undefined) throw new FileSystemError(errorTexts.pathWithoutName, path);
     try {
       let dir = await opfsRoot();
       for (const part of parts) dir = await dir.getDirectoryHandle(part);
@@ -172,7 +173,7 @@ export class WebFiles implements Files {
       }
     } catch (error) {
       if (errorName(error) === 'TypeMismatchError') {
-        throw new FileSystemError('Eine Datei steht dem Ordner im Weg.', path);
+        throw new FileSystemError(errorTexts.fileInTheWay, path);
       }
       throw toFileSystemError(error, path);
     }

@@ -1,8 +1,7 @@
 // Files handed to the app by other apps: a share through the manifest's share target (kept by the
 // service worker in Cache Storage) and "open with" through the launch queue, where the browser
 // has one. Either reaches the consumer as the first file's bytes and the number of files.
-import type { HandedOverFiles } from '../incoming';
-import type { PickedFile } from '../platform';
+import type { HandedOverFiles, PickedFile } from '../platform';
 import {
   sharedCountHeader,
   sharedFileCache,

@@ -2,6 +2,7 @@
 // beside the temporary and documents folders.
 import { FileSystemError } from '../../shared/errors';
 import type { Files, SessionStore } from '../platform';
+import { errorTexts } from '../../shared/texts';
 
 const folder = '/session';
 const recordPath = `${folder}/last-edit.json`;
@@ -15,7 +16,7 @@ export class WebSessionStore implements SessionStore {
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
-      throw new FileSystemError('Die Aufzeichnung ist kein Text.', recordPath);
+      throw new FileSystemError(errorTexts.recordNotText, recordPath);
     }
   }
 

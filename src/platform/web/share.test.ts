@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../shared/errors';
 import { MemoryFiles } from '../../../tests/support/memory-files';
 import { WebShare } from './share';
+import { texts } from '../../texts';
 
 interface Shared {
   files: File[];
@@ -36,7 +37,7 @@ afterEach(() => Reflect.deleteProperty(globalThis, 'navigator'));
 
 const request = {
   files: [{ path: '/documents/edited/Vertrag_edit.pdf', mimeType: 'application/pdf' }],
-  subject: 'Bearbeitetes PDF',
+  subject: texts.editor.shareSubject,
   text: 'Vertrag_edit.pdf',
 };
 
@@ -45,7 +46,7 @@ describe('WebShare', () => {
     await new WebShare(files).share(request);
     expect(shared).toHaveLength(1);
     const [data] = shared;
-    expect(data?.title).toBe('Bearbeitetes PDF');
+    expect(data?.title).toBe(texts.editor.shareSubject);
     expect(data?.text).toBe('Vertrag_edit.pdf');
     const file = data?.files[0];
     expect(file?.name).toBe('Vertrag_edit.pdf');

@@ -1,9 +1,10 @@
 // The platform share sheet through the Web Share API, with the files read from OPFS.
 import { PlatformError } from '../../shared/errors';
 import { fileNameOf, type Files, type Share, type ShareRequest } from '../platform';
+import { errorTexts } from '../../shared/texts';
 
 function unavailable(): PlatformError {
-  return new PlatformError('unavailable', 'Teilen ist in diesem Browser nicht möglich.');
+  return new PlatformError('unavailable', errorTexts.shareImpossible);
 }
 
 export class WebShare implements Share {

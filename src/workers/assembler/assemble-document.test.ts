@@ -4,12 +4,8 @@ import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { PdfError, PlatformError } from '../../shared/errors';
 import { corpusBytes } from '../../../tests/corpus';
 import type { PageEntry } from '../../shared/native-contract';
-import {
-  assembleDocument,
-  isOutOfMemory,
-  outOfMemoryMessage,
-  structureLostNotice,
-} from './assemble-document';
+import { assembleDocument, isOutOfMemory } from './assemble-document';
+import { texts } from '../../texts';
 import { QpdfWriteError } from './qpdf-assembler';
 import { bytesSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
 import type { QpdfEngine } from '../../shared/qpdf-runner';
@@ -63,7 +59,10 @@ describe('assembleDocument', () => {
   });
 
   it('writes the pages without the structure, and says so, when qpdf fails', async () => {
-    expect(await assemble(brokenQpdf, [entry(2), entry(0)])).toEqual([structureLostNotice, 2]);
+    expect(await assemble(brokenQpdf, [entry(2), entry(0)])).toEqual([
+      texts.saveNotices.structureLost,
+      2,
+    ]);
   });
 
   it("reports PDFium's reason when neither writer can", async () => {
@@ -99,7 +98,7 @@ describe('a save that runs out of memory', () => {
     expect(error).toBeInstanceOf(PlatformError);
     expect([(error as PlatformError).code, (error as PlatformError).message]).toEqual([
       'out_of_memory',
-      outOfMemoryMessage,
+      texts.errors.outOfMemory,
     ]);
     expect(target.bytes).toHaveLength(0);
   });

@@ -19,13 +19,7 @@ import {
   type QpdfSource,
 } from './qpdf-assembler';
 import type { QpdfEngine } from '../../shared/qpdf-runner';
-
-/** What the saved dialog adds when the output had to be written without the file's structure. */
-export const structureLostNotice =
-  'Lesezeichen, Links und Formularfelder des Originals konnten nicht übernommen werden.';
-
-/** What a save that ran out of memory fails with. */
-export const outOfMemoryMessage = 'Nicht genug Arbeitsspeicher für diese Datei.';
+import { errorTexts, saveNotices } from '../../shared/texts';
 
 /**
  * Whether a failure is the worker running out of memory: a WebAssembly memory that could not
@@ -44,7 +38,7 @@ export function isOutOfMemory(error: unknown): boolean {
 }
 
 function outOfMemory(): PlatformError {
-  return new PlatformError('out_of_memory', outOfMemoryMessage);
+  return new PlatformError('out_of_memory', errorTexts.outOfMemory);
 }
 
 /** A source of the save: as qpdf reads it, and whole for PDFium, which only some saves need. */
@@ -100,6 +94,6 @@ export async function assembleDocument(
     } catch (fallback) {
       throw isOutOfMemory(fallback) ? outOfMemory() : fallback;
     }
-    return structureLostNotice;
+    return saveNotices.structureLost;
   }
 }

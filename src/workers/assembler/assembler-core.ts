@@ -16,6 +16,7 @@ import {
   type PdfiumDocument,
 } from '../../shared/pdfium-core';
 import { badEntry, type PageEntry, type PdfPageEntry } from '../../shared/native-contract';
+import { errorTexts } from '../../shared/texts';
 
 export interface AssemblerSource {
   readonly id: string;
@@ -38,10 +39,7 @@ function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
   } catch (error) {
     if (error instanceof PdfError && error.kind === 'memory') throw error;
     const reason = error instanceof Error ? error.message : String(error);
-    throw new PlatformError(
-      'source_unreadable',
-      `Die Quelle "${source.id}" kann nicht gelesen werden: ${reason}`,
-    );
+    throw new PlatformError('source_unreadable', errorTexts.sourceUnreadable(source.id, reason));
   }
 }
 
@@ -59,7 +57,7 @@ export function repairedSource(m: Pdfium, source: AssemblerSource): Uint8Array {
 }
 
 function failed(step: string): PlatformError {
-  return new PlatformError('assemble_failed', `Zusammensetzen fehlgeschlagen: ${step}.`);
+  return new PlatformError('assemble_failed', errorTexts.assembleStepFailed(step));
 }
 
 /**
@@ -84,7 +82,7 @@ function movePages(m: Pdfium, dest: number, placed: readonly number[]): void {
     const runPtr = intsToHeap(m, run);
     try {
       if (!m.FPDF_MovePages(dest, runPtr, length, p)) {
-        throw failed('Seiten lassen sich nicht ordnen');
+        throw failed(errorTexts.stepOrder);
       }
     } finally {
       free(m, runPtr);
@@ -118,7 +116,7 @@ export function assemblePdf(
       if (entry.pageIndex >= count) {
         throw badEntry(
           position,
-          `Seite ${entry.pageIndex} gibt es in der Quelle "${entry.sourceId}" nicht (${count} Seiten).`,
+          errorTexts.entryPageMissing(entry.pageIndex, entry.sourceId, count),
         );
       }
     });
@@ -141,7 +139,7 @@ export function assemblePdf(
       const indicesPtr = intsToHeap(m, indices);
       try {
         if (!m.FPDF_ImportPagesByIndex(dest, doc.handle, indicesPtr, indices.length, pageCount)) {
-          throw failed(`Seiten der Quelle "${id}" lassen sich nicht übernehmen`);
+          throw failed(errorTexts.stepImport(id));
         }
       } finally {
         free(m, indicesPtr);
@@ -151,7 +149,7 @@ export function assemblePdf(
     entries.forEach((entry, position) => {
       if (entry.type !== 'blank') return;
       const page = m.FPDFPage_New(dest, pageCount, entry.width, entry.height);
-      if (!page) throw failed('leere Seite lässt sich nicht anlegen');
+      if (!page) throw failed(errorTexts.stepBlank);
       try {
         m.FPDFPage_SetRotation(page, entry.rotation / 90);
       } finally {
@@ -159,14 +157,14 @@ export function assemblePdf(
       }
       placed[position] = pageCount++;
     });
-    if (m.FPDF_GetPageCount(dest) !== entries.length) throw failed('Seitenzahl stimmt nicht');
+    if (m.FPDF_GetPageCount(dest) !== entries.length) throw failed(errorTexts.stepCount);
 
     movePages(m, dest, placed);
 
     entries.forEach((entry, position) => {
       if (entry.type !== 'pdf' || entry.rotation === 0) return;
       const page = m.FPDF_LoadPage(dest, position);
-      if (!page) throw failed(`Seite ${position + 1} lässt sich nicht drehen`);
+      if (!page) throw failed(errorTexts.stepRotate(position + 1));
       try {
         const own = m.FPDFPage_GetRotation(page);
         m.FPDFPage_SetRotation(page, (own + entry.rotation / 90) % 4);

@@ -15,12 +15,8 @@ import {
 } from '../../shared/opfs-path';
 import { blobFromPdfHeader } from '../../shared/qpdf-runner';
 import { referencedSourceIds } from './assembler-core';
-import {
-  assembleDocument,
-  isOutOfMemory,
-  outOfMemoryMessage,
-  type StoredSource,
-} from './assemble-document';
+import { assembleDocument, isOutOfMemory, type StoredSource } from './assemble-document';
+import { errorTexts } from '../../shared/texts';
 import type { OutputTarget } from './qpdf-assembler';
 import { carriesSignature } from './structure/signatures';
 import type {
@@ -55,18 +51,15 @@ async function storedSource(source: AssembleSource): Promise<StoredSource> {
   } catch (error) {
     throw new PlatformError(
       'source_unreadable',
-      `Die Quelle "${source.id}" kann nicht gelesen werden: ${messageOf(error)}`,
+      errorTexts.sourceUnreadable(source.id, messageOf(error)),
     );
   }
 }
 
-const noWriter = 'Der Browser kann die Ausgabedatei nicht schreiben.';
+const noWriter = errorTexts.outputUnwritable;
 
 function writeFailure(error: unknown): PlatformError {
-  return new PlatformError(
-    'write_failed',
-    `Die Ausgabedatei kann nicht geschrieben werden: ${messageOf(error)}`,
-  );
+  return new PlatformError('write_failed', errorTexts.outputWriteFailed(messageOf(error)));
 }
 
 /**
@@ -144,13 +137,13 @@ async function assemble(
 /** Every failure as a platform error with its code. */
 function failure(error: unknown): PlatformError {
   const reason = isOutOfMemory(error)
-    ? new PlatformError('out_of_memory', outOfMemoryMessage)
+    ? new PlatformError('out_of_memory', errorTexts.outOfMemory)
     : error instanceof WebAssembly.RuntimeError
       ? trapError(error)
       : error;
   return reason instanceof PlatformError
     ? reason
-    : new PlatformError('assemble_failed', `Zusammensetzen fehlgeschlagen: ${messageOf(reason)}`);
+    : new PlatformError('assemble_failed', errorTexts.assembleFailedBecause(messageOf(reason)));
 }
 
 new WorkerServer<AssemblerProtocol>(

@@ -17,6 +17,7 @@ import {
   type PdfiumDocument,
 } from '../../shared/pdfium-core';
 import { renderPage, renderPageRegion } from './pdfium-render';
+import { errorTexts } from '../../shared/texts';
 
 export interface EngineHandlerDeps {
   /** Starts PDFium from the module the page compiled. */
@@ -58,7 +59,7 @@ class EngineHandler {
 
   private engine(): Pdfium {
     if (this.broken) throw this.broken;
-    if (!this.pdfium) throw new PdfError('unknown', 'PDFium ist nicht geladen.');
+    if (!this.pdfium) throw new PdfError('unknown', errorTexts.pdfiumMissing);
     return this.pdfium;
   }
 
@@ -121,7 +122,7 @@ class EngineHandler {
         }),
         render: inLine(async (request, reply) => {
           if (this.cancelled.delete(request.id)) {
-            throw new DOMException('Das Rendern wurde abgebrochen.', 'AbortError');
+            throw new DOMException(errorTexts.renderAborted, 'AbortError');
           }
           const doc =
             this.docs.get(request.docId) ??

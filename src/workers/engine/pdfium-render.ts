@@ -2,6 +2,7 @@
 import { PdfError } from '../../shared/errors';
 import type { PageRegion } from '../../shared/engine';
 import { heapU8, takeFailure, type Pdfium, type PdfiumDocument } from '../../shared/pdfium-core';
+import { errorTexts } from '../../shared/texts';
 
 // Render flags (fpdfview.h).
 const FPDF_ANNOT = 0x01;
@@ -68,7 +69,7 @@ export function renderPageRegion(
   pageIndex: number,
   region: PageRegion,
 ): Uint8ClampedArray<ArrayBuffer> | null {
-  if (doc.closed) throw new PdfError('unknown', 'Das Dokument ist bereits geschlossen.');
+  if (doc.closed) throw new PdfError('unknown', errorTexts.documentAlreadyClosed);
   if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= doc.pageCount) return null;
   if (!isRegion(region)) return null;
   const { width, height, pageWidth, pageHeight, turns } = region;

@@ -13,16 +13,12 @@ import { reachForbidden, strayObjects } from './reachability';
 import { removeSignatures } from './signatures';
 import { pruneTagging, removeTagging } from './tagging';
 import { pruneThreads } from './threads';
-
-export const taggingLostNotice =
-  'Die Barrierefreiheits-Auszeichnung des Originals konnte nicht übernommen werden.';
-export const signatureVoidNotice =
-  'Die digitale Signatur des Originals gilt für die neue Datei nicht mehr.';
+import { errorTexts, saveNotices } from '../../../shared/texts';
 
 /** The written file's pages could not be matched with the entries. */
 export class OutputShapeError extends Error {
   constructor() {
-    super('Die geschriebenen Seiten passen nicht zur Seitenliste.');
+    super(errorTexts.outputShape);
     this.name = 'OutputShapeError';
   }
 }
@@ -83,8 +79,8 @@ export function outputUpdate(
   }
   if (reached.size > 0) reachForbidden(doc.table, forbidden, true);
 
-  if (lost) notices.push(taggingLostNotice);
-  if (signed) notices.push(signatureVoidNotice);
+  if (lost) notices.push(saveNotices.taggingLost);
+  if (signed) notices.push(saveNotices.signatureVoid);
   const updates = doc.table.updates();
   const header = json.qpdf?.[0] ?? {};
   return {

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { OpenDocument, PageSize } from '../../shared/engine';
 import type { Route } from '../../ui/navigator-types';
-import {
-  _PagePreviewPageState,
-  previewAspect,
-  type PagePreviewResult,
-  type PreviewItem,
-} from './page-preview-page';
+import { _PagePreviewPageState, previewAspect, type PreviewItem } from './page-preview-state';
+import type { PagePreviewResult } from './page-preview-result';
+import { texts } from '../../texts';
 
 const a4: PageSize = { width: 595.276, height: 841.89 };
 const a4Ratio = 595.276 / 841.89;
@@ -136,7 +133,7 @@ describe('"Verschieben nach…" in the preview', () => {
     const { asked, route, state } = placed(1, 5, 5);
     state._rotate();
     await state._moveTo();
-    expect(asked).toEqual(['Position (1–5)']);
+    expect(asked).toEqual([texts.editor.positionLabel(5)]);
     expect(route.results).toEqual([{ deleted: false, changed: true, movedTo: 4 }]);
   });
 

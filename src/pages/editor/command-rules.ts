@@ -1,0 +1,117 @@
+// What an entry of the editor's command table is, and the rules every place that draws the table
+// follows: which pages a command acts on, when it can run, and which key runs it.
+import type SvgIcon from '@mui/material/SvgIcon';
+import { matchesShortcut, type KeyPress } from '../../ui/keyboard-shortcuts';
+import type { _PagePreviewPageState } from '../preview/page-preview-state';
+import type { _EditorPageState } from './editor-page-state';
+import type { PageTarget } from './page-target';
+
+/**
+ * Where the editor draws a command, each in the table's order: the buttons of a page row, the
+ * row's "⋮" menu, the bar of selection mode, the title bar outside and in selection mode, and the
+ * bar under the list.
+ */
+export type CommandPlace =
+  'row' | 'rowMenu' | 'selectionBar' | 'titleBar' | 'selectionTitleBar' | 'bottomBar';
+
+export interface EditorCommand {
+  readonly id: string;
+  /** Button text, accessible name and tooltip. */
+  readonly label: string;
+  /** Without one the title bar shows the label as a text button. */
+  readonly icon?: typeof SvgIcon;
+  /** Drawn in the error colour. */
+  readonly destructive?: boolean;
+  /** The screen's main command: the filled button of the bottom bar. */
+  readonly primary?: boolean;
+  /** "Mod+Z", "Mod+Shift+Z", "Escape" (Mod: Ctrl, or Cmd on a Mac). */
+  readonly keys?: readonly string[];
+  readonly places: readonly CommandPlace[];
+  /** It acts on pages and needs at least one. */
+  readonly onPages?: boolean;
+  /** Also runs while a file command holds the screen busy. */
+  readonly whileBusy?: boolean;
+  /** Whether it is drawn at all; always when left out. */
+  shown?(state: _EditorPageState): boolean;
+  /** Its own rule; on top of it nothing runs on a busy screen (unless whileBusy). */
+  enabled?(state: _EditorPageState, pages: PageTarget): boolean;
+  run(state: _EditorPageState, pages: PageTarget): unknown;
+  /** What it does in the page preview, which turns its page itself and leaves the rest to us. */
+  readonly preview?: PreviewAction;
+}
+
+export interface PreviewAction {
+  /** Place in the preview's title bar, which has an order of its own. */
+  readonly position: number;
+  shown?(preview: PreviewScreen): boolean;
+  run(preview: PreviewScreen): unknown;
+}
+
+/** The preview as its actions see it: its state, and whether the editor lets it delete. */
+export interface PreviewScreen {
+  readonly state: _PagePreviewPageState;
+  readonly canDelete: boolean;
+}
+
+/** The table's entries drawn at a place now, in the table's order. */
+export function commandsAt(
+  table: readonly EditorCommand[],
+  place: CommandPlace,
+  state: _EditorPageState,
+): readonly EditorCommand[] {
+  return table.filter((c) => c.places.includes(place) && (c.shown?.(state) ?? true));
+}
+
+/** The preview's actions shown now, in the preview's order. */
+export function previewActions(
+  table: readonly EditorCommand[],
+  preview: PreviewScreen,
+): readonly { command: EditorCommand; action: PreviewAction }[] {
+  return table
+    .flatMap((command) => (command.preview ? [{ command, action: command.preview }] : []))
+    .filter(({ action }) => action.shown?.(preview) ?? true)
+    .sort((a, b) => a.action.position - b.action.position);
+}
+
+/** A row's page when started on a row; otherwise the marked pages (none outside selection mode). */
+export function targetPages(state: _EditorPageState, row?: number): PageTarget {
+  return row === undefined ? state._markedPages() : { indexes: [row], marked: false };
+}
+
+/**
+ * The command's own rule, leaving the busy screen aside: what a row shows, which lies inert under
+ * the busy overlay anyway.
+ */
+export function isEnabled(
+  command: EditorCommand,
+  state: _EditorPageState,
+  pages: PageTarget,
+): boolean {
+  if (command.onPages && pages.indexes.length === 0) return false;
+  return command.enabled?.(state, pages) ?? true;
+}
+
+/** Whether the command can run now, started on this row or, without one, from a bar or a key. */
+export function canRun(command: EditorCommand, state: _EditorPageState, row?: number): boolean {
+  if (command.shown && !command.shown(state)) return false;
+  if (state._busy && !command.whileBusy) return false;
+  return isEnabled(command, state, targetPages(state, row));
+}
+
+/** Runs the command when it can run; the target pages are taken as it starts. */
+export async function runCommand(
+  command: EditorCommand,
+  state: _EditorPageState,
+  row?: number,
+): Promise<void> {
+  if (!canRun(command, state, row)) return;
+  await command.run(state, targetPages(state, row));
+}
+
+/** The command a key press asks for, if any. */
+export function commandForKey(
+  table: readonly EditorCommand[],
+  press: KeyPress,
+): EditorCommand | null {
+  return table.find((command) => command.keys?.some((k) => matchesShortcut(k, press))) ?? null;
+}

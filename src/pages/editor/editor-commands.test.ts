@@ -1,0 +1,152 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Route } from '../../ui/navigator-types';
+import type { KeyPress } from '../../ui/keyboard-shortcuts';
+import { _PagePreviewPageState } from '../preview/page-preview-state';
+import type { PagePreviewResult } from '../preview/page-preview-result';
+import {
+  canRun,
+  commandForKey,
+  previewActions,
+  runCommand,
+  targetPages,
+  type EditorCommand,
+} from './command-rules';
+import { editorCommands } from './editor-commands';
+import type { _EditorPageState } from './editor-page-state';
+import { fake, loaded } from './editor-test-fake';
+import { texts } from '../../texts';
+
+/** An editor on a PDF of `pages` pages with these marked; every position asked for is 1. */
+async function editor(pages: number, ...marked: number[]): Promise<_EditorPageState> {
+  fake.numberAnswer = () => Promise.resolve(1);
+  const state = await loaded(pages);
+  if (marked.length > 0) {
+    state._enterSelection();
+    for (const i of marked) state._toggleSelected(`p${i}`);
+  }
+  return state;
+}
+
+const command = (id: string): EditorCommand => {
+  const found = editorCommands.find((c) => c.id === id);
+  if (!found) throw new Error(`no command ${id}`);
+  return found;
+};
+
+const pages = (state: _EditorPageState) =>
+  state._session?.pages.map((p) => `${p.pageIndex}${p.rotation ? `@${p.rotation}` : ''}`);
+
+describe('the command table', () => {
+  it('has each id and each key once, and every entry is reachable', () => {
+    const ids = editorCommands.map((c) => c.id);
+    const keys = editorCommands.flatMap((c) => c.keys ?? []).map((k) => k.toLowerCase());
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(new Set(keys).size).toBe(keys.length);
+    const unreachable = editorCommands.filter(
+      (c) => c.places.length === 0 && !c.keys?.length && !c.preview,
+    );
+    expect(unreachable.map((c) => c.id)).toEqual([]);
+  });
+
+  const press = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({
+    key,
+    ctrlKey: false,
+    metaKey: false,
+    altKey: false,
+    shiftKey: false,
+    ...mods,
+  });
+  it.each([
+    ['Ctrl+Z', press('z', { ctrlKey: true }), 'undo'],
+    ['Cmd+Shift+Z', press('Z', { metaKey: true, shiftKey: true }), 'redo'],
+    ['Ctrl+Y', press('y', { ctrlKey: true }), 'redo'],
+    ['Escape', press('Escape'), 'leaveSelection'],
+    ['Delete', press('Delete'), undefined],
+  ])('%s runs %s', (_name, key, id) => {
+    expect(commandForKey(editorCommands, key)?.id).toBe(id);
+  });
+});
+
+describe('target pages', () => {
+  it.each([
+    ['a row outside selection mode', [], 2, [2], false],
+    ['a bar or key outside selection mode', [], undefined, [], true],
+    ['a bar or key in selection mode', [3, 1], undefined, [1, 3], true],
+    ['a row in selection mode: still its own page', [3, 1], 0, [0], false],
+  ])('%s', async (_name, marked, row, indexes, fromMarks) => {
+    const state = await editor(4, ...marked);
+    expect(targetPages(state, row)).toEqual({ indexes, marked: fromMarks });
+  });
+});
+
+describe('running an entry', () => {
+  const run = vi.fn();
+  const entry = (part: Partial<EditorCommand>): EditorCommand => ({
+    id: 'probe',
+    label: 'Probe',
+    places: ['selectionBar'],
+    run,
+    ...part,
+  });
+  it.each([
+    ['runs when nothing holds it back', entry({}), false, undefined, true],
+    ['not when its own rule says no', entry({ enabled: () => false }), false, undefined, false],
+    ['not when it is not shown', entry({ shown: () => false }), false, undefined, false],
+    ['not on a busy screen', entry({}), true, undefined, false],
+    ['on a busy screen when it may', entry({ whileBusy: true }), true, undefined, true],
+    ['a page command not without pages', entry({ onPages: true }), false, undefined, false],
+    ['a page command on a row', entry({ onPages: true }), false, 1, true],
+  ])('%s', async (_name, probe, busy, row, ran) => {
+    run.mockClear();
+    const state = await editor(3);
+    state._busy = busy;
+    expect(canRun(probe, state, row)).toBe(ran);
+    await runCommand(probe, state, row);
+    expect(run).toHaveBeenCalledTimes(ran ? 1 : 0);
+    if (ran) expect(run).toHaveBeenCalledWith(state, targetPages(state, row));
+  });
+});
+
+describe("the table's page commands", () => {
+  it.each([
+    ['rotate', undefined, ['0', '1@90', '2', '3@90']],
+    ['rotate', 0, ['0@90', '1', '2', '3']],
+    ['duplicate', undefined, ['0', '1', '1', '2', '3', '3']],
+    ['delete', undefined, ['0', '2']],
+    ['delete', 2, ['0', '1', '3']],
+    ['moveTo', undefined, ['1', '3', '0', '2']],
+    ['moveTo', 2, ['2', '0', '1', '3']],
+  ])('%s from row %s with pages 1 and 3 marked', async (id, row, after) => {
+    const state = await editor(4, 1, 3);
+    await runCommand(command(id), state, row);
+    expect(pages(state)).toEqual(after);
+  });
+
+  it.each([
+    ['every page marked', 2, [0, 1], undefined, false],
+    ['one page of one', 1, [], 0, false],
+    ['one page of two', 2, [], 1, true],
+  ])('"Verschieben nach…" with %s: %s', async (_name, count, marked, row, can) => {
+    const state = await editor(count, ...marked);
+    expect(canRun(command('moveTo'), state, row)).toBe(can);
+  });
+});
+
+describe("the preview's actions", () => {
+  const { rotate, moveTo, delete: remove } = texts.common;
+  const route: Route<PagePreviewResult> = {
+    pop: () => undefined,
+    setBackHandler: () => undefined,
+    requestBack: () => undefined,
+  };
+  it.each([
+    ['everything', true, 3, [rotate, moveTo, remove]],
+    ['no delete offered', false, 3, [rotate, moveTo]],
+    ['a single page', true, 1, [rotate, remove]],
+  ])('%s', (_name, canDelete, total, labels) => {
+    const place = { index: 0, total, askNumber: () => Promise.resolve(undefined) };
+    const state = new _PagePreviewPageState({ pageIndex: 0, rotation: 0 }, null, route, place);
+    const shown = previewActions(editorCommands, { state, canDelete });
+    expect(shown.map(({ command }) => command.label)).toEqual(labels);
+  });
+});

@@ -1,0 +1,113 @@
+// A row's commands from the table: its buttons, and the "⋮" menu of those that do not fit on
+// the row itself. They act on the row's page. The row lies inert under the busy overlay, so a
+// command shows only its own rule.
+import MoreVert from '@mui/icons-material/MoreVert';
+import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useState } from 'react';
+import { texts } from '../../texts';
+import { LazyTooltip } from '../../widgets/lazy-tooltip';
+import {
+  commandsAt,
+  isEnabled,
+  runCommand,
+  targetPages,
+  type EditorCommand,
+} from './command-rules';
+import { editorCommands } from './editor-commands';
+import type { _EditorPageState } from './editor-page-state';
+
+interface RowProps {
+  state: _EditorPageState;
+  /** The row's position. */
+  index: number;
+}
+
+/** The row's buttons. */
+export function RowActions({ state, index }: RowProps) {
+  return commandsAt(editorCommands, 'row', state).map((command) => (
+    <_PageAction key={command.id} command={command} state={state} index={index} />
+  ));
+}
+
+export function RowMenu({ state, index }: RowProps) {
+  // The menu exists only while it is open, so a row stays light.
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const pageNumber = index + 1;
+  const run = (command: EditorCommand) => () => {
+    setAnchor(null);
+    void runCommand(command, state, index);
+  };
+  return (
+    <>
+      <IconButton
+        aria-label={texts.editor.moreActions(pageNumber)}
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={(t) => ({
+          position: 'absolute',
+          top: 0,
+          right: 52,
+          width: 44,
+          height: 44,
+          color: t.scheme.onSurfaceVariant,
+          pointerEvents: 'auto',
+        })}
+      >
+        <MoreVert />
+      </IconButton>
+      {anchor && (
+        <Menu
+          open
+          anchorEl={anchor}
+          onClose={() => setAnchor(null)}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        >
+          {commandsAt(editorCommands, 'rowMenu', state).map((command) => {
+            const Icon = command.icon;
+            const enabled = isEnabled(command, state, targetPages(state, index));
+            return (
+              <MenuItem key={command.id} disabled={!enabled} onClick={run(command)}>
+                {Icon && (
+                  <ListItemIcon>
+                    <Icon />
+                  </ListItemIcon>
+                )}
+                <ListItemText>{command.label}</ListItemText>
+              </MenuItem>
+            );
+          })}
+        </Menu>
+      )}
+    </>
+  );
+}
+
+/** A command of the table's row place, on this row's page. */
+function _PageAction({ command, state, index }: RowProps & { command: EditorCommand }) {
+  const Icon = command.icon;
+  const enabled = isEnabled(command, state, targetPages(state, index));
+  return (
+    <LazyTooltip title={command.label}>
+      <IconButton
+        aria-label={command.label}
+        disabled={!enabled}
+        onClick={() => void runCommand(command, state, index)}
+        sx={(t) => ({
+          width: 56,
+          height: 56,
+          minWidth: 56,
+          maxWidth: 56,
+          borderRadius: '50%',
+          bgcolor: t.scheme.secondaryContainer,
+          color: command.destructive ? t.scheme.error : t.scheme.onSecondaryContainer,
+          '&:hover': { bgcolor: alpha(t.scheme.secondaryContainer, 0.85) },
+        })}
+      >
+        {Icon && <Icon sx={{ fontSize: 30 }} />}
+      </IconButton>
+    </LazyTooltip>
+  );
+}

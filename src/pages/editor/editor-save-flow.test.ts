@@ -1,0 +1,135 @@
+// The editor's save: what it writes, its dialog, its progress and a change made while it runs.
+import { describe, expect, it } from 'vitest';
+import { texts } from '../../texts';
+import { setClock } from '../../shared/clock';
+import { StateError } from '../../shared/errors';
+import { PdfExportResult } from '../../services/pdf-assemble-service';
+import { deferred, fake, loaded, snackText } from './editor-test-fake';
+import { rowPage } from './page-target';
+
+describe('save', () => {
+  it.each([
+    [
+      'with a downloads location',
+      'Downloads/Vertrag_edit.pdf',
+      'Gespeichert unter\nDownloads/Vertrag_edit.pdf',
+    ],
+    ['without one', null, 'Gespeichert als\nVertrag_edit.pdf'],
+    ['with an empty location', '', 'Gespeichert unter\n'],
+  ])('reports the saved file %s and clears dirty', async (_name, location, content) => {
+    const state = await loaded(2);
+    state._rotate(rowPage(0));
+    fake.exportAnswer = () =>
+      Promise.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', location));
+    fake.dialogAnswer = () => Promise.resolve(false);
+    await state._save();
+    expect(fake.dialogs[0]).toMatchObject({ title: texts.editor.savedTitle, content });
+    expect(state._session?.dirty).toBe(false);
+    expect(fake.shared).toEqual([]);
+    expect([state._busy, state._busyMessage]).toEqual([false, null]);
+  });
+
+  it('adds what the saved file could not keep to the report', async () => {
+    const state = await loaded(2);
+    fake.exportAnswer = () =>
+      Promise.resolve(
+        new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null, 'Lesezeichen fehlen.'),
+      );
+    fake.dialogAnswer = () => Promise.resolve(false);
+    await state._save();
+    expect(fake.dialogs[0]?.content).toBe(
+      'Gespeichert als\nVertrag_edit.pdf\n\nLesezeichen fehlen.',
+    );
+  });
+
+  it.each([
+    [true, ['/documents/edited/Vertrag_edit.pdf'], undefined],
+    [false, [], texts.editor.shareUnavailable],
+  ])('on "Teilen" with sharing available %s: shares %j, says %s', async (can, shared, snack) => {
+    const state = await loaded(2);
+    fake.canShare = can;
+    fake.dialogAnswer = () => Promise.resolve(true);
+    await state._save();
+    expect([fake.shared, snackText(state)]).toEqual([shared, snack]);
+  });
+
+  it.each([
+    ['half a second', 500, [texts.editor.savingPdf]],
+    ['two seconds', 2000, [texts.editor.savingPdf, 'PDF speichern… 40 %', 'PDF speichern… 95 %']],
+  ])('a save reporting progress after %s shows it: %j', async (_, after, messages) => {
+    const state = await loaded(2);
+    let now = 1_766_000_000_000_000;
+    setClock({ nowMicros: () => now });
+    const shown: (string | null)[] = [];
+    fake.exportAnswer = (onProgress) => {
+      shown.push(state._busyMessage);
+      now += after * 1000;
+      onProgress(0.4);
+      shown.push(state._busyMessage);
+      onProgress(0.951);
+      shown.push(state._busyMessage);
+      return Promise.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null));
+    };
+    fake.dialogAnswer = () => Promise.resolve(false);
+    await state._save();
+    expect([...new Set(shown)]).toEqual(messages);
+    expect(state._busyMessage).toBe(null);
+  });
+
+  it('keeps the session dirty and shows the failure', async () => {
+    const state = await loaded(2);
+    state._rotate(rowPage(0));
+    fake.exportAnswer = () => Promise.reject(new StateError(texts.errors.assembleFailed));
+    await state._save();
+    expect(snackText(state)).toBe(
+      'Speichern fehlgeschlagen: Bad state: Zusammensetzen fehlgeschlagen',
+    );
+    expect(state._session?.dirty).toBe(true);
+    expect(fake.dialogs).toHaveLength(0);
+    expect(state._busy).toBe(false);
+  });
+
+  it('keeps the session changed when it changed while it was being saved', async () => {
+    const state = await loaded(2);
+    state._rotate(rowPage(0));
+    const result = deferred<PdfExportResult>();
+    fake.exportAnswer = () => result.promise;
+    fake.dialogAnswer = () => Promise.resolve(false);
+    const running = state._save();
+    state._session?.rotateAt(1);
+    result.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null));
+    await running;
+    expect(state._session?.dirty).toBe(true);
+  });
+
+  it('shows no dialog when the screen went during the export', async () => {
+    const state = await loaded(2);
+    state._rotate(rowPage(0));
+    const result = deferred<PdfExportResult>();
+    fake.exportAnswer = () => result.promise;
+    const running = state._save();
+    expect([state._busy, state._busyMessage]).toEqual([true, texts.editor.savingPdf]);
+    state.detach();
+    result.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null));
+    await running;
+    expect(fake.dialogs).toHaveLength(0);
+    expect(state._session?.dirty).toBe(true);
+  });
+
+  it('does nothing while busy', async () => {
+    const state = await loaded(2);
+    const result = deferred<PdfExportResult>();
+    let exports = 0;
+    fake.exportAnswer = () => {
+      exports++;
+      return result.promise;
+    };
+    const first = state._save();
+    await state._save();
+    await state._addFromPdf();
+    fake.dialogAnswer = () => Promise.resolve(false);
+    result.resolve(new PdfExportResult('/documents/edited/a_edit.pdf', null));
+    await first;
+    expect(exports).toBe(1);
+  });
+});

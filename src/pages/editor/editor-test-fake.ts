@@ -1,0 +1,133 @@
+// A fake of everything the editor screen calls outside itself, and small helpers for driving its
+// state object in unit tests.
+import { beforeEach, expect, vi } from 'vitest';
+import { setClock } from '../../shared/clock';
+import type { OpenDocument, PdfEngine } from '../../shared/engine';
+import { PdfError } from '../../shared/errors';
+import type { DialogOptions } from '../../ui/dialogs';
+import type { NumberDialogOptions } from '../../ui/number-dialog';
+import { PdfExportResult } from '../../services/pdf-assemble-service';
+import { _EditorPageState, type EditorDeps, type PreviewRequest } from './editor-page-state';
+import type { PagePreviewResult } from '../preview/page-preview-result';
+
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function doc(path: string, pageCount: number): OpenDocument {
+  return { path, pageCount, pageSize: () => ({ width: 595.276, height: 841.89 }) };
+}
+
+/** A new fake, with a clock that counts on by one microsecond at every reading. */
+function freshEditorFake(): FakeEditorDeps {
+  let t = 1_766_000_000_000_000;
+  setClock({ nowMicros: () => t++ });
+  return new FakeEditorDeps();
+}
+
+export class FakeEditorDeps {
+  opened: OpenDocument[] = [];
+  closed: OpenDocument[] = [];
+  pageCounts = new Map<string, number>([['/tmp/open_1.pdf', 3]]);
+  openGate: Promise<void> | null = null;
+  dialogs: DialogOptions<boolean>[] = [];
+  numberDialogs: NumberDialogOptions[] = [];
+  numberAnswer: () => Promise<number | undefined> = () => Promise.resolve(undefined);
+  dialogAnswer: () => Promise<boolean | undefined> = () => Promise.resolve(true);
+  previews: PreviewRequest[] = [];
+  previewAnswer: () => Promise<PagePreviewResult | undefined> = () => Promise.resolve(undefined);
+  picked: { path: string; name: string } | null = { path: '/tmp/open_2.pdf', name: 'Anhang.pdf' };
+  addPagesAnswer: () => Promise<number[] | undefined> = () => Promise.resolve([0, 2]);
+  canShare = true;
+  backHandler: (() => void) | null = null;
+  exportAnswer: (onProgress: (fraction: number) => void) => Promise<PdfExportResult> = () =>
+    Promise.resolve(
+      new PdfExportResult('/documents/edited/Vertrag_edit.pdf', 'Downloads/Vertrag_edit.pdf'),
+    );
+  shared: string[] = [];
+  pops = 0;
+
+  engine: PdfEngine = {
+    init: () => Promise.resolve(),
+    open: async (path) => {
+      if (this.openGate) await this.openGate;
+      const count = this.pageCounts.get(path);
+      if (count === undefined) throw new PdfError('damaged');
+      const d = doc(path, count);
+      this.opened.push(d);
+      return d;
+    },
+    render: () => Promise.resolve(null),
+    renderRegion: () => Promise.resolve(null),
+    toImage: () => Promise.reject(new Error('unused')),
+    releaseBitmap: () => undefined,
+    releaseImage: () => undefined,
+    close: (d) => {
+      this.closed.push(d);
+      return Promise.resolve();
+    },
+  };
+
+  deps: EditorDeps = {
+    engine: () => this.engine,
+    pickPdfFile: () => Promise.resolve(this.picked),
+    showDialog: (options) => {
+      this.dialogs.push(options);
+      return this.dialogAnswer();
+    },
+    askNumber: (options) => {
+      this.numberDialogs.push(options);
+      return this.numberAnswer();
+    },
+    openPreview: (r) => {
+      this.previews.push(r);
+      return this.previewAnswer();
+    },
+    openAddPages: () => this.addPagesAnswer(),
+    exportSession: (_, onProgress) => this.exportAnswer(onProgress),
+    canShare: () => this.canShare,
+    share: (file) => {
+      this.shared.push(file);
+      return Promise.resolve();
+    },
+    pop: () => void this.pops++,
+    setBackHandler: (handler) => (this.backHandler = handler),
+  };
+}
+
+/** The running test's fake: a test file that imports this module gets a fresh one per test. */
+export let fake: FakeEditorDeps;
+beforeEach(() => {
+  fake = freshEditorFake();
+});
+
+/** An editor on /tmp/open_1.pdf with that many pages, loaded (or failed to load). */
+export async function loaded(pages = 3): Promise<_EditorPageState> {
+  fake.pageCounts.set('/tmp/open_1.pdf', pages);
+  const state = new _EditorPageState('/tmp/open_1.pdf', 'Vertrag.pdf', fake.deps);
+  state.attach();
+  await vi.waitFor(() => expect(state._session ?? state._loadError).toBeTruthy());
+  return state;
+}
+
+export function snackText(state: _EditorPageState): string | undefined {
+  return state.snackbar.message?.text;
+}
+
+export function order(state: _EditorPageState): string[] {
+  return state._session?.pages.map((p) => p.id) ?? [];
+}
+
+/** Runs the snack bar's action, as a tap on it does. */
+export function tapSnackAction(state: _EditorPageState): void {
+  const action = state.snackbar.message?.action;
+  if (!action) throw new Error('no action in the snack bar');
+  state.snackbar.hide();
+  action.run();
+}

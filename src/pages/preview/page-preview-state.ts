@@ -1,0 +1,99 @@
+// The page preview's state: the page's turn while the screen is open, the way out with its result
+// and "Verschieben nach…", and the proportions of the box the page is shown in.
+import type { EditorPageItem } from '../../models/editor-session';
+import type { OpenDocument } from '../../shared/engine';
+import type { NumberDialogOptions } from '../../ui/number-dialog';
+import type { Route } from '../../ui/navigator-types';
+import { ScreenState } from '../../ui/screen-state';
+import { quarterTurns } from '../../widgets/thumbnail-logic';
+import { positionDialog } from '../editor/move-position';
+import type { PagePreviewResult } from './page-preview-result';
+
+/** The part of a page item the preview reads, and whose rotation it writes. */
+export type PreviewItem = Pick<EditorPageItem, 'pageIndex' | 'rotation'>;
+
+const a4Width = 595.276;
+const a4Height = 841.89;
+
+/**
+ * Width over height of the box a page is shown in: the page's size in points (A4 when there is no
+ * page to measure), exchanged for an odd number of quarter turns; 1 when the divisor is 0.
+ */
+export function previewAspect(
+  document: OpenDocument | null,
+  pageIndex: number | null,
+  rotation: number,
+): number {
+  let w = a4Width;
+  let h = a4Height;
+  if (document !== null && pageIndex !== null && pageIndex >= 0 && pageIndex < document.pageCount) {
+    const size = document.pageSize(pageIndex);
+    w = size.width;
+    h = size.height;
+  }
+  const [over, under] = quarterTurns(rotation) % 2 === 0 ? [w, h] : [h, w];
+  return under === 0 ? 1 : over / under;
+}
+
+/** Where the page stands, for "Verschieben nach…", and how the question is asked. */
+export interface PreviewPlace {
+  index: number;
+  total: number;
+  askNumber(options: NumberDialogOptions): Promise<number | undefined>;
+}
+
+export class _PagePreviewPageState extends ScreenState {
+  _rotation: number;
+  _changed = false;
+
+  constructor(
+    readonly item: PreviewItem,
+    readonly document: OpenDocument | null,
+    private readonly _route: Route<PagePreviewResult>,
+    readonly place: PreviewPlace | null = null,
+  ) {
+    super();
+    this._rotation = item.rotation;
+  }
+
+  protected override onAttach(): void {
+    // Back does not close the screen by itself: every way out goes through _pop.
+    this._route.setBackHandler(() => this._pop(false));
+  }
+
+  protected override dispose(): void {
+    this._route.setBackHandler(null);
+  }
+
+  /** One clockwise quarter turn, written straight into the item. */
+  _rotate(): void {
+    this._rotation = (((this._rotation + 90) % 360) + 360) % 360;
+    this._changed = true;
+    this.setState();
+    this.item.rotation = this._rotation;
+  }
+
+  _pop(deleted = false): void {
+    this._route.pop({ deleted, changed: this._changed });
+  }
+
+  /** Whether the page can go anywhere else. */
+  get _canMove(): boolean {
+    return this.place !== null && this.place.total >= 2;
+  }
+
+  /** Asks for the new position; a chosen one closes the screen and the editor moves the page. */
+  async _moveTo(): Promise<void> {
+    const place = this.place;
+    if (!place || !this._canMove) return;
+    const position = await place.askNumber(positionDialog(1, place.total, place.index + 1));
+    if (position === undefined || !this.mounted) return;
+    const movedTo = position - 1;
+    if (movedTo === place.index) return;
+    this._route.pop({ deleted: false, changed: this._changed, movedTo });
+  }
+
+  _aspect(): number {
+    return previewAspect(this.document, this.item.pageIndex, this._rotation);
+  }
+}

@@ -1,0 +1,77 @@
+// The editor screen: its title bar, page list, rows, bottom and selection bars, dialogs, snack
+// bar and what it announces to a screen reader.
+import { pages } from './plural';
+
+export const editor = {
+  selectAll: 'Alle',
+  loading: 'PDF wird geladen',
+  changed: 'geändert',
+  dragHint: 'Ziehen zum Sortieren',
+  pleaseWait: 'Bitte warten…',
+  loadFailed: (error: string) => `PDF konnte nicht geladen werden.\n${error}`,
+  openAnother: 'Andere PDF öffnen',
+  resumeUnusable: 'Die letzte Bearbeitung passt nicht mehr zu ihren Dateien',
+
+  // Bottom bar and selection bar
+  fromPdf: 'Aus PDF',
+  addBlank: 'Leer',
+  selectionBar: 'Ausgewählte Seiten',
+
+  // Rows
+  pageOf: (number: number, total: number) => `Seite ${number} von ${total}`,
+  viewPage: (number: number, total: number) => `Seite ${number} von ${total} ansehen`,
+  selectPage: (number: number) => `Seite ${number} auswählen`,
+  moreActions: (number: number) => `Weitere Aktionen für Seite ${number}`,
+  originalPage: (number: number, rotation: number) =>
+    `Originalseite ${number}${rotation !== 0 ? ` · ${rotation}°` : ''}`,
+
+  // Steps in the history, the undo offer and the announcements
+  pageMoved: 'Seite verschoben',
+  pageRotated: 'Seite gedreht',
+  pageDuplicated: 'Seite dupliziert',
+  blankInserted: 'Leere Seite eingefügt',
+  blankInsertedAfter: (number: number) => `Leere Seite nach Seite ${number} eingefügt.`,
+  pagesMoved: (count: number) => `${pages(count)} verschoben`,
+  pagesRotated: (count: number) => `${pages(count)} gedreht`,
+  pagesDuplicated: (count: number) => `${pages(count)} dupliziert`,
+  pagesDeleted: (count: number) => (count === 1 ? 'Seite gelöscht' : `${pages(count)} gelöscht`),
+  pagesInserted: (count: number) => `${pages(count)} eingefügt`,
+  pagesInsertedAfter: (count: number, number: number) =>
+    `${pages(count)} nach Seite ${number} eingefügt.`,
+  undone: (step: string) => `Rückgängig: ${step}.`,
+  redone: (step: string) => `Wiederholt: ${step}.`,
+  selectionStarted: 'Auswahl: Seiten antippen, um sie auszuwählen.',
+  selectionCount: (count: number) => `Auswahl: ${pages(count)} ausgewählt.`,
+  selectionEnded: 'Auswahl beendet.',
+  allSelected: (count: number) => `Alle ${pages(count)} ausgewählt.`,
+  keepOnePage: 'Mindestens eine Seite muss bleiben.',
+  previewFailed: 'Seitenansicht konnte nicht geöffnet werden.',
+
+  // Dialogs
+  unsavedTitle: 'Ungespeicherte Änderungen',
+  unsavedQuestion: 'Die Seitenfolge wurde geändert. Wirklich zurück, ohne zu speichern?',
+  keepEditing: 'Weiter bearbeiten',
+  deleteTitle: (count: number) => (count === 1 ? 'Seite löschen?' : `${pages(count)} löschen?`),
+  deletePageQuestion: (number: number) => `Seite ${number} wirklich entfernen?`,
+  deletePagesQuestion: (count: number) => `${count} ausgewählte Seiten wirklich entfernen?`,
+
+  // "Verschieben nach…"
+  moveTitle: (count: number, current: number) =>
+    count === 1 ? `Seite ${current} verschieben` : `${pages(count)} verschieben`,
+  positionLabel: (last: number) => `Position (1–${last})`,
+  move: 'Verschieben',
+  enterPosition: 'Bitte eine Position eingeben.',
+  enterWholeNumber: 'Bitte eine ganze Zahl eingeben.',
+  positionRange: (last: number) => `Die Position muss zwischen 1 und ${last} liegen.`,
+
+  // Saving and adding pages
+  savingPdf: 'PDF speichern…',
+  savedTitle: 'Gespeichert',
+  savedTo: (location: string) => `Gespeichert unter\n${location}`,
+  savedAs: (fileName: string) => `Gespeichert als\n${fileName}`,
+  share: 'Teilen',
+  shareSubject: 'Bearbeitetes PDF',
+  shareUnavailable: 'Teilen ist in diesem Browser nicht verfügbar.',
+  saveFailed: (error: string) => `Speichern fehlgeschlagen: ${error}`,
+  insertFailed: (error: string) => `Einfügen fehlgeschlagen: ${error}`,
+} as const;

@@ -1,0 +1,23 @@
+// Every German text of the app, by screen, with its plurals. Error messages and save notices
+// come from shared/, where the workers reach them too.
+import { errorLabels, errorTexts, saveNotices } from '../shared/texts';
+import { addPages } from './add-pages';
+import { common } from './common';
+import { editor } from './editor';
+import { home } from './home';
+import { pages } from './plural';
+import { pageList } from './widgets';
+
+export { pages };
+
+export const texts = {
+  common,
+  home,
+  editor,
+  addPages,
+  pageList,
+  errors: errorTexts,
+  errorLabels,
+  saveNotices,
+  pages,
+} as const;
