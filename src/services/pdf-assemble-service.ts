@@ -1,6 +1,7 @@
-// Turns an editing session into a saved PDF: the native side assembles it into a temporary file,
-// the service moves that file to a free name in documents/edited, whole or not at all, and asks
-// the native side for a downloads copy of it. Also opens the share sheet for a saved file.
+// Turns an editing session into a saved PDF: the native side assembles it into a temporary file
+// in the documents folder, the service renames that file to a free name in documents/edited,
+// whole or not at all, and asks the native side for a downloads copy of it. Also opens the share
+// sheet for a saved file.
 import { nowMillis } from '../shared/clock';
 import { markStep } from '../platform/step-marks';
 import { FileExistsError, FileSystemError, PlatformError, StateError } from '../shared/errors';
@@ -12,6 +13,7 @@ import {
   type PageEntry,
   type SourceEntry,
 } from '../shared/native-contract';
+import { temporaryOutputName } from '../shared/temporary-output';
 import { fileNameOf, joinPath, platform, type Platform } from '../platform/platform';
 import { editedOutputName } from './file-names';
 import { texts } from '../texts';
@@ -63,8 +65,10 @@ export class PdfAssembleService {
   /** Each step waits for the one before; a failure of the downloads copy is dropped. */
   static async export(session: ExportableSession): Promise<PdfExportResult> {
     const { files } = platform();
-    const temporary = await files.temporaryDirectory();
-    const outputPath = joinPath(temporary, `assemble_${nowMillis()}.pdf`);
+    // Written where the saved files are, the output becomes one by a rename: nothing of it is
+    // left in the temporary folder, and no second copy is made.
+    const documents = await files.documentsDirectory();
+    const outputPath = joinPath(documents, temporaryOutputName(nowMillis()));
 
     const args: AssembleArgs = {
       sources: sourcesWithCounts(session),
@@ -80,9 +84,9 @@ export class PdfAssembleService {
       if (!(await files.exists(outputPath))) {
         throw new StateError(texts.errors.assembleFailed);
       }
-      saved = await PdfAssembleService._moveToFreeName(session, outputPath);
+      saved = await PdfAssembleService._moveToFreeName(session, documents, outputPath);
     } catch (error) {
-      // A whole copy of the output must not stay to fill the store until the next start.
+      // A whole copy of the output must not stay to fill the store.
       await files.remove(outputPath).catch(() => undefined);
       throw error;
     }
@@ -162,10 +166,11 @@ export class PdfAssembleService {
    */
   private static async _moveToFreeName(
     session: ExportableSession,
+    documents: string,
     outputPath: string,
   ): Promise<string> {
     const { files, locks } = platform();
-    const folder = joinPath(await files.documentsDirectory(), outputFolderName);
+    const folder = joinPath(documents, outputFolderName);
     if (!(await files.exists(folder))) await files.createDirectory(folder);
     const base = editedOutputName(session.originalName).slice(0, -'.pdf'.length);
     // Another tab saving the same document must not take the same name: finding a free name

@@ -77,12 +77,15 @@ export class App {
     return this.page.getByText(texts.editor.changed, { exact: true });
   }
 
-  async stats(): Promise<{ rendersStarted: number; liveImages: number }> {
+  /**
+   * Pages the app has rendered into images for the screen, and those images it has not released
+   * yet, as the page itself counts them (see countImages).
+   */
+  async stats(): Promise<{ rendered: number; liveImages: number }> {
     return this.page.evaluate(() => {
-      const s = (
-        globalThis as unknown as { __folviaStats?: { rendersStarted: number; liveImages: number } }
-      ).__folviaStats;
-      return { rendersStarted: s?.rendersStarted ?? -1, liveImages: s?.liveImages ?? -1 };
+      const s = (window as unknown as { __imageCounts?: { made: number; live: number } })
+        .__imageCounts;
+      return { rendered: s?.made ?? -1, liveImages: s?.live ?? -1 };
     });
   }
 
@@ -104,6 +107,17 @@ export class App {
       }
       return names.sort();
     }, folder);
+  }
+
+  /** Every save's temporary output (or its draft) left anywhere in the private file system. */
+  async temporaryOutputs(): Promise<string[]> {
+    const found: string[] = [];
+    for (const folder of ['/tmp', '/documents', '/documents/edited']) {
+      for (const name of await this.storedFiles(folder)) {
+        if (name.startsWith('assemble_')) found.push(`${folder}/${name}`);
+      }
+    }
+    return found;
   }
 
   /** SHA-256 of a file in the private file system, as hex. */
@@ -158,8 +172,34 @@ export function sharesOf(page: Page): Promise<ShareCall[]> {
   return page.evaluate(() => (window as unknown as { __shares: ShareCall[] }).__shares);
 }
 
+/**
+ * Counts the images the page makes for the screen and releases again: the app turns every
+ * rendered page into an ImageBitmap on the main thread and closes it once no view shows it.
+ */
+function countImages(): void {
+  const counts = { made: 0, live: 0 };
+  (window as unknown as { __imageCounts: typeof counts }).__imageCounts = counts;
+  const live = new WeakSet<ImageBitmap>();
+  const make = window.createImageBitmap.bind(window);
+  window.createImageBitmap = async (source: ImageBitmapSource) => {
+    const image = await make(source);
+    counts.made++;
+    counts.live++;
+    live.add(image);
+    return image;
+  };
+  const close = Object.getOwnPropertyDescriptor(ImageBitmap.prototype, 'close')?.value as (
+    this: ImageBitmap,
+  ) => void;
+  ImageBitmap.prototype.close = function (this: ImageBitmap) {
+    if (live.delete(this)) counts.live--;
+    close.call(this);
+  };
+}
+
 export const test = base.extend<{ app: App }>({
   app: async ({ page }, use) => {
+    await page.addInitScript(countImages);
     const app = new App(page);
     await use(app);
   },

@@ -14,14 +14,14 @@ test.describe('editor', () => {
     await expect(
       page.locator('[data-testid="page-row"] [data-thumbnail="image"]').first(),
     ).toBeVisible();
-    await expect.poll(async () => (await app.stats()).rendersStarted).toBeGreaterThan(0);
+    await expect.poll(async () => (await app.stats()).rendered).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     const firstCanvas = app.rows().first().locator('canvas');
     expect(await canvasHasInk(firstCanvas)).toBe(true);
-    const { rendersStarted, liveImages } = await app.stats();
+    const { rendered, liveImages } = await app.stats();
     const mounted = await app.rows().count();
     expect(mounted).toBeLessThan(15);
-    expect(rendersStarted).toBeLessThanOrEqual(mounted);
+    expect(rendered).toBeLessThanOrEqual(mounted);
     expect(liveImages).toBeLessThanOrEqual(mounted);
   });
 

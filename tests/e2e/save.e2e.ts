@@ -403,8 +403,9 @@ test.describe('saving that fails', () => {
     await expect(save).toBeEnabled();
     expect(await app.storedFiles('/documents/edited')).toEqual(['Brief_edit.pdf']);
     expect(await app.storedDigest('/documents/edited/Brief_edit.pdf')).toBe(earlier);
-    // Nothing of the failed save stays in the temporary folder either.
+    // Nothing of the failed save stays in the temporary folder or beside the saved files either.
     expect((await app.storedFiles('/tmp')).filter((n) => !n.startsWith('open_'))).toEqual([]);
+    expect(await app.temporaryOutputs()).toEqual([]);
 
     // With room again, the same session saves under the next name.
     await page.evaluate(() => ((window as { __storageFull?: boolean }).__storageFull = false));
@@ -454,10 +455,21 @@ test.describe('saving that fails', () => {
     app,
     page,
   }) => {
-    // The assembler worker dies at once of an uncaught error instead of assembling.
+    // The assembler worker dies of an uncaught error, leaving a part of the output and its draft.
     await hookAssemblerWorker(page, (worker) => {
-      worker.postMessage = () =>
-        setTimeout(() => worker.dispatchEvent(new ErrorEvent('error', { message: 'Absturz' })));
+      worker.postMessage = (request: { outputPath: string }) =>
+        void (async () => {
+          const root = await navigator.storage.getDirectory();
+          const documents = await root.getDirectoryHandle('documents', { create: true });
+          for (const path of [request.outputPath, `${request.outputPath}.draft`]) {
+            const name = path.slice(path.lastIndexOf('/') + 1);
+            const file = await documents.getFileHandle(name, { create: true });
+            const writable = await file.createWritable();
+            await writable.write('%PDF-1.7 ein Teil');
+            await writable.close();
+          }
+          worker.dispatchEvent(new ErrorEvent('error', { message: 'Absturz' }));
+        })();
     });
     await app.open();
     await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
@@ -471,6 +483,7 @@ test.describe('saving that fails', () => {
     await expect(app.changedMark()).toBeVisible();
     await expect(page.getByRole('button', { name: texts.common.save }).last()).toBeEnabled();
     expect(await app.storedFiles('/documents/edited')).toEqual([]);
+    expect(await app.temporaryOutputs()).toEqual([]);
   });
 
   test('an assembler that never answers: ended after a minute, a clear message, still changed', async ({
@@ -533,6 +546,6 @@ test.describe('saving that fails', () => {
     ).toBeVisible();
     await expect(app.changedMark()).toBeVisible();
     expect(await app.storedFiles('/documents/edited')).toEqual([]);
-    expect((await app.storedFiles('/tmp')).filter((n) => n.startsWith('assemble_'))).toEqual([]);
+    expect(await app.temporaryOutputs()).toEqual([]);
   });
 });

@@ -8,11 +8,6 @@ import { nextRequestId } from '../request-reply';
 import { markStep } from '../step-marks';
 import { abortError, type WorkerDocument } from './worker-document';
 
-/** Counts of the renders, for the engine's figures. */
-export interface RenderCounts {
-  rendersStarted: number;
-}
-
 /** A render waiting for a worker. */
 interface RenderJob {
   readonly doc: WorkerDocument;
@@ -34,10 +29,7 @@ export type RenderRequest = Pick<RenderJob, 'doc' | 'pageIndex' | 'width' | 'hei
 export class RenderQueue {
   private readonly queue: RenderJob[] = [];
 
-  constructor(
-    private readonly pool: EnginePool,
-    private readonly counts: RenderCounts,
-  ) {}
+  constructor(private readonly pool: EnginePool) {}
 
   /** Queues a render; an aborted signal drops it while it waits. */
   add(request: RenderRequest, signal: AbortSignal | undefined): Promise<Bitmap | null> {
@@ -115,7 +107,6 @@ export class RenderQueue {
     // A worker that has not seen a repaired document opens the copy, not the file.
     const copy = doc.repaired && !worker.docs.has(doc.docId) ? { bytes: doc.repaired } : {};
     worker.docs.add(doc.docId);
-    this.counts.rendersStarted++;
     const first = !doc.rendered;
     doc.rendered = true;
     if (first) markStep('first-render-start');
@@ -132,12 +123,8 @@ export class RenderQueue {
           job.resolve(pixels ? { width, height, pixels } : null);
         },
         (error: unknown) => {
-          if (error instanceof DOMException && error.name === 'AbortError') {
-            this.counts.rendersStarted--;
-          }
           if (error instanceof WorkerLostError && !job.retried && !doc.closed && !signal?.aborted) {
             job.retried = true;
-            this.counts.rendersStarted--;
             signal?.addEventListener('abort', job.onAbort, { once: true });
             this.queue.unshift(job);
             return;

@@ -12,15 +12,6 @@ import { WorkerDocument, abortError, closedError } from './worker-document';
 import { DocumentOpener } from './worker-open';
 import { errorTexts } from '../../shared/texts';
 
-/**
- * Counters for browser tests: renders run by a worker, and displayable images made by
- * toImage and not yet released through releaseImage. Also reachable as globalThis.__folviaStats.
- */
-export const engineStats = { rendersStarted: 0, liveImages: 0 };
-(globalThis as { __folviaStats?: typeof engineStats }).__folviaStats = engineStats;
-
-const liveImages = new WeakSet<ImageBitmap>();
-
 export type WorkerEngineOptions = EnginePoolOptions;
 
 export class WorkerEngine implements PdfEngine {
@@ -33,7 +24,7 @@ export class WorkerEngine implements PdfEngine {
       changed: () => this.renders.pump(),
       failed: (error) => this.renders.reject(null, error),
     });
-    this.renders = new RenderQueue(this.pool, engineStats);
+    this.renders = new RenderQueue(this.pool);
     this.opener = new DocumentOpener(this.pool, (doc) => this.close(doc));
   }
 
@@ -88,8 +79,6 @@ export class WorkerEngine implements PdfEngine {
     const image = await createImageBitmap(
       new ImageData(bitmap.pixels, bitmap.width, bitmap.height),
     );
-    liveImages.add(image);
-    engineStats.liveImages++;
     return image;
   }
 
@@ -98,7 +87,6 @@ export class WorkerEngine implements PdfEngine {
   }
 
   releaseImage(image: ImageBitmap): void {
-    if (liveImages.delete(image)) engineStats.liveImages--;
     image.close();
   }
 

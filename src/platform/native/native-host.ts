@@ -6,6 +6,7 @@ import { compiledPdfium } from '../engine/pdfium-wasm';
 import { compiledQpdf } from '../engine/qpdf-wasm';
 import { MissingPluginError, setMethodCallHandler, type ChannelValue } from '../method-channel';
 import { removeQuietly } from '../../shared/opfs-path';
+import { draftPathOf } from '../../shared/temporary-output';
 import {
   nativeChannelName,
   parseAssembleArgs,
@@ -63,8 +64,11 @@ async function assemble(args: AssembleArgs): Promise<string | null> {
     );
   } finally {
     worker.terminate();
-    // A worker that died may have left a partial file.
-    if (crashed) await removeQuietly(args.outputPath);
+    // A worker that died, or was ended, may have left a part of the output or its draft.
+    if (crashed) {
+      await removeQuietly(args.outputPath);
+      await removeQuietly(draftPathOf(args.outputPath));
+    }
   }
 }
 

@@ -265,11 +265,33 @@ describe('clearTemporaryDirectory', () => {
     ]);
   });
 
+  it('removes the temporary outputs of saves an earlier run left unfinished, never a saved file', async () => {
+    withLocks();
+    // Each file of the documents folder, and whether the clearing takes it.
+    const files: [string, boolean][] = [
+      ['/documents/assemble_3.pdf', true],
+      ['/documents/assemble_3.pdf.draft', true],
+      ['/documents/edited/a_edit.pdf', false],
+      ['/documents/edited/assemble_4_edit.pdf', false],
+      ['/documents/assemble_4_edit.pdf', false],
+    ];
+    files.forEach(([path], i) => opfs.put(path, bytes(i)));
+    // A save of this run, still writing.
+    opfs.put('/documents/assemble_9.pdf', bytes(9)).lastModified = Date.now() + 60_000;
+    await clearTemporaryDirectory();
+    expect(files.map(([path]) => opfs.entry(path) === undefined)).toEqual(
+      files.map(([, taken]) => taken),
+    );
+    expect(opfs.file('/documents/assemble_9.pdf')).toEqual(bytes(9));
+  });
+
   it('leaves the files of a run still open in another tab', async () => {
     withLocks(['folvia-temporary-files']);
     opfs.put('/tmp/open_1.pdf', bytes(1));
+    opfs.put('/documents/assemble_2.pdf', bytes(2));
     await clearTemporaryDirectory();
     expect(opfs.file('/tmp/open_1.pdf')).toEqual(bytes(1));
+    expect(opfs.file('/documents/assemble_2.pdf')).toEqual(bytes(2));
   });
 
   it.each([

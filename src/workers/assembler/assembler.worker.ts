@@ -27,6 +27,7 @@ import type {
 import { WorkerServer } from '../../shared/worker-server';
 import { mainSourceId } from './qpdf-job';
 import { qpdfWasmUrl } from '../../shared/qpdf-wasm-url';
+import { draftPathOf } from '../../shared/temporary-output';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -67,7 +68,7 @@ function writeFailure(error: unknown): PlatformError {
  * in pieces by the next run.
  */
 function outputFile(path: string): OutputTarget {
-  const at = (file: 'draft' | 'output') => (file === 'output' ? path : `${path}.draft`);
+  const at = (file: 'draft' | 'output') => (file === 'output' ? path : draftPathOf(path));
   return {
     async open(file) {
       const writer = await openSyncWriter(at(file), noWriter).catch((error: unknown) => {
@@ -129,7 +130,7 @@ async function assemble(
   } catch (error) {
     // No part of a file is left under the output's name.
     await removeQuietly(request.outputPath);
-    await removeQuietly(`${request.outputPath}.draft`);
+    await removeQuietly(draftPathOf(request.outputPath));
     throw error;
   }
 }

@@ -7,6 +7,7 @@
 import type { PageEntry } from '../../shared/native-contract';
 import { blankPagePdf, blankSizeKey, mainSourceId, qpdfArguments, type JobFiles } from './qpdf-job';
 import {
+  QpdfStartError,
   runQpdf,
   type OutputWriter,
   type QpdfEngine,
@@ -16,13 +17,24 @@ import {
 import { outputUpdate, sourcesToRead } from './structure/output-update';
 import { objectsJsonArguments, type QpdfJson } from './structure/qpdf-json';
 
-/** qpdf could not write the output, even from repaired sources. */
+/**
+ * A qpdf run ended with its error status, or aborted: qpdf could not read a source or write the
+ * output, even from repaired sources.
+ */
 export class QpdfWriteError extends Error {
   constructor(readonly report: string) {
     // qpdf starts each line with the program's name, which the wasm build makes up.
     super(`qpdf: ${(report.trim().split('\n').pop() ?? '').replace(/^\S+: /, '')}`);
     this.name = 'QpdfWriteError';
   }
+}
+
+/**
+ * Whether qpdf itself failed: it could not start, read a source or write the output. Only such a
+ * failure may leave the save to a writer that keeps less; any other is a fault to be reported.
+ */
+export function isQpdfFailure(error: unknown): boolean {
+  return error instanceof QpdfWriteError || error instanceof QpdfStartError;
 }
 
 /**
