@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EditorSession, PdfSource } from '../models/editor-session';
+import { PdfSource } from '../models/editor-session';
 import { setClock, type Clock } from '../shared/clock';
 import { errorText, FileSystemError, PlatformError, StateError } from '../shared/errors';
 import { nativeChannelName } from '../shared/native-contract';
@@ -9,6 +9,7 @@ import {
   type ChannelValue,
 } from '../platform/method-channel';
 import type { FilesOperation } from '../../tests/support/memory-files';
+import * as build from '../../tests/support/builders';
 import { installTestPlatform, type TestPlatform } from '../../tests/support/test-platform';
 import { PdfAssembleService, PdfExportResult } from './pdf-assemble-service';
 import { texts } from '../texts';
@@ -59,9 +60,7 @@ afterEach(() => {
   setClock(previousClock);
 });
 
-function session(originalName = 'Vertrag.pdf'): EditorSession {
-  return EditorSession.fromSinglePdf(originalName, 2, '/tmp/open_1.pdf');
-}
+const session = (name?: string) => build.session(2, { name, path: '/tmp/open_1.pdf' });
 
 /** Every file in the documents folder and below it. */
 function documentsFiles(): string[] {

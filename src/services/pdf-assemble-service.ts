@@ -2,7 +2,7 @@
 // in the documents folder, the service renames that file to a free name in documents/edited,
 // whole or not at all, and asks the native side for a downloads copy of it. Also opens the share
 // sheet for a saved file.
-import { nowMillis } from '../shared/clock';
+import { clock, nowMillis } from '../shared/clock';
 import { markStep } from '../platform/step-marks';
 import { FileExistsError, FileSystemError, PlatformError, StateError } from '../shared/errors';
 import { MethodChannel, MissingPluginError } from '../platform/method-channel';
@@ -132,12 +132,14 @@ export class PdfAssembleService {
       // A failed question is asked again next time; one that fails after the wait is dropped.
       asked.catch(() => storageAsked.delete(services));
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, storageAnswerMs)));
+    let cancel = () => {};
+    const waited = new Promise<void>(
+      (resolve) => (cancel = clock().after(storageAnswerMs, resolve)),
+    );
     try {
       await Promise.race([asked, waited]);
     } finally {
-      clearTimeout(timer);
+      cancel();
     }
   }
 

@@ -2,6 +2,9 @@ import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material'
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
+/** A tooltip's popup stays in the bar, inside its landmark, not at the end of the page. */
+const inBar = { popper: { disablePortal: true } };
+
 export interface TitleBarProps {
   title: string;
   /** The leading button: back arrow or close. */
@@ -32,7 +35,7 @@ export function TitleBar({
       })}
     >
       <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
-        <Tooltip title={leadingLabel}>
+        <Tooltip title={leadingLabel} slotProps={inBar}>
           <IconButton color="inherit" aria-label={leadingLabel} size="large" onClick={onLeading}>
             {leadingIcon}
           </IconButton>
@@ -64,7 +67,7 @@ export function TitleBarAction({
   disabled?: boolean;
 }) {
   return (
-    <Tooltip title={label}>
+    <Tooltip title={label} slotProps={inBar}>
       {/* A disabled button fires no events; the span keeps the tooltip working. */}
       <span>
         <IconButton

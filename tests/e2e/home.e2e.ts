@@ -52,8 +52,7 @@ test.describe('home screen', () => {
   });
 
   test('a picked PDF reaches the editor with its display name unchanged', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Bericht.PDF'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Bericht.PDF'));
     await expect(page.getByRole('heading', { name: 'Bericht.PDF' })).toBeVisible();
     await app.back();
     await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
@@ -103,8 +102,7 @@ test.describe('start-up', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Formular.pdf'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Formular.pdf'));
     await page.getByRole('button', { name: texts.common.save }).last().click();
     await page.getByRole('dialog').getByRole('button', { name: texts.common.done }).click();
     // The save renamed its output into the saved file: only the opened file's copy is left.

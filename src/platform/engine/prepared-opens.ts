@@ -1,5 +1,6 @@
 // Documents opened ahead of time from bytes at hand (a picked file while its copy is still being
 // written), each waiting a while for the open that asks for it, and closed when none does.
+import { clock } from '../../shared/clock';
 import type { Opened, WorkerDocument } from './worker-document';
 
 /** How long a document opened ahead of time waits for the open that asks for it. */
@@ -7,7 +8,7 @@ const preparedLifetimeMs = 30_000;
 
 interface Prepared {
   readonly opening: Promise<Opened>;
-  readonly expiry: ReturnType<typeof setTimeout>;
+  readonly cancelExpiry: () => void;
 }
 
 export class PreparedOpens {
@@ -20,13 +21,13 @@ export class PreparedOpens {
     if (this.prepared.has(path)) return;
     const opening = open();
     // Nobody asked for it after all (the copy failed, the screen went): it is closed.
-    const expiry = setTimeout(() => {
+    const cancelExpiry = clock().after(preparedLifetimeMs, () => {
       if (this.prepared.get(path)?.opening !== opening) return;
       this.prepared.delete(path);
       opening.then(({ doc }) => this.close(doc)).catch(() => undefined);
-    }, preparedLifetimeMs);
+    });
     opening.catch(() => undefined);
-    this.prepared.set(path, { opening, expiry });
+    this.prepared.set(path, { opening, cancelExpiry });
   }
 
   /** The open prepared for path, which is the caller's from now on; null when there is none. */
@@ -34,7 +35,7 @@ export class PreparedOpens {
     const prepared = this.prepared.get(path);
     if (!prepared) return null;
     this.prepared.delete(path);
-    clearTimeout(prepared.expiry);
+    prepared.cancelExpiry();
     return prepared.opening;
   }
 }

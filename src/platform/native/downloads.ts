@@ -1,5 +1,6 @@
 // "saveToDownloads" on the web: the browser's own download of a Blob under the file's name.
 import type { DownloadArgs } from '../../shared/native-contract';
+import { clock } from '../../shared/clock';
 
 /** The download has started by then; the browser holds its own reference to the data. */
 export const revokeDelayMs = 60_000;
@@ -29,7 +30,7 @@ export function saveToDownloads({ fileName, bytes }: DownloadArgs): string {
     link.click();
   } finally {
     link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), revokeDelayMs);
+    clock().after(revokeDelayMs, () => URL.revokeObjectURL(url));
   }
   return `Downloads/${fileName}`;
 }

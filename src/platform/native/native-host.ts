@@ -6,6 +6,7 @@ import { compiledPdfium } from '../engine/pdfium-wasm';
 import { compiledQpdf } from '../engine/qpdf-wasm';
 import { MissingPluginError, setMethodCallHandler, type ChannelValue } from '../method-channel';
 import { removeQuietly } from '../../shared/opfs-path';
+import { clock } from '../../shared/clock';
 import { draftPathOf } from '../../shared/temporary-output';
 import {
   nativeChannelName,
@@ -96,9 +97,9 @@ const warmUpDelayMs = 4000;
 export function registerNativeHost(): void {
   setMethodCallHandler(nativeChannelName, handleNativeCall);
   // The first save need not wait for qpdf to compile; start-up does not wait for it either.
-  setTimeout(() => {
+  clock().after(warmUpDelayMs, () => {
     const compile = () => void compiledQpdf().catch(() => undefined);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(compile, { timeout: 5000 });
     else compile();
-  }, warmUpDelayMs);
+  });
 }

@@ -1,5 +1,6 @@
 // Files on the Origin Private File System. Paths are absolute app paths ("/tmp/open_1.pdf");
 // folders are created on first use.
+import { nowMillis } from '../../shared/clock';
 import { FileExistsError, FileSystemError } from '../../shared/errors';
 import {
   errorName,
@@ -15,7 +16,7 @@ import {
   wholeBytes,
 } from '../../shared/opfs-path';
 import { isTemporaryOutput } from '../../shared/temporary-output';
-import type { Files } from '../platform';
+import type { Files, Locks } from '../platform';
 import { FileWorker } from './file-worker';
 import { errorTexts } from '../../shared/texts';
 
@@ -270,18 +271,12 @@ const runLock = 'folvia-temporary-files';
  * names (absolute paths); when it cannot tell, nothing is removed.
  */
 export async function clearTemporaryDirectory(
+  locks: Locks,
   keep: () => Promise<readonly string[]> = () => Promise.resolve([]),
 ): Promise<void> {
   try {
-    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    if (!locks) return;
-    const cutoff = Date.now();
-    await locks.request(runLock, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
-      // Queued now, granted when this request ends, held until the page goes.
-      locks
-        .request(runLock, { mode: 'shared' }, () => new Promise<never>(() => undefined))
-        .catch(() => undefined);
-      if (!lock) return;
+    const cutoff = nowMillis();
+    await locks.ifAlone(runLock, async () => {
       const kept = new Set(await keep());
       await removeStaleFiles(
         temporaryPath,
