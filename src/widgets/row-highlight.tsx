@@ -1,6 +1,6 @@
 // The moment's light on rows that were just added, so the eye finds them in a long list.
 import { Box } from '@mui/material';
-import { alpha, keyframes } from '@mui/material/styles';
+import { alpha, keyframes, type Theme } from '@mui/material/styles';
 import { nowMillis } from '../shared/clock';
 
 /** How long the light takes to fade. */
@@ -10,6 +10,18 @@ const fade = keyframes`
   from { opacity: 1; }
   to { opacity: 0; }
 `;
+
+const highlightSx = (t: Theme) => ({
+  position: 'absolute',
+  inset: t.spacing(1, 1.5),
+  borderRadius: '16px',
+  pointerEvents: 'none',
+  zIndex: 1,
+  bgcolor: alpha(t.scheme.primary, 0.16),
+  boxShadow: `inset 0 0 0 2px ${t.scheme.primary}`,
+  animation: `${fade} ${rowHighlightMs}ms ease-in both`,
+  '@media (prefers-reduced-motion: reduce)': { display: 'none' },
+});
 
 /**
  * Over a row's card, lit at `since` and faded out by itself. A row built again later (scrolled
@@ -21,17 +33,7 @@ export function RowHighlight({ since }: { since: number }) {
     <Box
       aria-hidden
       data-testid="row-highlight"
-      sx={(t) => ({
-        position: 'absolute',
-        inset: t.spacing(1, 1.5),
-        borderRadius: '16px',
-        pointerEvents: 'none',
-        zIndex: 1,
-        bgcolor: alpha(t.scheme.primary, 0.16),
-        boxShadow: `inset 0 0 0 2px ${t.scheme.primary}`,
-        animation: `${fade} ${rowHighlightMs}ms ease-in both`,
-        '@media (prefers-reduced-motion: reduce)': { display: 'none' },
-      })}
+      sx={highlightSx}
       // Inline: a style rule per moment would pile up with every redraw of the row.
       style={{ animationDelay: `${-elapsed}ms` }}
     />
