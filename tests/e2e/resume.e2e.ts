@@ -378,6 +378,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
         .analyze();
       expect(result.violations.map((v) => v.id)).toEqual([]);
+      await page.screenshot({ path: `test-results/resume-offer-${colorScheme}.png` });
+      await offer(app).getByRole('button', { name: texts.common.discard }).tap();
+      await expect(snackbar(page)).toContainText(texts.home.discarded);
+      await page.screenshot({ path: `test-results/resume-discarded-${colorScheme}.png` });
+      await snackbar(page).getByRole('button', { name: texts.common.undo }).tap();
       await offer(app).getByRole('button', { name: texts.home.resume }).focus();
       await page.keyboard.press('Enter');
       await expect(page.getByRole('heading', { name: 'Brief.pdf' })).toBeVisible();
