@@ -224,6 +224,9 @@ const isCount = (value: ChannelValue | undefined): value is number =>
 export function parseAssembleResult(value: ChannelValue | undefined): AssembleResult {
   if (!isMap(value)) return { notice: textOrNone('assemble', value), kept: null };
   const { kept } = value;
+  if (value.notice === undefined) {
+    throw new PlatformError('bad_result', errorTexts.unexpectedResult('assemble'));
+  }
   const notice = textOrNone('assemble', value.notice);
   if (kept === null || kept === undefined) return { notice, kept: null };
   if (!isMap(kept) || !isCount(kept.bookmarks) || !isCount(kept.fields) || !isCount(kept.links)) {
