@@ -344,7 +344,9 @@ for (const [label, browser] of [
       const dialog = tab.page.getByRole('dialog');
       await expect(dialog.getByText(/^Gespeichert unter/)).toBeVisible();
       const text = (await dialog.getByText(/^Gespeichert unter/).textContent()) ?? '';
-      names.push(text.replace(/^Gespeichert unter\s*Downloads\//, ''));
+      // The location's two lines; what was kept and the size follow after a blank line.
+      const location = text.split('\n\n')[0] ?? '';
+      names.push(location.replace(/^Gespeichert unter\s*Downloads\//, ''));
       const copy = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), names[i] ?? '');
       await (await downloads[i])?.saveAs(copy);
       // The saved file is the one this tab wrote, whole.

@@ -1,9 +1,9 @@
 // The editor's save: the session as it is when the save starts is written, how far it is shows
 // in the busy message, and the dialog that follows offers to share the file.
 import { errorText } from '../../shared/errors';
-import { fileNameOf } from '../../platform/platform';
 import { texts } from '../../texts';
 import { EditorStateCore } from './editor-state-core';
+import { savedDialogContent } from './saved-dialog';
 
 export abstract class EditorSaveFlow extends EditorStateCore {
   async _save(): Promise<void> {
@@ -26,14 +26,9 @@ export abstract class EditorSaveFlow extends EditorStateCore {
       if (!this.mounted) return;
       this._historyOf(session).markSaved(point);
       this.setState();
-      const fileName = fileNameOf(result.file);
-      const saved =
-        result.downloadsLocation !== null
-          ? texts.editor.savedTo(result.downloadsLocation)
-          : texts.editor.savedAs(fileName);
       const share = await this.deps.showDialog({
         title: texts.editor.savedTitle,
-        content: result.notice ? `${saved}\n\n${result.notice}` : saved,
+        content: savedDialogContent(result),
         actions: [
           { label: texts.common.done, value: false },
           { label: texts.editor.share, value: true, filled: true },
