@@ -5,13 +5,17 @@
 import type { SessionRecord } from '../../models/session-record';
 import { platform, type HandedOverFiles, type PickedFile } from '../../platform/platform';
 import { pickIncomingPdf } from '../../services/incoming-pdf';
+import { PdfAssembleService } from '../../services/pdf-assemble-service';
 import { pickPdfFile, type PickedPdf } from '../../services/pdf-picker';
+import * as saved from '../../services/saved-files';
 import { discardRecord, findResumableRecord } from '../../services/session-records';
+import { showDialog } from '../../ui/dialogs';
 import type { EditorProps, EditorResult } from '../editor/editor-result';
 import { openScreen } from '../open-screen';
+import type { SavedFilesDeps } from './saved-files-state';
 
 /** What the home screen calls outside itself. */
-export interface HomeDeps {
+export interface HomeDeps extends SavedFilesDeps {
   /** The file dialog and the copy of the picked file; null when the user cancelled. */
   pickPdf(): Promise<PickedPdf | null>;
   /** Opens the editor and resolves with its result once it is closed again. */
@@ -36,5 +40,19 @@ export function homeDeps(mounted: () => boolean): HomeDeps {
     findRecord: findResumableRecord,
     discardRecord,
     packageInfo: () => platform().appInfo.packageInfo(),
+    ...savedFilesDeps(),
+  };
+}
+
+function savedFilesDeps(): SavedFilesDeps {
+  return {
+    listSaved: saved.listSavedFiles,
+    savedPageCount: saved.savedPageCount,
+    deleteSaved: saved.deleteSavedFile,
+    downloadSaved: saved.downloadSavedFile,
+    shareSaved: (path) => PdfAssembleService.share(path),
+    canShare: () => PdfAssembleService.canShare(),
+    openSaved: saved.openSavedFile,
+    showDialog: (options) => showDialog(options),
   };
 }

@@ -9,6 +9,7 @@ import { openAnotherPdf, type EditorProps } from '../editor/editor-result';
 import type { HomeDeps } from './home-deps';
 import { _HomePageState } from './home-page-state';
 import { texts } from '../../texts';
+import { noSavedFiles } from './saved-files-test-fake';
 
 let info: Promise<{ version: string; buildNumber: string }>;
 
@@ -28,6 +29,7 @@ function home(deps: Partial<HomeDeps>): _HomePageState {
     findRecord: () => Promise.resolve(null),
     discardRecord: () => Promise.resolve(),
     packageInfo: () => info,
+    ...noSavedFiles,
     ...deps,
   });
 }
