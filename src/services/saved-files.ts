@@ -51,6 +51,8 @@ export async function downloadSavedFile(path: string): Promise<string | null> {
 
 /** A copy in the temporary folder, taken as a picked file is: the saved file stays as it is. */
 export function openSavedFile(file: SavedFile): Promise<PickedPdf | null> {
-  const saved: FileDialog = { pickFiles: () => Promise.resolve([{ name: file.name, path: file.path }]) };
+  const saved: FileDialog = {
+    pickFiles: () => Promise.resolve([{ name: file.name, path: file.path }]),
+  };
   return pickPdfFile(saved);
 }

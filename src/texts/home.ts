@@ -27,6 +27,7 @@ export const home = {
   savedFileActions: (name: string) => `Aktionen für ${name}`,
   actions: 'Aktionen',
   open: 'Öffnen',
+  openSaved: (name: string) => `Öffnen: ${name}`,
   download: 'Herunterladen',
   deleteTitle: 'Datei löschen?',
   deleteQuestion: (name: string) => `${name} wirklich löschen?`,

@@ -5,11 +5,8 @@
 import type { SessionRecord } from '../../models/session-record';
 import { platform, type HandedOverFiles, type PickedFile } from '../../platform/platform';
 import { pickIncomingPdf } from '../../services/incoming-pdf';
-import { PdfAssembleService } from '../../services/pdf-assemble-service';
 import { pickPdfFile, type PickedPdf } from '../../services/pdf-picker';
-import * as saved from '../../services/saved-files';
 import { discardRecord, findResumableRecord } from '../../services/session-records';
-import { showDialog } from '../../ui/dialogs';
 import type { EditorProps, EditorResult } from '../editor/editor-result';
 import { openScreen } from '../open-screen';
 import type { SavedFilesDeps } from './saved-files-state';
@@ -44,15 +41,20 @@ export function homeDeps(mounted: () => boolean): HomeDeps {
   };
 }
 
+// Loaded once the home screen shows: the first script holds start-up and the home screen only.
+const savedFiles = () => import('../../services/saved-files');
+const assembleService = () =>
+  import('../../services/pdf-assemble-service').then((m) => m.PdfAssembleService);
+
 function savedFilesDeps(): SavedFilesDeps {
   return {
-    listSaved: saved.listSavedFiles,
-    savedPageCount: saved.savedPageCount,
-    deleteSaved: saved.deleteSavedFile,
-    downloadSaved: saved.downloadSavedFile,
-    shareSaved: (path) => PdfAssembleService.share(path),
-    canShare: () => PdfAssembleService.canShare(),
-    openSaved: saved.openSavedFile,
-    showDialog: (options) => showDialog(options),
+    listSaved: () => savedFiles().then((m) => m.listSavedFiles()),
+    savedPageCount: (path) => savedFiles().then((m) => m.savedPageCount(path)),
+    deleteSaved: (path) => savedFiles().then((m) => m.deleteSavedFile(path)),
+    downloadSaved: (path) => savedFiles().then((m) => m.downloadSavedFile(path)),
+    shareSaved: (path) => assembleService().then((s) => s.share(path)),
+    canShare: () => platform().share.available(),
+    openSaved: (file) => savedFiles().then((m) => m.openSavedFile(file)),
+    showDialog: (options) => import('../../ui/dialogs').then((m) => m.showDialog(options)),
   };
 }
