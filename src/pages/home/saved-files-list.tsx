@@ -87,11 +87,14 @@ function SavedFileEntry({ state, file }: { state: _HomePageState; file: SavedFil
       >
         <PictureAsPdfOutlined sx={{ fontSize: 22 }} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* A grid, so that the tooltip's inline wrapper is held to the column and the name cut. */}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)' }}>
         <LazyTooltip title={file.name}>
           <Typography
             data-testid="saved-file-name"
             sx={{
+              flex: '1 1 auto',
+              minWidth: 0,
               fontSize: 14,
               fontWeight: 500,
               overflow: 'hidden',
