@@ -50,7 +50,11 @@ export class MemoryFiles implements Files {
   ) {}
 
   /** Puts a file, making its folders; written now unless `modified` says when. */
-  put(path: string, bytes: Uint8Array<ArrayBuffer> = new Uint8Array(0), modified = nowMillis()): void {
+  put(
+    path: string,
+    bytes: Uint8Array<ArrayBuffer> = new Uint8Array(0),
+    modified = nowMillis(),
+  ): void {
     this.makeFolders(parentOf(path));
     this.files.set(path, bytes.slice());
     this.modified.set(path, modified);

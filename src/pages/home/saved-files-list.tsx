@@ -135,6 +135,12 @@ function SavedFileEntry({ state, file }: { state: _HomePageState; file: SavedFil
   );
 }
 
+/** The menu opens under its button, right edges aligned, so it stays on a phone's screen. */
+const belowButton = {
+  anchorOrigin: { vertical: 'bottom', horizontal: 'right' },
+  transformOrigin: { vertical: 'top', horizontal: 'right' },
+} as const;
+
 function SavedFileMenu({ state, file }: { state: _HomePageState; file: SavedFile }) {
   // The menu exists only while it is open.
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -168,13 +174,7 @@ function SavedFileMenu({ state, file }: { state: _HomePageState; file: SavedFile
         </IconButton>
       </LazyTooltip>
       {anchor && (
-        <Menu
-          open
-          anchorEl={anchor}
-          onClose={() => setAnchor(null)}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        >
+        <Menu open anchorEl={anchor} onClose={() => setAnchor(null)} {...belowButton}>
           {saved.canShare && item(texts.editor.share, <ShareOutlined />, () => saved._share(file))}
           {item(texts.home.download, <FileDownloadOutlined />, () => saved._download(file))}
           {item(texts.common.delete, <DeleteOutlined />, () => saved._delete(file), true)}

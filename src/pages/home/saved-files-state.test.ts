@@ -3,9 +3,7 @@ import { FileSystemError } from '../../shared/errors';
 import type { SavedFile } from '../../services/saved-files';
 import type { DialogOptions } from '../../ui/dialogs';
 import type { EditorProps } from '../editor/editor-result';
-import type { HomeDeps } from './home-deps';
-import { _HomePageState } from './home-page-state';
-import { noSavedFiles } from './saved-files-test-fake';
+import { fakeHome as home } from './home-test-fake';
 
 const file = (name: string, modified: number): SavedFile => ({
   path: `/documents/edited/${name}`,
@@ -15,20 +13,6 @@ const file = (name: string, modified: number): SavedFile => ({
 });
 const newer = file('Neu_edit.pdf', 2);
 const damaged = file('Kaputt_edit.pdf', 1);
-
-function home(deps: Partial<HomeDeps>): _HomePageState {
-  return new _HomePageState({
-    pickPdf: () => Promise.reject(new Error('no dialog here')),
-    openEditor: () => Promise.reject(new Error('no editor')),
-    listenIncoming: () => undefined,
-    pickIncoming: () => Promise.reject(new Error('nothing handed over')),
-    findRecord: () => Promise.resolve(null),
-    discardRecord: () => Promise.resolve(),
-    packageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '1' }),
-    ...noSavedFiles,
-    ...deps,
-  });
-}
 
 /** Page counts that wait until the test answers them, in the order asked. */
 function heldCounts() {
