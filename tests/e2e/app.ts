@@ -73,6 +73,17 @@ export class App {
     );
   }
 
+  /** "Verschieben nach…" from the "⋮" menu of row n, to a typed position. */
+  async moveRowTo(n: number, position: number): Promise<void> {
+    await this.row(n)
+      .getByRole('button', { name: texts.editor.moreActions(n) })
+      .tap();
+    await this.page.getByRole('menuitem', { name: texts.common.moveTo }).tap();
+    const dialog = this.page.getByRole('dialog');
+    await dialog.getByRole('textbox').fill(String(position));
+    await dialog.getByRole('button', { name: texts.editor.move, exact: true }).tap();
+  }
+
   /** A tap on a row's body, beside its title, opens the preview. */
   async tapRow(i: number): Promise<void> {
     await this.rows()

@@ -9,6 +9,8 @@ export abstract class EditorSaveFlow extends EditorStateCore {
   async _save(): Promise<void> {
     const session = this._session;
     if (!session || this._busy) return;
+    // The save ends in a dialog, above which an offer to undo would float out of reach.
+    this._withdrawUndoOffer();
     this.setState(() => {
       this._busy = true;
       this._busyMessage = texts.editor.savingPdf;
