@@ -74,7 +74,8 @@ export class PdfExportResult {
 const _channel = new MethodChannel(nativeChannelName);
 const native = nativeMethods((method, args) => _channel.invokeMethod(method, args));
 
-const outputFolderName = 'edited';
+/** The folder in documents where saved files go, and stay until the user removes them. */
+export const outputFolderName = 'edited';
 const savedNamesLock = 'folvia-saved-names';
 const storageAnswerMs = 1000;
 /** The storage question of each run, by the platform it was asked of. */

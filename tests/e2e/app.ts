@@ -164,6 +164,23 @@ export class App {
     }, path);
   }
 
+  /** The bytes of a file in the private file system. */
+  async storedBytes(path: string): Promise<Buffer> {
+    const base64 = await this.page.evaluate(async (path) => {
+      const parts = path.split('/').filter((p) => p);
+      const name = parts.pop() ?? '';
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...Array.from(bytes.subarray(i, i + 0x8000)));
+      return btoa(text);
+    }, path);
+    return Buffer.from(base64, 'base64');
+  }
+
   /** Puts a finger on the middle of the element and keeps it there; the result lifts it. */
   async touchAndHold(target: Locator): Promise<() => Promise<void>> {
     const box = await target.boundingBox();

@@ -241,7 +241,8 @@ test('left with "Verwerfen" while it saves: the file is saved all the same, with
   );
   await expect.poll(copies).toEqual([]);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByText(/fehlgeschlagen|Gespeichert|fortsetzen/)).toHaveCount(0);
+  // No message; the heading of the saved files list is no message.
+  await expect(page.getByText(/fehlgeschlagen|Gespeichert(?!e Dateien)|fortsetzen/)).toHaveCount(0);
 });
 
 test('without createWritable (older Safari) files are written by the worker, whole', async ({
