@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookmarks, fileSize, formFields, links, pages } from './plural';
+import { bookmarks, formFields, links, pages } from './plural';
 
 describe('pages', () => {
   it.each([
@@ -22,24 +22,5 @@ describe('the counts of the saved dialog', () => {
     [links, 20, '20 Links'],
   ])('%o of %i → %s', (helper, count, text) => {
     expect(helper(count)).toBe(text);
-  });
-});
-
-describe('fileSize', () => {
-  it.each([
-    [0, '1 kB'],
-    [420, '1 kB'],
-    [850_000, '850 kB'],
-    [999_499, '999 kB'],
-    // Rounded up to a whole MB it is written as one.
-    [999_600, '1,0 MB'],
-    [1_000_000, '1,0 MB'],
-    [1_949_999, '1,9 MB'],
-    [2_044_333, '2,0 MB'],
-    [12_345_678, '12,3 MB'],
-    [99_960_000, '100 MB'],
-    [524_288_000, '524 MB'],
-  ])('%i bytes → %s', (bytes, text) => {
-    expect(fileSize(bytes)).toBe(text);
   });
 });

@@ -5,7 +5,7 @@ import { corpusPath } from '../corpus';
 import { hasPikepdf, hasTool, readStructure, scratchFile } from '../pdf-tools';
 import { corpusFile, expect, test } from './app';
 import { texts } from '../../src/texts';
-import { fileSize } from '../../src/texts/plural';
+import { fileSize } from '../../src/texts/format';
 
 test.skip(!hasPikepdf() || !hasTool('qpdf'), 'pikepdf or qpdf missing');
 

@@ -3,7 +3,7 @@
 import { fileNameOf } from '../../platform/platform';
 import type { PdfExportResult } from '../../services/pdf-assemble-service';
 import { texts } from '../../texts';
-import { fileSize } from '../../texts/plural';
+import { fileSize } from '../../texts/format';
 
 export function savedDialogContent(result: PdfExportResult): string {
   const saved =
