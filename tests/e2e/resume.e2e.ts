@@ -172,7 +172,8 @@ test.describe('an interrupted edit', () => {
   }) => {
     await app.open();
     await editThreePages(app);
-    await expect.poll(() => storedRecord(app)).not.toBeNull();
+    // The record as it stands after the last change, not an earlier one.
+    await expect.poll(async () => (await storedRecord(app))?.includes('"kind":"blank"')).toBe(true);
     const record = await storedRecord(app);
     await restart(app);
     const copies = await app.storedFiles('/tmp');
@@ -282,7 +283,8 @@ test.describe('an interrupted edit', () => {
   }) => {
     await app.open();
     await editThreePages(app);
-    await expect.poll(() => storedRecord(app)).not.toBeNull();
+    // The record as it stands after the last change, not an earlier one.
+    await expect.poll(async () => (await storedRecord(app))?.includes('"kind":"blank"')).toBe(true);
     const record = await storedRecord(app);
     await restart(app);
     await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Anderes.pdf'));
