@@ -9,11 +9,17 @@ import { errorTexts } from '../shared/texts';
 export const PageKind = { blank: 'blank', pdf: 'pdf' } as const;
 export type PageKind = (typeof PageKind)[keyof typeof PageKind];
 
-/** A4 portrait in points; every item gets it, whatever its source page measures. */
-/** The size of every blank page, in points. */
+/**
+ * A4 portrait in points: every item gets it, whatever its source page measures, except a blank
+ * page made to match its neighbour ("Leere Seite danach"), which carries that page's size.
+ */
 export const A4 = { width: 595.276, height: 841.89 } as const;
-const a4Width = A4.width;
-const a4Height = A4.height;
+
+/** A page's width and height in points. */
+export interface PageDimensions {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** The first file's source id. */
 const mainSourceId = 'main';
@@ -25,8 +31,9 @@ export class EditorPageItem {
   readonly pageIndex: number | null;
   /** Clockwise turn in degrees: 0, 90, 180 or 270. The only field that changes. */
   rotation = 0;
-  readonly width = a4Width;
-  readonly height = a4Height;
+  /** In points; A4 but for a blank page made like its neighbour. Only blank pages use it. */
+  readonly width: number;
+  readonly height: number;
 
   /** Blank items have neither source nor page index. */
   constructor(
@@ -34,16 +41,30 @@ export class EditorPageItem {
     kind: PageKind,
     sourceId: string | null = null,
     pageIndex: number | null = null,
+    size: PageDimensions = A4,
   ) {
     this.id = id;
     this.kind = kind;
     this.sourceId = sourceId;
     this.pageIndex = pageIndex;
+    this.width = size.width;
+    this.height = size.height;
   }
 
-  /** A copy under a new id; the size is not copied, the copy is A4 like every new item. */
+  /**
+   * A copy under a new id. A blank page keeps its size, so a copy of a blank made like its
+   * neighbour is that size too; a pdf page's copy is A4 like every new item.
+   */
   duplicate(id: string): EditorPageItem {
-    const copy = new EditorPageItem(id, this.kind, this.sourceId, this.pageIndex);
+    const size = this.kind === PageKind.blank ? this : A4;
+    const copy = new EditorPageItem(id, this.kind, this.sourceId, this.pageIndex, size);
+    copy.rotation = this.rotation;
+    return copy;
+  }
+
+  /** The same page under the same id, with its turn and size: for a list of its own. */
+  copy(): EditorPageItem {
+    const copy = new EditorPageItem(this.id, this.kind, this.sourceId, this.pageIndex, this);
     copy.rotation = this.rotation;
     return copy;
   }
@@ -149,10 +170,16 @@ export class EditorSession {
     this.dirty = true;
   }
 
-  /** Appends a blank A4 page, or places it at position `at` (0 to the number of pages). */
-  insertBlank(at?: number): void {
+  /**
+   * Appends a blank A4 page, or places it at position `at` (0 to the number of pages); `size`
+   * gives it another size in points.
+   */
+  insertBlank(at?: number, size: PageDimensions = A4): void {
     if (at !== undefined) this._assertInsertPosition(at);
-    const item = new EditorPageItem(this.newId('b'), PageKind.blank);
+    if (!isLength(size.width) || !isLength(size.height)) {
+      throw new StateError(errorTexts.badBlankSize);
+    }
+    const item = new EditorPageItem(this.newId('b'), PageKind.blank, null, null, size);
     if (at === undefined) {
       this._insert(item);
       return;
@@ -209,6 +236,64 @@ export class EditorSession {
       item.rotation = (((item.rotation + 90) % 360) + 360) % 360;
     }
     this.dirty = true;
+  }
+
+  /**
+   * Reverses the order of the pages at the given positions within the places they take: the
+   * first of them goes to the last one's place, and so on; the other pages stay where they are.
+   */
+  reverseEach(indexes: readonly number[]): void {
+    const block = this._assertIndexes(indexes);
+    if (block.length < 2) return;
+    const items = block.map((i) => this._itemAt(i)).reverse();
+    block.forEach((place, k) => (this.pages[place] = items[k] as EditorPageItem));
+    this._modCount++;
+    this.dirty = true;
+  }
+
+  /**
+   * Registers the source and places its pages between the list's pages, as two-sided scans are
+   * merged: the k-th of them right after the k-th page counted from position `start`. Those left
+   * over when the list ends follow after the last one placed; the list's further pages stay
+   * where they are.
+   */
+  interleaveSourcePages(source: PdfSource, pageIndexes: readonly number[], start: number): void {
+    if (pageIndexes.length === 0) return;
+    for (const page of pageIndexes) {
+      if (!isIndexIn(page, source.pageCount)) throw new IndexError('page', page, source.pageCount);
+    }
+    this._assertIndex(start);
+    this.sources.set(source.id, source);
+    const added = pageIndexes.map(
+      (page) => new EditorPageItem(this.newId('a'), PageKind.pdf, source.id, page),
+    );
+    const next = this.pages.slice(0, start);
+    this.pages.slice(start).forEach((item, k) => {
+      next.push(item);
+      const paired = added[k];
+      if (paired) next.push(paired);
+    });
+    next.push(...added.slice(this.pages.length - start));
+    this.pages.splice(0, this.pages.length, ...next);
+    this._modCount++;
+    this.dirty = true;
+  }
+
+  /**
+   * A session of only the pages at the given positions, in their order here, each with its turn
+   * and size, over the same sources: what "Als eigene PDF speichern" writes. This session is
+   * left as it is.
+   */
+  extract(indexes: readonly number[]): EditorSession {
+    const block = this._assertIndexes(indexes);
+    if (block.length === 0) throw new StateError(errorTexts.noPagesChosen);
+    const part = new EditorSession(
+      this.originalName,
+      block.map((i) => this._itemAt(i).copy()),
+      this.sources,
+    );
+    part.idCounter = this.idCounter;
+    return part;
   }
 
   /** Places a copy right after each page at the given positions; the copies' ids in page order. */
@@ -319,6 +404,10 @@ export class EditorSession {
   private _itemAt(index: number): EditorPageItem {
     return this.pages[index] as EditorPageItem;
   }
+}
+
+function isLength(value: number): boolean {
+  return Number.isFinite(value) && value > 0;
 }
 
 // Integer check too: a fractional position would pass the range test and address no item.

@@ -1,6 +1,6 @@
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 
 export interface TitleBarProps {
   title: string;
@@ -14,7 +14,10 @@ export interface TitleBarProps {
   scrolled?: boolean;
 }
 
-/** A screen's title bar: leading button, one-line title at the start, trailing actions. */
+/**
+ * A screen's title bar: leading button, one-line title at the start, trailing actions. A title
+ * cut short shows in full in its tooltip.
+ */
 export function TitleBar({
   title,
   leadingLabel,
@@ -37,14 +40,16 @@ export function TitleBar({
             {leadingIcon}
           </IconButton>
         </Tooltip>
-        <Typography
-          variant="h6"
-          component="h1"
-          noWrap
-          sx={{ flex: 1, fontSize: 22, fontWeight: 400 }}
-        >
-          {title}
-        </Typography>
+        <Tooltip title={title}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontSize: 22, fontWeight: 400 }}
+          >
+            {title}
+          </Typography>
+        </Tooltip>
         {children}
       </Toolbar>
     </AppBar>
@@ -57,11 +62,14 @@ export function TitleBarAction({
   icon,
   onClick,
   disabled = false,
+  menuOpen,
 }: {
   label: string;
   icon: ReactNode;
-  onClick: () => void;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
   disabled?: boolean;
+  /** For a button that opens a menu: whether it is open. */
+  menuOpen?: boolean;
 }) {
   return (
     <Tooltip title={label}>
@@ -70,6 +78,8 @@ export function TitleBarAction({
         <IconButton
           color="inherit"
           aria-label={label}
+          aria-haspopup={menuOpen === undefined ? undefined : 'menu'}
+          aria-expanded={menuOpen}
           size="large"
           disabled={disabled}
           onClick={onClick}

@@ -3,7 +3,7 @@
 import type { SessionRecord } from '../../models/session-record';
 import { platform } from '../../platform/platform';
 import { showDialog } from '../../ui/dialogs';
-import { showNumberDialog } from '../../ui/number-dialog';
+import { showEntryDialog, showNumberDialog } from '../../ui/number-dialog';
 import { push } from '../../ui/navigator';
 import type { Route } from '../../ui/navigator-types';
 import { withProgress } from '../../shared/progress';
@@ -42,6 +42,7 @@ export function editorDeps(
     },
     showDialog,
     askNumber: showNumberDialog,
+    askEntry: showEntryDialog,
     // The screens' chunks are fetched once the home screen shows; one that cannot be loaded
     // (an update replaced it) fails the command, which says so.
     openPreview: async (r) => {

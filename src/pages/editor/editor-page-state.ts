@@ -8,13 +8,13 @@ import type { OpenDocument } from '../../shared/engine';
 import { errorText } from '../../shared/errors';
 import type { PagePreviewResult } from '../preview/page-preview-result';
 import { texts } from '../../texts';
-import { EditorSaveFlow } from './editor-save-flow';
+import { EditorPageTools } from './editor-page-tools';
 import { positionDialog } from './move-position';
 import { rowPage, type PageTarget } from './page-target';
 
 export type { EditorDeps, EditorRecords, PreviewRequest } from './editor-deps';
 
-export class _EditorPageState extends EditorSaveFlow {
+export class _EditorPageState extends EditorPageTools {
   /** A drop of the list: one row, or the whole selection when a marked row was dragged. */
   _move(from: number, to: number): void {
     const session = this._session;
