@@ -70,6 +70,12 @@ export class EditorPageItem {
   }
 }
 
+/** A blank page's size when it has one of its own, not A4: a blank made like its neighbour. */
+export function ownBlankSize(item: EditorPageItem): PageDimensions | undefined {
+  if (item.kind !== PageKind.blank) return undefined;
+  return item.width === A4.width && item.height === A4.height ? undefined : item;
+}
+
 /** The page list at one moment: the items in order and the rotation each one had then. */
 export interface PageListSnapshot {
   readonly items: readonly EditorPageItem[];
