@@ -6,7 +6,8 @@ import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomePage } from './pages/home/home-page';
-import { prefetchScreens } from './pages/screen-loaders';
+import { installScreens } from './pages/open-screen';
+import { prefetchScreens, screens } from './pages/screens';
 import { registerNativeHost } from './platform/native/native-host';
 import { watchPdfiumDownload } from './platform/engine/pdfium-wasm';
 import { createWorkerEngine } from './platform/engine/worker-engine';
@@ -23,6 +24,7 @@ import {
   showSplashProgress,
 } from './platform/web/startup-splash';
 import { AppTheme } from './theme/app-theme';
+import { RootColorScheme } from './theme/root-color-scheme';
 import { texts } from './texts';
 
 const homePage = <HomePage />;
@@ -33,7 +35,8 @@ function FolviaAppRoot() {
   useLayoutEffect(firstScreenShown, []);
   return (
     <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
-      <CssBaseline enableColorScheme />
+      <CssBaseline />
+      <RootColorScheme dark={dark} />
       <NavigatorHost root={homePage} />
     </ThemeProvider>
   );
@@ -42,9 +45,10 @@ function FolviaAppRoot() {
 export const FolviaApp = <FolviaAppRoot />;
 
 async function main(): Promise<void> {
-  // 1. Connect the interface to the platform services and the native side.
+  // 1. Connect the interface to the platform services, the native side and the screens.
   installPlatform({ ...webPlatformServices(), engine: createWorkerEngine() });
   registerNativeHost();
+  installScreens(screens);
   // 2. The engine is ready before the first screen; on a first visit the start-up screen shows
   //    its download (from the cache it takes a moment only).
   const stopWatching = isCachedStart() ? () => undefined : watchPdfiumDownload(showSplashProgress);
@@ -72,7 +76,7 @@ async function main(): Promise<void> {
 function firstScreenShown(): void {
   removeSplash();
   performance.mark('folvia-home-shown');
-  void clearTemporaryDirectory(filesOfResumableRecord);
+  void clearTemporaryDirectory(platform().locks, filesOfResumableRecord);
   whenIdle(() => {
     registerServiceWorker();
     prefetchScreens(whenIdle);
@@ -83,6 +87,7 @@ function firstScreenShown(): void {
 function whenIdle(work: () => void): void {
   requestAnimationFrame(() => {
     if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
+    // A macrotask after the paint, where the browser has no idle callback.
     else setTimeout(work, 0);
   });
 }

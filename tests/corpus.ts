@@ -1,5 +1,6 @@
 // The real-world PDFs the tests use and their manifest, kept in the repo so a clean clone runs them.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pdfFromObjects } from '../src/workers/assembler/pdf-syntax';
 
@@ -17,10 +18,9 @@ export interface CorpusFile {
   readonly expected: string;
 }
 
-export function corpusManifest(): CorpusFile[] {
-  const [header, ...rows] = readFileSync(corpusDir + 'manifest.tsv', 'utf8')
-    .trim()
-    .split('\n');
+/** dir: where a bundle that cannot tell this file's place finds the corpus. */
+export function corpusManifest(dir = corpusDir): CorpusFile[] {
+  const [header, ...rows] = readFileSync(join(dir, 'manifest.tsv'), 'utf8').trim().split('\n');
   const columns = (header ?? '').split('\t');
   const col = (cells: string[], name: string) => cells[columns.indexOf(name)] ?? '';
   return rows.map((row) => {

@@ -72,7 +72,7 @@ const t1 = performance.now();
 const sources = await Promise.all(
   job.sources.map(async (s) => ({
     id: s.id,
-    input: { hostPath: s.path },
+    input: { hostPath: s.path, size: statSync(s.path).size },
     signed: await carriesSignature(await openAsBlob(s.path)),
     bytes: async () => new Uint8Array(await readFile(s.path)),
   })),

@@ -8,11 +8,12 @@ import { benchBrowser } from './browser-bench';
 import { benchOpen, benchRender, poolSize } from './engine-bench';
 import { ensureFixtures, IMAGE_PAGES, TEXT_PAGES } from './fixtures';
 import { benchLighthouse } from './lighthouse-bench';
+import { benchCorpusSize } from './size-bench';
 import { benchMemory } from './memory-bench';
 import { findTool, toolVersion } from './native';
 import { ratio, Report, type Figure } from './report';
 
-const PARTS = ['open', 'render', 'assembly', 'browser', 'memory', 'big', 'lighthouse'];
+const PARTS = ['open', 'render', 'assembly', 'size', 'browser', 'memory', 'big', 'lighthouse'];
 
 /** The figures of the last run of the same parts, to compare with. */
 function readPrevious(path: string): { timestamp: string; figures: Figure[] } | null {
@@ -122,6 +123,9 @@ export async function runBench(options: BenchOptions): Promise<void> {
 
   await part('assembly', () =>
     benchAssembly(report, join(options.buildDir, 'assemble-child.mjs'), fx, join(benchDir, 'out')),
+  );
+  await part('size', () =>
+    benchCorpusSize(report, join(options.root, 'tests', 'corpus'), join(benchDir, 'out')),
   );
   await part('browser', () => benchBrowser(report, options.root, fx));
   await part('memory', () => benchMemory(report, options.root, join(benchDir, 'fixtures')));

@@ -1,22 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, type Clock } from '../shared/clock';
+import { describe, expect, it } from 'vitest';
+import { session, withWallClock } from '../../tests/support/builders';
 import { changedPosition, EditHistory } from './edit-history';
-import { EditorSession, PdfSource } from './editor-session';
+import { type EditorSession, PdfSource } from './editor-session';
 
-let previousClock: Clock;
 let t = 1_766_181_234_567_000;
-
-beforeEach(() => {
-  previousClock = setClock({ nowMicros: () => t++ });
-});
-
-afterEach(() => {
-  setClock(previousClock);
-});
-
-function session(n: number): EditorSession {
-  return EditorSession.fromSinglePdf('Vertrag.pdf', n, '/tmp/main.pdf');
-}
+withWallClock(() => t++);
 
 /** Everything of the page list a user or the assembler could tell apart, items by identity. */
 function pageList(s: EditorSession) {

@@ -1,23 +1,10 @@
 // The session's operations on several pages at once and on a chosen position.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, type Clock } from '../shared/clock';
+import { describe, expect, it } from 'vitest';
+import { session, withWallClock } from '../../tests/support/builders';
 import { IndexError, StateError } from '../shared/errors';
-import { EditorSession, PdfSource } from './editor-session';
+import { type EditorSession, PdfSource } from './editor-session';
 
-let previousClock: Clock;
-
-beforeEach(() => {
-  previousClock = setClock({ nowMicros: () => 7 });
-});
-
-afterEach(() => {
-  setClock(previousClock);
-});
-
-/** Pages "p0".."p{n-1}". */
-function session(n: number): EditorSession {
-  return EditorSession.fromSinglePdf('Vertrag.pdf', n, '/tmp/main.pdf');
-}
+withWallClock(() => 7);
 
 function ids(s: EditorSession): string[] {
   return s.pages.map((p) => p.id);

@@ -1,24 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, type Clock } from '../shared/clock';
+import { describe, expect, it } from 'vitest';
+import { session, withWallClock } from '../../tests/support/builders';
+import { setClock } from '../shared/clock';
 import { ConcurrentModificationError, IndexError, StateError } from '../shared/errors';
 import { EditorPageItem, EditorSession, PageKind, PdfSource } from './editor-session';
 import { texts } from '../texts';
 
 const micros = 1_766_181_234_567_000;
-let previousClock: Clock;
-
-beforeEach(() => {
-  previousClock = setClock({ nowMicros: () => micros });
-});
-
-afterEach(() => {
-  setClock(previousClock);
-});
-
-/** A session of n pages "p0".."p{n-1}" from "/tmp/main.pdf". */
-function session(n: number): EditorSession {
-  return EditorSession.fromSinglePdf('Vertrag.pdf', n, '/tmp/main.pdf');
-}
+withWallClock(() => micros);
 
 function ids(s: EditorSession): string[] {
   return s.pages.map((p) => p.id);

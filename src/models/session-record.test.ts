@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, type Clock } from '../shared/clock';
-import { EditorSession, PdfSource } from './editor-session';
+import { describe, expect, it } from 'vitest';
+import * as build from '../../tests/support/builders';
+import { type EditorSession, PdfSource } from './editor-session';
 import {
   parseSessionRecord,
   recordFiles,
@@ -10,17 +10,11 @@ import {
   type SessionRecord,
 } from './session-record';
 
-let previousClock: Clock;
-beforeEach(() => {
-  previousClock = setClock({ nowMicros: () => 1_766_181_234_567_000 });
-});
-afterEach(() => {
-  setClock(previousClock);
-});
+build.withWallClock(() => 1_766_181_234_567_000);
 
 /** Pages moved, turned, duplicated, deleted, a blank page and pages of a further file. */
 function editedSession(): EditorSession {
-  const session = EditorSession.fromSinglePdf('Vertrag.pdf', 4, '/tmp/open_1.pdf');
+  const session = build.session(4, { path: '/tmp/open_1.pdf' });
   session.move(3, 0);
   session.rotateAt(1);
   session.rotateAt(1);
@@ -91,7 +85,7 @@ describe('session record', () => {
   });
 
   it('keeps a source that no page uses any more', () => {
-    const session = EditorSession.fromSinglePdf('A.pdf', 1, '/tmp/open_1.pdf');
+    const session = build.session(1, { name: 'A.pdf', path: '/tmp/open_1.pdf' });
     session.addSourcePages(new PdfSource('s1-1', '/tmp/open_2.pdf', 2), [0]);
     session.deleteAt(0);
     const record = parseSessionRecord(serializeSessionRecord(sessionRecordOf(session)), '/tmp');

@@ -66,6 +66,12 @@ export interface Share {
 export interface Locks {
   /** Runs work while holding the lock of this name, which every tab of the app shares. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs work only when no other tab holds the lock of this name, and from then on holds it
+   * shared for as long as this tab lives, so the same call in a later tab skips its work. Where
+   * the platform cannot tell, the work does not run.
+   */
+  ifAlone(name: string, work: () => Promise<void>): Promise<void>;
 }
 
 export interface AppInfo {

@@ -1,11 +1,12 @@
 // Notices a worker that owes an answer and gives none for too long. Time in which the page was
 // frozen (the app in the background, and the worker with it) does not count: a gap between two
 // ticks much longer than a tick is taken as a freeze.
+import { clock, nowMillis } from '../shared/clock';
 
 const tickMs = 1000;
 
 export class StallWatch {
-  private ticker: ReturnType<typeof setInterval> | undefined;
+  private cancelTick: (() => void) | null = null;
   private lastTick = 0;
   private stalledFor = 0;
 
@@ -15,24 +16,15 @@ export class StallWatch {
   ) {}
 
   get running(): boolean {
-    return this.ticker !== undefined;
+    return this.cancelTick !== null;
   }
 
   /** Starts watching, unless it already does. */
   start(): void {
-    if (this.ticker !== undefined) return;
-    this.lastTick = Date.now();
+    if (this.cancelTick !== null) return;
+    this.lastTick = nowMillis();
     this.stalledFor = 0;
-    this.ticker = setInterval(() => {
-      const now = Date.now();
-      const gap = now - this.lastTick;
-      this.lastTick = now;
-      if (gap > 0 && gap < tickMs * 3) this.stalledFor += gap;
-      if (this.stalledFor >= this.limitMs) {
-        this.stop();
-        this.onStall();
-      }
-    }, tickMs);
+    this.schedule();
   }
 
   /** The worker answered or reported progress: the time owed starts again. */
@@ -41,7 +33,22 @@ export class StallWatch {
   }
 
   stop(): void {
-    clearInterval(this.ticker);
-    this.ticker = undefined;
+    this.cancelTick?.();
+    this.cancelTick = null;
+  }
+
+  private schedule(): void {
+    this.cancelTick = clock().after(tickMs, () => this.tick());
+  }
+
+  private tick(): void {
+    const now = nowMillis();
+    const gap = now - this.lastTick;
+    this.lastTick = now;
+    if (gap > 0 && gap < tickMs * 3) this.stalledFor += gap;
+    if (this.stalledFor >= this.limitMs) {
+      this.stop();
+      this.onStall();
+    } else this.schedule();
   }
 }

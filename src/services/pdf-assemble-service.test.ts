@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EditorSession, PdfSource } from '../models/editor-session';
+import { PdfSource } from '../models/editor-session';
 import { setClock, type Clock } from '../shared/clock';
 import { errorText, FileSystemError, PlatformError, StateError } from '../shared/errors';
 import { nativeChannelName } from '../shared/native-contract';
@@ -9,6 +9,7 @@ import {
   type ChannelValue,
 } from '../platform/method-channel';
 import type { FilesOperation } from '../../tests/support/memory-files';
+import * as build from '../../tests/support/builders';
 import { installTestPlatform, type TestPlatform } from '../../tests/support/test-platform';
 import { PdfAssembleService, PdfExportResult } from './pdf-assemble-service';
 import { texts } from '../texts';
@@ -59,8 +60,11 @@ afterEach(() => {
   setClock(previousClock);
 });
 
-function session(originalName = 'Vertrag.pdf'): EditorSession {
-  return EditorSession.fromSinglePdf(originalName, 2, '/tmp/open_1.pdf');
+const session = (name?: string) => build.session(2, { name, path: '/tmp/open_1.pdf' });
+
+/** Every file in the documents folder and below it. */
+function documentsFiles(): string[] {
+  return [...test.files.files.keys()].filter((path) => path.startsWith('/documents/'));
 }
 
 function callsOf(method: string): Args[] {
@@ -70,14 +74,13 @@ function callsOf(method: string): Args[] {
 describe('PdfAssembleService.export', () => {
   it('runs its steps in order and saves under the output name', async () => {
     const result = await PdfAssembleService.export(session());
-    const temporary = '/tmp/assemble_1766181234567.pdf';
+    const temporary = '/documents/assemble_1766181234567.pdf';
     const saved = '/documents/edited/Vertrag_edit.pdf';
     expect(test.files.log).toEqual([
-      'temporaryDirectory /tmp',
+      'documentsDirectory /documents',
       'channel assemble',
       `writeBytes ${temporary}`, // by the native side
       `exists ${temporary}`,
-      'documentsDirectory /documents',
       'exists /documents/edited',
       'createDirectory /documents/edited',
       `exists ${saved}`,
@@ -90,7 +93,7 @@ describe('PdfAssembleService.export', () => {
     expect(test.files.files.get(saved)).toEqual(assembled);
   });
 
-  it('saves what the assembler wrote, with nothing left in the temporary folder', async () => {
+  it('saves what the assembler wrote, with nothing left beside it or in the temporary folder', async () => {
     const pages = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256);
     native.assemble = async (args) => {
       await test.files.writeBytes(args.outputPath as string, pages);
@@ -99,11 +102,12 @@ describe('PdfAssembleService.export', () => {
     test.files.put('/tmp/open_1.pdf', new Uint8Array([9]));
     const result = await PdfAssembleService.export(session());
     expect(test.files.files.get(result.file)).toEqual(pages);
-    // The session's own copy stays; the output is gone from there.
+    // The session's own copy stays; the output was never there, and is gone from where it was.
     expect(test.files.list('/tmp')).toEqual(['open_1.pdf']);
+    expect(test.files.list('/documents')).toEqual([]);
     // Neither read into memory nor written a second time.
     expect(test.files.log.filter((l) => /^(readBytes|writeBytes|copy) /.test(l))).toEqual([
-      'writeBytes /tmp/assemble_1766181234567.pdf',
+      'writeBytes /documents/assemble_1766181234567.pdf',
     ]);
   });
 
@@ -137,7 +141,7 @@ describe('PdfAssembleService.export', () => {
         { type: 'pdf', sourceId: 'main', pageIndex: 1, rotation: 90 },
         { type: 'blank', width: 595.276, height: 841.89, rotation: 0 },
       ],
-      outputPath: '/tmp/assemble_1766181234567.pdf',
+      outputPath: '/documents/assemble_1766181234567.pdf',
     });
     expect(Object.keys((args?.sources as Args[])[0] ?? {})).toEqual(['id', 'path', 'pageCount']);
     expect(Object.keys((args?.pages as Args[])[2] ?? {})).toEqual([
@@ -179,8 +183,8 @@ describe('PdfAssembleService.export', () => {
     const [first, second] = callsOf('assemble');
     expect(second?.sources).toEqual(first?.sources);
     expect(second?.pages).toEqual(first?.pages);
-    expect(first?.outputPath).toBe('/tmp/assemble_1766181234568.pdf');
-    expect(second?.outputPath).toBe('/tmp/assemble_1766181234569.pdf');
+    expect(first?.outputPath).toBe('/documents/assemble_1766181234568.pdf');
+    expect(second?.outputPath).toBe('/documents/assemble_1766181234569.pdf');
   });
 
   it.each([
@@ -258,7 +262,8 @@ describe('PdfAssembleService.export', () => {
     const error = await PdfAssembleService.export(session()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StateError);
     expect(errorText(error)).toBe('Bad state: Zusammensetzen fehlgeschlagen');
-    expect(test.files.log).not.toContain('documentsDirectory /documents');
+    expect(test.files.log).not.toContain('createDirectory /documents/edited');
+    expect(documentsFiles()).toEqual([]);
     expect(callsOf('saveToDownloads')).toEqual([]);
   });
 
@@ -291,17 +296,21 @@ describe('PdfAssembleService.export', () => {
       arrange();
       const error = await PdfAssembleService.export(session()).catch((e: unknown) => e);
       check(error);
-      expect(test.files.log).not.toContain('documentsDirectory /documents');
-      expect(test.files.written.filter((w) => w.path.startsWith('/documents'))).toEqual([]);
-      // Nor does an output the native side wrote stay behind.
+      expect(test.files.log).not.toContain('createDirectory /documents/edited');
+      // Nor does an output the native side wrote stay behind, there or anywhere.
+      expect(documentsFiles()).toEqual([]);
       expect(test.files.list('/tmp')).toEqual([]);
     },
   );
 
   it.each<[string, FilesOperation, string, Error]>([
-    ['the temporary folder', 'temporaryDirectory', '/tmp', new PlatformError('no_tmp', 'nein')],
-    ['looking for the output', 'exists', '/tmp/', new FileSystemError('kaputt', '/tmp/x.pdf')],
     ['the documents folder', 'documentsDirectory', '/', new PlatformError('no_docs', 'nein')],
+    [
+      'looking for the output',
+      'exists',
+      '/documents/assemble_',
+      new FileSystemError('kaputt', '/documents/x.pdf'),
+    ],
     ['creating the output folder', 'createDirectory', '/', new FileSystemError('voll', '/d')],
     ['looking for a free name', 'exists', '/documents/edited/', new FileSystemError('x', '/d')],
     ['moving it into place', 'move', '/', new FileSystemError('kein Zugriff', '/d/edited')],
@@ -338,6 +347,7 @@ describe('PdfAssembleService.export', () => {
     expect(test.files.files.get('/documents/edited/Vertrag_edit.pdf')).toEqual(new Uint8Array([1]));
     expect(test.files.files.get(result.file)).toEqual(assembled);
     expect(test.files.list('/tmp')).toEqual([]);
+    expect(test.files.list('/documents')).toEqual([]);
   });
 
   it.each<[string, () => void]>([
@@ -406,6 +416,7 @@ describe('PdfAssembleService.export', () => {
       expect(test.files.list('/documents/edited')).toEqual(['Vertrag_edit.pdf']);
       expect(test.files.files.get(first.file)).toEqual(assembled);
       // Not even the assembled file: nothing of a failed save stays to fill the store.
+      expect(test.files.list('/documents')).toEqual([]);
       expect(test.files.list('/tmp')).toEqual([]);
     },
   );

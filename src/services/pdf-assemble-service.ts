@@ -1,11 +1,13 @@
-// Turns an editing session into a saved PDF: the native side assembles it into a temporary file,
-// the service moves that file to a free name in documents/edited, whole or not at all, and asks
-// the native side for a downloads copy of it. Also opens the share sheet for a saved file.
-import { nowMillis } from '../shared/clock';
+// Turns an editing session into a saved PDF: the native side assembles it into a temporary file
+// in the documents folder, the service renames that file to a free name in documents/edited,
+// whole or not at all, and asks the native side for a downloads copy of it. Also opens the share
+// sheet for a saved file.
+import { clock, nowMillis } from '../shared/clock';
 import { markStep } from '../platform/step-marks';
 import { FileExistsError, FileSystemError, PlatformError, StateError } from '../shared/errors';
 import { MethodChannel, MissingPluginError, type ChannelValue } from '../platform/method-channel';
 import { nativeChannelName, type PageEntry, type SourceEntry } from '../shared/native-contract';
+import { temporaryOutputName } from '../shared/temporary-output';
 import { fileNameOf, joinPath, platform, type Platform } from '../platform/platform';
 import { outputName, type OutputSuffix } from './file-names';
 import { texts } from '../texts';
@@ -65,8 +67,10 @@ export class PdfAssembleService {
   /** Each step waits for the one before; a failure of the downloads copy is dropped. */
   static async export(session: ExportableSession): Promise<PdfExportResult> {
     const { files } = platform();
-    const temporary = await files.temporaryDirectory();
-    const outputPath = joinPath(temporary, `assemble_${nowMillis()}.pdf`);
+    // Written where the saved files are, the output becomes one by a rename: nothing of it is
+    // left in the temporary folder, and no second copy is made.
+    const documents = await files.documentsDirectory();
+    const outputPath = joinPath(documents, temporaryOutputName(nowMillis()));
 
     const args: { [key: string]: ChannelValue } = {
       sources: sourcesWithCounts(session),
@@ -82,9 +86,9 @@ export class PdfAssembleService {
       if (!(await files.exists(outputPath))) {
         throw new StateError(texts.errors.assembleFailed);
       }
-      saved = await PdfAssembleService._moveToFreeName(session, outputPath);
+      saved = await PdfAssembleService._moveToFreeName(session, documents, outputPath);
     } catch (error) {
-      // A whole copy of the output must not stay to fill the store until the next start.
+      // A whole copy of the output must not stay to fill the store.
       await files.remove(outputPath).catch(() => undefined);
       throw error;
     }
@@ -132,12 +136,14 @@ export class PdfAssembleService {
       // A failed question is asked again next time; one that fails after the wait is dropped.
       asked.catch(() => storageAsked.delete(services));
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, storageAnswerMs)));
+    let cancel = () => {};
+    const waited = new Promise<void>(
+      (resolve) => (cancel = clock().after(storageAnswerMs, resolve)),
+    );
     try {
       await Promise.race([asked, waited]);
     } finally {
-      clearTimeout(timer);
+      cancel();
     }
   }
 
@@ -166,10 +172,11 @@ export class PdfAssembleService {
    */
   private static async _moveToFreeName(
     session: ExportableSession,
+    documents: string,
     outputPath: string,
   ): Promise<string> {
     const { files, locks } = platform();
-    const folder = joinPath(await files.documentsDirectory(), outputFolderName);
+    const folder = joinPath(documents, outputFolderName);
     if (!(await files.exists(folder))) await files.createDirectory(folder);
     const suffix = session.outputSuffix ?? '_edit';
     const base = outputName(session.originalName, suffix).slice(0, -'.pdf'.length);

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, type Clock } from '../shared/clock';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setClock } from '../shared/clock';
+import { withWallClock } from '../../tests/support/builders';
 import { FileSystemError, FormatError, PlatformError, StateError } from '../shared/errors';
 import type { PickedFile } from '../platform/platform';
 import { FakeFileDialog } from '../../tests/support/fake-file-dialog';
@@ -11,15 +12,14 @@ const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]);
 
 let test: TestPlatform;
 let dialog: FakeFileDialog;
-let previousClock: Clock;
+
+// 1766181234567.999 ms: the milliseconds are rounded down.
+withWallClock(() => 1_766_181_234_567_999);
 
 beforeEach(() => {
   dialog = new FakeFileDialog();
   test = installTestPlatform({ fileDialog: dialog });
-  // 1766181234567.999 ms: the milliseconds are rounded down.
-  previousClock = setClock({ nowMicros: () => 1_766_181_234_567_999 });
 });
-afterEach(() => setClock(previousClock));
 
 const expectedPath = '/tmp/open_1766181234567.pdf';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EditorSession } from '../models/editor-session';
+import * as build from '../../tests/support/builders';
 import { serializeSessionRecord, sessionRecordOf } from '../models/session-record';
 import { MemoryFiles } from '../../tests/support/memory-files';
 import { installTestPlatform, MemorySessionStore } from '../../tests/support/test-platform';
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 function editedRecord() {
-  const session = EditorSession.fromSinglePdf('Vertrag.pdf', 2, '/tmp/open_1.pdf');
+  const session = build.session(2, { path: '/tmp/open_1.pdf' });
   session.rotateAt(1);
   return sessionRecordOf(session);
 }
@@ -47,7 +47,7 @@ describe('session records', () => {
   });
 
   it('drops a record whose file is gone, with what is left of its files', async () => {
-    const session = EditorSession.fromSinglePdf('Vertrag.pdf', 1, '/tmp/open_1.pdf');
+    const session = build.session(1, { path: '/tmp/open_1.pdf' });
     const record = sessionRecordOf(session);
     record.sources.push({ id: 's1-1', path: '/tmp/open_2.pdf', pageCount: 1, name: 'B.pdf' });
     files.put('/tmp/open_2.pdf');

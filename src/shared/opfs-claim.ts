@@ -2,6 +2,7 @@
 // Locks API: the exclusive lock a sync access handle takes (workers only). Another tab's attempt
 // fails with NoModificationAllowedError until the holder closes it, and a tab that dies lets go
 // with it, so a file left by a crashed tab is free. The claim file is removed when let go.
+import { sleep } from './clock';
 import { errorName, fileHandle, isMissing, removeQuietly, toFileSystemError } from './opfs-path';
 
 export interface ClaimHandle {
@@ -15,7 +16,7 @@ const longestPauseMs = 200;
 
 function pause(attempt: number): Promise<void> {
   const ms = Math.min(firstPauseMs * 2 ** attempt, longestPauseMs);
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return sleep(ms);
 }
 
 /**

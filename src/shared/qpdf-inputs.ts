@@ -44,7 +44,14 @@ export interface QpdfInstance {
  * A file qpdf reads: bytes are copied into its memory; a Blob (a File of the private storage) is
  * read in pieces as qpdf asks for them, in a worker; a path of the host's file system (Node) too.
  */
-export type QpdfInput = Uint8Array | { readonly blob: Blob } | { readonly hostPath: string };
+export type QpdfInput =
+  Uint8Array | { readonly blob: Blob } | { readonly hostPath: string; readonly size?: number };
+
+/** The input's size in bytes, where it is known. */
+export function inputSize(input: QpdfInput): number | null {
+  if (input instanceof Uint8Array) return input.length;
+  return 'blob' in input ? input.blob.size : (input.size ?? null);
+}
 
 type Mount = (type: FileSystemType, options: object, mountpoint: string) => unknown;
 

@@ -110,6 +110,14 @@ export interface QpdfEngine {
   readonly url?: string;
 }
 
+/** qpdf could not start: its module would not instantiate (no memory for it, a broken file). */
+export class QpdfStartError extends Error {
+  constructor(cause: unknown) {
+    super(`qpdf: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'QpdfStartError';
+  }
+}
+
 export interface QpdfRun {
   /** qpdf's exit code: 0 done, 2 errors, 3 warnings only; -1 when the module trapped. */
   readonly status: number;
@@ -125,7 +133,8 @@ export interface QpdfRun {
 
 /**
  * Runs qpdf with args over the given input files and returns the output files it wrote. A trap
- * inside the module is a failed run, not an exception. The output at sink's path goes to its
+ * inside the module is a failed run, not an exception; a module that cannot start throws
+ * QpdfStartError. The output at sink's path goes to its
  * writer as qpdf writes it (through its standard output) instead of into outputs; onProgress
  * hears qpdf's --progress.
  */
@@ -151,10 +160,15 @@ export async function runQpdf(
   };
   const options: QpdfModuleOptions =
     engine.url !== undefined ? { locateFile: () => engine.url as string } : {};
-  const qpdf = await createWith(engine.module, sink ? { ...options, noFSInit: true } : options, {
-    print: onOutput,
-    printErr: onReport,
-  });
+  let qpdf: QpdfInstance;
+  try {
+    qpdf = await createWith(engine.module, sink ? { ...options, noFSInit: true } : options, {
+      print: onOutput,
+      printErr: onReport,
+    });
+  } catch (error) {
+    throw new QpdfStartError(error);
+  }
   const pieces = sink ? pieceBuffer(sink.writer) : null;
   // Written to standard output, the file goes to the writer; qpdf then reports progress on its
   // standard error.

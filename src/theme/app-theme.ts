@@ -1,6 +1,13 @@
 // The MUI themes, light and dark, built from the colour scheme.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { colorScheme, readableSecondary, themeTransition, type ColorScheme } from './color-scheme';
+import {
+  colorScheme,
+  readableSecondary,
+  themeTransition,
+  themeTransitionProperty,
+  themeTransitionValue,
+  type ColorScheme,
+} from './color-scheme';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -13,6 +20,16 @@ declare module '@mui/material/styles' {
     secondaryText?: string;
   }
 }
+
+/** A control with keyboard focus; MUI marks its buttons, whose focus may be on an inner input. */
+const focused = '&:focus-visible, &.Mui-focusVisible';
+/**
+ * The focus ring's width. The offset is each control's: outside it, or inside where the outside
+ * would be cut off by a card's edge or lie on a page's thumbnail.
+ */
+const ringWidth = 3;
+const ringOutside = { [focused]: { outlineOffset: '2px' } };
+const ringInside = { [focused]: { outlineOffset: `-${ringWidth}px` } };
 
 export class AppTheme {
   private constructor() {}
@@ -43,8 +60,27 @@ export class AppTheme {
       shape: { borderRadius: 12 },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { transition, backgroundColor: s.surface, color: s.onSurface } },
+          styleOverrides: {
+            ':root': { [themeTransitionProperty]: themeTransitionValue },
+            '@media (prefers-reduced-motion: reduce)': {
+              ':root': { [themeTransitionProperty]: 'none' },
+            },
+            // Every element, so text without a transition of its own does not change ahead.
+            '*, *::before, *::after': { transition },
+            body: { backgroundColor: s.surface, color: s.onSurface },
+            ':focus-visible': {
+              outline: `${ringWidth}px solid ${s.primary}`,
+              outlineOffset: '2px',
+            },
+          },
         },
+        MuiButtonBase: {
+          styleOverrides: { root: { [focused]: { outline: `${ringWidth}px solid ${s.primary}` } } },
+        },
+        MuiCardActionArea: { styleOverrides: { root: ringInside } },
+        MuiMenuItem: { styleOverrides: { root: ringInside } },
+        MuiCheckbox: { styleOverrides: { root: ringInside } },
+        MuiSvgIcon: { styleOverrides: { root: { transition } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: {
@@ -76,13 +112,21 @@ export class AppTheme {
               },
               backgroundImage: 'none',
               transition,
+              // An icon button on the card's edge: the card would cut off a ring outside it.
+              '& > .MuiIconButton-root': ringInside,
             },
           },
         },
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
-            root: { textTransform: 'none', fontWeight: 500, borderRadius: 20, transition },
+            root: {
+              textTransform: 'none',
+              fontWeight: 500,
+              borderRadius: 20,
+              transition,
+              ...ringOutside,
+            },
             contained: { padding: '14px 20px', borderRadius: 12 },
           },
         },
@@ -98,10 +142,16 @@ export class AppTheme {
             },
           },
         },
-        MuiIconButton: { styleOverrides: { root: { transition } } },
+        MuiIconButton: { styleOverrides: { root: { transition, ...ringOutside } } },
         MuiSnackbarContent: {
           styleOverrides: {
-            root: { backgroundColor: s.inverseSurface, color: s.inverseOnSurface, transition },
+            root: {
+              backgroundColor: s.inverseSurface,
+              color: s.inverseOnSurface,
+              transition,
+              // On the inverse surface the ring takes the primary meant for it.
+              '& .Mui-focusVisible, & :focus-visible': { outlineColor: s.inversePrimary },
+            },
           },
         },
       },

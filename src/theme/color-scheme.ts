@@ -79,7 +79,19 @@ export function colorScheme(dark: boolean): ColorScheme {
 /** Duration of the change between light and dark. */
 export const themeChangeMs = 200;
 
-/** The change between light and dark, for every surface that takes colours from the theme. */
-export const themeTransition = ['background-color', 'color', 'border-color', 'box-shadow', 'fill']
+/** The change between light and dark: every property that carries a theme colour, together. */
+export const themeTransitionValue = [
+  'background-color',
+  'color',
+  'border-color',
+  'box-shadow',
+  'fill',
+]
   .map((property) => `${property} ${themeChangeMs}ms linear`)
   .join(', ');
+
+/** The custom property on the root that holds the change; none when motion is to be reduced. */
+export const themeTransitionProperty = '--folvia-theme-change';
+
+/** The change between light and dark, for every surface that takes colours from the theme. */
+export const themeTransition = `var(${themeTransitionProperty})`;

@@ -54,7 +54,8 @@ export function useKeyboardShortcuts(
       if (!root?.isConnected || root.closest('[inert]')) return;
       if (current.current(e)) e.preventDefault();
     };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
+    // On the document, so an Escape the screen takes is handled before the navigator's (window).
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
   }, [screen]);
 }

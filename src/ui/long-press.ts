@@ -2,6 +2,7 @@
 // browser taking the touch for a scroll cancels it; the click that follows a long press is
 // swallowed, so the press does not also count as a tap.
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { clock } from '../shared/clock';
 
 /** How long the press must be held, in milliseconds. */
 export const longPressDelay = 500;
@@ -20,7 +21,7 @@ export interface LongPressHandlers {
 }
 
 export function useLongPress(onLongPress: (() => void) | null): LongPressHandlers {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelTimer = useRef<(() => void) | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
   const callback = useRef(onLongPress);
@@ -28,8 +29,8 @@ export function useLongPress(onLongPress: (() => void) | null): LongPressHandler
     callback.current = onLongPress;
   });
   const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    cancelTimer.current?.();
+    cancelTimer.current = null;
     start.current = null;
   };
   useEffect(() => cancel, []);
@@ -40,12 +41,12 @@ export function useLongPress(onLongPress: (() => void) | null): LongPressHandler
       fired.current = false;
       if (!callback.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
       start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = null;
+      cancelTimer.current = clock().after(longPressDelay, () => {
+        cancelTimer.current = null;
         start.current = null;
         fired.current = true;
         callback.current?.();
-      }, longPressDelay);
+      });
     },
     onPointerMove: (e) => {
       const from = start.current;

@@ -2,6 +2,9 @@ import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material'
 import { alpha } from '@mui/material/styles';
 import type { MouseEvent, ReactNode } from 'react';
 
+/** A tooltip's popup stays in the bar, inside its landmark, not at the end of the page. */
+const inBar = { popper: { disablePortal: true } };
+
 export interface TitleBarProps {
   title: string;
   /** The leading button: back arrow or close. */
@@ -35,7 +38,7 @@ export function TitleBar({
       })}
     >
       <Toolbar sx={{ gap: 0.5, px: '4px !important' }}>
-        <Tooltip title={leadingLabel}>
+        <Tooltip title={leadingLabel} slotProps={inBar}>
           <IconButton color="inherit" aria-label={leadingLabel} size="large" onClick={onLeading}>
             {leadingIcon}
           </IconButton>
@@ -72,7 +75,7 @@ export function TitleBarAction({
   menuOpen?: boolean;
 }) {
   return (
-    <Tooltip title={label}>
+    <Tooltip title={label} slotProps={inBar}>
       {/* A disabled button fires no events; the span keeps the tooltip working. */}
       <span>
         <IconButton

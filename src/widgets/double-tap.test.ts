@@ -22,36 +22,27 @@ function run(steps: Step[]): [number, number][] {
   return seen;
 }
 
+/** A finger's quick tap at (100, 100), the first of most cases. */
+const firstTap: Step[] = [
+  ['down', 0, 100, 100],
+  ['up', 80, 100, 100],
+];
+
 describe('DoubleTapDetector', () => {
   it.each<[string, Step[], [number, number][]]>([
     [
       'two quick taps at one place',
-      [
-        ['down', 0, 100, 100],
-        ['up', 80, 100, 100],
-        ['down', 200, 104, 98],
-        ['up', 260, 104, 98],
-      ],
+      [...firstTap, ['down', 200, 104, 98], ['up', 260, 104, 98]],
       [[104, 98]],
     ],
     [
       'taps too far apart in time',
-      [
-        ['down', 0, 100, 100],
-        ['up', 80, 100, 100],
-        ['down', 500, 100, 100],
-        ['up', 560, 100, 100],
-      ],
+      [...firstTap, ['down', 500, 100, 100], ['up', 560, 100, 100]],
       [],
     ],
     [
       'taps too far apart on the screen',
-      [
-        ['down', 0, 100, 100],
-        ['up', 80, 100, 100],
-        ['down', 150, 200, 100],
-        ['up', 200, 200, 100],
-      ],
+      [...firstTap, ['down', 150, 200, 100], ['up', 200, 200, 100]],
       [],
     ],
     [
@@ -64,21 +55,11 @@ describe('DoubleTapDetector', () => {
       ],
       [],
     ],
-    [
-      'a long press is no tap',
-      [
-        ['down', 0, 100, 100],
-        ['up', 80, 100, 100],
-        ['down', 150, 100, 100],
-        ['up', 600, 100, 100],
-      ],
-      [],
-    ],
+    ['a long press is no tap', [...firstTap, ['down', 150, 100, 100], ['up', 600, 100, 100]], []],
     [
       'a second finger (a pinch) ends it',
       [
-        ['down', 0, 100, 100],
-        ['up', 80, 100, 100],
+        ...firstTap,
         ['down', 150, 100, 100],
         ['down', 160, 200, 100, 2],
         ['up', 200, 200, 100, 2],

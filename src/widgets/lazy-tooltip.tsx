@@ -2,11 +2,15 @@
 // and a MUI Tooltip mounted on each of them made every row heavy to build while scrolling.
 import { Tooltip } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { clock } from '../shared/clock';
 
 /** MUI's own delays: hover, long press, and how long a touch tooltip stays after the release. */
 const hoverDelayMs = 100;
 const pressDelayMs = 700;
 const touchLingerMs = 1500;
+
+/** Landmarks a tooltip's popup may go into: the one its button lies in. */
+const landmarks = 'main, header, footer, nav, aside, [role="dialog"]';
 
 /**
  * Shows title as a tooltip over the child, as MUI's Tooltip does (hover, long press, keyboard
@@ -16,18 +20,19 @@ const touchLingerMs = 1500;
 export function LazyTooltip({ title, children }: { title: string; children: ReactNode }) {
   const [open, setOpen] = useState(false);
   const [mounted, setMounted] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelTimer = useRef<(() => void) | null>(null);
+  const anchor = useRef<HTMLSpanElement>(null);
   const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    cancelTimer.current?.();
+    cancelTimer.current = null;
   };
   const later = (ms: number, value: boolean) => {
     clear();
-    timer.current = setTimeout(() => {
-      timer.current = null;
+    cancelTimer.current = clock().after(ms, () => {
+      cancelTimer.current = null;
       if (value) setMounted(true);
       setOpen(value);
-    }, ms);
+    });
   };
   useEffect(() => clear, []);
   // A screen pushed over the button sends it no pointerleave: whatever the user does next, a
@@ -48,6 +53,7 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
 
   return (
     <span
+      ref={anchor}
       style={{ position: 'relative', display: 'inline-flex' }}
       onPointerEnter={(e: PointerEvent) => {
         if (e.pointerType === 'mouse') later(hoverDelayMs, true);
@@ -84,6 +90,9 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
           disableHoverListener
           disableFocusListener
           disableTouchListener
+          // In the button's landmark, not at the end of the page, so no content lies outside
+          // every landmark while it shows.
+          slotProps={{ popper: { container: () => anchor.current?.closest(landmarks) ?? null } }}
         >
           <span aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
         </Tooltip>

@@ -6,6 +6,9 @@
  */
 export const pageRowHeight = 144;
 
+/** Widest a row gets, in CSS pixels, its outer space included. */
+export const pageListMaxWidth = 720;
+
 /** Space between the card's edge and its content, above and below. */
 export const pageCardInset = 8;
 

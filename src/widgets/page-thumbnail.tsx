@@ -13,9 +13,11 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { clock } from '../shared/clock';
 import type { OpenDocument } from '../shared/engine';
 import { useScreenState } from '../ui/screen-state';
 import { colorScheme, themeTransition } from '../theme/color-scheme';
+import { renderDeps } from './render-deps';
 import { _PageThumbnailState, quarterTurns, type ShownBox } from './thumbnail-logic';
 import { texts } from '../texts';
 
@@ -57,7 +59,7 @@ export const PageThumbnail = memo(function PageThumbnail({
   const pixelRatio = useDevicePixelRatio();
   const theme = useTheme();
   const state = useScreenState(
-    () => new _PageThumbnailState(document, pageIndex, pixelRatio, undefined, shownBox ?? null),
+    () => new _PageThumbnailState(document, pageIndex, pixelRatio, shownBox ?? null, renderDeps()),
     { early: true },
   );
   // Layout effects, so a stale image of another page never reaches the screen.
@@ -125,10 +127,7 @@ const spinnerDelayMs = 250;
  */
 function LateSpinner() {
   const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setShown(true), spinnerDelayMs);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => clock().after(spinnerDelayMs, () => setShown(true)), []);
   // Stroke width in pixels is thickness * size / 44.
   return shown ? <CircularProgress size={22} thickness={4} /> : null;
 }

@@ -12,9 +12,11 @@ import {
   type PointerEvent,
 } from 'react';
 import type { ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
+import { clock } from '../shared/clock';
 import type { OpenDocument } from '../shared/engine';
 import { useScreenState } from '../ui/screen-state';
 import { DoubleTapDetector } from './double-tap';
+import { renderDeps } from './render-deps';
 import { _SharpRegionState, settleMs, sharpFromScale } from './sharp-region';
 
 /** Scale a double tap zooms to. */
@@ -28,7 +30,7 @@ const doubleTapAnimationMs = 200;
 export class SharpZoom {
   private zoom: ReactZoomPanPinchRef | null = null;
   private box: HTMLElement | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private cancelSettle: (() => void) | null = null;
   private scale = 1;
   private turns: number;
   private readonly taps = new DoubleTapDetector((x, y) => this.zoomAt(x, y));
@@ -64,8 +66,8 @@ export class SharpZoom {
   }
 
   stop(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.cancelSettle?.();
+    this.cancelSettle = null;
   }
 
   /** Pointer handlers for the double tap, on an element around the zoom wrapper. */
@@ -82,11 +84,11 @@ export class SharpZoom {
       this.state.clear();
       return;
     }
-    this.timer = setTimeout(() => this.measure(), settleMs);
+    this.cancelSettle = clock().after(settleMs, () => this.measure());
   }
 
   private measure(): void {
-    this.timer = null;
+    this.cancelSettle = null;
     const box = this.box?.getBoundingClientRect();
     const view = this.zoom?.instance.wrapperComponent?.getBoundingClientRect();
     if (!box || !view || this.scale < sharpFromScale) return;
@@ -119,7 +121,7 @@ export function useSharpZoom(
   pageIndex: number,
   turns: number,
 ): SharpZoom {
-  const state = useScreenState(() => new _SharpRegionState(document, pageIndex));
+  const state = useScreenState(() => new _SharpRegionState(document, pageIndex, renderDeps()));
   const [zoom] = useState(() => new SharpZoom(state, turns));
   useLayoutEffect(() => zoom.setTurns(turns), [zoom, turns]);
   useEffect(() => () => zoom.stop(), [zoom]);

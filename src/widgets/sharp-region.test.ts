@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Bitmap, OpenDocument, PageRegion, PdfEngine } from '../shared/engine';
 import { _SharpRegionState, visibleRegion, type SharpView } from './sharp-region';
+import { fakeDocument } from '../../tests/support/builders';
+import { FakeEngine } from '../../tests/support/fake-engine';
 
 const screen = { width: 1082, height: 2402 };
 
@@ -47,60 +48,7 @@ describe('visibleRegion', () => {
   });
 });
 
-interface Call {
-  region: PageRegion;
-  signal: AbortSignal | undefined;
-  resolve(bitmap: Bitmap | null): void;
-}
-
-class FakeImage {
-  closed = false;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {}
-  close() {
-    this.closed = true;
-  }
-}
-
-class FakeEngine {
-  readonly calls: Call[] = [];
-  readonly images: FakeImage[] = [];
-  readonly engine = {
-    renderRegion: (_d: OpenDocument, _i: number, region: PageRegion, signal?: AbortSignal) =>
-      new Promise<Bitmap | null>((resolve) => this.calls.push({ region, signal, resolve })),
-    toImage: (b: Bitmap) => {
-      const image = new FakeImage(b.width, b.height);
-      this.images.push(image);
-      return Promise.resolve(image as unknown as ImageBitmap);
-    },
-    releaseBitmap: (b: Bitmap) => {
-      b.pixels = null;
-    },
-    releaseImage: (image: ImageBitmap) => image.close(),
-  } as unknown as PdfEngine;
-
-  async finish(i: number): Promise<void> {
-    const { region } = this.calls[i]!;
-    this.calls[i]!.resolve({
-      width: region.width,
-      height: region.height,
-      pixels: new Uint8ClampedArray(4),
-    });
-    await new Promise((r) => setImmediate(r));
-  }
-
-  live(): number {
-    return this.images.filter((i) => !i.closed).length;
-  }
-}
-
-const document: OpenDocument = {
-  path: '/tmp/open_1.pdf',
-  pageCount: 2,
-  pageSize: () => ({ width: 595, height: 842 }),
-};
+const document = fakeDocument(2);
 
 function view(left: number): SharpView {
   return {
@@ -113,7 +61,7 @@ function view(left: number): SharpView {
 
 function shown() {
   const fake = new FakeEngine();
-  const state = new _SharpRegionState(document, 1, () => fake.engine);
+  const state = new _SharpRegionState(document, 1, { engine: () => fake });
   state.attach();
   return { fake, state };
 }
@@ -122,16 +70,16 @@ describe('_SharpRegionState', () => {
   it('keeps one image: a new region replaces the old one, the same region renders nothing', async () => {
     const { fake, state } = shown();
     state.show(view(-200), 0);
-    await fake.finish(0);
-    expect(fake.live()).toBe(1);
+    await fake.finishRegion(0);
+    expect(fake.liveImages()).toBe(1);
     state.show(view(-200), 0);
-    expect(fake.calls).toHaveLength(1);
+    expect(fake.regions).toHaveLength(1);
     state.show(view(-300), 0);
-    await fake.finish(1);
-    expect(fake.live()).toBe(1);
+    await fake.finishRegion(1);
+    expect(fake.liveImages()).toBe(1);
     expect(state._image).toBe(fake.images[1]);
     state.clear();
-    expect(fake.live()).toBe(0);
+    expect(fake.liveImages()).toBe(0);
     expect(state._image).toBeNull();
   });
 
@@ -140,20 +88,20 @@ describe('_SharpRegionState', () => {
     state.show(view(-200), 0);
     state.show(view(-250), 0);
     state.show(view(-300), 0);
-    expect(fake.calls).toHaveLength(1);
-    await fake.finish(0);
-    expect(fake.calls).toHaveLength(2);
-    expect(fake.calls[1]?.region.left).toBe(632);
-    await fake.finish(1);
-    expect(fake.live()).toBe(1);
+    expect(fake.regions).toHaveLength(1);
+    await fake.finishRegion(0);
+    expect(fake.regions).toHaveLength(2);
+    expect(fake.regions[1]?.region.left).toBe(632);
+    await fake.finishRegion(1);
+    expect(fake.liveImages()).toBe(1);
   });
 
   it('a clear during a render aborts it and drops what it brings', async () => {
     const { fake, state } = shown();
     state.show(view(-200), 0);
     state.clear();
-    expect(fake.calls[0]?.signal?.aborted).toBe(true);
-    await fake.finish(0);
+    expect(fake.regions[0]?.signal?.aborted).toBe(true);
+    await fake.finishRegion(0);
     expect(fake.images).toHaveLength(0);
     expect(state._image).toBeNull();
   });
@@ -161,12 +109,12 @@ describe('_SharpRegionState', () => {
   it('releases its image when the preview goes, and one that arrives after', async () => {
     const { fake, state } = shown();
     state.show(view(-200), 0);
-    await fake.finish(0);
+    await fake.finishRegion(0);
     state.show(view(-300), 0);
     state.detach();
-    expect(fake.live()).toBe(0);
-    await fake.finish(1);
-    expect(fake.live()).toBe(0);
+    expect(fake.liveImages()).toBe(0);
+    await fake.finishRegion(1);
+    expect(fake.liveImages()).toBe(0);
   });
 
   it('renders nothing for a blank page or a page outside the document', () => {
@@ -175,10 +123,10 @@ describe('_SharpRegionState', () => {
       [document, 2],
     ] as const) {
       const fake = new FakeEngine();
-      const state = new _SharpRegionState(doc, index, () => fake.engine);
+      const state = new _SharpRegionState(doc, index, { engine: () => fake });
       state.attach();
       state.show(view(-200), 0);
-      expect(fake.calls).toHaveLength(0);
+      expect(fake.regions).toHaveLength(0);
     }
   });
 });

@@ -1,9 +1,9 @@
 // The sharp layer of a zoomed page: which part of the page is on screen, rendered anew at the
 // screen's resolution once zooming stops, and the one bitmap that holds it. Free of the DOM: the
 // component measures, tests hand in rectangles and a fake engine.
-import type { OpenDocument, PageRegion, PdfEngine } from '../shared/engine';
-import { platform } from '../platform/platform';
+import type { OpenDocument, PageRegion } from '../shared/engine';
 import { ScreenState } from '../ui/screen-state';
+import type { RenderDeps } from './render-deps';
 
 export interface Rect {
   readonly left: number;
@@ -116,7 +116,7 @@ export class _SharpRegionState extends ScreenState {
   constructor(
     private readonly _document: OpenDocument | null,
     private readonly _pageIndex: number,
-    private readonly _engine: () => PdfEngine = () => platform().engine,
+    private readonly _deps: RenderDeps,
   ) {
     super();
   }
@@ -150,7 +150,7 @@ export class _SharpRegionState extends ScreenState {
     this._pending = null;
     this._key = null;
     if (this._image === null) return;
-    this._engine().releaseImage(this._image);
+    this._deps.engine().releaseImage(this._image);
     if (this.mounted) {
       this.setState(() => {
         this._image = null;
@@ -178,7 +178,7 @@ export class _SharpRegionState extends ScreenState {
     const abort = new AbortController();
     this._abort = abort;
     this._inFlight = key;
-    const engine = this._engine();
+    const engine = this._deps.engine();
     let image: ImageBitmap | null = null;
     try {
       const bitmap = await engine.renderRegion(doc, index, region, abort.signal);

@@ -24,7 +24,7 @@ import DragHandle from '@mui/icons-material/DragHandle';
 import { Box } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { pageListOverscan, pageRowHeight } from './page-list-layout';
+import { pageListMaxWidth, pageListOverscan, pageRowHeight } from './page-list-layout';
 import { texts } from '../texts';
 
 const screenReaderInstructions: ScreenReaderInstructions = {
@@ -221,6 +221,9 @@ const rowSx = {
   position: 'absolute',
   left: 0,
   right: 0,
+  // On a wide window a row keeps a readable width, in the middle.
+  maxWidth: pageListMaxWidth,
+  mx: 'auto',
   px: 1.5,
   py: 1,
   contain: 'layout style',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Bitmap, OpenDocument, PageSize, PdfEngine } from '../shared/engine';
+import type { OpenDocument, PageSize } from '../shared/engine';
 import { StateError } from '../shared/errors';
 import {
   _PageThumbnailState,
@@ -10,14 +10,14 @@ import {
   roundHalfAwayFromZero,
   sameRenderKey,
 } from './thumbnail-logic';
+import { a4, fakeDocument, flush } from '../../tests/support/builders';
+import { FakeEngine } from '../../tests/support/fake-engine';
 
-const a4: PageSize = { width: 595.276, height: 841.89 };
 const a4Landscape: PageSize = { width: 841.89, height: 595.276 };
 const letter: PageSize = { width: 612, height: 792 };
 
-function doc(pageCount = 3, size: PageSize = a4, path = '/tmp/open_1.pdf'): OpenDocument {
-  return { path, pageCount, pageSize: () => size };
-}
+/** Three A4 pages. */
+const doc = () => fakeDocument(3);
 
 describe('bitmapSize', () => {
   it.each([
@@ -69,7 +69,7 @@ describe('a thumbnail shown in a fixed box', () => {
 
   it('renders at the box size, and a box of another size is another key', async () => {
     const engine = new FakeEngine();
-    const state = new _PageThumbnailState(doc(), 0, 2.625, () => engine, row);
+    const state = new _PageThumbnailState(doc(), 0, 2.625, row, { engine: () => engine });
     state.attach();
     expect(engine.renders[0]).toMatchObject({ width: 207, height: 294 });
     await engine.finish(0);
@@ -129,111 +129,9 @@ describe('quarterTurns', () => {
   });
 });
 
-interface FakeImage {
-  width: number;
-  height: number;
-  closed: boolean;
-  close(): void;
-}
-
-interface Deferred<T> {
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-interface RenderCall extends Deferred<Bitmap | null> {
-  pageIndex: number;
-  width: number;
-  height: number;
-  signal: AbortSignal | undefined;
-  document: OpenDocument;
-}
-
-class FakeEngine implements PdfEngine {
-  readonly renders: RenderCall[] = [];
-  readonly conversions: (Deferred<ImageBitmap> & { bitmap: Bitmap })[] = [];
-  readonly bitmaps: Bitmap[] = [];
-  readonly released = new Set<Bitmap>();
-  readonly images: FakeImage[] = [];
-
-  init(): Promise<void> {
-    return Promise.resolve();
-  }
-  open(): Promise<OpenDocument> {
-    return Promise.reject(new Error('not used'));
-  }
-  close(): Promise<void> {
-    return Promise.resolve();
-  }
-  releaseImage(image: ImageBitmap): void {
-    image.close();
-  }
-  renderRegion(): Promise<Bitmap | null> {
-    return Promise.reject(new Error('not used'));
-  }
-  render(
-    document: OpenDocument,
-    pageIndex: number,
-    width: number,
-    height: number,
-    signal?: AbortSignal,
-  ): Promise<Bitmap | null> {
-    return new Promise((resolve, reject) => {
-      this.renders.push({ document, pageIndex, width, height, signal, resolve, reject });
-    });
-  }
-  toImage(bitmap: Bitmap): Promise<ImageBitmap> {
-    return new Promise((resolve, reject) => this.conversions.push({ bitmap, resolve, reject }));
-  }
-  releaseBitmap(bitmap: Bitmap): void {
-    this.released.add(bitmap);
-  }
-
-  /** Finishes render i with a bitmap and, unless told otherwise, its conversion too. */
-  async finish(i: number, convert = true): Promise<void> {
-    const call = this.renders[i]!;
-    const bitmap: Bitmap = {
-      width: call.width,
-      height: call.height,
-      pixels: new Uint8ClampedArray(4),
-    };
-    this.bitmaps.push(bitmap);
-    call.resolve(bitmap);
-    await flush();
-    if (convert) await this.convertLast();
-  }
-
-  async convertLast(): Promise<void> {
-    const conversion = this.conversions[this.conversions.length - 1]!;
-    const image: FakeImage = {
-      width: conversion.bitmap.width,
-      height: conversion.bitmap.height,
-      closed: false,
-      close() {
-        this.closed = true;
-      },
-    };
-    this.images.push(image);
-    conversion.resolve(image);
-    await flush();
-  }
-
-  liveImages(): number {
-    return this.images.filter((image) => !image.closed).length;
-  }
-
-  leakedBitmaps(): number {
-    return this.bitmaps.filter((bitmap) => !this.released.has(bitmap)).length;
-  }
-}
-
-function flush(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
 function shown(document: OpenDocument | null, pageIndex = 0, ratio = 2.75) {
   const engine = new FakeEngine();
-  const state = new _PageThumbnailState(document, pageIndex, ratio, () => engine);
+  const state = new _PageThumbnailState(document, pageIndex, ratio, null, { engine: () => engine });
   state.attach();
   return { engine, state };
 }
@@ -363,7 +261,7 @@ describe('_PageThumbnailState', () => {
   it.each([-1, 3, 99])(
     'page index %d out of range stays loading and never calls the engine',
     (index) => {
-      const { engine, state } = shown(doc(3), index);
+      const { engine, state } = shown(doc(), index);
       state.setSurroundings(3);
       expect(engine.renders).toHaveLength(0);
       expect(state._rendering).toBe(false);
@@ -409,7 +307,7 @@ describe('_PageThumbnailState', () => {
   });
 
   it('a new rounded pixel ratio renders again and swaps the image only when ready', async () => {
-    const { engine, state } = shown(doc(1, { width: 200, height: 100 }), 0, 2.4);
+    const { engine, state } = shown(fakeDocument([{ width: 200, height: 100 }]), 0, 2.4);
     await engine.finish(0);
     state.setSurroundings(2.6);
     expect(engine.renders[1]).toMatchObject({ width: 520, height: 260 });
@@ -420,7 +318,7 @@ describe('_PageThumbnailState', () => {
   });
 
   it('holds one render in flight and makes the dropped request when it ends', async () => {
-    const { engine, state } = shown(doc(1, { width: 200, height: 100 }), 0, 1);
+    const { engine, state } = shown(fakeDocument([{ width: 200, height: 100 }]), 0, 1);
     state.setSurroundings(2);
     state.setSurroundings(4);
     expect(engine.renders).toHaveLength(1);

@@ -1,9 +1,9 @@
 // Rendering rules and the render sequence of one page thumbnail. Free of the DOM: the component
 // hands in the pixel ratio, tests hand in a fake engine.
-import type { OpenDocument, PageSize, PdfEngine } from '../shared/engine';
+import type { OpenDocument, PageSize } from '../shared/engine';
 import { StateError } from '../shared/errors';
-import { platform } from '../platform/platform';
 import { ScreenState } from '../ui/screen-state';
+import type { RenderDeps } from './render-deps';
 
 /** Longest side of a rendered bitmap in pixels. */
 export const maxBitmapSide = 720;
@@ -131,9 +131,9 @@ export class _PageThumbnailState extends ScreenState {
     document: OpenDocument | null,
     pageIndex: number,
     pixelRatio: number,
-    private readonly _engine: () => PdfEngine = () => platform().engine,
     /** The box the parent shows the thumbnail in, when it fixes one: bounds the bitmap. */
-    private readonly _shownBox: ShownBox | null = null,
+    private readonly _shownBox: ShownBox | null,
+    private readonly _deps: RenderDeps,
   ) {
     super();
     this._document = document;
@@ -218,7 +218,7 @@ export class _PageThumbnailState extends ScreenState {
     const abort = new AbortController();
     this._abort = abort;
     try {
-      const engine = this._engine();
+      const engine = this._deps.engine();
       const { width, height } = bitmapSize(document.pageSize(pageIndex), pixelRatio, key.maxSide);
       const bitmap = await engine.render(document, pageIndex, width, height, abort.signal);
       if (!alive()) {
@@ -233,7 +233,7 @@ export class _PageThumbnailState extends ScreenState {
         engine.releaseBitmap(bitmap);
       }
       if (!alive()) {
-        this._engine().releaseImage(image);
+        this._deps.engine().releaseImage(image);
         return;
       }
       if (this._abort === abort) this._abort = null;
@@ -242,7 +242,7 @@ export class _PageThumbnailState extends ScreenState {
         wanted !== null && wanted.document === key.document && wanted.pageIndex === key.pageIndex;
       if (!samePage) {
         // The inputs moved to another page while this one rendered: it must not be shown.
-        this._engine().releaseImage(image);
+        this._deps.engine().releaseImage(image);
         this.setState(() => (this._rendering = false));
       } else {
         this.setState(() => {
@@ -266,7 +266,7 @@ export class _PageThumbnailState extends ScreenState {
   }
 
   private _releaseImage(): void {
-    if (this._image) this._engine().releaseImage(this._image);
+    if (this._image) this._deps.engine().releaseImage(this._image);
     this._image = null;
     this._imageSize = null;
   }

@@ -1,20 +1,8 @@
-// axe-core's WCAG 2.1 A/AA and best-practice rules on every screen and the delete dialog, in
-// both themes.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { corpusFile, expect, test } from './app';
+// axe-core's WCAG 2.1 A/AA and best-practice rules on every screen, the delete dialog and a
+// shown tooltip, in both themes.
+import type { Locator } from '@playwright/test';
+import { axeViolations, corpusFile, expect, test, type App } from './app';
 import { texts } from '../../src/texts';
-
-async function violations(page: Page): Promise<string[]> {
-  // Let the theme's colour change and any dialog's entrance finish before colours are measured.
-  await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-}
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} theme`, () => {
@@ -25,21 +13,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
       page,
     }) => {
       await app.open();
-      expect(await violations(page), 'home').toEqual([]);
+      expect(await axeViolations(page), 'home').toEqual([]);
 
       await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
       await page.getByRole('button', { name: texts.editor.addBlank }).click(); // shows "geändert"
       await expect(app.changedMark()).toBeVisible();
-      expect(await violations(page), 'editor').toEqual([]);
+      expect(await axeViolations(page), 'editor').toEqual([]);
 
       await app.rows().nth(0).getByRole('button', { name: texts.common.delete }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
-      expect(await violations(page), 'delete dialog').toEqual([]);
+      expect(await axeViolations(page), 'delete dialog').toEqual([]);
       await page.getByRole('dialog').getByRole('button', { name: texts.common.cancel }).click();
 
       await app.tapRow(0);
       await expect(page.getByRole('heading', { name: /Seite 1/ })).toBeVisible();
-      expect(await violations(page), 'preview').toEqual([]);
+      expect(await axeViolations(page), 'preview').toEqual([]);
       await app.back();
 
       await app.pick(
@@ -47,7 +35,47 @@ for (const colorScheme of ['light', 'dark'] as const) {
         corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Anhang.pdf'),
       );
       await expect(page.getByRole('heading', { name: 'Anhang.pdf' })).toBeVisible();
-      expect(await violations(page), 'page selection').toEqual([]);
+      expect(await axeViolations(page), 'page selection').toEqual([]);
     });
+
+    // A tooltip's popup, as a finger's long press and a mouse's hover show it.
+    const hover = async (app: App, button: Locator) => {
+      await button.hover();
+      return () => app.page.mouse.move(0, 0);
+    };
+    const tooltips: {
+      name: string;
+      button: (app: App) => Locator;
+      show: (app: App, button: Locator) => Promise<() => Promise<void>>;
+    }[] = [
+      {
+        name: "a row button's tooltip, shown by long press",
+        button: (app) => app.rows().nth(1).getByRole('button', { name: texts.common.duplicate }),
+        show: (app, button) => app.touchAndHold(button),
+      },
+      {
+        name: "a row button's tooltip, shown by hover",
+        button: (app) => app.rows().nth(1).getByRole('button', { name: texts.common.duplicate }),
+        show: hover,
+      },
+      {
+        name: "a title bar button's tooltip, shown by hover",
+        button: (app) => app.page.getByRole('button', { name: texts.common.save }).first(),
+        show: hover,
+      },
+    ];
+    for (const tip of tooltips) {
+      test(`${tip.name}, has no violation`, async ({ app, page }) => {
+        await app.open();
+        await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+        await page.mouse.move(0, 0);
+        const button = tip.button(app);
+        const name = await button.getAttribute('aria-label');
+        const hide = await tip.show(app, button);
+        await expect(page.getByRole('tooltip')).toHaveText(name ?? '');
+        expect(await axeViolations(page), 'tooltip').toEqual([]);
+        await hide();
+      });
+    }
   });
 }

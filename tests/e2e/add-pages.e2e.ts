@@ -3,8 +3,7 @@ import { texts } from '../../src/texts';
 
 test.describe('pages from a further PDF', () => {
   test('"Alle" and "Keine", and back adds nothing', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
+    await app.openWith(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
     await app.pick(
       () => page.getByRole('button', { name: texts.editor.fromPdf }).click(),
       corpusFile('qpdf__form-filled-by-acrobat.pdf'),
@@ -29,8 +28,7 @@ test.describe('pages from a further PDF', () => {
   });
 
   test('a protected file is refused with a message and nothing changes', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
+    await app.openWith(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
     await app.pick(
       () => page.getByRole('button', { name: texts.editor.fromPdf }).click(),
       corpusFile('pdfium__encrypted.pdf'),
@@ -44,8 +42,7 @@ test.describe('pages from a further PDF', () => {
 test.describe('dark mode', () => {
   test.use({ colorScheme: 'dark' });
   test('the page selection draws in the dark theme', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
+    await app.openWith(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
     await app.pick(
       () => page.getByRole('button', { name: texts.editor.fromPdf }).click(),
       corpusFile('pdfplumber__federal-register-2020-17221.pdf'),

@@ -1,4 +1,5 @@
 // Page objects and helpers for the browser tests.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { corpusPath } from '../corpus';
@@ -35,6 +36,12 @@ export class App {
     });
   }
 
+  /** The home screen, and the file opened from it in the editor. */
+  async openWith(file: FileToPick): Promise<void> {
+    await this.open();
+    await this.openInEditor(file);
+  }
+
   async openInEditor(file: FileToPick): Promise<void> {
     await this.pick(
       () => this.page.getByRole('button', { name: texts.common.openPdf }).click(),
@@ -51,6 +58,19 @@ export class App {
     return this.page
       .getByTestId('page-row')
       .filter({ has: this.page.getByText(new RegExp(`^Seite ${n} von \\d+$`)) });
+  }
+
+  /** A finger drags row `from` by its handle onto the top of row `to`'s handle. */
+  async dragRow(from: number, to: number): Promise<void> {
+    const handles = this.page.getByTestId('drag-handle');
+    const start = await handles.nth(from).boundingBox();
+    const end = await handles.nth(to).boundingBox();
+    if (!start || !end) throw new Error('no handles');
+    await touchDrag(
+      this.page,
+      { x: start.x + 26, y: start.y + 56 },
+      { x: end.x + 26, y: end.y + 10 },
+    );
   }
 
   /** A tap on a row's body, beside its title, opens the preview. */
@@ -77,12 +97,15 @@ export class App {
     return this.page.getByText(texts.editor.changed, { exact: true });
   }
 
-  async stats(): Promise<{ rendersStarted: number; liveImages: number }> {
+  /**
+   * Pages the app has rendered into images for the screen, and those images it has not released
+   * yet, as the page itself counts them (see countImages).
+   */
+  async stats(): Promise<{ rendered: number; liveImages: number }> {
     return this.page.evaluate(() => {
-      const s = (
-        globalThis as unknown as { __folviaStats?: { rendersStarted: number; liveImages: number } }
-      ).__folviaStats;
-      return { rendersStarted: s?.rendersStarted ?? -1, liveImages: s?.liveImages ?? -1 };
+      const s = (window as unknown as { __imageCounts?: { made: number; live: number } })
+        .__imageCounts;
+      return { rendered: s?.made ?? -1, liveImages: s?.live ?? -1 };
     });
   }
 
@@ -106,6 +129,17 @@ export class App {
     }, folder);
   }
 
+  /** Every save's temporary output (or its draft) left anywhere in the private file system. */
+  async temporaryOutputs(): Promise<string[]> {
+    const found: string[] = [];
+    for (const folder of ['/tmp', '/documents', '/documents/edited']) {
+      for (const name of await this.storedFiles(folder)) {
+        if (name.startsWith('assemble_')) found.push(`${folder}/${name}`);
+      }
+    }
+    return found;
+  }
+
   /** SHA-256 of a file in the private file system, as hex. */
   async storedDigest(path: string): Promise<string> {
     return this.page.evaluate(async (path) => {
@@ -117,6 +151,19 @@ export class App {
       const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
       return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
     }, path);
+  }
+
+  /** Puts a finger on the middle of the element and keeps it there; the result lifts it. */
+  async touchAndHold(target: Locator): Promise<() => Promise<void>> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to touch');
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    return async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    };
   }
 
   /** Browser back, as the Android back gesture does it. */
@@ -158,8 +205,34 @@ export function sharesOf(page: Page): Promise<ShareCall[]> {
   return page.evaluate(() => (window as unknown as { __shares: ShareCall[] }).__shares);
 }
 
+/**
+ * Counts the images the page makes for the screen and releases again: the app turns every
+ * rendered page into an ImageBitmap on the main thread and closes it once no view shows it.
+ */
+function countImages(): void {
+  const counts = { made: 0, live: 0 };
+  (window as unknown as { __imageCounts: typeof counts }).__imageCounts = counts;
+  const live = new WeakSet<ImageBitmap>();
+  const make = window.createImageBitmap.bind(window);
+  window.createImageBitmap = async (source: ImageBitmapSource) => {
+    const image = await make(source);
+    counts.made++;
+    counts.live++;
+    live.add(image);
+    return image;
+  };
+  const close = Object.getOwnPropertyDescriptor(ImageBitmap.prototype, 'close')?.value as (
+    this: ImageBitmap,
+  ) => void;
+  ImageBitmap.prototype.close = function (this: ImageBitmap) {
+    if (live.delete(this)) counts.live--;
+    close.call(this);
+  };
+}
+
 export const test = base.extend<{ app: App }>({
   app: async ({ page }, use) => {
+    await page.addInitScript(countImages);
     const app = new App(page);
     await use(app);
   },
@@ -268,4 +341,16 @@ export async function doubleTap(page: Page, x: number, y: number): Promise<void>
     });
   await Promise.all([send('touchStart'), send('touchEnd'), send('touchStart'), send('touchEnd')]);
   await cdp.detach();
+}
+
+/** axe-core's WCAG 2.1 A/AA and best-practice findings on the page as it is, one line each. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  // Let the theme's colour change and any dialog's entrance finish before colours are measured.
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  return result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
 }

@@ -85,8 +85,7 @@ for (const source of tagged) {
     const bytes = source.bytes();
     const input = readStructure(scratchFile(`in-${source.name}`, bytes));
     expect(input.tagged).toBe(true);
-    await app.open();
-    await app.openInEditor({ name: source.name, buffer: bytes });
+    await app.openWith({ name: source.name, buffer: bytes });
     await expect(app.pageCount()).toHaveText(texts.pages(4));
     const row = (i: number) => app.rows().nth(i);
     await row(2).getByRole('button', { name: texts.common.delete }).click();
@@ -143,8 +142,7 @@ test('a signed file: the saved one carries no signature, and the dialog says so'
 }) => {
   test.setTimeout(90_000);
   const signedFile = 'pdfplumber__federal-register-2020-17221.pdf';
-  await app.open();
-  await app.openInEditor(corpusFile(signedFile, 'Register.pdf'));
+  await app.openWith(corpusFile(signedFile, 'Register.pdf'));
   await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
   const file = await saveAndDownload(app, page, [texts.saveNotices.signatureVoid]);
   const out = readStructure(file);

@@ -8,20 +8,19 @@ test.describe('editor', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile(fourPages));
+    await app.openWith(corpusFile(fourPages));
     await expect(app.pageCount()).toHaveText(texts.pages(15));
     await expect(
       page.locator('[data-testid="page-row"] [data-thumbnail="image"]').first(),
     ).toBeVisible();
-    await expect.poll(async () => (await app.stats()).rendersStarted).toBeGreaterThan(0);
+    await expect.poll(async () => (await app.stats()).rendered).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     const firstCanvas = app.rows().first().locator('canvas');
     expect(await canvasHasInk(firstCanvas)).toBe(true);
-    const { rendersStarted, liveImages } = await app.stats();
+    const { rendered, liveImages } = await app.stats();
     const mounted = await app.rows().count();
     expect(mounted).toBeLessThan(15);
-    expect(rendersStarted).toBeLessThanOrEqual(mounted);
+    expect(rendered).toBeLessThanOrEqual(mounted);
     expect(liveImages).toBeLessThanOrEqual(mounted);
   });
 
@@ -29,8 +28,7 @@ test.describe('editor', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile(fourPages));
+    await app.openWith(corpusFile(fourPages));
     await expect(app.rows().first()).toBeVisible();
     const handles = page.getByTestId('drag-handle');
     const third = await handles.nth(2).boundingBox();
@@ -77,8 +75,7 @@ test.describe('editor', () => {
   });
 
   test('the keyboard reorders from the handle, with announcements', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
     const handle = page.getByRole('button', { name: texts.pageList.handle(1) });
     await handle.focus();
     await page.keyboard.press('Space');
@@ -101,8 +98,7 @@ test.describe('editor', () => {
   });
 
   test('page commands: turn, duplicate, delete and blank pages', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf')); // 3 pages
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf')); // 3 pages
     const row = (i: number) => app.rows().nth(i);
 
     await row(1).getByRole('button', { name: texts.common.rotate }).click();
@@ -145,8 +141,7 @@ test.describe('editor', () => {
   });
 
   test('the only page cannot be deleted', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
+    await app.openWith(corpusFile('pypdf-samples__002-trivial-libre-office-writer.pdf'));
     await expect(app.pageCount()).toHaveText(texts.pages(1));
     await app.rows().first().getByRole('button', { name: texts.common.delete }).click();
     await expect(page.getByText(texts.editor.keepOnePage)).toBeVisible();
@@ -158,8 +153,7 @@ test.describe('editor', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
     await app.tapRow(1);
     await expect(page.getByRole('heading', { name: texts.editor.pageOf(2, 3) })).toBeVisible();
     const box = page.getByTestId('preview-box');
@@ -193,8 +187,7 @@ test.describe('editor', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
     await page.getByRole('button', { name: texts.editor.addBlank }).click();
     await app.back();
     const dialog = page.getByRole('dialog');
@@ -227,8 +220,7 @@ test.describe('editor', () => {
       // The page either closes or asks, and a dismissed question keeps it.
       await expect.poll(() => asked.length > before || page.isClosed()).toBe(true);
     };
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
     await page.getByRole('button', { name: texts.editor.addBlank }).click();
     await close();
     expect([asked, page.isClosed()]).toEqual([['beforeunload'], false]);
@@ -246,8 +238,7 @@ test('rows, filled buttons and the bottom bar have the sizes of the design', asy
   app,
   page,
 }) => {
-  await app.open();
-  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf'));
+  await app.openWith(corpusFile('pypdf-samples__habibi-rotated.pdf'));
   const box = async (i: number) =>
     (await app.rows().nth(i).locator('.MuiCard-root').boundingBox())!;
   const [first, second] = [await box(0), await box(1)];
@@ -275,8 +266,7 @@ test.describe('files the editor cannot open', () => {
   ];
   for (const [file, reason] of cases) {
     test(`${file} shows the load error`, async ({ app, page }) => {
-      await app.open();
-      await app.openInEditor(corpusFile(file));
+      await app.openWith(corpusFile(file));
       const error = page.getByText(/^PDF konnte nicht geladen werden\./);
       if (file.includes('truncated')) {
         // A cut-off file may still open in part; either way the app must not hang.
@@ -302,8 +292,7 @@ test.describe('long documents', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    await app.open();
-    await app.openInEditor(corpusFile('pdfcpu__svn-book.pdf'));
+    await app.openWith(corpusFile('pdfcpu__svn-book.pdf'));
     await expect(app.pageCount()).toHaveText(texts.pages(458));
     const list = page.getByTestId('page-list');
     let maxLive = 0;
@@ -337,8 +326,7 @@ test.describe('long documents', () => {
 test.describe('dark mode', () => {
   test.use({ colorScheme: 'dark' });
   test('every screen draws in the dark theme', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
     await page.getByRole('button', { name: texts.editor.addBlank }).click();
     await expect(app.rows().nth(0).locator('[data-thumbnail="image"]')).toBeVisible();
     await page.screenshot({ path: 'test-results/editor-dark.png' });

@@ -69,6 +69,23 @@ async function pickFile(page: Page, button: string, file: string): Promise<void>
   await input?.uploadFile(corpusPath(file));
 }
 
+const phone = { width: 412, height: 915, deviceScaleFactor: 2.625 };
+
+/**
+ * The phone's viewport. An older Firefox ESR does not know every command puppeteer sends for it
+ * (the screen orientation): that is tolerated, as puppeteer itself tolerates it for touch, and
+ * the window, opened at about the phone's size, stands in.
+ */
+async function emulatePhone(page: Page): Promise<void> {
+  try {
+    await page.setViewport(phone);
+  } catch (error) {
+    if (!(error instanceof Error && /unknown command|unsupported operation/.test(error.message))) {
+      throw error;
+    }
+  }
+}
+
 test.describe('Firefox', () => {
   test.skip(!firefox, 'Firefox is not installed');
   let browser: Browser;
@@ -77,6 +94,9 @@ test.describe('Firefox', () => {
       browser: 'firefox',
       executablePath: firefox ?? undefined,
       headless: true,
+      // No viewport of puppeteer's own for every new page: the test sets the phone's, as it can.
+      defaultViewport: null,
+      args: [`--width=${phone.width}`, `--height=${phone.height}`],
     });
   });
   test.afterAll(async () => {
@@ -90,7 +110,7 @@ test.describe('Firefox', () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    await page.setViewport({ width: 412, height: 915, deviceScaleFactor: 2.625 });
+    await emulatePhone(page);
     await page.evaluateOnNewDocument(() => {
       // Headless Firefox cancels a file dialog at once: the test answers the input itself.
       const click = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'click')?.value as
@@ -180,7 +200,8 @@ test.describe('Firefox', () => {
     await page.evaluate(() =>
       document.querySelector<HTMLElement>('[aria-label="Seite 1 verschieben"]')?.focus(),
     );
-    for (const key of ['Space', 'ArrowDown', 'Space'] as const) {
+    // The space bar by its character: what every puppeteer's WebDriver BiDi keyboard knows.
+    for (const key of [' ', 'ArrowDown', ' '] as const) {
       await page.keyboard.press(key);
       await new Promise((resolve) => setTimeout(resolve, 300));
     }

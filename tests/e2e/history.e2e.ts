@@ -1,13 +1,12 @@
 // Undo and redo, selection mode with its commands, moving to a typed position and inserting
 // after the selection, on the phone viewport with touch.
-import AxeBuilder from '@axe-core/playwright';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { corpusPath } from '../corpus';
 import { compareTurned, hasTool, pdfPages } from '../pdf-tools';
-import { corpusFile, expect, test, touchDrag, type App } from './app';
+import { axeViolations, corpusFile, expect, test, touchDrag, type App } from './app';
 import { texts } from '../../src/texts';
 
 const fifteen = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages of text
@@ -39,8 +38,7 @@ test.describe('undo and redo', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile(three));
+    await app.openWith(corpusFile(three));
     await expect(titleButton(page, texts.common.undo)).toBeDisabled();
     await expectMenuItemDisabled(page, texts.common.redo);
 
@@ -79,17 +77,9 @@ test.describe('undo and redo', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile(fifteen));
+    await app.openWith(corpusFile(fifteen));
     await expect(app.rows().first()).toBeVisible();
-    const handles = page.getByTestId('drag-handle');
-    const third = (await handles.nth(2).boundingBox())!;
-    const first = (await handles.nth(0).boundingBox())!;
-    await touchDrag(
-      page,
-      { x: third.x + 26, y: third.y + 56 },
-      { x: first.x + 26, y: first.y + 10 },
-    );
+    await app.dragRow(2, 0);
     const moved = [
       texts.editor.originalPage(3, 0),
       texts.editor.originalPage(1, 0),
@@ -124,8 +114,7 @@ test.describe('undo and redo', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile(three));
+    await app.openWith(corpusFile(three));
     await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).tap();
     await page.getByRole('button', { name: texts.common.save }).last().tap();
     await page.getByRole('dialog').getByRole('button', { name: texts.common.done }).tap();
@@ -145,8 +134,7 @@ test.describe('moving to a typed position', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile(three));
+    await app.openWith(corpusFile(three));
     await app
       .rows()
       .nth(0)
@@ -203,8 +191,7 @@ test('a page moved far up and the place of an undo are scrolled into view', asyn
   app,
   page,
 }) => {
-  await app.open();
-  await app.openInEditor(corpusFile(fifteen));
+  await app.openWith(corpusFile(fifteen));
   const list = page.getByTestId('page-list');
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const last = app.row(15);
@@ -233,8 +220,7 @@ test.describe('selection mode', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await app.open();
-    await app.openInEditor(corpusFile(fifteen, 'Vertrag.pdf'));
+    await app.openWith(corpusFile(fifteen, 'Vertrag.pdf'));
     await (await titleMenuItem(page, texts.common.select)).tap();
     await expect(page.getByRole('heading', { name: texts.common.selected(0) })).toBeVisible();
     for (const n of [3, 5, 7]) {
@@ -289,8 +275,7 @@ test.describe('selection mode', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile(three));
+    await app.openWith(corpusFile(three));
     const body = (await app.rows().nth(0).getByTestId('row-title').boundingBox())!;
     await touchDrag(
       page,
@@ -338,8 +323,7 @@ test.describe('selection mode', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile(three));
+    await app.openWith(corpusFile(three));
     await (await titleMenuItem(page, texts.common.select)).tap();
     await titleButton(page, texts.editor.selectAll).tap();
     await expect(page.getByRole('heading', { name: texts.common.selected(3) })).toBeVisible();
@@ -374,22 +358,14 @@ test.describe('selection mode', () => {
   });
 
   test('dragging a marked row moves the whole selection', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile(fifteen));
+    await app.openWith(corpusFile(fifteen));
     await (await titleMenuItem(page, texts.common.select)).tap();
     // A tap on a row's body marks it in the mode.
     const body = (await app.rows().nth(1).getByTestId('row-title').boundingBox())!;
     await page.touchscreen.tap(body.x + 20, body.y + 40);
     await page.getByRole('checkbox', { name: texts.editor.selectPage(4) }).tap();
     await expect(page.getByRole('heading', { name: texts.common.selected(2) })).toBeVisible();
-    const handles = page.getByTestId('drag-handle');
-    const fourth = (await handles.nth(3).boundingBox())!;
-    const first = (await handles.nth(0).boundingBox())!;
-    await touchDrag(
-      page,
-      { x: fourth.x + 26, y: fourth.y + 56 },
-      { x: first.x + 26, y: first.y + 10 },
-    );
+    await app.dragRow(3, 0);
     await expect
       .poll(() => originals(app, 5))
       .toEqual([
@@ -419,29 +395,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
       app,
       page,
     }) => {
-      const violations = async () => {
-        await page.waitForTimeout(400);
-        const result = await new AxeBuilder({ page })
-          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-          .analyze();
-        return result.violations.map(
-          (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-        );
-      };
-      await app.open();
-      await app.openInEditor(corpusFile(three, 'Brief.pdf'));
+      await app.openWith(corpusFile(three, 'Brief.pdf'));
       // A click, as in the other accessibility test: it takes the mouse off the rows, whose
       // buttons would show their tooltips to a resting mouse.
       await page.getByRole('button', { name: texts.editor.addBlank, exact: true }).click();
-      expect(await violations(), 'editor with undo').toEqual([]);
+      expect(await axeViolations(page), 'editor with undo').toEqual([]);
       await (await titleMenuItem(page, texts.common.select)).tap();
       await page.getByRole('checkbox', { name: texts.editor.selectPage(2) }).tap();
       await expect(page.locator('[data-thumbnail="image"]').first()).toBeVisible();
-      expect(await violations(), 'selection mode').toEqual([]);
+      expect(await axeViolations(page), 'selection mode').toEqual([]);
       await page.screenshot({ path: `test-results/history-selection-${colorScheme}.png` });
       await selectionBar(page).getByRole('button', { name: texts.common.moveTo }).tap();
       await expect(page.getByRole('dialog')).toBeVisible();
-      expect(await violations(), 'position dialog').toEqual([]);
+      expect(await axeViolations(page), 'position dialog').toEqual([]);
       await page.screenshot({ path: `test-results/history-position-${colorScheme}.png` });
     });
   });

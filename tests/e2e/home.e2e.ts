@@ -52,8 +52,7 @@ test.describe('home screen', () => {
   });
 
   test('a picked PDF reaches the editor with its display name unchanged', async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Bericht.PDF'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Bericht.PDF'));
     await expect(page.getByRole('heading', { name: 'Bericht.PDF' })).toBeVisible();
     await app.back();
     await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
@@ -103,16 +102,30 @@ test.describe('start-up', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Formular.pdf'));
+    await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Formular.pdf'));
     await page.getByRole('button', { name: texts.common.save }).last().click();
     await page.getByRole('dialog').getByRole('button', { name: texts.common.done }).click();
-    // The save moved its output away: only the opened file's copy is left.
+    // The save renamed its output into the saved file: only the opened file's copy is left.
     expect(await app.storedFiles('/tmp')).toEqual([expect.stringMatching(/^open_\d+\.pdf$/)]);
+    expect(await app.temporaryOutputs()).toEqual([]);
+    // What a tab ended in the middle of a save leaves in the documents folder.
+    await page.evaluate(async () => {
+      const documents = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('documents');
+      for (const name of ['assemble_1.pdf', 'assemble_1.pdf.draft']) {
+        const writable = await (
+          await documents.getFileHandle(name, { create: true })
+        ).createWritable();
+        await writable.write('%PDF-1.7');
+        await writable.close();
+      }
+    });
 
     await page.reload();
     await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
     await expect.poll(() => app.storedFiles('/tmp')).toEqual([]);
+    await expect.poll(() => app.temporaryOutputs()).toEqual([]);
     expect(await app.storedFiles('/documents/edited')).toEqual(['Formular_edit.pdf']);
   });
 });

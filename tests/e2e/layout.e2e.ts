@@ -63,8 +63,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       app,
       page,
     }) => {
-      await app.open();
-      await app.openInEditor(corpusFile(textPages));
+      await app.openWith(corpusFile(textPages));
       await expect(
         page.locator('[data-testid="page-row"] [data-thumbnail="image"]').first(),
       ).toBeVisible();
@@ -95,8 +94,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       app,
       page,
     }) => {
-      await app.open();
-      await app.openInEditor(corpusFile(textPages));
+      await app.openWith(corpusFile(textPages));
       await app.tapRow(0);
       await expect(
         page.locator('[data-testid="preview-box"] [data-thumbnail="image"]'),

@@ -25,8 +25,7 @@ for (const [title, open] of dialogs) {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile(threePages));
+    await app.openWith(corpusFile(threePages));
     await expect(app.rows().first()).toBeVisible();
     await open(app);
     const dialog = page.getByRole('dialog');
@@ -44,8 +43,7 @@ for (const damaged of ['qpdf__bad1.pdf', 'opf__minimal_test.pdf']) {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile(damaged));
+    await app.openWith(corpusFile(damaged));
     const message = page.getByText(/^PDF konnte nicht geladen werden\.\n.+/);
     await expect(message).toBeVisible();
     const icon = page.getByTestId('load-error-icon');
@@ -70,8 +68,7 @@ test("the bottom bar's three buttons are equally wide and show their whole label
   app,
   page,
 }) => {
-  await app.open();
-  await app.openInEditor(corpusFile(threePages));
+  await app.openWith(corpusFile(threePages));
   const bar = page.getByTestId('bottom-bar');
   const labels = [texts.editor.fromPdf, 'Leer', texts.common.save];
   const sizes = await Promise.all(

@@ -56,8 +56,7 @@ async function pinchOut(page: Page, centre: { x: number; y: number }, from: numb
 }
 
 async function openPreview(app: App, page: Page): Promise<void> {
-  await app.open();
-  await app.openInEditor(corpusFile(textPages));
+  await app.openWith(corpusFile(textPages));
   await expect(
     page.locator('[data-testid="page-row"] [data-thumbnail="image"]').first(),
   ).toBeVisible();
@@ -66,14 +65,22 @@ async function openPreview(app: App, page: Page): Promise<void> {
   await expect(page.locator('[data-testid="preview-box"] [data-thumbnail="image"]')).toBeVisible();
 }
 
+/** Where the preview's page box is on the screen now. */
+async function previewBox(
+  page: Page,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await page.getByTestId('preview-box').boundingBox();
+  if (!box) throw new Error('no preview box');
+  return box;
+}
+
 test.describe('preview zoom', () => {
   test('double tap zooms in around the tap with a sharp layer at screen resolution, and back out releasing it', async ({
     app,
     page,
   }) => {
     await openPreview(app, page);
-    const box = await page.getByTestId('preview-box').boundingBox();
-    if (!box) throw new Error('no preview box');
+    const box = await previewBox(page);
     const before = (await app.stats()).liveImages;
     const tap = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.25 };
     // The point of the page under the finger, as fractions of the box.
@@ -81,8 +88,7 @@ test.describe('preview zoom', () => {
 
     await doubleTap(page, tap.x, tap.y);
     await expect.poll(() => scale(page)).toBeCloseTo(2.5, 2);
-    const zoomed = await page.getByTestId('preview-box').boundingBox();
-    if (!zoomed) throw new Error('no preview box');
+    const zoomed = await previewBox(page);
     expect(tap.x).toBeCloseTo(zoomed.x + under.x * zoomed.width, -1);
     expect(tap.y).toBeCloseTo(zoomed.y + under.y * zoomed.height, -1);
 
@@ -109,8 +115,7 @@ test.describe('preview zoom', () => {
     page,
   }) => {
     await openPreview(app, page);
-    const box = await page.getByTestId('preview-box').boundingBox();
-    if (!box) throw new Error('no preview box');
+    const box = await previewBox(page);
     const inEditor = (await app.stats()).liveImages - 1;
     await pinchOut(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 40, 140);
     await expect.poll(() => scale(page)).toBeGreaterThan(1.5);
@@ -148,8 +153,7 @@ test.describe('preview zoom', () => {
 
   test('a turn while zoomed renders the turned page anew', async ({ app, page }) => {
     await openPreview(app, page);
-    const box = await page.getByTestId('preview-box').boundingBox();
-    if (!box) throw new Error('no preview box');
+    const box = await previewBox(page);
     await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => sharpLayer(page)).not.toBeNull();
     const upright = await sharpLayer(page);

@@ -16,8 +16,7 @@ const files = [
 
 for (const { label, name, bytes } of files) {
   test(`a file with ${label} shows its pages and saves soundly`, async ({ app, page }) => {
-    await app.open();
-    await app.openInEditor({ name, buffer: Buffer.from(bytes) });
+    await app.openWith({ name, buffer: Buffer.from(bytes) });
     await expect(app.pageCount()).toHaveText(texts.pages(2));
     await expect(page.getByText(/^PDF konnte nicht geladen werden\./)).toHaveCount(0);
     for (const i of [0, 1]) {

@@ -1,10 +1,15 @@
-import type { Page } from '@playwright/test';
-import { corpusFile, expect, test } from './app';
+import type { Locator } from '@playwright/test';
+import { corpusFile, expect, test, type App } from './app';
 import { texts } from '../../src/texts';
 
-/** The test's mouse rests where the pick's click left it, maybe over a row: off to the bottom bar. */
-async function awayWithTheMouse(page: Page): Promise<void> {
-  await page.mouse.move(405, 905);
+/**
+ * The editor on a three-page file, and its first row's turn button. The test's mouse rests where
+ * the pick's click left it, maybe over a row: it goes off to the bottom bar.
+ */
+async function firstTurnButton(app: App): Promise<Locator> {
+  await app.openWith(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
+  await app.page.mouse.move(405, 905);
+  return app.rows().nth(0).getByRole('button', { name: texts.common.rotate });
 }
 
 test.describe('row action tooltips', () => {
@@ -12,10 +17,7 @@ test.describe('row action tooltips', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
-    await awayWithTheMouse(page);
-    const turn = app.rows().nth(0).getByRole('button', { name: texts.common.rotate });
+    const turn = await firstTurnButton(app);
     await expect(page.getByRole('tooltip')).toHaveCount(0);
 
     await turn.tap();
@@ -43,10 +45,7 @@ test.describe('row action tooltips', () => {
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf'));
-    await awayWithTheMouse(page);
-    const turn = app.rows().nth(0).getByRole('button', { name: texts.common.rotate });
+    const turn = await firstTurnButton(app);
     await turn.focus();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Shift+Tab');

@@ -12,7 +12,6 @@ import {
   recordShares,
   sharesOf,
   test,
-  touchDrag,
 } from './app';
 import { compareTurned, hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
 import { scanPdf } from '../structured-pdfs';
@@ -21,19 +20,28 @@ import { texts } from '../../src/texts';
 const mainFile = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages
 const furtherFile = 'qpdf__form-filled-by-acrobat.pdf'; // 3 pages
 
+/** Opens "Brief.pdf" from the home screen, turns its first page and saves. */
+async function turnAndSave(app: App): Promise<void> {
+  await app.openWith(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+  await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
+  await app.page.getByRole('button', { name: texts.common.save }).last().click();
+}
+
+/** The failed save's message shows, the session is still changed and nothing was saved. */
+async function expectFailedSave(app: App, message: string | RegExp): Promise<void> {
+  await expect(app.page.getByText(message)).toBeVisible();
+  await expect(app.changedMark()).toBeVisible();
+  expect(await app.storedFiles('/documents/edited')).toEqual([]);
+}
+
 test('the typical run: edit, insert, save, download, save again, share', async ({ app, page }) => {
   test.setTimeout(120_000);
   await recordShares(page);
-  await app.open();
-  await app.openInEditor(corpusFile(mainFile, 'Vertrag.pdf'));
+  await app.openWith(corpusFile(mainFile, 'Vertrag.pdf'));
   await expect(app.pageCount()).toHaveText(texts.pages(15));
 
   // Drag page 3 to the top.
-  const handles = page.getByTestId('drag-handle');
-  const third = await handles.nth(2).boundingBox();
-  const first = await handles.nth(0).boundingBox();
-  if (!third || !first) throw new Error('no handles');
-  await touchDrag(page, { x: third.x + 26, y: third.y + 56 }, { x: first.x + 26, y: first.y + 10 });
+  await app.dragRow(2, 0);
   await expect
     .poll(() => app.rowSubtitles().then((s) => s.slice(0, 3)))
     .toEqual([
@@ -147,8 +155,7 @@ test('a large scan is written soundly by the writer that reads it in pieces', as
 }) => {
   test.setTimeout(120_000);
   // Six pages of 4 MB noise each: 24 MB that qpdf reads from the stored copy as it needs it.
-  await app.open();
-  await app.openInEditor({ name: 'Scan.pdf', buffer: Buffer.from(scanPdf(6, 2000)) });
+  await app.openWith({ name: 'Scan.pdf', buffer: Buffer.from(scanPdf(6, 2000)) });
   await expect(app.pageCount()).toHaveText(texts.pages(6));
   await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
   await app.rows().nth(1).getByRole('button', { name: texts.common.delete }).click();
@@ -174,8 +181,7 @@ test('keys pressed while saving change nothing, and the saved file matches the l
 }) => {
   // The save waits until the test lets it go.
   await holdSaves(page);
-  await app.open();
-  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+  await app.openWith(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
   await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
   const listed = await app.rowSubtitles();
   await page.getByRole('button', { name: texts.common.save }).last().click();
@@ -216,10 +222,7 @@ test('left with "Verwerfen" while it saves: the file is saved all the same, with
 }) => {
   // The assembler gets its work, and reads its sources, only when the test lets it go.
   await holdSaves(page);
-  await app.open();
-  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-  await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
-  await page.getByRole('button', { name: texts.common.save }).last().click();
+  await turnAndSave(app);
   await expect(page.getByText(texts.editor.savingPdf)).toBeVisible();
   await app.back();
   await page.getByRole('dialog').getByRole('button', { name: texts.common.discard }).click();
@@ -248,8 +251,7 @@ test('without createWritable (older Safari) files are written by the worker, who
   await page.addInitScript(() => {
     delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
   });
-  await app.open();
-  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+  await app.openWith(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
   await app.rows().nth(1).getByRole('button', { name: texts.common.rotate }).click();
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: texts.common.save }).last().click();
@@ -268,8 +270,7 @@ test('a save completes while the storage question is never answered', async ({ a
   await page.addInitScript(() => {
     Object.assign(navigator.storage, { persist: () => new Promise<boolean>(() => undefined) });
   });
-  await app.open();
-  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+  await app.openWith(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
   await page.getByRole('button', { name: texts.common.save }).last().click();
   await expect(page.getByRole('dialog').getByText(/^Gespeichert unter/)).toBeVisible();
 });
@@ -278,8 +279,7 @@ test('"Teilen" in a browser that cannot share files says so', async ({ app, page
   await page.addInitScript(() => {
     Object.assign(navigator, { canShare: () => false, share: () => Promise.resolve() });
   });
-  await app.open();
-  await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+  await app.openWith(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
   await page.getByRole('button', { name: texts.common.save }).last().click();
   await page.getByRole('dialog').getByRole('button', { name: texts.editor.share }).click();
   await expect(page.getByText(texts.editor.shareUnavailable)).toBeVisible();
@@ -380,8 +380,7 @@ test.describe('saving that fails', () => {
         return write.apply(this, args);
       };
     });
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+    await app.openWith(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
     const save = page.getByRole('button', { name: texts.common.save }).last();
     await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
     await save.click();
@@ -403,8 +402,9 @@ test.describe('saving that fails', () => {
     await expect(save).toBeEnabled();
     expect(await app.storedFiles('/documents/edited')).toEqual(['Brief_edit.pdf']);
     expect(await app.storedDigest('/documents/edited/Brief_edit.pdf')).toBe(earlier);
-    // Nothing of the failed save stays in the temporary folder either.
+    // Nothing of the failed save stays in the temporary folder or beside the saved files either.
     expect((await app.storedFiles('/tmp')).filter((n) => !n.startsWith('open_'))).toEqual([]);
+    expect(await app.temporaryOutputs()).toEqual([]);
 
     // With room again, the same session saves under the next name.
     await page.evaluate(() => ((window as { __storageFull?: boolean }).__storageFull = false));
@@ -436,41 +436,41 @@ test.describe('saving that fails', () => {
           ),
         );
     });
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
-    await page.getByRole('button', { name: texts.common.save }).last().click();
-    await expect(
-      page.getByText(
-        texts.editor.saveFailed(`${texts.errorLabels.platform}: ${texts.errors.outOfMemory}`),
-      ),
-    ).toBeVisible();
-    await expect(app.changedMark()).toBeVisible();
+    await turnAndSave(app);
+    await expectFailedSave(
+      app,
+      texts.editor.saveFailed(`${texts.errorLabels.platform}: ${texts.errors.outOfMemory}`),
+    );
     await expect(app.rows().nth(0).getByTestId('row-subtitle')).toContainText('90°');
-    expect(await app.storedFiles('/documents/edited')).toEqual([]);
   });
 
   test('the assembler crashing: a clear message, still changed, nothing saved', async ({
     app,
     page,
   }) => {
-    // The assembler worker dies at once of an uncaught error instead of assembling.
+    // The assembler worker dies of an uncaught error, leaving a part of the output and its draft.
     await hookAssemblerWorker(page, (worker) => {
-      worker.postMessage = () =>
-        setTimeout(() => worker.dispatchEvent(new ErrorEvent('error', { message: 'Absturz' })));
+      worker.postMessage = (request: { outputPath: string }) =>
+        void (async () => {
+          const root = await navigator.storage.getDirectory();
+          const documents = await root.getDirectoryHandle('documents', { create: true });
+          for (const path of [request.outputPath, `${request.outputPath}.draft`]) {
+            const name = path.slice(path.lastIndexOf('/') + 1);
+            const file = await documents.getFileHandle(name, { create: true });
+            const writable = await file.createWritable();
+            await writable.write('%PDF-1.7 ein Teil');
+            await writable.close();
+          }
+          worker.dispatchEvent(new ErrorEvent('error', { message: 'Absturz' }));
+        })();
     });
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
-    await page.getByRole('button', { name: texts.common.save }).last().click();
-    await expect(
-      page.getByText(
-        texts.editor.saveFailed(`${texts.errorLabels.platform}: ${texts.errors.assemblerGone}`),
-      ),
-    ).toBeVisible();
-    await expect(app.changedMark()).toBeVisible();
+    await turnAndSave(app);
+    await expectFailedSave(
+      app,
+      texts.editor.saveFailed(`${texts.errorLabels.platform}: ${texts.errors.assemblerGone}`),
+    );
     await expect(page.getByRole('button', { name: texts.common.save }).last()).toBeEnabled();
-    expect(await app.storedFiles('/documents/edited')).toEqual([]);
+    expect(await app.temporaryOutputs()).toEqual([]);
   });
 
   test('an assembler that never answers: ended after a minute, a clear message, still changed', async ({
@@ -490,10 +490,7 @@ test.describe('saving that fails', () => {
       };
     });
     await page.clock.install();
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
-    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
-    await page.getByRole('button', { name: texts.common.save }).last().click();
+    await turnAndSave(app);
     const assemblers = () =>
       page.evaluate(() => (window as { __assemblers?: string[] }).__assemblers);
     await expect.poll(assemblers).toEqual(['running']);
@@ -501,23 +498,19 @@ test.describe('saving that fails', () => {
     await page.clock.runFor(30_000);
     await expect(page.getByText(texts.editor.savingPdf)).toBeVisible();
     await page.clock.runFor(31_000);
-    await expect(
-      page.getByText(
-        texts.editor.saveFailed(`${texts.errorLabels.platform}: ${texts.errors.assemblerStalled}`),
-      ),
-    ).toBeVisible();
+    await expectFailedSave(
+      app,
+      texts.editor.saveFailed(`${texts.errorLabels.platform}: ${texts.errors.assemblerStalled}`),
+    );
     expect(await assemblers()).toEqual(['ended']);
-    await expect(app.changedMark()).toBeVisible();
     await expect(page.getByRole('button', { name: texts.common.save }).last()).toBeEnabled();
-    expect(await app.storedFiles('/documents/edited')).toEqual([]);
   });
 
   test('a source copy gone from the store: a clear message and no output file', async ({
     app,
     page,
   }) => {
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+    await app.openWith(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
     await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
     await page.evaluate(async () => {
       const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
@@ -526,13 +519,10 @@ test.describe('saving that fails', () => {
       }
     });
     await page.getByRole('button', { name: texts.common.save }).last().click();
-    await expect(
-      page.getByText(
-        /^Speichern fehlgeschlagen: Plattformfehler: Die Quelle "main" kann nicht gelesen werden/,
-      ),
-    ).toBeVisible();
-    await expect(app.changedMark()).toBeVisible();
-    expect(await app.storedFiles('/documents/edited')).toEqual([]);
-    expect((await app.storedFiles('/tmp')).filter((n) => n.startsWith('assemble_'))).toEqual([]);
+    await expectFailedSave(
+      app,
+      /^Speichern fehlgeschlagen: Plattformfehler: Die Quelle "main" kann nicht gelesen werden/,
+    );
+    expect(await app.temporaryOutputs()).toEqual([]);
   });
 });

@@ -56,8 +56,7 @@ test('outlines, destinations and links follow their pages; fields of an inserted
   const book = readStructure(corpusPath(bookFile));
   const form = readStructure(corpusPath(formFile));
 
-  await app.open();
-  await app.openInEditor(corpusFile(bookFile, 'Skript.pdf'));
+  await app.openWith(corpusFile(bookFile, 'Skript.pdf'));
   await expect(app.pageCount()).toHaveText(texts.pages(4));
   await dragRow(page, 1, 0);
   await expect
@@ -120,8 +119,7 @@ test('a filled form keeps the fields of its kept pages with their values', async
 }) => {
   const formFile = 'qpdf__form-filled-by-acrobat.pdf'; // 3 pages, fields on each
   const input = readStructure(corpusPath(formFile));
-  await app.open();
-  await app.openInEditor(corpusFile(formFile, 'Antrag.pdf'));
+  await app.openWith(corpusFile(formFile, 'Antrag.pdf'));
   await expect(app.pageCount()).toHaveText(texts.pages(3));
   await app.rows().nth(1).getByRole('button', { name: texts.common.delete }).click();
   await page.getByRole('dialog').getByRole('button', { name: texts.common.delete }).click();
@@ -139,8 +137,7 @@ test('a filled form keeps the fields of its kept pages with their values', async
 test('layers, metadata and language of an unchanged save are kept', async ({ app, page }) => {
   for (const file of ['pdfjs__issue269_1.pdf', 'pypdf__multilang.pdf']) {
     const input = readStructure(corpusPath(file));
-    await app.open();
-    await app.openInEditor(corpusFile(file, 'Ebenen.pdf'));
+    await app.openWith(corpusFile(file, 'Ebenen.pdf'));
     const out = readStructure(await saveAndDownload(app, page));
     const kept = (s: PdfStructure) => [s.info, s.xmp, s.ocProperties, s.lang, s.viewerPreferences];
     expect(kept(out)).toEqual(kept(input));
@@ -154,8 +151,7 @@ test.describe('without qpdf', () => {
 
   test('a save still writes every page and says what it could not keep', async ({ app, page }) => {
     await page.route(/\/assets\/qpdf-[^/]*\.wasm$/, (route) => route.fulfill({ status: 404 }));
-    await app.open();
-    await app.openInEditor(corpusFile('pypdf-samples__pdflatex-outline.pdf', 'Skript.pdf'));
+    await app.openWith(corpusFile('pypdf-samples__pdflatex-outline.pdf', 'Skript.pdf'));
     await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: texts.common.save }).last().click();

@@ -18,9 +18,17 @@ export interface TestPlatform extends Platform {
   permissionRequests: number;
 }
 
-/** Locks within this process: work under one name runs one at a time, in order. */
+/** Locks within this process, the only tab: work under one name runs one at a time, in order. */
 export class MemoryLocks implements Locks {
   private readonly tails = new Map<string, Promise<unknown>>();
+  private readonly held = new Set<string>();
+
+  /** The first call for a name runs, and the tab holds that name from then on. */
+  async ifAlone(name: string, work: () => Promise<void>): Promise<void> {
+    if (this.held.has(name)) return;
+    this.held.add(name);
+    await work();
+  }
 
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
     const run = (this.tails.get(name) ?? Promise.resolve()).then(work, work);

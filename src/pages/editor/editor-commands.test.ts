@@ -144,8 +144,13 @@ describe("the preview's actions", () => {
     ['no delete offered', false, 3, [rotate, moveTo]],
     ['a single page', true, 1, [rotate, remove]],
   ])('%s', (_name, canDelete, total, labels) => {
-    const place = { index: 0, total, askNumber: () => Promise.resolve(undefined) };
-    const state = new _PagePreviewPageState({ pageIndex: 0, rotation: 0 }, null, route, place);
+    const deps = { route, askNumber: () => Promise.resolve(undefined) };
+    const state = new _PagePreviewPageState(
+      { pageIndex: 0, rotation: 0 },
+      null,
+      { index: 0, total },
+      deps,
+    );
     const shown = previewActions(editorCommands, { state, canDelete });
     expect(shown.map(({ command }) => command.label)).toEqual(labels);
   });

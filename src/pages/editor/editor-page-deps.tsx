@@ -4,7 +4,6 @@ import type { SessionRecord } from '../../models/session-record';
 import { platform } from '../../platform/platform';
 import { showDialog } from '../../ui/dialogs';
 import { showEntryDialog, showNumberDialog } from '../../ui/number-dialog';
-import { push } from '../../ui/navigator';
 import type { Route } from '../../ui/navigator-types';
 import { withProgress } from '../../shared/progress';
 import { PdfAssembleService } from '../../services/pdf-assemble-service';
@@ -13,8 +12,7 @@ import { removeFiles, removeRecord, writeRecord } from '../../services/session-r
 import type { EditorDeps } from './editor-deps';
 import { EditorRecordWriter } from './editor-record-writer';
 import type { EditorResult } from './editor-result';
-import type { PagePreviewResult } from '../preview/page-preview-result';
-import { loadAddPagesPage, loadPagePreviewPage } from '../screen-loaders';
+import { openScreen } from '../open-screen';
 
 export function recordWriter(resume: SessionRecord | undefined): EditorRecordWriter {
   return new EditorRecordWriter(
@@ -43,30 +41,8 @@ export function editorDeps(
     showDialog,
     askNumber: showNumberDialog,
     askEntry: showEntryDialog,
-    // The screens' chunks are fetched once the home screen shows; one that cannot be loaded
-    // (an update replaced it) fails the command, which says so.
-    openPreview: async (r) => {
-      const { PagePreviewPage } = await loadPagePreviewPage();
-      if (!mounted()) return undefined;
-      return push<PagePreviewResult>((previewRoute) => (
-        <PagePreviewPage
-          item={r.item}
-          document={r.document}
-          title={r.title}
-          canDelete={r.canDelete}
-          route={previewRoute}
-          index={r.index}
-          total={r.total}
-        />
-      ));
-    },
-    openAddPages: async (document, title) => {
-      const { AddPagesPage } = await loadAddPagesPage();
-      if (!mounted()) return undefined;
-      return push<number[]>((addRoute) => (
-        <AddPagesPage document={document} title={title} route={addRoute} />
-      ));
-    },
+    openPreview: (request) => openScreen('preview', request, mounted),
+    openAddPages: (document, title) => openScreen('addPages', { document, title }, mounted),
     exportSession: (session, onProgress) =>
       withProgress('save', onProgress, () => PdfAssembleService.export(session)),
     share: (file) => PdfAssembleService.share(file),

@@ -5,7 +5,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { SessionRecord } from '../../models/session-record';
 import { FullScreen } from '../../ui/full-screen';
 import { TitleBar } from '../../ui/title-bar';
 import { useKeyboardShortcuts } from '../../ui/keyboard-shortcuts';
@@ -20,26 +19,19 @@ import { editorCommands, leaveSelection } from './editor-commands';
 import { _buildBody } from './editor-page-body';
 import { editorDeps, recordWriter } from './editor-page-deps';
 import { _EditorPageState } from './editor-page-state';
-import { openAnotherPdf, type EditorResult } from './editor-result';
+import { openAnotherPdf, type EditorProps, type EditorResult } from './editor-result';
 import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
 import { TitleActions } from './editor-title-actions';
 import { _ResumedEditorPageState } from './resumed-editor-state';
 import { texts } from '../../texts';
 
-/** `resume`: take up this interrupted edit instead of opening `path`. `notice`: a first message. */
 export function EditorPage({
   path,
   name,
   route,
   resume,
   notice,
-}: {
-  path: string;
-  name: string;
-  route: Route<EditorResult>;
-  resume?: SessionRecord;
-  notice?: string;
-}) {
+}: EditorProps & { route: Route<EditorResult> }) {
   // Attached before the first paint, so the document is asked for a frame sooner.
   const state = useScreenState(
     () => {

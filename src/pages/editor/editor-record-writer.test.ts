@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { EditorSession, PdfSource } from '../../models/editor-session';
+import { PdfSource } from '../../models/editor-session';
+import * as build from '../../../tests/support/builders';
+import type { Deferred } from '../../../tests/support/builders';
 import type { SessionRecord } from '../../models/session-record';
 import {
   EditorRecordWriter,
@@ -71,22 +73,6 @@ class SlowTarget implements RecordTarget {
   }
 }
 
-interface Deferred {
-  promise: Promise<void>;
-  resolve: () => void;
-  reject: (error: Error) => void;
-}
-
-function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function setup(resumed: SessionRecord | null = null) {
   const timers = new HandTimers();
   const target = new SlowTarget();
@@ -95,7 +81,7 @@ function setup(resumed: SessionRecord | null = null) {
     hidden = run;
     return () => (hidden = () => undefined);
   });
-  const session = EditorSession.fromSinglePdf('Vertrag.pdf', 2, '/tmp/open_1.pdf');
+  const session = build.session(2, { path: '/tmp/open_1.pdf' });
   return { timers, target, writer, session, hide: () => hidden() };
 }
 
@@ -188,14 +174,14 @@ describe('record writer', () => {
   });
 
   it.each([
-    ['is saved', (save: Deferred) => save.resolve()],
-    ['fails', (save: Deferred) => save.reject(new Error('voll'))],
+    ['is saved', (save: Deferred<void>) => save.resolve()],
+    ['fails', (save: Deferred<void>) => save.reject(new Error('voll'))],
   ])(
     'with a save running, removes the record at once and the files once it %s',
     async (_label, end) => {
       const { target, writer, session } = setup();
       session.rotateAt(0);
-      const save = deferred();
+      const save = build.deferred();
       const closed = writer.close(session, save.promise);
       await target.finishAll();
       expect(target.log).toEqual(['start remove', 'end remove']);
@@ -248,7 +234,7 @@ describe('record writer', () => {
       removeFiles: () => Promise.resolve(),
     };
     const writer = new EditorRecordWriter(target, resumed, timers, () => () => undefined);
-    const session = EditorSession.fromSinglePdf('Vertrag.pdf', 2, '/tmp/open_1.pdf');
+    const session = build.session(2, { path: '/tmp/open_1.pdf' });
     session.addSourcePages(new PdfSource('s1-1', '/tmp/open_2.pdf', 1), [0]);
     session.addSourcePages(new PdfSource('s2-2', '/tmp/open_3.pdf', 1), [0]);
     writer.nameFile('/tmp/open_3.pdf', 'Foto.pdf');

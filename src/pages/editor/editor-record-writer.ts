@@ -3,6 +3,7 @@
 // removals run one after another, so an older state never lands after a newer one.
 import type { EditorSession } from '../../models/editor-session';
 import { sessionRecordOf, type SessionRecord } from '../../models/session-record';
+import { clock } from '../../shared/clock';
 import { onPageHidden } from '../../ui/page-hidden';
 
 /** Where the records go; the services in production, fakes in tests. */
@@ -19,8 +20,8 @@ export interface RecordTimers {
 }
 
 const browserTimers: RecordTimers = {
-  set: (run, ms) => setTimeout(run, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  set: (run, ms) => clock().after(ms, run),
+  clear: (cancel) => (cancel as () => void)(),
 };
 
 // One line of writes for every editor, so that a closed editor's removal lands before anything

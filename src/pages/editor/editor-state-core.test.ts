@@ -161,6 +161,43 @@ describe('leaving while a save runs', () => {
   );
 });
 
+describe('leaving the editor', () => {
+  // What the screen below finds as soon as the editor is popped, before it is unmounted: it waits
+  // for the record writes asked for so far, and reads the record.
+  it.each<[string, (state: _EditorPageState) => Promise<void>]>([
+    ['through "Verwerfen" with its changes', () => Promise.resolve()],
+    ['right after a save, its removal of the record still pending', (state) => state._save()],
+  ])('%s leaves no record to be offered again', async (_label, before) => {
+    const store = new MemorySessionStore();
+    installTestPlatform({ sessionStore: store });
+    const timers: (() => void)[] = [];
+    const runTimers = () => timers.splice(0).forEach((run) => run());
+    const records = new EditorRecordWriter(
+      { write: writeRecord, remove: removeRecord, removeFiles },
+      null,
+      { set: (run) => timers.push(run), clear: () => undefined },
+      () => () => undefined,
+    );
+    let found = Promise.resolve<string | null>('not popped');
+    fake.deps = {
+      ...fake.deps,
+      records,
+      pop: () => {
+        fake.pops++;
+        found = recordWritesSettled().then(() => store.text);
+      },
+    };
+    const state = await loaded(2);
+    state._rotate(rowPage(0));
+    runTimers();
+    await vi.waitFor(() => expect(store.text).not.toBeNull());
+    await before(state);
+    await state._onBack();
+    expect(fake.pops).toBe(1);
+    expect(await found).toBeNull();
+  });
+});
+
 describe('undo and redo', () => {
   it('takes back a change and does it again, clean again at the opened state', async () => {
     const state = await loaded(3);

@@ -114,11 +114,20 @@ export abstract class EditorStateCore extends ScreenState {
       return;
     }
     if (!this._session?.dirty) {
-      this.deps.pop();
+      this._leave();
       return;
     }
     const leave = await this._confirmLeave();
-    if (leave && this.mounted) this.deps.pop();
+    if (leave && this.mounted) this._leave();
+  }
+
+  /**
+   * The record's last write or removal is asked for before the screen goes: the screen below
+   * looks for a record as soon as this one is popped, before it is unmounted.
+   */
+  private _leave(): void {
+    this.deps.records?.close(this._session, this._exporting ?? undefined);
+    this.deps.pop();
   }
 
   get _canUndo(): boolean {

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EditorSession } from '../../models/editor-session';
 import type { SessionRecord } from '../../models/session-record';
-import type { OpenDocument, PdfEngine } from '../../shared/engine';
-import { PdfError } from '../../shared/errors';
 import { PdfExportResult } from '../../services/pdf-assemble-service';
 import { _EditorPageState, type EditorDeps, type EditorRecords } from './editor-page-state';
 import { rowPage } from './page-target';
 import { _ResumedEditorPageState } from './resumed-editor-state';
+import { FakeEngine } from '../../../tests/support/fake-engine';
 
 const record: SessionRecord = {
   format: 'folvia-editor-session',
@@ -26,26 +25,8 @@ const record: SessionRecord = {
 
 /** Deps whose engine opens the files of `counts`; what the record hook saw goes to `seen`. */
 function fakeDeps(counts: Map<string, number>) {
-  const closed: string[] = [];
   const seen: string[] = [];
-  const engine: PdfEngine = {
-    init: () => Promise.resolve(),
-    open: (path) => {
-      const pageCount = counts.get(path);
-      if (pageCount === undefined) return Promise.reject(new PdfError('damaged'));
-      const doc: OpenDocument = { path, pageCount, pageSize: () => ({ width: 1, height: 1 }) };
-      return Promise.resolve(doc);
-    },
-    render: () => Promise.resolve(null),
-    renderRegion: () => Promise.resolve(null),
-    toImage: () => Promise.reject(new Error('unused')),
-    releaseBitmap: () => undefined,
-    releaseImage: () => undefined,
-    close: (doc) => {
-      closed.push(doc.path);
-      return Promise.resolve();
-    },
-  };
+  const engine = new FakeEngine(counts);
   const records: EditorRecords = {
     changed: (session) => seen.push(session ? `changed dirty=${session.dirty}` : 'changed none'),
     close: (session) => seen.push(`close dirty=${session?.dirty}`),
@@ -65,7 +46,7 @@ function fakeDeps(counts: Map<string, number>) {
     setBackHandler: () => undefined,
     records,
   };
-  return { deps, closed, seen };
+  return { deps, engine, seen };
 }
 
 const shape = (session: EditorSession | null) =>
@@ -73,7 +54,7 @@ const shape = (session: EditorSession | null) =>
 
 describe('resumed editor', () => {
   it('opens every source and continues the recorded pages, with changes', async () => {
-    const { deps, closed } = fakeDeps(
+    const { deps, engine } = fakeDeps(
       new Map([
         ['/tmp/open_1.pdf', 2],
         ['/tmp/open_2.pdf', 3],
@@ -89,7 +70,7 @@ describe('resumed editor', () => {
     expect([...state._documents.keys()]).toEqual(['main', 's1-1']);
     expect(state.name).toBe('Vertrag.pdf');
     state.detach();
-    expect(closed).toEqual(['/tmp/open_1.pdf', '/tmp/open_2.pdf']);
+    expect(engine.closedPaths).toEqual(['/tmp/open_1.pdf', '/tmp/open_2.pdf']);
   });
 
   it.each<[string, Map<string, number>]>([
@@ -102,7 +83,7 @@ describe('resumed editor', () => {
       ]),
     ],
   ])('with %s it fails to load and gives the record up', async (_case, counts) => {
-    const { deps, closed } = fakeDeps(counts);
+    const { deps, engine } = fakeDeps(counts);
     const unusable = vi.fn();
     const state = new _ResumedEditorPageState(record, deps, unusable);
     state.attach();
@@ -110,7 +91,7 @@ describe('resumed editor', () => {
     expect(state._session).toBeNull();
     expect(unusable).toHaveBeenCalledOnce();
     state.detach();
-    expect(closed).toEqual([...counts.keys()]);
+    expect(engine.closedPaths).toEqual([...counts.keys()]);
   });
 });
 

@@ -2,29 +2,39 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../shared/clock';
 import { FormatError } from '../../shared/errors';
 import { reportProgress } from '../../shared/progress';
-import { installPlatform, type Platform } from '../../platform/platform';
 import type { PickedPdf } from '../../services/pdf-picker';
 import type { SessionRecord } from '../../models/session-record';
 import type { HandedOverFiles } from '../../platform/platform';
-import { openAnotherPdf } from '../editor/editor-result';
-import { _HomePageState, type HomeExtras } from './home-page-state';
+import { openAnotherPdf, type EditorProps } from '../editor/editor-result';
+import type { HomeDeps } from './home-deps';
+import { _HomePageState } from './home-page-state';
 import { texts } from '../../texts';
 
 let info: Promise<{ version: string; buildNumber: string }>;
 
 beforeEach(() => {
   info = Promise.resolve({ version: '1.0.0', buildNumber: '7' });
-  installPlatform({ appInfo: { packageInfo: () => info } } as unknown as Platform);
 });
 
 const picked: PickedPdf = { path: '/tmp/open_1.pdf', name: 'Bericht.PDF' };
 
+/** The home state on fakes: no dialog, no files from other apps, no record, unless given. */
+function home(deps: Partial<HomeDeps>): _HomePageState {
+  return new _HomePageState({
+    pickPdf: () => Promise.reject(new Error('no dialog here')),
+    openEditor: () => Promise.reject(new Error('no editor')),
+    listenIncoming: () => undefined,
+    pickIncoming: () => Promise.reject(new Error('nothing handed over')),
+    findRecord: () => Promise.resolve(null),
+    discardRecord: () => Promise.resolve(),
+    packageInfo: () => info,
+    ...deps,
+  });
+}
+
 describe('home screen state', () => {
   it('shows the version once the platform answered', async () => {
-    const state = new _HomePageState(
-      () => Promise.resolve(null),
-      () => Promise.resolve(),
-    );
+    const state = home({ pickPdf: () => Promise.resolve(null) });
     state.attach();
     expect(state._version).toBeNull();
     await vi.waitFor(() => expect(state._version).toBe('1.0.0+7'));
@@ -33,9 +43,12 @@ describe('home screen state', () => {
   it('opens one dialog for a double tap and the editor with the picked name', async () => {
     const pick = vi.fn(() => Promise.resolve(picked));
     const opened: [string, string][] = [];
-    const state = new _HomePageState(pick, (path, name) => {
-      opened.push([path, name]);
-      return Promise.resolve();
+    const state = home({
+      pickPdf: pick,
+      openEditor: ({ path, name }) => {
+        opened.push([path, name]);
+        return Promise.resolve(undefined);
+      },
     });
     state.attach();
     await Promise.all([state._openPdf(), state._openPdf()]);
@@ -51,18 +64,18 @@ describe('home screen state', () => {
     let now = 1_766_000_000_000_000;
     setClock({ nowMicros: () => now });
     const seen: (string | null)[] = [];
-    const state = new _HomePageState(
-      () => {
+    const state = home({
+      pickPdf: () => {
         now += after * 1000;
         reportProgress('open', 0.4);
         seen.push(state._progress);
         return Promise.resolve(picked);
       },
-      () => {
+      openEditor: () => {
         seen.push(state._progress);
-        return Promise.resolve();
+        return Promise.resolve(undefined);
       },
-    );
+    });
     state.attach();
     await state._openPdf();
     expect(seen).toEqual([...shown, null]);
@@ -77,7 +90,7 @@ describe('home screen state', () => {
       'Öffnen fehlgeschlagen: Formatfehler: Bitte eine PDF-Datei wählen.',
     ],
   ])('a pick that is %s leaves the button idle', async (_name, pick, message) => {
-    const state = new _HomePageState(pick, () => Promise.reject(new Error('no editor')));
+    const state = home({ pickPdf: pick });
     state.attach();
     await state._openPdf();
     expect(state._busy).toBe(false);
@@ -86,10 +99,10 @@ describe('home screen state', () => {
 
   it('stays busy while the editor is open and shows nothing once the screen went', async () => {
     let closeEditor!: () => void;
-    const state = new _HomePageState(
-      () => Promise.resolve(picked),
-      () => new Promise<void>((resolve) => (closeEditor = resolve)),
-    );
+    const state = home({
+      pickPdf: () => Promise.resolve(picked),
+      openEditor: () => new Promise((resolve) => (closeEditor = () => resolve(undefined))),
+    });
     state.attach();
     const running = state._openPdf();
     await vi.waitFor(() => expect(closeEditor).toBeDefined());
@@ -110,16 +123,15 @@ describe('home screen with files from other apps and an interrupted edit', () =>
     pages: [{ id: 'p0', kind: 'pdf', sourceId: 'main', pageIndex: 0, rotation: 90 }],
   };
 
-  function homeWith(extras: HomeExtras) {
+  function homeWith(deps: Partial<HomeDeps>) {
     const opened: [string, string, string | undefined][] = [];
-    const state = new _HomePageState(
-      () => Promise.reject(new Error('no dialog here')),
-      (path, name, notice) => {
+    const state = home({
+      openEditor: ({ path, name, notice }) => {
         opened.push([path, name, notice]);
-        return Promise.resolve();
+        return Promise.resolve(undefined);
       },
-      extras,
-    );
+      ...deps,
+    });
     return { state, opened };
   }
 
@@ -165,18 +177,21 @@ describe('home screen with files from other apps and an interrupted edit', () =>
   it('offers the record, opens the editor on it, and looks again once it is closed', async () => {
     let stored: SessionRecord | null = record;
     let closeEditor: () => void = () => undefined;
-    const resumed: SessionRecord[] = [];
+    const resumed: EditorProps[] = [];
     const { state } = homeWith({
       findRecord: () => Promise.resolve(stored),
-      openResumed: (r) => {
-        resumed.push(r);
-        return new Promise<void>((resolve) => (closeEditor = resolve));
+      openEditor: (props) => {
+        resumed.push(props);
+        return new Promise((resolve) => (closeEditor = () => resolve(undefined)));
       },
     });
     state.attach();
     await vi.waitFor(() => expect(state._record).toBe(record));
     const running = state._resume();
-    await vi.waitFor(() => expect(resumed).toEqual([record]));
+    // On the main file, under the name the user knows, with the recorded pages.
+    await vi.waitFor(() =>
+      expect(resumed).toEqual([{ path: '/tmp/open_1.pdf', name: 'Vertrag.pdf', resume: record }]),
+    );
     expect(state._busy).toBe(true);
     // Saved in the editor: the record is gone when the screen comes back.
     stored = null;
@@ -220,17 +235,15 @@ describe('home screen with files from other apps and an interrupted edit', () =>
       const results: (typeof result)[] = [result];
       const pick = vi.fn(() => Promise.resolve(picked));
       const opened: string[] = [];
-      const state = new _HomePageState(
-        pick,
-        (path) => {
-          opened.push(path);
+      // The file dialog's editors are counted; the resumed one is not.
+      const state = home({
+        pickPdf: pick,
+        openEditor: ({ path, resume }: EditorProps) => {
+          if (!resume) opened.push(path);
           return Promise.resolve(results.shift());
         },
-        {
-          findRecord: () => Promise.resolve(record),
-          openResumed: () => Promise.resolve(results.shift()),
-        },
-      );
+        findRecord: () => Promise.resolve(record),
+      });
       state.attach();
       if (how === 'picked') {
         await state._openPdf();

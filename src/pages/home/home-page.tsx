@@ -5,42 +5,12 @@ import { Box, Button, Card, CircularProgress, Typography, type Theme } from '@mu
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import appIconUrl from '../../../assets/app_icon.png';
-import { push } from '../../ui/navigator';
-import { platform } from '../../platform/platform';
 import { useScreenState } from '../../ui/screen-state';
 import { ScreenSnackbar } from '../../ui/snackbar';
 import type { SessionRecord } from '../../models/session-record';
-import { pickIncomingPdf } from '../../services/incoming-pdf';
-import { pickPdfFile } from '../../services/pdf-picker';
-import { discardRecord, findResumableRecord } from '../../services/session-records';
-import { _HomePageState, type HomeExtras } from './home-page-state';
-import type { EditorResult } from '../editor/editor-result';
-import { loadEditorPage } from '../screen-loaders';
+import { homeDeps } from './home-deps';
+import { _HomePageState } from './home-page-state';
 import { texts } from '../../texts';
-
-async function openEditor(
-  mounted: () => boolean,
-  props: { path: string; name: string; notice?: string; resume?: SessionRecord },
-): Promise<unknown> {
-  const { EditorPage } = await loadEditorPage();
-  if (!mounted()) return;
-  return push<EditorResult>((route) => <EditorPage {...props} route={route} />);
-}
-
-function homeExtras(mounted: () => boolean): HomeExtras {
-  return {
-    listenIncoming: (consumer) => platform().incoming.listen(consumer),
-    pickIncoming: pickIncomingPdf,
-    findRecord: findResumableRecord,
-    discardRecord: (record) => discardRecord(record),
-    openResumed: (record: SessionRecord) =>
-      openEditor(mounted, {
-        path: record.sources[0]?.path ?? '',
-        name: record.originalName,
-        resume: record,
-      }),
-  };
-}
 
 const steps: [string, string][] = texts.home.steps.map((text, i) => [String(i + 1), text]);
 
@@ -161,12 +131,7 @@ function ResumeOffer({ state, record }: { state: _HomePageState; record: Session
 
 export function HomePage() {
   const state = useScreenState(() => {
-    const mounted = () => created.mounted;
-    const created: _HomePageState = new _HomePageState(
-      pickPdfFile,
-      (path, name, notice) => openEditor(mounted, { path, name, notice }),
-      homeExtras(mounted),
-    );
+    const created: _HomePageState = new _HomePageState(homeDeps(() => created.mounted));
     return created;
   });
   const theme = useTheme();

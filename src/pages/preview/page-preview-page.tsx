@@ -44,10 +44,8 @@ export function PagePreviewPage({
       new _PagePreviewPageState(
         item,
         document,
-        route,
-        index !== undefined && total !== undefined
-          ? { index, total, askNumber: showNumberDialog }
-          : null,
+        index !== undefined && total !== undefined ? { index, total } : null,
+        { route, askNumber: showNumberDialog },
       ),
   );
   const aspect = state._aspect();

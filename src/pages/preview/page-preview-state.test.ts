@@ -1,35 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { OpenDocument, PageSize } from '../../shared/engine';
-import type { Route } from '../../ui/navigator-types';
+import { a4, fakeDocument } from '../../../tests/support/builders';
+import { FakeRoute } from '../../../tests/support/fake-route';
 import { _PagePreviewPageState, previewAspect, type PreviewItem } from './page-preview-state';
 import type { PagePreviewResult } from './page-preview-result';
 import { texts } from '../../texts';
 
-const a4: PageSize = { width: 595.276, height: 841.89 };
 const a4Ratio = 595.276 / 841.89;
 
-function doc(...sizes: PageSize[]): OpenDocument {
-  return { path: '/tmp/open_1.pdf', pageCount: sizes.length, pageSize: (i) => sizes[i]! };
-}
+const unasked = () => Promise.reject(new Error('no position asked for'));
 
-class FakeRoute implements Route<PagePreviewResult> {
-  readonly results: (PagePreviewResult | undefined)[] = [];
-  handler: (() => void) | null = null;
-  pop(result?: PagePreviewResult): void {
-    this.results.push(result);
-  }
-  setBackHandler(handler: (() => void) | null): void {
-    this.handler = handler;
-  }
-  requestBack(): void {
-    if (this.handler) this.handler();
-    else this.pop();
-  }
-}
+/** One page for each size. */
+const doc = (...sizes: PageSize[]) => fakeDocument(sizes);
 
 function opened(item: PreviewItem, document: OpenDocument | null = doc(a4)) {
-  const route = new FakeRoute();
-  const state = new _PagePreviewPageState(item, document, route);
+  const route = new FakeRoute<PagePreviewResult>();
+  const state = new _PagePreviewPageState(item, document, null, { route, askNumber: unasked });
   state.attach();
   return { route, state };
 }
@@ -121,10 +107,10 @@ describe('_PagePreviewPageState', () => {
 describe('"Verschieben nach…" in the preview', () => {
   function placed(index: number, total: number, answer: number | undefined) {
     const asked: string[] = [];
-    const route = new FakeRoute();
-    const state = new _PagePreviewPageState({ pageIndex: 0, rotation: 0 }, doc(a4), route, {
-      index,
-      total,
+    const route = new FakeRoute<PagePreviewResult>();
+    const place = { index, total };
+    const state = new _PagePreviewPageState({ pageIndex: 0, rotation: 0 }, doc(a4), place, {
+      route,
       askNumber: (options) => {
         asked.push(options.label);
         return Promise.resolve(answer);

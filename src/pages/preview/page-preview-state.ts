@@ -38,10 +38,15 @@ export function previewAspect(
   return under === 0 ? 1 : over / under;
 }
 
-/** Where the page stands, for "Verschieben nach…", and how the question is asked. */
+/** Where the page stands, for "Verschieben nach…". */
 export interface PreviewPlace {
   index: number;
   total: number;
+}
+
+/** What the preview calls outside itself (wired as home-deps.ts describes). */
+export interface PreviewDeps {
+  route: Route<PagePreviewResult>;
   askNumber(options: NumberDialogOptions): Promise<number | undefined>;
 }
 
@@ -52,8 +57,8 @@ export class _PagePreviewPageState extends ScreenState {
   constructor(
     readonly item: PreviewItem,
     readonly document: OpenDocument | null,
-    private readonly _route: Route<PagePreviewResult>,
-    readonly place: PreviewPlace | null = null,
+    readonly place: PreviewPlace | null,
+    private readonly _deps: PreviewDeps,
   ) {
     super();
     this._rotation = item.rotation;
@@ -61,11 +66,11 @@ export class _PagePreviewPageState extends ScreenState {
 
   protected override onAttach(): void {
     // Back does not close the screen by itself: every way out goes through _pop.
-    this._route.setBackHandler(() => this._pop(false));
+    this._deps.route.setBackHandler(() => this._pop(false));
   }
 
   protected override dispose(): void {
-    this._route.setBackHandler(null);
+    this._deps.route.setBackHandler(null);
   }
 
   /** One clockwise quarter turn, written straight into the item. */
@@ -77,7 +82,7 @@ export class _PagePreviewPageState extends ScreenState {
   }
 
   _pop(deleted = false): void {
-    this._route.pop({ deleted, changed: this._changed });
+    this._deps.route.pop({ deleted, changed: this._changed });
   }
 
   /** Whether the page can go anywhere else. */
@@ -89,11 +94,11 @@ export class _PagePreviewPageState extends ScreenState {
   async _moveTo(): Promise<void> {
     const place = this.place;
     if (!place || !this._canMove) return;
-    const position = await place.askNumber(positionDialog(1, place.total, place.index + 1));
+    const position = await this._deps.askNumber(positionDialog(1, place.total, place.index + 1));
     if (position === undefined || !this.mounted) return;
     const movedTo = position - 1;
     if (movedTo === place.index) return;
-    this._route.pop({ deleted: false, changed: this._changed, movedTo });
+    this._deps.route.pop({ deleted: false, changed: this._changed, movedTo });
   }
 
   _aspect(): number {

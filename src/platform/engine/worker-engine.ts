@@ -20,15 +20,6 @@ import { type RenderJob, WorkerDocument, abortError, closedError } from './worke
 import { DocumentOpener } from './worker-open';
 import { errorTexts } from '../../shared/texts';
 
-/**
- * Counters for browser tests: renders run by a worker, and displayable images made by
- * toImage and not yet released through releaseImage. Also reachable as globalThis.__folviaStats.
- */
-export const engineStats = { rendersStarted: 0, liveImages: 0 };
-(globalThis as { __folviaStats?: typeof engineStats }).__folviaStats = engineStats;
-
-const liveImages = new WeakSet<ImageBitmap>();
-
 export interface WorkerEngineOptions {
   /** Number of engine workers at most. */
   poolSize?: number;
@@ -229,7 +220,6 @@ export class WorkerEngine implements PdfEngine {
     // A worker that has not seen a repaired document opens the copy, not the file.
     const copy = doc.repaired && !worker.docs.has(doc.docId) ? { bytes: doc.repaired } : {};
     worker.docs.add(doc.docId);
-    engineStats.rendersStarted++;
     const first = !doc.rendered;
     doc.rendered = true;
     if (first) markStep('first-render-start');
@@ -257,12 +247,8 @@ export class WorkerEngine implements PdfEngine {
           job.resolve(pixels ? { width, height, pixels } : null);
         },
         (error: unknown) => {
-          if (error instanceof DOMException && error.name === 'AbortError') {
-            engineStats.rendersStarted--;
-          }
           if (error instanceof WorkerLostError && !job.retried && !doc.closed && !signal?.aborted) {
             job.retried = true;
-            engineStats.rendersStarted--;
             signal?.addEventListener('abort', job.onAbort, { once: true });
             this.queue.unshift(job);
             return;
@@ -282,8 +268,6 @@ export class WorkerEngine implements PdfEngine {
     const image = await createImageBitmap(
       new ImageData(bitmap.pixels, bitmap.width, bitmap.height),
     );
-    liveImages.add(image);
-    engineStats.liveImages++;
     return image;
   }
 
@@ -292,7 +276,6 @@ export class WorkerEngine implements PdfEngine {
   }
 
   releaseImage(image: ImageBitmap): void {
-    if (liveImages.delete(image)) engineStats.liveImages--;
     image.close();
   }
 

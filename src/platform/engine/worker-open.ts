@@ -4,6 +4,7 @@
 //
 // A file PDFium refuses as damaged is rewritten by qpdf in the worker that tried it, once; the
 // document keeps that copy, which has no stored file, and every worker opens it from memory.
+import { clock } from '../../shared/clock';
 import { PdfError } from '../../shared/errors';
 import { compiledPdfium } from './pdfium-wasm';
 import { compiledQpdf } from './qpdf-wasm';
@@ -33,7 +34,7 @@ export class DocumentOpener {
   /** Documents being opened ahead of time from bytes at hand, by path. */
   private readonly prepared = new Map<
     string,
-    { opening: Promise<Opened>; expiry: ReturnType<typeof setTimeout> }
+    { opening: Promise<Opened>; cancelExpiry: () => void }
   >();
 
   constructor(private readonly pool: OpenPool) {}
@@ -43,7 +44,7 @@ export class DocumentOpener {
     const prepared = this.prepared.get(path);
     if (prepared) {
       this.prepared.delete(path);
-      clearTimeout(prepared.expiry);
+      prepared.cancelExpiry();
       try {
         const { doc, worker } = await prepared.opening;
         // The file is written now: the opener reads it instead of the bytes, the rest open it.
@@ -71,13 +72,13 @@ export class DocumentOpener {
     if (this.prepared.has(path)) return;
     const opening = this.openOnce(path, bytes);
     // Nobody asked for it after all (the copy failed, the screen went): it is closed.
-    const expiry = setTimeout(() => {
+    const cancelExpiry = clock().after(preparedLifetimeMs, () => {
       if (this.prepared.get(path)?.opening !== opening) return;
       this.prepared.delete(path);
       opening.then(({ doc }) => this.pool.close(doc)).catch(() => undefined);
-    }, preparedLifetimeMs);
+    });
     opening.catch(() => undefined);
-    this.prepared.set(path, { opening, expiry });
+    this.prepared.set(path, { opening, cancelExpiry });
   }
 
   private async openStored(path: string): Promise<WorkerDocument> {

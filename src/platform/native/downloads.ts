@@ -1,5 +1,6 @@
 // "saveToDownloads" on the web: the browser's own download of a Blob under the file's name.
 import type { ChannelValue } from '../method-channel';
+import { clock } from '../../shared/clock';
 import { PlatformError } from '../../shared/errors';
 import { errorTexts } from '../../shared/texts';
 
@@ -58,7 +59,7 @@ export function saveToDownloads(args: ChannelValue): string {
     link.click();
   } finally {
     link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), revokeDelayMs);
+    clock().after(revokeDelayMs, () => URL.revokeObjectURL(url));
   }
   return `Downloads/${fileName}`;
 }

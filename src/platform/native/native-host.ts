@@ -1,10 +1,12 @@
 // The host side of the native document channel: "assemble" in a worker of its own,
 // "saveToDownloads" on the main thread.
+import { clock } from '../../shared/clock';
 import { PlatformError, reviveError } from '../../shared/errors';
 import { compiledPdfium } from '../engine/pdfium-wasm';
 import { compiledQpdf } from '../engine/qpdf-wasm';
 import { MissingPluginError, setMethodCallHandler, type ChannelValue } from '../method-channel';
 import { removeQuietly } from '../../shared/opfs-path';
+import { draftPathOf } from '../../shared/temporary-output';
 import {
   checkSourceIds,
   nativeChannelName,
@@ -120,8 +122,11 @@ async function assemble(args: AssembleArgs): Promise<string | null> {
     return reply.notice;
   } finally {
     worker.terminate();
-    // A worker that died may have left a partial file.
-    if (crashed) await removeQuietly(args.outputPath);
+    // A worker that died, or was ended, may have left a part of the output or its draft.
+    if (crashed) {
+      await removeQuietly(args.outputPath);
+      await removeQuietly(draftPathOf(args.outputPath));
+    }
   }
 }
 
@@ -143,9 +148,9 @@ const warmUpDelayMs = 4000;
 export function registerNativeHost(): void {
   setMethodCallHandler(nativeChannelName, handleNativeCall);
   // The first save need not wait for qpdf to compile; start-up does not wait for it either.
-  setTimeout(() => {
+  clock().after(warmUpDelayMs, () => {
     const compile = () => void compiledQpdf().catch(() => undefined);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(compile, { timeout: 5000 });
     else compile();
-  }, warmUpDelayMs);
+  });
 }

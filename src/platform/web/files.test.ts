@@ -7,6 +7,7 @@ import {
   type FakeLocks,
 } from '../../../tests/support/fake-opfs';
 import { clearTemporaryDirectory, WebFiles } from './files';
+import { WebLocks } from './locks';
 import { texts } from '../../texts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -239,6 +240,12 @@ describe('WebFiles move and remove', () => {
 });
 
 describe('clearTemporaryDirectory', () => {
+  // The Web Locks API answers; files are never claimed.
+  const tabLocks = new WebLocks({
+    claim: () => Promise.resolve(false),
+    release: () => Promise.resolve(),
+  });
+
   function withLocks(heldElsewhere: string[] = []): FakeLocks {
     const locks: FakeLocks = { heldElsewhere: new Set(heldElsewhere), requests: [] };
     install(new FakeOpfs(), locks);
@@ -253,7 +260,7 @@ describe('clearTemporaryDirectory', () => {
     opfs.put('/documents/edited/a_edit.pdf', bytes(4));
     // Written by this run while the clearing goes on.
     opfs.put('/tmp/open_new.pdf', bytes(5)).lastModified = Date.now() + 60_000;
-    await clearTemporaryDirectory();
+    await clearTemporaryDirectory(tabLocks);
     expect(opfs.entry('/tmp/open_1.pdf')).toBeUndefined();
     expect(opfs.entry('/tmp/assemble_2.pdf')).toBeUndefined();
     expect(opfs.file('/tmp/open_new.pdf')).toEqual(bytes(5));
@@ -265,11 +272,33 @@ describe('clearTemporaryDirectory', () => {
     ]);
   });
 
+  it('removes the temporary outputs of saves an earlier run left unfinished, never a saved file', async () => {
+    withLocks();
+    // Each file of the documents folder, and whether the clearing takes it.
+    const files: [string, boolean][] = [
+      ['/documents/assemble_3.pdf', true],
+      ['/documents/assemble_3.pdf.draft', true],
+      ['/documents/edited/a_edit.pdf', false],
+      ['/documents/edited/assemble_4_edit.pdf', false],
+      ['/documents/assemble_4_edit.pdf', false],
+    ];
+    files.forEach(([path], i) => opfs.put(path, bytes(i)));
+    // A save of this run, still writing.
+    opfs.put('/documents/assemble_9.pdf', bytes(9)).lastModified = Date.now() + 60_000;
+    await clearTemporaryDirectory(tabLocks);
+    expect(files.map(([path]) => opfs.entry(path) === undefined)).toEqual(
+      files.map(([, taken]) => taken),
+    );
+    expect(opfs.file('/documents/assemble_9.pdf')).toEqual(bytes(9));
+  });
+
   it('leaves the files of a run still open in another tab', async () => {
     withLocks(['folvia-temporary-files']);
     opfs.put('/tmp/open_1.pdf', bytes(1));
-    await clearTemporaryDirectory();
+    opfs.put('/documents/assemble_2.pdf', bytes(2));
+    await clearTemporaryDirectory(tabLocks);
     expect(opfs.file('/tmp/open_1.pdf')).toEqual(bytes(1));
+    expect(opfs.file('/documents/assemble_2.pdf')).toEqual(bytes(2));
   });
 
   it.each([
@@ -278,7 +307,7 @@ describe('clearTemporaryDirectory', () => {
   ])('resolves quietly with %s', async (_label, setUp) => {
     setUp();
     opfs.put('/documents/a.pdf', bytes(1));
-    await expect(clearTemporaryDirectory()).resolves.toBeUndefined();
+    await expect(clearTemporaryDirectory(tabLocks)).resolves.toBeUndefined();
     expect(opfs.file('/documents/a.pdf')).toEqual(bytes(1));
   });
 
@@ -291,6 +320,6 @@ describe('clearTemporaryDirectory', () => {
       (globalThis as { navigator: { storage?: unknown } }).navigator,
       'storage',
     );
-    await expect(clearTemporaryDirectory()).resolves.toBeUndefined();
+    await expect(clearTemporaryDirectory(tabLocks)).resolves.toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 // Files on the Origin Private File System. Paths are absolute app paths ("/tmp/open_1.pdf");
 // folders are created on first use.
+import { nowMillis } from '../../shared/clock';
 import { FileExistsError, FileSystemError } from '../../shared/errors';
 import {
   errorName,
@@ -11,7 +12,8 @@ import {
   resolveParent,
   toFileSystemError,
 } from '../../shared/opfs-path';
-import type { Files } from '../platform';
+import { isTemporaryOutput } from '../../shared/temporary-output';
+import type { Files, Locks } from '../platform';
 import { FileWorker } from './file-worker';
 import { errorTexts } from '../../shared/texts';
 
@@ -261,43 +263,49 @@ async function cancelQuietly(content: Uint8Array | ReadableStream): Promise<void
 const runLock = 'folvia-temporary-files';
 
 /**
- * Removes the files an earlier run left in the temporary folder. Never fails. Files of another
- * run still open in a further tab stay: every run holds a shared lock, and clearing needs the
- * lock to itself. Files written after the call began stay too, and so do the files `keep` names
- * (absolute paths); when it cannot tell, nothing is removed.
+ * Removes the files an earlier run left in the temporary folder, and the temporary outputs of
+ * saves it did not finish in the documents folder (never a saved file). Never fails. Files of
+ * another run still open in a further tab stay: every run holds a shared lock, and clearing needs
+ * the lock to itself. Files written after the call began stay too, and so do the files `keep`
+ * names (absolute paths); when it cannot tell, nothing is removed.
  */
 export async function clearTemporaryDirectory(
+  locks: Locks,
   keep: () => Promise<readonly string[]> = () => Promise.resolve([]),
 ): Promise<void> {
   try {
-    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    if (!locks) return;
-    const cutoff = Date.now();
-    await locks.request(runLock, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
-      // Queued now, granted when this request ends, held until the page goes.
-      locks
-        .request(runLock, { mode: 'shared' }, () => new Promise<never>(() => undefined))
-        .catch(() => undefined);
-      if (lock) await removeStaleFiles(cutoff, new Set(await keep()));
+    const cutoff = nowMillis();
+    await locks.ifAlone(runLock, async () => {
+      const kept = new Set(await keep());
+      await removeStaleFiles(
+        temporaryPath,
+        cutoff,
+        (name) => !kept.has(`${temporaryPath}/${name}`),
+      );
+      await removeStaleFiles(documentsPath, cutoff, isTemporaryOutput);
     });
   } catch {
     // Clearing is a courtesy; the app works with a full temporary folder too.
   }
 }
 
-async function removeStaleFiles(cutoff: number, keep: ReadonlySet<string>): Promise<void> {
+async function removeStaleFiles(
+  folder: string,
+  cutoff: number,
+  removable: (name: string) => boolean,
+): Promise<void> {
   const root = await opfsRoot();
-  let tmp: FileSystemDirectoryHandle;
+  let dir: FileSystemDirectoryHandle;
   try {
-    tmp = await root.getDirectoryHandle(temporaryPath.slice(1));
+    dir = await root.getDirectoryHandle(folder.slice(1));
   } catch {
     return;
   }
-  for (const name of await fileNames(tmp)) {
-    if (keep.has(`${temporaryPath}/${name}`)) continue;
+  for (const name of await fileNames(dir)) {
+    if (!removable(name)) continue;
     try {
-      const file = await (await tmp.getFileHandle(name)).getFile();
-      if (file.lastModified < cutoff) await tmp.removeEntry(name);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      if (file.lastModified < cutoff) await dir.removeEntry(name);
     } catch {
       // In use or already gone.
     }

@@ -27,6 +27,18 @@ export class WebLocks implements Locks {
     return run;
   }
 
+  async ifAlone(name: string, work: () => Promise<void>): Promise<void> {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (!locks) return;
+    await locks.request(name, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+      // Queued now, granted when this request ends, held until the page goes.
+      locks
+        .request(name, { mode: 'shared' }, () => new Promise<never>(() => undefined))
+        .catch(() => undefined);
+      if (lock) await work();
+    });
+  }
+
   private async claimed<T>(name: string, work: () => Promise<T>): Promise<T> {
     const path = `/tmp/${name}.lock`;
     const held = await this.claims.claim(path);

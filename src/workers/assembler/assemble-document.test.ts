@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDocument, closeDocument, type Pdfium } from '../../shared/pdfium-core';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { PdfError, PlatformError } from '../../shared/errors';
@@ -7,8 +7,23 @@ import type { PageEntry } from '../../shared/native-contract';
 import { assembleDocument, isOutOfMemory } from './assemble-document';
 import { texts } from '../../texts';
 import { QpdfWriteError } from './qpdf-assembler';
+import type * as qpdfAssembler from './qpdf-assembler';
 import { bytesSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
-import type { QpdfEngine } from '../../shared/qpdf-runner';
+import { QpdfStartError, type QpdfEngine } from '../../shared/qpdf-runner';
+
+// What the qpdf writer fails with instead of writing, when a test says so.
+const planted = vi.hoisted(() => ({ failure: null as Error | null }));
+vi.mock('./qpdf-assembler', async (original) => {
+  const actual = await original<typeof qpdfAssembler>();
+  return {
+    ...actual,
+    assembleWithQpdf: (...args: Parameters<typeof actual.assembleWithQpdf>) =>
+      planted.failure ? Promise.reject(planted.failure) : actual.assembleWithQpdf(...args),
+  };
+});
+beforeEach(() => {
+  planted.failure = null;
+});
 
 let m: Pdfium;
 let qpdf: QpdfEngine;
@@ -72,10 +87,61 @@ describe('assembleDocument', () => {
   });
 });
 
+describe('what a failure of the qpdf writer leads to', () => {
+  // Only qpdf's own failures leave the save to PDFium, which keeps no bookmarks, links or forms;
+  // any other failure is a fault that must show, not a file quietly written with less.
+  it.each<[string, Error, 'pdfium' | 'fails']>([
+    ['qpdf cannot read or write a file', new QpdfWriteError('qpdf: file is damaged'), 'pdfium'],
+    ['qpdf aborts on a file', new QpdfWriteError('RuntimeError: unreachable'), 'pdfium'],
+    ['qpdf cannot start', new QpdfStartError(new Error('no module')), 'pdfium'],
+    ['a fault in a structure pass', new TypeError("reading '/Kids' of undefined"), 'fails'],
+    ['a written file qpdf prints wrong', new SyntaxError('Unexpected end of JSON input'), 'fails'],
+    [
+      'an output file the browser cannot write',
+      new PlatformError('write_failed', 'Die Ausgabedatei kann nicht geschrieben werden: voll'),
+      'fails',
+    ],
+    [
+      'a source PDFium cannot repair',
+      new PlatformError('source_unreadable', 'Die Quelle "main" kann nicht gelesen werden'),
+      'fails',
+    ],
+  ])('%s: %s', async (_label, failure, outcome) => {
+    planted.failure = failure;
+    pdfiumStarts = 0;
+    const target = new MemoryTarget();
+    const written = assembleDocument(qpdf, pdfium, [bytesSource('main', form)], [entry(2)], target);
+    if (outcome === 'pdfium') {
+      await expect(written).resolves.toBe(texts.saveNotices.structureLost);
+      expect(pages(target.bytes)).toBe(1);
+    } else {
+      await expect(written).rejects.toBe(failure);
+      expect([pdfiumStarts, target.bytes.length]).toEqual([0, 0]);
+    }
+  });
+
+  it('leaves the save to PDFium when there is no qpdf at all', async () => {
+    const target = new MemoryTarget();
+    const notice = await assembleDocument(
+      null,
+      pdfium,
+      [bytesSource('main', form)],
+      [entry(1), entry(0)],
+      target,
+    );
+    expect([notice, pages(target.bytes)]).toEqual([texts.saveNotices.structureLost, 2]);
+  });
+});
+
 describe('a save that runs out of memory', () => {
   it.each([
     ['qpdf failing to allocate', new QpdfWriteError('qpdf: std::bad_alloc'), true],
     ['qpdf trapped growing its memory', new QpdfWriteError('Aborted(OOM)'), true],
+    [
+      'qpdf without the memory to start',
+      new QpdfStartError(new RangeError('WebAssembly.Memory(): could not allocate memory')),
+      true,
+    ],
     ['PDFium failing to allocate', new PdfError('memory'), true],
     ['an ArrayBuffer that cannot be made', new RangeError('Array buffer allocation failed'), true],
     ['a damaged file', new QpdfWriteError('qpdf: file is damaged'), false],

@@ -1,6 +1,7 @@
 // What the assembler worker writes: the output built by qpdf on the main file, which keeps its
-// structure; when qpdf fails even on sources PDFium repaired (or cannot run at all), the pages
-// as PDFium's import writes them, without the structure, and a notice saying so. PDFium starts
+// structure; when qpdf cannot read or write the files even from sources PDFium repaired (or
+// cannot run at all), the pages as PDFium's import writes them, without the structure, and a
+// notice saying so. Any other failure fails the save. PDFium starts
 // only when one of the two needs it.
 import type { Pdfium } from '../../shared/pdfium-core';
 import {
@@ -13,12 +14,13 @@ import type { PageEntry } from '../../shared/native-contract';
 import { PdfError, PlatformError } from '../../shared/errors';
 import {
   assembleWithQpdf,
+  isQpdfFailure,
   QpdfWriteError,
   type OutputTarget,
   type Progress,
   type QpdfSource,
 } from './qpdf-assembler';
-import type { QpdfEngine } from '../../shared/qpdf-runner';
+import { QpdfStartError, type QpdfEngine } from '../../shared/qpdf-runner';
 import { errorTexts, saveNotices } from '../../shared/texts';
 
 /**
@@ -28,6 +30,7 @@ import { errorTexts, saveNotices } from '../../shared/texts';
  */
 export function isOutOfMemory(error: unknown): boolean {
   if (error instanceof PdfError) return error.kind === 'memory';
+  if (error instanceof QpdfStartError) return isOutOfMemory(error.cause);
   if (error instanceof QpdfWriteError) {
     return /bad_alloc|out of memory|OOM|enlarge memory|memory access out of bounds/i.test(
       error.report,
@@ -62,38 +65,41 @@ export async function assembleDocument(
     id: source.id,
     bytes: await source.bytes(),
   });
-  try {
-    if (!qpdf) throw new Error('qpdf is missing');
-    const repair = async (id: string) => {
-      const source = sources.find((s) => s.id === id);
-      if (!source) throw new Error(`no source ${id}`);
-      return repairedSource(await pdfium(), await whole(source));
-    };
-    const notices = await assembleWithQpdf(qpdf, sources, entries, repair, target, progress);
-    return notices.length > 0 ? notices.join('\n') : null;
-  } catch (error) {
-    // PDFium's writer holds every source whole: it would run out sooner.
-    if (isOutOfMemory(error)) throw outOfMemory();
-    progress();
-    // Whatever stopped qpdf, PDFium's writer either writes the pages or says what is wrong with
-    // the sources or entries.
-    const used = referencedSourceIds(entries);
+  if (qpdf) {
     try {
-      const bytes = assemblePdf(
-        await pdfium(),
-        await Promise.all(sources.filter((s) => used.includes(s.id)).map(whole)),
-        entries,
-      );
-      const out = await target.open('output');
-      try {
-        out.write(bytes);
-      } finally {
-        await out.close();
-      }
-      await target.discard();
-    } catch (fallback) {
-      throw isOutOfMemory(fallback) ? outOfMemory() : fallback;
+      const repair = async (id: string) => {
+        const source = sources.find((s) => s.id === id);
+        if (!source) throw new Error(`no source ${id}`);
+        return repairedSource(await pdfium(), await whole(source));
+      };
+      const notices = await assembleWithQpdf(qpdf, sources, entries, repair, target, progress);
+      return notices.length > 0 ? notices.join('\n') : null;
+    } catch (error) {
+      // PDFium's writer holds every source whole: it would run out sooner.
+      if (isOutOfMemory(error)) throw outOfMemory();
+      // A fault of ours must not pass for a file written without its structure.
+      if (!isQpdfFailure(error)) throw error;
     }
-    return saveNotices.structureLost;
   }
+  progress();
+  // qpdf could not do it: PDFium's writer either writes the pages or says what is wrong with the
+  // sources or entries.
+  const used = referencedSourceIds(entries);
+  try {
+    const bytes = assemblePdf(
+      await pdfium(),
+      await Promise.all(sources.filter((s) => used.includes(s.id)).map(whole)),
+      entries,
+    );
+    const out = await target.open('output');
+    try {
+      out.write(bytes);
+    } finally {
+      await out.close();
+    }
+    await target.discard();
+  } catch (fallback) {
+    throw isOutOfMemory(fallback) ? outOfMemory() : fallback;
+  }
+  return saveNotices.structureLost;
 }

@@ -19,6 +19,7 @@ import type {
 } from '../../shared/assembler-protocol';
 import { mainSourceId } from './qpdf-job';
 import { qpdfWasmUrl } from '../../shared/qpdf-wasm-url';
+import { draftPathOf } from '../../shared/temporary-output';
 import { errorTexts } from '../../shared/texts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -60,7 +61,7 @@ function writeFailure(error: unknown): PlatformError {
  * in pieces by the next run.
  */
 function outputFile(path: string): OutputTarget {
-  const at = (file: 'draft' | 'output') => (file === 'output' ? path : `${path}.draft`);
+  const at = (file: 'draft' | 'output') => (file === 'output' ? path : draftPathOf(path));
   return {
     async open(file) {
       const writer = await openSyncWriter(at(file), noWriter).catch((error: unknown) => {
@@ -125,7 +126,7 @@ async function assemble(request: AssembleRequest): Promise<string | null> {
   } catch (error) {
     // No part of a file is left under the output's name.
     await removeQuietly(request.outputPath);
-    await removeQuietly(`${request.outputPath}.draft`);
+    await removeQuietly(draftPathOf(request.outputPath));
     throw error;
   }
 }

@@ -2,27 +2,49 @@
 // file as its primary input (see qpdf-job.ts). Then one qpdf run reads the written file's objects,
 // the structure passes (structure/) work out what must change so that nothing only the pages left
 // out carried stays in it and what copies and further files' pages carry leads to their own
-// pages, and one more run writes that update. A source qpdf cannot read is repaired (by the
-// caller, with PDFium) and the run tried once more.
+// pages, and one more run writes that update, packed where the file would come out much bigger
+// than its sources (see packedOptions). A source qpdf cannot read is repaired (by the caller, with
+// PDFium) and the run tried once more.
 import type { PageEntry } from '../../shared/native-contract';
-import { blankPagePdf, blankSizeKey, mainSourceId, qpdfArguments, type JobFiles } from './qpdf-job';
 import {
+  blankPagePdf,
+  blankSizeKey,
+  mainSourceId,
+  packedOptions,
+  qpdfArguments,
+  tooBig,
+  type JobFiles,
+} from './qpdf-job';
+import {
+  QpdfStartError,
   runQpdf,
   type OutputWriter,
   type QpdfEngine,
   type QpdfInput,
   type QpdfRun,
 } from '../../shared/qpdf-runner';
+import { inputSize } from '../../shared/qpdf-inputs';
 import { outputUpdate, sourcesToRead } from './structure/output-update';
 import { objectsJsonArguments, type QpdfJson } from './structure/qpdf-json';
 
-/** qpdf could not write the output, even from repaired sources. */
+/**
+ * A qpdf run ended with its error status, or aborted: qpdf could not read a source or write the
+ * output, even from repaired sources.
+ */
 export class QpdfWriteError extends Error {
   constructor(readonly report: string) {
     // qpdf starts each line with the program's name, which the wasm build makes up.
     super(`qpdf: ${(report.trim().split('\n').pop() ?? '').replace(/^\S+: /, '')}`);
     this.name = 'QpdfWriteError';
   }
+}
+
+/**
+ * Whether qpdf itself failed: it could not start, read a source or write the output. Only such a
+ * failure may leave the save to a writer that keeps less; any other is a fault to be reported.
+ */
+export function isQpdfFailure(error: unknown): boolean {
+  return error instanceof QpdfWriteError || error instanceof QpdfStartError;
 }
 
 /**
@@ -111,6 +133,13 @@ async function objectsOf(qpdf: QpdfEngine, file: QpdfInput): Promise<QpdfJson | 
   return text ? (JSON.parse(new TextDecoder().decode(text)) as QpdfJson) : null;
 }
 
+/** The size of the file qpdf wrote, beside that of what it was written from. */
+interface Written {
+  readonly bytes: number;
+  /** All sources' bytes; null when one's size is not known. */
+  readonly inputBytes: number | null;
+}
+
 /**
  * Fits the written file's structure to its pages. Each further PDF whose inserted pages link
  * into it is read once for its own destinations. Returns what the file could not keep.
@@ -120,8 +149,7 @@ async function fit(
   target: OutputTarget,
   entries: readonly PageEntry[],
   inputOf: (id: string) => QpdfInput | undefined,
-  signed: boolean,
-  leftOut: number,
+  { signed, leftOut, written }: { signed: boolean; leftOut: number; written: Written },
   progress: Progress,
 ): Promise<readonly string[]> {
   const json = await objectsOf(qpdf, await target.read('draft'));
@@ -134,22 +162,27 @@ async function fit(
     if (read) sources.set(id, read);
   }
   const { update, notices } = outputUpdate(json, entries, sources, signed, leftOut);
-  if (!update) {
+  const big = tooBig(written.bytes, written.inputBytes);
+  if (!update && !big) {
     await target.promote();
     return notices;
   }
   progress(0.8);
-  const inputs = new Map<string, QpdfInput>([
-    [writtenPath, await target.read('draft')],
-    [updatePath, new TextEncoder().encode(JSON.stringify(update))],
-  ]);
+  const inputs = new Map<string, QpdfInput>([[writtenPath, await target.read('draft')]]);
+  if (update) inputs.set(updatePath, new TextEncoder().encode(JSON.stringify(update)));
   const run = await runInto(
     target,
     'output',
     (sink) =>
       runQpdf(
         qpdf,
-        [writtenPath, '--progress', `--update-from-json=${updatePath}`, finalPath],
+        [
+          writtenPath,
+          '--progress',
+          ...(update ? [`--update-from-json=${updatePath}`] : []),
+          ...(big ? packedOptions : []),
+          finalPath,
+        ],
         inputs,
         [finalPath],
         sink,
@@ -220,7 +253,9 @@ export async function assembleWithQpdf(
     output: outputPath,
   };
   let leftOut = await leftOutPages(qpdf, ordered[0], entries);
+  let bytes = 0;
   const attempt = (): Promise<QpdfRun> => {
+    bytes = 0;
     // Naming the blank pages' files makes them.
     const args = qpdfArguments(entries, files, leftOut);
     const job = new Map<string, QpdfInput>();
@@ -235,7 +270,15 @@ export async function assembleWithQpdf(
           [args[0] as string, '--progress', ...args.slice(1)],
           job,
           [outputPath],
-          sink,
+          {
+            path: sink.path,
+            writer: {
+              write: (piece) => {
+                bytes += piece.length;
+                sink.writer.write(piece);
+              },
+            },
+          },
           (percent) => progress(0.05 + 0.65 * (percent / 100)),
         ),
       outputPath,
@@ -260,5 +303,17 @@ export async function assembleWithQpdf(
   }
   if (!run.sunk || !succeeded(run)) throw new QpdfWriteError(run.report);
   const signed = sources.some((s) => s.signed);
-  return fit(qpdf, target, entries, (id) => inputs.get(id), signed, leftOut.length, progress);
+  const sizes = [...inputs.values()].map(inputSize);
+  const written: Written = {
+    bytes,
+    inputBytes: sizes.every((n) => n !== null) ? sizes.reduce((a, b) => a + b, 0) : null,
+  };
+  return fit(
+    qpdf,
+    target,
+    entries,
+    (id) => inputs.get(id),
+    { signed, leftOut: leftOut.length, written },
+    progress,
+  );
 }

@@ -29,6 +29,27 @@ export function pageRanges(numbers: readonly number[]): string {
   return parts.join(',');
 }
 
+/**
+ * The draft has every object apart: qpdf's update from JSON loses its changes to an object in an
+ * object stream it has not read yet.
+ */
+export const looseOptions = ['--object-streams=disable'];
+
+/**
+ * How an output much bigger than its sources is written (a file that came packed, say): small
+ * objects (pages, fonts' dictionaries, outline items, the structure tree) in compressed object
+ * streams, which raises the version to 1.5. Not for every output: it costs a save with many
+ * objects a quarter of its time or more. Streams qpdf finds uncompressed it compresses anyway
+ * (its default); compressed ones it leaves alone, since inflating and deflating them again costs
+ * far more time than it saves bytes.
+ */
+export const packedOptions = ['--object-streams=generate'];
+
+/** Whether an output of outputBytes is much bigger than its sources of inputBytes in all. */
+export function tooBig(outputBytes: number, inputBytes: number | null): boolean {
+  return inputBytes !== null && outputBytes > inputBytes * 1.02 + 16 * 1024;
+}
+
 /** The key of a blank page size; sizes are rounded as a PDF writes them. */
 export function blankSizeKey(width: number, height: number): string {
   return `${+width.toFixed(3)}x${+height.toFixed(3)}`;
@@ -84,6 +105,7 @@ export function qpdfArguments(
     ...groups.flatMap((group) => [group.file, pageRanges(group.pages)]),
     '--',
     ...[...turned].map(([rotation, positions]) => `--rotate=+${rotation}:${pageRanges(positions)}`),
+    ...looseOptions,
     files.output,
   ];
 }

@@ -1,33 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenDocument } from '../../shared/engine';
-import type { Route } from '../../ui/navigator-types';
-import { _AddPagesPageState } from './add-pages-page';
+import { fakeDocument } from '../../../tests/support/builders';
+import { FakeRoute } from '../../../tests/support/fake-route';
+import { _AddPagesPageState } from './add-pages-state';
 import { texts } from '../../texts';
 
-function doc(pageCount: number): OpenDocument {
-  return {
-    path: '/tmp/open_2.pdf',
-    pageCount,
-    pageSize: () => ({ width: 595.276, height: 841.89 }),
-  };
-}
-
-class FakeRoute implements Route<number[]> {
-  readonly results: (number[] | undefined)[] = [];
-  pop(result?: number[]): void {
-    this.results.push(result);
-  }
-  setBackHandler(): void {}
-  requestBack(): void {
-    this.pop();
-  }
-}
-
 function opened(pageCount: number) {
-  const route = new FakeRoute();
-  const state = new _AddPagesPageState(doc(pageCount), route);
+  const route = new FakeRoute<number[]>();
+  const state = new _AddPagesPageState(fakeDocument(pageCount, '/tmp/open_2.pdf'), { route });
   state.attach();
   return { route, state };
+}
+
+/** The prompt shows, the button is off, and inserting hands back nothing. */
+function expectNothingChosen({ route, state }: ReturnType<typeof opened>): void {
+  expect(state._hint()).toBe(texts.addPages.hint);
+  expect(state._buttonLabel()).toBe(texts.addPages.insert);
+  expect(state._canInsert()).toBe(false);
+  state._insert();
+  expect(route.results).toEqual([]);
 }
 
 describe('_AddPagesPageState', () => {
@@ -64,12 +54,7 @@ describe('_AddPagesPageState', () => {
   });
 
   it('shows the prompt and a disabled button while nothing is chosen', () => {
-    const { route, state } = opened(4);
-    expect(state._hint()).toBe(texts.addPages.hint);
-    expect(state._buttonLabel()).toBe(texts.addPages.insert);
-    expect(state._canInsert()).toBe(false);
-    state._insert();
-    expect(route.results).toEqual([]);
+    expectNothingChosen(opened(4));
   });
 
   it('"Alle" chooses every page of 120, then reads "Keine" and empties the choice', () => {
@@ -94,15 +79,11 @@ describe('_AddPagesPageState', () => {
   });
 
   it('with 0 pages reads "Keine", stays empty when pressed, and cannot insert', () => {
-    const { route, state } = opened(0);
-    expect(state._actionLabel()).toBe(texts.addPages.none);
-    state._selectAll();
-    expect(state._selected.size).toBe(0);
-    expect(state._hint()).toBe(texts.addPages.hint);
-    expect(state._buttonLabel()).toBe(texts.addPages.insert);
-    expect(state._canInsert()).toBe(false);
-    state._insert();
-    expect(route.results).toEqual([]);
+    const screen = opened(0);
+    expect(screen.state._actionLabel()).toBe(texts.addPages.none);
+    screen.state._selectAll();
+    expect(screen.state._selected.size).toBe(0);
+    expectNothingChosen(screen);
   });
 
   it('each change redraws', () => {
