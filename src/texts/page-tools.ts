@@ -21,9 +21,9 @@ export const pageTools = {
 
   // Two-sided scans in the page selection screen
   interleave: 'Abwechselnd einfügen',
-  interleaveHint: 'Vorderseiten und Rückseiten im Wechsel',
+  interleaveHint: 'Je eine nach jeder Seite der Liste',
   backsReversed: 'Rückseiten rückwärts',
-  backsReversedHint: 'Der umgedrehte Stapel beginnt mit der letzten Rückseite',
+  backsReversedHint: 'Letzte Seite zuerst, wie vom umgedrehten Stapel',
   pagesInterleaved: (count: number) => `${pages(count)} abwechselnd eingefügt`,
   pagesInterleavedFrom: (count: number, number: number) =>
     `${pages(count)} abwechselnd ab Seite ${number} eingefügt.`,

@@ -225,6 +225,52 @@ test.describe('page tools', () => {
     ).toBeDisabled();
   });
 
+  test("a front file interleaved with a back file reversed gives 1, 3', 2, 2', 3, 1'", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await app.openInEditor(pdfFile('Vorne.pdf', ['Vorne-1', 'Vorne-2', 'Vorne-3']).file);
+    await app.pick(
+      () => page.getByRole('button', { name: texts.editor.fromPdf }).tap(),
+      pdfFile('Hinten.pdf', ['Hinten-1', 'Hinten-2', 'Hinten-3']).file,
+    );
+    await expect(page.getByRole('heading', { name: 'Hinten.pdf' })).toBeVisible();
+    const interleave = page.getByRole('switch', { name: t.interleave });
+    const reversed = page.getByRole('switch', { name: t.backsReversed });
+    await expect(interleave).not.toBeChecked();
+    await expect(reversed).toHaveCount(0);
+    await page.getByRole('banner').getByRole('button', { name: texts.addPages.all }).tap();
+    await interleave.tap();
+    await expect(interleave).toBeChecked();
+    // On by default: a turned-over stack is scanned last page first.
+    await expect(reversed).toBeChecked();
+    await page.screenshot({ path: 'test-results/page-tools-interleave.png' });
+    await page.getByRole('button', { name: texts.addPages.insertChosen(3) }).tap();
+
+    await expect(app.pageCount()).toHaveText(texts.pages(6));
+    expect(await originals(app)).toEqual(['1', '3', '2', '2', '3', '1']);
+    // One step: one undo takes all three back.
+    await page.getByRole('banner').getByRole('button', { name: texts.common.undo }).tap();
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
+    await expect(app.changedMark()).toHaveCount(0);
+    await page.keyboard.press('Control+Shift+Z');
+    await expect(app.pageCount()).toHaveText(texts.pages(6));
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: texts.common.save }).last().tap();
+    const output = await saveDownload(await download);
+    test.skip(!hasTool('pdftotext'), 'pdftotext missing');
+    expect([1, 2, 3, 4, 5, 6].map((n) => pageText(output, n))).toEqual([
+      'Vorne-1',
+      'Hinten-3',
+      'Vorne-2',
+      'Hinten-2',
+      'Vorne-3',
+      'Hinten-1',
+    ]);
+  });
+
   test('odd, even, a range with its error messages, and the selection inverted', async ({
     app,
     page,

@@ -6,6 +6,7 @@ import type { EntryDialogOptions, NumberDialogOptions } from '../../ui/number-di
 import type { ExportableSession, PdfExportResult } from '../../services/pdf-assemble-service';
 import type { PickedPdf } from '../../services/pdf-picker';
 import type { PagePreviewResult } from '../preview/page-preview-result';
+import type { AddPagesChoice } from '../add-pages/add-pages-result';
 
 export interface PreviewRequest {
   item: EditorPageItem;
@@ -28,7 +29,7 @@ export interface EditorDeps {
   /** Asks for a typed value ("Bereich…"); undefined when the user cancels. */
   askEntry<T>(options: EntryDialogOptions<T>): Promise<T | undefined>;
   openPreview(request: PreviewRequest): Promise<PagePreviewResult | undefined>;
-  openAddPages(document: OpenDocument, title: string): Promise<number[] | undefined>;
+  openAddPages(document: OpenDocument, title: string): Promise<AddPagesChoice | undefined>;
   /**
    * onProgress is told how far the save is, 0 to 1, as the writer reports it. The session is
    * the editor's own, or a part of it saved as a file of its own.

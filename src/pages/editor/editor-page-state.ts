@@ -111,13 +111,19 @@ export class _EditorPageState extends EditorPageTools {
       doc = await this.deps.engine().open(picked.path);
       if (!this.mounted) return;
       this.setState(() => (this._busy = false));
-      const chosen = await this.deps.openAddPages(doc, picked.name);
-      if (!chosen || chosen.length === 0) return;
+      const choice = await this.deps.openAddPages(doc, picked.name);
+      const chosen = choice?.pages ?? [];
+      if (chosen.length === 0) return;
       const session = this._session;
       if (!session || !this.mounted) return;
       const source = new PdfSource(session.newId('s'), picked.path, doc.pageCount);
       this._documents.set(source.id, doc);
       owned = true;
+      // Two-sided scans: from the first page, or the first marked one, on.
+      if (choice?.interleave) {
+        this._interleave(source, chosen);
+        return;
+      }
       // In selection mode the pages go after the last marked page, otherwise at the end.
       const at = this._insertPosition();
       const label = texts.editor.pagesInserted(chosen.length);

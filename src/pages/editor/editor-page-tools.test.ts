@@ -227,3 +227,43 @@ describe('choosing pages in selection mode', () => {
     expect(fake.entryDialogs).toHaveLength(0);
   });
 });
+
+describe('two-sided scans from "Aus PDF"', () => {
+  /** Each page as "p2" for the main file's page 3, "b1'" for the further file's page 2. */
+  const shown = (state: _EditorPageState) =>
+    state._session?.pages.map((p) =>
+      p.sourceId === 'main' ? `p${p.pageIndex}` : `b${p.pageIndex}'`,
+    );
+
+  it("puts the backs, last page first, after the fronts: 1, 3', 2, 2', 3, 1'", async () => {
+    const state = await loaded(3);
+    fake.pageCounts.set('/tmp/open_2.pdf', 3);
+    fake.addPagesAnswer = () => Promise.resolve({ pages: [2, 1, 0], interleave: true });
+    await state._addFromPdf();
+    expect(shown(state)).toEqual(['p0', "b2'", 'p1', "b1'", 'p2', "b0'"]);
+    expect(state._session?.sources.size).toBe(2);
+    expect(state._announcement.text).toBe(texts.pageTools.pagesInterleavedFrom(3, 1));
+    expect(state._documents.size).toBe(2);
+    state._undo();
+    expect(shown(state)).toEqual(['p0', 'p1', 'p2']);
+    expect(state._canUndo).toBe(false);
+    expect(state._session?.dirty).toBe(false);
+  });
+
+  it('starts at the first marked page and marks the pages put in', async () => {
+    const state = await marking(4, 3, 1);
+    fake.pageCounts.set('/tmp/open_2.pdf', 2);
+    fake.addPagesAnswer = () => Promise.resolve({ pages: [0, 1], interleave: true });
+    await state._addFromPdf();
+    expect(shown(state)).toEqual(['p0', 'p1', "b0'", 'p2', "b1'", 'p3']);
+    expect(marked(state)).toEqual([3, 5]);
+  });
+
+  it('puts pages left over after the last one placed', async () => {
+    const state = await loaded(2);
+    fake.pageCounts.set('/tmp/open_2.pdf', 4);
+    fake.addPagesAnswer = () => Promise.resolve({ pages: [3, 2, 1, 0], interleave: true });
+    await state._addFromPdf();
+    expect(shown(state)).toEqual(['p0', "b3'", 'p1', "b2'", "b1'", "b0'"]);
+  });
+});

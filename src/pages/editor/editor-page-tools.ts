@@ -1,7 +1,7 @@
 // The page tools of the editor's state: reversing an order, a blank page like its neighbour, and
 // choosing pages in selection mode (odd, even, a typed range, the others). Saving marked pages as
 // a file of their own is part of the save flow; merging two-sided scans, of the insert from a PDF.
-import { A4, PageKind, type PageDimensions } from '../../models/editor-session';
+import { A4, PageKind, type PageDimensions, type PdfSource } from '../../models/editor-session';
 import { texts } from '../../texts';
 import { quarterTurns } from '../../widgets/thumbnail-logic';
 import { EditorSaveFlow } from './editor-save-flow';
@@ -60,6 +60,25 @@ export abstract class EditorPageTools extends EditorSaveFlow {
     }
     const sideways = quarterTurns(item.rotation) % 2 === 1;
     return sideways ? { width: size.height, height: size.width } : { ...size };
+  }
+
+  /**
+   * Two-sided scans ("Abwechselnd einfügen"): the source's pages, in the order given, each right
+   * after one page of the list, from the first page on, or the first marked one in selection
+   * mode; one step. In selection mode the new pages are the marked ones afterwards.
+   */
+  protected _interleave(source: PdfSource, pages: readonly number[]): void {
+    const session = this._session;
+    if (!session || pages.length === 0) return;
+    const start = this._selectedIndexes()[0] ?? 0;
+    const label = texts.pageTools.pagesInterleaved(pages.length);
+    const change = () => session.interleaveSourcePages(source, pages, start);
+    if (!this._change(label, change)) return;
+    const added = session.pages.filter((page) => page.sourceId === source.id).map((p) => p.id);
+    const selection = this._selection;
+    if (selection) this.setState(() => selection.set(added));
+    this._revealRow(start + 1);
+    this._announce(texts.pageTools.pagesInterleavedFrom(pages.length, start + 1));
   }
 
   // Choosing pages in selection mode. Numbers are list positions, as the rows show them.

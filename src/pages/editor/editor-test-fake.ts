@@ -9,6 +9,7 @@ import type { EntryDialogOptions, NumberDialogOptions } from '../../ui/number-di
 import { PdfExportResult, type ExportableSession } from '../../services/pdf-assemble-service';
 import { _EditorPageState, type EditorDeps, type PreviewRequest } from './editor-page-state';
 import type { PagePreviewResult } from '../preview/page-preview-result';
+import type { AddPagesChoice } from '../add-pages/add-pages-result';
 
 export function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -55,7 +56,9 @@ export class FakeEditorDeps {
   previews: PreviewRequest[] = [];
   previewAnswer: () => Promise<PagePreviewResult | undefined> = () => Promise.resolve(undefined);
   picked: { path: string; name: string } | null = { path: '/tmp/open_2.pdf', name: 'Anhang.pdf' };
-  addPagesAnswer: () => Promise<number[] | undefined> = () => Promise.resolve([0, 2]);
+  /** The page selection's answer; a plain list is a choice of those pages in one place. */
+  addPagesAnswer: () => Promise<number[] | AddPagesChoice | undefined> = () =>
+    Promise.resolve([0, 2]);
   canShare = true;
   backHandler: (() => void) | null = null;
   exported: ExportableSession[] = [];
@@ -108,7 +111,10 @@ export class FakeEditorDeps {
       this.previews.push(r);
       return this.previewAnswer();
     },
-    openAddPages: () => this.addPagesAnswer(),
+    openAddPages: async () => {
+      const answer = await this.addPagesAnswer();
+      return Array.isArray(answer) ? { pages: answer, interleave: false } : answer;
+    },
     exportSession: (session, onProgress) => {
       this.exported.push(session);
       return this.exportAnswer(onProgress);
