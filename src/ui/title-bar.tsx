@@ -43,7 +43,7 @@ export function TitleBar({
             {leadingIcon}
           </IconButton>
         </Tooltip>
-        <Tooltip title={title}>
+        <Tooltip title={title} slotProps={inBar}>
           <Typography
             variant="h6"
             component="h1"
