@@ -20,6 +20,23 @@ interface Step {
 /** Steps kept for undo; the oldest go first. */
 export const historyLimit = 200;
 
+/** One step as the page list on its far side: for undo the list before it, for redo after it. */
+export interface HistoryStep {
+  readonly label: string;
+  readonly snapshot: PageListSnapshot;
+}
+
+/**
+ * The history as a line of states around the present one, for keeping it beyond the editor:
+ * `undo` oldest first, `redo` next first. `saved` counts the states from the oldest kept one
+ * (undo.length is the present state); null when no kept state is the saved one.
+ */
+export interface HistoryLine {
+  readonly undo: readonly HistoryStep[];
+  readonly redo: readonly HistoryStep[];
+  readonly saved: number | null;
+}
+
 export class EditHistory {
   private readonly _undo: Step[] = [];
   private readonly _redo: Step[] = [];
@@ -36,6 +53,44 @@ export class EditHistory {
   ) {
     this._saved = session.dirty ? null : 0;
     this._knownChanges = session.changes;
+  }
+
+  /** A history continuing the line on the session as it is now, its present state. */
+  static continued(session: EditorSession, line: HistoryLine, limit = historyLimit): EditHistory {
+    const history = new EditHistory(session, limit);
+    const undo = line.undo.slice(-limit);
+    const dropped = line.undo.length - undo.length;
+    undo.forEach(({ label, snapshot }, i) =>
+      history._undo.push({ label, snapshot, before: i, after: i + 1 }),
+    );
+    const present = undo.length;
+    line.redo.forEach(({ label, snapshot }, i) =>
+      history._redo.unshift({ label, snapshot, before: present + i, after: present + i + 1 }),
+    );
+    history._revision = present;
+    history._nextRevision = present + line.redo.length + 1;
+    const saved = line.saved === null ? null : line.saved - dropped;
+    history._saved = saved !== null && saved >= 0 && saved < history._nextRevision ? saved : null;
+    history._syncDirty();
+    return history;
+  }
+
+  /** The line of states around the present one, with at most `steps` steps on each side. */
+  line(steps: number): HistoryLine {
+    this._observe();
+    const undo = this._undo.slice(-steps);
+    const redo = this._redo.slice(-steps).reverse();
+    const revisions = [
+      ...undo.map((step) => step.before),
+      this._revision,
+      ...redo.map((step) => step.after),
+    ];
+    const saved = this._saved === null ? -1 : revisions.indexOf(this._saved);
+    return {
+      undo: undo.map(({ label, snapshot }) => ({ label, snapshot })),
+      redo: redo.map(({ label, snapshot }) => ({ label, snapshot })),
+      saved: saved < 0 ? null : saved,
+    };
   }
 
   get canUndo(): boolean {

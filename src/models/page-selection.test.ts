@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockStartForDrop, PageSelection } from './page-selection';
+import { blockStartForDrop, dropLanding, PageSelection } from './page-selection';
 
 const pages = (...ids: string[]) => ids.map((id) => ({ id }));
 
@@ -31,5 +31,24 @@ describe('blockStartForDrop', () => {
     ['a single row', [2], 2, 5, 5],
   ])('%s', (_name, block, from, to, start) => {
     expect(blockStartForDrop(6, block, from, to)).toBe(start);
+  });
+});
+
+describe('dropLanding', () => {
+  const six = pages('a', 'b', 'c', 'd', 'e', 'f');
+  const marked = (...ids: string[]) => {
+    const selection = new PageSelection();
+    selection.set(ids);
+    return selection;
+  };
+  it.each([
+    ['no selection: the row alone', null, 4, 1, [2, 2]],
+    ['a row outside the marks goes alone', marked('b', 'd'), 4, 0, [1, 1]],
+    ['a single marked row goes alone', marked('d'), 3, 5, [6, 6]],
+    ['a marked row takes its block up to the top', marked('b', 'd'), 3, 0, [1, 2]],
+    ['a marked row takes its block down to the end', marked('b', 'd', 'e'), 1, 5, [4, 6]],
+    ['dropped among its own block', marked('c', 'd', 'e'), 4, 3, [3, 5]],
+  ])('%s', (_name, selection, from, to, landing) => {
+    expect(dropLanding(six, selection, from, to)).toEqual(landing);
   });
 });

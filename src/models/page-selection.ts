@@ -65,3 +65,22 @@ export function blockStartForDrop(
   // Rows outside the block that end up above the dragged one: the block starts after them.
   return order.filter((i) => i === from || !inBlock.has(i)).indexOf(from);
 }
+
+/**
+ * The one-based first and last position the pages of a drag from `from` to `to` would take: the
+ * whole marked block when the dragged row is marked among others (it goes along), else the row.
+ */
+export function dropLanding(
+  pages: readonly Identified[],
+  selection: PageSelection | null,
+  from: number,
+  to: number,
+): [number, number] {
+  const dragged = pages[from];
+  if (selection && dragged && selection.has(dragged.id) && selection.size > 1) {
+    const block = selection.indexesIn(pages);
+    const start = blockStartForDrop(pages.length, block, from, to);
+    return [start + 1, start + block.length];
+  }
+  return [to + 1, to + 1];
+}

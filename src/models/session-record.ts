@@ -2,7 +2,15 @@
 // reload or a killed tab can be taken up again: the page list (ids, sources, turns), the sources'
 // temporary copies and display names. Plain data, checked field by field when it is read back,
 // because what is read may be damaged or written by something else.
+import { EditHistory } from './edit-history';
 import { A4, EditorPageItem, EditorSession, PageKind, PdfSource } from './editor-session';
+import {
+  historyLineOf,
+  recordedHistoryOf,
+  recordedSteps,
+  validRecordedHistory,
+  type RecordedHistory,
+} from './recorded-history';
 
 export const sessionRecordFormat = 'folvia-editor-session';
 export const sessionRecordVersion = 1;
@@ -41,14 +49,20 @@ export interface SessionRecord {
   /** Every registered source, "main" first. */
   sources: RecordedSource[];
   pages: RecordedPage[];
+  /** The undo steps around the present pages; none in a record written before it was kept. */
+  history?: RecordedHistory;
 }
 
-/** The session as a record; sources without a known display name go by their file's name. */
+/**
+ * The session as a record, with the last steps of its history when one is given; sources
+ * without a known display name go by their file's name.
+ */
 export function sessionRecordOf(
   session: EditorSession,
   sourceNames: ReadonlyMap<string, string> = new Map(),
+  history?: EditHistory,
 ): SessionRecord {
-  return {
+  const record: SessionRecord = {
     format: sessionRecordFormat,
     version: sessionRecordVersion,
     originalName: session.originalName,
@@ -71,6 +85,10 @@ export function sessionRecordOf(
       ...(item.kind === PageKind.blank ? { width: item.width, height: item.height } : {}),
     })),
   };
+  if (history?.session === session) {
+    record.history = recordedHistoryOf(history.line(recordedSteps), session.snapshot());
+  }
+  return record;
 }
 
 /** A session that continues the recorded one: same pages, order and turns, with changes. */
@@ -88,6 +106,15 @@ export function sessionFromRecord(record: SessionRecord): EditorSession {
   session.idCounter = record.idCounter;
   session.dirty = true;
   return session;
+}
+
+/**
+ * The history of a session made with sessionFromRecord: the recorded steps, or none for a record
+ * without them.
+ */
+export function historyFromRecord(record: SessionRecord, session: EditorSession): EditHistory {
+  const line = record.history ? historyLineOf(record.history, session) : null;
+  return line ? EditHistory.continued(session, line) : new EditHistory(session);
 }
 
 /** The temporary files the record needs, each once, in source order. */
@@ -168,7 +195,7 @@ function validSessionRecord(value: unknown, temporaryDirectory: string): Session
       return null;
     }
   }
-  return {
+  const record: SessionRecord = {
     format: sessionRecordFormat,
     version: sessionRecordVersion,
     originalName,
@@ -176,6 +203,14 @@ function validSessionRecord(value: unknown, temporaryDirectory: string): Session
     sources: recordedSources,
     pages: recordedPages,
   };
+  // A history that does not fit goes alone: the pages can still come back.
+  const present = { items: recordedPages, rotations: recordedPages.map((p) => p.rotation) };
+  const history =
+    value.history === undefined
+      ? null
+      : validRecordedHistory(value.history, present, pageCounts, maxPages);
+  if (history) record.history = history;
+  return record;
 }
 
 function isObject(value: unknown): value is { [key: string]: unknown } {

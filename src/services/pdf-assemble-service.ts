@@ -5,8 +5,14 @@
 import { clock, nowMillis } from '../shared/clock';
 import { markStep } from '../platform/step-marks';
 import { FileExistsError, FileSystemError, PlatformError, StateError } from '../shared/errors';
-import { MethodChannel, MissingPluginError, type ChannelValue } from '../platform/method-channel';
-import { nativeChannelName, type PageEntry, type SourceEntry } from '../shared/native-contract';
+import { MethodChannel, MissingPluginError } from '../platform/method-channel';
+import {
+  nativeChannelName,
+  nativeMethods,
+  type AssembleArgs,
+  type PageEntry,
+  type SourceEntry,
+} from '../shared/native-contract';
 import { temporaryOutputName } from '../shared/temporary-output';
 import { fileNameOf, joinPath, platform, type Platform } from '../platform/platform';
 import { outputName, type OutputSuffix } from './file-names';
@@ -47,19 +53,13 @@ export class PdfExportResult {
 }
 
 const _channel = new MethodChannel(nativeChannelName);
+const native = nativeMethods((method, args) => _channel.invokeMethod(method, args));
 
 const outputFolderName = 'edited';
 const savedNamesLock = 'folvia-saved-names';
 const storageAnswerMs = 1000;
 /** The storage question of each run, by the platform it was asked of. */
 const storageAsked = new WeakMap<Platform, Promise<unknown>>();
-
-/** Text or none; any other kind of result is a failure of the call. */
-function textOrNone(method: string, value: ChannelValue | undefined): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  throw new PlatformError('bad_result', texts.errors.unexpectedResult(method));
-}
 
 export class PdfAssembleService {
   private constructor() {}
@@ -72,7 +72,7 @@ export class PdfAssembleService {
     const documents = await files.documentsDirectory();
     const outputPath = joinPath(documents, temporaryOutputName(nowMillis()));
 
-    const args: { [key: string]: ChannelValue } = {
+    const args: AssembleArgs = {
       sources: sourcesWithCounts(session),
       pages: [...session.assemblePayload()],
       outputPath,
@@ -81,7 +81,7 @@ export class PdfAssembleService {
     let notice: string | null;
     let saved: string;
     try {
-      notice = textOrNone('assemble', await _channel.invokeMethod('assemble', args));
+      notice = await native.assemble(args);
       markStep('assembled');
       if (!(await files.exists(outputPath))) {
         throw new StateError(texts.errors.assembleFailed);
@@ -110,16 +110,14 @@ export class PdfAssembleService {
   /** The location text of the native side, or null; `data` is left as it was. */
   static async copyToDownloads(data: Uint8Array | Blob, fileName: string): Promise<string | null> {
     await PdfAssembleService._askStoragePermission();
-    let result: ChannelValue;
     try {
-      result = await _channel.invokeMethod('saveToDownloads', { fileName, bytes: data });
+      return await native.saveToDownloads({ fileName, bytes: data });
     } catch (error) {
       if (error instanceof PlatformError && !(error instanceof MissingPluginError)) {
         throw new StateError(texts.errors.downloadsFailed(error.message));
       }
       throw error;
     }
-    return textOrNone('saveToDownloads', result);
   }
 
   /**

@@ -1,6 +1,7 @@
 // The contract of the native document channel, shared by both of its ends: the channel's name,
-// the source and page entries that "assemble" carries, and the checks that turn the untyped
-// values of a call into them.
+// its methods with what each takes and gives (NativeMethods, which the app calls through
+// nativeMethods and the host implements), and the checks that turn the untyped values of a call
+// into those arguments. The host runs the checks once; everything behind it takes them as given.
 import { PlatformError } from './errors';
 import type { ChannelValue } from './channel-value';
 import { errorTexts } from './texts';
@@ -40,7 +41,9 @@ export function badEntry(position: number, message: string): PlatformError {
   return new PlatformError('bad_entry', errorTexts.entry(position + 1, message));
 }
 
-export function isMap(value: ChannelValue | undefined): value is { [key: string]: ChannelValue } {
+type ChannelMap = { [key: string]: ChannelValue };
+
+function isMap(value: ChannelValue | undefined): value is ChannelMap {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -56,14 +59,14 @@ function shown(value: ChannelValue | undefined): string {
   return value === undefined ? errorTexts.noValue : JSON.stringify(value);
 }
 
-export function checkRotation(position: number, rotation: ChannelValue | undefined): number {
+function checkRotation(position: number, rotation: ChannelValue | undefined): number {
   if (rotation !== 0 && rotation !== 90 && rotation !== 180 && rotation !== 270) {
     throw badEntry(position, errorTexts.entryRotation(shown(rotation)));
   }
   return rotation;
 }
 
-export function checkPageIndex(position: number, pageIndex: ChannelValue | undefined): number {
+function checkPageIndex(position: number, pageIndex: ChannelValue | undefined): number {
   if (typeof pageIndex !== 'number' || !Number.isInteger(pageIndex) || pageIndex < 0) {
     throw badEntry(position, errorTexts.entryPageIndex(shown(pageIndex)));
   }
@@ -106,12 +109,104 @@ export function parsePageEntries(value: ChannelValue | undefined): PageEntry[] {
   });
 }
 
-/** Refuses entries that name a source that is not among sourceIds. */
-export function checkSourceIds(entries: readonly PageEntry[], sourceIds: readonly string[]): void {
+/**
+ * The page entries of an "assemble" call: refuses any entry of the wrong form, and any that names
+ * a source not among sourceIds.
+ */
+export function checkedPages(
+  value: ChannelValue | undefined,
+  sourceIds: readonly string[],
+): PageEntry[] {
+  const entries = parsePageEntries(value);
   const known = new Set(sourceIds);
   entries.forEach((entry, position) => {
     if (entry.type === 'pdf' && !known.has(entry.sourceId)) {
       throw badEntry(position, errorTexts.entrySourceUnknown(entry.sourceId));
     }
   });
+  return entries;
+}
+
+export type AssembleArgs = {
+  readonly sources: SourceEntry[];
+  readonly pages: PageEntry[];
+  readonly outputPath: string;
+};
+
+export type DownloadArgs = {
+  readonly fileName: string;
+  /** The content, as bytes or as a Blob of the saved file. */
+  readonly bytes: Uint8Array | Blob;
+};
+
+/** The methods of the channel, as the app calls them and the host answers them. */
+export interface NativeMethods {
+  /**
+   * Writes the pages into a new PDF at outputPath, whole or not at all; gives what the output
+   * could not keep of its sources, or null when it kept everything.
+   */
+  assemble(args: AssembleArgs): Promise<string | null>;
+  /** Puts a copy into the downloads; gives where it went, or null. */
+  saveToDownloads(args: DownloadArgs): Promise<string | null>;
+}
+
+export type NativeMethod = keyof NativeMethods;
+
+function badArgs(message: string): PlatformError {
+  return new PlatformError('bad_args', message);
+}
+
+/** Checks the argument map of "assemble" and every entry in it. */
+export function parseAssembleArgs(args: ChannelValue): AssembleArgs {
+  if (!isMap(args)) throw badArgs(errorTexts.assembleArgs);
+  const { sources, pages, outputPath } = args;
+  if (!Array.isArray(sources)) throw badArgs(errorTexts.sourcesNotList);
+  const parsed = sources.map((source, i): SourceEntry => {
+    if (!isMap(source) || typeof source.id !== 'string' || typeof source.path !== 'string') {
+      throw badArgs(errorTexts.sourceNeedsIdPath(i + 1));
+    }
+    const { pageCount } = source;
+    if (pageCount === undefined || pageCount === null) return { id: source.id, path: source.path };
+    if (typeof pageCount !== 'number' || !Number.isInteger(pageCount) || pageCount < 1) {
+      throw badArgs(errorTexts.sourcePageCount(i + 1));
+    }
+    return { id: source.id, path: source.path, pageCount };
+  });
+  const ids = parsed.map((s) => s.id);
+  const twice = ids.find((id, i) => ids.indexOf(id) !== i);
+  if (twice !== undefined) throw badArgs(errorTexts.sourceTwice(twice));
+  if (typeof outputPath !== 'string' || !outputPath.startsWith('/')) {
+    throw badArgs(errorTexts.outputPathNotAbsolute);
+  }
+  return { sources: parsed, pages: checkedPages(pages, ids), outputPath };
+}
+
+export function parseDownloadArgs(args: ChannelValue): DownloadArgs {
+  if (!isMap(args)) throw badArgs(errorTexts.downloadsArgs);
+  const { fileName, bytes } = args;
+  if (typeof fileName !== 'string' || fileName === '' || /[/\\]/.test(fileName)) {
+    throw badArgs(errorTexts.badFileName(JSON.stringify(fileName ?? null)));
+  }
+  if (!(bytes instanceof Uint8Array) && !(bytes instanceof Blob)) {
+    throw badArgs(errorTexts.bytesKind);
+  }
+  return { fileName, bytes };
+}
+
+/** Text or none; any other kind of result is a failure of the call. */
+function textOrNone(method: NativeMethod, value: ChannelValue | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  throw new PlatformError('bad_result', errorTexts.unexpectedResult(method));
+}
+
+/** The app's side of the channel, over whatever invokes a method by its name. */
+export function nativeMethods(
+  invoke: (method: NativeMethod, args: ChannelMap) => Promise<ChannelValue>,
+): NativeMethods {
+  return {
+    assemble: async (args) => textOrNone('assemble', await invoke('assemble', args)),
+    saveToDownloads: async (args) =>
+      textOrNone('saveToDownloads', await invoke('saveToDownloads', args)),
+  };
 }

@@ -1,6 +1,6 @@
 // The Origin Private File System for the main thread and the workers alike: absolute app paths
-// ("/tmp/open_1.pdf") mapped onto it, its errors by name, quiet removal, the files of a folder,
-// and whole-file writes through sync access handles.
+// ("/tmp/open_1.pdf") mapped onto it, whole-file reads, its errors by name, quiet removal, the
+// files of a folder, and whole-file writes through sync access handles.
 import { FileSystemError } from './errors';
 import { errorTexts } from './texts';
 
@@ -59,6 +59,21 @@ export async function fileHandle(path: string, create: boolean): Promise<FileSys
   } catch (error) {
     throw notFound(error, path);
   }
+}
+
+/** A snapshot of the stored file at an app path. */
+export async function storedFile(path: string): Promise<File> {
+  return (await fileHandle(path, false)).getFile();
+}
+
+/** All of a file's bytes at once, in a buffer of their own. */
+export async function wholeBytes(file: Blob): Promise<Uint8Array<ArrayBuffer>> {
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+/** The whole stored file at an app path. */
+export async function readStoredFile(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  return wholeBytes(await storedFile(path));
 }
 
 /** The DOMException's (or error's) name; empty for anything else. */

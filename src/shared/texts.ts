@@ -64,6 +64,7 @@ export const errorTexts = {
   engineStalled: 'Der PDF-Prozess antwortet nicht mehr.',
   engineGone: 'Der PDF-Prozess ist abgebrochen.',
   engineUnreadable: 'Eine Nachricht des PDF-Prozesses war unlesbar.',
+  unknownMessage: (type: string) => `Unbekannte Nachricht ${type} an den Worker.`,
   notLoaded: (name: string) => `${name} konnte nicht geladen werden.`,
   notLoadedStatus: (name: string, status: number) =>
     `${name} konnte nicht geladen werden (${status}).`,

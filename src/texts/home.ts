@@ -17,6 +17,7 @@ export const home = {
   resumeTitle: 'Letzte Bearbeitung fortsetzen?',
   resumePages: (count: number) => `${pages(count)} · nicht gespeichert`,
   resume: 'Fortsetzen',
+  discarded: 'Bearbeitung verworfen.',
   onlyFirstFile: 'Nur die erste Datei wurde geöffnet: Folvia öffnet eine Datei auf einmal.',
   nothingArrived: 'Es kam keine PDF-Datei an.',
   startFailed: (error: string) => `Folvia konnte nicht starten: ${error}`,

@@ -1,4 +1,5 @@
-// Parts more than one screen uses: the sortable page list and its drag announcements.
+// Parts more than one screen uses: the sortable page list, its drag announcements and its fast
+// scroller.
 
 export const pageList = {
   dragInstructions:
@@ -11,4 +12,10 @@ export const pageList = {
   cancelled: (number: number) => `Verschieben abgebrochen. Seite ${number} bleibt an ihrem Platz.`,
   handle: (number: number) => `Seite ${number} verschieben`,
   handleRole: 'Ziehbare Seite',
+  /** Where a dragged page, or the block of marked pages, would land: one-based positions. */
+  landsAt: (first: number, last: number) =>
+    first === last ? `→ Seite ${first}` : `→ Seiten ${first}–${last}`,
+  /** Beside the fast scroller's thumb while it is dragged: the page it points at. */
+  scrollerPage: (number: number) => `Seite ${number}`,
+  scrollerName: 'Schnell blättern',
 } as const;

@@ -9,6 +9,13 @@ import {
   type ColorScheme,
 } from './color-scheme';
 
+declare module '@mui/material/Button' {
+  interface ButtonPropsVariantOverrides {
+    /** Material's filled tonal button, for an action beside the one filled button. */
+    tonal: true;
+  }
+}
+
 declare module '@mui/material/styles' {
   interface Theme {
     scheme: ColorScheme;
@@ -129,6 +136,25 @@ export class AppTheme {
             },
             contained: { padding: '14px 20px', borderRadius: 12 },
           },
+          variants: [
+            {
+              props: { variant: 'tonal' },
+              style: {
+                padding: '14px 20px',
+                borderRadius: 12,
+                backgroundColor: s.secondaryContainer,
+                color: s.onSecondaryContainer,
+                // Material's hover layer: the content colour at 8 % over the container.
+                '&:hover': {
+                  backgroundColor: `color-mix(in srgb, ${s.onSecondaryContainer} 8%, ${s.secondaryContainer})`,
+                },
+                '&.Mui-disabled': {
+                  backgroundColor: `color-mix(in srgb, ${s.onSurface} 12%, transparent)`,
+                  color: `color-mix(in srgb, ${s.onSurface} 38%, transparent)`,
+                },
+              },
+            },
+          ],
         },
         MuiDialog: {
           styleOverrides: {

@@ -3,10 +3,19 @@
 // starts every nested one again on each frame, and text came out of step with its surface.
 import { GlobalStyles } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { clock } from '../shared/clock';
 import { themeChangeMs, themeTransitionProperty } from './color-scheme';
 
 /** Well after the theme's change has ended. */
 const afterThemeChangeMs = 2 * themeChangeMs;
+
+/** A busy phone may not have finished the colours' change by then: look again until it has. */
+function colourChangeRunning(): boolean {
+  if (typeof document.getAnimations !== 'function') return false;
+  return document
+    .getAnimations()
+    .some((a) => a instanceof CSSTransition && a.playState === 'running');
+}
 
 export function RootColorScheme({ dark }: { dark: boolean }) {
   const [shown, setShown] = useState(dark);
@@ -15,11 +24,17 @@ export function RootColorScheme({ dark }: { dark: boolean }) {
   const [quiet, setQuiet] = useState(false);
   useEffect(() => {
     if (shown === dark) return;
-    const timer = setTimeout(() => {
+    let cancel = () => {};
+    const switchWhenDone = () => {
+      if (colourChangeRunning()) {
+        cancel = clock().after(themeChangeMs, switchWhenDone);
+        return;
+      }
       setShown(dark);
       setQuiet(true);
-    }, afterThemeChangeMs);
-    return () => clearTimeout(timer);
+    };
+    cancel = clock().after(afterThemeChangeMs, switchWhenDone);
+    return () => cancel();
   }, [dark, shown]);
   useEffect(() => {
     if (!quiet) return;

@@ -25,10 +25,7 @@ export function ScreenSnackbar({
             color="inherit"
             size="small"
             sx={(t) => ({ color: t.scheme.inversePrimary, fontWeight: 600 })}
-            onClick={() => {
-              controller.hide(message?.key);
-              action.run();
-            }}
+            onClick={() => message && controller.act(message.key)}
           >
             {action.label}
           </Button>

@@ -1,5 +1,6 @@
 // The page list of the editor: virtualised, so only the rows near the screen exist, and sortable
-// by each row's drag handle, with German announcements for screen readers.
+// by each row's drag handle, with German announcements for screen readers. A dragged row says where
+// it would land; held at an edge it scrolls the list, and a long list has a fast scroller.
 import {
   DndContext,
   KeyboardSensor,
@@ -10,21 +11,22 @@ import {
   useSensors,
   type Announcements,
   type DragEndEvent,
+  type DragOverEvent,
   type DragStartEvent,
   type ScreenReaderInstructions,
 } from '@dnd-kit/core';
 import {
   SortableContext,
   sortableKeyboardCoordinates,
-  useSortable,
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
-import DragHandle from '@mui/icons-material/DragHandle';
 import { Box } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { pageListMaxWidth, pageListOverscan, pageRowHeight } from './page-list-layout';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startEdgeScroll } from './edge-scroll';
+import { FastScroller, fastScrollerMinRows } from './fast-scroller';
+import { pageListOverscan, pageRowHeight } from './page-list-layout';
+import { SortableRow } from './sortable-row';
 import { texts } from '../texts';
 
 const screenReaderInstructions: ScreenReaderInstructions = {
@@ -36,6 +38,11 @@ const screenReaderInstructions: ScreenReaderInstructions = {
 const pointerOptions = { activationConstraint: { distance: 4 } };
 const keyboardOptions = { coordinateGetter: sortableKeyboardCoordinates };
 
+/** The one-based first and last position a drag from `from` to `to` (rows) would fill. */
+export type LandingOf = (from: number, to: number) => readonly [number, number];
+
+const singleLanding: LandingOf = (_from, to) => [to + 1, to + 1];
+
 /**
  * A vertical list of pages, built on demand, reordered by dragging a row's handle (touch, mouse
  * or keyboard). onMove gets the row's old index and its new one; a drop in place reports nothing.
@@ -43,6 +50,7 @@ const keyboardOptions = { coordinateGetter: sortableKeyboardCoordinates };
 export function SortablePageList<T extends { readonly id: string }>({
   items: pages,
   inert,
+  landingOf = singleLanding,
   onMove,
   onScrolled,
   renderRow,
@@ -52,6 +60,8 @@ export function SortablePageList<T extends { readonly id: string }>({
   items: readonly T[];
   /** Nothing in the list reacts, to touch, keys or a screen reader. */
   inert: boolean;
+  /** Where a drag would land, for the dragged row's badge; the single row's place when not given. */
+  landingOf?: LandingOf;
   onMove: (from: number, to: number) => void;
   onScrolled: (scrolled: boolean) => void;
   renderRow: (item: T, index: number, handle: ReactNode, lifted: boolean) => ReactNode;
@@ -65,9 +75,17 @@ export function SortablePageList<T extends { readonly id: string }>({
   rowsVersion?: number;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const listId = useId();
   const [activeId, setActiveId] = useState<string | null>(null);
+  const [overId, setOverId] = useState<string | null>(null);
+  const edgeScroll = useRef<{ stop: () => void } | null>(null);
   const ids = useStableIds(pages);
   const activeIndex = activeId === null ? -1 : ids.indexOf(activeId);
+  const overIndex = overId === null ? -1 : ids.indexOf(overId);
+  const landing =
+    activeIndex >= 0 && overIndex >= 0
+      ? texts.pageList.landsAt(...landingOf(activeIndex, overIndex))
+      : null;
 
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -101,10 +119,13 @@ export function SortablePageList<T extends { readonly id: string }>({
   const position = (id: string | number) => ids.indexOf(String(id)) + 1;
   const announcements: Announcements = {
     onDragStart: ({ active }) => texts.pageList.picked(position(active.id)),
-    // Over its own place at the start says nothing, so the pick-up stays announced.
+    // Over its own place at the start says nothing, so the pick-up stays announced. Then it says
+    // what the dragged row's badge says.
     onDragOver: ({ active, over }) =>
       over && over.id !== active.id
-        ? texts.pageList.over(position(active.id), position(over.id))
+        ? `${texts.pageList.over(position(active.id), position(over.id))} ${texts.pageList.landsAt(
+            ...landingOf(position(active.id) - 1, position(over.id) - 1),
+          )}`
         : undefined,
     onDragEnd: ({ active, over }) =>
       over
@@ -113,9 +134,25 @@ export function SortablePageList<T extends { readonly id: string }>({
     onDragCancel: ({ active }) => texts.pageList.cancelled(position(active.id)),
   };
 
-  const onDragStart = (e: DragStartEvent) => setActiveId(String(e.active.id));
-  const onDragEnd = (e: DragEndEvent) => {
+  const endDrag = () => {
+    edgeScroll.current?.stop();
+    edgeScroll.current = null;
     setActiveId(null);
+    setOverId(null);
+  };
+  const onDragStart = (e: DragStartEvent) => {
+    setActiveId(String(e.active.id));
+    setOverId(String(e.active.id));
+    // A pointer drag scrolls at the edges; the keyboard scrolls to its row itself.
+    const list = scrollRef.current;
+    const start = e.activatorEvent;
+    edgeScroll.current?.stop();
+    edgeScroll.current =
+      list && start instanceof PointerEvent ? startEdgeScroll(list, start.clientY) : null;
+  };
+  const onDragOver = (e: DragOverEvent) => setOverId(e.over ? String(e.over.id) : null);
+  const onDragEnd = (e: DragEndEvent) => {
+    endDrag();
     if (!e.over) return;
     const from = ids.indexOf(String(e.active.id));
     const to = ids.indexOf(String(e.over.id));
@@ -124,79 +161,80 @@ export function SortablePageList<T extends { readonly id: string }>({
   };
 
   return (
-    <Box
-      ref={scrollRef}
-      inert={inert}
-      data-testid="page-list"
-      onScroll={(e) => onScrolled(e.currentTarget.scrollTop > 0)}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        position: 'relative',
-      }}
-    >
-      <DndContext
-        sensors={sensors}
-        collisionDetection={closestCenter}
-        // Rows are measured only while a drag runs (rows mounted meanwhile included); measuring
-        // every row as it mounts made scrolling a long list stutter.
-        measuring={{ droppable: { strategy: MeasuringStrategy.WhileDragging } }}
-        accessibility={{ announcements, screenReaderInstructions }}
-        onDragStart={onDragStart}
-        onDragEnd={onDragEnd}
-        onDragCancel={() => setActiveId(null)}
+    <Box sx={listFrameSx} inert={inert}>
+      <Box
+        ref={scrollRef}
+        id={listId}
+        data-testid="page-list"
+        onScroll={(e) => onScrolled(e.currentTarget.scrollTop > 0)}
+        sx={listSx}
       >
-        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-          <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-            {virtualizer.getVirtualItems().map((v) => {
-              const item = pages[v.index];
-              if (!item) return null;
-              return (
-                <SortableRow
-                  key={item.id}
-                  id={item.id}
-                  index={v.index}
-                  top={v.start}
-                  height={pageRowHeight}
-                  version={rowsVersion}
-                  item={item}
-                >
-                  {(handle, lifted) => renderRow(item, v.index, handle, lifted)}
-                </SortableRow>
-              );
-            })}
-          </Box>
-        </SortableContext>
-      </DndContext>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          // Rows are measured only while a drag runs (rows mounted meanwhile included); measuring
+          // every row as it mounts made scrolling a long list stutter.
+          measuring={{ droppable: { strategy: MeasuringStrategy.WhileDragging } }}
+          accessibility={{ announcements, screenReaderInstructions }}
+          // Its own edge scrolling keeps one speed; ours grows while the row is held there.
+          autoScroll={false}
+          onDragStart={onDragStart}
+          onDragOver={onDragOver}
+          onDragEnd={onDragEnd}
+          onDragCancel={endDrag}
+        >
+          <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+            <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+              {virtualizer.getVirtualItems().map((v) => {
+                const item = pages[v.index];
+                if (!item) return null;
+                return (
+                  <SortableRow
+                    key={item.id}
+                    id={item.id}
+                    index={v.index}
+                    top={v.start}
+                    height={pageRowHeight}
+                    version={rowsVersion}
+                    item={item}
+                    landing={v.index === activeIndex ? landing : null}
+                  >
+                    {(handle, lifted) => renderRow(item, v.index, handle, lifted)}
+                  </SortableRow>
+                );
+              })}
+            </Box>
+          </SortableContext>
+        </DndContext>
+      </Box>
+      {pages.length > fastScrollerMinRows && (
+        <FastScroller
+          listRef={scrollRef}
+          listId={listId}
+          count={pages.length}
+          rowHeight={pageRowHeight}
+        />
+      )}
     </Box>
   );
 }
 
-interface SortableRowProps {
-  id: string;
-  index: number;
-  top: number;
-  height: number;
-  /** The parent's rowsVersion; undefined builds the row on every render of the list. */
-  version: number | undefined;
-  item: unknown;
-  children: (handle: ReactNode, lifted: boolean) => ReactNode;
-}
+// The frame holds the fast scroller still beside the scrolling rows.
+const listFrameSx = {
+  flex: 1,
+  minHeight: 0,
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
 
-/** Whether a row can keep what it built: nothing it shows can have changed. */
-function sameRow(a: SortableRowProps, b: SortableRowProps): boolean {
-  if (a.version === undefined || b.version === undefined) return false;
-  return (
-    a.version === b.version &&
-    a.id === b.id &&
-    a.index === b.index &&
-    a.top === b.top &&
-    a.height === b.height &&
-    a.item === b.item
-  );
-}
+const listSx = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  position: 'relative',
+} as const;
 
 /**
  * The items' ids, as the same array for as long as they are the same ids in the same order: a new
@@ -215,80 +253,3 @@ function useStableIds(items: readonly { readonly id: string }[]): string[] {
     return ids;
   }, [key]);
 }
-
-// Contained, so a row that comes or goes is laid out and styled on its own, not with the list.
-const rowSx = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  // On a wide window a row keeps a readable width, in the middle.
-  maxWidth: pageListMaxWidth,
-  mx: 'auto',
-  px: 1.5,
-  py: 1,
-  contain: 'layout style',
-} as const;
-
-/** A row of the list: placed by the virtualiser, moved by dnd-kit, dragged by its handle. */
-const SortableRow = memo(function SortableRow({
-  id,
-  index,
-  top,
-  height,
-  children,
-}: SortableRowProps) {
-  const {
-    setNodeRef,
-    setActivatorNodeRef,
-    listeners,
-    attributes,
-    transform,
-    transition,
-    isDragging,
-  } = useSortable({ id });
-  const handle = (
-    <Box
-      ref={setActivatorNodeRef}
-      {...attributes}
-      {...listeners}
-      aria-label={texts.pageList.handle(index + 1)}
-      aria-roledescription={texts.pageList.handleRole}
-      data-testid="drag-handle"
-      sx={(t) => ({
-        width: 52,
-        height: 112,
-        flex: '0 0 auto',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: t.scheme.onSurfaceVariant,
-        touchAction: 'none',
-        cursor: isDragging ? 'grabbing' : 'grab',
-        pointerEvents: 'auto',
-        borderRadius: 2,
-        '&:focus-visible': { outline: `2px solid ${t.scheme.primary}` },
-      })}
-    >
-      <DragHandle sx={{ fontSize: 36 }} />
-    </Box>
-  );
-  return (
-    <Box
-      ref={setNodeRef}
-      data-testid="page-row"
-      sx={rowSx}
-      // The row itself follows the finger, above the others; its thumbnail is not rendered again.
-      // Its place is an inline style: in sx every row's own top became a style rule of its own,
-      // and each rule added while scrolling made the browser restyle the whole list.
-      style={{
-        top,
-        height,
-        transform: CSS.Translate.toString(transform),
-        transition,
-        zIndex: isDragging ? 1 : undefined,
-      }}
-    >
-      {children(handle, isDragging)}
-    </Box>
-  );
-}, sameRow);

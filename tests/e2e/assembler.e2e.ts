@@ -3,8 +3,10 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import type { PageEntry } from '../../src/shared/native-contract';
-import type { AssembleReply, AssembleSource } from '../../src/shared/assembler-protocol';
+import { parseAssembleArgs, type PageEntry } from '../../src/shared/native-contract';
+import type { AssembleSource } from '../../src/shared/assembler-protocol';
+import { serializeError } from '../../src/shared/errors';
+import type { WorkerMessage, WorkerReply } from '../../src/shared/worker-protocol';
 import { corpusManifest, corpusPath, damagedPageContent, signedCorpusFiles } from '../corpus';
 import { texts } from '../../src/texts';
 import { expect, test } from './app';
@@ -24,11 +26,20 @@ interface Assembly {
   outputPath: string;
 }
 
-/** Runs one assembly in a fresh assembler worker; the output file, if any, as base64. */
+/**
+ * Runs one assembly as the native host does: its arguments checked, then a fresh assembler
+ * worker; the output file, if any, as base64.
+ */
 async function assemble(
   page: Page,
   assembly: Assembly,
-): Promise<{ reply: AssembleReply; output: string | null }> {
+): Promise<{ reply: WorkerReply; output: string | null }> {
+  const { sources, pages, outputPath } = assembly;
+  try {
+    parseAssembleArgs({ sources, pages, outputPath });
+  } catch (error) {
+    return { reply: { id: 1, ok: false, error: serializeError(error) }, output: null };
+  }
   const urls = {
     worker: builtAsset('assembler.worker-'),
     wasm: builtAsset('pdfium-'),
@@ -53,13 +64,13 @@ async function assemble(
         [urls.wasm, urls.qpdf].map((url) => WebAssembly.compileStreaming(fetch(url))),
       );
       const worker = new Worker(urls.worker, { type: 'module' });
-      const reply = await new Promise<AssembleReply>((resolve, reject) => {
-        worker.onmessage = (e: MessageEvent<AssembleReply | { progress: true }>) => {
+      const reply = await new Promise<WorkerReply>((resolve, reject) => {
+        worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
           if (!('progress' in e.data)) resolve(e.data);
         };
         worker.onerror = (e) => reject(new Error(e.message));
         const { sources, pages, outputPath } = assembly;
-        worker.postMessage({ id: 1, wasm, qpdf, sources, pages, outputPath });
+        worker.postMessage({ id: 1, type: 'assemble', wasm, qpdf, sources, pages, outputPath });
       });
       worker.terminate();
       let output: string | null = null;
@@ -113,7 +124,7 @@ test('every file that opens, reversed and each page turned by 90, gives a sound 
       expect(reply).toEqual({
         id: 1,
         ok: true,
-        notice: signed ? texts.saveNotices.signatureVoid : null,
+        result: signed ? texts.saveNotices.signatureVoid : null,
       });
       const written = join(dir, file);
       writeFileSync(written, Buffer.from(output ?? '', 'base64'));

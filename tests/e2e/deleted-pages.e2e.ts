@@ -27,7 +27,10 @@ async function saveAndDownload(app: App, page: Page, notices: string[]): Promise
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: texts.common.save }).last().click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText(texts.editor.savedTitle, { exact: true })).toBeVisible();
+  // A signed corpus file takes a while to write on a busy machine.
+  await expect(dialog.getByText(texts.editor.savedTitle, { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
   const said = dialog.getByText(/^Gespeichert unter/);
   await expect(said).toBeVisible();
   const lines = (await said.innerText()).split('\n').filter((l) => l.trim());

@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { corpusFile, expect, test, type App } from './app';
 import { texts } from '../../src/texts';
 
@@ -44,6 +45,12 @@ async function restart(app: App): Promise<void> {
 }
 
 const offer = (app: App) => app.page.getByRole('region', { name: texts.home.resumeTitle });
+interface RecordShape {
+  pages?: unknown[];
+}
+const snackbar = (page: Page) => page.locator('.MuiSnackbar-root');
+const titleButton = (page: Page, name: string) =>
+  page.getByRole('banner').getByRole('button', { name, exact: true });
 
 /** Three pages: page 3 moved to the top, then the new first page turned twice, the second once. */
 async function editThreePages(app: App): Promise<void> {
@@ -144,13 +151,129 @@ test.describe('an interrupted edit', () => {
     await editThreePages(app);
     await expect.poll(() => storedRecord(app)).not.toBeNull();
     await restart(app);
-    await offer(app).getByRole('button', { name: texts.common.discard }).click();
+    const copies = await app.storedFiles('/tmp');
+    await offer(app).getByRole('button', { name: texts.common.discard }).tap();
     await expect(offer(app)).toHaveCount(0);
+    await expect(snackbar(page)).toContainText(texts.home.discarded);
+    // Kept while "Rückgängig" can bring it back.
+    expect(await storedRecord(app)).not.toBeNull();
+    expect(await app.storedFiles('/tmp')).toEqual(copies);
+    await expect(snackbar(page)).toHaveCount(0, { timeout: 20_000 });
     await expect.poll(() => storedRecord(app)).toBeNull();
     await expect.poll(() => app.storedFiles('/tmp')).toEqual([]);
     await restart(app);
     await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
     await expect(offer(app)).toHaveCount(0);
+  });
+
+  test('"Rückgängig" after "Verwerfen" brings the offer back, and so does a reload', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await editThreePages(app);
+    await expect.poll(() => storedRecord(app)).not.toBeNull();
+    const record = await storedRecord(app);
+    await restart(app);
+    const copies = await app.storedFiles('/tmp');
+
+    // A reload while the snack bar shows loses nothing; the start-up clean-up keeps the copies.
+    await offer(app).getByRole('button', { name: texts.common.discard }).tap();
+    await expect(snackbar(page)).toContainText(texts.home.discarded);
+    await restart(app);
+    await expect(offer(app)).toBeVisible();
+    expect(await storedRecord(app)).toBe(record);
+    expect(await app.storedFiles('/tmp')).toEqual(copies);
+
+    await offer(app).getByRole('button', { name: texts.common.discard }).tap();
+    await snackbar(page).getByRole('button', { name: texts.common.undo }).tap();
+    await expect(offer(app)).toBeVisible();
+    await expect(offer(app).getByText('4 Seiten · nicht gespeichert')).toBeVisible();
+    await expect(snackbar(page)).toHaveCount(0);
+    await offer(app).getByRole('button', { name: texts.home.resume }).tap();
+    await expect(page.getByRole('heading', { name: 'Formular.pdf' })).toBeVisible();
+    expect(await app.rowSubtitles()).toEqual(editedSubtitles);
+    await expect(app.changedMark()).toBeVisible();
+    expect(await app.storedFiles('/tmp')).toEqual(copies);
+  });
+
+  test('opening another PDF while the snack bar shows ends the discarded edit', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await editThreePages(app);
+    await expect.poll(() => storedRecord(app)).not.toBeNull();
+    await restart(app);
+    await offer(app).getByRole('button', { name: texts.common.discard }).tap();
+    await expect(snackbar(page)).toContainText(texts.home.discarded);
+    await app.openInEditor(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Anderes.pdf'));
+    await expect.poll(() => storedRecord(app)).toBeNull();
+    await app.back();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
+    await expect(offer(app)).toHaveCount(0);
+    await expect(snackbar(page)).toHaveCount(0);
+  });
+
+  test('while the offer shows, "Fortsetzen" is the one filled button', async ({ app, page }) => {
+    await app.open();
+    const open = page.getByRole('button', { name: texts.common.openPdf });
+    await expect(open).toHaveClass(/MuiButton-contained/);
+    await editThreePages(app);
+    await expect.poll(() => storedRecord(app)).not.toBeNull();
+    await restart(app);
+    await expect(offer(app)).toBeVisible();
+    const filled = page.locator('.MuiButton-contained');
+    await expect(filled).toHaveCount(1);
+    await expect(filled).toHaveText(texts.home.resume);
+    await expect(open).toHaveClass(/MuiButton-tonal/);
+    // Tonal: a container colour of its own, not the primary of the filled button.
+    const background = (locator: typeof open) =>
+      locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background(open)).not.toBe(await background(filled));
+    expect(await background(open)).not.toBe('rgba(0, 0, 0, 0)');
+    await offer(app).getByRole('button', { name: texts.common.discard }).tap();
+    await expect(open).toHaveClass(/MuiButton-contained/);
+  });
+
+  test('after "Fortsetzen", "Rückgängig" takes back the steps made before the reload', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await app.openInEditor(corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Formular.pdf'));
+    const before = await app.rowSubtitles();
+    await app.rows().nth(1).getByRole('button', { name: texts.common.rotate }).tap();
+    await app.rows().nth(0).getByRole('button', { name: texts.common.delete }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.delete }).tap();
+    await expect(app.pageCount()).toHaveText(texts.pages(2));
+    const edited = await app.rowSubtitles();
+    await expect.poll(async () => (await storedRecord(app))?.includes('"undo"')).toBe(true);
+    await expect
+      .poll(
+        async () => (JSON.parse((await storedRecord(app)) ?? '{}') as RecordShape).pages?.length,
+      )
+      .toBe(2);
+
+    await restart(app);
+    await offer(app).getByRole('button', { name: texts.home.resume }).tap();
+    await expect(page.getByRole('heading', { name: 'Formular.pdf' })).toBeVisible();
+    expect(await app.rowSubtitles()).toEqual(edited);
+    const undo = titleButton(page, texts.common.undo);
+    await undo.tap();
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
+    await expect(app.changedMark()).toBeVisible();
+    await undo.tap();
+    await expect.poll(() => app.rowSubtitles()).toEqual(before);
+    // Back at the opened file: nothing unsaved, and no record left.
+    await expect(app.changedMark()).toHaveCount(0);
+    await expect(undo).toBeDisabled();
+    await expect.poll(() => storedRecord(app)).toBeNull();
+    // Redo goes forward as before the reload.
+    await titleButton(page, texts.common.redo).tap();
+    await titleButton(page, texts.common.redo).tap();
+    await expect.poll(() => app.rowSubtitles()).toEqual(edited);
+    await expect(app.changedMark()).toBeVisible();
   });
 
   test('a record without changes is not written, and opening a file leaves an older one', async ({
@@ -255,6 +378,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
         .analyze();
       expect(result.violations.map((v) => v.id)).toEqual([]);
+      await page.screenshot({ path: `test-results/resume-offer-${colorScheme}.png` });
+      await offer(app).getByRole('button', { name: texts.common.discard }).tap();
+      await expect(snackbar(page)).toContainText(texts.home.discarded);
+      await page.screenshot({ path: `test-results/resume-discarded-${colorScheme}.png` });
+      await snackbar(page).getByRole('button', { name: texts.common.undo }).tap();
       await offer(app).getByRole('button', { name: texts.home.resume }).focus();
       await page.keyboard.press('Enter');
       await expect(page.getByRole('heading', { name: 'Brief.pdf' })).toBeVisible();

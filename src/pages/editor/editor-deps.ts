@@ -1,4 +1,5 @@
 // What the editor screen calls outside itself and what it tells of its changes.
+import type { EditHistory } from '../../models/edit-history';
 import type { EditorPageItem, EditorSession } from '../../models/editor-session';
 import type { OpenDocument, PdfEngine } from '../../shared/engine';
 import type { DialogOptions } from '../../ui/dialogs';
@@ -51,7 +52,7 @@ export interface EditorDeps {
 
 /** Told of every redraw and of the screen's end; writes the record of unsaved changes. */
 export interface EditorRecords {
-  changed(session: EditorSession | null): void;
+  changed(session: EditorSession | null, history?: EditHistory): void;
   /** `filesInUse`: a save that still reads the session's files, which must stay until it ends. */
   close(session: EditorSession | null, filesInUse?: Promise<unknown>): unknown;
 }

@@ -2,6 +2,7 @@
 // page count and the page list, under the busy overlay while a command runs.
 import { Box, Card, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { dropLanding } from '../../models/page-selection';
 import { SortablePageList } from '../../widgets/sortable-page-list';
 import { EditorLoadError } from './editor-load-error';
 import type { _EditorPageState } from './editor-page-state';
@@ -94,6 +95,7 @@ function PageList({
     <SortablePageList
       items={pages}
       inert={state._busy}
+      landingOf={(from, to) => dropLanding(pages, selection, from, to)}
       onMove={(from, to) => state._move(from, to)}
       onScrolled={onScrolled}
       revealIndex={state._reveal}

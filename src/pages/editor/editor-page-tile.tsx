@@ -66,7 +66,8 @@ export function _PageTile({
         onTap={() => (selecting ? state._toggleSelected(item.id) : void state._openPreview(index))}
         onLongPress={() => state._enterSelection(item.id)}
       />
-      {!selecting && <RowMenu state={state} index={index} />}
+      {/* A lifted row shows where it lands in the menu's place. */}
+      {!selecting && !lifted && <RowMenu state={state} index={index} />}
       {lifted && blockSize > 1 && <BlockBadge count={blockSize} />}
       <Box
         sx={{

@@ -1,6 +1,7 @@
 // Keeps the record of the editor's unsaved changes up to date, off the path of the list: a change
 // only marks the record stale, and a moment later the session as it is then is written. Writes and
 // removals run one after another, so an older state never lands after a newer one.
+import type { EditHistory } from '../../models/edit-history';
 import type { EditorSession } from '../../models/editor-session';
 import { sessionRecordOf, type SessionRecord } from '../../models/session-record';
 import { clock } from '../../shared/clock';
@@ -38,6 +39,7 @@ export const recordDelayMs = 300;
 
 export class EditorRecordWriter {
   private session: EditorSession | null = null;
+  private history: EditHistory | undefined;
   private timer: unknown = null;
   /** Whether the stored record is this editor's, so that it may remove it. */
   private owns: boolean;
@@ -63,10 +65,11 @@ export class EditorRecordWriter {
     this.namesByPath.set(path, name);
   }
 
-  /** The editor redrew; its session may have changed. */
-  changed(session: EditorSession | null): void {
+  /** The editor redrew; its session, and the history of its steps, may have changed. */
+  changed(session: EditorSession | null, history?: EditHistory): void {
     if (this.closed || !session) return;
     this.session = session;
+    this.history = history;
     if (!session.dirty && !this.owns) return;
     if (this.timer === null) {
       this.timer = this.timers.set(() => {
@@ -115,7 +118,7 @@ export class EditorRecordWriter {
     if (!session) return;
     if (session.dirty) {
       // The snapshot is taken now, so that later changes wait for the next write.
-      const record = sessionRecordOf(session, this.namesBySource(session));
+      const record = sessionRecordOf(session, this.namesBySource(session), this.history);
       this.owns = true;
       this.enqueue(() => this.target.write(record));
     } else if (this.owns) {

@@ -45,7 +45,9 @@ export abstract class EditorStateCore extends ScreenState {
   // Every change to the session ends in a redraw: the one place to keep its record current.
   override setState(change?: () => void): void {
     super.setState(change);
-    if (this.mounted) this.deps.records?.changed(this._session);
+    const session = this._session;
+    if (this.mounted)
+      this.deps.records?.changed(session, session ? this._historyOf(session) : undefined);
   }
 
   protected override onAttach(): void {
@@ -172,6 +174,11 @@ export abstract class EditorStateCore extends ScreenState {
   protected _historyOf(session: EditorSession): EditHistory {
     if (this._history?.session !== session) this._history = new EditHistory(session);
     return this._history;
+  }
+
+  /** Continues a history made elsewhere, such as the one of a resumed edit. */
+  protected _continueHistory(history: EditHistory): void {
+    this._history = history;
   }
 
   /**

@@ -1,6 +1,11 @@
 // The editor taking up an interrupted edit: instead of one file it opens every source of the
-// record and continues its pages, order and turns, with the changes still unsaved.
-import { sessionFromRecord, type SessionRecord } from '../../models/session-record';
+// record and continues its pages, order and turns, with the changes still unsaved and the
+// recorded steps still to undo.
+import {
+  historyFromRecord,
+  sessionFromRecord,
+  type SessionRecord,
+} from '../../models/session-record';
 import type { OpenDocument } from '../../shared/engine';
 import { StateError } from '../../shared/errors';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';
@@ -41,8 +46,10 @@ export class _ResumedEditorPageState extends _EditorPageState {
         }
       });
       const session = sessionFromRecord(this._record);
+      const history = historyFromRecord(this._record, session);
       this.setState(() => {
         this._session = session;
+        this._continueHistory(history);
         this._loadError = null;
       });
     } catch (error) {

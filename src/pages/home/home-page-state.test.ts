@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as build from '../../../tests/support/builders';
 import { setClock } from '../../shared/clock';
 import { FormatError } from '../../shared/errors';
 import { reportProgress } from '../../shared/progress';
@@ -201,19 +202,93 @@ describe('home screen with files from other apps and an interrupted edit', () =>
     expect(state._busy).toBe(false);
   });
 
-  it('"Verwerfen" drops the offer and discards the record', async () => {
-    const discarded: SessionRecord[] = [];
-    const { state } = homeWith({
-      findRecord: () => Promise.resolve(record),
-      discardRecord: (r) => {
-        discarded.push(r);
-        return Promise.resolve();
+  describe('"Verwerfen"', () => {
+    function discarding(deps: Partial<HomeDeps> = {}) {
+      const discarded: SessionRecord[] = [];
+      const { state, opened } = homeWith({
+        findRecord: () => Promise.resolve(record),
+        discardRecord: (r) => {
+          discarded.push(r);
+          return Promise.resolve();
+        },
+        ...deps,
+      });
+      return { state, opened, discarded };
+    }
+
+    /** The snack bar's button, as a tap on it runs it. */
+    function tapSnackAction(state: _HomePageState): void {
+      const message = state.snackbar.message;
+      if (!message?.action) throw new Error('no snack bar action');
+      state.snackbar.act(message.key);
+    }
+
+    it.each<[string, (state: _HomePageState) => unknown, SessionRecord | null, number]>([
+      ['the snack bar went by itself', (state) => state.snackbar.hide(), null, 1],
+      ['another message took its place', (state) => state.snackbar.show('Anderes'), null, 1],
+      ['"Rückgängig" was tapped', tapSnackAction, record, 0],
+      ['another PDF was opened', (state) => state._openPdf(), null, 1],
+    ])(
+      'hides the offer and keeps the record while its snack bar shows; %s',
+      async (_case, then, offered, discards) => {
+        const { state, discarded } = discarding({ pickPdf: () => Promise.resolve(null) });
+        state.attach();
+        await vi.waitFor(() => expect(state._record).toBe(record));
+        state._discardRecord();
+        expect(state._record).toBeNull();
+        expect(state.snackbar.message?.text).toBe('Bearbeitung verworfen.');
+        expect(state.snackbar.message?.action?.label).toBe('Rückgängig');
+        await build.flush();
+        expect(discarded).toEqual([]);
+
+        await then(state);
+        await build.flush();
+        expect(state._record).toBe(offered);
+        expect(discarded).toEqual(Array<SessionRecord>(discards).fill(record));
+        // Whatever comes next, it is discarded at most once.
+        state.snackbar.hide();
+        await state._checkRecord();
+        expect(discarded).toHaveLength(discards);
       },
+    );
+
+    it('after "Rückgängig" the offer is whole: "Fortsetzen" opens the record', async () => {
+      const resumed: EditorProps[] = [];
+      const { state, discarded } = discarding({
+        openEditor: (props) => {
+          resumed.push(props);
+          return Promise.resolve(undefined);
+        },
+      });
+      state.attach();
+      await vi.waitFor(() => expect(state._record).toBe(record));
+      state._discardRecord();
+      tapSnackAction(state);
+      expect(state.snackbar.message).toBeNull();
+      await state._resume();
+      expect(resumed.map((p) => p.resume)).toEqual([record]);
+      expect(discarded).toEqual([]);
     });
-    state.attach();
-    await vi.waitFor(() => expect(state._record).toBe(record));
-    await state._discardRecord();
-    expect([state._record, discarded]).toEqual([null, [record]]);
+
+    it('a look for the record does not bring back one being discarded', async () => {
+      const removal = build.deferred();
+      let stored: SessionRecord | null = record;
+      const { state } = discarding({
+        findRecord: () => Promise.resolve(stored),
+        discardRecord: () => removal.promise.then(() => void (stored = null)),
+      });
+      state.attach();
+      await vi.waitFor(() => expect(state._record).toBe(record));
+      state._discardRecord();
+      const looking = state._checkRecord();
+      state.snackbar.hide();
+      await build.flush();
+      expect(state._record).toBeNull();
+      // The look waits for the removal, after which the store holds no record.
+      removal.resolve();
+      await looking;
+      expect(state._record).toBeNull();
+    });
   });
 
   it('a failing look for the record offers nothing', async () => {

@@ -19,6 +19,9 @@ export class _HomePageState extends ScreenState {
   _version: string | null = null;
   /** The interrupted edit the screen offers to take up. */
   _record: SessionRecord | null = null;
+  /** The record "Verwerfen" took from the offer: it stays stored until its snack bar has gone. */
+  private _discarding: { record: SessionRecord; snack: number } | null = null;
+  private _discarded: Promise<void> = Promise.resolve();
   readonly snackbar = new SnackbarController();
 
   constructor(private readonly _deps: HomeDeps) {
@@ -46,6 +49,8 @@ export class _HomePageState extends ScreenState {
   /** `pick` stands in for the file dialog when another app handed over the file. */
   async _openPdf(pick = () => this._deps.pickPdf(), notice?: string): Promise<void> {
     if (this._busy) return;
+    // Another PDF takes the place of the discarded edit: no way back to it.
+    this._endDiscardOffer();
     this.setState(() => (this._busy = true));
     const started = nowMillis();
     let another = false;
@@ -83,9 +88,17 @@ export class _HomePageState extends ScreenState {
 
   /** Looks for an interrupted edit once the record writing of a closed editor has run. */
   async _checkRecord(): Promise<void> {
-    await recordWritesSettled();
-    const record = await this._deps.findRecord().catch(() => null);
-    this.setState(() => (this._record = record));
+    for (;;) {
+      const discarded = this._discarded;
+      await Promise.all([recordWritesSettled(), discarded]);
+      if (!this.mounted) return;
+      const record = await this._deps.findRecord().catch(() => null);
+      if (!this.mounted || this._discarding) return;
+      // A removal that began during the look may have come too late for it.
+      if (discarded !== this._discarded) continue;
+      this.setState(() => (this._record = record));
+      return;
+    }
   }
 
   /** "Fortsetzen": the editor on the recorded pages. */
@@ -105,12 +118,48 @@ export class _HomePageState extends ScreenState {
     if (another && this.mounted) await this._openPdf();
   }
 
-  /** "Verwerfen": the record and its files go. */
-  async _discardRecord(): Promise<void> {
+  /**
+   * "Verwerfen": the offer goes at once, the record and its files once the snack bar has gone
+   * without "Rückgängig". Until then they stay stored, so a reload offers the edit again.
+   */
+  _discardRecord(): void {
     const record = this._record;
-    if (this._busy || !record) return;
-    this.setState(() => (this._record = null));
-    await this._deps.discardRecord(record).catch(() => undefined);
+    if (this._busy || !record || !this.mounted) return;
+    const snack = this.snackbar.show(texts.home.discarded, {
+      label: texts.common.undo,
+      run: () => this._undoDiscard(),
+      gone: () => void this._finishDiscard(),
+    });
+    this.setState(() => {
+      this._record = null;
+      this._discarding = { record, snack };
+    });
+  }
+
+  /** "Rückgängig" in the snack bar: the offer is back, with its record as it was. */
+  private _undoDiscard(): void {
+    const discarding = this._discarding;
+    if (!discarding) return;
+    this.setState(() => {
+      this._discarding = null;
+      this._record = discarding.record;
+    });
+  }
+
+  /** Removes the discarded record and its files; resolves once they are gone. */
+  private _finishDiscard(): Promise<void> {
+    const discarding = this._discarding;
+    if (!discarding) return this._discarded;
+    this._discarding = null;
+    this._discarded = this._deps.discardRecord(discarding.record).catch(() => undefined);
+    return this._discarded;
+  }
+
+  private _endDiscardOffer(): void {
+    const discarding = this._discarding;
+    if (!discarding) return;
+    this.snackbar.hide(discarding.snack);
+    void this._finishDiscard();
   }
 
   private _snack(message: string): void {

@@ -112,7 +112,7 @@ function ResumeOffer({ state, record }: { state: _HomePageState; record: Session
           variant="text"
           color="inherit"
           disabled={state._busy}
-          onClick={() => void state._discardRecord()}
+          onClick={() => state._discardRecord()}
         >
           {texts.common.discard}
         </Button>
@@ -183,7 +183,8 @@ export function HomePage() {
           </Typography>
           {state._record && <ResumeOffer state={state} record={state._record} />}
           <Button
-            variant="contained"
+            // With the offer showing, "Fortsetzen" is the one filled button.
+            variant={state._record ? 'tonal' : 'contained'}
             fullWidth
             disabled={state._busy}
             onClick={() => void state._openPdf()}

@@ -1,14 +1,10 @@
 // One engine worker as the pool sees it: requests with ids and their replies, the renders and
 // documents it holds, and its end when it crashes, traps or stops answering.
-import { PdfError, reviveError } from '../../shared/errors';
-import type {
-  EngineReply,
-  EngineRequest,
-  EngineRequests,
-  EngineRequestType,
-  EngineResults,
-} from '../../shared/engine-protocol';
-import { nextRequestId, RequestReply } from '../request-reply';
+import { PdfError } from '../../shared/errors';
+import type { EngineProtocol } from '../../shared/engine-protocol';
+import type { BodyOf, MessageType, ResultOf } from '../../shared/worker-protocol';
+import { nextRequestId } from '../request-reply';
+import { WorkerClient, type BreakCause } from '../worker-client';
 import { errorTexts } from '../../shared/texts';
 
 /** A request that never ran because its worker died first; worth one more try elsewhere. */
@@ -31,9 +27,14 @@ export function createEngineWorker(): Worker {
  */
 export const RENDERS_PER_WORKER = 2;
 
+const breakMessages: Record<Exclude<BreakCause, 'fatal'>, string> = {
+  crashed: errorTexts.engineGone,
+  stalled: errorTexts.engineStalled,
+  unreadable: errorTexts.engineUnreadable,
+};
+
 export class EngineWorker {
-  private readonly worker: Worker;
-  private readonly calls: RequestReply<EngineReply>;
+  private readonly client: WorkerClient<EngineProtocol>;
   readonly ready: Promise<void>;
   isReady = false;
   dead = false;
@@ -48,38 +49,26 @@ export class EngineWorker {
     createWorker: () => Worker,
     stallLimitMs: number,
   ) {
-    this.worker = createWorker();
-    this.calls = new RequestReply<EngineReply>(this.worker, {
+    this.client = new WorkerClient<EngineProtocol>(createWorker(), {
       stallLimitMs,
-      onStall: () => this.fail(new PdfError('unknown', errorTexts.engineStalled)),
-    });
-    this.worker.onmessage = (event: MessageEvent<EngineReply>) => {
-      const reply = event.data;
-      this.calls.receive(reply);
       // A trap: the instance is broken, and the requests behind this one were never run.
-      if (!reply.ok && reply.fatal) this.fail(reviveError(reply.error), true);
-    };
-    this.worker.onerror = (event) => {
-      event.preventDefault();
-      this.fail(new PdfError('unknown', errorTexts.engineGone));
-    };
-    this.worker.onmessageerror = () =>
-      this.fail(new PdfError('unknown', errorTexts.engineUnreadable));
+      onBreak: (cause, error) =>
+        cause === 'fatal'
+          ? this.fail(error ?? new WorkerLostError(), true)
+          : this.fail(new PdfError('unknown', breakMessages[cause])),
+    });
     this.ready = this.call('init', { wasm }).then(() => {
       this.isReady = true;
     });
   }
 
-  async call<K extends EngineRequestType>(
+  async call<K extends MessageType<EngineProtocol>>(
     type: K,
-    body: EngineRequests[K],
+    body: BodyOf<EngineProtocol, K>,
     id = nextRequestId(),
-  ): Promise<EngineResults[K]> {
+  ): Promise<ResultOf<EngineProtocol, K>> {
     if (this.dead) throw new WorkerLostError();
-    const request = (id: number): EngineRequest => ({ id, type, ...body }) as EngineRequest;
-    const reply = await this.calls.send(request, { id });
-    if (reply.ok) return reply.result as EngineResults[K];
-    throw reviveError(reply.error);
+    return this.client.call(type, body, { id });
   }
 
   /**
@@ -90,9 +79,8 @@ export class EngineWorker {
   fail(error: Error, culpritAnswered = false): void {
     if (this.dead) return;
     this.dead = true;
-    this.worker.terminate();
     const lost = new WorkerLostError();
-    this.calls.failAll(culpritAnswered ? lost : error, lost);
+    this.client.end(culpritAnswered ? lost : error, lost);
     this.onDead(this);
   }
 }

@@ -1,7 +1,6 @@
-// A document as the main thread knows it once a worker has opened it, and a render waiting for
-// a worker.
+// A document as the main thread knows it once a worker has opened it.
 import { IndexError, StateError } from '../../shared/errors';
-import type { Bitmap, OpenDocument, PageRegion, PageSize } from '../../shared/engine';
+import type { OpenDocument, PageSize } from '../../shared/engine';
 import type { EngineWorker } from './engine-connection';
 import { errorTexts } from '../../shared/texts';
 
@@ -38,19 +37,4 @@ export interface Opened {
   readonly doc: WorkerDocument;
   /** The worker that opened it. */
   readonly worker: EngineWorker;
-}
-
-export interface RenderJob {
-  readonly doc: WorkerDocument;
-  readonly pageIndex: number;
-  readonly width: number;
-  readonly height: number;
-  /** Only this part of the page, width x height being its size. */
-  readonly region: PageRegion | null;
-  readonly resolve: (bitmap: Bitmap | null) => void;
-  readonly reject: (error: unknown) => void;
-  readonly signal: AbortSignal | undefined;
-  readonly onAbort: () => void;
-  /** Sent again once after its worker died before getting to it. */
-  retried: boolean;
 }

@@ -3,8 +3,9 @@ import { buildPdf, corpusBytes, repairablePdfs } from '../../../tests/corpus';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { qpdfNode } from '../../../tests/support/qpdf-node';
 import { errorText } from '../../shared/errors';
-import { EngineHandler } from '../../workers/engine/engine-handler';
-import type { EngineReply, EngineRequest } from '../../shared/engine-protocol';
+import { engineServer } from '../../workers/engine/engine-handler';
+import type { EngineRequest } from '../../shared/engine-protocol';
+import type { WorkerReply } from '../../shared/worker-protocol';
 import { memorySource } from '../../shared/pdfium-core';
 import { rewrittenByQpdf } from '../../shared/qpdf-repair';
 import { WorkerEngine } from './worker-engine';
@@ -51,13 +52,13 @@ let wholeReads: string[];
 
 /** An engine worker in this thread: the real handler, one request after another. */
 class HandlerWorker {
-  onmessage: ((event: MessageEvent<EngineReply>) => void) | null = null;
+  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   readonly requests: EngineRequest[] = [];
   private queue = Promise.resolve();
   private terminated = false;
-  private readonly handler = new EngineHandler({
+  private readonly server = engineServer({
     instantiate: () => pdfiumNode(),
     readBytes: (path) => {
       wholeReads.push(path);
@@ -83,9 +84,9 @@ class HandlerWorker {
         this.onerror?.({ preventDefault: () => undefined } as ErrorEvent);
         return;
       }
-      const { reply, transfer: back } = await this.handler.reply(request);
+      const { reply, transfer: back } = await this.server.reply(request);
       const data = structuredClone(reply, { transfer: back });
-      if (!this.terminated) this.onmessage?.({ data } as MessageEvent<EngineReply>);
+      if (!this.terminated) this.onmessage?.({ data } as MessageEvent<WorkerReply>);
     });
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorText, PdfError, serializeError } from '../../shared/errors';
-import type { EngineReply, EngineRequest } from '../../shared/engine-protocol';
+import type { EngineRequest } from '../../shared/engine-protocol';
+import type { WorkerReply } from '../../shared/worker-protocol';
 import { WorkerEngine } from './worker-engine';
 import { texts } from '../../texts';
 
@@ -13,31 +14,29 @@ vi.mock('./pdfium-wasm', () => ({
 }));
 
 /** How a stand-in worker answers a request: a reply, or nothing (it hangs), or it crashes. */
-type Behaviour = (request: EngineRequest, worker: FakeWorker) => EngineReply | 'hang' | 'crash';
+type Behaviour = (request: EngineRequest, worker: FakeWorker) => WorkerReply | 'hang' | 'crash';
 
-function healthy(request: EngineRequest): EngineReply {
+function healthy(request: EngineRequest): WorkerReply {
   switch (request.type) {
     case 'open':
       return {
         id: request.id,
         ok: true,
-        type: 'open',
         result: { pageCount: 2, sizes: new Float64Array([612, 792, 612, 792]) },
       };
     case 'render':
       return {
         id: request.id,
         ok: true,
-        type: 'render',
         result: { pixels: new Uint8ClampedArray(request.width * request.height * 4) },
       };
     default:
-      return { id: request.id, ok: true, type: request.type, result: null };
+      return { id: request.id, ok: true, result: null };
   }
 }
 
 class FakeWorker {
-  onmessage: ((event: MessageEvent<EngineReply>) => void) | null = null;
+  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   terminated = false;
@@ -55,7 +54,7 @@ class FakeWorker {
         this.onerror?.({ preventDefault: () => undefined } as ErrorEvent);
         return;
       }
-      this.onmessage?.({ data: answer } as MessageEvent<EngineReply>);
+      this.onmessage?.({ data: answer } as MessageEvent<WorkerReply>);
     });
   }
 
@@ -122,7 +121,7 @@ describe('WorkerEngine when a worker fails', () => {
     behaviours = [
       (request, worker) => {
         if (request.type !== 'open') return healthy(request);
-        answer = () => worker.onmessage?.({ data: healthy(request) } as MessageEvent<EngineReply>);
+        answer = () => worker.onmessage?.({ data: healthy(request) } as MessageEvent<WorkerReply>);
         return 'hang';
       },
     ];
@@ -258,7 +257,7 @@ describe('WorkerEngine scheduling renders', () => {
     behaviours = [
       (request, worker) => {
         if (request.type !== 'render' || request.width !== 99) return healthy(request);
-        release = () => worker.onmessage?.({ data: healthy(request) } as MessageEvent<EngineReply>);
+        release = () => worker.onmessage?.({ data: healthy(request) } as MessageEvent<WorkerReply>);
         return 'hang';
       },
     ];
@@ -316,7 +315,6 @@ describe('WorkerEngine scheduling renders', () => {
           id: request.id,
           ok: false,
           error: serializeError(new PdfError('password')),
-          fatal: false,
         };
       },
     ];

@@ -1,52 +1,36 @@
 // Opening a document in the engine's pool. A document is opened in one worker; other workers
 // open it too, each reading the stored file in ranges. Bytes handed over ahead of time go to one
-// worker only, which reads from the stored file once it is written.
+// worker only (see ./prepared-opens), which reads from the stored file once it is written.
 //
 // A file PDFium refuses as damaged is rewritten by qpdf in the worker that tried it, once; the
 // document keeps that copy, which has no stored file, and every worker opens it from memory.
-import { clock } from '../../shared/clock';
 import { PdfError } from '../../shared/errors';
-import { compiledPdfium } from './pdfium-wasm';
 import { compiledQpdf } from './qpdf-wasm';
-import type { EngineRequests, OpenResult } from '../../shared/engine-protocol';
+import type { EngineProtocol, OpenResult } from '../../shared/engine-protocol';
+import type { BodyOf } from '../../shared/worker-protocol';
 import { type EngineWorker, WorkerLostError } from './engine-connection';
+import type { EnginePool } from './engine-pool';
 import { markStep } from '../step-marks';
 import { type Opened, WorkerDocument } from './worker-document';
-
-/** How long a document opened ahead of time waits for the open that asks for it. */
-const preparedLifetimeMs = 30_000;
-
-/** What opening needs of the engine that holds the pool. */
-export interface OpenPool {
-  /** Number of engine workers at most. */
-  readonly poolSize: number;
-  /** The pool's workers, the same list the engine keeps. */
-  readonly workers: readonly EngineWorker[];
-  /** The compiled PDFium module once there is one. */
-  wasm(): WebAssembly.Module | null;
-  init(): Promise<void>;
-  spawn(wasm: WebAssembly.Module): EngineWorker;
-  close(doc: WorkerDocument): Promise<void>;
-}
+import { PreparedOpens } from './prepared-opens';
 
 export class DocumentOpener {
   private nextDocId = 1;
-  /** Documents being opened ahead of time from bytes at hand, by path. */
-  private readonly prepared = new Map<
-    string,
-    { opening: Promise<Opened>; cancelExpiry: () => void }
-  >();
+  private readonly prepared: PreparedOpens;
 
-  constructor(private readonly pool: OpenPool) {}
+  constructor(
+    private readonly pool: EnginePool,
+    close: (doc: WorkerDocument) => Promise<void>,
+  ) {
+    this.prepared = new PreparedOpens(close);
+  }
 
   async open(path: string): Promise<WorkerDocument> {
     markStep('open-start');
-    const prepared = this.prepared.get(path);
+    const prepared = this.prepared.take(path);
     if (prepared) {
-      this.prepared.delete(path);
-      prepared.cancelExpiry();
       try {
-        const { doc, worker } = await prepared.opening;
+        const { doc, worker } = await prepared;
         // The file is written now: the opener reads it instead of the bytes, the rest open it.
         // A repaired document reads its rewrite, which the stored file is not.
         if (!doc.repaired && !worker.dead && worker.docs.has(doc.docId)) {
@@ -69,16 +53,7 @@ export class DocumentOpener {
   }
 
   prepare(path: string, bytes: Uint8Array): void {
-    if (this.prepared.has(path)) return;
-    const opening = this.openOnce(path, bytes);
-    // Nobody asked for it after all (the copy failed, the screen went): it is closed.
-    const cancelExpiry = clock().after(preparedLifetimeMs, () => {
-      if (this.prepared.get(path)?.opening !== opening) return;
-      this.prepared.delete(path);
-      opening.then(({ doc }) => this.pool.close(doc)).catch(() => undefined);
-    });
-    opening.catch(() => undefined);
-    this.prepared.set(path, { opening, cancelExpiry });
+    this.prepared.add(path, () => this.openOnce(path, bytes));
   }
 
   private async openStored(path: string): Promise<WorkerDocument> {
@@ -89,7 +64,7 @@ export class DocumentOpener {
 
   /** Opens in one worker, from the bytes when given. */
   private async openOnce(path: string, bytes: Uint8Array | undefined): Promise<Opened> {
-    const worker = await this.workerForOpen();
+    const worker = await this.pool.forOpen();
     const docId = this.nextDocId++;
     worker.docs.add(docId);
     let doc: WorkerDocument;
@@ -112,11 +87,9 @@ export class DocumentOpener {
    * repaired document's rewrite is.
    */
   private openElsewhere(doc: WorkerDocument, opener: EngineWorker): void {
-    const wasm = this.pool.wasm();
-    if (!wasm) return;
-    const { workers } = this.pool;
-    while (workers.filter((w) => !w.dead).length < this.pool.poolSize) this.pool.spawn(wasm);
-    for (const worker of workers) {
+    if (!this.pool.wasm) return;
+    this.pool.fill();
+    for (const worker of this.pool.workers) {
       if (worker === opener || worker.dead) continue;
       void worker.ready.then(
         () => {
@@ -131,25 +104,12 @@ export class DocumentOpener {
       );
     }
   }
-
-  /** An idle ready worker if there is one; a new one when every worker has died. */
-  private async workerForOpen(): Promise<EngineWorker> {
-    await this.pool.init();
-    const { workers } = this.pool;
-    const live = workers.filter((w) => w.isReady && !w.dead);
-    const worker = live.find((w) => w.renders === 0) ?? live[0];
-    if (worker) return worker;
-    const starting =
-      workers.find((w) => !w.dead) ?? this.pool.spawn(this.pool.wasm() ?? (await compiledPdfium()));
-    await starting.ready;
-    return starting;
-  }
 }
 
 /** Opens the file, or qpdf's rewrite of it when PDFium refuses the file as damaged. */
 async function openIn(
   worker: EngineWorker,
-  request: EngineRequests['open'],
+  request: BodyOf<EngineProtocol, 'open'>,
 ): Promise<OpenResult & { repaired: Uint8Array | null }> {
   let refusal: unknown;
   try {

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, setMethodCallHandler, type ChannelValue } from '../method-channel';
 import { revokeDelayMs, saveToDownloads } from './downloads';
-import { nativeChannelName } from '../../shared/native-contract';
-import { handleNativeCall, parseAssembleArgs, registerNativeHost } from './native-host';
+import {
+  nativeChannelName,
+  parseAssembleArgs,
+  parseDownloadArgs,
+} from '../../shared/native-contract';
+import { handleNativeCall, registerNativeHost } from './native-host';
 import { thrownPlatformError as thrown } from '../../../tests/support/thrown';
 
 const sources: ChannelValue[] = [
@@ -181,7 +185,7 @@ describe('saveToDownloads', () => {
     ['bytes as a list', { fileName: 'Vertrag.pdf', bytes: [1, 2] }],
   ])('refuses %s', (_, args) => {
     const { link } = fakeDocument();
-    expect(thrown(() => saveToDownloads(args)).code).toBe('bad_args');
+    expect(thrown(() => saveToDownloads(parseDownloadArgs(args))).code).toBe('bad_args');
     expect(link.click).not.toHaveBeenCalled();
   });
 });

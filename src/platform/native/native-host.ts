@@ -1,84 +1,38 @@
 // The host side of the native document channel: "assemble" in a worker of its own,
-// "saveToDownloads" on the main thread.
-import { clock } from '../../shared/clock';
-import { PlatformError, reviveError } from '../../shared/errors';
+// "saveToDownloads" on the main thread. Each call's arguments are checked here, once, by the
+// contract's parsers; what runs behind them takes them as given.
+import { PlatformError } from '../../shared/errors';
 import { compiledPdfium } from '../engine/pdfium-wasm';
 import { compiledQpdf } from '../engine/qpdf-wasm';
 import { MissingPluginError, setMethodCallHandler, type ChannelValue } from '../method-channel';
 import { removeQuietly } from '../../shared/opfs-path';
+import { clock } from '../../shared/clock';
 import { draftPathOf } from '../../shared/temporary-output';
 import {
-  checkSourceIds,
   nativeChannelName,
-  parsePageEntries,
-  type PageEntry,
-  type SourceEntry,
+  parseAssembleArgs,
+  parseDownloadArgs,
+  type AssembleArgs,
+  type NativeMethods,
 } from '../../shared/native-contract';
-import type {
-  AssembleProgress,
-  AssembleReply,
-  AssembleRequest,
-  AssembleSource,
-} from '../../shared/assembler-protocol';
+import type { AssemblerProtocol } from '../../shared/assembler-protocol';
 import { reportProgress } from '../../shared/progress';
-import { RequestReply } from '../request-reply';
+import { WorkerClient, type BreakCause } from '../worker-client';
 import { saveToDownloads } from './downloads';
 import { errorTexts } from '../../shared/texts';
-
-export interface AssembleArgs {
-  readonly sources: SourceEntry[];
-  readonly pages: PageEntry[];
-  readonly outputPath: string;
-}
-
-type ChannelMap = { [key: string]: ChannelValue };
-
-function isMap(value: ChannelValue | undefined): value is ChannelMap {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Uint8Array) &&
-    !(value instanceof Blob)
-  );
-}
-
-function badArgs(message: string): PlatformError {
-  return new PlatformError('bad_args', message);
-}
-
-/** Checks the argument map of "assemble" and every entry in it. */
-export function parseAssembleArgs(args: ChannelValue): AssembleArgs {
-  if (!isMap(args)) throw badArgs(errorTexts.assembleArgs);
-  const { sources, pages, outputPath } = args;
-  if (!Array.isArray(sources)) throw badArgs(errorTexts.sourcesNotList);
-  const parsed = sources.map((source, i): AssembleSource => {
-    if (!isMap(source) || typeof source.id !== 'string' || typeof source.path !== 'string') {
-      throw badArgs(errorTexts.sourceNeedsIdPath(i + 1));
-    }
-    const { pageCount } = source;
-    if (pageCount === undefined || pageCount === null) return { id: source.id, path: source.path };
-    if (typeof pageCount !== 'number' || !Number.isInteger(pageCount) || pageCount < 1) {
-      throw badArgs(errorTexts.sourcePageCount(i + 1));
-    }
-    return { id: source.id, path: source.path, pageCount };
-  });
-  const ids = parsed.map((s) => s.id);
-  const twice = ids.find((id, i) => ids.indexOf(id) !== i);
-  if (twice !== undefined) throw badArgs(errorTexts.sourceTwice(twice));
-  if (typeof outputPath !== 'string' || !outputPath.startsWith('/')) {
-    throw badArgs(errorTexts.outputPathNotAbsolute);
-  }
-  const entries = parsePageEntries(pages);
-  checkSourceIds(entries, ids);
-  return { sources: parsed, pages: entries, outputPath };
-}
 
 /**
  * A save that reports no progress for this long is taken as hung: one step of it (qpdf over a
  * long file on a slow phone) may take a good while, so this is twice the engine's limit.
  */
 const assembleStallLimitMs = 60_000;
+
+const breakMessages: Record<BreakCause, string> = {
+  crashed: errorTexts.assemblerGone,
+  stalled: errorTexts.assemblerStalled,
+  unreadable: errorTexts.assemblerUnreadable,
+  fatal: errorTexts.assemblerGone,
+};
 
 /**
  * Runs one assembly in a fresh worker and ends the worker afterwards. Returns what the output
@@ -96,30 +50,19 @@ async function assemble(args: AssembleArgs): Promise<string | null> {
     },
   );
   let crashed = false;
-  const crash = (message: string) => {
-    crashed = true;
-    calls.failAll(new PlatformError('assemble_failed', message));
-  };
-  const calls = new RequestReply<AssembleReply>(worker, {
+  const client = new WorkerClient<AssemblerProtocol>(worker, {
     stallLimitMs: assembleStallLimitMs,
-    onStall: () => crash(errorTexts.assemblerStalled),
+    onBreak: (cause) => {
+      crashed = true;
+      client.end(new PlatformError('assemble_failed', breakMessages[cause]));
+    },
   });
-  worker.onmessage = (event: MessageEvent<AssembleReply | AssembleProgress>) => {
-    const message = event.data;
-    if ('progress' in message) {
-      calls.progress();
-      if (message.fraction !== undefined) reportProgress('save', message.fraction);
-    } else calls.receive(message);
-  };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    crash(errorTexts.assemblerGone);
-  };
-  worker.onmessageerror = () => crash(errorTexts.assemblerUnreadable);
   try {
-    const reply = await calls.send((id) => ({ id, wasm, qpdf, ...args }) satisfies AssembleRequest);
-    if (!reply.ok) throw reviveError(reply.error);
-    return reply.notice;
+    return await client.call(
+      'assemble',
+      { wasm, qpdf, ...args },
+      { onProgress: (fraction) => reportProgress('save', fraction) },
+    );
   } finally {
     worker.terminate();
     // A worker that died, or was ended, may have left a part of the output or its draft.
@@ -130,13 +73,19 @@ async function assemble(args: AssembleArgs): Promise<string | null> {
   }
 }
 
-/** Answers one call of the channel. */
+/** The channel's methods as this host runs them. */
+export const nativeHost: NativeMethods = {
+  assemble,
+  saveToDownloads: (args) => Promise.resolve(saveToDownloads(args)),
+};
+
+/** Answers one call of the channel: its arguments checked, then the method of nativeHost. */
 export async function handleNativeCall(method: string, args: ChannelValue): Promise<ChannelValue> {
   switch (method) {
     case 'assemble':
-      return assemble(parseAssembleArgs(args));
+      return nativeHost.assemble(parseAssembleArgs(args));
     case 'saveToDownloads':
-      return saveToDownloads(args);
+      return nativeHost.saveToDownloads(parseDownloadArgs(args));
     default:
       throw new MissingPluginError(nativeChannelName, method);
   }

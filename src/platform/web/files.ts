@@ -9,8 +9,11 @@ import {
   isMissing,
   opfsRoot,
   pathComponents,
+  readStoredFile,
   resolveParent,
+  storedFile,
   toFileSystemError,
+  wholeBytes,
 } from '../../shared/opfs-path';
 import { isTemporaryOutput } from '../../shared/temporary-output';
 import type { Files, Locks } from '../platform';
@@ -69,9 +72,8 @@ export class WebFiles implements Files {
   }
 
   async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-    const file = await this.readFile(path);
     try {
-      return new Uint8Array(await file.arrayBuffer());
+      return await readStoredFile(path);
     } catch (error) {
       throw toFileSystemError(error, path);
     }
@@ -79,8 +81,7 @@ export class WebFiles implements Files {
 
   async readFile(path: string): Promise<Blob> {
     try {
-      const { dir, name } = await resolveParent(path, false);
-      return await (await dir.getFileHandle(name)).getFile();
+      return await storedFile(path);
     } catch (error) {
       throw toFileSystemError(error, path);
     }
@@ -108,7 +109,7 @@ export class WebFiles implements Files {
     if (typeof handle.createWritable !== 'function') {
       let bytes: Uint8Array<ArrayBuffer>;
       try {
-        bytes = new Uint8Array(await source.arrayBuffer());
+        bytes = await wholeBytes(source);
       } catch (error) {
         throw toFileSystemError(error, from);
       }

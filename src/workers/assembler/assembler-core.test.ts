@@ -4,7 +4,7 @@ import type { ChannelValue } from '../../platform/method-channel';
 import { closeDocument, openDocument, type Pdfium } from '../../shared/pdfium-core';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { buildPdf, corpusBytes, corpusManifest } from '../../../tests/corpus';
-import { parsePageEntries, type PageEntry } from '../../shared/native-contract';
+import { checkedPages, parsePageEntries, type PageEntry } from '../../shared/native-contract';
 import { assemblePdf } from './assembler-core';
 import { thrownPlatformError as thrown } from '../../../tests/support/thrown';
 
@@ -226,8 +226,10 @@ describe('assemblePdf', () => {
     ['turn of 45 degrees', [pdf('main', 0, 45)], /Drehung 45 ist nicht 0, 90, 180 oder 270/],
     ['turned blank page', [blank(-90)], /Drehung -90 ist nicht/],
   ];
+  // As on the app's path: the native host checks the entries, the assembler their pages.
   it.each(badEntries)('refuses an entry with a %s', (_, entries, message) => {
-    const error = thrown(() => assemblePdf(m, sources, entries));
+    const ids = sources.map((s) => s.id);
+    const error = thrown(() => assemblePdf(m, sources, checkedPages(entries, ids)));
     expect(error.code).toBe('bad_entry');
     expect(error.message).toMatch(message);
   });

@@ -15,14 +15,7 @@ import {
   type Pdfium,
   type PdfiumDocument,
 } from '../../shared/pdfium-core';
-import {
-  badEntry,
-  checkPageIndex,
-  checkRotation,
-  checkSourceIds,
-  type PageEntry,
-  type PdfPageEntry,
-} from '../../shared/native-contract';
+import { badEntry, type PageEntry, type PdfPageEntry } from '../../shared/native-contract';
 import { errorTexts } from '../../shared/texts';
 
 export interface AssemblerSource {
@@ -101,7 +94,8 @@ function movePages(m: Pdfium, dest: number, placed: readonly number[]): void {
 
 /**
  * Builds the PDF described by entries from the given sources (sources no entry uses are not
- * opened). Every entry is checked before anything is built; every document is closed on every
+ * opened). The entries come checked by the native host; what only the sources can tell, that
+ * each page is there, is checked before anything is built. Every document is closed on every
  * path.
  */
 export function assemblePdf(
@@ -109,10 +103,6 @@ export function assemblePdf(
   sources: readonly AssemblerSource[],
   entries: readonly PageEntry[],
 ): Uint8Array<ArrayBuffer> {
-  checkSourceIds(
-    entries,
-    sources.map((s) => s.id),
-  );
   const opened = new Map<string, PdfiumDocument>();
   let dest = 0;
   try {
@@ -121,10 +111,8 @@ export function assemblePdf(
       if (source) opened.set(id, openSource(m, source));
     }
     entries.forEach((entry, position) => {
-      checkRotation(position, entry.rotation);
       if (entry.type !== 'pdf') return;
       const count = opened.get(entry.sourceId)?.pageCount ?? 0;
-      checkPageIndex(position, entry.pageIndex);
       if (entry.pageIndex >= count) {
         throw badEntry(
           position,

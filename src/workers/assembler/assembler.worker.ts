@@ -3,24 +3,31 @@
 // (so its forms, outlines, links and metadata stay) and writes the output file completely before
 // it replies; on failure no output file is left. PDFium starts only when it is needed: to repair
 // a source qpdf cannot read, or to write without the structure when qpdf fails altogether.
-import { PlatformError, serializeError } from '../../shared/errors';
+import { PlatformError } from '../../shared/errors';
 import { trapError, type Pdfium } from '../../shared/pdfium-core';
-import { fileHandle, openSyncWriter, removeQuietly, replaceFile } from '../../shared/opfs-path';
+import {
+  fileHandle,
+  openSyncWriter,
+  removeQuietly,
+  replaceFile,
+  storedFile,
+  wholeBytes,
+} from '../../shared/opfs-path';
 import { blobFromPdfHeader } from '../../shared/qpdf-runner';
 import { referencedSourceIds } from './assembler-core';
 import { assembleDocument, isOutOfMemory, type StoredSource } from './assemble-document';
+import { errorTexts } from '../../shared/texts';
 import type { OutputTarget } from './qpdf-assembler';
 import { carriesSignature } from './structure/signatures';
 import type {
-  AssembleProgress,
-  AssembleReply,
   AssembleRequest,
   AssembleSource,
+  AssemblerProtocol,
 } from '../../shared/assembler-protocol';
+import { WorkerServer } from '../../shared/worker-server';
 import { mainSourceId } from './qpdf-job';
 import { qpdfWasmUrl } from '../../shared/qpdf-wasm-url';
 import { draftPathOf } from '../../shared/temporary-output';
-import { errorTexts } from '../../shared/texts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -34,13 +41,13 @@ function messageOf(error: unknown): string {
  */
 async function storedSource(source: AssembleSource): Promise<StoredSource> {
   try {
-    const file = await (await fileHandle(source.path, false)).getFile();
+    const file = await storedFile(source.path);
     return {
       id: source.id,
       ...(source.pageCount === undefined ? {} : { pageCount: source.pageCount }),
       input: { blob: await blobFromPdfHeader(file) },
       signed: await carriesSignature(file),
-      bytes: async () => new Uint8Array(await file.arrayBuffer()),
+      bytes: () => wholeBytes(file),
     };
   } catch (error) {
     throw new PlatformError(
@@ -100,13 +107,10 @@ async function readSources(request: AssembleRequest): Promise<StoredSource[]> {
   return read.filter((source) => source !== null);
 }
 
-async function assemble(request: AssembleRequest): Promise<string | null> {
-  const progress = (fraction?: number) =>
-    self.postMessage({
-      id: request.id,
-      progress: true,
-      ...(fraction === undefined ? {} : { fraction }),
-    } satisfies AssembleProgress);
+async function assemble(
+  request: AssembleRequest,
+  progress: (fraction?: number) => void,
+): Promise<string | null> {
   const sources = await readSources(request);
   progress(0.05);
   let pdfium: Promise<Pdfium> | null = null;
@@ -131,24 +135,19 @@ async function assemble(request: AssembleRequest): Promise<string | null> {
   }
 }
 
-self.onmessage = (event: MessageEvent<AssembleRequest>) => {
-  const { id } = event.data;
-  assemble(event.data).then(
-    (notice) => self.postMessage({ id, ok: true, notice } satisfies AssembleReply),
-    (error: unknown) => {
-      const reason = isOutOfMemory(error)
-        ? new PlatformError('out_of_memory', errorTexts.outOfMemory)
-        : error instanceof WebAssembly.RuntimeError
-          ? trapError(error)
-          : error;
-      const failure =
-        reason instanceof PlatformError
-          ? reason
-          : new PlatformError(
-              'assemble_failed',
-              errorTexts.assembleFailedBecause(messageOf(reason)),
-            );
-      self.postMessage({ id, ok: false, error: serializeError(failure) } satisfies AssembleReply);
-    },
-  );
-};
+/** Every failure as a platform error with its code. */
+function failure(error: unknown): PlatformError {
+  const reason = isOutOfMemory(error)
+    ? new PlatformError('out_of_memory', errorTexts.outOfMemory)
+    : error instanceof WebAssembly.RuntimeError
+      ? trapError(error)
+      : error;
+  return reason instanceof PlatformError
+    ? reason
+    : new PlatformError('assemble_failed', errorTexts.assembleFailedBecause(messageOf(reason)));
+}
+
+new WorkerServer<AssemblerProtocol>(
+  { assemble: (request, reply) => assemble(request, (fraction) => reply.progress(fraction)) },
+  { failure: (error) => ({ error: failure(error), fatal: false }) },
+).listen(self);

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { corpusBytes } from '../../../tests/corpus';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
-import { EngineHandler } from './engine-handler';
+import { engineServer } from './engine-handler';
 import { memorySource } from '../../shared/pdfium-core';
-import type { EngineReply, EngineRequest } from '../../shared/engine-protocol';
+import type { EngineProtocol, EngineRequest } from '../../shared/engine-protocol';
+import type { WorkerReply } from '../../shared/worker-protocol';
+import type { WorkerServer } from '../../shared/worker-server';
 
 const files = new Map<string, Uint8Array>([
   ['/tmp/habibi.pdf', corpusBytes('pypdf-samples__habibi-rotated.pdf')], // 4 pages
@@ -12,14 +14,20 @@ const files = new Map<string, Uint8Array>([
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
-let handler: EngineHandler;
+let handler: WorkerServer<EngineProtocol>;
 let id = 0;
-async function send(request: WithoutId<EngineRequest>): Promise<EngineReply> {
+async function send(request: WithoutId<EngineRequest>): Promise<WorkerReply> {
   return (await handler.reply({ ...request, id: ++id })).reply;
 }
 
+/** The pixels of a render's reply; fails the test for any other reply. */
+function pixelsOf(reply: WorkerReply): Uint8ClampedArray | null {
+  if (!reply.ok) throw new Error('render failed');
+  return (reply.result as { pixels: Uint8ClampedArray | null }).pixels;
+}
+
 beforeEach(async () => {
-  handler = new EngineHandler({
+  handler = engineServer({
     instantiate: () => pdfiumNode(),
     readBytes: (path) => {
       const bytes = files.get(path);
@@ -42,8 +50,7 @@ describe('EngineHandler with the real PDFium', () => {
       width: 120,
       height: 180,
     });
-    if (!rendered.ok || rendered.type !== 'render') throw new Error('render failed');
-    const pixels = rendered.result.pixels;
+    const pixels = pixelsOf(rendered);
     expect(pixels?.length).toBe(120 * 180 * 4);
     expect(pixels?.filter((v, i) => i % 4 === 0 && v < 200).length).toBeGreaterThan(5);
     expect(await send({ type: 'close', docId: 1 })).toMatchObject({ ok: true });
@@ -67,7 +74,8 @@ describe('EngineHandler with the real PDFium', () => {
       width: 10,
       height: 10,
     });
-    expect(reply.reply).toMatchObject({ ok: false, error: { name: 'AbortError' }, fatal: false });
+    expect(reply.reply).toMatchObject({ ok: false, error: { name: 'AbortError' } });
+    expect(reply.reply).not.toHaveProperty('fatal');
   });
 
   it.each([
@@ -75,7 +83,8 @@ describe('EngineHandler with the real PDFium', () => {
     ['a file that is not there', '/tmp/gone.pdf', /no file/],
   ])('answers %s with an error that does not end the worker', async (_, path, message) => {
     const reply = await send({ type: 'open', docId: 2, path });
-    expect(reply).toMatchObject({ ok: false, fatal: false });
+    expect(reply).toMatchObject({ ok: false });
+    expect(reply).not.toHaveProperty('fatal');
     expect(reply.ok ? '' : reply.error.message).toMatch(message);
   });
 });
@@ -83,7 +92,7 @@ describe('EngineHandler with the real PDFium', () => {
 describe('EngineHandler reading files in ranges', () => {
   it('opens from bytes at hand, then reads the stored file once told it is there', async () => {
     const sourced: string[] = [];
-    handler = new EngineHandler({
+    handler = engineServer({
       instantiate: () => pdfiumNode(),
       readBytes: () => Promise.reject(new Error('read whole')),
       openSource: (path) => {
@@ -110,12 +119,12 @@ describe('EngineHandler reading files in ranges', () => {
       height: 180,
     } as const;
     const rendered = await send(render);
-    if (!rendered.ok || rendered.type !== 'render') throw new Error('render failed');
-    expect(rendered.result.pixels?.some((v, i) => i % 4 === 0 && v < 200)).toBe(true);
+    expect(pixelsOf(rendered)?.some((v, i) => i % 4 === 0 && v < 200)).toBe(true);
     // A worker that has not seen it opens the file in ranges, never whole.
     expect(await send({ ...render, docId: 2 })).toMatchObject({ ok: true });
     expect(sourced).toEqual([path, path]);
     const gone = await send({ type: 'open', docId: 3, path: '/tmp/gone.pdf' });
-    expect(gone).toMatchObject({ ok: false, fatal: false, error: { message: /no file/ } });
+    expect(gone).toMatchObject({ ok: false, error: { message: /no file/ } });
+    expect(gone).not.toHaveProperty('fatal');
   });
 });

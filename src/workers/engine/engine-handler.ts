@@ -1,14 +1,10 @@
-// What an engine worker does with each request, apart from the worker's messaging so that it runs
-// under Node in tests: one PDFium instance, the documents opened in it, renders, cancels.
-import { AppError, PdfError, serializeError } from '../../shared/errors';
-import type {
-  EngineReply,
-  EngineRequest,
-  EngineRequests,
-  EngineResults,
-  OpenResult,
-  RepairResult,
-} from '../../shared/engine-protocol';
+// What an engine worker does with each message, apart from the worker's scope so that it runs
+// under Node in tests: one PDFium instance, the documents opened in it, renders, cancels. Messages
+// are handled one after another in arrival order; a cancel overtakes the line.
+import { AppError, PdfError } from '../../shared/errors';
+import type { EngineProtocol, OpenResult, RepairResult } from '../../shared/engine-protocol';
+import type { BodyOf } from '../../shared/worker-protocol';
+import { oneAtATime, WorkerServer, type Failure } from '../../shared/worker-server';
 import {
   closeDocument,
   memorySource,
@@ -22,11 +18,6 @@ import {
 } from '../../shared/pdfium-core';
 import { renderPage, renderPageRegion } from './pdfium-render';
 import { errorTexts } from '../../shared/texts';
-
-interface Handled<K extends keyof EngineResults> {
-  result: EngineResults[K];
-  transfer: Transferable[];
-}
 
 export interface EngineHandlerDeps {
   /** Starts PDFium from the module the page compiled. */
@@ -56,7 +47,7 @@ function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
     : bytes.slice();
 }
 
-export class EngineHandler {
+class EngineHandler {
   private pdfium: Pdfium | null = null;
   /** Set after a wasm trap: the instance's memory can no longer be trusted. */
   private broken: Error | null = null;
@@ -89,7 +80,7 @@ export class EngineHandler {
   }
 
   /** Opens qpdf's rewrite of the file; a rewrite PDFium refuses or finds no page in is none. */
-  private async repair(request: EngineRequests['repair']): Promise<RepairResult> {
+  private async repair(request: BodyOf<EngineProtocol, 'repair'>): Promise<RepairResult> {
     const original = request.bytes ?? (await this.deps.readBytes(request.path));
     const rewritten = await this.deps.rewriteWithQpdf(request.qpdf, original);
     if (!rewritten) return null;
@@ -109,77 +100,84 @@ export class EngineHandler {
     return { ...openResult(doc), bytes };
   }
 
-  private async handle(request: EngineRequest): Promise<Handled<EngineRequest['type']>> {
-    switch (request.type) {
-      case 'init': {
-        this.pdfium ??= await this.deps.instantiate(request.wasm);
-        return { result: null, transfer: [] };
-      }
-      case 'open': {
-        const result = openResult(await this.openAt(request.docId, request.path, request.bytes));
-        return { result, transfer: [result.sizes.buffer] };
-      }
-      case 'repair': {
-        const result = await this.repair(request);
-        // The copy is cloned, not transferred: this worker's document reads from it.
-        return { result, transfer: result ? [result.sizes.buffer] : [] };
-      }
-      case 'render': {
-        if (this.cancelled.delete(request.id)) {
-          throw new DOMException(errorTexts.renderAborted, 'AbortError');
-        }
-        const doc =
-          this.docs.get(request.docId) ??
-          (await this.openAt(request.docId, request.path, request.bytes));
-        const { pageIndex, width, height, region } = request;
-        const pixels = region
-          ? renderPageRegion(this.engine(), doc, pageIndex, region)
-          : renderPage(this.engine(), doc, pageIndex, width, height);
-        return { result: { pixels }, transfer: pixels ? [pixels.buffer] : [] };
-      }
-      case 'stored': {
-        const { deps } = this;
-        if (deps.openSource && this.docs.get(request.docId)?.reader) {
-          const source = await deps.openSource(request.path);
+  /** The worker's handlers; pause lets messages that came meanwhile in before each one. */
+  server(pause?: () => Promise<void>): WorkerServer<EngineProtocol> {
+    const inLine = oneAtATime(pause);
+    return new WorkerServer<EngineProtocol>(
+      {
+        init: inLine(async ({ wasm }) => {
+          this.pdfium ??= await this.deps.instantiate(wasm);
+          return null;
+        }),
+        open: inLine(async (request, reply) => {
+          const result = openResult(await this.openAt(request.docId, request.path, request.bytes));
+          reply.transfer(result.sizes.buffer);
+          return result;
+        }),
+        repair: inLine(async (request, reply) => {
+          const result = await this.repair(request);
+          // The copy is cloned, not transferred: this worker's document reads from it.
+          if (result) reply.transfer(result.sizes.buffer);
+          return result;
+        }),
+        render: inLine(async (request, reply) => {
+          if (this.cancelled.delete(request.id)) {
+            throw new DOMException(errorTexts.renderAborted, 'AbortError');
+          }
+          const doc =
+            this.docs.get(request.docId) ??
+            (await this.openAt(request.docId, request.path, request.bytes));
+          const { pageIndex, width, height, region } = request;
+          const pixels = region
+            ? renderPageRegion(this.engine(), doc, pageIndex, region)
+            : renderPage(this.engine(), doc, pageIndex, width, height);
+          if (pixels) reply.transfer(pixels.buffer);
+          return { pixels };
+        }),
+        stored: inLine(async (request) => {
+          const { deps } = this;
+          if (deps.openSource && this.docs.get(request.docId)?.reader) {
+            const source = await deps.openSource(request.path);
+            const doc = this.docs.get(request.docId);
+            if (doc) replaceSource(doc, source);
+          }
+          return null;
+        }),
+        close: inLine((request) => {
           const doc = this.docs.get(request.docId);
-          if (doc) replaceSource(doc, source);
-        }
-        return { result: null, transfer: [] };
-      }
-      case 'cancel': {
-        this.cancelled.add(request.renderId);
-        return { result: null, transfer: [] };
-      }
-      case 'close': {
-        const doc = this.docs.get(request.docId);
-        this.docs.delete(request.docId);
-        if (doc && this.pdfium && !this.broken) closeDocument(this.pdfium, doc);
-        return { result: null, transfer: [] };
-      }
-    }
+          this.docs.delete(request.docId);
+          if (doc && this.pdfium && !this.broken) closeDocument(this.pdfium, doc);
+          return null;
+        }),
+        // Out of line: it must be seen before the render it names starts.
+        cancel: (request) => {
+          this.cancelled.add(request.renderId);
+          return null;
+        },
+      },
+      { failure: (error, request) => this.failure(error, request.type) },
+    );
   }
 
   /**
-   * The one reply to a request and what it transfers. A trap breaks the instance: that reply and
-   * every later one are fatal, as is an init that failed for a reason of its own.
+   * A trap breaks the instance: that reply and every later one are fatal, as is an init that
+   * failed for a reason of its own.
    */
-  async reply(request: EngineRequest): Promise<{ reply: EngineReply; transfer: Transferable[] }> {
-    try {
-      const handled = await this.handle(request);
-      const reply = { id: request.id, ok: true, type: request.type, result: handled.result };
-      return { reply: reply as EngineReply, transfer: handled.transfer };
-    } catch (error) {
-      let failure = error;
-      if (error instanceof WebAssembly.RuntimeError) {
-        this.broken ??= trapError(error);
-        failure = this.broken;
-      }
-      const fatal =
-        this.broken !== null || (request.type === 'init' && !(error instanceof AppError));
-      return {
-        reply: { id: request.id, ok: false, error: serializeError(failure), fatal },
-        transfer: [],
-      };
+  private failure(error: unknown, type: keyof EngineProtocol): Failure {
+    let failure = error;
+    if (error instanceof WebAssembly.RuntimeError) {
+      this.broken ??= trapError(error);
+      failure = this.broken;
     }
+    const fatal = this.broken !== null || (type === 'init' && !(error instanceof AppError));
+    return { error: failure, fatal };
   }
+}
+
+/** An engine worker's server over deps; see EngineHandler.server for pause. */
+export function engineServer(
+  deps: EngineHandlerDeps,
+  pause?: () => Promise<void>,
+): WorkerServer<EngineProtocol> {
+  return new EngineHandler(deps).server(pause);
 }
