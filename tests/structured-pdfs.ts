@@ -269,3 +269,78 @@ export function scanPdf(pages: number, side: number): Uint8Array {
   }
   return out;
 }
+
+/**
+ * Three pages with something of each kind the saved dialog counts. Outline: "A" (closed) with
+ * "A1" and "A2", "A2" with "A2a", and "B": five items. Form: "name" with widgets on pages 1 and
+ * 3 (one field); "adresse" with the fields "strasse" (its own widget, page 2) and "ort" (widgets
+ * on pages 2 and 3): three terminal fields. Links: one on page 1, two on page 2, one on page 3.
+ */
+export function keptKindsPdf(): Uint8Array {
+  const o = new Objects();
+  const catalog = o.reserve();
+  const pagesRef = o.reserve();
+  const pages = [1, 2, 3].map(() => o.reserve());
+  const annots: string[][] = [[], [], []];
+  const link = (page: number, action: string) =>
+    annots[page]?.push(
+      o.add(`<< /Type /Annot /Subtype /Link /Rect [20 20 120 40] /Border [0 0 0] ${action} >>`),
+    );
+  link(0, '/A << /S /URI /URI (https://eins.example) >>');
+  link(1, `/Dest [${pages[2]} /Fit]`);
+  link(1, '/A << /S /URI /URI (https://zwei.example) >>');
+  link(2, `/Dest [${pages[0]} /Fit]`);
+  const widget = (page: number, parent: string, extra = '') => {
+    const ref = o.add(
+      `<< /Type /Annot /Subtype /Widget /Rect [150 20 250 40] /P ${pages[page]} ` +
+        `/Parent ${parent} ${extra}>>`,
+    );
+    annots[page]?.push(ref);
+    return ref;
+  };
+  const name = o.reserve();
+  o.set(name, `<< /FT /Tx /T (name) /Kids [${widget(0, name)} ${widget(2, name)}] >>`);
+  const address = o.reserve();
+  const street = o.add(
+    `<< /FT /Tx /T (strasse) /Parent ${address} /Type /Annot /Subtype /Widget ` +
+      `/Rect [150 50 250 70] /P ${pages[1]} >>`,
+  );
+  annots[1]?.push(street);
+  const town = o.reserve();
+  o.set(
+    town,
+    `<< /FT /Tx /T (ort) /Parent ${address} /Kids [${widget(1, town)} ${widget(2, town)}] >>`,
+  );
+  o.set(address, `<< /T (adresse) /Kids [${street} ${town}] >>`);
+  pages.forEach((page, i) => {
+    const content = o.add(stream(`BT /F1 12 Tf 20 150 Td (Seite ${i + 1}) Tj ET`));
+    o.set(
+      page,
+      `<< /Type /Page /Parent ${pagesRef} /MediaBox [0 0 300 200] /Contents ${content} ${font} ` +
+        `/Annots [${(annots[i] ?? []).join(' ')}] >>`,
+    );
+  });
+  o.set(pagesRef, `<< /Type /Pages /Kids [${pages.join(' ')}] /Count 3 >>`);
+  const outlines = o.reserve();
+  const [a, a1, a2, a2a, b] = [0, 1, 2, 3, 4].map(() => o.reserve()) as [
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  const item = (title: string, parent: string, page: number, rest: string) =>
+    `<< /Title (${title}) /Parent ${parent} /Dest [${pages[page]} /Fit] ${rest} >>`;
+  o.set(a, item('A', outlines, 0, `/First ${a1} /Last ${a2} /Count -3 /Next ${b}`));
+  o.set(a1, item('A1', a, 1, `/Next ${a2}`));
+  o.set(a2, item('A2', a, 2, `/Prev ${a1} /First ${a2a} /Last ${a2a} /Count 1`));
+  o.set(a2a, item('A2a', a2, 2, ''));
+  o.set(b, item('B', outlines, 1, `/Prev ${a}`));
+  o.set(outlines, `<< /Type /Outlines /First ${a} /Last ${b} /Count 2 >>`);
+  o.set(
+    catalog,
+    `<< /Type /Catalog /Pages ${pagesRef} /Outlines ${outlines} ` +
+      `/AcroForm << /Fields [${name} ${address}] >> >>`,
+  );
+  return o.pdf();
+}

@@ -2,6 +2,16 @@
 // implementations, unit tests install fakes.
 import type { PdfEngine } from '../shared/engine';
 
+/** A file as a folder listing shows it. */
+export interface FileInfo {
+  readonly path: string;
+  readonly name: string;
+  /** Bytes. */
+  readonly size: number;
+  /** Milliseconds since the Unix epoch. */
+  readonly modified: number;
+}
+
 export interface Files {
   /** Absolute path of the temporary folder ("/tmp" on OPFS). */
   temporaryDirectory(): Promise<string>;
@@ -31,6 +41,8 @@ export interface Files {
   remove(path: string): Promise<void>;
   /** Creates a folder and any missing parents. */
   createDirectory(path: string): Promise<void>;
+  /** The files directly in a folder, in no particular order; none when there is no folder. */
+  listFiles(folder: string): Promise<FileInfo[]>;
 }
 
 export interface PickedFile {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PdfSource } from '../models/editor-session';
 import { setClock, type Clock } from '../shared/clock';
 import { errorText, FileSystemError, PlatformError, StateError } from '../shared/errors';
-import { nativeChannelName } from '../shared/native-contract';
+import { nativeChannelName, type KeptCounts } from '../shared/native-contract';
 import {
   MissingPluginError,
   setMethodCallHandler,
@@ -16,6 +16,9 @@ import { texts } from '../texts';
 
 const channelName = nativeChannelName;
 const assembled = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37]);
+/** The opened file's copy is not in the fake store: its size is not known. */
+const savedSize = { bytes: assembled.length, originalBytes: null };
+const kept: KeptCounts = { bookmarks: 53, fields: 11, links: 20 };
 
 type Args = { [key: string]: ChannelValue };
 type Answer = (args: Args) => Promise<ChannelValue>;
@@ -86,10 +89,13 @@ describe('PdfAssembleService.export', () => {
       `exists ${saved}`,
       `move ${temporary} -> ${saved}`,
       `readFile ${saved}`,
+      'readFile /tmp/open_1.pdf',
       'permission',
       'channel saveToDownloads',
     ]);
-    expect(result).toEqual(new PdfExportResult(saved, 'Downloads/Vertrag_edit.pdf', null));
+    expect(result).toEqual(
+      new PdfExportResult(saved, 'Downloads/Vertrag_edit.pdf', null, null, savedSize),
+    );
     expect(test.files.files.get(saved)).toEqual(assembled);
   });
 
@@ -213,9 +219,10 @@ describe('PdfAssembleService.export', () => {
     s.rotateAt(1);
     const part = Object.assign(s.extract([1]), { outputSuffix: '_auszug' as const });
     const result = await PdfAssembleService.export(part);
-    expect(result).toEqual(
-      new PdfExportResult(`/documents/edited/${expected}`, `Downloads/${expected}`, null),
-    );
+    expect(result).toMatchObject({
+      file: `/documents/edited/${expected}`,
+      downloadsLocation: `Downloads/${expected}`,
+    });
     expect(callsOf('assemble')[0]?.pages).toEqual([
       { type: 'pdf', sourceId: 'main', pageIndex: 1, rotation: 90 },
     ]);
@@ -279,17 +286,25 @@ describe('PdfAssembleService.export', () => {
       () => delete native.assemble,
       (e) => expect(e).toBeInstanceOf(MissingPluginError),
     ],
-    ...[7, true, new Uint8Array([1]), ['x'], { a: 'b' }].map(
-      (value): [string, () => void, (error: unknown) => void] => [
-        `a result of the wrong kind (${JSON.stringify(value)})`,
-        () =>
-          (native.assemble = async (args) => {
-            await writesOutput(args);
-            return value;
-          }),
-        (e) => expect(e).toMatchObject({ name: 'PlatformError', code: 'bad_result' }),
-      ],
-    ),
+    ...(
+      [
+        7,
+        true,
+        new Uint8Array([1]),
+        ['x'],
+        { a: 'b' },
+        { notice: null, kept: { bookmarks: -1, fields: 0, links: 0 } },
+        { notice: null, kept: { bookmarks: 1, fields: 2 } },
+      ] as ChannelValue[]
+    ).map((value: ChannelValue): [string, () => void, (error: unknown) => void] => [
+      `a result of the wrong kind (${JSON.stringify(value)})`,
+      () =>
+        (native.assemble = async (args) => {
+          await writesOutput(args);
+          return value;
+        }),
+      (e) => expect(e).toMatchObject({ name: 'PlatformError', code: 'bad_result' }),
+    ]),
   ])(
     'fails with %s from assemble, writing nothing to documents',
     async (_label, arrange, check) => {
@@ -364,7 +379,9 @@ describe('PdfAssembleService.export', () => {
   ])('saves all the same when the downloads copy %s', async (_label, arrange) => {
     arrange();
     const result = await PdfAssembleService.export(session());
-    expect(result).toEqual(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null, null));
+    expect(result).toEqual(
+      new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null, null, null, savedSize),
+    );
     expect(test.files.files.get(result.file)).toEqual(assembled);
   });
 
@@ -379,6 +396,22 @@ describe('PdfAssembleService.export', () => {
     };
     const result = await PdfAssembleService.export(session());
     expect(result.notice).toBe(expected);
+  });
+
+  it.each<[string, ChannelValue, string | null, KeptCounts | null]>([
+    ['the counts beside the notice', { notice: 'Ohne Tags.', kept }, 'Ohne Tags.', kept],
+    ['no counts', { notice: null, kept: null }, null, null],
+    ['a text alone, as before', 'Ohne Tags.', 'Ohne Tags.', null],
+  ])('takes %s from "assemble"', async (_label, answer, notice, counts) => {
+    native.assemble = async (args) => {
+      await writesOutput(args);
+      return answer;
+    };
+    await test.files.createDirectory('/tmp');
+    await test.files.writeBytes('/tmp/open_1.pdf', new Uint8Array(2100));
+    const result = await PdfAssembleService.export(session());
+    expect([result.notice, result.kept]).toEqual([notice, counts]);
+    expect(result.size).toEqual({ bytes: assembled.length, originalBytes: 2100 });
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
   nativeChannelName,
   nativeMethods,
   type AssembleArgs,
+  type KeptCounts,
   type PageEntry,
   type SourceEntry,
 } from '../shared/native-contract';
@@ -37,6 +38,22 @@ function sourcesWithCounts(session: ExportableSession): SourceEntry[] {
   });
 }
 
+export interface SavedSize {
+  readonly bytes: number;
+  /** The opened file's size; null when it is no longer there. */
+  readonly originalBytes: number | null;
+}
+
+/** The size of the file at path; null when it cannot be read. */
+async function sizeOf(path: string | undefined): Promise<number | null> {
+  if (path === undefined) return null;
+  try {
+    return (await platform().files.readFile(path)).size;
+  } catch {
+    return null;
+  }
+}
+
 export class PdfExportResult {
   /**
    * @param file the saved PDF in documents/edited
@@ -44,18 +61,23 @@ export class PdfExportResult {
    *   none or the copy failed
    * @param notice the native side's text on what the file could not keep of its sources; null
    *   when it kept everything
+   * @param kept what the written file holds, as its writer counted; null when it did not count
+   * @param size the saved file's size in bytes, beside the opened file's; null when not known
    */
   constructor(
     readonly file: string,
     readonly downloadsLocation: string | null,
     readonly notice: string | null = null,
+    readonly kept: KeptCounts | null = null,
+    readonly size: SavedSize | null = null,
   ) {}
 }
 
 const _channel = new MethodChannel(nativeChannelName);
 const native = nativeMethods((method, args) => _channel.invokeMethod(method, args));
 
-const outputFolderName = 'edited';
+/** The folder in documents where saved files go, and stay until the user removes them. */
+export const outputFolderName = 'edited';
 const savedNamesLock = 'folvia-saved-names';
 const storageAnswerMs = 1000;
 /** The storage question of each run, by the platform it was asked of. */
@@ -79,9 +101,10 @@ export class PdfAssembleService {
     };
     markStep('save-start');
     let notice: string | null;
+    let kept: KeptCounts | null;
     let saved: string;
     try {
-      notice = await native.assemble(args);
+      ({ notice, kept } = await native.assemble(args));
       markStep('assembled');
       if (!(await files.exists(outputPath))) {
         throw new StateError(texts.errors.assembleFailed);
@@ -95,16 +118,19 @@ export class PdfAssembleService {
 
     markStep('saved');
     let downloadsLocation: string | null;
+    let size: SavedSize | null = null;
     try {
       // A snapshot of the saved file: the download reads it from the store, not from memory.
       const file = await files.readFile(saved);
+      // The opened file is the first source.
+      size = { bytes: file.size, originalBytes: await sizeOf(args.sources[0]?.path) };
       downloadsLocation = await PdfAssembleService.copyToDownloads(file, fileNameOf(saved));
     } catch {
       // The saved file is what counts; the downloads copy is a convenience.
       downloadsLocation = null;
     }
     markStep('downloads-copied');
-    return new PdfExportResult(saved, downloadsLocation, notice || null);
+    return new PdfExportResult(saved, downloadsLocation, notice || null, kept, size);
   }
 
   /** The location text of the native side, or null; `data` is left as it was. */

@@ -1,6 +1,6 @@
 // The assembler worker's protocol (the wire is worker-protocol.ts): one request, which reports
 // progress after each step of a save, so that a long save is told from a hung one.
-import type { PageEntry, SourceEntry } from './native-contract';
+import type { AssembleResult, PageEntry, SourceEntry } from './native-contract';
 import type { RequestOf } from './worker-protocol';
 
 /** A source as "assemble" names it: its id and the absolute path of its local copy. */
@@ -9,7 +9,7 @@ export type AssembleSource = SourceEntry;
 export interface AssemblerProtocol {
   /**
    * Answered once the output file is completely written and closed, or nothing is left of it;
-   * with what the output could not keep, or null when it kept everything.
+   * with what the output could not keep and what it kept.
    */
   assemble: {
     body: {
@@ -22,7 +22,7 @@ export interface AssemblerProtocol {
       pages: readonly PageEntry[];
       outputPath: string;
     };
-    result: string | null;
+    result: AssembleResult;
   };
 }
 

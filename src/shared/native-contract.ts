@@ -139,13 +139,27 @@ export type DownloadArgs = {
   readonly bytes: Uint8Array | Blob;
 };
 
+/** What the written file holds, counted from its own objects. */
+export type KeptCounts = {
+  /** Outline items at every depth, closed ones too. */
+  readonly bookmarks: number;
+  /** Terminal form fields. */
+  readonly fields: number;
+  /** Link annotations on the file's pages, internal and web. */
+  readonly links: number;
+};
+
+export type AssembleResult = {
+  /** What the output could not keep of its sources; null when it kept everything. */
+  readonly notice: string | null;
+  /** null when the writer did not count: it kept none of these. */
+  readonly kept: KeptCounts | null;
+};
+
 /** The methods of the channel, as the app calls them and the host answers them. */
 export interface NativeMethods {
-  /**
-   * Writes the pages into a new PDF at outputPath, whole or not at all; gives what the output
-   * could not keep of its sources, or null when it kept everything.
-   */
-  assemble(args: AssembleArgs): Promise<string | null>;
+  /** Writes the pages into a new PDF at outputPath, whole or not at all. */
+  assemble(args: AssembleArgs): Promise<AssembleResult>;
   /** Puts a copy into the downloads; gives where it went, or null. */
   saveToDownloads(args: DownloadArgs): Promise<string | null>;
 }
@@ -200,12 +214,33 @@ function textOrNone(method: NativeMethod, value: ChannelValue | undefined): stri
   throw new PlatformError('bad_result', errorTexts.unexpectedResult(method));
 }
 
+const isCount = (value: ChannelValue | undefined): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+/**
+ * The result of "assemble": a map with the notice and the counts, or, from a host that sends no
+ * counts, the notice alone.
+ */
+export function parseAssembleResult(value: ChannelValue | undefined): AssembleResult {
+  if (!isMap(value)) return { notice: textOrNone('assemble', value), kept: null };
+  const { kept } = value;
+  if (value.notice === undefined) {
+    throw new PlatformError('bad_result', errorTexts.unexpectedResult('assemble'));
+  }
+  const notice = textOrNone('assemble', value.notice);
+  if (kept === null || kept === undefined) return { notice, kept: null };
+  if (!isMap(kept) || !isCount(kept.bookmarks) || !isCount(kept.fields) || !isCount(kept.links)) {
+    throw new PlatformError('bad_result', errorTexts.unexpectedResult('assemble'));
+  }
+  return { notice, kept: { bookmarks: kept.bookmarks, fields: kept.fields, links: kept.links } };
+}
+
 /** The app's side of the channel, over whatever invokes a method by its name. */
 export function nativeMethods(
   invoke: (method: NativeMethod, args: ChannelMap) => Promise<ChannelValue>,
 ): NativeMethods {
   return {
-    assemble: async (args) => textOrNone('assemble', await invoke('assemble', args)),
+    assemble: async (args) => parseAssembleResult(await invoke('assemble', args)),
     saveToDownloads: async (args) =>
       textOrNone('saveToDownloads', await invoke('saveToDownloads', args)),
   };

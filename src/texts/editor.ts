@@ -1,6 +1,7 @@
 // The editor screen: its title bar, page list, rows, bottom and selection bars, dialogs, snack
 // bar and what it announces to a screen reader.
-import { pages } from './plural';
+import type { KeptCounts } from '../shared/native-contract';
+import { bookmarks, formFields, links, pages } from './plural';
 
 export const editor = {
   selectAll: 'Alle',
@@ -69,6 +70,17 @@ export const editor = {
   savedTitle: 'Gespeichert',
   savedTo: (location: string) => `Gespeichert unter\n${location}`,
   savedAs: (fileName: string) => `Gespeichert als\n${fileName}`,
+  /** Only the kinds the file has; null when it has none. */
+  kept: (kept: KeptCounts): string | null => {
+    const parts = [
+      kept.bookmarks > 0 ? bookmarks(kept.bookmarks) : null,
+      kept.fields > 0 ? formFields(kept.fields) : null,
+      kept.links > 0 ? links(kept.links) : null,
+    ].filter((part) => part !== null);
+    return parts.length > 0 ? `Übernommen: ${parts.join(', ')}` : null;
+  },
+  savedSize: (size: string, original: string | null) =>
+    original === null ? size : `${size} (Original ${original})`,
   share: 'Teilen',
   shareSubject: 'Bearbeitetes PDF',
   shareUnavailable: 'Teilen ist in diesem Browser nicht verfügbar.',

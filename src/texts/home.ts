@@ -1,4 +1,5 @@
-// The home screen: the app's name, the open button, the resume offer and how it works.
+// The home screen: the app's name, the open button, the resume offer, the saved files and how it
+// works.
 import { pages } from './plural';
 
 export const home = {
@@ -21,4 +22,18 @@ export const home = {
   onlyFirstFile: 'Nur die erste Datei wurde geöffnet: Folvia öffnet eine Datei auf einmal.',
   nothingArrived: 'Es kam keine PDF-Datei an.',
   startFailed: (error: string) => `Folvia konnte nicht starten: ${error}`,
+  savedFiles: 'Gespeicherte Dateien',
+  noSavedFiles: 'Noch keine gespeicherten Dateien.',
+  /** The menu button of one saved file. */
+  savedFileActions: (name: string) => `Aktionen für ${name}`,
+  actions: 'Aktionen',
+  open: 'Öffnen',
+  openSaved: (name: string) => `Öffnen: ${name}`,
+  download: 'Herunterladen',
+  deleteTitle: 'Datei löschen?',
+  deleteQuestion: (name: string) => `${name} wirklich löschen?`,
+  downloadedTo: (location: string) => `Gespeichert unter ${location}`,
+  downloadedAs: (fileName: string) => `Gespeichert als ${fileName}`,
+  downloadFailed: (error: string) => `Herunterladen fehlgeschlagen: ${error}`,
+  deleteFailed: (error: string) => `Löschen fehlgeschlagen: ${error}`,
 } as const;

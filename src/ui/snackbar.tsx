@@ -3,6 +3,12 @@ import { Button, Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import type { SnackbarController } from './snackbar-controller';
 
+/**
+ * What a one-line snack bar covers of a list that ends at its bottom offset: its 16 gap, its 48
+ * height and 8 to spare. A list keeps this much room after its last row.
+ */
+export const snackbarRoom = 72;
+
 export function ScreenSnackbar({
   controller,
   bottomOffset = 0,

@@ -26,6 +26,7 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNod
 import { startEdgeScroll } from './edge-scroll';
 import { FastScroller, fastScrollerMinRows } from './fast-scroller';
 import { pageListOverscan, pageRowHeight } from './page-list-layout';
+import { revealRows } from './reveal-rows';
 import { SortableRow } from './sortable-row';
 import { texts } from '../texts';
 
@@ -55,6 +56,8 @@ export function SortablePageList<T extends { readonly id: string }>({
   onScrolled,
   renderRow,
   revealIndex = null,
+  highlight = null,
+  endPadding = 0,
   rowsVersion,
 }: {
   items: readonly T[];
@@ -65,8 +68,12 @@ export function SortablePageList<T extends { readonly id: string }>({
   onMove: (from: number, to: number) => void;
   onScrolled: (scrolled: boolean) => void;
   renderRow: (item: T, index: number, handle: ReactNode, lifted: boolean) => ReactNode;
-  /** Scrolls the row into view when it is not; a new object asks again. */
-  revealIndex?: { index: number } | null;
+  /** Scrolls the row (`count` rows from it on) into view when not; a new object asks again. */
+  revealIndex?: { index: number; count?: number } | null;
+  /** Rows lit up for a moment from `since` on (milliseconds, the app's clock). */
+  highlight?: { ids: ReadonlySet<string>; since: number } | null;
+  /** Room after the last row, kept clear when rows are scrolled into view (the snack bar's). */
+  endPadding?: number;
   /**
    * Changes whenever anything a row shows may have changed. Given, a row is built again only
    * when it moves, its own drag state changes or this changes, not on every scroll step;
@@ -105,10 +112,12 @@ export function SortablePageList<T extends { readonly id: string }>({
     overscan: pageListOverscan,
     getItemKey: (i) => pages[i]?.id ?? i,
     rangeExtractor,
+    paddingEnd: endPadding,
+    scrollPaddingEnd: endPadding,
   });
 
   useEffect(() => {
-    if (revealIndex) virtualizer.scrollToIndex(revealIndex.index, { align: 'auto' });
+    if (revealIndex) revealRows(virtualizer, revealIndex.index, revealIndex.count ?? 1);
   }, [revealIndex, virtualizer]);
 
   const sensors = useSensors(
@@ -198,6 +207,7 @@ export function SortablePageList<T extends { readonly id: string }>({
                     version={rowsVersion}
                     item={item}
                     landing={v.index === activeIndex ? landing : null}
+                    litSince={highlight?.ids.has(item.id) ? highlight.since : null}
                   >
                     {(handle, lifted) => renderRow(item, v.index, handle, lifted)}
                   </SortableRow>

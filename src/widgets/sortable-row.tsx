@@ -7,6 +7,7 @@ import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { pageListMaxWidth } from './page-list-layout';
+import { RowHighlight } from './row-highlight';
 import { texts } from '../texts';
 
 export interface SortableRowProps {
@@ -19,6 +20,8 @@ export interface SortableRowProps {
   item: unknown;
   /** On the dragged row: where it would land. */
   landing: string | null;
+  /** When the row was lit up, if it was. */
+  litSince: number | null;
   children: (handle: ReactNode, lifted: boolean) => ReactNode;
 }
 
@@ -32,7 +35,8 @@ function sameRow(a: SortableRowProps, b: SortableRowProps): boolean {
     a.top === b.top &&
     a.height === b.height &&
     a.item === b.item &&
-    a.landing === b.landing
+    a.landing === b.landing &&
+    a.litSince === b.litSince
   );
 }
 
@@ -56,6 +60,7 @@ export const SortableRow = memo(function SortableRow({
   top,
   height,
   landing,
+  litSince,
   children,
 }: SortableRowProps) {
   const {
@@ -111,6 +116,7 @@ export const SortableRow = memo(function SortableRow({
     >
       {children(handle, isDragging)}
       {isDragging && landing !== null && <LandingBadge text={landing} />}
+      {litSince !== null && <RowHighlight since={litSince} />}
     </Box>
   );
 }, sameRow);

@@ -73,6 +73,17 @@ export class App {
     );
   }
 
+  /** "Verschieben nach…" from the "⋮" menu of row n, to a typed position. */
+  async moveRowTo(n: number, position: number): Promise<void> {
+    await this.row(n)
+      .getByRole('button', { name: texts.editor.moreActions(n) })
+      .tap();
+    await this.page.getByRole('menuitem', { name: texts.common.moveTo }).tap();
+    const dialog = this.page.getByRole('dialog');
+    await dialog.getByRole('textbox').fill(String(position));
+    await dialog.getByRole('button', { name: texts.editor.move, exact: true }).tap();
+  }
+
   /** A tap on a row's body, beside its title, opens the preview. */
   async tapRow(i: number): Promise<void> {
     await this.rows()
@@ -151,6 +162,23 @@ export class App {
       const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
       return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
     }, path);
+  }
+
+  /** The bytes of a file in the private file system. */
+  async storedBytes(path: string): Promise<Buffer> {
+    const base64 = await this.page.evaluate(async (path) => {
+      const parts = path.split('/').filter((p) => p);
+      const name = parts.pop() ?? '';
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...Array.from(bytes.subarray(i, i + 0x8000)));
+      return btoa(text);
+    }, path);
+    return Buffer.from(base64, 'base64');
   }
 
   /** Puts a finger on the middle of the element and keeps it there; the result lifts it. */

@@ -121,10 +121,10 @@ test('every file that opens, reversed and each page turned by 90, gives a sound 
       // Written with the file's structure: no fallback, so no notice but that a signature of
       // the original does not hold for the new file.
       const signed = signedCorpusFiles.has(file);
-      expect(reply).toEqual({
+      expect(reply).toMatchObject({
         id: 1,
         ok: true,
-        result: signed ? texts.saveNotices.signatureVoid : null,
+        result: { notice: signed ? texts.saveNotices.signatureVoid : null },
       });
       const written = join(dir, file);
       writeFileSync(written, Buffer.from(output ?? '', 'base64'));

@@ -34,7 +34,9 @@ async function saveAndDownload(app: App, page: Page, notices: string[]): Promise
   const said = dialog.getByText(/^Gespeichert unter/);
   await expect(said).toBeVisible();
   const lines = (await said.innerText()).split('\n').filter((l) => l.trim());
-  expect(lines.slice(2)).toEqual(notices);
+  // What was kept and the size close the dialog, after the notices.
+  expect(lines.at(-1)).toMatch(/^\d+(,\d)? [kM]B \(Original \d+(,\d)? [kM]B\)$/);
+  expect(lines.slice(2, -1).filter((l) => !l.startsWith('Übernommen: '))).toEqual(notices);
   const file = scratchFile(`deleted-${Date.now()}.pdf`, new Uint8Array());
   await (await download).saveAs(file);
   await dialog.getByRole('button', { name: texts.common.done }).click();

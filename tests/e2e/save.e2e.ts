@@ -241,7 +241,8 @@ test('left with "Verwerfen" while it saves: the file is saved all the same, with
   );
   await expect.poll(copies).toEqual([]);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByText(/fehlgeschlagen|Gespeichert|fortsetzen/)).toHaveCount(0);
+  // No message; the heading of the saved files list is no message.
+  await expect(page.getByText(/fehlgeschlagen|Gespeichert(?!e Dateien)|fortsetzen/)).toHaveCount(0);
 });
 
 test('without createWritable (older Safari) files are written by the worker, whole', async ({
@@ -344,7 +345,9 @@ for (const [label, browser] of [
       const dialog = tab.page.getByRole('dialog');
       await expect(dialog.getByText(/^Gespeichert unter/)).toBeVisible();
       const text = (await dialog.getByText(/^Gespeichert unter/).textContent()) ?? '';
-      names.push(text.replace(/^Gespeichert unter\s*Downloads\//, ''));
+      // The location's two lines; what was kept and the size follow after a blank line.
+      const location = text.split('\n\n')[0] ?? '';
+      names.push(location.replace(/^Gespeichert unter\s*Downloads\//, ''));
       const copy = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), names[i] ?? '');
       await (await downloads[i])?.saveAs(copy);
       // The saved file is the one this tab wrote, whole.

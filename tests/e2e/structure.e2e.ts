@@ -156,9 +156,13 @@ test.describe('without qpdf', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: texts.common.save }).last().click();
     const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText(/^Gespeichert unter/)).toHaveText(
-      'Gespeichert unter\nDownloads/Skript_edit.pdf\n\n' + texts.saveNotices.structureLost,
-    );
+    // PDFium's writer counts nothing: no receipt, only the size after the notice.
+    const said = (await dialog.getByText(/^Gespeichert unter/).innerText()).split('\n\n');
+    expect(said.slice(0, 2)).toEqual([
+      'Gespeichert unter\nDownloads/Skript_edit.pdf',
+      texts.saveNotices.structureLost,
+    ]);
+    expect(said.slice(2)).toEqual([expect.stringMatching(/^\d+ kB \(Original \d+ kB\)$/)]);
     const file = scratchFile('without-qpdf.pdf', new Uint8Array());
     await (await download).saveAs(file);
     const out = readStructure(file);

@@ -2,7 +2,8 @@
 // are made on request, exists is true for files and folders. Every call is logged, and any call
 // can be made to fail.
 import { FileExistsError, FileSystemError } from '../../src/shared/errors';
-import type { Files } from '../../src/platform/platform';
+import { nowMillis } from '../../src/shared/clock';
+import type { FileInfo, Files } from '../../src/platform/platform';
 
 export type FilesOperation =
   | 'temporaryDirectory'
@@ -14,7 +15,8 @@ export type FilesOperation =
   | 'copy'
   | 'move'
   | 'remove'
-  | 'createDirectory';
+  | 'createDirectory'
+  | 'listFiles';
 
 /**
  * Decides whether a call fails: return the error to raise, or nothing. `to` only for copy and
@@ -34,6 +36,8 @@ function parentOf(path: string): string {
 export class MemoryFiles implements Files {
   readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
   readonly folders = new Set<string>(['/']);
+  /** When each file was last written, in milliseconds by the clock. */
+  readonly modified = new Map<string, number>();
   /** Calls in order, as "operation path" ("copy from -> to"). */
   readonly log: string[] = [];
   /** The arrays handed to writeBytes, as given (the store keeps copies). */
@@ -45,10 +49,15 @@ export class MemoryFiles implements Files {
     readonly documentsPath = '/documents',
   ) {}
 
-  /** Puts a file, making its folders. */
-  put(path: string, bytes: Uint8Array<ArrayBuffer> = new Uint8Array(0)): void {
+  /** Puts a file, making its folders; written now unless `modified` says when. */
+  put(
+    path: string,
+    bytes: Uint8Array<ArrayBuffer> = new Uint8Array(0),
+    modified = nowMillis(),
+  ): void {
     this.makeFolders(parentOf(path));
     this.files.set(path, bytes.slice());
+    this.modified.set(path, modified);
   }
 
   /** Names of the files directly in a folder, sorted. */
@@ -115,13 +124,16 @@ export class MemoryFiles implements Files {
       if (!bytes) throw new FileSystemError('Datei nicht gefunden.', from);
       if (this.files.has(to)) throw new FileExistsError(to);
       this.store(to, bytes);
+      this.modified.set(to, this.modified.get(from) ?? nowMillis());
       this.files.delete(from);
+      this.modified.delete(from);
     });
   }
 
   remove(path: string): Promise<void> {
     return this.run('remove', path, () => {
       this.files.delete(path);
+      this.modified.delete(path);
     });
   }
 
@@ -129,10 +141,21 @@ export class MemoryFiles implements Files {
     return this.run('createDirectory', path, () => this.makeFolders(path));
   }
 
+  listFiles(folder: string): Promise<FileInfo[]> {
+    return this.run('listFiles', folder, () =>
+      this.list(folder).map((name) => {
+        const path = `${folder}/${name}`;
+        const size = this.files.get(path)?.byteLength ?? 0;
+        return { path, name, size, modified: this.modified.get(path) ?? 0 };
+      }),
+    );
+  }
+
   private store(path: string, bytes: Uint8Array<ArrayBuffer>): void {
     if (!this.folders.has(parentOf(path))) throw new FileSystemError('Datei nicht gefunden.', path);
     if (this.folders.has(path)) throw new FileSystemError('Pfad ist ein Ordner.', path);
     this.files.set(path, bytes);
+    this.modified.set(path, nowMillis());
   }
 
   private makeFolders(path: string): void {

@@ -62,12 +62,16 @@ export interface PreviewScreen {
   readonly canDelete: boolean;
 }
 
-/** The table's entries drawn at a place now, in the table's order. */
+/**
+ * The table's entries drawn at a place now, in the table's order. In selection mode the rows
+ * offer nothing of their own: the commands act on the marked pages, from the selection bar.
+ */
 export function commandsAt(
   table: readonly EditorCommand[],
   place: CommandPlace,
   state: _EditorPageState,
 ): readonly EditorCommand[] {
+  if (state._selection && (place === 'row' || place === 'rowMenu')) return [];
   return table.filter((c) => c.places.includes(place) && (c.shown?.(state) ?? true));
 }
 

@@ -3,6 +3,7 @@
 import { Box, Card, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { dropLanding } from '../../models/page-selection';
+import { snackbarRoom } from '../../ui/snackbar';
 import { SortablePageList } from '../../widgets/sortable-page-list';
 import { EditorLoadError } from './editor-load-error';
 import type { _EditorPageState } from './editor-page-state';
@@ -99,6 +100,8 @@ function PageList({
       onMove={(from, to) => state._move(from, to)}
       onScrolled={onScrolled}
       revealIndex={state._reveal}
+      highlight={state._highlight}
+      endPadding={snackbarRoom}
       rowsVersion={state.getVersion()}
       renderRow={(item, index, handle, lifted) => (
         <_PageTile

@@ -268,23 +268,6 @@ describe('selection mode', () => {
   });
 });
 
-describe('showing where a change went', () => {
-  it('asks the list to show a page moved to a typed position, and the place of an undo', async () => {
-    const state = await loaded(30);
-    fake.numberAnswer = () => Promise.resolve(1);
-    await state._moveTo(rowPage(25));
-    expect(state._reveal?.index).toBe(0);
-    state._rotate(rowPage(20));
-    state._undo();
-    expect(state._reveal?.index).toBe(20);
-    // Where the moved page goes back to, not the first row it pushed along.
-    state._undo();
-    expect(state._reveal?.index).toBe(25);
-    state._redo();
-    expect(state._reveal?.index).toBe(0);
-  });
-});
-
 describe('insert from a further PDF', () => {
   it('appends the chosen pages of a new source and keeps its document', async () => {
     const state = await loaded(2);

@@ -5,6 +5,7 @@
 import { PdfSource, type EditorSession } from '../../models/editor-session';
 import { blockStartForDrop } from '../../models/page-selection';
 import type { OpenDocument } from '../../shared/engine';
+import { nowMillis } from '../../shared/clock';
 import { errorText } from '../../shared/errors';
 import type { PagePreviewResult } from '../preview/page-preview-result';
 import { texts } from '../../texts';
@@ -23,10 +24,12 @@ export class _EditorPageState extends EditorPageTools {
     const dragged = session.pages[from];
     if (selection && dragged && selection.has(dragged.id) && selection.size > 1) {
       const marked = this._markedPages();
-      this._moveBlock(marked, blockStartForDrop(session.pages.length, marked.indexes, from, to));
+      const start = blockStartForDrop(session.pages.length, marked.indexes, from, to);
+      if (this._moveBlock(marked, start)) this._revealRow(start, marked.indexes.length);
       return;
     }
-    this._moveBlock(rowPage(from), to);
+    // The snack bar that offers the undo must not cover the dropped row.
+    if (this._moveBlock(rowPage(from), to)) this._revealRow(to);
   }
 
   _rotate(pages: PageTarget): void {
@@ -78,7 +81,7 @@ export class _EditorPageState extends EditorPageTools {
       positionDialog(at.length, session.pages.length, (at[0] ?? 0) + 1),
     );
     if (position === undefined || !this.mounted) return;
-    if (this._moveBlock(pages, position - 1)) this._revealRow(position - 1);
+    if (this._moveBlock(pages, position - 1)) this._revealRow(position - 1, at.length);
   }
 
   /** Appends a blank page; in selection mode it goes after the last marked page. */
@@ -86,13 +89,17 @@ export class _EditorPageState extends EditorPageTools {
     const session = this._session;
     if (!session) return;
     const at = this._insertPosition();
+    const where = at ?? session.pages.length;
+    const shown = () => this._lightUp(where, 1);
     if (at === null) {
-      this._change(texts.editor.blankInserted, () => session.insertBlank());
+      if (this._change(texts.editor.blankInserted, () => session.insertBlank(), undefined, shown))
+        this._offerUndoInsert(1);
       return;
     }
-    if (this._change(texts.editor.blankInserted, () => session.insertBlank(at))) {
+    if (this._change(texts.editor.blankInserted, () => session.insertBlank(at), undefined, shown)) {
       this._markInserted(at, 1);
       this._announce(texts.editor.blankInsertedAfter(at));
+      this._offerUndoInsert(1);
     }
   }
 
@@ -127,11 +134,17 @@ export class _EditorPageState extends EditorPageTools {
       // In selection mode the pages go after the last marked page, otherwise at the end.
       const at = this._insertPosition();
       const label = texts.editor.pagesInserted(chosen.length);
+      const count = chosen.length;
+      const shown = () => this._lightUp(at ?? session.pages.length - count, count);
       if (at === null) {
-        this._change(label, () => session.addSourcePages(source, chosen));
-      } else if (this._change(label, () => session.addSourcePages(source, chosen, at))) {
-        this._markInserted(at, chosen.length);
-        this._announce(texts.editor.pagesInsertedAfter(chosen.length, at));
+        if (this._change(label, () => session.addSourcePages(source, chosen), undefined, shown))
+          this._offerUndoInsert(count);
+      } else if (
+        this._change(label, () => session.addSourcePages(source, chosen, at), undefined, shown)
+      ) {
+        this._markInserted(at, count);
+        this._announce(texts.editor.pagesInsertedAfter(count, at));
+        this._offerUndoInsert(count);
       }
     } catch (error) {
       this._snack(texts.editor.insertFailed(errorText(error)));
@@ -192,6 +205,22 @@ export class _EditorPageState extends EditorPageTools {
     if (this._change(label, () => change(session, pages.indexes)) && pages.marked) {
       this._announce(`${label}.`);
     }
+  }
+
+  /**
+   * New pages from `at` on, scrolled into view and lit up for a moment, for the redraw of the
+   * insert: an insert at the end of a long list would otherwise seem to do nothing.
+   */
+  private _lightUp(at: number, count: number): void {
+    const pages = this._session?.pages ?? [];
+    const ids = new Set(pages.slice(at, at + count).map((p) => p.id));
+    this._highlight = { ids, since: nowMillis() };
+    this._setReveal(at, count);
+  }
+
+  /** "3 Seiten eingefügt." with "Rückgängig". */
+  private _offerUndoInsert(count: number): void {
+    this._offerUndo(`${texts.editor.pagesInserted(count)}.`);
   }
 
   /** Moves the target pages to start at `start`, with an offer to undo; whether they moved. */

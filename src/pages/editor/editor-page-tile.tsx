@@ -9,7 +9,7 @@ import { pageCardInset, pageThumbnailBox } from '../../widgets/page-list-layout'
 import { PageThumbnail } from '../../widgets/page-thumbnail';
 import { texts } from '../../texts';
 import type { _EditorPageState } from './editor-page-state';
-import { RowActions, RowMenu } from './editor-row-commands';
+import { hasRowMenu, RowActions, RowMenu } from './editor-row-commands';
 
 interface PageTileProps {
   index: number;
@@ -41,6 +41,9 @@ export function _PageTile({
   blockSize = 1,
 }: PageTileProps) {
   const selecting = selected !== null;
+  const menu = hasRowMenu(state);
+  // Clear of the "⋮" button in the card's corner.
+  const textEnd = menu ? '44px' : 0;
   const secondLine =
     item.kind === 'blank'
       ? texts.common.blankPage
@@ -67,7 +70,7 @@ export function _PageTile({
         onLongPress={() => state._enterSelection(item.id)}
       />
       {/* A lifted row shows where it lands in the menu's place. */}
-      {!selecting && !lifted && <RowMenu state={state} index={index} />}
+      {menu && !lifted && <RowMenu state={state} index={index} />}
       {lifted && blockSize > 1 && <BlockBadge count={blockSize} />}
       <Box
         sx={{
@@ -81,6 +84,15 @@ export function _PageTile({
           position: 'relative',
         }}
       >
+        {/* Beside the thumbnail, so it hides nothing of the page. */}
+        {selecting && (
+          <Checkbox
+            checked={selected}
+            onChange={() => state._toggleSelected(item.id)}
+            slotProps={{ input: { 'aria-label': texts.editor.selectPage(index + 1) } }}
+            sx={{ flex: '0 0 auto', p: 1.5, pointerEvents: 'auto' }}
+          />
+        )}
         <Box sx={{ width: 84, height: 112, flex: '0 0 auto', position: 'relative' }}>
           <PageThumbnail
             document={document}
@@ -90,42 +102,22 @@ export function _PageTile({
             blankSize={ownBlankSize(item)}
             shownBox={pageThumbnailBox}
           />
-          {selecting && (
-            <Checkbox
-              checked={selected}
-              onChange={() => state._toggleSelected(item.id)}
-              slotProps={{ input: { 'aria-label': texts.editor.selectPage(index + 1) } }}
-              sx={(t) => ({
-                position: 'absolute',
-                top: 2,
-                left: 2,
-                p: '6px',
-                pointerEvents: 'auto',
-                bgcolor: alpha(t.scheme.surface, 0.85),
-                '&:hover': { bgcolor: t.scheme.surface },
-              })}
-            />
-          )}
         </Box>
         <Box
           sx={{ flex: 1, minWidth: 0, pl: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}
         >
-          <Typography sx={{ fontWeight: 700, fontSize: 16, pr: '44px' }} data-testid="row-title">
+          <Typography sx={{ fontWeight: 700, fontSize: 16, pr: textEnd }} data-testid="row-title">
             {texts.editor.pageOf(index + 1, total)}
           </Typography>
           <Typography
             variant="body2"
             noWrap
-            sx={(t) => ({ color: t.scheme.onSurfaceVariant, pr: '44px' })}
+            sx={(t) => ({ color: t.scheme.onSurfaceVariant, pr: textEnd })}
             data-testid="row-subtitle"
           >
             {secondLine}
           </Typography>
-          <Box
-            sx={{ display: 'flex', gap: 1, mt: 0.5, pointerEvents: 'auto', width: 'fit-content' }}
-          >
-            <RowActions state={state} index={index} />
-          </Box>
+          <RowActions state={state} index={index} />
         </Box>
         {handle}
       </Box>

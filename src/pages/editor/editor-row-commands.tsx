@@ -2,7 +2,7 @@
 // the row itself. They act on the row's page. The row lies inert under the busy overlay, so a
 // command shows only its own rule.
 import MoreVert from '@mui/icons-material/MoreVert';
-import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { texts } from '../../texts';
@@ -23,11 +23,22 @@ interface RowProps {
   index: number;
 }
 
-/** The row's buttons. */
+/** The row's buttons, in a line under its texts; nothing when the table gives it none. */
 export function RowActions({ state, index }: RowProps) {
-  return commandsAt(editorCommands, 'row', state).map((command) => (
-    <_PageAction key={command.id} command={command} state={state} index={index} />
-  ));
+  const commands = commandsAt(editorCommands, 'row', state);
+  if (commands.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', gap: 1, mt: 0.5, pointerEvents: 'auto', width: 'fit-content' }}>
+      {commands.map((command) => (
+        <_PageAction key={command.id} command={command} state={state} index={index} />
+      ))}
+    </Box>
+  );
+}
+
+/** Whether the row has a "⋮" menu now: none when the table puts nothing into it. */
+export function hasRowMenu(state: _EditorPageState): boolean {
+  return commandsAt(editorCommands, 'rowMenu', state).length > 0;
 }
 
 export function RowMenu({ state, index }: RowProps) {

@@ -42,6 +42,49 @@ describe('save', () => {
     );
   });
 
+  const kept = (bookmarks: number, fields: number, links: number) => ({ bookmarks, fields, links });
+  const size = { bytes: 1_900_000, originalBytes: 2_100_000 };
+  it.each([
+    {
+      shown: 'the receipt and the size below what could not be kept',
+      result: new PdfExportResult('/e/a.pdf', null, 'Lesezeichen fehlen.', kept(53, 11, 20), size),
+      content:
+        'Gespeichert als\na.pdf\n\nLesezeichen fehlen.\n\n' +
+        'Übernommen: 53 Lesezeichen, 11 Formularfelder, 20 Links\n1,9 MB (Original 2,1 MB)',
+    },
+    {
+      shown: 'only the kinds the file has, one of each in the singular',
+      result: new PdfExportResult('/e/a.pdf', 'Downloads/a.pdf', null, kept(1, 0, 1), size),
+      content:
+        'Gespeichert unter\nDownloads/a.pdf\n\nÜbernommen: 1 Lesezeichen, 1 Link\n' +
+        '1,9 MB (Original 2,1 MB)',
+    },
+    {
+      shown: 'no receipt for a file with none, the size alone without the original',
+      result: new PdfExportResult('/e/a.pdf', null, null, kept(0, 0, 0), {
+        bytes: 850_000,
+        originalBytes: null,
+      }),
+      content: 'Gespeichert als\na.pdf\n\n850 kB',
+    },
+    {
+      shown: 'no receipt from a writer that did not count',
+      result: new PdfExportResult('/e/a.pdf', null, 'Ohne Struktur.', null, size),
+      content: 'Gespeichert als\na.pdf\n\nOhne Struktur.\n\n1,9 MB (Original 2,1 MB)',
+    },
+    {
+      shown: '1 Formularfeld',
+      result: new PdfExportResult('/e/a.pdf', null, null, kept(0, 1, 0), null),
+      content: 'Gespeichert als\na.pdf\n\nÜbernommen: 1 Formularfeld',
+    },
+  ])('shows $shown', async ({ result, content }) => {
+    const state = await loaded(2);
+    fake.exportAnswer = () => Promise.resolve(result);
+    fake.dialogAnswer = () => Promise.resolve(false);
+    await state._save();
+    expect(fake.dialogs[0]?.content).toBe(content);
+  });
+
   it.each([
     [true, ['/documents/edited/Vertrag_edit.pdf'], undefined],
     [false, [], texts.editor.shareUnavailable],

@@ -3,11 +3,11 @@
 // speichern" runs the same flow on a session of the chosen pages only, which leaves the editor's
 // list and its "geändert" as they are.
 import { errorText } from '../../shared/errors';
-import { fileNameOf } from '../../platform/platform';
 import type { ExportableSession } from '../../services/pdf-assemble-service';
 import { texts } from '../../texts';
 import { EditorStateCore } from './editor-state-core';
 import type { PageTarget } from './page-target';
+import { savedDialogContent } from './saved-dialog';
 
 export abstract class EditorSaveFlow extends EditorStateCore {
   async _save(): Promise<void> {
@@ -34,6 +34,8 @@ export abstract class EditorSaveFlow extends EditorStateCore {
 
   /** Writes the session through the export, then offers to share what was written. */
   private async _write(session: ExportableSession, onWritten: () => void): Promise<void> {
+    // The save ends in a dialog, above which an offer to undo would float out of reach.
+    this._withdrawUndoOffer();
     this.setState(() => {
       this._busy = true;
       this._busyMessage = texts.editor.savingPdf;
@@ -46,14 +48,9 @@ export abstract class EditorSaveFlow extends EditorStateCore {
       if (!this.mounted) return;
       onWritten();
       this.setState();
-      const fileName = fileNameOf(result.file);
-      const saved =
-        result.downloadsLocation !== null
-          ? texts.editor.savedTo(result.downloadsLocation)
-          : texts.editor.savedAs(fileName);
       const share = await this.deps.showDialog({
         title: texts.editor.savedTitle,
-        content: result.notice ? `${saved}\n\n${result.notice}` : saved,
+        content: savedDialogContent(result),
         actions: [
           { label: texts.common.done, value: false },
           { label: texts.editor.share, value: true, filled: true },

@@ -27,8 +27,13 @@ export abstract class EditorStateCore extends ScreenState {
   _selection: PageSelection | null = null;
   /** The last message for screen readers; the key changes with every message. */
   _announcement = { text: '', key: 0 };
-  /** A row the list is to scroll to, when it is not in view; the key changes with each request. */
-  _reveal: { index: number; key: number } | null = null;
+  /**
+   * Rows the list is to scroll into view, from `index` on (`count` of them, one when left out),
+   * when they are not in view; the key changes with each request.
+   */
+  _reveal: { index: number; count?: number; key: number } | null = null;
+  /** Pages just inserted, which the list lights up for a moment from `since` (milliseconds) on. */
+  _highlight: { ids: ReadonlySet<string>; since: number } | null = null;
   private _history: EditHistory | null = null;
   private _undoOffer: number | null = null;
   /** The export under way, which reads the session's files until it ends. */
@@ -183,9 +188,15 @@ export abstract class EditorStateCore extends ScreenState {
 
   /**
    * Runs one change of the session as an undoable step and redraws; whether it changed
-   * anything. `before` is the page list before a change made in place earlier.
+   * anything. `before` is the page list before a change made in place earlier; `shown` sets what
+   * the list is to show of a change that happened, in the same redraw.
    */
-  protected _change(label: string, change: () => void, before?: PageListSnapshot): boolean {
+  protected _change(
+    label: string,
+    change: () => void,
+    before?: PageListSnapshot,
+    shown?: () => void,
+  ): boolean {
     const session = this._session;
     if (!session || !this.mounted) return false;
     const history = this._historyOf(session);
@@ -193,6 +204,9 @@ export abstract class EditorStateCore extends ScreenState {
     this.setState(() => {
       history.record(label, change, before);
       this._selection?.prune(session.pages);
+      if (history.revision === revision) return;
+      this._highlight = null;
+      shown?.();
     });
     const changed = history.revision !== revision;
     if (changed) this._withdrawUndoOffer();
@@ -277,11 +291,18 @@ export abstract class EditorStateCore extends ScreenState {
     return { indexes: this._selectedIndexes(), marked: true };
   }
 
-  protected _revealRow(index: number): void {
+  /** Scrolls the row, or `count` rows from it on, into view (above the snack bar). */
+  protected _revealRow(index: number, count = 1): void {
+    this.setState(() => this._setReveal(index, count));
+  }
+
+  /** The request behind _revealRow, for the next redraw. */
+  protected _setReveal(index: number, count: number): void {
     const last = (this._session?.pages.length ?? 0) - 1;
     if (last < 0) return;
     const row = Math.min(index, last);
-    this.setState(() => (this._reveal = { index: row, key: (this._reveal?.key ?? 0) + 1 }));
+    const key = (this._reveal?.key ?? 0) + 1;
+    this._reveal = count > 1 ? { index: row, count, key } : { index: row, key };
   }
 
   /** Where inserted pages go: after the last marked page in selection mode; none: at the end. */

@@ -9,9 +9,10 @@ import { pickPdfFile, type PickedPdf } from '../../services/pdf-picker';
 import { discardRecord, findResumableRecord } from '../../services/session-records';
 import type { EditorProps, EditorResult } from '../editor/editor-result';
 import { openScreen } from '../open-screen';
+import type { SavedFilesDeps } from './saved-files-state';
 
 /** What the home screen calls outside itself. */
-export interface HomeDeps {
+export interface HomeDeps extends SavedFilesDeps {
   /** The file dialog and the copy of the picked file; null when the user cancelled. */
   pickPdf(): Promise<PickedPdf | null>;
   /** Opens the editor and resolves with its result once it is closed again. */
@@ -36,5 +37,24 @@ export function homeDeps(mounted: () => boolean): HomeDeps {
     findRecord: findResumableRecord,
     discardRecord,
     packageInfo: () => platform().appInfo.packageInfo(),
+    ...savedFilesDeps(),
+  };
+}
+
+// Loaded once the home screen shows: the first script holds start-up and the home screen only.
+const savedFiles = () => import('../../services/saved-files');
+const assembleService = () =>
+  import('../../services/pdf-assemble-service').then((m) => m.PdfAssembleService);
+
+function savedFilesDeps(): SavedFilesDeps {
+  return {
+    listSaved: () => savedFiles().then((m) => m.listSavedFiles()),
+    savedPageCount: (path) => savedFiles().then((m) => m.savedPageCount(path)),
+    deleteSaved: (path) => savedFiles().then((m) => m.deleteSavedFile(path)),
+    downloadSaved: (path) => savedFiles().then((m) => m.downloadSavedFile(path)),
+    shareSaved: (path) => assembleService().then((s) => s.share(path)),
+    canShare: () => platform().share.available(),
+    openSaved: (file) => savedFiles().then((m) => m.openSavedFile(file)),
+    showDialog: (options) => import('../../ui/dialogs').then((m) => m.showDialog(options)),
   };
 }

@@ -8,8 +8,9 @@ import type { SessionRecord } from '../../models/session-record';
 import type { HandedOverFiles } from '../../platform/platform';
 import { openAnotherPdf, type EditorProps } from '../editor/editor-result';
 import type { HomeDeps } from './home-deps';
-import { _HomePageState } from './home-page-state';
+import type { _HomePageState } from './home-page-state';
 import { texts } from '../../texts';
+import { fakeHome } from './home-test-fake';
 
 let info: Promise<{ version: string; buildNumber: string }>;
 
@@ -21,16 +22,7 @@ const picked: PickedPdf = { path: '/tmp/open_1.pdf', name: 'Bericht.PDF' };
 
 /** The home state on fakes: no dialog, no files from other apps, no record, unless given. */
 function home(deps: Partial<HomeDeps>): _HomePageState {
-  return new _HomePageState({
-    pickPdf: () => Promise.reject(new Error('no dialog here')),
-    openEditor: () => Promise.reject(new Error('no editor')),
-    listenIncoming: () => undefined,
-    pickIncoming: () => Promise.reject(new Error('nothing handed over')),
-    findRecord: () => Promise.resolve(null),
-    discardRecord: () => Promise.resolve(),
-    packageInfo: () => info,
-    ...deps,
-  });
+  return fakeHome({ packageInfo: () => info, ...deps });
 }
 
 describe('home screen state', () => {

@@ -8,7 +8,9 @@ import { withProgress } from '../../shared/progress';
 import { progressLabel } from '../progress-label';
 import { recordWritesSettled } from '../editor/editor-record-writer';
 import { openAnotherPdf, type EditorProps } from '../editor/editor-result';
+import type { SavedFile } from '../../services/saved-files';
 import type { HomeDeps } from './home-deps';
+import { _SavedFilesState } from './saved-files-state';
 import { texts } from '../../texts';
 
 // The home screen's state and its open command.
@@ -23,13 +25,16 @@ export class _HomePageState extends ScreenState {
   private _discarding: { record: SessionRecord; snack: number } | null = null;
   private _discarded: Promise<void> = Promise.resolve();
   readonly snackbar = new SnackbarController();
+  readonly saved: _SavedFilesState;
 
   constructor(private readonly _deps: HomeDeps) {
     super();
+    this.saved = new _SavedFilesState(_deps, this);
   }
 
   protected override onAttach(): void {
     void this._checkRecord();
+    void this.saved.load();
     this._deps.listenIncoming((files) => void this._openIncoming(files));
     this._deps.packageInfo().then(
       (info) => this.setState(() => (this._version = `${info.version}+${info.buildNumber}`)),
@@ -39,11 +44,19 @@ export class _HomePageState extends ScreenState {
 
   /** The editor, until it is closed; back from it, the offer shows what its record writing left. */
   private async _openEditor(props: EditorProps): Promise<boolean> {
+    this.saved.stop();
     try {
       return (await this._deps.openEditor(props)) === openAnotherPdf;
     } finally {
       void this._checkRecord();
+      // A save in the editor added a file.
+      void this.saved.load();
     }
+  }
+
+  /** "Öffnen" of a saved file: its copy opens as a picked file's would. */
+  _openSaved(file: SavedFile): Promise<void> {
+    return this._openPdf(() => this._deps.openSaved(file));
   }
 
   /** `pick` stands in for the file dialog when another app handed over the file. */

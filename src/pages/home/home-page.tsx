@@ -3,13 +3,18 @@ import LayersOutlined from '@mui/icons-material/LayersOutlined';
 import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
 import { Box, Button, Card, CircularProgress, Typography, type Theme } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import appIconUrl from '../../../assets/app_icon.png';
 import { useScreenState } from '../../ui/screen-state';
 import { ScreenSnackbar } from '../../ui/snackbar';
 import type { SessionRecord } from '../../models/session-record';
 import { homeDeps } from './home-deps';
 import { _HomePageState } from './home-page-state';
+
+// Its menu and tooltips load beside the home screen, not in the first script.
+const SavedFilesList = lazy(() =>
+  import('./saved-files-list').then((m) => ({ default: m.SavedFilesList })),
+);
 import { texts } from '../../texts';
 
 const steps: [string, string][] = texts.home.steps.map((text, i) => [String(i + 1), text]);
@@ -200,6 +205,11 @@ export function HomePage() {
           >
             {state._busy ? (state._progress ?? texts.home.opening) : texts.common.openPdf}
           </Button>
+          {state.saved._files && (
+            <Suspense fallback={null}>
+              <SavedFilesList state={state} />
+            </Suspense>
+          )}
           <Card
             sx={{
               width: '100%',

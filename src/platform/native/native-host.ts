@@ -13,6 +13,7 @@ import {
   parseAssembleArgs,
   parseDownloadArgs,
   type AssembleArgs,
+  type AssembleResult,
   type NativeMethods,
 } from '../../shared/native-contract';
 import type { AssemblerProtocol } from '../../shared/assembler-protocol';
@@ -36,10 +37,10 @@ const breakMessages: Record<BreakCause, string> = {
 
 /**
  * Runs one assembly in a fresh worker and ends the worker afterwards. Returns what the output
- * could not keep, or null. A worker that crashes, or reports no progress for
+ * could not keep and what it kept. A worker that crashes, or reports no progress for
  * assembleStallLimitMs of visible time, is ended and the save fails.
  */
-async function assemble(args: AssembleArgs): Promise<string | null> {
+async function assemble(args: AssembleArgs): Promise<AssembleResult> {
   // Without qpdf the worker still writes the pages, and says what it could not keep.
   const [wasm, qpdf] = await Promise.all([compiledPdfium(), compiledQpdf().catch(() => null)]);
   const worker = new Worker(

@@ -16,7 +16,7 @@ import {
   wholeBytes,
 } from '../../shared/opfs-path';
 import { isTemporaryOutput } from '../../shared/temporary-output';
-import type { Files, Locks } from '../platform';
+import { joinPath, type FileInfo, type Files, type Locks } from '../platform';
 import { FileWorker } from './file-worker';
 import { errorTexts } from '../../shared/texts';
 
@@ -165,6 +165,28 @@ export class WebFiles implements Files {
       if (errorName(error) === 'NotFoundError') return;
       throw toFileSystemError(error, path);
     }
+  }
+
+  async listFiles(folder: string): Promise<FileInfo[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await opfsRoot();
+      for (const part of pathComponents(folder)) dir = await dir.getDirectoryHandle(part);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw toFileSystemError(error, folder);
+    }
+    const found: FileInfo[] = [];
+    for (const name of await fileNames(dir)) {
+      try {
+        const file = await (await dir.getFileHandle(name)).getFile();
+        const path = joinPath(folder, name);
+        found.push({ path, name, size: file.size, modified: file.lastModified });
+      } catch {
+        // Removed while the folder was read.
+      }
+    }
+    return found;
   }
 
   async createDirectory(path: string): Promise<void> {

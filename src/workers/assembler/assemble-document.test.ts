@@ -57,7 +57,7 @@ const entry = (pageIndex: number): PageEntry => ({
 /** The notice and the pages of what assembleDocument wrote. */
 async function assemble(engine: QpdfEngine, entries: PageEntry[]) {
   const target = new MemoryTarget();
-  const notice = await assembleDocument(
+  const { notice } = await assembleDocument(
     engine,
     pdfium,
     [bytesSource('main', form)],
@@ -112,7 +112,11 @@ describe('what a failure of the qpdf writer leads to', () => {
     const target = new MemoryTarget();
     const written = assembleDocument(qpdf, pdfium, [bytesSource('main', form)], [entry(2)], target);
     if (outcome === 'pdfium') {
-      await expect(written).resolves.toBe(texts.saveNotices.structureLost);
+      // PDFium's writer keeps none of what the receipt counts.
+      await expect(written).resolves.toEqual({
+        notice: texts.saveNotices.structureLost,
+        kept: null,
+      });
       expect(pages(target.bytes)).toBe(1);
     } else {
       await expect(written).rejects.toBe(failure);
@@ -122,14 +126,14 @@ describe('what a failure of the qpdf writer leads to', () => {
 
   it('leaves the save to PDFium when there is no qpdf at all', async () => {
     const target = new MemoryTarget();
-    const notice = await assembleDocument(
+    const { notice, kept } = await assembleDocument(
       null,
       pdfium,
       [bytesSource('main', form)],
       [entry(1), entry(0)],
       target,
     );
-    expect([notice, pages(target.bytes)]).toEqual([texts.saveNotices.structureLost, 2]);
+    expect([notice, kept, pages(target.bytes)]).toEqual([texts.saveNotices.structureLost, null, 2]);
   });
 });
 

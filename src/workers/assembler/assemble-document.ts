@@ -10,7 +10,7 @@ import {
   repairedSource,
   type AssemblerSource,
 } from './assembler-core';
-import type { PageEntry } from '../../shared/native-contract';
+import type { AssembleResult, PageEntry } from '../../shared/native-contract';
 import { PdfError, PlatformError } from '../../shared/errors';
 import {
   assembleWithQpdf,
@@ -51,7 +51,8 @@ export interface StoredSource extends QpdfSource {
 
 /**
  * Writes entries into target. qpdf null: it could not be loaded, and PDFium's writer is all there
- * is. progress is called after each step. Returns what the output could not keep, or null.
+ * is. progress is called after each step. PDFium's writer keeps no bookmarks, fields or links:
+ * it counts none.
  */
 export async function assembleDocument(
   qpdf: QpdfEngine | null,
@@ -60,7 +61,7 @@ export async function assembleDocument(
   entries: readonly PageEntry[],
   target: OutputTarget,
   progress: Progress = () => undefined,
-): Promise<string | null> {
+): Promise<AssembleResult> {
   const whole = async (source: StoredSource): Promise<AssemblerSource> => ({
     id: source.id,
     bytes: await source.bytes(),
@@ -72,8 +73,15 @@ export async function assembleDocument(
         if (!source) throw new Error(`no source ${id}`);
         return repairedSource(await pdfium(), await whole(source));
       };
-      const notices = await assembleWithQpdf(qpdf, sources, entries, repair, target, progress);
-      return notices.length > 0 ? notices.join('\n') : null;
+      const { notices, kept } = await assembleWithQpdf(
+        qpdf,
+        sources,
+        entries,
+        repair,
+        target,
+        progress,
+      );
+      return { notice: notices.length > 0 ? notices.join('\n') : null, kept };
     } catch (error) {
       // PDFium's writer holds every source whole: it would run out sooner.
       if (isOutOfMemory(error)) throw outOfMemory();
@@ -101,5 +109,5 @@ export async function assembleDocument(
   } catch (fallback) {
     throw isOutOfMemory(fallback) ? outOfMemory() : fallback;
   }
-  return saveNotices.structureLost;
+  return { notice: saveNotices.structureLost, kept: null };
 }

@@ -25,6 +25,7 @@ import type {
   AssemblerProtocol,
 } from '../../shared/assembler-protocol';
 import { WorkerServer } from '../../shared/worker-server';
+import type { AssembleResult } from '../../shared/native-contract';
 import { mainSourceId } from './qpdf-job';
 import { qpdfWasmUrl } from '../../shared/qpdf-wasm-url';
 import { draftPathOf } from '../../shared/temporary-output';
@@ -110,7 +111,7 @@ async function readSources(request: AssembleRequest): Promise<StoredSource[]> {
 async function assemble(
   request: AssembleRequest,
   progress: (fraction?: number) => void,
-): Promise<string | null> {
+): Promise<AssembleResult> {
   const sources = await readSources(request);
   progress(0.05);
   let pdfium: Promise<Pdfium> | null = null;

@@ -5,7 +5,7 @@
 // pages, and one more run writes that update, packed where the file would come out much bigger
 // than its sources (see packedOptions). A source qpdf cannot read is repaired (by the caller, with
 // PDFium) and the run tried once more.
-import type { PageEntry } from '../../shared/native-contract';
+import type { KeptCounts, PageEntry } from '../../shared/native-contract';
 import {
   blankPagePdf,
   blankSizeKey,
@@ -140,9 +140,15 @@ interface Written {
   readonly inputBytes: number | null;
 }
 
+/** What the written file could not keep, and what it kept. */
+export interface QpdfWritten {
+  readonly notices: readonly string[];
+  readonly kept: KeptCounts;
+}
+
 /**
  * Fits the written file's structure to its pages. Each further PDF whose inserted pages link
- * into it is read once for its own destinations. Returns what the file could not keep.
+ * into it is read once for its own destinations.
  */
 async function fit(
   qpdf: QpdfEngine,
@@ -151,7 +157,7 @@ async function fit(
   inputOf: (id: string) => QpdfInput | undefined,
   { signed, leftOut, written }: { signed: boolean; leftOut: number; written: Written },
   progress: Progress,
-): Promise<readonly string[]> {
+): Promise<QpdfWritten> {
   const json = await objectsOf(qpdf, await target.read('draft'));
   if (!json) throw new QpdfWriteError('qpdf: the written file cannot be read back');
   progress(0.75);
@@ -161,11 +167,11 @@ async function fit(
     const read = input && (await objectsOf(qpdf, input));
     if (read) sources.set(id, read);
   }
-  const { update, notices } = outputUpdate(json, entries, sources, signed, leftOut);
+  const { update, notices, kept } = outputUpdate(json, entries, sources, signed, leftOut);
   const big = tooBig(written.bytes, written.inputBytes);
   if (!update && !big) {
     await target.promote();
-    return notices;
+    return { notices, kept };
   }
   progress(0.8);
   const inputs = new Map<string, QpdfInput>([[writtenPath, await target.read('draft')]]);
@@ -192,7 +198,7 @@ async function fit(
   );
   if (!run.sunk) throw new QpdfWriteError(run.report);
   await target.discard();
-  return notices;
+  return { notices, kept };
 }
 
 /**
@@ -224,7 +230,7 @@ async function leftOutPages(
 
 /**
  * Writes the output for entries with qpdf into target. sources holds every source an entry uses,
- * and the main file. progress is called after each step. Returns what the output could not keep.
+ * and the main file. progress is called after each step.
  * On failure target may hold a part of the work: the caller replaces or removes it.
  */
 export async function assembleWithQpdf(
@@ -234,7 +240,7 @@ export async function assembleWithQpdf(
   repair: RepairSource,
   target: OutputTarget,
   progress: Progress = () => undefined,
-): Promise<readonly string[]> {
+): Promise<QpdfWritten> {
   const ordered = [
     ...sources.filter((s) => s.id === mainSourceId),
     ...sources.filter((s) => s.id !== mainSourceId),

@@ -46,7 +46,7 @@ async function write(
   further: Uint8Array = linkingPdf(),
 ): Promise<Written> {
   const target = new MemoryTarget();
-  const notices = await assembleWithQpdf(
+  const { notices } = await assembleWithQpdf(
     qpdf,
     [bytesSource('main', main), bytesSource('s1', further)],
     entries,

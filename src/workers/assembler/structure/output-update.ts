@@ -2,11 +2,12 @@
 // qpdf's JSON form: nothing that only pages left out carried may stay reachable, and what the
 // copies and the pages of further PDFs carry must lead to their own pages. Each pass works on the
 // written file's objects, where every reference to a page left out leads to null.
-import type { PageEntry } from '../../../shared/native-contract';
+import type { KeptCounts, PageEntry } from '../../../shared/native-contract';
 import { fixAnnotationLinks, pruneFields } from './annotations';
 import { pruneDestinations } from './destinations';
 import { resolveForeignLinks, sourcesWithLinks } from './foreign-links';
 import { dropLeftOut, isMainOriginal, outputDocument } from './output-pages';
+import { keptCounts } from './kept-counts';
 import { fixPageLabels } from './page-labels';
 import { ObjectTable, type QpdfJson } from './qpdf-json';
 import { reachForbidden, strayObjects } from './reachability';
@@ -43,6 +44,8 @@ export interface OutputUpdate {
   readonly update: object | null;
   /** What the saved dialog tells about what the file could not keep. */
   readonly notices: readonly string[];
+  /** What the file holds once the update is written. */
+  readonly kept: KeptCounts;
 }
 
 /**
@@ -86,5 +89,6 @@ export function outputUpdate(
   return {
     update: Object.keys(updates).length > 0 ? { qpdf: [header, updates] } : null,
     notices,
+    kept: keptCounts(doc.table),
   };
 }
