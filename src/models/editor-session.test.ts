@@ -129,8 +129,8 @@ describe('operations', () => {
     expect(page?.rotation).toBe(180);
   });
 
-  it('duplicate takes the A4 size, not the size of the item it copies', () => {
-    const odd = Object.assign(new EditorPageItem('x', PageKind.blank), { width: 10, height: 20 });
+  it("duplicate keeps a blank page's size and gives a pdf page's copy the A4 size", () => {
+    const odd = new EditorPageItem('x', PageKind.blank, null, null, { width: 10, height: 20 });
     odd.rotation = 270;
     const copy = odd.duplicate('y');
     expect(copy).toMatchObject({
@@ -139,9 +139,11 @@ describe('operations', () => {
       sourceId: null,
       pageIndex: null,
       rotation: 270,
-      width: 595.276,
-      height: 841.89,
+      width: 10,
+      height: 20,
     });
+    const page = new EditorPageItem('p', PageKind.pdf, 'main', 0, { width: 10, height: 20 });
+    expect(page.duplicate('q')).toMatchObject({ width: 595.276, height: 841.89 });
   });
 
   it('rotateAt turns in place by 90 degrees and four turns come back to 0', () => {

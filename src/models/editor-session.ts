@@ -5,63 +5,27 @@ import { clock } from '../shared/clock';
 import { ConcurrentModificationError, IndexError, StateError } from '../shared/errors';
 import type { PageEntry, SourceEntry } from '../shared/native-contract';
 import { errorTexts } from '../shared/texts';
+import {
+  A4,
+  EditorPageItem,
+  PageKind,
+  PdfSource,
+  type PageDimensions,
+  type PageListSnapshot,
+} from './page-item';
 
-export const PageKind = { blank: 'blank', pdf: 'pdf' } as const;
-export type PageKind = (typeof PageKind)[keyof typeof PageKind];
-
-/** A4 portrait in points; every item gets it, whatever its source page measures. */
-/** The size of every blank page, in points. */
-export const A4 = { width: 595.276, height: 841.89 } as const;
-const a4Width = A4.width;
-const a4Height = A4.height;
+export {
+  A4,
+  EditorPageItem,
+  ownBlankSize,
+  PageKind,
+  PdfSource,
+  type PageDimensions,
+  type PageListSnapshot,
+} from './page-item';
 
 /** The first file's source id. */
 const mainSourceId = 'main';
-
-export class EditorPageItem {
-  readonly id: string;
-  readonly kind: PageKind;
-  readonly sourceId: string | null;
-  readonly pageIndex: number | null;
-  /** Clockwise turn in degrees: 0, 90, 180 or 270. The only field that changes. */
-  rotation = 0;
-  readonly width = a4Width;
-  readonly height = a4Height;
-
-  /** Blank items have neither source nor page index. */
-  constructor(
-    id: string,
-    kind: PageKind,
-    sourceId: string | null = null,
-    pageIndex: number | null = null,
-  ) {
-    this.id = id;
-    this.kind = kind;
-    this.sourceId = sourceId;
-    this.pageIndex = pageIndex;
-  }
-
-  /** A copy under a new id; the size is not copied, the copy is A4 like every new item. */
-  duplicate(id: string): EditorPageItem {
-    const copy = new EditorPageItem(id, this.kind, this.sourceId, this.pageIndex);
-    copy.rotation = this.rotation;
-    return copy;
-  }
-}
-
-/** The page list at one moment: the items in order and the rotation each one had then. */
-export interface PageListSnapshot {
-  readonly items: readonly EditorPageItem[];
-  readonly rotations: readonly number[];
-}
-
-export class PdfSource {
-  constructor(
-    readonly id: string,
-    readonly path: string,
-    readonly pageCount: number,
-  ) {}
-}
 
 export class EditorSession {
   readonly originalName: string;
@@ -149,10 +113,16 @@ export class EditorSession {
     this.dirty = true;
   }
 
-  /** Appends a blank A4 page, or places it at position `at` (0 to the number of pages). */
-  insertBlank(at?: number): void {
+  /**
+   * Appends a blank A4 page, or places it at position `at` (0 to the number of pages); `size`
+   * gives it another size in points.
+   */
+  insertBlank(at?: number, size: PageDimensions = A4): void {
     if (at !== undefined) this._assertInsertPosition(at);
-    const item = new EditorPageItem(this.newId('b'), PageKind.blank);
+    if (!isLength(size.width) || !isLength(size.height)) {
+      throw new StateError(errorTexts.badBlankSize);
+    }
+    const item = new EditorPageItem(this.newId('b'), PageKind.blank, null, null, size);
     if (at === undefined) {
       this._insert(item);
       return;
@@ -209,6 +179,64 @@ export class EditorSession {
       item.rotation = (((item.rotation + 90) % 360) + 360) % 360;
     }
     this.dirty = true;
+  }
+
+  /**
+   * Reverses the order of the pages at the given positions within the places they take: the
+   * first of them goes to the last one's place, and so on; the other pages stay where they are.
+   */
+  reverseEach(indexes: readonly number[]): void {
+    const block = this._assertIndexes(indexes);
+    if (block.length < 2) return;
+    const items = block.map((i) => this._itemAt(i)).reverse();
+    block.forEach((place, k) => (this.pages[place] = items[k] as EditorPageItem));
+    this._modCount++;
+    this.dirty = true;
+  }
+
+  /**
+   * Registers the source and places its pages between the list's pages, as two-sided scans are
+   * merged: the k-th of them right after the k-th page counted from position `start`. Those left
+   * over when the list ends follow after the last one placed; the list's further pages stay
+   * where they are.
+   */
+  interleaveSourcePages(source: PdfSource, pageIndexes: readonly number[], start: number): void {
+    if (pageIndexes.length === 0) return;
+    for (const page of pageIndexes) {
+      if (!isIndexIn(page, source.pageCount)) throw new IndexError('page', page, source.pageCount);
+    }
+    this._assertIndex(start);
+    this.sources.set(source.id, source);
+    const added = pageIndexes.map(
+      (page) => new EditorPageItem(this.newId('a'), PageKind.pdf, source.id, page),
+    );
+    const next = this.pages.slice(0, start);
+    this.pages.slice(start).forEach((item, k) => {
+      next.push(item);
+      const paired = added[k];
+      if (paired) next.push(paired);
+    });
+    next.push(...added.slice(this.pages.length - start));
+    this.pages.splice(0, this.pages.length, ...next);
+    this._modCount++;
+    this.dirty = true;
+  }
+
+  /**
+   * A session of only the pages at the given positions, in their order here, each with its turn
+   * and size, over the same sources: what "Als eigene PDF speichern" writes. This session is
+   * left as it is.
+   */
+  extract(indexes: readonly number[]): EditorSession {
+    const block = this._assertIndexes(indexes);
+    if (block.length === 0) throw new StateError(errorTexts.noPagesChosen);
+    const part = new EditorSession(
+      this.originalName,
+      block.map((i) => this._itemAt(i).copy()),
+      this.sources,
+    );
+    part.idCounter = this.idCounter;
+    return part;
   }
 
   /** Places a copy right after each page at the given positions; the copies' ids in page order. */
@@ -319,6 +347,10 @@ export class EditorSession {
   private _itemAt(index: number): EditorPageItem {
     return this.pages[index] as EditorPageItem;
   }
+}
+
+function isLength(value: number): boolean {
+  return Number.isFinite(value) && value > 0;
 }
 
 // Integer check too: a fractional position would pass the range test and address no item.

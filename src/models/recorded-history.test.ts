@@ -113,6 +113,23 @@ describe('the history in the session record', () => {
     expect([history.canUndo, history.canRedo, history.session.dirty]).toEqual([false, false, true]);
   });
 
+  it('keeps the size of a blank page made like its neighbour in the steps', () => {
+    const session = build.session(2, { path: '/tmp/open_1.pdf' });
+    const original = new EditHistory(session);
+    original.record('Leer', () => session.insertBlank(1, { width: 842, height: 595 }));
+    original.record('Gelöscht', () => session.deleteAt(1));
+    const { history } = resumed(recordText(original));
+    history.undo();
+    const blank = history.session.pages[1];
+    expect([blank?.kind, blank?.width, blank?.height]).toEqual(['blank', 842, 595]);
+    expect(history.session.assemblePayload()[1]).toEqual({
+      type: 'blank',
+      width: 842,
+      height: 595,
+      rotation: 0,
+    });
+  });
+
   it.each<[string, (record: Json) => void]>([
     ['not an object', (r) => (r.history = 'undo')],
     ['steps that are no list', (r) => ((r.history as Json).undo = {})],
@@ -146,6 +163,20 @@ describe('the history in the session record', () => {
       (r) =>
         (stepsOf(r, 'undo')[1]!.runs = [
           { id: 'p0', kind: 'blank', sourceId: null, pageIndex: null },
+        ]),
+    ],
+    [
+      'a blank page of no width',
+      (r) =>
+        (stepsOf(r, 'undo')[1]!.runs = [
+          { id: 'x', kind: 'blank', sourceId: null, pageIndex: null, width: 0, height: 595 },
+        ]),
+    ],
+    [
+      'a pdf page with a size',
+      (r) =>
+        (stepsOf(r, 'undo')[1]!.runs = [
+          { id: 'x', kind: 'pdf', sourceId: 'main', pageIndex: 0, width: 842, height: 595 },
         ]),
     ],
     ['a saved state past the line', (r) => ((r.history as Json).saved = 9)],

@@ -3,6 +3,7 @@
 // and the turns that differ. A step that turns one page of 458 costs a few bytes, not a page list.
 import type { HistoryLine, HistoryStep } from './edit-history';
 import {
+  A4,
   EditorPageItem,
   PageKind,
   type EditorSession,
@@ -18,6 +19,9 @@ export interface RecordedNewPage {
   kind: PageKind;
   sourceId: string | null;
   pageIndex: number | null;
+  /** A blank page's size in points, as in the record's pages; A4 when left out. */
+  width?: number;
+  height?: number;
 }
 
 export interface RecordedState {
@@ -64,7 +68,8 @@ function difference({ label, snapshot }: HistoryStep, next: PageListSnapshot): R
     const rotation = snapshot.rotations[i] ?? 0;
     if (k === undefined) {
       const { id, kind, sourceId, pageIndex } = item;
-      runs.push({ id, kind, sourceId, pageIndex });
+      const size = kind === PageKind.blank ? { width: item.width, height: item.height } : {};
+      runs.push({ id, kind, sourceId, pageIndex, ...size });
       if (rotation !== 0) turns.push(i, rotation);
       return;
     }
@@ -137,7 +142,10 @@ export function historyLineOf(
 ): HistoryLine | null {
   const present = { items: session.pages, rotations: session.pages.map((p) => p.rotation) };
   const make = (page: RecordedNewPage) =>
-    new EditorPageItem(page.id, page.kind, page.sourceId, page.pageIndex);
+    new EditorPageItem(page.id, page.kind, page.sourceId, page.pageIndex, {
+      width: page.width ?? A4.width,
+      height: page.height ?? A4.height,
+    });
   return decodeLine(recorded, present, make, Number.MAX_SAFE_INTEGER);
 }
 
@@ -236,12 +244,17 @@ function validState(value: unknown): RecordedState | null {
       continue;
     }
     if (!isObject(run)) return null;
-    const { id, kind, sourceId, pageIndex } = run;
+    const { id, kind, sourceId, pageIndex, width, height } = run;
     if (typeof id !== 'string' || id.length === 0 || id.length > 64) return null;
     if (kind !== PageKind.blank && kind !== PageKind.pdf) return null;
     if (sourceId !== null && typeof sourceId !== 'string') return null;
     if (pageIndex !== null && !isCount(pageIndex)) return null;
-    checked.push({ id, kind, sourceId, pageIndex });
+    const page: RecordedNewPage = { id, kind, sourceId, pageIndex };
+    if (width !== undefined || height !== undefined) {
+      if (kind !== PageKind.blank || !isPageSide(width) || !isPageSide(height)) return null;
+      Object.assign(page, { width, height });
+    }
+    checked.push(page);
   }
   return { label, runs: checked, turns };
 }
@@ -252,6 +265,10 @@ function allValid<T>(states: (T | null)[]): states is T[] {
 
 function isObject(value: unknown): value is { [key: string]: unknown } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isPageSide(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
 function isCount(value: unknown): value is number {

@@ -22,6 +22,7 @@ function editedSession(): EditorSession {
   session.deleteAt(4);
   session.insertBlank();
   session.rotateAt(4);
+  session.insertBlank(1, { width: 842, height: 595 });
   const further = new PdfSource(session.newId('s'), '/tmp/open_2.pdf', 3);
   session.addSourcePages(further, [2, 0]);
   return session;
@@ -30,7 +31,14 @@ function editedSession(): EditorSession {
 function shape(session: EditorSession) {
   return {
     name: session.originalName,
-    pages: session.pages.map((p) => [p.id, p.kind, p.sourceId, p.pageIndex, p.rotation]),
+    pages: session.pages.map((p) => [
+      p.id,
+      p.kind,
+      p.sourceId,
+      p.pageIndex,
+      p.rotation,
+      ...(p.kind === 'blank' ? [p.width, p.height] : []),
+    ]),
     sources: [...session.sources.values()].map((s) => [s.id, s.path, s.pageCount]),
     idCounter: session.idCounter,
   };
@@ -67,7 +75,7 @@ describe('session record', () => {
     expect(record?.sources.map((s) => s.name)).toEqual(['Vertrag.pdf', 'Anhang.pdf']);
     // New ids go on from the recorded counter.
     restored.insertBlank();
-    expect(restored.pages.at(-1)?.id).toMatch(/^b6-/);
+    expect(restored.pages.at(-1)?.id).toMatch(/^b7-/);
   });
 
   it('names a further source by its file when its display name is not known', () => {
@@ -127,10 +135,54 @@ describe('session record', () => {
         if (blank) blank.sourceId = 'main';
       }),
     ],
+    [
+      'a blank page of no width',
+      recordText((r) => {
+        const blank = pagesOf(r).find((p) => p.kind === 'blank');
+        if (blank) blank.width = 0;
+      }),
+    ],
+    [
+      'a blank page with a width only',
+      recordText((r) => {
+        const blank = pagesOf(r).find((p) => p.kind === 'blank');
+        if (blank) delete blank.height;
+      }),
+    ],
+    [
+      'a blank page of a size in text',
+      recordText((r) => {
+        const blank = pagesOf(r).find((p) => p.kind === 'blank');
+        if (blank) blank.height = '595';
+      }),
+    ],
     ['two pages under one id', recordText((r) => (pagesOf(r)[1]!.id = pagesOf(r)[0]!.id))],
     ['a page that is no object', recordText((r) => pagesOf(r).push(null as never))],
   ])('is dropped for %s', (_case, text) => {
     expect(parseSessionRecord(text, '/tmp')).toBeNull();
+  });
+
+  it('keeps the size of a blank page made like its neighbour, and reads a blank without one as A4', () => {
+    const session = editedSession();
+    const record = sessionRecordOf(session);
+    const blanks = record.pages.filter((p) => p.kind === 'blank');
+    expect(blanks.map((p) => [p.width, p.height])).toEqual([
+      [842, 595],
+      [595.276, 841.89],
+    ]);
+    expect(record.pages.filter((p) => p.kind === 'pdf').every((p) => !('width' in p))).toBe(true);
+    const older = recordText((r) => {
+      for (const page of pagesOf(r)) {
+        delete page.width;
+        delete page.height;
+      }
+    });
+    const restored = sessionFromRecord(parseSessionRecord(older, '/tmp') as SessionRecord);
+    const sizes = restored.pages.filter((p) => p.kind === 'blank').map((p) => [p.width, p.height]);
+    expect(sizes).toEqual([
+      [595.276, 841.89],
+      [595.276, 841.89],
+    ]);
   });
 
   it('ignores fields it does not know', () => {

@@ -3,7 +3,7 @@
 // temporary copies and display names. Plain data, checked field by field when it is read back,
 // because what is read may be damaged or written by something else.
 import { EditHistory } from './edit-history';
-import { EditorPageItem, EditorSession, PageKind, PdfSource } from './editor-session';
+import { A4, EditorPageItem, EditorSession, PageKind, PdfSource } from './editor-session';
 import {
   historyLineOf,
   recordedHistoryOf,
@@ -32,6 +32,12 @@ export interface RecordedPage {
   /** null for a blank page. */
   pageIndex: number | null;
   rotation: number;
+  /**
+   * A blank page's size in points; written for every blank page, read as A4 when left out (the
+   * records of before a blank page could take its neighbour's size).
+   */
+  width?: number;
+  height?: number;
 }
 
 export interface SessionRecord {
@@ -76,6 +82,7 @@ export function sessionRecordOf(
       sourceId: item.sourceId,
       pageIndex: item.pageIndex,
       rotation: item.rotation,
+      ...(item.kind === PageKind.blank ? { width: item.width, height: item.height } : {}),
     })),
   };
   if (history?.session === session) {
@@ -90,7 +97,8 @@ export function sessionFromRecord(record: SessionRecord): EditorSession {
     record.sources.map((s) => [s.id, new PdfSource(s.id, s.path, s.pageCount)] as const),
   );
   const pages = record.pages.map((p) => {
-    const item = new EditorPageItem(p.id, p.kind, p.sourceId, p.pageIndex);
+    const size = { width: p.width ?? A4.width, height: p.height ?? A4.height };
+    const item = new EditorPageItem(p.id, p.kind, p.sourceId, p.pageIndex, size);
     item.rotation = p.rotation;
     return item;
   });
@@ -166,13 +174,18 @@ function validSessionRecord(value: unknown, temporaryDirectory: string): Session
   const recordedPages: RecordedPage[] = [];
   for (const page of pages) {
     if (!isObject(page)) return null;
-    const { id, kind, sourceId, pageIndex, rotation } = page;
+    const { id, kind, sourceId, pageIndex, rotation, width, height } = page;
     if (!isId(id) || ids.has(id)) return null;
     ids.add(id);
     if (typeof rotation !== 'number' || ![0, 90, 180, 270].includes(rotation)) return null;
     if (kind === PageKind.blank) {
       if (sourceId !== null || pageIndex !== null) return null;
-      recordedPages.push({ id, kind, sourceId: null, pageIndex: null, rotation });
+      const blank: RecordedPage = { id, kind, sourceId: null, pageIndex: null, rotation };
+      if (width !== undefined || height !== undefined) {
+        if (!isPageSide(width) || !isPageSide(height)) return null;
+        Object.assign(blank, { width, height });
+      }
+      recordedPages.push(blank);
     } else if (kind === PageKind.pdf) {
       if (typeof sourceId !== 'string') return null;
       const count = pageCounts.get(sourceId);
@@ -206,6 +219,10 @@ function isObject(value: unknown): value is { [key: string]: unknown } {
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isPageSide(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
 function isName(value: unknown): value is string {

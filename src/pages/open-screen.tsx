@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { push } from '../ui/navigator';
 import type { Route } from '../ui/navigator-types';
 import type { AddPagesPageProps } from './add-pages/add-pages-page';
+import type { AddPagesChoice } from './add-pages/add-pages-result';
 import type { EditorProps, EditorResult } from './editor/editor-result';
 import type { PagePreviewPageProps } from './preview/page-preview-page';
 import type { PagePreviewResult } from './preview/page-preview-result';
@@ -13,8 +14,8 @@ import type { PagePreviewResult } from './preview/page-preview-result';
 export interface ScreenTypes {
   editor: { props: EditorProps; result: EditorResult };
   preview: { props: Omit<PagePreviewPageProps, 'route'>; result: PagePreviewResult };
-  /** Pops with the chosen page indexes in ascending order. */
-  addPages: { props: Omit<AddPagesPageProps, 'route'>; result: number[] };
+  /** Pops with the chosen pages and how they go in. */
+  addPages: { props: Omit<AddPagesPageProps, 'route'>; result: AddPagesChoice };
 }
 
 export type ScreenName = keyof ScreenTypes;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseNameWithoutPdf, editedOutputName } from './file-names';
+import { baseNameWithoutPdf, editedOutputName, extractOutputName } from './file-names';
 
 // Display name, then the output name.
 const cases: [string, string][] = [
@@ -96,5 +96,26 @@ describe('baseNameWithoutPdf', () => {
       0x2004, 0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f,
       0x3000, 0xfeff,
     ]);
+  });
+});
+
+describe('extractOutputName', () => {
+  // The same rules with "_auszug" in place of "_edit", in the display names and the results.
+  it.each(cases)('for %j with "_auszug" in place of "_edit" gives %j likewise', (name, edit) => {
+    const extract = (text: string) => text.replace(/_edit/gi, '_auszug');
+    expect(extractOutputName(extract(name))).toBe(extract(edit));
+  });
+
+  it.each<[string, string]>([
+    ['Vertrag.pdf', 'Vertrag_auszug.pdf'],
+    ['Vertrag_auszug.pdf', 'Vertrag_auszug.pdf'],
+    ['Vertrag_AUSZUG.PDF', 'Vertrag_auszug.pdf'],
+    ['Vertrag_edit.pdf', 'Vertrag_edit_auszug.pdf'],
+    ['Scan 1/2 Plan.pdf', '2_Plan_auszug.pdf'],
+    ['', 'dokument_auszug.pdf'],
+    ['_auszug.pdf', 'dokument_auszug.pdf'],
+  ])('%j gives %j', (name, expected) => {
+    expect(extractOutputName(name)).toBe(expected);
+    expect(extractOutputName(expected)).toBe(expected);
   });
 });

@@ -1,5 +1,10 @@
 // Output names derived from the display name of the first opened file. Everything works on UTF-16
-// code units; the result has no separator, no dot and no whitespace, and is never empty.
+// code units; the result has no separator, no dot and no whitespace, and is never empty. A saved
+// edit ends in "_edit"; pages saved as a file of their own ("Als eigene PDF speichern") end in
+// "_auszug", by the same rules with "_auszug" in place of "_edit".
+
+/** What an output name ends in before ".pdf": a saved edit, or marked pages saved on their own. */
+export type OutputSuffix = '_edit' | '_auszug';
 
 /** Unicode White_Space plus the byte order mark; trimmed at both ends. */
 const trimSet = new Set(
@@ -16,17 +21,27 @@ const whitespaceRun = /\s+/g;
 
 const fallbackName = 'dokument';
 
-export function baseNameWithoutPdf(name: string): string {
+export function baseNameWithoutPdf(name: string, suffix: OutputSuffix = '_edit'): string {
   let text = trim(lastPathComponent(name));
   text = stripSuffix(text, '.pdf');
   // An earlier output's suffix goes too, so saving a saved file again keeps its name.
-  text = stripSuffix(text, '_edit');
+  text = stripSuffix(text, suffix);
   text = text.replace(forbidden, '_').replace(whitespaceRun, '_');
   return text === '' ? fallbackName : text;
 }
 
+/** "{base}{suffix}.pdf"; the base has an earlier output's same suffix taken off. */
+export function outputName(name: string, suffix: OutputSuffix): string {
+  return `${baseNameWithoutPdf(name, suffix)}${suffix}.pdf`;
+}
+
 export function editedOutputName(name: string): string {
-  return `${baseNameWithoutPdf(name)}_edit.pdf`;
+  return outputName(name, '_edit');
+}
+
+/** The name of pages saved as a file of their own: "Vertrag.pdf" gives "Vertrag_auszug.pdf". */
+export function extractOutputName(name: string): string {
+  return outputName(name, '_auszug');
 }
 
 /** Only "/" separates; trailing ones are ignored, and a name of nothing but "/" stays "/". */

@@ -208,6 +208,27 @@ describe('PdfAssembleService.export', () => {
     }
   });
 
+  it.each([
+    [[], 'Vertrag_auszug.pdf'],
+    [['Vertrag_auszug.pdf'], 'Vertrag_auszug_2.pdf'],
+    [['Vertrag_auszug.pdf', 'Vertrag_auszug_2.pdf'], 'Vertrag_auszug_3.pdf'],
+    [['Vertrag_edit.pdf', 'Vertrag_edit_2.pdf'], 'Vertrag_auszug.pdf'],
+  ])('pages saved on their own, with %j taken, go to %s', async (taken, expected) => {
+    for (const name of taken) test.files.put(`/documents/edited/${name}`, new Uint8Array([1]));
+    const s = session();
+    s.rotateAt(1);
+    const part = Object.assign(s.extract([1]), { outputSuffix: '_auszug' as const });
+    const result = await PdfAssembleService.export(part);
+    expect(result).toMatchObject({
+      file: `/documents/edited/${expected}`,
+      downloadsLocation: `Downloads/${expected}`,
+    });
+    expect(callsOf('assemble')[0]?.pages).toEqual([
+      { type: 'pdf', sourceId: 'main', pageIndex: 1, rotation: 90 },
+    ]);
+    expect(callsOf('saveToDownloads')[0]?.fileName).toBe(expected);
+  });
+
   it('asks the file system for every candidate name', async () => {
     test.files.put('/documents/edited/Vertrag_edit.pdf');
     test.files.put('/documents/edited/Vertrag_edit_2.pdf');

@@ -16,7 +16,7 @@ import {
 } from '../shared/native-contract';
 import { temporaryOutputName } from '../shared/temporary-output';
 import { fileNameOf, joinPath, platform, type Platform } from '../platform/platform';
-import { editedOutputName } from './file-names';
+import { outputName, type OutputSuffix } from './file-names';
 import { texts } from '../texts';
 
 /** What export needs of an EditorSession. */
@@ -26,6 +26,8 @@ export interface ExportableSession {
   assemblePayload(): readonly PageEntry[];
   /** Each source's page count by id, sent along so that the writer need not count them. */
   readonly sources?: ReadonlyMap<string, { readonly pageCount: number }>;
+  /** What the saved name ends in: "_edit" when left out, "_auszug" for pages saved on their own. */
+  readonly outputSuffix?: OutputSuffix;
 }
 
 /** The source entries with the page count of each source the session knows. */
@@ -200,7 +202,8 @@ export class PdfAssembleService {
     const { files, locks } = platform();
     const folder = joinPath(documents, outputFolderName);
     if (!(await files.exists(folder))) await files.createDirectory(folder);
-    const base = editedOutputName(session.originalName).slice(0, -'.pdf'.length);
+    const suffix = session.outputSuffix ?? '_edit';
+    const base = outputName(session.originalName, suffix).slice(0, -'.pdf'.length);
     // Another tab saving the same document must not take the same name: finding a free name
     // and moving the file into it are one step for every tab of the app, where the browser can
     // lock.

@@ -40,6 +40,8 @@ export const errorTexts = {
     `${argument} ${value}: keine gültigen Werte (Länge 0)`,
   noPages: 'PDF hat keine Seiten',
   badSnapshot: 'Ungültiger Stand der Seitenliste',
+  badBlankSize: 'Ungültige Größe einer leeren Seite',
+  noPagesChosen: 'Keine Seiten gewählt',
   listChanged: 'Die Seitenliste wurde während des Durchlaufs geändert',
 
   // The PDF engine

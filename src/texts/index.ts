@@ -5,6 +5,7 @@ import { addPages } from './add-pages';
 import { common } from './common';
 import { editor } from './editor';
 import { home } from './home';
+import { pageTools } from './page-tools';
 import { pages } from './plural';
 import { pageList } from './widgets';
 
@@ -15,6 +16,7 @@ export const texts = {
   home,
   editor,
   addPages,
+  pageTools,
   pageList,
   errors: errorTexts,
   errorLabels,

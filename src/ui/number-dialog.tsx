@@ -1,5 +1,6 @@
-// A modal dialog that asks for one whole number. It checks the entry itself and stays open with
-// the checker's message until the entry is good or the user cancels.
+// A modal dialog that asks for one whole number, or for another value typed as text (the pages of
+// "Bereich…"). It checks the entry itself and stays open with the checker's message until the
+// entry is good or the user cancels.
 import {
   Button,
   Dialog,
@@ -12,10 +13,13 @@ import { useId, useState, type FormEvent } from 'react';
 import { push } from './navigator';
 import type { Route } from './navigator-types';
 
-/** The number the entry stands for, or the message that says what is wrong with it. */
-export type NumberCheck = { value: number } | { error: string };
+/** The value the entry stands for, or the message that says what is wrong with it. */
+export type EntryCheck<T> = { value: T } | { error: string };
 
-export interface NumberDialogOptions {
+/** The number the entry stands for, or the message that says what is wrong with it. */
+export type NumberCheck = EntryCheck<number>;
+
+export interface EntryDialogOptions<T> {
   title: string;
   /** Label of the text field. */
   label: string;
@@ -23,20 +27,29 @@ export interface NumberDialogOptions {
   initial: string;
   cancelLabel: string;
   confirmLabel: string;
-  check(text: string): NumberCheck;
+  /** The keyboard a phone shows: digits unless told otherwise. */
+  inputMode?: 'numeric' | 'text';
+  check(text: string): EntryCheck<T>;
 }
+
+export type NumberDialogOptions = EntryDialogOptions<number>;
 
 /** Resolves with the checked number, or undefined when cancelled or dismissed. */
 export function showNumberDialog(options: NumberDialogOptions): Promise<number | undefined> {
-  return push<number>((route) => <NumberDialog options={options} route={route} />);
+  return showEntryDialog(options);
 }
 
-function NumberDialog({ options, route }: { options: NumberDialogOptions; route: Route<number> }) {
+/** Resolves with the checked value, or undefined when cancelled or dismissed. */
+export function showEntryDialog<T>(options: EntryDialogOptions<T>): Promise<T | undefined> {
+  return push<T>((route) => <EntryDialog options={options} route={route} />);
+}
+
+function EntryDialog<T>({ options, route }: { options: EntryDialogOptions<T>; route: Route<T> }) {
   const [open, setOpen] = useState(true);
   const [text, setText] = useState(options.initial);
   const [error, setError] = useState<string | null>(null);
   const titleId = useId();
-  const close = (value?: number) => {
+  const close = (value?: T) => {
     setOpen(false);
     route.pop(value);
   };
@@ -68,7 +81,11 @@ function NumberDialog({ options, route }: { options: NumberDialogOptions; route:
             }}
             onFocus={(e) => e.target.select()}
             slotProps={{
-              htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', autoComplete: 'off' },
+              htmlInput: {
+                inputMode: options.inputMode ?? 'numeric',
+                enterKeyHint: 'done',
+                autoComplete: 'off',
+              },
             }}
           />
         </DialogContent>

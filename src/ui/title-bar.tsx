@@ -1,6 +1,6 @@
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 
 /** A tooltip's popup stays in the bar, inside its landmark, not at the end of the page. */
 const inBar = { popper: { disablePortal: true } };
@@ -17,7 +17,10 @@ export interface TitleBarProps {
   scrolled?: boolean;
 }
 
-/** A screen's title bar: leading button, one-line title at the start, trailing actions. */
+/**
+ * A screen's title bar: leading button, one-line title at the start, trailing actions. A title
+ * cut short shows in full in its tooltip.
+ */
 export function TitleBar({
   title,
   leadingLabel,
@@ -40,14 +43,16 @@ export function TitleBar({
             {leadingIcon}
           </IconButton>
         </Tooltip>
-        <Typography
-          variant="h6"
-          component="h1"
-          noWrap
-          sx={{ flex: 1, fontSize: 22, fontWeight: 400 }}
-        >
-          {title}
-        </Typography>
+        <Tooltip title={title} slotProps={inBar}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontSize: 22, fontWeight: 400 }}
+          >
+            {title}
+          </Typography>
+        </Tooltip>
         {children}
       </Toolbar>
     </AppBar>
@@ -60,11 +65,14 @@ export function TitleBarAction({
   icon,
   onClick,
   disabled = false,
+  menuOpen,
 }: {
   label: string;
   icon: ReactNode;
-  onClick: () => void;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
   disabled?: boolean;
+  /** For a button that opens a menu: whether it is open. */
+  menuOpen?: boolean;
 }) {
   return (
     <Tooltip title={label} slotProps={inBar}>
@@ -73,6 +81,8 @@ export function TitleBarAction({
         <IconButton
           color="inherit"
           aria-label={label}
+          aria-haspopup={menuOpen === undefined ? undefined : 'menu'}
+          aria-expanded={menuOpen}
           size="large"
           disabled={disabled}
           onClick={onClick}

@@ -30,6 +30,11 @@ export interface PageThumbnailProps {
   /** Text of the blank placeholder; "Leer" when not given. */
   blankLabel?: string | null;
   /**
+   * The blank page's size in points, when its sheet is to show in its proportions inside the
+   * frame (a blank made like a landscape page); without it the sheet fills the frame.
+   */
+  blankSize?: { readonly width: number; readonly height: number };
+  /**
    * The parent fixes only the height: the thumbnail is exactly as tall as its parent (which must be
    * a positioned box), centred across it, and as wide as its content asks, up to the parent's
    * width. Otherwise it fills its parent's box.
@@ -47,6 +52,7 @@ export const PageThumbnail = memo(function PageThumbnail({
   pageIndex,
   rotation,
   blankLabel,
+  blankSize,
   fitHeight = false,
   shownBox,
 }: PageThumbnailProps) {
@@ -67,7 +73,12 @@ export const PageThumbnail = memo(function PageThumbnail({
   let content: ReactNode;
   if (document === null) {
     kind = 'blank';
-    content = <Box sx={blankSx}>{blankLabel ?? texts.common.blank}</Box>;
+    const label = blankLabel ?? texts.common.blank;
+    content = blankSize ? (
+      <BlankSheet width={blankSize.width} height={blankSize.height} label={label} />
+    ) : (
+      <Box sx={blankSx}>{label}</Box>
+    );
   } else if (state._error !== null) {
     kind = 'error';
     content = (
@@ -151,6 +162,30 @@ function ImageCanvas({
   return <canvas ref={ref} width={width} height={height} style={canvasStyle} />;
 }
 
+/** A white sheet of the page's proportions, centred in the frame, with its label. */
+function BlankSheet({ width, height, label }: { width: number; height: number; label: string }) {
+  return (
+    <Box sx={centred}>
+      <svg
+        viewBox={`0 0 ${width} ${height}`}
+        preserveAspectRatio="xMidYMid meet"
+        aria-hidden
+        style={sheetStyle}
+      >
+        <rect width={width} height={height} fill="#ffffff" />
+      </svg>
+      <Box sx={sheetLabelSx}>{label}</Box>
+    </Box>
+  );
+}
+
+const sheetStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+};
+
 const canvasStyle: CSSProperties = {
   display: 'block',
   width: '100%',
@@ -230,6 +265,17 @@ const paperLabelColor = colorScheme(false).onSurfaceVariant;
 const blankSx: SxProps<Theme> = {
   ...centred,
   bgcolor: '#ffffff',
+  color: paperLabelColor,
+  fontSize: 11,
+  fontWeight: 600,
+  lineHeight: 1.3,
+  textAlign: 'center',
+  padding: '4px',
+  overflowWrap: 'anywhere',
+};
+
+const sheetLabelSx: SxProps<Theme> = {
+  position: 'relative',
   color: paperLabelColor,
   fontSize: 11,
   fontWeight: 600,

@@ -60,8 +60,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       },
       {
         name: "a title bar button's tooltip, shown by hover",
-        button: (app) => app.page.getByRole('button', { name: texts.common.save }).first(),
+        button: (app) =>
+          app.page
+            .getByRole('banner')
+            .getByRole('button', { name: texts.pageTools.moreActions, exact: true }),
         show: hover,
+      },
+      {
+        name: "the title's tooltip with the whole file name, shown by long press",
+        button: (app) => app.page.getByRole('banner').getByRole('heading'),
+        show: (app, title) => app.touchAndHold(title),
       },
     ];
     for (const tip of tooltips) {

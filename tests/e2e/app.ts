@@ -194,6 +194,16 @@ export class App {
     };
   }
 
+  /** Runs an entry of the title bar's overflow menu "Weitere Aktionen" with a tap. */
+  async fromTitleMenu(name: string): Promise<void> {
+    await this.page
+      .getByRole('banner')
+      .getByRole('button', { name: texts.pageTools.moreActions, exact: true })
+      .tap();
+    await this.page.getByRole('menu').getByRole('menuitem', { name, exact: true }).tap();
+    await expect(this.page.getByRole('menu')).toHaveCount(0);
+  }
+
   /** Browser back, as the Android back gesture does it. */
   async back(): Promise<void> {
     await this.page.evaluate(() => history.back());

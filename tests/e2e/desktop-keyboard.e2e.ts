@@ -101,15 +101,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await app.pick(() => page.keyboard.press('Enter'), brief());
       await expect(page.getByRole('heading', { name: brief().name })).toBeVisible();
 
-      // Title bar, each row's controls, the bottom bar: buttons, icon buttons, rows.
+      // Title bar, each row's controls, the bottom bar: buttons, icon buttons, rows; up to the
+      // last control, after which focus leaves the page.
       const seen: string[] = [];
-      for (let i = 0; i < 30; i++) {
+      for (let i = 0; i < 40; i++) {
         await page.keyboard.press('Tab');
+        if (await page.evaluate(() => document.activeElement === document.body)) break;
         seen.push(await expectRing(page, 'editor'));
       }
+      expect(seen.length).toBeGreaterThanOrEqual(29);
       expect(seen).toEqual(
         expect.arrayContaining([
           texts.common.back,
+          texts.pageTools.moreActions,
           texts.editor.viewPage(1, 4),
           texts.editor.moreActions(1),
           texts.common.rotate,
@@ -139,7 +143,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(dialog).toHaveCount(0);
 
       // The check boxes of selection mode.
-      await page.getByRole('button', { name: texts.common.select, exact: true }).focus();
+      await page.getByRole('button', { name: texts.pageTools.moreActions, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: texts.common.select, exact: true }).focus();
       await page.keyboard.press('Enter');
       await page.getByRole('checkbox', { name: texts.editor.selectPage(1) }).focus();
       await page.keyboard.press('Tab');
@@ -231,7 +237,8 @@ test.describe('Escape and the way back', () => {
 
   test('Escape in the editor leaves selection mode and nothing else', async ({ app, page }) => {
     await openEditor(app);
-    await page.getByRole('button', { name: texts.common.select, exact: true }).click();
+    await page.getByRole('button', { name: texts.pageTools.moreActions, exact: true }).click();
+    await page.getByRole('menuitem', { name: texts.common.select, exact: true }).click();
     await expect(page.getByRole('heading', { name: texts.common.selected(0) })).toBeVisible();
     for (let i = 0; i < 2; i++) {
       await page.keyboard.press('Escape');

@@ -278,7 +278,8 @@ test.describe('files the editor cannot open', () => {
       expect(lines[0]).toBe('PDF konnte nicht geladen werden.');
       expect(lines[1]).toMatch(reason);
       await expect(page.getByRole('button', { name: texts.editor.fromPdf })).toHaveCount(0);
-      await expect(page.getByRole('button', { name: texts.common.save })).toBeDisabled();
+      await expect(page.getByRole('button', { name: texts.common.save })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: texts.pageTools.moreActions })).toHaveCount(0);
       await app.back();
       await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeVisible();
     });

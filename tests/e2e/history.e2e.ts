@@ -14,6 +14,17 @@ const three = 'qpdf__form-filled-by-acrobat.pdf'; // 3 pages
 
 const titleButton = (page: Page, name: string) =>
   page.getByRole('banner').getByRole('button', { name, exact: true });
+/** An entry of the title bar's overflow menu "Weitere Aktionen", with the menu opened. */
+async function titleMenuItem(page: Page, name: string) {
+  await titleButton(page, texts.pageTools.moreActions).tap();
+  return page.getByRole('menu').getByRole('menuitem', { name, exact: true });
+}
+/** Whether the menu's entry is disabled; the menu is closed again. */
+async function expectMenuItemDisabled(page: Page, name: string) {
+  await expect(await titleMenuItem(page, name)).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+}
 const selectionBar = (page: Page) => page.getByTestId('selection-bar');
 const snackbar = (page: Page) => page.locator('.MuiSnackbar-root');
 const announcement = (page: Page) => page.getByTestId('announcement');
@@ -29,7 +40,7 @@ test.describe('undo and redo', () => {
   }) => {
     await app.openWith(corpusFile(three));
     await expect(titleButton(page, texts.common.undo)).toBeDisabled();
-    await expect(titleButton(page, texts.common.redo)).toBeDisabled();
+    await expectMenuItemDisabled(page, texts.common.redo);
 
     await app.tapRow(1);
     await expect(page.getByRole('heading', { name: texts.editor.pageOf(2, 3) })).toBeVisible();
@@ -53,10 +64,10 @@ test.describe('undo and redo', () => {
     await expect(titleButton(page, texts.common.undo)).toBeDisabled();
 
     // Redo takes it away again; the title bar's undo brings it back once more.
-    await titleButton(page, texts.common.redo).tap();
+    await (await titleMenuItem(page, texts.common.redo)).tap();
     await expect(app.pageCount()).toHaveText(texts.pages(2));
     await expect(app.changedMark()).toBeVisible();
-    await expect(titleButton(page, texts.common.redo)).toBeDisabled();
+    await expectMenuItemDisabled(page, texts.common.redo);
     await titleButton(page, texts.common.undo).tap();
     await expect(app.pageCount()).toHaveText(texts.pages(3));
     await expect(app.changedMark()).toHaveCount(0);
@@ -113,7 +124,7 @@ test.describe('undo and redo', () => {
       texts.editor.originalPage(1, 0),
     );
     await expect(app.changedMark()).toBeVisible();
-    await titleButton(page, texts.common.redo).tap();
+    await (await titleMenuItem(page, texts.common.redo)).tap();
     await expect(app.changedMark()).toHaveCount(0);
   });
 });
@@ -210,7 +221,7 @@ test.describe('selection mode', () => {
   }) => {
     test.setTimeout(90_000);
     await app.openWith(corpusFile(fifteen, 'Vertrag.pdf'));
-    await titleButton(page, texts.common.select).tap();
+    await (await titleMenuItem(page, texts.common.select)).tap();
     await expect(page.getByRole('heading', { name: texts.common.selected(0) })).toBeVisible();
     for (const n of [3, 5, 7]) {
       await page.getByRole('checkbox', { name: texts.editor.selectPage(n) }).tap();
@@ -313,7 +324,7 @@ test.describe('selection mode', () => {
     page,
   }) => {
     await app.openWith(corpusFile(three));
-    await titleButton(page, texts.common.select).tap();
+    await (await titleMenuItem(page, texts.common.select)).tap();
     await titleButton(page, texts.editor.selectAll).tap();
     await expect(page.getByRole('heading', { name: texts.common.selected(3) })).toBeVisible();
     await selectionBar(page).getByRole('button', { name: texts.common.delete }).tap();
@@ -348,7 +359,7 @@ test.describe('selection mode', () => {
 
   test('dragging a marked row moves the whole selection', async ({ app, page }) => {
     await app.openWith(corpusFile(fifteen));
-    await titleButton(page, texts.common.select).tap();
+    await (await titleMenuItem(page, texts.common.select)).tap();
     // A tap on a row's body marks it in the mode.
     const body = (await app.rows().nth(1).getByTestId('row-title').boundingBox())!;
     await page.touchscreen.tap(body.x + 20, body.y + 40);
@@ -389,7 +400,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // buttons would show their tooltips to a resting mouse.
       await page.getByRole('button', { name: texts.editor.addBlank, exact: true }).click();
       expect(await axeViolations(page), 'editor with undo').toEqual([]);
-      await titleButton(page, texts.common.select).tap();
+      await (await titleMenuItem(page, texts.common.select)).tap();
       await page.getByRole('checkbox', { name: texts.editor.selectPage(2) }).tap();
       await expect(page.locator('[data-thumbnail="image"]').first()).toBeVisible();
       expect(await axeViolations(page), 'selection mode').toEqual([]);

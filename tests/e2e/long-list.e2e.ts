@@ -6,8 +6,6 @@ import { edgeZone } from '../../src/widgets/edge-scroll';
 const fifteen = 'pdfplumber__federal-register-2020-17221.pdf';
 const book = 'pdfcpu__svn-book.pdf'; // 458 pages
 
-const titleButton = (page: Page, name: string) =>
-  page.getByRole('banner').getByRole('button', { name, exact: true });
 const badge = (page: Page) => page.getByTestId('landing-badge');
 const scroller = (page: Page) => page.getByRole('scrollbar', { name: texts.pageList.scrollerName });
 const scrollerLabel = (page: Page) => page.getByTestId('fast-scroller-label');
@@ -64,7 +62,7 @@ test.describe('where a dragged page lands', () => {
       await app.openInEditor(corpusFile(fifteen));
       await expect(app.rows().first().locator('[data-thumbnail="image"]')).toBeVisible();
       if (c.marks.length > 0) {
-        await titleButton(page, texts.common.select).tap();
+        await app.fromTitleMenu(texts.common.select);
         for (const n of c.marks)
           await page.getByRole('checkbox', { name: texts.editor.selectPage(n) }).tap();
       }

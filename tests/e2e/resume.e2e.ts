@@ -271,8 +271,8 @@ test.describe('an interrupted edit', () => {
     await expect(undo).toBeDisabled();
     await expect.poll(() => storedRecord(app)).toBeNull();
     // Redo goes forward as before the reload.
-    await titleButton(page, texts.common.redo).tap();
-    await titleButton(page, texts.common.redo).tap();
+    await app.fromTitleMenu(texts.common.redo);
+    await app.fromTitleMenu(texts.common.redo);
     await expect.poll(() => app.rowSubtitles()).toEqual(edited);
     await expect(app.changedMark()).toBeVisible();
   });

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { fakeDocument } from '../../../tests/support/builders';
 import { FakeRoute } from '../../../tests/support/fake-route';
+import type { AddPagesChoice } from './add-pages-result';
 import { _AddPagesPageState } from './add-pages-state';
 import { texts } from '../../texts';
 
 function opened(pageCount: number) {
-  const route = new FakeRoute<number[]>();
+  const route = new FakeRoute<AddPagesChoice>();
   const state = new _AddPagesPageState(fakeDocument(pageCount, '/tmp/open_2.pdf'), { route });
   state.attach();
   return { route, state };
@@ -26,14 +27,14 @@ describe('_AddPagesPageState', () => {
     for (const i of [2, 0, 1]) state._toggle(i);
     expect([...state._selected]).toEqual([2, 0, 1]);
     state._insert();
-    expect(route.results).toEqual([[0, 1, 2]]);
+    expect(route.results).toEqual([{ pages: [0, 1, 2], interleave: false }]);
   });
 
   it('orders numerically, not as text', () => {
     const { route, state } = opened(12);
     for (const i of [10, 9, 1]) state._toggle(i);
     state._insert();
-    expect(route.results).toEqual([[1, 9, 10]]);
+    expect(route.results).toEqual([{ pages: [1, 9, 10], interleave: false }]);
   });
 
   it('a second tap takes a page out of the choice', () => {
@@ -72,7 +73,7 @@ describe('_AddPagesPageState', () => {
     state._selectAll();
     expect(state._actionLabel()).toBe(texts.addPages.none);
     state._insert();
-    expect(route.results[0]).toEqual(Array.from({ length: 120 }, (_, i) => i));
+    expect(route.results[0]?.pages).toEqual(Array.from({ length: 120 }, (_, i) => i));
 
     state._selectAll();
     expect(state._selected.size).toBe(0);
@@ -92,5 +93,27 @@ describe('_AddPagesPageState', () => {
     state._toggle(0);
     state._selectAll();
     expect(state.getVersion()).toBe(before + 2);
+  });
+
+  it.each([
+    ['off', false, true, [0, 1, 2], false],
+    ['on, backs reversed (the default)', true, true, [2, 1, 0], true],
+    ['on, backs in order', true, false, [0, 1, 2], true],
+    ['off, with "Rückseiten rückwärts" left on', false, true, [0, 1, 2], false],
+  ])('"Abwechselnd einfügen" %s hands back %j', (_case, on, reversed, pages, interleave) => {
+    const { route, state } = opened(3);
+    expect([state._interleave, state._backsReversed]).toEqual([false, true]);
+    for (const i of [1, 0, 2]) state._toggle(i);
+    state._setInterleave(on);
+    state._setBacksReversed(reversed);
+    state._insert();
+    expect(route.results).toEqual([{ pages, interleave }]);
+  });
+
+  it('interleaving nothing hands back nothing', () => {
+    const { route, state } = opened(3);
+    state._setInterleave(true);
+    state._insert();
+    expect(route.results).toEqual([]);
   });
 });

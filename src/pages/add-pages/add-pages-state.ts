@@ -1,14 +1,15 @@
 // The page selection's state: which pages of the further PDF are chosen, the texts that say so,
-// and the choice handed back in ascending order.
+// whether they go in between the list's pages (two-sided scans), and the choice handed back.
 import type { OpenDocument } from '../../shared/engine';
 import type { Route } from '../../ui/navigator-types';
 import { ScreenState } from '../../ui/screen-state';
 import { texts } from '../../texts';
+import type { AddPagesChoice } from './add-pages-result';
 
 /** What the page selection calls outside itself (wired as home-deps.ts describes). */
 export interface AddPagesDeps {
-  /** Pops with the sorted indexes, or with nothing on back. */
-  route: Route<number[]>;
+  /** Pops with the choice, or with nothing on back. */
+  route: Route<AddPagesChoice>;
 }
 
 export class _AddPagesPageState extends ScreenState {
@@ -17,6 +18,10 @@ export class _AddPagesPageState extends ScreenState {
    * the grid can tell that it changed.
    */
   _selected: ReadonlySet<number> = new Set<number>();
+  /** "Abwechselnd einfügen": the pages go in between the list's pages. */
+  _interleave = false;
+  /** "Rückseiten rückwärts", shown while interleaving: the backs came last page first. */
+  _backsReversed = true;
 
   constructor(
     readonly document: OpenDocument,
@@ -39,6 +44,16 @@ export class _AddPagesPageState extends ScreenState {
   _selectAll(): void {
     const all = this._selected.size === this._count;
     this._selected = new Set(all ? [] : Array.from({ length: this._count }, (_, i) => i));
+    this.setState();
+  }
+
+  _setInterleave(on: boolean): void {
+    this._interleave = on;
+    this.setState();
+  }
+
+  _setBacksReversed(on: boolean): void {
+    this._backsReversed = on;
     this.setState();
   }
 
@@ -65,9 +80,15 @@ export class _AddPagesPageState extends ScreenState {
     return this._selected.size > 0;
   }
 
-  /** Closes the screen with the sorted choice; never with an empty one. */
+  /**
+   * Closes the screen with the choice, never an empty one: the pages in ascending order, or
+   * descending when they are to interleave as backs scanned last page first.
+   */
   _insert(): void {
     const chosen = this._sorted();
-    if (chosen.length > 0) this._deps.route.pop(chosen);
+    if (chosen.length === 0) return;
+    const interleave = this._interleave;
+    if (interleave && this._backsReversed) chosen.reverse();
+    this._deps.route.pop({ pages: chosen, interleave });
   }
 }

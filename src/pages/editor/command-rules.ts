@@ -8,11 +8,20 @@ import type { PageTarget } from './page-target';
 
 /**
  * Where the editor draws a command, each in the table's order: the buttons of a page row, the
- * row's "⋮" menu, the bar of selection mode, the title bar outside and in selection mode, and the
- * bar under the list.
+ * row's "⋮" menu, the bar of selection mode and its "Mehr" menu, the title bar outside and in
+ * selection mode, the overflow menu "Weitere Aktionen" of each of the two, and the bar under the
+ * list.
  */
 export type CommandPlace =
-  'row' | 'rowMenu' | 'selectionBar' | 'titleBar' | 'selectionTitleBar' | 'bottomBar';
+  | 'row'
+  | 'rowMenu'
+  | 'selectionBar'
+  | 'selectionBarMenu'
+  | 'titleBar'
+  | 'titleMenu'
+  | 'selectionTitleBar'
+  | 'selectionTitleMenu'
+  | 'bottomBar';
 
 export interface EditorCommand {
   readonly id: string;

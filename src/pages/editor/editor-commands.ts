@@ -7,15 +7,32 @@ import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
 import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
 import LibraryAddCheckOutlined from '@mui/icons-material/LibraryAddCheckOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
+import PostAddOutlined from '@mui/icons-material/PostAddOutlined';
 import Redo from '@mui/icons-material/Redo';
 import Rotate90DegreesCw from '@mui/icons-material/Rotate90DegreesCw';
+import SaveAsOutlined from '@mui/icons-material/SaveAsOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
 import Undo from '@mui/icons-material/Undo';
 import { texts } from '../../texts';
 import type { EditorCommand } from './command-rules';
 import type { _EditorPageState } from './editor-page-state';
+import type { PageTarget } from './page-target';
 
 const hasSession = (state: _EditorPageState) => state._session !== null;
+
+/** The marked pages in selection mode; outside it, every page. */
+const markedOrAll = (state: _EditorPageState, pages: PageTarget) =>
+  state._selection ? pages : state._allPages();
+
+const selecting = (state: _EditorPageState) => state._selection !== null;
+
+/** Choosing pages in the overflow menu of selection mode's title bar. */
+const choosing = {
+  places: ['selectionTitleMenu'],
+  shown: hasSession,
+  enabled: selecting,
+} as const;
 
 /** A page command with a button on every row and in the selection bar. */
 const onRowAndMarks = { places: ['row', 'selectionBar'], onPages: true } as const;
@@ -80,6 +97,23 @@ export const editorCommands: readonly EditorCommand[] = [
     },
   },
   {
+    // A blank page of the row's page size and orientation as shown, right after it.
+    id: 'blankAfter',
+    label: texts.pageTools.blankAfter,
+    icon: PostAddOutlined,
+    places: ['rowMenu'],
+    onPages: true,
+    run: (state, pages) => state._addBlankAfter(pages),
+  },
+  {
+    id: 'saveAsOwnPdf',
+    label: texts.pageTools.saveAsOwnPdf,
+    icon: SaveAsOutlined,
+    places: ['rowMenu', 'selectionBarMenu'],
+    onPages: true,
+    run: (state, pages) => state._saveAsOwnPdf(pages),
+  },
+  {
     id: 'undo',
     label: texts.common.undo,
     icon: Undo,
@@ -93,7 +127,9 @@ export const editorCommands: readonly EditorCommand[] = [
     label: texts.common.redo,
     icon: Redo,
     keys: ['Mod+Shift+Z', 'Mod+Y'],
-    ...inTitleBars,
+    // In the overflow menus, so the title keeps room for the file's name.
+    places: ['titleMenu', 'selectionTitleMenu'],
+    shown: hasSession,
     enabled: (state) => state._canRedo,
     run: (state) => state._redo(),
   },
@@ -109,12 +145,48 @@ export const editorCommands: readonly EditorCommand[] = [
     id: 'select',
     label: texts.common.select,
     icon: LibraryAddCheckOutlined,
-    places: ['rowMenu', 'titleBar'],
+    places: ['rowMenu', 'titleMenu'],
     shown: hasSession,
     run: (state, pages) => {
       const first = pages.indexes[0];
       state._enterSelection(first === undefined ? undefined : state._session?.pages[first]?.id);
     },
+  },
+  {
+    // The marked pages from the selection bar; every page from the title bar's menu.
+    id: 'reverse',
+    label: texts.pageTools.reverse,
+    icon: SwapVertOutlined,
+    places: ['selectionBarMenu', 'titleMenu'],
+    shown: hasSession,
+    enabled: (state, pages) => markedOrAll(state, pages).indexes.length >= 2,
+    run: (state, pages) => state._reverse(markedOrAll(state, pages)),
+  },
+  {
+    id: 'selectOdd',
+    label: texts.pageTools.oddPages,
+    ...choosing,
+    run: (state) => state._selectOdd(),
+  },
+  {
+    id: 'selectEven',
+    label: texts.pageTools.evenPages,
+    ...choosing,
+    enabled: (state) => selecting(state) && (state._session?.pages.length ?? 0) >= 2,
+    run: (state) => state._selectEven(),
+  },
+  {
+    id: 'selectRange',
+    label: texts.pageTools.range,
+    ...choosing,
+    run: (state) => state._chooseRange(),
+  },
+  {
+    id: 'invertSelection',
+    label: texts.pageTools.invertSelection,
+    keys: ['Mod+I'],
+    ...choosing,
+    run: (state) => state._invertSelection(),
   },
   {
     id: 'addFromPdf',
@@ -135,8 +207,8 @@ export const editorCommands: readonly EditorCommand[] = [
     label: texts.common.save,
     icon: SaveOutlined,
     primary: true,
-    places: ['titleBar', 'bottomBar'],
-    enabled: hasSession,
+    places: ['titleMenu', 'bottomBar'],
+    shown: hasSession,
     run: (state) => state._save(),
   },
   leaveSelection,

@@ -3,10 +3,11 @@ import type { EditHistory } from '../../models/edit-history';
 import type { EditorPageItem, EditorSession } from '../../models/editor-session';
 import type { OpenDocument, PdfEngine } from '../../shared/engine';
 import type { DialogOptions } from '../../ui/dialogs';
-import type { NumberDialogOptions } from '../../ui/number-dialog';
-import type { PdfExportResult } from '../../services/pdf-assemble-service';
+import type { EntryDialogOptions, NumberDialogOptions } from '../../ui/number-dialog';
+import type { ExportableSession, PdfExportResult } from '../../services/pdf-assemble-service';
 import type { PickedPdf } from '../../services/pdf-picker';
 import type { PagePreviewResult } from '../preview/page-preview-result';
+import type { AddPagesChoice } from '../add-pages/add-pages-result';
 
 export interface PreviewRequest {
   item: EditorPageItem;
@@ -26,11 +27,16 @@ export interface EditorDeps {
   showDialog(options: DialogOptions<boolean>): Promise<boolean | undefined>;
   /** Asks for a number; undefined when the user cancels. */
   askNumber(options: NumberDialogOptions): Promise<number | undefined>;
+  /** Asks for a typed value ("Bereich…"); undefined when the user cancels. */
+  askEntry<T>(options: EntryDialogOptions<T>): Promise<T | undefined>;
   openPreview(request: PreviewRequest): Promise<PagePreviewResult | undefined>;
-  openAddPages(document: OpenDocument, title: string): Promise<number[] | undefined>;
-  /** onProgress is told how far the save is, 0 to 1, as the writer reports it. */
+  openAddPages(document: OpenDocument, title: string): Promise<AddPagesChoice | undefined>;
+  /**
+   * onProgress is told how far the save is, 0 to 1, as the writer reports it. The session is
+   * the editor's own, or a part of it saved as a file of its own.
+   */
   exportSession(
-    session: EditorSession,
+    session: ExportableSession,
     onProgress: (fraction: number) => void,
   ): Promise<PdfExportResult>;
   share(file: string): Promise<void>;

@@ -3,7 +3,7 @@
 import type { SessionRecord } from '../../models/session-record';
 import { platform } from '../../platform/platform';
 import { showDialog } from '../../ui/dialogs';
-import { showNumberDialog } from '../../ui/number-dialog';
+import { showEntryDialog, showNumberDialog } from '../../ui/number-dialog';
 import type { Route } from '../../ui/navigator-types';
 import { withProgress } from '../../shared/progress';
 import { PdfAssembleService } from '../../services/pdf-assemble-service';
@@ -40,6 +40,7 @@ export function editorDeps(
     },
     showDialog,
     askNumber: showNumberDialog,
+    askEntry: showEntryDialog,
     openPreview: (request) => openScreen('preview', request, mounted),
     openAddPages: (document, title) => openScreen('addPages', { document, title }, mounted),
     exportSession: (session, onProgress) =>

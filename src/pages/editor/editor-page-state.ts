@@ -9,13 +9,13 @@ import { nowMillis } from '../../shared/clock';
 import { errorText } from '../../shared/errors';
 import type { PagePreviewResult } from '../preview/page-preview-result';
 import { texts } from '../../texts';
-import { EditorSaveFlow } from './editor-save-flow';
+import { EditorPageTools } from './editor-page-tools';
 import { positionDialog } from './move-position';
 import { rowPage, type PageTarget } from './page-target';
 
 export type { EditorDeps, EditorRecords, PreviewRequest } from './editor-deps';
 
-export class _EditorPageState extends EditorSaveFlow {
+export class _EditorPageState extends EditorPageTools {
   /** A drop of the list: one row, or the whole selection when a marked row was dragged. */
   _move(from: number, to: number): void {
     const session = this._session;
@@ -118,13 +118,19 @@ export class _EditorPageState extends EditorSaveFlow {
       doc = await this.deps.engine().open(picked.path);
       if (!this.mounted) return;
       this.setState(() => (this._busy = false));
-      const chosen = await this.deps.openAddPages(doc, picked.name);
-      if (!chosen || chosen.length === 0) return;
+      const choice = await this.deps.openAddPages(doc, picked.name);
+      const chosen = choice?.pages ?? [];
+      if (chosen.length === 0) return;
       const session = this._session;
       if (!session || !this.mounted) return;
       const source = new PdfSource(session.newId('s'), picked.path, doc.pageCount);
       this._documents.set(source.id, doc);
       owned = true;
+      // Two-sided scans: from the first page, or the first marked one, on.
+      if (choice?.interleave) {
+        this._interleave(source, chosen);
+        return;
+      }
       // In selection mode the pages go after the last marked page, otherwise at the end.
       const at = this._insertPosition();
       const label = texts.editor.pagesInserted(chosen.length);

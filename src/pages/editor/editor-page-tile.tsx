@@ -2,7 +2,7 @@
 import { Box, Card, CardActionArea, Checkbox, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { EditorPageItem } from '../../models/editor-session';
+import { ownBlankSize, type EditorPageItem } from '../../models/editor-session';
 import type { OpenDocument } from '../../shared/engine';
 import { useLongPress } from '../../ui/long-press';
 import { pageCardInset, pageThumbnailBox } from '../../widgets/page-list-layout';
@@ -99,6 +99,7 @@ export function _PageTile({
             pageIndex={item.pageIndex ?? 0}
             rotation={rotation}
             blankLabel={texts.common.blank}
+            blankSize={ownBlankSize(item)}
             shownBox={pageThumbnailBox}
           />
         </Box>

@@ -1,7 +1,9 @@
-// The commands on the marked pages of the editor's selection mode, in a bar above the bottom bar.
+// The commands on the marked pages of the editor's selection mode, in a bar above the bottom bar;
+// those that do not fit on it are in its menu "Mehr".
 import { Box, Button } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { canRun, commandsAt, runCommand } from './command-rules';
+import { CommandMenu } from './editor-command-menu';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
 import { texts } from '../../texts';
@@ -39,6 +41,20 @@ export function SelectionBar({ state }: { state: _EditorPageState }) {
           />
         );
       })}
+      <CommandMenu
+        state={state}
+        place="selectionBarMenu"
+        testId="selection-bar-menu"
+        button={({ icon, expanded, onOpen }) => (
+          <BatchButton
+            label={texts.pageTools.more}
+            icon={icon}
+            disabled={false}
+            menuOpen={expanded}
+            onClick={(event) => onOpen(event.currentTarget)}
+          />
+        )}
+      />
     </Box>
   );
 }
@@ -48,22 +64,27 @@ function BatchButton({
   icon,
   disabled,
   error = false,
+  menuOpen,
   onClick,
 }: {
   label: string;
   icon: ReactNode;
   disabled: boolean;
   error?: boolean;
-  onClick: () => void;
+  /** For the button that opens the menu: whether it is open. */
+  menuOpen?: boolean;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
 }) {
   return (
     <Button
       disabled={disabled}
       onClick={onClick}
+      aria-haspopup={menuOpen === undefined ? undefined : 'menu'}
+      aria-expanded={menuOpen}
       sx={(t) => ({
         flex: '1 1 auto',
         minWidth: 0,
-        px: 1,
+        px: 0.5,
         py: 0.5,
         display: 'flex',
         flexDirection: 'column',

@@ -2,13 +2,14 @@
 // state object in unit tests.
 import { beforeEach, expect, vi } from 'vitest';
 import { setClock } from '../../shared/clock';
-import type { OpenDocument, PdfEngine } from '../../shared/engine';
+import type { OpenDocument, PageSize, PdfEngine } from '../../shared/engine';
 import { PdfError } from '../../shared/errors';
 import type { DialogOptions } from '../../ui/dialogs';
-import type { NumberDialogOptions } from '../../ui/number-dialog';
-import { PdfExportResult } from '../../services/pdf-assemble-service';
+import type { EntryDialogOptions, NumberDialogOptions } from '../../ui/number-dialog';
+import { PdfExportResult, type ExportableSession } from '../../services/pdf-assemble-service';
 import { _EditorPageState, type EditorDeps, type PreviewRequest } from './editor-page-state';
 import type { PagePreviewResult } from '../preview/page-preview-result';
+import type { AddPagesChoice } from '../add-pages/add-pages-result';
 
 export function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -20,8 +21,12 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function doc(path: string, pageCount: number): OpenDocument {
-  return { path, pageCount, pageSize: () => ({ width: 595.276, height: 841.89 }) };
+function doc(
+  path: string,
+  pageCount: number,
+  pageSize: (path: string, index: number) => PageSize,
+): OpenDocument {
+  return { path, pageCount, pageSize: (index) => pageSize(path, index) };
 }
 
 /** A new fake, with a clock that counts on by one microsecond at every reading. */
@@ -35,17 +40,28 @@ export class FakeEditorDeps {
   opened: OpenDocument[] = [];
   closed: OpenDocument[] = [];
   pageCounts = new Map<string, number>([['/tmp/open_1.pdf', 3]]);
+  /** Each page's size in points, by file and index; A4 unless a test says otherwise. */
+  pageSize: (path: string, index: number) => PageSize = () => ({
+    width: 595.276,
+    height: 841.89,
+  });
   openGate: Promise<void> | null = null;
   dialogs: DialogOptions<boolean>[] = [];
   numberDialogs: NumberDialogOptions[] = [];
   numberAnswer: () => Promise<number | undefined> = () => Promise.resolve(undefined);
+  entryDialogs: EntryDialogOptions<unknown>[] = [];
+  /** What is typed into an entry dialog; undefined cancels it. */
+  entryText: string | undefined = undefined;
   dialogAnswer: () => Promise<boolean | undefined> = () => Promise.resolve(true);
   previews: PreviewRequest[] = [];
   previewAnswer: () => Promise<PagePreviewResult | undefined> = () => Promise.resolve(undefined);
   picked: { path: string; name: string } | null = { path: '/tmp/open_2.pdf', name: 'Anhang.pdf' };
-  addPagesAnswer: () => Promise<number[] | undefined> = () => Promise.resolve([0, 2]);
+  /** The page selection's answer; a plain list is a choice of those pages in one place. */
+  addPagesAnswer: () => Promise<number[] | AddPagesChoice | undefined> = () =>
+    Promise.resolve([0, 2]);
   canShare = true;
   backHandler: (() => void) | null = null;
+  exported: ExportableSession[] = [];
   exportAnswer: (onProgress: (fraction: number) => void) => Promise<PdfExportResult> = () =>
     Promise.resolve(
       new PdfExportResult('/documents/edited/Vertrag_edit.pdf', 'Downloads/Vertrag_edit.pdf'),
@@ -59,7 +75,7 @@ export class FakeEditorDeps {
       if (this.openGate) await this.openGate;
       const count = this.pageCounts.get(path);
       if (count === undefined) throw new PdfError('damaged');
-      const d = doc(path, count);
+      const d = doc(path, count, (p, i) => this.pageSize(p, i));
       this.opened.push(d);
       return d;
     },
@@ -85,12 +101,24 @@ export class FakeEditorDeps {
       this.numberDialogs.push(options);
       return this.numberAnswer();
     },
+    askEntry: <T>(options: EntryDialogOptions<T>) => {
+      this.entryDialogs.push(options);
+      if (this.entryText === undefined) return Promise.resolve(undefined);
+      const checked = options.check(this.entryText);
+      return Promise.resolve('error' in checked ? undefined : checked.value);
+    },
     openPreview: (r) => {
       this.previews.push(r);
       return this.previewAnswer();
     },
-    openAddPages: () => this.addPagesAnswer(),
-    exportSession: (_, onProgress) => this.exportAnswer(onProgress),
+    openAddPages: async () => {
+      const answer = await this.addPagesAnswer();
+      return Array.isArray(answer) ? { pages: answer, interleave: false } : answer;
+    },
+    exportSession: (session, onProgress) => {
+      this.exported.push(session);
+      return this.exportAnswer(onProgress);
+    },
     canShare: () => this.canShare,
     share: (file) => {
       this.shared.push(file);

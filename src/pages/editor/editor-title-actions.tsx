@@ -1,14 +1,18 @@
 // The title bar's trailing actions: the table's title-bar commands, or those of selection mode
-// while it is on. A command without an icon is a text button.
+// while it is on, then the overflow menu "Weitere Aktionen" with the less used ones. A command
+// without an icon is a text button.
 import { Button } from '@mui/material';
 import { TitleBarAction } from '../../ui/title-bar';
+import { texts } from '../../texts';
 import { canRun, commandsAt, runCommand } from './command-rules';
+import { CommandMenu } from './editor-command-menu';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
 
 export function TitleActions({ state }: { state: _EditorPageState }) {
-  const place = state._selection ? 'selectionTitleBar' : 'titleBar';
-  return commandsAt(editorCommands, place, state).map((command) => {
+  const selecting = state._selection !== null;
+  const place = selecting ? 'selectionTitleBar' : 'titleBar';
+  const actions = commandsAt(editorCommands, place, state).map((command) => {
     const Icon = command.icon;
     const disabled = !canRun(command, state);
     const run = () => void runCommand(command, state);
@@ -26,4 +30,24 @@ export function TitleActions({ state }: { state: _EditorPageState }) {
       </Button>
     );
   });
+  return (
+    <>
+      {actions}
+      <CommandMenu
+        // A menu of its own for each mode, so one left open does not show the other's entries.
+        key={place}
+        state={state}
+        place={selecting ? 'selectionTitleMenu' : 'titleMenu'}
+        testId="title-menu"
+        button={({ icon, expanded, onOpen }) => (
+          <TitleBarAction
+            label={texts.pageTools.moreActions}
+            icon={icon}
+            menuOpen={expanded}
+            onClick={(event) => onOpen(event.currentTarget)}
+          />
+        )}
+      />
+    </>
+  );
 }

@@ -36,6 +36,7 @@ function fakeDeps(counts: Map<string, number>) {
     pickPdfFile: () => Promise.resolve(null),
     showDialog: () => Promise.resolve(true),
     askNumber: () => Promise.resolve(undefined),
+    askEntry: () => Promise.resolve(undefined),
     openPreview: () => Promise.resolve(undefined),
     openAddPages: () => Promise.resolve(undefined),
     exportSession: () => Promise.resolve(new PdfExportResult('/documents/edited/x.pdf', null)),

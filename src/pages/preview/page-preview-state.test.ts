@@ -39,6 +39,11 @@ describe('previewAspect', () => {
     expect(previewAspect(document, pageIndex, rotation)).toBeCloseTo(ratio, 10);
   });
 
+  it('takes the size of a blank page made like its neighbour', () => {
+    expect(previewAspect(null, null, 0, landscape)).toBeCloseTo(2, 10);
+    expect(previewAspect(null, null, 90, landscape)).toBeCloseTo(0.5, 10);
+  });
+
   it('rounds A4 to about 0.71 and 1.41', () => {
     expect(previewAspect(doc(a4), 0, 0)).toBeCloseTo(0.707, 3);
     expect(previewAspect(doc(a4), 0, 90)).toBeCloseTo(1.414, 3);

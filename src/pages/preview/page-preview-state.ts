@@ -10,22 +10,25 @@ import { positionDialog } from '../editor/move-position';
 import type { PagePreviewResult } from './page-preview-result';
 
 /** The part of a page item the preview reads, and whose rotation it writes. */
-export type PreviewItem = Pick<EditorPageItem, 'pageIndex' | 'rotation'>;
+export type PreviewItem = Pick<EditorPageItem, 'pageIndex' | 'rotation'> &
+  Partial<Pick<EditorPageItem, 'width' | 'height'>>;
 
 const a4Width = 595.276;
 const a4Height = 841.89;
 
 /**
- * Width over height of the box a page is shown in: the page's size in points (A4 when there is no
- * page to measure), exchanged for an odd number of quarter turns; 1 when the divisor is 0.
+ * Width over height of the box a page is shown in: the page's size in points (a blank page's own,
+ * A4 when there is no page to measure), exchanged for an odd number of quarter turns; 1 when the
+ * divisor is 0.
  */
 export function previewAspect(
   document: OpenDocument | null,
   pageIndex: number | null,
   rotation: number,
+  blank: { readonly width?: number; readonly height?: number } = {},
 ): number {
-  let w = a4Width;
-  let h = a4Height;
+  let w = blank.width ?? a4Width;
+  let h = blank.height ?? a4Height;
   if (document !== null && pageIndex !== null && pageIndex >= 0 && pageIndex < document.pageCount) {
     const size = document.pageSize(pageIndex);
     w = size.width;
@@ -99,6 +102,6 @@ export class _PagePreviewPageState extends ScreenState {
   }
 
   _aspect(): number {
-    return previewAspect(this.document, this.item.pageIndex, this._rotation);
+    return previewAspect(this.document, this.item.pageIndex, this._rotation, this.item);
   }
 }
