@@ -146,7 +146,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const row = app.row(1);
     await expect(row.getByRole('button', { name: texts.common.rotate })).toBeVisible();
     const rowBefore = await box(row);
-    await titleButton(page, texts.common.select).tap();
+    await app.fromTitleMenu(texts.common.select);
     const checkbox = page.getByRole('checkbox', { name: texts.editor.selectPage(1) });
     await checkbox.tap();
     await expect(checkbox).toBeChecked();
