@@ -262,9 +262,8 @@ const centred = {
 // the dark theme's is a light grey that all but vanishes on white.
 const paperLabelColor = colorScheme(false).onSurfaceVariant;
 
-const blankSx: SxProps<Theme> = {
-  ...centred,
-  bgcolor: '#ffffff',
+/** A label printed on the paper: a blank page's, a sheet's. */
+const paperLabel = {
   color: paperLabelColor,
   fontSize: 11,
   fontWeight: 600,
@@ -272,18 +271,11 @@ const blankSx: SxProps<Theme> = {
   textAlign: 'center',
   padding: '4px',
   overflowWrap: 'anywhere',
-};
+} as const;
 
-const sheetLabelSx: SxProps<Theme> = {
-  position: 'relative',
-  color: paperLabelColor,
-  fontSize: 11,
-  fontWeight: 600,
-  lineHeight: 1.3,
-  textAlign: 'center',
-  padding: '4px',
-  overflowWrap: 'anywhere',
-};
+const blankSx: SxProps<Theme> = { ...centred, bgcolor: '#ffffff', ...paperLabel };
+
+const sheetLabelSx: SxProps<Theme> = { position: 'relative', ...paperLabel };
 
 const errorSx: SxProps<Theme> = (t) => ({ ...centred, bgcolor: t.scheme.errorContainer });
 
