@@ -120,6 +120,21 @@ export class App {
     });
   }
 
+  /** A text file of the private file system, or null when there is none. */
+  storedText(path: string): Promise<string | null> {
+    return this.page.evaluate(async (path) => {
+      const parts = path.split('/').filter((p) => p);
+      const name = parts.pop() ?? '';
+      try {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of parts) dir = await dir.getDirectoryHandle(part);
+        return await (await (await dir.getFileHandle(name)).getFile()).text();
+      } catch {
+        return null;
+      }
+    }, path);
+  }
+
   /** Names of the files directly in a folder of the private file system; none when it is missing. */
   async storedFiles(folder: string): Promise<string[]> {
     return this.page.evaluate(async (path) => {

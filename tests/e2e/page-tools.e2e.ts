@@ -47,21 +47,6 @@ function pageText(file: string, page: number): string {
   }).trim();
 }
 
-/** A text file of the private file system, or null when there is none. */
-function storedText(page: Page, path: string): Promise<string | null> {
-  return page.evaluate(async (path) => {
-    const parts = path.split('/').filter((p) => p);
-    const name = parts.pop() ?? '';
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      return await (await (await dir.getFileHandle(name)).getFile()).text();
-    } catch {
-      return null;
-    }
-  }, path);
-}
-
 async function saveDownload(download: Download): Promise<string> {
   const output = join(mkdtempSync(join(tmpdir(), 'folvia-tools-')), download.suggestedFilename());
   await download.saveAs(output);
@@ -346,7 +331,7 @@ test.describe('page tools', () => {
     await page.screenshot({ path: 'test-results/page-tools-blank-after.png' });
 
     // The size is kept across a reload, once the record of the edit is written.
-    await expect.poll(() => storedText(page, '/session/last-edit.json')).toContain('"width":500');
+    await expect.poll(() => app.storedText('/session/last-edit.json')).toContain('"width":500');
     const accept = (question: { accept(): Promise<void> }) => void question.accept();
     page.on('dialog', accept);
     await page.reload();

@@ -7,17 +7,7 @@ const recordPath = '/session/last-edit.json';
 
 /** The stored record's text, or null when there is none. */
 function storedRecord(app: App): Promise<string | null> {
-  return app.page.evaluate(async (path) => {
-    const parts = path.split('/').filter((p) => p);
-    const name = parts.pop() ?? '';
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      return await (await (await dir.getFileHandle(name)).getFile()).text();
-    } catch {
-      return null;
-    }
-  }, recordPath);
+  return app.storedText(recordPath);
 }
 
 function writeStoredFile(app: App, path: string, text: string): Promise<void> {
