@@ -159,6 +159,14 @@ export interface PdfStructure {
   info: { [key: string]: string };
   xmp: boolean;
   ocProperties: boolean;
+  /** The names of the layers the catalog lists. */
+  layers: string[];
+  /** Whether the form has XFA packets. */
+  xfa: boolean;
+  /** Document attachments. */
+  attachments: number;
+  /** What an encrypted file allows, with its /P; null without encryption. */
+  permissions: { allowed: { [permission: string]: boolean }; P: number } | null;
   lang: string | null;
   pageLabels: boolean;
   viewerPreferences: boolean;
@@ -223,3 +231,7 @@ export function scratchFile(name: string, bytes: Uint8Array): string {
   writeFileSync(file, bytes);
   return file;
 }
+
+/** Whether a file withholds a permission, as pikepdf reads its encryption. */
+export const restricted = (s: PdfStructure) =>
+  s.permissions !== null && Object.values(s.permissions.allowed).some((allowed) => !allowed);

@@ -18,7 +18,7 @@ const channelName = nativeChannelName;
 const assembled = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37]);
 /** The opened file's copy is not in the fake store: its size is not known. */
 const savedSize = { bytes: assembled.length, originalBytes: null };
-const kept: KeptCounts = { bookmarks: 53, fields: 11, links: 20 };
+const kept: KeptCounts = { bookmarks: 53, fields: 11, links: 20, attachments: 0 };
 
 type Args = { [key: string]: ChannelValue };
 type Answer = (args: Args) => Promise<ChannelValue>;
@@ -293,7 +293,7 @@ describe('PdfAssembleService.export', () => {
         new Uint8Array([1]),
         ['x'],
         { a: 'b' },
-        { notice: null, kept: { bookmarks: -1, fields: 0, links: 0 } },
+        { notice: null, kept: { bookmarks: -1, fields: 0, links: 0, attachments: 0 } },
         { notice: null, kept: { bookmarks: 1, fields: 2 } },
       ] as ChannelValue[]
     ).map((value: ChannelValue): [string, () => void, (error: unknown) => void] => [

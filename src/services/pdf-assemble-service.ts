@@ -28,6 +28,8 @@ export interface ExportableSession {
   readonly sources?: ReadonlyMap<string, { readonly pageCount: number }>;
   /** What the saved name ends in: "_edit" when left out, "_auszug" for pages saved on their own. */
   readonly outputSuffix?: OutputSuffix;
+  /** Leaves the opened file's document attachments out, as pages saved on their own do. */
+  readonly dropAttachments?: boolean;
 }
 
 /** The source entries with the page count of each source the session knows. */
@@ -98,6 +100,7 @@ export class PdfAssembleService {
       sources: sourcesWithCounts(session),
       pages: [...session.assemblePayload()],
       outputPath,
+      ...(session.dropAttachments ? { dropAttachments: true } : {}),
     };
     markStep('save-start');
     let notice: string | null;

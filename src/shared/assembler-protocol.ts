@@ -21,6 +21,7 @@ export interface AssemblerProtocol {
       /** Checked by the native host already (see native-contract.ts). */
       pages: readonly PageEntry[];
       outputPath: string;
+      dropAttachments?: boolean;
     };
     result: AssembleResult;
   };

@@ -131,6 +131,8 @@ export type AssembleArgs = {
   readonly sources: SourceEntry[];
   readonly pages: PageEntry[];
   readonly outputPath: string;
+  /** Pages saved on their own: the opened file's document attachments are left out. */
+  readonly dropAttachments?: boolean;
 };
 
 export type DownloadArgs = {
@@ -147,6 +149,8 @@ export type KeptCounts = {
   readonly fields: number;
   /** Link annotations on the file's pages, internal and web. */
   readonly links: number;
+  /** Files attached to the document (not to a page). */
+  readonly attachments: number;
 };
 
 export type AssembleResult = {
@@ -192,7 +196,11 @@ export function parseAssembleArgs(args: ChannelValue): AssembleArgs {
   if (typeof outputPath !== 'string' || !outputPath.startsWith('/')) {
     throw badArgs(errorTexts.outputPathNotAbsolute);
   }
-  return { sources: parsed, pages: checkedPages(pages, ids), outputPath };
+  const checked = { sources: parsed, pages: checkedPages(pages, ids), outputPath };
+  const { dropAttachments } = args;
+  if (dropAttachments === undefined || dropAttachments === null) return checked;
+  if (typeof dropAttachments !== 'boolean') throw badArgs(errorTexts.assembleArgs);
+  return { ...checked, dropAttachments };
 }
 
 export function parseDownloadArgs(args: ChannelValue): DownloadArgs {
@@ -229,10 +237,19 @@ export function parseAssembleResult(value: ChannelValue | undefined): AssembleRe
   }
   const notice = textOrNone('assemble', value.notice);
   if (kept === null || kept === undefined) return { notice, kept: null };
-  if (!isMap(kept) || !isCount(kept.bookmarks) || !isCount(kept.fields) || !isCount(kept.links)) {
+  const counts = isMap(kept) ? kept : {};
+  const attachments = counts.attachments ?? 0;
+  if (
+    !isMap(kept) ||
+    !isCount(kept.bookmarks) ||
+    !isCount(kept.fields) ||
+    !isCount(kept.links) ||
+    !isCount(attachments)
+  ) {
     throw new PlatformError('bad_result', errorTexts.unexpectedResult('assemble'));
   }
-  return { notice, kept: { bookmarks: kept.bookmarks, fields: kept.fields, links: kept.links } };
+  const { bookmarks, fields, links } = kept;
+  return { notice, kept: { bookmarks, fields, links, attachments } };
 }
 
 /** The app's side of the channel, over whatever invokes a method by its name. */

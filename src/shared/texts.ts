@@ -134,4 +134,10 @@ export const saveNotices = {
     'Lesezeichen, Links und Formularfelder des Originals konnten nicht übernommen werden.',
   taggingLost: 'Die Barrierefreiheits-Auszeichnung des Originals konnte nicht übernommen werden.',
   signatureVoid: 'Die digitale Signatur des Originals gilt für die neue Datei nicht mehr.',
+  xfaReplaced: 'Das XFA-Formular des Originals wurde durch das einfache Formular ersetzt.',
+  xfaLost: 'Das XFA-Formular des Originals konnte nicht übernommen werden.',
+  restrictionsLost:
+    'Die Schutzeinstellungen des Originals (Drucken, Kopieren, Ändern) gelten für die neue Datei nicht mehr.',
+  infoLost: 'Die Dokumentinformationen des Originals konnten nicht übernommen werden.',
+  attachmentsLeftOut: 'Dateianhänge des Originals wurden nicht übernommen.',
 } as const;

@@ -1,7 +1,7 @@
 // The editor screen: its title bar, page list, rows, bottom and selection bars, dialogs, snack
 // bar and what it announces to a screen reader.
 import type { KeptCounts } from '../shared/native-contract';
-import { bookmarks, formFields, links, pages } from './plural';
+import { attachments, bookmarks, formFields, links, pages } from './plural';
 
 export const editor = {
   selectAll: 'Alle',
@@ -76,6 +76,7 @@ export const editor = {
       kept.bookmarks > 0 ? bookmarks(kept.bookmarks) : null,
       kept.fields > 0 ? formFields(kept.fields) : null,
       kept.links > 0 ? links(kept.links) : null,
+      kept.attachments > 0 ? attachments(kept.attachments) : null,
     ].filter((part) => part !== null);
     return parts.length > 0 ? `Übernommen: ${parts.join(', ')}` : null;
   },

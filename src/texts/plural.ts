@@ -14,3 +14,7 @@ export function formFields(count: number): string {
 export function links(count: number): string {
   return count === 1 ? '1 Link' : `${count} Links`;
 }
+
+export function attachments(count: number): string {
+  return count === 1 ? '1 Dateianhang' : `${count} Dateianhänge`;
+}

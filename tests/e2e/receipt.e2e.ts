@@ -36,6 +36,7 @@ for (const { file, pages, deleted } of [
       bookmarks: out.outline.length,
       fields: out.fields.length,
       links: out.links.length,
+      attachments: 0,
     });
     expect(receipt).not.toBeNull();
     const size = texts.editor.savedSize(

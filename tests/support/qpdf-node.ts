@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import type { StoredSource } from '../../src/workers/assembler/assemble-document';
 import type { OutputFile, OutputTarget } from '../../src/workers/assembler/qpdf-assembler';
 import { hasSignatureValue } from '../../src/workers/assembler/structure/signatures';
+import { bytesNameEncryption } from '../../src/workers/assembler/encryption';
 import { fromPdfHeader, type QpdfEngine, type QpdfInput } from '../../src/shared/qpdf-runner';
 
 let compiled: Promise<QpdfEngine> | null = null;
@@ -58,6 +59,7 @@ export function bytesSource(id: string, bytes: Uint8Array): StoredSource {
     id,
     input: fromPdfHeader(bytes),
     signed: hasSignatureValue(bytes),
+    encrypted: bytesNameEncryption(bytes),
     bytes: () => Promise.resolve(bytes),
   };
 }

@@ -37,6 +37,32 @@ def number_tree(node, depth=0):
     return out
 
 
+def layer_names(root):
+    """The names of the layers the catalog lists, and of those its default configuration orders."""
+    props = root.get("/OCProperties")
+    if not isinstance(props, pikepdf.Dictionary):
+        return []
+    return sorted(str(group.get("/Name", "")) for group in props.get("/OCGs", []))
+
+
+def permissions(pdf):
+    """What an encrypted file allows; None for one without encryption."""
+    if not pdf.is_encrypted:
+        return None
+    allow = pdf.allow
+    keys = [
+        "accessibility",
+        "extract",
+        "modify_annotation",
+        "modify_assembly",
+        "modify_form",
+        "modify_other",
+        "print_lowres",
+        "print_highres",
+    ]
+    return {"allowed": {key: bool(getattr(allow, key)) for key in keys}, "P": int(pdf.encryption.P)}
+
+
 def roman(n):
     digits = [(1000, "m"), (900, "cm"), (500, "d"), (400, "cd"), (100, "c"), (90, "xc"),
               (50, "l"), (40, "xl"), (10, "x"), (9, "ix"), (5, "v"), (4, "iv"), (1, "i")]
@@ -340,6 +366,10 @@ def main(path):
                 "info": info,
                 "xmp": "/Metadata" in root,
                 "ocProperties": "/OCProperties" in root,
+                "layers": layer_names(root),
+                "xfa": isinstance(form, pikepdf.Dictionary) and "/XFA" in form,
+                "attachments": len(pdf.attachments),
+                "permissions": permissions(pdf),
                 "lang": str(root.get("/Lang")) if "/Lang" in root else None,
                 "pageLabels": "/PageLabels" in root,
                 "viewerPreferences": "/ViewerPreferences" in root,

@@ -42,7 +42,12 @@ describe('save', () => {
     );
   });
 
-  const kept = (bookmarks: number, fields: number, links: number) => ({ bookmarks, fields, links });
+  const kept = (bookmarks: number, fields: number, links: number) => ({
+    bookmarks,
+    fields,
+    links,
+    attachments: 0,
+  });
   const size = { bytes: 1_900_000, originalBytes: 2_100_000 };
   it.each([
     {

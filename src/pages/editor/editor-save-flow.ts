@@ -28,6 +28,7 @@ export abstract class EditorSaveFlow extends EditorStateCore {
     if (!session || this._busy || pages.indexes.length === 0) return;
     const part = Object.assign(session.extract(pages.indexes), {
       outputSuffix: '_auszug' as const,
+      dropAttachments: true,
     });
     await this._write(part, () => undefined);
   }

@@ -19,7 +19,9 @@ import {
   type OutputTarget,
   type Progress,
   type QpdfSource,
+  type SaveOptions,
 } from './qpdf-assembler';
+import { mainSourceId } from './qpdf-job';
 import { QpdfStartError, type QpdfEngine } from '../../shared/qpdf-runner';
 import { errorTexts, saveNotices } from '../../shared/texts';
 
@@ -61,6 +63,7 @@ export async function assembleDocument(
   entries: readonly PageEntry[],
   target: OutputTarget,
   progress: Progress = () => undefined,
+  options: SaveOptions = {},
 ): Promise<AssembleResult> {
   const whole = async (source: StoredSource): Promise<AssemblerSource> => ({
     id: source.id,
@@ -80,6 +83,7 @@ export async function assembleDocument(
         repair,
         target,
         progress,
+        options,
       );
       return { notice: notices.length > 0 ? notices.join('\n') : null, kept };
     } catch (error) {
@@ -109,5 +113,10 @@ export async function assembleDocument(
   } catch (fallback) {
     throw isOutOfMemory(fallback) ? outOfMemory() : fallback;
   }
-  return { notice: saveNotices.structureLost, kept: null };
+  const restrictions = sources.some((s) => s.id === mainSourceId && s.encrypted);
+  const notices = [
+    saveNotices.structureLost,
+    ...(restrictions ? [saveNotices.restrictionsLost] : []),
+  ];
+  return { notice: notices.join('\n'), kept: null };
 }

@@ -9,7 +9,9 @@ import { PdfError, PlatformError } from '../../shared/errors';
 import {
   closeDocument,
   free,
+  heapU8,
   intsToHeap,
+  withAlloc,
   openDocument,
   saveDocument,
   type Pdfium,
@@ -43,14 +45,57 @@ function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
   }
 }
 
+const infoKeys = [
+  'Title',
+  'Author',
+  'Subject',
+  'Keywords',
+  'Creator',
+  'Producer',
+  'CreationDate',
+  'ModDate',
+] as const;
+
+/** The document info PDFium reads, by key; a key it finds no text for is left out. */
+export function documentInfo(m: Pdfium, handle: number): { [key: string]: string } {
+  const info: { [key: string]: string } = {};
+  for (const key of infoKeys) {
+    // UTF-16LE with a terminating zero; an empty text is those two bytes alone.
+    const size = m.FPDF_GetMetaText(handle, key, 0, 0);
+    if (size <= 2) continue;
+    info[key] = withAlloc(m, size, (ptr) => {
+      m.FPDF_GetMetaText(handle, key, ptr, size);
+      return new TextDecoder('utf-16le').decode(heapU8(m).subarray(ptr, ptr + size - 2));
+    });
+  }
+  return info;
+}
+
+const infoNames = ['/Title', '/Author', '/Creator', '/Producer'].map((name) =>
+  new TextEncoder().encode(name),
+);
+
+/** Whether the bytes name a key of document info, as a file that has some does. */
+function namesInfo(bytes: Uint8Array): boolean {
+  return infoNames.some((name) => {
+    for (let at = bytes.indexOf(0x2f); at >= 0; at = bytes.indexOf(0x2f, at + 1)) {
+      if (name.every((byte, i) => bytes[at + i] === byte)) return true;
+    }
+    return false;
+  });
+}
+
 /**
  * The source rewritten by PDFium, which rebuilds a broken cross-reference table or page tree on
- * opening; everything reachable from its catalog is written again.
+ * opening; everything reachable from its catalog is written again. Its rewrite may lack the
+ * document info, which PDFium's reconstruction reads, so that comes along.
  */
-export function repairedSource(m: Pdfium, source: AssemblerSource): Uint8Array {
+export function repairedSource(m: Pdfium, source: AssemblerSource) {
   const doc = openSource(m, source);
   try {
-    return saveDocument(m, doc.handle);
+    const info = documentInfo(m, doc.handle);
+    const hadInfo = Object.keys(info).length > 0 || namesInfo(source.bytes);
+    return { bytes: saveDocument(m, doc.handle), info, hadInfo };
   } finally {
     closeDocument(m, doc);
   }

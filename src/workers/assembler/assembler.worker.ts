@@ -19,6 +19,7 @@ import { assembleDocument, isOutOfMemory, type StoredSource } from './assemble-d
 import { errorTexts } from '../../shared/texts';
 import type { OutputTarget } from './qpdf-assembler';
 import { carriesSignature } from './structure/signatures';
+import { namesEncryption } from './encryption';
 import type {
   AssembleRequest,
   AssembleSource,
@@ -48,6 +49,7 @@ async function storedSource(source: AssembleSource): Promise<StoredSource> {
       ...(source.pageCount === undefined ? {} : { pageCount: source.pageCount }),
       input: { blob: await blobFromPdfHeader(file) },
       signed: await carriesSignature(file),
+      encrypted: await namesEncryption(file),
       bytes: () => wholeBytes(file),
     };
   } catch (error) {
@@ -127,6 +129,7 @@ async function assemble(
       request.pages,
       outputFile(request.outputPath),
       progress,
+      { dropAttachments: request.dropAttachments === true },
     );
   } catch (error) {
     // No part of a file is left under the output's name.

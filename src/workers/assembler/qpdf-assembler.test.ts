@@ -16,6 +16,7 @@ import {
   pdfPages,
   qpdfCheck,
   readStructure,
+  restricted,
   renderPage,
   scratchFile,
   type PdfStructure,
@@ -385,7 +386,10 @@ describe.skipIf(!readers)(
 
         expect(qpdfCheck(written).status).toBe(damagedPageContent.has(file) ? 3 : 0);
         const out = readStructure(written);
-        expect([out.pages, out.encrypted]).toEqual([entries.length, false]);
+        // Restrictions stay; encryption that restricts nothing goes.
+        const restricts = restricted(readStructure(source));
+        expect([out.pages, out.encrypted]).toEqual([entries.length, restricts]);
+        if (restricts) expect(out.permissions).toEqual(readStructure(source).permissions);
         // Unturned pages look like their source page: a layer hidden by default stays hidden.
         entries.slice(0, 6).forEach((e, at) => {
           if (e.type !== 'pdf' || e.rotation !== 0) return;

@@ -24,7 +24,13 @@ import {
   type QpdfRun,
 } from '../../shared/qpdf-runner';
 import { inputSize } from '../../shared/qpdf-inputs';
-import { outputUpdate, sourcesToRead } from './structure/output-update';
+import { saveNotices } from '../../shared/texts';
+import {
+  outputUpdate,
+  sourcesToRead,
+  type DocumentInfo,
+  type UpdateOptions,
+} from './structure/output-update';
 import { objectsJsonArguments, type QpdfJson } from './structure/qpdf-json';
 
 /**
@@ -58,12 +64,29 @@ export interface QpdfSource {
   readonly id: string;
   readonly input: QpdfInput;
   readonly signed: boolean;
+  /** Whether its trailer names an encryption dictionary. */
+  readonly encrypted: boolean;
   /** The page count the editor read, when it sent one. */
   readonly pageCount?: number;
 }
 
+/** A source rewritten with a sound cross-reference table and page tree. */
+export interface RepairedSource {
+  readonly bytes: Uint8Array;
+  /** The document info the repair could read; empty where it read none. */
+  readonly info: DocumentInfo;
+  /** Whether the source names document info at all, read or not. */
+  readonly hadInfo: boolean;
+}
+
 /** Rewrites the source with this id so that its cross-reference table and page tree are sound. */
-export type RepairSource = (id: string) => Promise<Uint8Array>;
+export type RepairSource = (id: string) => Promise<RepairedSource>;
+
+/** What a save asks of the writer beyond its pages. */
+export interface SaveOptions {
+  /** Pages saved on their own: the main file's document attachments stay behind. */
+  readonly dropAttachments?: boolean;
+}
 
 /** A file qpdf writes into as it goes; closed once qpdf is done with it. */
 export interface OutputFile extends OutputWriter {
@@ -91,6 +114,7 @@ const updatePath = '/in/update.json';
 const writtenPath = '/in/written.pdf';
 const finalPath = '/out/final.pdf';
 const countPath = '/in/counted.pdf';
+const encryptionPath = '/in/encryption.pdf';
 
 function inputPath(index: number): string {
   return index === 0 ? '/in/main.pdf' : `/in/source-${index}.pdf`;
@@ -146,6 +170,13 @@ export interface QpdfWritten {
   readonly kept: KeptCounts;
 }
 
+/** How the written file is fitted: the update's options, and the file whose encryption it keeps. */
+interface Fitting extends UpdateOptions {
+  readonly written: Written;
+  /** The opened file, when its restrictions are to be kept. */
+  readonly encryption: QpdfInput | null;
+}
+
 /**
  * Fits the written file's structure to its pages. Each further PDF whose inserted pages link
  * into it is read once for its own destinations.
@@ -155,67 +186,114 @@ async function fit(
   target: OutputTarget,
   entries: readonly PageEntry[],
   inputOf: (id: string) => QpdfInput | undefined,
-  { signed, leftOut, written }: { signed: boolean; leftOut: number; written: Written },
+  { written, encryption, ...options }: Fitting,
   progress: Progress,
 ): Promise<QpdfWritten> {
   const json = await objectsOf(qpdf, await target.read('draft'));
   if (!json) throw new QpdfWriteError('qpdf: the written file cannot be read back');
   progress(0.75);
   const sources = new Map<string, QpdfJson>();
-  for (const id of sourcesToRead(json, entries, leftOut)) {
+  for (const id of sourcesToRead(json, entries, options.leftOut ?? 0)) {
     const input = inputOf(id);
     const read = input && (await objectsOf(qpdf, input));
     if (read) sources.set(id, read);
   }
-  const { update, notices, kept } = outputUpdate(json, entries, sources, signed, leftOut);
+  const { update, kept, ...fitted } = outputUpdate(json, entries, sources, options);
+  const notices = [...fitted.notices];
   const big = tooBig(written.bytes, written.inputBytes);
-  if (!update && !big) {
+  if (!update && !big && !encryption) {
     await target.promote();
     return { notices, kept };
   }
   progress(0.8);
   const inputs = new Map<string, QpdfInput>([[writtenPath, await target.read('draft')]]);
   if (update) inputs.set(updatePath, new TextEncoder().encode(JSON.stringify(update)));
-  const run = await runInto(
-    target,
-    'output',
-    (sink) =>
-      runQpdf(
-        qpdf,
-        [
-          writtenPath,
-          '--progress',
-          ...(update ? [`--update-from-json=${updatePath}`] : []),
-          ...(big ? packedOptions : []),
-          finalPath,
-        ],
-        inputs,
-        [finalPath],
-        sink,
-        (percent) => progress(0.8 + 0.19 * (percent / 100)),
-      ),
-    finalPath,
-  );
+  if (encryption) inputs.set(encryptionPath, encryption);
+  const write = (encrypt: boolean) =>
+    runInto(
+      target,
+      'output',
+      (sink) =>
+        runQpdf(
+          qpdf,
+          [
+            writtenPath,
+            '--progress',
+            ...(update ? [`--update-from-json=${updatePath}`] : []),
+            ...(big ? packedOptions : []),
+            // The opened file's user password is empty, or it would not have opened.
+            ...(encrypt
+              ? [`--copy-encryption=${encryptionPath}`, '--encryption-file-password=']
+              : []),
+            finalPath,
+          ],
+          inputs,
+          [finalPath],
+          sink,
+          (percent) => progress(0.8 + 0.19 * (percent / 100)),
+        ),
+      finalPath,
+    );
+  let run = await write(encryption !== null);
+  if (!run.sunk && encryption) {
+    // Better the file without its restrictions, and said so, than no file.
+    run = await write(false);
+    if (run.sunk) notices.push(saveNotices.restrictionsLost);
+  }
   if (!run.sunk) throw new QpdfWriteError(run.report);
   await target.discard();
   return { notices, kept };
+}
+
+// The permission bits (counted from 1) that a file may withhold: print, modify, copy, annotate,
+// and from revision 3 on, fill in, extract for accessibility, assemble, print well.
+const basicPermissions = (1 << 2) | (1 << 3) | (1 << 4) | (1 << 5);
+const laterPermissions = (1 << 8) | (1 << 9) | (1 << 10) | (1 << 11);
+
+/** Whether an encrypted file withholds a permission, as qpdf reads its encryption. */
+async function restricted(qpdf: QpdfEngine, input: QpdfInput): Promise<boolean> {
+  const run = await runQpdf(
+    qpdf,
+    [encryptionPath, '--show-encryption'],
+    new Map([[encryptionPath, input]]),
+    [],
+  );
+  const p = /^P = (-?\d+)/m.exec(run.output);
+  const r = /^R = (\d+)/m.exec(run.output);
+  if (!p) return false;
+  const mask = basicPermissions | (Number(r?.[1] ?? 2) >= 3 ? laterPermissions : 0);
+  return (Number(p[1]) & mask) !== mask;
+}
+
+/** The main file's pages no entry uses, and whether every page is written exactly once. */
+interface MainPages {
+  readonly leftOut: number[];
+  readonly everyPageOnce: boolean;
 }
 
 /**
  * The main file's pages no entry uses. The editor's count is taken when it shows every page kept;
  * else qpdf counts, so that every page it reads is named (a damaged file's count may differ).
  */
-async function leftOutPages(
+async function mainPages(
   qpdf: QpdfEngine,
   main: QpdfSource | undefined,
   entries: readonly PageEntry[],
-): Promise<number[]> {
-  if (main?.id !== mainSourceId) return [];
+): Promise<MainPages> {
+  if (main?.id !== mainSourceId) return { leftOut: [], everyPageOnce: false };
   const kept = new Set<number>();
-  for (const e of entries)
-    if (e.type === 'pdf' && e.sourceId === mainSourceId) kept.add(e.pageIndex);
+  let uses = 0;
+  for (const e of entries) {
+    if (e.type === 'pdf' && e.sourceId === mainSourceId) {
+      kept.add(e.pageIndex);
+      uses++;
+    }
+  }
+  const once = uses === kept.size;
   const every = (count: number) => Array.from({ length: count }, (_, i) => i);
-  if (main.pageCount !== undefined && every(main.pageCount).every((i) => kept.has(i))) return [];
+  if (main.pageCount !== undefined && every(main.pageCount).every((i) => kept.has(i))) {
+    return { leftOut: [], everyPageOnce: once && kept.size === main.pageCount };
+  }
   const run = await runQpdf(
     qpdf,
     [countPath, '--show-npages'],
@@ -224,8 +302,11 @@ async function leftOutPages(
   );
   const count = Number(run.output.trim());
   // A count qpdf cannot give, or an absurd one, leaves the pages to qpdf as before.
-  if (!succeeded(run) || !Number.isInteger(count) || count > 100_000) return [];
-  return every(count).filter((i) => !kept.has(i));
+  if (!succeeded(run) || !Number.isInteger(count) || count > 100_000) {
+    return { leftOut: [], everyPageOnce: false };
+  }
+  const leftOut = every(count).filter((i) => !kept.has(i));
+  return { leftOut, everyPageOnce: once && leftOut.length === 0 && kept.size === count };
 }
 
 /**
@@ -240,6 +321,7 @@ export async function assembleWithQpdf(
   repair: RepairSource,
   target: OutputTarget,
   progress: Progress = () => undefined,
+  options: SaveOptions = {},
 ): Promise<QpdfWritten> {
   const ordered = [
     ...sources.filter((s) => s.id === mainSourceId),
@@ -258,7 +340,11 @@ export async function assembleWithQpdf(
     },
     output: outputPath,
   };
-  let leftOut = await leftOutPages(qpdf, ordered[0], entries);
+  const main = ordered[0]?.id === mainSourceId ? ordered[0] : undefined;
+  const counted = await mainPages(qpdf, main, entries);
+  let { leftOut } = counted;
+  let everyPageOnce = counted.everyPageOnce;
+  let mainRepair: RepairedSource | null = null;
   let bytes = 0;
   const attempt = (): Promise<QpdfRun> => {
     bytes = 0;
@@ -296,12 +382,15 @@ export async function assembleWithQpdf(
   if (!run.sunk && leftOut.length > 0 && /out of range/.test(run.report)) {
     // A damaged page tree may count pages qpdf does not find: qpdf leaves them out itself.
     leftOut = [];
+    everyPageOnce = false;
     run = await attempt();
     progress();
   }
   if (!run.sunk) {
     for (const id of blamed(run.report, paths)) {
-      inputs.set(id, await repair(id));
+      const repaired = await repair(id);
+      if (id === mainSourceId) mainRepair = repaired;
+      inputs.set(id, repaired.bytes);
       progress();
     }
     run = await attempt();
@@ -314,12 +403,22 @@ export async function assembleWithQpdf(
     bytes,
     inputBytes: sizes.every((n) => n !== null) ? sizes.reduce((a, b) => a + b, 0) : null,
   };
+  const encryption = main?.encrypted && (await restricted(qpdf, main.input)) ? main.input : null;
+  const info = mainRepair && (mainRepair.hadInfo || Object.keys(mainRepair.info).length > 0);
   return fit(
     qpdf,
     target,
     entries,
     (id) => inputs.get(id),
-    { signed, leftOut: leftOut.length, written },
+    {
+      signedSources: signed,
+      leftOut: leftOut.length,
+      everyPageOnce,
+      dropAttachments: options.dropAttachments ?? false,
+      ...(info && mainRepair ? { info: mainRepair.info } : {}),
+      written,
+      encryption,
+    },
     progress,
   );
 }

@@ -83,9 +83,42 @@ function pruneField(
     if (isWidget(node)) return doc.annotationPage.has(kid);
     return !pruneField(doc, kid, depth + 1, seen, removed);
   });
+  const lost = left.length < kids.node.length;
   doc.table.setItems(kids.owner, kids.node, left);
   if (left.length === 0) removed.add(value);
+  else if (lost) clearLostChoice(doc, value, field, left);
   return left.length === 0;
+}
+
+/** The field type, the field's own or inherited. */
+function fieldType(doc: OutputDocument, field: JsonMap): JsonValue | undefined {
+  let node: JsonValue | undefined = field;
+  for (let depth = 0; isMap(node) && depth < maxDepth; depth++) {
+    if (node['/FT'] !== undefined) return node['/FT'];
+    node = doc.table.resolve(node['/Parent']);
+  }
+  return undefined;
+}
+
+/**
+ * A radio group or check box whose value names a state only a widget of a deleted page had is
+ * turned off: the value would still tell what was chosen there.
+ */
+function clearLostChoice(doc: OutputDocument, ref: string, field: JsonMap, kids: JsonValue[]) {
+  if (fieldType(doc, field) !== '/Btn') return;
+  const states = new Set<string>(['/Off']);
+  for (const kid of kids) {
+    const widget = doc.table.resolve(kid);
+    const ap = isMap(widget) ? doc.table.resolve(widget['/AP']) : undefined;
+    const normal = isMap(ap) ? doc.table.resolve(ap['/N']) : undefined;
+    if (isMap(normal)) for (const state of Object.keys(normal)) states.add(state);
+  }
+  for (const key of ['/V', '/DV']) {
+    const value = field[key];
+    if (typeof value === 'string' && value.startsWith('/') && !states.has(value)) {
+      doc.table.set(ref, field, key, '/Off');
+    }
+  }
 }
 
 export function pruneFields(doc: OutputDocument): void {

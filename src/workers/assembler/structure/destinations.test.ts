@@ -326,3 +326,58 @@ describe('destinations leading to pages left out', () => {
     expect((object(10) as JsonMap)['/Annots']).toEqual(['51 0 R', '52 0 R']);
   });
 });
+
+describe('actions chained after a kept target', () => {
+  const goTo = (page: string, next?: JsonValue): JsonMap => ({
+    '/S': '/GoTo',
+    '/D': [page, '/Fit'],
+    ...(next === undefined ? {} : { '/Next': next }),
+  });
+  const uri = (next?: JsonValue): JsonMap => ({
+    '/S': '/URI',
+    '/URI': 'u:https://x.example',
+    ...(next === undefined ? {} : { '/Next': next }),
+  });
+  // A link's action and what its chain is after; object 60 is an action of its own.
+  it.each<[string, JsonMap, { [n: number]: JsonValue }, JsonValue | undefined]>([
+    ['a jump to a page left out goes', goTo(first, goTo(gone)), {}, undefined],
+    ['what followed it takes its place', goTo(first, goTo(gone, uri())), {}, uri()],
+    [
+      'in a list, only the dead jump goes',
+      goTo(first, [uri(), goTo(gone, [goTo(second)]), '60 0 R']),
+      { 60: uri() },
+      [uri(), goTo(second), '60 0 R'],
+    ],
+    ['a jump of its own object goes too', uri('60 0 R'), { 60: goTo(gone) }, undefined],
+    ['a chain that leads back to itself ends', uri('60 0 R'), { 60: uri('60 0 R') }, '60 0 R'],
+  ])('%s', (_label, action, objects, next) => {
+    const object = prune(
+      {},
+      {
+        10: { '/Type': '/Page', '/Parent': '2 0 R', '/Annots': ['50 0 R'] },
+        50: { '/Subtype': '/Link', '/Rect': [0, 0, 1, 1], '/A': action },
+        ...objects,
+      },
+    );
+    expect((object(10) as JsonMap)['/Annots']).toEqual(['50 0 R']);
+    expect(((object(50) as JsonMap)['/A'] as JsonMap)['/Next']).toEqual(next);
+  });
+
+  it('cuts the chains of outline items and of the opening view', () => {
+    const items = outline([{ n: 30, dest: first }], [30]);
+    delete (items[30] as JsonMap)['/Dest'];
+    (items[30] as JsonMap)['/A'] = goTo(first, goTo(gone));
+    const object = prune({ '/Outlines': '20 0 R', '/OpenAction': uri(goTo(gone)) }, items);
+    expect(((object(30) as JsonMap)['/A'] as JsonMap)['/Next']).toBeUndefined();
+    expect(((object(1) as JsonMap)['/OpenAction'] as JsonMap)['/Next']).toBeUndefined();
+  });
+
+  it('leaves an item that also names a structure element to the tagging pass', () => {
+    const items = outline([{ n: 30, dest: gone }], [30]);
+    (items[30] as JsonMap)['/SE'] = '70 0 R';
+    const object = prune({ '/Outlines': '20 0 R' }, items);
+    expect(children(object, 20).forwards).toEqual([30]);
+    expect(object(30)).toMatchObject({ '/SE': '70 0 R' });
+    expect((object(30) as JsonMap)['/Dest']).toBeUndefined();
+  });
+});

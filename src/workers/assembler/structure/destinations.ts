@@ -2,9 +2,11 @@
 // file does not have. qpdf turns every reference to a page it left out into a reference to null,
 // so its content never reaches the output, but what led there would lead nowhere. This pass
 // removes it: an outline item whose target is gone is removed (kept as a plain heading while it
-// still has children), a named destination is taken out of its name tree or /Dests dictionary, a
+// still has children; one that also names a structure element is judged by the tagging pass),
+// a GoTo to such a page in an action's chain (/Next) is cut out of it, a named destination is taken out of its name tree or /Dests dictionary, a
 // link is taken off its page, and an /OpenAction is dropped.
 import { isLivePage, type OutputDocument } from './output-pages';
+import { pruneOutline } from './outline';
 import {
   isMap,
   isRef,
@@ -70,65 +72,55 @@ class DestinationPruner {
     return isMap(action) && action['/S'] === '/GoTo' && this.leadsToDeleted(action['/D']);
   }
 
-  /**
-   * Prunes the children of an outline node and fixes its /First, /Last and /Count. Returns the
-   * number of its descendants shown when it is open, and whether any of them was removed.
-   */
-  pruneOutline(
-    ref: string,
-    node: JsonMap,
-    isRoot: boolean,
-    depth: number,
-    seen: Set<string>,
-  ): { shown: number; removed: boolean } {
-    const kids: string[] = [];
-    for (let kid = node['/First']; isRef(kid) && !seen.has(kid);) {
-      seen.add(kid);
-      kids.push(kid);
-      const next = this.table.get(kid);
-      kid = isMap(next) ? next['/Next'] : undefined;
-    }
-    let shown = 0;
-    let removed = false;
-    const kept: string[] = [];
-    for (const kid of kids) {
-      const item = this.table.get(kid);
-      if (!isMap(item)) continue;
-      const inner =
-        depth < maxDepth
-          ? this.pruneOutline(kid, item, false, depth + 1, seen)
-          : { shown: 0, removed: false };
-      removed ||= inner.removed;
-      if (this.goesToDeleted(item)) {
-        if (!isRef(item['/First'])) {
-          removed = true;
-          continue;
-        }
-        this.table.set(kid, item, '/Dest', undefined);
-        this.table.set(kid, item, '/A', undefined);
-      }
-      kept.push(kid);
-      const open = typeof item['/Count'] === 'number' && item['/Count'] > 0;
-      shown += 1 + (open ? inner.shown : 0);
-    }
-    if (kept.length !== kids.length) {
-      kept.forEach((kid, i) => {
-        const item = this.table.get(kid) as JsonMap;
-        this.table.set(kid, item, '/Prev', kept[i - 1]);
-        this.table.set(kid, item, '/Next', kept[i + 1]);
-      });
-      this.table.set(ref, node, '/First', kept[0]);
-      this.table.set(ref, node, '/Last', kept[kept.length - 1]);
-    }
-    if (removed) {
-      if (kept.length === 0) this.table.set(ref, node, '/Count', isRoot ? 0 : undefined);
-      else {
-        const open = isRoot || (typeof node['/Count'] === 'number' && node['/Count'] > 0);
-        this.table.set(ref, node, '/Count', open ? shown : -shown);
-      }
-    }
-    return { shown, removed };
+  /** A GoTo action (as an item's /A or in a chain) that leads to a deleted page. */
+  private deadGoTo(action: JsonValue | undefined): boolean {
+    const node = this.table.resolve(action);
+    return isMap(node) && node['/S'] === '/GoTo' && this.leadsToDeleted(node['/D']);
   }
+
+  /**
+   * Cuts the GoTo actions to deleted pages out of the chain (/Next) that follows an action; what
+   * they were followed by takes their place.
+   */
+  fixChain(action: JsonValue | undefined, owner: string, depth = 0, seen = new Set<string>()) {
+    const at = this.table.at(action, owner);
+    if (!isMap(at.node) || at.node['/Next'] === undefined || depth > maxDepth) return;
+    if (isRef(action)) {
+      if (seen.has(action)) return;
+      seen.add(action);
+    }
+    const next = this.table.at(at.node['/Next'], at.owner);
+    const list = Array.isArray(next.node) ? next.node : [at.node['/Next']];
+    const left: JsonValue[] = [];
+    let cut = false;
+    for (const item of list) {
+      this.fixChain(item, next.owner, depth + 1, seen);
+      if (!this.deadGoTo(item)) {
+        left.push(item);
+        continue;
+      }
+      cut = true;
+      const then = (this.table.at(item, next.owner).node as JsonMap)['/Next'];
+      const after = this.table.resolve(then);
+      if (then !== undefined) left.push(...(Array.isArray(after) ? after : [then]));
+    }
+    if (!cut) return;
+    this.table.set(at.owner, at.node, '/Next', left.length > 1 ? left : left[0]);
+  }
+
+  /**
+   * Whether an outline item lost its every target. A dead /Dest or /A goes; an item that also
+   * names a structure element (/SE) is left for the tagging pass to judge.
+   */
+  readonly outlineGone = (ref: string, item: JsonMap): boolean => {
+    if (!this.goesToDeleted(item)) {
+      this.fixChain(item['/A'], ref);
+      return false;
+    }
+    this.table.set(ref, item, '/Dest', undefined);
+    this.table.set(ref, item, '/A', undefined);
+    return item['/SE'] === undefined;
+  };
 
   /**
    * Takes destinations to deleted pages out of a name tree node and fixes its /Limits. Returns
@@ -204,7 +196,9 @@ class DestinationPruner {
     if (!Array.isArray(at.node)) return;
     const left = at.node.filter((annot) => {
       const value = this.table.resolve(annot);
-      return !(isMap(value) && value['/Subtype'] === '/Link' && this.goesToDeleted(value));
+      const dead = isMap(value) && value['/Subtype'] === '/Link' && this.goesToDeleted(value);
+      if (isMap(value) && !dead) this.fixChain(value['/A'], isRef(annot) ? annot : at.owner);
+      return !dead;
     });
     if (left.length === at.node.length) return;
     if (isRef(page['/Annots'])) {
@@ -219,6 +213,7 @@ class DestinationPruner {
       ? this.leadsToDeleted(action)
       : isMap(action) && this.goesToDeleted({ '/A': action });
     if (gone) this.table.set(rootRef, root, '/OpenAction', undefined);
+    else if (isMap(action)) this.fixChain(root['/OpenAction'], rootRef);
   }
 }
 
@@ -227,11 +222,7 @@ export function pruneDestinations(doc: OutputDocument): void {
   const { table, root, rootRef } = doc;
   const pruner = new DestinationPruner(table, doc);
   pruner.collectNames(root);
-  const outlines = root['/Outlines'];
-  const outlineRoot = isRef(outlines) ? table.get(outlines) : undefined;
-  if (isRef(outlines) && isMap(outlineRoot)) {
-    pruner.pruneOutline(outlines, outlineRoot, true, 0, new Set([outlines]));
-  }
+  pruneOutline(doc, pruner.outlineGone);
   const names = table.at(root['/Names'], rootRef);
   if (isMap(names.node)) pruner.pruneTree(names.node['/Dests'], names.owner, 0, new Set());
   pruner.pruneDestsDictionary(root, rootRef);

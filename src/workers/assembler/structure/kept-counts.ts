@@ -1,6 +1,7 @@
 // What the written file kept, for the saved dialog: counted on its objects as the update leaves
 // them, from the trailer down, so that what the passes took out is not counted.
 import type { KeptCounts } from '../../../shared/native-contract';
+import { attachedFiles } from './attachments';
 import {
   isMap,
   isRef,
@@ -65,7 +66,7 @@ function countFields(
 
 export function keptCounts(table: ObjectTable): KeptCounts {
   const root = mapOf(table, table.trailer()?.['/Root']);
-  if (!root) return { bookmarks: 0, fields: 0, links: 0 };
+  if (!root) return { bookmarks: 0, fields: 0, links: 0, attachments: 0 };
   const outlines = mapOf(table, root['/Outlines']);
   const bookmarks = outlines ? countOutline(table, outlines['/First'], new Set()) : 0;
   const form = mapOf(table, root['/AcroForm']);
@@ -79,5 +80,5 @@ export function keptCounts(table: ObjectTable): KeptCounts {
       if (mapOf(table, annot)?.['/Subtype'] === '/Link') links++;
     }
   }
-  return { bookmarks, fields, links };
+  return { bookmarks, fields, links, attachments: attachedFiles(table, root).length };
 }

@@ -6,7 +6,10 @@ import type { KeptCounts, PageEntry } from '../../../shared/native-contract';
 import { fixAnnotationLinks, pruneFields } from './annotations';
 import { pruneDestinations } from './destinations';
 import { resolveForeignLinks, sourcesWithLinks } from './foreign-links';
-import { dropLeftOut, isMainOriginal, outputDocument } from './output-pages';
+import { dropAttachments } from './attachments';
+import { pruneLayers } from './layers';
+import { dropLeftOut, isMainOriginal, outputDocument, type OutputDocument } from './output-pages';
+import { pruneXfa } from './xfa';
 import { keptCounts } from './kept-counts';
 import { fixPageLabels } from './page-labels';
 import { ObjectTable, type QpdfJson } from './qpdf-json';
@@ -39,6 +42,11 @@ export function sourcesToRead(
   return sourcesWithLinks(documentOf(json, entries, leftOut));
 }
 
+/** Whether the written file's trailer names document info. */
+export function hasInfo(json: QpdfJson): boolean {
+  return new ObjectTable(json.qpdf?.[1] ?? {}).trailer()?.['/Info'] !== undefined;
+}
+
 export interface OutputUpdate {
   /** null when the written file needs no change. */
   readonly update: object | null;
@@ -48,28 +56,63 @@ export interface OutputUpdate {
   readonly kept: KeptCounts;
 }
 
+/** What outputUpdate knows of the save beyond the written file. */
+export interface UpdateOptions {
+  /** A source carries a signature value. */
+  readonly signedSources?: boolean;
+  /** Pages of the main file written after the entries' only to be taken out. */
+  readonly leftOut?: number;
+  /** Every page of the main file is written, each once. */
+  readonly everyPageOnce?: boolean;
+  /** Pages saved on their own: the document attachments stay behind. */
+  readonly dropAttachments?: boolean;
+  /** The main file's document info as a repair could read it, for a file written without. */
+  readonly info?: DocumentInfo;
+}
+
+/** Document info by key without its slash ("Title"), as text. */
+export type DocumentInfo = { readonly [key: string]: string };
+
 /**
- * The update for the file qpdf wrote for entries and then leftOut pages of the main file (json:
- * its objects). sources holds the objects of the further PDFs sourcesToRead named; signedSources
- * tells that a source carries a signature value.
+ * A repaired file may come without its document info: it is put back from what the repair read,
+ * or, where it read none although the file had some, the loss is told.
+ */
+function restoreInfo(doc: OutputDocument, info: DocumentInfo): string | null {
+  const { table } = doc;
+  if (table.trailer()?.['/Info'] !== undefined) return null;
+  const keys = Object.entries(info).filter(([, text]) => text !== '');
+  if (keys.length === 0) return saveNotices.infoLost;
+  const dict = Object.fromEntries(keys.map(([key, text]) => [`/${key}`, `u:${text}`]));
+  table.setTrailer('/Info', table.add(dict));
+  return null;
+}
+
+/**
+ * The update for the file qpdf wrote for entries (json: its objects). sources holds the objects
+ * of the further PDFs sourcesToRead named.
  */
 export function outputUpdate(
   json: QpdfJson,
   entries: readonly PageEntry[],
   sources: ReadonlyMap<string, QpdfJson>,
-  signedSources = false,
-  leftOut = 0,
+  options: UpdateOptions = {},
 ): OutputUpdate {
-  const doc = documentOf(json, entries, leftOut);
+  const doc = documentOf(json, entries, options.leftOut ?? 0);
   if (!dropLeftOut(doc)) throw new OutputShapeError();
   const notices: string[] = [];
   resolveForeignLinks(doc, sources);
   pruneDestinations(doc);
   fixAnnotationLinks(doc);
   pruneFields(doc);
-  const signed = removeSignatures(doc) || signedSources;
+  // After the fields: what the notice says depends on the fields left.
+  const xfa = pruneXfa(doc, options.everyPageOnce ?? false);
+  const signed = removeSignatures(doc) || (options.signedSources ?? false);
   pruneThreads(doc);
   fixPageLabels(doc);
+  pruneLayers(doc);
+  const attachments = options.dropAttachments === true && dropAttachments(doc);
+  const info = options.info ? restoreInfo(doc, options.info) : null;
+  // After the destinations: an outline item that lost its page is judged here by its element.
   const tagging = pruneTagging(doc);
   let lost = tagging.lost;
 
@@ -84,6 +127,9 @@ export function outputUpdate(
 
   if (lost) notices.push(saveNotices.taggingLost);
   if (signed) notices.push(saveNotices.signatureVoid);
+  if (xfa) notices.push(xfa);
+  if (attachments) notices.push(saveNotices.attachmentsLeftOut);
+  if (info) notices.push(info);
   const updates = doc.table.updates();
   const header = json.qpdf?.[0] ?? {};
   return {

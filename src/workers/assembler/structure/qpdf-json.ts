@@ -53,6 +53,8 @@ export function listOf(value: JsonValue | undefined): JsonValue[] {
 // Trees of damaged files may loop or nest absurdly deep.
 export const maxDepth = 64;
 
+const trailerKey = 'trailer';
+
 export class ObjectTable {
   readonly changed = new Set<string>();
 
@@ -111,6 +113,23 @@ export class ObjectTable {
     this.changed.add(ref);
   }
 
+  /** A new object holding value; its number follows the highest one in the file. */
+  add(value: JsonValue): string {
+    const numbers = this.refs().map((ref) => Number(ref.split(' ')[0]));
+    const ref = `${Math.max(0, ...numbers) + 1} 0 R`;
+    this.objects[`obj:${ref}`] = { value };
+    this.changed.add(ref);
+    return ref;
+  }
+
+  /** Sets a key of the trailer. */
+  setTrailer(key: string, value: JsonValue): void {
+    const trailer = this.trailer();
+    if (!trailer) return;
+    trailer[key] = value;
+    this.changed.add(trailerKey);
+  }
+
   /** Marks an object as changed by a change made to it in place. */
   touch(owner: string): void {
     this.changed.add(owner);
@@ -122,6 +141,10 @@ export class ObjectTable {
   updates(): { [key: string]: ObjectEntry } {
     const out: { [key: string]: ObjectEntry } = {};
     for (const ref of this.changed) {
+      if (ref === trailerKey) {
+        out.trailer = { value: this.trailer() ?? {} };
+        continue;
+      }
       const entry = this.objects[`obj:${ref}`];
       if (entry?.value !== undefined) out[`obj:${ref}`] = { value: entry.value };
       else if (entry?.stream) out[`obj:${ref}`] = { stream: { dict: entry.stream.dict } };

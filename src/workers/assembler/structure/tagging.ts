@@ -11,6 +11,7 @@ import {
   type OutputDocument,
   type OutputPage,
 } from './output-pages';
+import { pruneOutline } from './outline';
 import { isMap, isRef, maxDepth, treePairs, type JsonMap, type JsonValue } from './qpdf-json';
 
 /** The tree has a shape this pass does not follow: pruning it could leave something behind. */
@@ -111,30 +112,17 @@ class TreePruner {
   }
 }
 
-function outlineItems(doc: OutputDocument): string[] {
-  const items: string[] = [];
-  const walk = (first: JsonValue | undefined, depth: number) => {
-    for (let item = first; isRef(item) && !items.includes(item) && depth < maxDepth;) {
-      items.push(item);
-      const node = doc.table.get(item);
-      if (!isMap(node)) return;
-      walk(node['/First'], depth + 1);
-      item = node['/Next'];
-    }
-  };
-  const root = doc.table.resolve(doc.root['/Outlines']);
-  if (isMap(root)) walk(root['/First'], 0);
-  return items;
-}
-
-/** Outline items that name an element (/SE) keep the name only while the element stays. */
+/**
+ * Outline items that name an element (/SE) keep the name only while the element stays; an item
+ * that led nowhere else goes with it, as one whose page was left out.
+ */
 function fixOutlineElements(doc: OutputDocument, kept: ReadonlySet<string> | null): void {
-  for (const item of outlineItems(doc)) {
-    const node = doc.table.get(item);
-    if (!isMap(node) || node['/SE'] === undefined) continue;
-    const se = node['/SE'];
-    if (kept === null || !isRef(se) || !kept.has(se)) doc.table.set(item, node, '/SE', undefined);
-  }
+  pruneOutline(doc, (ref, item) => {
+    const se = item['/SE'];
+    if (se === undefined || (kept !== null && isRef(se) && kept.has(se))) return false;
+    doc.table.set(ref, item, '/SE', undefined);
+    return item['/Dest'] === undefined && item['/A'] === undefined;
+  });
 }
 
 /** Takes the file's tagging away: the tree, /MarkInfo and every key into the tree. */
