@@ -4,7 +4,7 @@
 import { pdfFromObjects } from '../src/workers/assembler/pdf-syntax';
 
 /** Numbered objects that may refer to each other before they are written. */
-class Objects {
+export class Objects {
   private readonly bodies: string[] = [];
 
   /** A reference to a new object whose body is set later. */
@@ -20,6 +20,11 @@ class Objects {
 
   add(body: string): string {
     return this.set(this.reserve(), body);
+  }
+
+  /** The bodies so far, object 1 first. */
+  list(): readonly string[] {
+    return this.bodies;
   }
 
   pdf(trailer = ''): Uint8Array {

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDocument, closeDocument, type Pdfium } from '../../shared/pdfium-core';
-import { pdfiumNode } from '../../../tests/support/pdfium-node';
+import { loadPdfiumNode, pdfiumNode } from '../../../tests/support/pdfium-node';
 import { PdfError, PlatformError } from '../../shared/errors';
-import { corpusBytes } from '../../../tests/corpus';
+import { buildPdf, corpusBytes } from '../../../tests/corpus';
 import type { PageEntry } from '../../shared/native-contract';
 import { assembleDocument, isOutOfMemory } from './assemble-document';
 import { texts } from '../../texts';
@@ -153,6 +153,59 @@ describe('a save that runs out of memory', () => {
     ['another range error', new RangeError('Invalid array length'), false],
   ])('%s: %s', (_, error, memory) => {
     expect(isOutOfMemory(error)).toBe(memory);
+  });
+
+  /** Runs fn with every WebAssembly memory unable to grow past limit bytes, as a phone's may. */
+  async function withMemoryLimit<T>(limit: number, fn: () => Promise<T>): Promise<T> {
+    const { grow } = WebAssembly.Memory.prototype;
+    // The modules say on the console that they could not grow.
+    const quiet = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')].map((spy) =>
+      spy.mockImplementation(() => undefined),
+    );
+    WebAssembly.Memory.prototype.grow = function (this: WebAssembly.Memory, delta: number) {
+      if (this.buffer.byteLength + delta * 65536 > limit) {
+        throw new RangeError('WebAssembly.Memory.grow(): Maximum memory size exceeded');
+      }
+      return grow.call(this, delta);
+    };
+    try {
+      return await fn();
+    } finally {
+      WebAssembly.Memory.prototype.grow = grow;
+      quiet.forEach((spy) => spy.mockRestore());
+    }
+  }
+
+  // A catalog that holds a string of 64 MiB, which both writers must read whole.
+  const huge = buildPdf([
+    '<< /Type /Catalog /Pages 2 0 R /Extra 4 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] >>',
+    `(${'x'.repeat(64 * 1024 * 1024)})`,
+  ]);
+
+  it.each([
+    ['qpdf', () => qpdf],
+    ['PDFium, where qpdf cannot start', () => brokenQpdf],
+  ])('really out of memory in %s: the message, and nothing written', async (_, engine) => {
+    // A PDFium of its own, which has not grown yet.
+    const fresh = await loadPdfiumNode();
+    const target = new MemoryTarget();
+    const error = await withMemoryLimit(48 * 1024 * 1024, () =>
+      assembleDocument(
+        engine(),
+        () => Promise.resolve(fresh),
+        [bytesSource('main', huge)],
+        [entry(0)],
+        target,
+      ),
+    ).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect([(error as PlatformError).code, (error as PlatformError).message]).toEqual([
+      'out_of_memory',
+      texts.errors.outOfMemory,
+    ]);
+    expect(target.bytes).toHaveLength(0);
   });
 
   it('fails with a clear message instead of writing with PDFium, which holds every source', async () => {

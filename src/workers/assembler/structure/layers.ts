@@ -75,7 +75,7 @@ class LayerLists {
       const nested = this.items(item);
       if (!nested) return [item];
       const left = this.order(item, depth + 1) ?? [];
-      return left.some((kid) => typeof kid !== 'string') ? [left] : [];
+      return left.some((kid) => isRef(kid) || Array.isArray(kid)) ? [left] : [];
     });
   }
 
