@@ -158,10 +158,7 @@ describe('a save that runs out of memory', () => {
   /** Runs fn with every WebAssembly memory unable to grow past limit bytes, as a phone's may. */
   async function withMemoryLimit<T>(limit: number, fn: () => Promise<T>): Promise<T> {
     const { grow } = WebAssembly.Memory.prototype;
-    // The modules say on the console that they could not grow.
-    const quiet = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')].map((spy) =>
-      spy.mockImplementation(() => undefined),
-    );
+
     WebAssembly.Memory.prototype.grow = function (this: WebAssembly.Memory, delta: number) {
       if (this.buffer.byteLength + delta * 65536 > limit) {
         throw new RangeError('WebAssembly.Memory.grow(): Maximum memory size exceeded');
@@ -172,7 +169,6 @@ describe('a save that runs out of memory', () => {
       return await fn();
     } finally {
       WebAssembly.Memory.prototype.grow = grow;
-      quiet.forEach((spy) => spy.mockRestore());
     }
   }
 
