@@ -47,7 +47,9 @@ export function xfaPdf({ fields = true } = {}): Uint8Array {
     widgets.push(widget);
     return { dict: `/Annots [${widget}]` };
   });
-  const fieldsXml = [1, 2, 3].map((n) => `<field name="feld${n}"><caption>Beschriftung-${n}</caption></field>`);
+  const fieldsXml = [1, 2, 3].map(
+    (n) => `<field name="feld${n}"><caption>Beschriftung-${n}</caption></field>`,
+  );
   const template = o.add(stream(`<template>${fieldsXml.join('')}</template>`));
   const data = [1, 2, 3].map((n) => `<feld${n}>Wert-${n}</feld${n}>`).join('');
   const datasets = o.add(stream(`<xfa:datasets><xfa:data>${data}</xfa:data></xfa:datasets>`));
@@ -230,8 +232,12 @@ function withXrefStream(bodies: readonly string[], info: string): Uint8Array {
   });
   const xref = text.length;
   const size = bodies.length + 2;
-  const row = (type: number, field: number, gen: number) =>
-    [type, ...[24, 16, 8, 0].map((s) => (field >>> s) & 0xff), gen >> 8, gen & 0xff];
+  const row = (type: number, field: number, gen: number) => [
+    type,
+    ...[24, 16, 8, 0].map((s) => (field >>> s) & 0xff),
+    gen >> 8,
+    gen & 0xff,
+  ];
   const rows = [row(0, 0, 65535), ...offsets.map((at) => row(1, at, 0)), row(1, xref, 0)];
   const data = String.fromCharCode(...rows.flat());
   text +=

@@ -235,3 +235,22 @@ export function scratchFile(name: string, bytes: Uint8Array): string {
 /** Whether a file withholds a permission, as pikepdf reads its encryption. */
 export const restricted = (s: PdfStructure) =>
   s.permissions !== null && Object.values(s.permissions.allowed).some((allowed) => !allowed);
+
+/** The GoTo actions of a file (in chains too) that jump to no page: qpdf's null for a page gone. */
+export function deadJumps(file: string): number {
+  const json = execFileSync('qpdf', ['--json=2', '--json-key=qpdf', file], {
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  let dead = 0;
+  const walk = (value: unknown): void => {
+    if (Array.isArray(value)) value.forEach(walk);
+    else if (typeof value === 'object' && value !== null) {
+      const map = value as { [key: string]: unknown };
+      if (map['/S'] === '/GoTo' && Array.isArray(map['/D']) && map['/D'][0] === null) dead++;
+      Object.values(map).forEach(walk);
+    }
+  };
+  walk(JSON.parse(json));
+  return dead;
+}

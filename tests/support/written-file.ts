@@ -2,7 +2,10 @@
 // tree 2, the written pages 10 and 11 (main file pages 0 and 1), and 12, a page qpdf left out,
 // which every reference now finds null. Further objects are given by number.
 import type { PageEntry } from '../../src/shared/native-contract';
-import { outputDocument, type OutputDocument } from '../../src/workers/assembler/structure/output-pages';
+import {
+  outputDocument,
+  type OutputDocument,
+} from '../../src/workers/assembler/structure/output-pages';
 import {
   ObjectTable,
   type JsonMap,
