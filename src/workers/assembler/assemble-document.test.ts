@@ -157,9 +157,13 @@ describe('a save that runs out of memory', () => {
 
   /** Runs fn with every WebAssembly memory unable to grow past limit bytes, as a phone's may. */
   async function withMemoryLimit<T>(limit: number, fn: () => Promise<T>): Promise<T> {
-    const { grow } = WebAssembly.Memory.prototype;
+    const memory = WebAssembly.Memory.prototype;
+    const grow = Object.getOwnPropertyDescriptor(memory, 'grow')?.value as (
+      this: WebAssembly.Memory,
+      delta: number,
+    ) => number;
 
-    WebAssembly.Memory.prototype.grow = function (this: WebAssembly.Memory, delta: number) {
+    memory.grow = function (this: WebAssembly.Memory, delta: number) {
       if (this.buffer.byteLength + delta * 65536 > limit) {
         throw new RangeError('WebAssembly.Memory.grow(): Maximum memory size exceeded');
       }
@@ -168,7 +172,7 @@ describe('a save that runs out of memory', () => {
     try {
       return await fn();
     } finally {
-      WebAssembly.Memory.prototype.grow = grow;
+      memory.grow = grow;
     }
   }
 
