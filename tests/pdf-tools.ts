@@ -6,8 +6,32 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+// The Debian package of each reader the tests call.
+const packages: { [tool: string]: string } = {
+  qpdf: 'qpdf',
+  pdfinfo: 'poppler-utils',
+  pdftoppm: 'poppler-utils',
+  pdftotext: 'poppler-utils',
+  pdfsig: 'poppler-utils',
+  pikepdf: 'python3-pikepdf',
+};
+
+/**
+ * Whether a reader is there. A test without it skips its checks, but in CI (CI=true) a missing
+ * reader fails the run: a check skipped there would pass unseen.
+ */
+function present(tool: string, found: boolean): boolean {
+  const pkg = packages[tool];
+  if (!found && process.env.CI === 'true' && pkg) {
+    throw new Error(
+      `${tool} is missing; the tests read written files with it: apt-get install -y ${pkg}`,
+    );
+  }
+  return found;
+}
+
 export function hasTool(name: string): boolean {
-  return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
+  return present(name, spawnSync('sh', ['-c', `command -v ${name}`]).status === 0);
 }
 
 /** qpdf --check: exit 0 is clean, 3 is warnings only. */
@@ -210,7 +234,7 @@ const python = '/usr/bin/python3';
 const structureScript = fileURLToPath(new URL('./tools/pdf-structure.py', import.meta.url));
 
 export function hasPikepdf(): boolean {
-  return spawnSync(python, ['-c', 'import pikepdf']).status === 0;
+  return present('pikepdf', spawnSync(python, ['-c', 'import pikepdf']).status === 0);
 }
 
 /** The document structure as pikepdf reads it; throws when pikepdf cannot open the file. */
