@@ -25,12 +25,9 @@ import {
 } from '../../shared/qpdf-runner';
 import { inputSize } from '../../shared/qpdf-inputs';
 import { saveNotices } from '../../shared/texts';
-import {
-  outputUpdate,
-  sourcesToRead,
-  type DocumentInfo,
-  type UpdateOptions,
-} from './structure/output-update';
+import { outputUpdate, writtenDocument } from './structure/output-update';
+import { sourcesWithLinks } from './structure/foreign-links';
+import type { DocumentInfo, SaveFacts } from './structure/passes';
 import { objectsJsonArguments, type QpdfJson } from './structure/qpdf-json';
 
 /**
@@ -170,8 +167,10 @@ export interface QpdfWritten {
   readonly kept: KeptCounts;
 }
 
-/** How the written file is fitted: the update's options, and the file whose encryption it keeps. */
-interface Fitting extends UpdateOptions {
+/** How the written file is fitted: what the passes know, and what the last run needs. */
+interface Fitting extends Omit<SaveFacts, 'sources'> {
+  /** Pages of the main file written after the entries' only to be taken out. */
+  readonly leftOut: number;
   readonly written: Written;
   /** The opened file, when its restrictions are to be kept. */
   readonly encryption: QpdfInput | null;
@@ -186,19 +185,20 @@ async function fit(
   target: OutputTarget,
   entries: readonly PageEntry[],
   inputOf: (id: string) => QpdfInput | undefined,
-  { written, encryption, ...options }: Fitting,
+  { written, encryption, leftOut, ...facts }: Fitting,
   progress: Progress,
 ): Promise<QpdfWritten> {
   const json = await objectsOf(qpdf, await target.read('draft'));
   if (!json) throw new QpdfWriteError('qpdf: the written file cannot be read back');
   progress(0.75);
+  const doc = writtenDocument(json, entries, leftOut);
   const sources = new Map<string, QpdfJson>();
-  for (const id of sourcesToRead(json, entries, options.leftOut ?? 0)) {
+  for (const id of sourcesWithLinks(doc)) {
     const input = inputOf(id);
     const read = input && (await objectsOf(qpdf, input));
     if (read) sources.set(id, read);
   }
-  const { update, kept, ...fitted } = outputUpdate(json, entries, sources, options);
+  const { update, kept, ...fitted } = outputUpdate(json, doc, { ...facts, sources });
   const notices = [...fitted.notices];
   const big = tooBig(written.bytes, written.inputBytes);
   if (!update && !big && !encryption) {
@@ -415,7 +415,7 @@ export async function assembleWithQpdf(
       leftOut: leftOut.length,
       everyPageOnce,
       dropAttachments: options.dropAttachments ?? false,
-      ...(info && mainRepair ? { info: mainRepair.info } : {}),
+      info: info && mainRepair ? mainRepair.info : null,
       written,
       encryption,
     },

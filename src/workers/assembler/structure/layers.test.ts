@@ -25,7 +25,10 @@ const config = (list: JsonValue[]): JsonMap => ({
   '/OFF': [unused],
   '/Locked': [unused],
   '/RBGroups': [list, [unused]],
-  '/AS': [{ '/Event': '/View', '/OCGs': [unused] }, { '/Event': '/Print', '/OCGs': list }],
+  '/AS': [
+    { '/Event': '/View', '/OCGs': [unused] },
+    { '/Event': '/Print', '/OCGs': list },
+  ],
 });
 
 describe('layers no written page uses', () => {
