@@ -19,9 +19,9 @@ export const leftOutPage = '12 0 R';
 export interface WrittenFile {
   readonly doc: OutputDocument;
   /** An object by number, as the passes left it. */
-  object(n: number): JsonValue | undefined;
+  readonly object: (n: number) => JsonValue | undefined;
   /** An object by number that is a dictionary. */
-  map(n: number): JsonMap;
+  readonly map: (n: number) => JsonMap;
 }
 
 export function writtenFile(
