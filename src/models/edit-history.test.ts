@@ -110,18 +110,20 @@ describe('undo and redo of each command', () => {
     expect([history.canUndo, history.canRedo]).toEqual([false, true]);
   });
 
-  it('undoes a turn made in place before it was recorded, from the list taken before it', () => {
+  it('undoes a change of attributes, from the list taken before it', () => {
     const s = session(2);
     const history = new EditHistory(s);
     const before = s.snapshot();
-    const item = s.pages[1]!;
-    item.rotation = 180; // as the preview does
-    history.record('Gedreht', () => (s.dirty = true), before);
+    history.record('Gedreht', () => s.changeAt(1, { rotation: 180 }), before);
     history.undo();
-    expect(item.rotation).toBe(0);
-    expect(s.dirty).toBe(false);
+    expect([s.pages[1]?.rotation, s.dirty]).toEqual([0, false]);
     history.redo();
-    expect([item.rotation, s.dirty]).toEqual([180, true]);
+    expect([s.pages[1]?.rotation, s.dirty]).toEqual([180, true]);
+    // The same attributes again are no change, and no step.
+    history.record('Gedreht', () => s.changeAt(1, { rotation: 180 }));
+    expect(history.undoLabel).toBe('Gedreht');
+    history.undo();
+    expect(history.canUndo).toBe(false);
   });
 
   it('an undone insert keeps its source registered, so redo finds it', () => {

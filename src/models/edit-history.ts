@@ -1,6 +1,6 @@
 // Undo and redo for an editor session. Each recorded change keeps the page list as it was on the
-// other side of the change, so undo and redo put back exactly the same items (ids, sources,
-// rotations). Every state of the session gets a revision number of its own; the session counts
+// other side of the change; items are values, so a list of 1000 pages costs 1000 references,
+// shared with the lists beside it, and undo and redo put back exactly the same items. Every state of the session gets a revision number of its own; the session counts
 // as changed exactly when its revision is not the one last saved.
 import type { EditorPageItem, EditorSession, PageListSnapshot } from './editor-session';
 
@@ -205,27 +205,28 @@ export class EditHistory {
 
 /**
  * Where a change between two page lists is best seen in the second one: the first page that is
- * new there, else the first turned one, else where the first page went missing, else the page
- * that moved furthest (a moved page, rather than the ones it pushed along). None when equal.
+ * new there, else the first changed one (turned, say), else where the first page went missing,
+ * else the page that moved furthest (a moved page, rather than the ones it pushed along). None
+ * when equal. Pages are told apart by id: a changed page is a new item under the same id.
  */
 export function changedPosition(before: PageListSnapshot, after: PageListSnapshot): number | null {
-  const was = new Map<EditorPageItem, number>();
-  before.items.forEach((item, i) => was.set(item, i));
-  let turned: number | null = null;
+  const was = new Map<string, { item: EditorPageItem; at: number }>();
+  before.forEach((item, at) => was.set(item.id, { item, at }));
+  let changed: number | null = null;
   let furthest: number | null = null;
   let distance = 0;
-  for (const [i, item] of after.items.entries()) {
-    const old = was.get(item);
+  for (const [i, item] of after.entries()) {
+    const old = was.get(item.id);
     if (old === undefined) return i;
-    if (turned === null && before.rotations[old] !== after.rotations[i]) turned = i;
-    if (Math.abs(old - i) > distance) {
-      distance = Math.abs(old - i);
+    if (changed === null && old.item !== item) changed = i;
+    if (Math.abs(old.at - i) > distance) {
+      distance = Math.abs(old.at - i);
       furthest = i;
     }
   }
-  if (turned !== null) return turned;
-  const kept = new Set(after.items);
-  const gone = before.items.findIndex((item) => !kept.has(item));
-  if (gone >= 0) return Math.min(gone, after.items.length - 1);
+  if (changed !== null) return changed;
+  const kept = new Set(after.map((item) => item.id));
+  const gone = before.findIndex((item) => !kept.has(item.id));
+  if (gone >= 0) return Math.min(gone, after.length - 1);
   return furthest;
 }

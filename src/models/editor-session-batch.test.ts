@@ -166,10 +166,9 @@ describe('snapshot and restore', () => {
     expect(s.dirty).toBe(true);
   });
 
-  it('refuses an empty or torn snapshot', () => {
+  it('refuses an empty snapshot', () => {
     const s = session(2);
-    expect(() => s.restore({ items: [], rotations: [] })).toThrow(StateError);
-    expect(() => s.restore({ items: [...s.pages], rotations: [0] })).toThrow(StateError);
+    expect(() => s.restore([])).toThrow(StateError);
     expect(ids(s)).toEqual(['p0', 'p1']);
   });
 });

@@ -130,8 +130,16 @@ describe('operations', () => {
   });
 
   it("duplicate keeps a blank page's size and gives a pdf page's copy the A4 size", () => {
-    const odd = new EditorPageItem('x', PageKind.blank, null, null, { width: 10, height: 20 });
-    odd.rotation = 270;
+    const odd = new EditorPageItem(
+      'x',
+      PageKind.blank,
+      null,
+      null,
+      { width: 10, height: 20 },
+      {
+        rotation: 270,
+      },
+    );
     const copy = odd.duplicate('y');
     expect(copy).toMatchObject({
       id: 'y',
@@ -146,7 +154,7 @@ describe('operations', () => {
     expect(page.duplicate('q')).toMatchObject({ width: 595.276, height: 841.89 });
   });
 
-  it('rotateAt turns in place by 90 degrees and four turns come back to 0', () => {
+  it('rotateAt turns by 90 degrees, a new item under the same id, and four turns come back to 0', () => {
     const s = session(2);
     const item = s.pages[0];
     const seen: number[] = [];
@@ -155,7 +163,7 @@ describe('operations', () => {
       seen.push(s.pages[0]?.rotation ?? -1);
     }
     expect(seen).toEqual([90, 180, 270, 0]);
-    expect(s.pages[0]).toBe(item);
+    expect([s.pages[0] === item, s.pages[0]?.id, item?.rotation]).toEqual([false, 'p0', 0]);
     expect(s.pages[1]?.rotation).toBe(0);
     expect(s.dirty).toBe(true);
   });
@@ -166,11 +174,12 @@ describe('operations', () => {
     [-450, 0],
     [270, 0],
   ])('rotateAt from a stored %i gives %i', (stored, expected) => {
-    const s = session(1);
-    const item = s.pages[0] as EditorPageItem;
-    item.rotation = stored;
+    const stray = new EditorPageItem('p0', PageKind.pdf, 'main', 0, undefined, {
+      rotation: stored,
+    });
+    const s = new EditorSession('a.pdf', [stray], session(1).sources);
     s.rotateAt(0);
-    expect(item.rotation).toBe(expected);
+    expect(s.pages[0]?.rotation).toBe(expected);
   });
 
   it('insertBlank appends a blank A4 page with a "b" id', () => {
@@ -387,17 +396,19 @@ describe('payload', () => {
 
   /** Makes reading the rotation of page `at` run `change` once, in the middle of a walk. */
   function changeDuringWalk(s: EditorSession, at: number, change: () => void) {
-    const item = s.pages[at] as EditorPageItem;
+    // An item that changes the list the first time the walk reads its turn.
     let done = false;
-    Object.defineProperty(item, 'rotation', {
-      get() {
-        if (!done) {
-          done = true;
-          change();
-        }
-        return 0;
+    s.pages[at] = Object.create(s.pages[at] as EditorPageItem, {
+      rotation: {
+        get() {
+          if (!done) {
+            done = true;
+            change();
+          }
+          return 0;
+        },
       },
-    });
+    }) as EditorPageItem;
   }
 
   it.each<[string, (s: EditorSession) => void]>([

@@ -1,6 +1,6 @@
 // The document being edited: the ordered page list of the output, the source files its pdf pages
 // come from, the unsaved-changes flag and the counter for new identifiers. Synchronous and free of
-// I/O; it deals in identifiers, page indexes, rotations and sizes only.
+// I/O. Its items are values: a change puts a new item in the list.
 import { clock } from '../shared/clock';
 import { ConcurrentModificationError, IndexError, StateError } from '../shared/errors';
 import type { PageEntry, SourceEntry } from '../shared/native-contract';
@@ -8,8 +8,10 @@ import { errorTexts } from '../shared/texts';
 import {
   A4,
   EditorPageItem,
+  entryOf,
   PageKind,
   PdfSource,
+  type PageAttributes,
   type PageDimensions,
   type PageListSnapshot,
 } from './page-item';
@@ -20,6 +22,7 @@ export {
   ownBlankSize,
   PageKind,
   PdfSource,
+  type PageAttributes,
   type PageDimensions,
   type PageListSnapshot,
 } from './page-item';
@@ -108,9 +111,17 @@ export class EditorSession {
 
   rotateAt(index: number): void {
     this._assertIndex(index);
+    this._replace(index, this._itemAt(index).turned());
+  }
+
+  /** Gives the page at index the attributes in change; nothing happens when it has them. */
+  changeAt(index: number, change: Partial<PageAttributes>): void {
+    this._assertIndex(index);
     const item = this._itemAt(index);
-    item.rotation = (((item.rotation + 90) % 360) + 360) % 360;
-    this.dirty = true;
+    const changed = item.with(change);
+    const attributes = Object.entries(changed.attributes()) as [keyof PageAttributes, unknown][];
+    if (attributes.every(([key, value]) => item[key] === value)) return;
+    this._replace(index, changed);
   }
 
   /**
@@ -174,10 +185,8 @@ export class EditorSession {
   rotateEach(indexes: readonly number[]): void {
     const block = this._assertIndexes(indexes);
     if (block.length === 0) return;
-    for (const i of block) {
-      const item = this._itemAt(i);
-      item.rotation = (((item.rotation + 90) % 360) + 360) % 360;
-    }
+    for (const i of block) this.pages[i] = this._itemAt(i).turned();
+    this._modCount++;
     this.dirty = true;
   }
 
@@ -232,7 +241,7 @@ export class EditorSession {
     if (block.length === 0) throw new StateError(errorTexts.noPagesChosen);
     const part = new EditorSession(
       this.originalName,
-      block.map((i) => this._itemAt(i).copy()),
+      block.map((i) => this._itemAt(i)),
       this.sources,
     );
     part.idCounter = this.idCounter;
@@ -269,20 +278,16 @@ export class EditorSession {
 
   /** The page list as it is now, for putting back later with restore. */
   snapshot(): PageListSnapshot {
-    return { items: [...this.pages], rotations: this.pages.map((p) => p.rotation) };
+    return [...this.pages];
   }
 
   /**
-   * Puts back a page list taken with snapshot: the same items, in that order, each with the
-   * rotation it had then. Sources stay as they are (they are never removed); dirty is the
-   * caller's to set.
+   * Puts back a page list taken with snapshot: the same items, in that order. Sources stay as
+   * they are (they are never removed); dirty is the caller's to set.
    */
   restore(snapshot: PageListSnapshot): void {
-    if (snapshot.items.length === 0 || snapshot.items.length !== snapshot.rotations.length) {
-      throw new StateError(errorTexts.badSnapshot);
-    }
-    snapshot.items.forEach((item, i) => (item.rotation = snapshot.rotations[i] ?? 0));
-    this.pages.splice(0, this.pages.length, ...snapshot.items);
+    if (snapshot.length === 0) throw new StateError(errorTexts.badSnapshot);
+    this.pages.splice(0, this.pages.length, ...snapshot);
     this._modCount++;
   }
 
@@ -299,16 +304,7 @@ export class EditorSession {
     const changed = () => this._modCount !== modCount || list.length !== snapshot.length;
     const entries: PageEntry[] = [];
     snapshot.forEach((item, i) => {
-      entries.push(
-        item.kind === PageKind.blank
-          ? { type: 'blank', width: item.width, height: item.height, rotation: item.rotation }
-          : {
-              type: 'pdf',
-              sourceId: item.sourceId ?? '',
-              pageIndex: item.pageIndex ?? 0,
-              rotation: item.rotation,
-            },
-      );
+      entries.push(entryOf(item));
       if (changed() || list[i] !== item) throw concurrentChange();
     });
     // A swap behind an entry already built leaves length and count alone.
@@ -319,6 +315,12 @@ export class EditorSession {
   /** Every registered source, "main" first, also those no page refers to any more. */
   sourcesPayload(): SourceEntry[] {
     return [...this.sources.values()].map((source) => ({ id: source.id, path: source.path }));
+  }
+
+  private _replace(index: number, item: EditorPageItem): void {
+    this.pages[index] = item;
+    this._modCount++;
+    this.dirty = true;
   }
 
   private _insert(item: EditorPageItem): void {

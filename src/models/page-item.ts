@@ -1,5 +1,9 @@
-// A page of the document being edited and the source file a pdf page comes from: identifiers,
-// page indexes, the turn and, for a blank page, its size. Plain data with no I/O.
+// A page of the document being edited, as a value, and the source file a pdf page comes from.
+// An item never changes: a change makes a new item under the same id. So the history, the
+// session record and the payload carry items without knowing their fields: a new page
+// attribute is its field here, its check in itemFromRecord, its effect in entryOf and its
+// drawing. Plain data with no I/O.
+import type { PageEntry } from '../shared/native-contract';
 
 export const PageKind = { blank: 'blank', pdf: 'pdf' } as const;
 export type PageKind = (typeof PageKind)[keyof typeof PageKind];
@@ -16,13 +20,18 @@ export interface PageDimensions {
   readonly height: number;
 }
 
-export class EditorPageItem {
+/** What an edit changes of a page; every other field stays with the page for good. */
+export interface PageAttributes {
+  /** Clockwise turn in degrees: 0, 90, 180 or 270. */
+  readonly rotation: number;
+}
+
+export class EditorPageItem implements PageAttributes {
   readonly id: string;
   readonly kind: PageKind;
   readonly sourceId: string | null;
   readonly pageIndex: number | null;
-  /** Clockwise turn in degrees: 0, 90, 180 or 270. The only field that changes. */
-  rotation = 0;
+  readonly rotation: number;
   /** In points; A4 but for a blank page made like its neighbour. Only blank pages use it. */
   readonly width: number;
   readonly height: number;
@@ -34,6 +43,7 @@ export class EditorPageItem {
     sourceId: string | null = null,
     pageIndex: number | null = null,
     size: PageDimensions = A4,
+    attributes: Partial<PageAttributes> = {},
   ) {
     this.id = id;
     this.kind = kind;
@@ -41,24 +51,42 @@ export class EditorPageItem {
     this.pageIndex = pageIndex;
     this.width = size.width;
     this.height = size.height;
+    this.rotation = attributes.rotation ?? 0;
+    Object.freeze(this);
+  }
+
+  /** The same page under the same id with some attributes changed. */
+  with(change: Partial<PageAttributes>): EditorPageItem {
+    return new EditorPageItem(this.id, this.kind, this.sourceId, this.pageIndex, this, {
+      ...this.attributes(),
+      ...change,
+    });
+  }
+
+  /** The page turned a quarter clockwise. */
+  turned(): EditorPageItem {
+    return this.with({ rotation: (((this.rotation + 90) % 360) + 360) % 360 });
   }
 
   /**
-   * A copy under a new id. A blank page keeps its size, so a copy of a blank made like its
-   * neighbour is that size too; a pdf page's copy is A4 like every new item.
+   * A copy under a new id, with the attributes of this one. A blank page keeps its size, so a
+   * copy of a blank made like its neighbour is that size too; a pdf page's copy is A4 like every
+   * new item.
    */
   duplicate(id: string): EditorPageItem {
     const size = this.kind === PageKind.blank ? this : A4;
-    const copy = new EditorPageItem(id, this.kind, this.sourceId, this.pageIndex, size);
-    copy.rotation = this.rotation;
-    return copy;
+    return new EditorPageItem(
+      id,
+      this.kind,
+      this.sourceId,
+      this.pageIndex,
+      size,
+      this.attributes(),
+    );
   }
 
-  /** The same page under the same id, with its turn and size: for a list of its own. */
-  copy(): EditorPageItem {
-    const copy = new EditorPageItem(this.id, this.kind, this.sourceId, this.pageIndex, this);
-    copy.rotation = this.rotation;
-    return copy;
+  attributes(): PageAttributes {
+    return { rotation: this.rotation };
   }
 }
 
@@ -68,10 +96,80 @@ export function ownBlankSize(item: EditorPageItem): PageDimensions | undefined {
   return item.width === A4.width && item.height === A4.height ? undefined : item;
 }
 
-/** The page list at one moment: the items in order and the rotation each one had then. */
-export interface PageListSnapshot {
-  readonly items: readonly EditorPageItem[];
-  readonly rotations: readonly number[];
+/** The page list at one moment. Items are values, so holding the list holds the moment. */
+export type PageListSnapshot = readonly EditorPageItem[];
+
+/** The entry that tells the writer how to write the page. */
+export function entryOf(item: EditorPageItem): PageEntry {
+  return item.kind === PageKind.blank
+    ? { type: 'blank', width: item.width, height: item.height, rotation: item.rotation }
+    : {
+        type: 'pdf',
+        sourceId: item.sourceId ?? '',
+        pageIndex: item.pageIndex ?? 0,
+        rotation: item.rotation,
+      };
+}
+
+/** An item as plain data, for records kept beyond the editor. */
+export interface RecordedItem extends PageAttributes {
+  id: string;
+  kind: PageKind;
+  /** null for a blank page. */
+  sourceId: string | null;
+  /** null for a blank page. */
+  pageIndex: number | null;
+  /**
+   * A blank page's size in points; written for every blank page, read as A4 when left out (the
+   * records of before a blank page could take its neighbour's size).
+   */
+  width?: number;
+  height?: number;
+}
+
+export function recordOfItem(item: EditorPageItem): RecordedItem {
+  const { id, kind, sourceId, pageIndex } = item;
+  const size = kind === PageKind.blank ? { width: item.width, height: item.height } : {};
+  return { id, kind, sourceId, pageIndex, ...size, ...item.attributes() };
+}
+
+const rotations: readonly number[] = [0, 90, 180, 270];
+
+/**
+ * The item a record describes, checked field by field against the sources' page counts; null
+ * when it is damaged or foreign. An attribute left out takes its default: records of before it
+ * existed still read.
+ */
+export function itemFromRecord(
+  value: unknown,
+  pageCounts: ReadonlyMap<string, number>,
+): EditorPageItem | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { id, kind, sourceId, pageIndex, width, height, rotation = 0 } = value as RecordedItem;
+  if (typeof id !== 'string' || id.length === 0 || id.length > 64) return null;
+  if (typeof rotation !== 'number' || !rotations.includes(rotation)) return null;
+  const attributes: PageAttributes = { rotation };
+  if (kind === PageKind.blank) {
+    if (sourceId !== null || pageIndex !== null) return null;
+    if (width === undefined && height === undefined) {
+      return new EditorPageItem(id, kind, null, null, A4, attributes);
+    }
+    if (!isPageSide(width) || !isPageSide(height)) return null;
+    return new EditorPageItem(id, kind, null, null, { width, height }, attributes);
+  }
+  if (kind !== PageKind.pdf || typeof sourceId !== 'string') return null;
+  if (width !== undefined || height !== undefined) return null;
+  const count = pageCounts.get(sourceId);
+  if (count === undefined || !isCount(pageIndex) || pageIndex >= count) return null;
+  return new EditorPageItem(id, kind, sourceId, pageIndex, A4, attributes);
+}
+
+function isPageSide(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 export class PdfSource {

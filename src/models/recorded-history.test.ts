@@ -113,6 +113,44 @@ describe('the history in the session record', () => {
     expect([history.canUndo, history.canRedo, history.session.dirty]).toEqual([false, false, true]);
   });
 
+  it('reads a record of the first version, whose steps give turns apart from pages', () => {
+    const main = { id: 'main', path: '/tmp/open_1.pdf', pageCount: 2, name: 'a.pdf' };
+    const page = (id: string, pageIndex: number, rotation: number) => ({
+      id,
+      kind: 'pdf',
+      sourceId: 'main',
+      pageIndex,
+      rotation,
+    });
+    const text = JSON.stringify({
+      format: 'folvia-editor-session',
+      version: 1,
+      originalName: 'a.pdf',
+      idCounter: 1,
+      sources: [main],
+      pages: [page('p1', 1, 90), page('p0', 0, 0)],
+      history: {
+        // Before the turn: page p1 unturned; before the move: p0 first, and a blank since gone.
+        undo: [
+          {
+            label: 'Verschoben',
+            runs: [[1, 1], { id: 'b1', kind: 'blank', sourceId: null, pageIndex: null }, [0, 1]],
+            turns: [2, 0],
+          },
+          { label: 'Gedreht', runs: [[0, 2]], turns: [0, 0] },
+        ],
+        redo: [],
+        saved: 0,
+      },
+    });
+    const { history } = resumed(text);
+    expect(states(history)).toEqual([
+      { pages: ['p0@0', 'b1@0', 'p1@0'], dirty: false },
+      { pages: ['p1@0', 'p0@0'], dirty: true },
+      { pages: ['p1@90', 'p0@0'], dirty: true },
+    ]);
+  });
+
   it('keeps the size of a blank page made like its neighbour in the steps', () => {
     const session = build.session(2, { path: '/tmp/open_1.pdf' });
     const original = new EditHistory(session);

@@ -98,7 +98,7 @@ describe('session record', () => {
     ['JSON of something else', '{"name":"Folvia","pages":[]}'],
     ['a list', '[1,2,3]'],
     ['another format', recordText((r) => (r.format = 'other-app'))],
-    ['another version', recordText((r) => (r.version = 2))],
+    ['another version', recordText((r) => (r.version = 3))],
     ['no name', recordText((r) => (r.originalName = ''))],
     ['a negative counter', recordText((r) => (r.idCounter = -1))],
     ['no pages', recordText((r) => (r.pages = []))],

@@ -1,9 +1,10 @@
 // A small record of an editing session with unsaved changes, kept so that an edit interrupted by a
-// reload or a killed tab can be taken up again: the page list (ids, sources, turns), the sources'
+// reload or a killed tab can be taken up again: the page list (each item's record), the sources'
 // temporary copies and display names. Plain data, checked field by field when it is read back,
 // because what is read may be damaged or written by something else.
 import { EditHistory } from './edit-history';
-import { A4, EditorPageItem, EditorSession, PageKind, PdfSource } from './editor-session';
+import { EditorSession, PdfSource } from './editor-session';
+import { itemFromRecord, recordOfItem, type EditorPageItem, type RecordedItem } from './page-item';
 import {
   historyLineOf,
   recordedHistoryOf,
@@ -13,7 +14,9 @@ import {
 } from './recorded-history';
 
 export const sessionRecordFormat = 'folvia-editor-session';
-export const sessionRecordVersion = 1;
+/** 2: the history records changed pages as items; records of version 1 still read. */
+export const sessionRecordVersion = 2;
+const readableVersions: readonly unknown[] = [1, 2];
 
 export interface RecordedSource {
   id: string;
@@ -24,21 +27,7 @@ export interface RecordedSource {
   name: string;
 }
 
-export interface RecordedPage {
-  id: string;
-  kind: PageKind;
-  /** null for a blank page. */
-  sourceId: string | null;
-  /** null for a blank page. */
-  pageIndex: number | null;
-  rotation: number;
-  /**
-   * A blank page's size in points; written for every blank page, read as A4 when left out (the
-   * records of before a blank page could take its neighbour's size).
-   */
-  width?: number;
-  height?: number;
-}
+export type RecordedPage = RecordedItem;
 
 export interface SessionRecord {
   format: typeof sessionRecordFormat;
@@ -76,14 +65,7 @@ export function sessionRecordOf(
           ? session.originalName
           : (sourceNames.get(source.id) ?? lastComponent(source.path)),
     })),
-    pages: session.pages.map((item) => ({
-      id: item.id,
-      kind: item.kind,
-      sourceId: item.sourceId,
-      pageIndex: item.pageIndex,
-      rotation: item.rotation,
-      ...(item.kind === PageKind.blank ? { width: item.width, height: item.height } : {}),
-    })),
+    pages: session.pages.map(recordOfItem),
   };
   if (history?.session === session) {
     record.history = recordedHistoryOf(history.line(recordedSteps), session.snapshot());
@@ -96,12 +78,9 @@ export function sessionFromRecord(record: SessionRecord): EditorSession {
   const sources = new Map(
     record.sources.map((s) => [s.id, new PdfSource(s.id, s.path, s.pageCount)] as const),
   );
-  const pages = record.pages.map((p) => {
-    const size = { width: p.width ?? A4.width, height: p.height ?? A4.height };
-    const item = new EditorPageItem(p.id, p.kind, p.sourceId, p.pageIndex, size);
-    item.rotation = p.rotation;
-    return item;
-  });
+  const counts = new Map(record.sources.map((s) => [s.id, s.pageCount]));
+  // The record was checked when it was read: every page is one.
+  const pages = record.pages.map((p) => itemFromRecord(p, counts) as EditorPageItem);
   const session = new EditorSession(record.originalName, pages, sources);
   session.idCounter = record.idCounter;
   session.dirty = true;
@@ -148,7 +127,9 @@ export function parseSessionRecord(text: string, temporaryDirectory: string): Se
 
 function validSessionRecord(value: unknown, temporaryDirectory: string): SessionRecord | null {
   if (!isObject(value)) return null;
-  if (value.format !== sessionRecordFormat || value.version !== sessionRecordVersion) return null;
+  if (value.format !== sessionRecordFormat || !readableVersions.includes(value.version)) {
+    return null;
+  }
   const { originalName, idCounter, sources, pages } = value;
   if (!isName(originalName) || !isCount(idCounter)) return null;
   if (!Array.isArray(sources) || sources.length === 0) return null;
@@ -170,31 +151,14 @@ function validSessionRecord(value: unknown, temporaryDirectory: string): Session
     recordedSources.push({ id, path, pageCount, name });
   }
 
-  const ids = new Set<string>();
-  const recordedPages: RecordedPage[] = [];
+  const items: EditorPageItem[] = [];
   for (const page of pages) {
-    if (!isObject(page)) return null;
-    const { id, kind, sourceId, pageIndex, rotation, width, height } = page;
-    if (!isId(id) || ids.has(id)) return null;
-    ids.add(id);
-    if (typeof rotation !== 'number' || ![0, 90, 180, 270].includes(rotation)) return null;
-    if (kind === PageKind.blank) {
-      if (sourceId !== null || pageIndex !== null) return null;
-      const blank: RecordedPage = { id, kind, sourceId: null, pageIndex: null, rotation };
-      if (width !== undefined || height !== undefined) {
-        if (!isPageSide(width) || !isPageSide(height)) return null;
-        Object.assign(blank, { width, height });
-      }
-      recordedPages.push(blank);
-    } else if (kind === PageKind.pdf) {
-      if (typeof sourceId !== 'string') return null;
-      const count = pageCounts.get(sourceId);
-      if (count === undefined || !isCount(pageIndex) || pageIndex >= count) return null;
-      recordedPages.push({ id, kind, sourceId, pageIndex, rotation });
-    } else {
-      return null;
-    }
+    const item = itemFromRecord(page, pageCounts);
+    if (!item) return null;
+    items.push(item);
   }
+  if (new Set(items.map((item) => item.id)).size !== items.length) return null;
+  const recordedPages = items.map(recordOfItem);
   const record: SessionRecord = {
     format: sessionRecordFormat,
     version: sessionRecordVersion,
@@ -204,11 +168,10 @@ function validSessionRecord(value: unknown, temporaryDirectory: string): Session
     pages: recordedPages,
   };
   // A history that does not fit goes alone: the pages can still come back.
-  const present = { items: recordedPages, rotations: recordedPages.map((p) => p.rotation) };
   const history =
     value.history === undefined
       ? null
-      : validRecordedHistory(value.history, present, pageCounts, maxPages);
+      : validRecordedHistory(value.history, items, pageCounts, maxPages);
   if (history) record.history = history;
   return record;
 }
@@ -219,10 +182,6 @@ function isObject(value: unknown): value is { [key: string]: unknown } {
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-function isPageSide(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
 function isName(value: unknown): value is string {

@@ -59,7 +59,7 @@ describe('page commands', () => {
 
   it.each([
     ['deleted', { deleted: true, changed: true }, 2, true],
-    ['turned', { deleted: false, changed: true }, 3, true],
+    ['turned', { deleted: false, changed: true, rotation: 90 }, 3, true],
     ['unchanged', { deleted: false, changed: false }, 3, false],
     ['no result', undefined, 3, false],
   ])('applies a preview result: %s', async (_name, result, pages, dirty) => {

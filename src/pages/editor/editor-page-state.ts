@@ -163,7 +163,6 @@ export class _EditorPageState extends EditorPageTools {
     const item = session.pages[index];
     if (!item) return;
     const total = session.pages.length;
-    // The preview turns the item itself: undo goes back to the list as it was before it opened.
     const before = session.snapshot();
     this._withdrawUndoOffer();
     let result: PagePreviewResult | undefined;
@@ -188,8 +187,10 @@ export class _EditorPageState extends EditorPageTools {
       }
       return;
     }
-    if (result.changed)
-      this._change(texts.editor.pageRotated, () => (session.dirty = true), before);
+    const { rotation } = result;
+    if (result.changed && rotation !== undefined) {
+      this._change(texts.editor.pageRotated, () => session.changeAt(index, { rotation }), before);
+    }
     const to = result.movedTo;
     if (to !== undefined && this._moveBlock(rowPage(index), to)) this._revealRow(to);
   }

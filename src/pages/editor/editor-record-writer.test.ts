@@ -214,7 +214,7 @@ describe('record writer', () => {
   it('names sources as the user knows them, and owns a resumed record', async () => {
     const resumed: SessionRecord = {
       format: 'folvia-editor-session',
-      version: 1,
+      version: 2,
       originalName: 'Vertrag.pdf',
       idCounter: 1,
       sources: [

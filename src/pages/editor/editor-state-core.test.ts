@@ -242,10 +242,7 @@ describe('undo and redo', () => {
 
   it('a delete from the preview after a turn comes back at its place, unturned', async () => {
     const state = await loaded(3);
-    fake.previewAnswer = () => {
-      fake.previews[0]!.item.rotation = 90; // the preview turns the item itself
-      return Promise.resolve({ deleted: true, changed: true });
-    };
+    fake.previewAnswer = () => Promise.resolve({ deleted: true, changed: true, rotation: 90 });
     await state._openPreview(1);
     expect(order(state)).toEqual(['p0', 'p2']);
     tapSnackAction(state);
@@ -256,10 +253,8 @@ describe('undo and redo', () => {
 
   it('a turn and a move from the preview are two steps', async () => {
     const state = await loaded(4);
-    fake.previewAnswer = () => {
-      fake.previews[0]!.item.rotation = 180;
-      return Promise.resolve({ deleted: false, changed: true, movedTo: 3 });
-    };
+    fake.previewAnswer = () =>
+      Promise.resolve({ deleted: false, changed: true, rotation: 180, movedTo: 3 });
     await state._openPreview(0);
     expect(fake.previews[0]).toMatchObject({ index: 0, total: 4 });
     expect(order(state)).toEqual(['p1', 'p2', 'p3', 'p0']);

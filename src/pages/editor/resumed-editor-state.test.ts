@@ -9,7 +9,7 @@ import { FakeEngine } from '../../../tests/support/fake-engine';
 
 const record: SessionRecord = {
   format: 'folvia-editor-session',
-  version: 1,
+  version: 2,
   originalName: 'Vertrag.pdf',
   idCounter: 2,
   sources: [

@@ -109,7 +109,7 @@ describe('home screen state', () => {
 describe('home screen with files from other apps and an interrupted edit', () => {
   const record: SessionRecord = {
     format: 'folvia-editor-session',
-    version: 1,
+    version: 2,
     originalName: 'Vertrag.pdf',
     idCounter: 0,
     sources: [{ id: 'main', path: '/tmp/open_1.pdf', pageCount: 1, name: 'Vertrag.pdf' }],

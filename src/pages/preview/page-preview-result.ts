@@ -4,6 +4,8 @@ export interface PagePreviewResult {
   readonly deleted: boolean;
   /** The page was turned at least once while the screen was open. */
   readonly changed: boolean;
+  /** The page's turn as the screen left it; the editor gives it to the page. */
+  readonly rotation?: number;
   /** "Verschieben nach…": the page's new zero-based position; none when it stays. */
   readonly movedTo?: number;
 }

@@ -51,12 +51,12 @@ describe('previewAspect', () => {
 });
 
 describe('_PagePreviewPageState', () => {
-  it('turns clockwise, writes the rotation into the item and flips the box', () => {
+  it('turns clockwise, leaves the item as it is and flips the box', () => {
     const item = { pageIndex: 0, rotation: 0 };
     const { state } = opened(item);
     state._rotate();
     expect(state._rotation).toBe(90);
-    expect(item.rotation).toBe(90);
+    expect(item.rotation).toBe(0);
     expect(state._changed).toBe(true);
     expect(state._aspect()).toBeCloseTo(1 / a4Ratio, 10);
   });
@@ -67,16 +67,14 @@ describe('_PagePreviewPageState', () => {
     expect(state._aspect()).toBeCloseTo(1 / a4Ratio, 10);
     state._rotate();
     expect(state._rotation).toBe(0);
-    expect(item.rotation).toBe(0);
   });
 
   it('four turns come back to the start but report a change', () => {
     const item = { pageIndex: 0, rotation: 180 };
     const { route, state } = opened(item);
     for (let i = 0; i < 4; i++) state._rotate();
-    expect(item.rotation).toBe(180);
     state._pop();
-    expect(route.results).toEqual([{ deleted: false, changed: true }]);
+    expect(route.results).toEqual([{ deleted: false, changed: true, rotation: 180 }]);
   });
 
   it('back right after opening closes with nothing deleted and nothing changed', () => {
@@ -125,7 +123,7 @@ describe('"Verschieben nach…" in the preview', () => {
     state._rotate();
     await state._moveTo();
     expect(asked).toEqual([texts.editor.positionLabel(5)]);
-    expect(route.results).toEqual([{ deleted: false, changed: true, movedTo: 4 }]);
+    expect(route.results).toEqual([{ deleted: false, changed: true, rotation: 90, movedTo: 4 }]);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { quarterTurns } from '../../widgets/thumbnail-logic';
 import { positionDialog } from '../editor/move-position';
 import type { PagePreviewResult } from './page-preview-result';
 
-/** The part of a page item the preview reads, and whose rotation it writes. */
+/** The part of a page item the preview reads. */
 export type PreviewItem = Pick<EditorPageItem, 'pageIndex' | 'rotation'> &
   Partial<Pick<EditorPageItem, 'width' | 'height'>>;
 
@@ -73,16 +73,19 @@ export class _PagePreviewPageState extends ScreenState {
     this._deps.route.setBackHandler(null);
   }
 
-  /** One clockwise quarter turn, written straight into the item. */
+  /** One clockwise quarter turn, which the editor gives the page when the screen closes. */
   _rotate(): void {
     this._rotation = (((this._rotation + 90) % 360) + 360) % 360;
     this._changed = true;
     this.setState();
-    this.item.rotation = this._rotation;
+  }
+
+  private _result(): { changed: boolean; rotation?: number } {
+    return this._changed ? { changed: true, rotation: this._rotation } : { changed: false };
   }
 
   _pop(deleted = false): void {
-    this._deps.route.pop({ deleted, changed: this._changed });
+    this._deps.route.pop({ deleted, ...this._result() });
   }
 
   /** Whether the page can go anywhere else. */
@@ -98,7 +101,7 @@ export class _PagePreviewPageState extends ScreenState {
     if (position === undefined || !this.mounted) return;
     const movedTo = position - 1;
     if (movedTo === place.index) return;
-    this._deps.route.pop({ deleted: false, changed: this._changed, movedTo });
+    this._deps.route.pop({ deleted: false, ...this._result(), movedTo });
   }
 
   _aspect(): number {
