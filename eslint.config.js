@@ -5,12 +5,91 @@ import globals from 'globals';
 
 // Imports run one way: screens -> services -> model; the platform layer and the model import
 // none of the layers above them, the UI reaches the native side only through the channel, and
-// workers share only what is in shared/.
-const layer = (patterns) => [
+// workers share only what is in shared/. This table is the one place of those rules; the
+// contributors' page shows it (scripts/layer-table.mjs prints it, a test keeps the two alike).
+const targets = {
+  // The screens' texts; the error texts in shared/ stay open to all.
+  'screen texts': ['**/texts', '**/texts/**', '!**/shared/texts', '!./texts'],
+  pages: ['**/pages/**'],
+  widgets: ['**/widgets/**'],
+  ui: ['**/ui/**'],
+  services: ['**/services/**'],
+  models: ['**/models/**'],
+  platform: ['**/platform/**'],
+  'platform/native': ['**/platform/native/**'],
+  'platform/web': ['**/platform/web/**'],
+  workers: ['**/workers/**'],
+  react: ['react'],
+  mui: ['@mui/*'],
+};
+
+/** Each layer's folders, what they must not import, and why where it is not plain. */
+export const layerRules = [
+  {
+    files: ['src/models/**'],
+    forbidden: [
+      'screen texts',
+      'pages',
+      'widgets',
+      'ui',
+      'services',
+      'platform',
+      'workers',
+      'react',
+      'mui',
+    ],
+  },
+  {
+    files: ['src/shared/**'],
+    why: 'Both sides of a worker use these: nothing of either side.',
+    forbidden: [
+      'screen texts',
+      'pages',
+      'widgets',
+      'ui',
+      'services',
+      'models',
+      'platform',
+      'workers',
+      'react',
+      'mui',
+    ],
+  },
+  {
+    files: ['src/workers/**'],
+    why: 'A worker shares only what is in shared/.',
+    forbidden: [
+      'screen texts',
+      'pages',
+      'widgets',
+      'ui',
+      'services',
+      'models',
+      'platform',
+      'react',
+      'mui',
+    ],
+  },
+  {
+    files: ['src/platform/**'],
+    forbidden: ['pages', 'widgets', 'ui', 'services', 'models', 'workers'],
+  },
+  {
+    files: ['src/services/**'],
+    forbidden: ['pages', 'widgets', 'ui', 'workers', 'platform/native', 'platform/web'],
+  },
+  {
+    files: ['src/pages/**', 'src/widgets/**', 'src/ui/**'],
+    why: 'Screens reach the browser only through platform().',
+    forbidden: ['workers', 'platform/native', 'platform/web'],
+  },
+];
+
+const layer = (forbidden) => [
   'error',
   {
-    patterns: patterns.map((group) => ({
-      group: Array.isArray(group) ? group : [group],
+    patterns: forbidden.map((name) => ({
+      group: targets[name],
       message: 'Layering: this import runs the wrong way.',
     })),
   },
@@ -56,96 +135,10 @@ export default tseslint.config(
       'react-hooks/incompatible-library': 'off',
     },
   },
-  {
-    files: ['src/models/**'],
-    rules: {
-      'no-restricted-imports': layer([
-        // The screens' texts; the error texts in shared/ stay open to all.
-        ['**/texts', '**/texts/**', '!**/shared/texts', '!./texts'],
-        '**/pages/**',
-        '**/widgets/**',
-        '**/ui/**',
-        '**/services/**',
-        '**/platform/**',
-        '**/workers/**',
-        'react',
-        '@mui/*',
-      ]),
-    },
-  },
-  {
-    // Both sides of a worker use these: nothing of either side.
-    files: ['src/shared/**'],
-    rules: {
-      'no-restricted-imports': layer([
-        // The screens' texts; the error texts in shared/ stay open to all.
-        ['**/texts', '**/texts/**', '!**/shared/texts', '!./texts'],
-        '**/pages/**',
-        '**/widgets/**',
-        '**/ui/**',
-        '**/services/**',
-        '**/models/**',
-        '**/platform/**',
-        '**/workers/**',
-        'react',
-        '@mui/*',
-      ]),
-    },
-  },
-  {
-    files: ['src/workers/**'],
-    rules: {
-      'no-restricted-imports': layer([
-        // The screens' texts; the error texts in shared/ stay open to all.
-        ['**/texts', '**/texts/**', '!**/shared/texts', '!./texts'],
-        '**/pages/**',
-        '**/widgets/**',
-        '**/ui/**',
-        '**/services/**',
-        '**/models/**',
-        '**/platform/**',
-        'react',
-        '@mui/*',
-      ]),
-    },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': layer([
-        '**/pages/**',
-        '**/widgets/**',
-        '**/ui/**',
-        '**/services/**',
-        '**/models/**',
-        '**/workers/**',
-      ]),
-    },
-  },
-  {
-    files: ['src/services/**'],
-    rules: {
-      'no-restricted-imports': layer([
-        '**/pages/**',
-        '**/widgets/**',
-        '**/ui/**',
-        '**/workers/**',
-        '**/platform/native/**',
-        '**/platform/web/**',
-      ]),
-    },
-  },
-  {
-    // Screens reach the browser only through platform().
-    files: ['src/pages/**', 'src/widgets/**', 'src/ui/**'],
-    rules: {
-      'no-restricted-imports': layer([
-        '**/workers/**',
-        '**/platform/native/**',
-        '**/platform/web/**',
-      ]),
-    },
-  },
+  ...layerRules.map(({ files, forbidden }) => ({
+    files,
+    rules: { 'no-restricted-imports': layer(forbidden) },
+  })),
   {
     // Tests may reach across the layers to set up what they check.
     files: ['src/**/*.test.ts'],
