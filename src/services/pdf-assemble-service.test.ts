@@ -30,7 +30,7 @@ let micros: number;
 /** What the native side does per method; a missing entry is a missing method. */
 let native: { assemble?: Answer; saveToDownloads?: Answer };
 
-/** The native side as it should be: writes the output, reports a location. */
+/** The native side as it should be: writes the output, reports a location (as one that knows). */
 const writesOutput: Answer = async (args) => {
   await test.files.writeBytes(args.outputPath as string, assembled);
   return null;
@@ -382,6 +382,7 @@ describe('PdfAssembleService.export', () => {
     expect(result).toEqual(
       new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null, null, null, savedSize),
     );
+    expect(result.downloadOffered).toBe(false);
     expect(test.files.files.get(result.file)).toEqual(assembled);
   });
 
@@ -415,12 +416,13 @@ describe('PdfAssembleService.export', () => {
   });
 
   it.each([
+    ['a place', 'Downloads/Vertrag_edit.pdf', 'Downloads/Vertrag_edit.pdf'],
     ['an empty text', '', ''],
-    ['none', null, null],
+    ['none, as a browser that only starts a download', null, null],
   ])('keeps %s from the downloads copy as the location', async (_label, answer, expected) => {
     native.saveToDownloads = () => Promise.resolve(answer);
     const result = await PdfAssembleService.export(session());
-    expect(result.downloadsLocation).toBe(expected);
+    expect([result.downloadsLocation, result.downloadOffered]).toEqual([expected, true]);
   });
 
   it.each<[string, () => void]>([

@@ -63,6 +63,8 @@ export class PdfExportResult {
    *   when it kept everything
    * @param kept what the written file holds, as its writer counted; null when it did not count
    * @param size the saved file's size in bytes, beside the opened file's; null when not known
+   * @param downloadOffered whether the downloads copy was handed to the platform without a
+   *   failure, also where it named no place (a browser's download)
    */
   constructor(
     readonly file: string,
@@ -70,6 +72,7 @@ export class PdfExportResult {
     readonly notice: string | null = null,
     readonly kept: KeptCounts | null = null,
     readonly size: SavedSize | null = null,
+    readonly downloadOffered: boolean = downloadsLocation !== null,
   ) {}
 }
 
@@ -117,7 +120,8 @@ export class PdfAssembleService {
     }
 
     markStep('saved');
-    let downloadsLocation: string | null;
+    let downloadsLocation: string | null = null;
+    let downloadOffered = false;
     let size: SavedSize | null = null;
     try {
       // A snapshot of the saved file: the download reads it from the store, not from memory.
@@ -125,15 +129,25 @@ export class PdfAssembleService {
       // The opened file is the first source.
       size = { bytes: file.size, originalBytes: await sizeOf(args.sources[0]?.path) };
       downloadsLocation = await PdfAssembleService.copyToDownloads(file, fileNameOf(saved));
+      downloadOffered = true;
     } catch {
       // The saved file is what counts; the downloads copy is a convenience.
-      downloadsLocation = null;
     }
     markStep('downloads-copied');
-    return new PdfExportResult(saved, downloadsLocation, notice || null, kept, size);
+    return new PdfExportResult(
+      saved,
+      downloadsLocation,
+      notice || null,
+      kept,
+      size,
+      downloadOffered,
+    );
   }
 
-  /** The location text of the native side, or null; `data` is left as it was. */
+  /**
+   * The location text of the native side, or null where it cannot tell (a browser's download);
+   * `data` is left as it was.
+   */
   static async copyToDownloads(data: Uint8Array | Blob, fileName: string): Promise<string | null> {
     await PdfAssembleService._askStoragePermission();
     try {
