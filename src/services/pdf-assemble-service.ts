@@ -2,7 +2,7 @@
 // in the documents folder, the service renames that file to a free name in documents/edited,
 // whole or not at all, and asks the native side for a downloads copy of it. Also opens the share
 // sheet for a saved file.
-import { clock, nowMillis } from '../shared/clock';
+import { clock } from '../shared/clock';
 import { markStep } from '../platform/step-marks';
 import { FileExistsError, FileSystemError, PlatformError, StateError } from '../shared/errors';
 import { MethodChannel, MissingPluginError } from '../platform/method-channel';
@@ -17,6 +17,7 @@ import {
 import { temporaryOutputName } from '../shared/temporary-output';
 import { fileNameOf, joinPath, platform, type Platform } from '../platform/platform';
 import { outputName, type OutputSuffix } from './file-names';
+import { claimTimedName } from './timed-names';
 import { texts } from '../texts';
 
 /** What export needs of an EditorSession. */
@@ -95,7 +96,8 @@ export class PdfAssembleService {
     // Written where the saved files are, the output becomes one by a rename: nothing of it is
     // left in the temporary folder, and no second copy is made.
     const documents = await files.documentsDirectory();
-    const outputPath = joinPath(documents, temporaryOutputName(nowMillis()));
+    // An output of its own, even when another tab saves in the same millisecond.
+    const outputPath = await claimTimedName(documents, temporaryOutputName);
 
     const args: AssembleArgs = {
       sources: sourcesWithCounts(session),
@@ -109,7 +111,8 @@ export class PdfAssembleService {
     try {
       ({ notice, kept } = await native.assemble(args));
       markStep('assembled');
-      if (!(await files.exists(outputPath))) {
+      // The claimed name holds an empty file until the native side writes it.
+      if (!(await files.exists(outputPath)) || (await files.readFile(outputPath)).size === 0) {
         throw new StateError(texts.errors.assembleFailed);
       }
       saved = await PdfAssembleService._moveToFreeName(session, documents, outputPath);
