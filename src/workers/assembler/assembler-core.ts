@@ -11,6 +11,7 @@ import {
   free,
   intsToHeap,
   openDocument,
+  rewrittenByPdfium,
   saveDocument,
   type Pdfium,
   type PdfiumDocument,
@@ -32,10 +33,10 @@ export function referencedSourceIds(entries: readonly PageEntry[]): string[] {
   return [...ids];
 }
 
-/** Opens a source with the engine's rules, reporting a failure under the source's id. */
-function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
+/** Runs read on a source, reporting a failure under the source's id; running out of memory stays. */
+function readingSource<T>(source: AssemblerSource, read: () => T): T {
   try {
-    return openDocument(m, source.bytes);
+    return read();
   } catch (error) {
     if (error instanceof PdfError && error.kind === 'memory') throw error;
     const reason = error instanceof Error ? error.message : String(error);
@@ -43,17 +44,19 @@ function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
   }
 }
 
+/** Opens a source with the engine's rules, reporting a failure under the source's id. */
+function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
+  return readingSource(source, () => openDocument(m, source.bytes));
+}
+
 /**
  * The source rewritten by PDFium, which rebuilds a broken cross-reference table or page tree on
- * opening; everything reachable from its catalog is written again.
+ * opening; everything reachable from its catalog is written again. A page PDFium cannot read
+ * is written as it is: qpdf, which reads this copy, finds the pages it can, as it did for the
+ * editor (see the engine's repair).
  */
 export function repairedSource(m: Pdfium, source: AssemblerSource): Uint8Array {
-  const doc = openSource(m, source);
-  try {
-    return saveDocument(m, doc.handle);
-  } finally {
-    closeDocument(m, doc);
-  }
+  return readingSource(source, () => rewrittenByPdfium(m, source.bytes));
 }
 
 function failed(step: string): PlatformError {
