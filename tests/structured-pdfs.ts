@@ -349,3 +349,32 @@ export function keptKindsPdf(): Uint8Array {
   );
   return o.pdf();
 }
+
+/**
+ * Five pages, each with its own text ("Seite-1" … "Seite-5") and width (310 … 350 points by 400),
+ * a null among the page tree's kids after the first page, and every offset of the
+ * cross-reference table 7 bytes too far. PDFium opens it, rebuilding the table, but cannot read
+ * its second page; native qpdf, pdfinfo and mutool read the five pages. qpdf compiled to
+ * WebAssembly does not rebuild the table: it stops at the first object it looks for.
+ */
+export function shiftedNullKidPdf(): Uint8Array {
+  const o = new Objects();
+  const catalog = o.reserve();
+  const pagesRef = o.reserve();
+  const pages = [1, 2, 3, 4, 5].map((n) => {
+    const content = o.add(stream(`BT /F1 36 Tf 40 300 Td (Seite-${n}) Tj ET`));
+    return o.add(
+      `<< /Type /Page /Parent ${pagesRef} /MediaBox [0 0 ${300 + 10 * n} 400] ` +
+        `/Contents ${content} ${font} >>`,
+    );
+  });
+  const [first, ...rest] = pages;
+  o.set(pagesRef, `<< /Type /Pages /Kids [${first} null ${rest.join(' ')}] /Count 6 >>`);
+  o.set(catalog, `<< /Type /Catalog /Pages ${pagesRef} >>`);
+  const sound = new TextDecoder().decode(o.pdf());
+  const shifted = sound.replace(
+    /^(\d{10}) 00000 n $/gm,
+    (_, offset: string) => `${String(Number(offset) + 7).padStart(10, '0')} 00000 n `,
+  );
+  return new TextEncoder().encode(shifted);
+}

@@ -30,6 +30,11 @@ export interface Files {
     bytes: Uint8Array,
     onProgress?: (fraction: number) => void,
   ): Promise<void>;
+  /**
+   * Creates an empty file where no file or folder is, and says so; false, changing nothing,
+   * where the name is taken. Not one step between tabs: callers that need that hold a lock.
+   */
+  createNew(path: string): Promise<boolean>;
   /** Copies a file, replacing any file at the target path. */
   copy(from: string, to: string): Promise<void>;
   /**

@@ -30,7 +30,7 @@ let micros: number;
 /** What the native side does per method; a missing entry is a missing method. */
 let native: { assemble?: Answer; saveToDownloads?: Answer };
 
-/** The native side as it should be: writes the output, reports a location. */
+/** The native side as it should be: writes the output, reports a location (as one that knows). */
 const writesOutput: Answer = async (args) => {
   await test.files.writeBytes(args.outputPath as string, assembled);
   return null;
@@ -81,9 +81,12 @@ describe('PdfAssembleService.export', () => {
     const saved = '/documents/edited/Vertrag_edit.pdf';
     expect(test.files.log).toEqual([
       'documentsDirectory /documents',
+      // The name taken for this save alone, by an empty file.
+      `createNew ${temporary}`,
       'channel assemble',
       `writeBytes ${temporary}`, // by the native side
       `exists ${temporary}`,
+      `readFile ${temporary}`,
       'exists /documents/edited',
       'createDirectory /documents/edited',
       `exists ${saved}`,
@@ -130,6 +133,16 @@ describe('PdfAssembleService.export', () => {
     ]);
     expect(test.files.files.get(a.file)).toEqual(assembled);
     expect(test.files.files.get(b.file)).toEqual(assembled);
+  });
+
+  it("writes to the next millisecond's output where another tab's save has the name", async () => {
+    const other = new Uint8Array([1, 2, 3]);
+    test.files.put('/documents/assemble_1766181234567.pdf', other);
+    const result = await PdfAssembleService.export(session());
+    expect(callsOf('assemble')[0]?.outputPath).toBe('/documents/assemble_1766181234568.pdf');
+    expect(test.files.files.get(result.file)).toEqual(assembled);
+    expect(test.files.list('/documents')).toEqual(['assemble_1766181234567.pdf']);
+    expect(test.files.files.get('/documents/assemble_1766181234567.pdf')).toEqual(other);
   });
 
   it('sends sources, pages and the output path, in that order', async () => {
@@ -257,7 +270,9 @@ describe('PdfAssembleService.export', () => {
 
   it('saves all the same when the saved file cannot be read for the downloads copy', async () => {
     test.files.failWhen = (op, path) =>
-      op === 'readFile' ? new FileSystemError(texts.errors.fileNotFound, path) : undefined;
+      op === 'readFile' && path.startsWith('/documents/edited/')
+        ? new FileSystemError(texts.errors.fileNotFound, path)
+        : undefined;
     const result = await PdfAssembleService.export(session());
     expect(result).toEqual(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null, null));
     expect(test.files.files.get(result.file)).toEqual(assembled);
@@ -382,6 +397,7 @@ describe('PdfAssembleService.export', () => {
     expect(result).toEqual(
       new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null, null, null, savedSize),
     );
+    expect(result.downloadOffered).toBe(false);
     expect(test.files.files.get(result.file)).toEqual(assembled);
   });
 
@@ -415,12 +431,13 @@ describe('PdfAssembleService.export', () => {
   });
 
   it.each([
+    ['a place', 'Downloads/Vertrag_edit.pdf', 'Downloads/Vertrag_edit.pdf'],
     ['an empty text', '', ''],
-    ['none', null, null],
+    ['none, as a browser that only starts a download', null, null],
   ])('keeps %s from the downloads copy as the location', async (_label, answer, expected) => {
     native.saveToDownloads = () => Promise.resolve(answer);
     const result = await PdfAssembleService.export(session());
-    expect(result.downloadsLocation).toBe(expected);
+    expect([result.downloadsLocation, result.downloadOffered]).toEqual([expected, true]);
   });
 
   it.each<[string, () => void]>([

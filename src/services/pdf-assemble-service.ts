@@ -2,7 +2,7 @@
 // in the documents folder, the service renames that file to a free name in documents/edited,
 // whole or not at all, and asks the native side for a downloads copy of it. Also opens the share
 // sheet for a saved file.
-import { clock, nowMillis } from '../shared/clock';
+import { clock } from '../shared/clock';
 import { markStep } from '../platform/step-marks';
 import { FileExistsError, FileSystemError, PlatformError, StateError } from '../shared/errors';
 import { MethodChannel, MissingPluginError } from '../platform/method-channel';
@@ -17,6 +17,7 @@ import {
 import { temporaryOutputName } from '../shared/temporary-output';
 import { fileNameOf, joinPath, platform, type Platform } from '../platform/platform';
 import { outputName, type OutputSuffix } from './file-names';
+import { claimTimedName } from './timed-names';
 import { texts } from '../texts';
 
 /** What export needs of an EditorSession. */
@@ -65,6 +66,8 @@ export class PdfExportResult {
    *   when it kept everything
    * @param kept what the written file holds, as its writer counted; null when it did not count
    * @param size the saved file's size in bytes, beside the opened file's; null when not known
+   * @param downloadOffered whether the downloads copy was handed to the platform without a
+   *   failure, also where it named no place (a browser's download)
    */
   constructor(
     readonly file: string,
@@ -72,6 +75,7 @@ export class PdfExportResult {
     readonly notice: string | null = null,
     readonly kept: KeptCounts | null = null,
     readonly size: SavedSize | null = null,
+    readonly downloadOffered: boolean = downloadsLocation !== null,
   ) {}
 }
 
@@ -94,7 +98,8 @@ export class PdfAssembleService {
     // Written where the saved files are, the output becomes one by a rename: nothing of it is
     // left in the temporary folder, and no second copy is made.
     const documents = await files.documentsDirectory();
-    const outputPath = joinPath(documents, temporaryOutputName(nowMillis()));
+    // An output of its own, even when another tab saves in the same millisecond.
+    const outputPath = await claimTimedName(documents, temporaryOutputName);
 
     const args: AssembleArgs = {
       sources: sourcesWithCounts(session),
@@ -109,7 +114,8 @@ export class PdfAssembleService {
     try {
       ({ notice, kept } = await native.assemble(args));
       markStep('assembled');
-      if (!(await files.exists(outputPath))) {
+      // The claimed name holds an empty file until the native side writes it.
+      if (!(await files.exists(outputPath)) || (await files.readFile(outputPath)).size === 0) {
         throw new StateError(texts.errors.assembleFailed);
       }
       saved = await PdfAssembleService._moveToFreeName(session, documents, outputPath);
@@ -120,7 +126,8 @@ export class PdfAssembleService {
     }
 
     markStep('saved');
-    let downloadsLocation: string | null;
+    let downloadsLocation: string | null = null;
+    let downloadOffered = false;
     let size: SavedSize | null = null;
     try {
       // A snapshot of the saved file: the download reads it from the store, not from memory.
@@ -128,15 +135,25 @@ export class PdfAssembleService {
       // The opened file is the first source.
       size = { bytes: file.size, originalBytes: await sizeOf(args.sources[0]?.path) };
       downloadsLocation = await PdfAssembleService.copyToDownloads(file, fileNameOf(saved));
+      downloadOffered = true;
     } catch {
       // The saved file is what counts; the downloads copy is a convenience.
-      downloadsLocation = null;
     }
     markStep('downloads-copied');
-    return new PdfExportResult(saved, downloadsLocation, notice || null, kept, size);
+    return new PdfExportResult(
+      saved,
+      downloadsLocation,
+      notice || null,
+      kept,
+      size,
+      downloadOffered,
+    );
   }
 
-  /** The location text of the native side, or null; `data` is left as it was. */
+  /**
+   * The location text of the native side, or null where it cannot tell (a browser's download);
+   * `data` is left as it was.
+   */
   static async copyToDownloads(data: Uint8Array | Blob, fileName: string): Promise<string | null> {
     await PdfAssembleService._askStoragePermission();
     try {

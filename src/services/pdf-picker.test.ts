@@ -136,6 +136,16 @@ describe('pickPdfFile', () => {
     expect(test.files.files.get(expectedPath)?.length ?? 0).toBe(0);
   });
 
+  it("copies to the next millisecond's name where another tab's copy has the name", async () => {
+    const other = new Uint8Array([1, 2, 3]);
+    test.files.put(expectedPath, other);
+    dialog.answer = [{ name: 'a.pdf', bytes: pdf }];
+    const picked = await pickPdfFile();
+    expect(picked?.path).toBe('/tmp/open_1766181234568.pdf');
+    expect(test.files.files.get('/tmp/open_1766181234568.pdf')).toEqual(pdf);
+    expect(test.files.files.get(expectedPath)).toEqual(other);
+  });
+
   it('leaves earlier copies in place', async () => {
     dialog.answer = [{ name: 'a.pdf', bytes: pdf }];
     let micros = 1_000_000;

@@ -1,11 +1,16 @@
 // Picking one PDF through the system file dialog and copying it into the temporary folder, so the
 // rest of the app works on a local file whatever storage it came from.
 import { reportProgress } from '../shared/progress';
-import { nowMillis } from '../shared/clock';
 import { FileSystemError, FormatError, StateError } from '../shared/errors';
 import { markStep } from '../platform/step-marks';
-import { joinPath, platform, type FileDialog } from '../platform/platform';
+import { platform, type FileDialog } from '../platform/platform';
 import { texts } from '../texts';
+import { claimTimedName } from './timed-names';
+
+/** The copy of a file picked at ms milliseconds since the epoch. */
+function openedCopyName(ms: number): string {
+  return `open_${ms}.pdf`;
+}
 
 export class PickedPdf {
   /**
@@ -41,7 +46,10 @@ export async function pickPdfFile(dialog?: FileDialog): Promise<PickedPdf | null
   if (!hasPdfName(picked.name)) throw new FormatError(texts.errors.choosePdf);
 
   const directory = await files.temporaryDirectory();
-  const path = joinPath(directory, `open_${nowMillis()}.pdf`);
+  // Nothing to copy: no file is made.
+  if (!picked.bytes && !picked.path) throw new FileSystemError(texts.errors.fileUnreadable, '');
+  // A copy of its own, even when another tab picks in the same millisecond.
+  const path = await claimTimedName(directory, openedCopyName);
   // The delivered bytes come first; the path is read only when no bytes came.
   if (picked.bytes) {
     // The engine may open the document from the bytes while they are being written.
@@ -50,8 +58,6 @@ export async function pickPdfFile(dialog?: FileDialog): Promise<PickedPdf | null
     markStep('copy-written');
   } else if (picked.path) {
     await files.copy(picked.path, path);
-  } else {
-    throw new FileSystemError(texts.errors.fileUnreadable, '');
   }
   return new PickedPdf(path, picked.name);
 }

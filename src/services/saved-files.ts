@@ -43,7 +43,8 @@ export async function deleteSavedFile(path: string): Promise<void> {
   await platform().files.remove(path);
 }
 
-/** A new Downloads copy, as a save makes one: the native side's text of where it went, or null. */
+/** A new Downloads copy, as a save makes one: the native side's text of where it went, or null
+ * where it cannot tell (a browser's download). */
 export async function downloadSavedFile(path: string): Promise<string | null> {
   const file = await platform().files.readFile(path);
   return PdfAssembleService.copyToDownloads(file, fileNameOf(path));

@@ -10,6 +10,7 @@ import {
   openDocumentFrom,
   rangeSource,
   replaceSource,
+  rewrittenByPdfium,
   type FileSource,
   type Pdfium,
 } from './pdfium-core';
@@ -17,6 +18,7 @@ import { renderPage } from '../workers/engine/pdfium-render';
 import { pdfiumNode } from '../../tests/support/pdfium-node';
 import { buildPdf, corpusBytes, corpusManifest, corpusPath } from '../../tests/corpus';
 import { texts } from '../texts';
+import { shiftedNullKidPdf } from '../../tests/structured-pdfs';
 
 let m: Pdfium;
 beforeAll(async () => {
@@ -275,6 +277,36 @@ describe('openDocumentFrom, the file read in ranges', () => {
       closeDocument(m, openDocumentFrom(m, fileSource('pdfcpu__svn-book.pdf').source));
     }
     expect(table()).toBe(before);
+  });
+});
+
+describe('rewrittenByPdfium', () => {
+  it('writes a file whose page it cannot read, with the cross-reference table it rebuilt', () => {
+    const damaged = shiftedNullKidPdf();
+    expect(openError(damaged).message).toBe(texts.errors.pageDamaged(2));
+    // One character a byte, so that offsets into the text are offsets into the file.
+    const copy = Buffer.from(rewrittenByPdfium(m, damaged)).toString('latin1');
+    // Each object stands where the copy's table says.
+    const table = /\sxref\r?\n0 \d+\r?\n((?:\d{10} \d{5} [fn] ?\r?\n)+)/.exec(copy);
+    const offsets = (table?.[1] ?? '').trim().split(/\r?\n/).slice(1);
+    expect(offsets.length).toBeGreaterThan(10);
+    offsets.forEach((line, i) => {
+      const at = Number(line.slice(0, 10));
+      expect(copy.slice(at, at + 12)).toMatch(new RegExp(`^${i + 1} 0 obj`));
+    });
+    // The page it could not read is left as it was, for qpdf to mend.
+    expect(copy).toMatch(/\/Kids\s*\[[^\]]*null/);
+  });
+
+  it.each([
+    ['plain text', new TextEncoder().encode('kein PDF\n'.repeat(300)), texts.errors.notPdf],
+    [
+      'a cut-off file',
+      corpusBytes('pdfplumber__ca-warn-report__truncated-55pct.pdf'),
+      texts.errors.pdfDamaged,
+    ],
+  ])('fails for %s as an open does', (_label, bytes, message) => {
+    expect(() => rewrittenByPdfium(m, bytes)).toThrow(new PdfError('damaged', message));
   });
 });
 

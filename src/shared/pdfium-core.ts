@@ -326,6 +326,30 @@ export function closeDocument(m: Pdfium, doc: PdfiumDocument): void {
   if (doc.reader) releaseReader(m, doc.reader);
 }
 
+/**
+ * PDFium's complete rewrite of a file: it writes the cross-reference table it rebuilt on opening
+ * anew, and pages it cannot read as they are, for qpdf to mend. Fails as openDocument does where
+ * PDFium cannot open the file; a page it cannot read is no failure here.
+ */
+export function rewrittenByPdfium(
+  m: Pdfium,
+  bytes: Uint8Array,
+  opened: (handle: number) => void = () => undefined,
+): Uint8Array<ArrayBuffer> {
+  const bytesPtr = copyToHeap(m, bytes);
+  let handle = 0;
+  try {
+    handle = m.FPDF_LoadMemDocument(bytesPtr, bytes.byteLength, '');
+    if (!handle) throw openError(m.FPDF_GetLastError(), bytes);
+    opened(handle);
+    return saveDocument(m, handle);
+  } finally {
+    // The document reads the bytes until it is closed.
+    if (handle) m.FPDF_CloseDocument(handle);
+    free(m, bytesPtr);
+  }
+}
+
 /** Serialises a document completely (no incremental update) with PDFium's own writer. */
 export function saveDocument(m: Pdfium, handle: number): Uint8Array<ArrayBuffer> {
   const writer = m.PDFiumExt_OpenFileWriter();

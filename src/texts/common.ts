@@ -20,6 +20,8 @@ export const common = {
   /** The busy text of opening a PDF, on the home screen and in the editor. */
   openingPdf: 'PDF öffnen…',
   selected: (count: number) => `${count} ausgewählt`,
+  /** A browser's download: it tells neither whether nor where it kept the file. */
+  downloadOffered: 'Eine Kopie wurde als Download angeboten.',
   /** A failed open as its snack bar says it: the prefix and the error's text form. */
   openFailed: (error: string) => `Öffnen fehlgeschlagen: ${error}`,
   /** The busy text once it says how far the work is: "PDF speichern… 40 %". */

@@ -33,7 +33,6 @@ export const home = {
   deleteTitle: 'Datei löschen?',
   deleteQuestion: (name: string) => `${name} wirklich löschen?`,
   downloadedTo: (location: string) => `Gespeichert unter ${location}`,
-  downloadedAs: (fileName: string) => `Gespeichert als ${fileName}`,
   downloadFailed: (error: string) => `Herunterladen fehlgeschlagen: ${error}`,
   deleteFailed: (error: string) => `Löschen fehlgeschlagen: ${error}`,
 } as const;

@@ -219,10 +219,34 @@ export class App {
     await expect(this.page.getByRole('menu')).toHaveCount(0);
   }
 
+  /** The "Gespeichert" dialog's text, from the line that names the saved file on. */
+  savedText(): Locator {
+    return this.page.getByRole('dialog').getByText(/^Gespeichert als/);
+  }
+
   /** Browser back, as the Android back gesture does it. */
   async back(): Promise<void> {
     await this.page.evaluate(() => history.back());
   }
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The start of the "Gespeichert" dialog's text: the saved file's name and, when the download
+ * was offered, the line saying so; its lines as the page may break them.
+ */
+export function savedAs(fileName: string, offered = true): RegExp {
+  const lines = [
+    texts.editor.savedAs(fileName),
+    ...(offered ? [texts.common.downloadOffered] : []),
+  ];
+  return new RegExp(`^${lines.join('\n').split('\n').map(escaped).join('\\s*')}`);
+}
+
+/** The saved file's name, as the "Gespeichert" dialog's text names it. */
+export function savedName(text: string): string {
+  return /^Gespeichert als\s*(\S+\.pdf)/.exec(text)?.[1] ?? '';
 }
 
 export interface ShareCall {

@@ -31,12 +31,14 @@ async function saveAndDownload(app: App, page: Page, notices: string[]): Promise
   await expect(dialog.getByText(texts.editor.savedTitle, { exact: true })).toBeVisible({
     timeout: 30_000,
   });
-  const said = dialog.getByText(/^Gespeichert unter/);
+  const said = app.savedText();
   await expect(said).toBeVisible();
   const lines = (await said.innerText()).split('\n').filter((l) => l.trim());
-  // What was kept and the size close the dialog, after the notices.
+  // The file and the offered copy first; what was kept and the size close the dialog, after
+  // the notices.
+  expect(lines[2]).toBe(texts.common.downloadOffered);
   expect(lines.at(-1)).toMatch(/^\d+(,\d)? [kM]B \(Original \d+(,\d)? [kM]B\)$/);
-  expect(lines.slice(2, -1).filter((l) => !l.startsWith('Übernommen: '))).toEqual(notices);
+  expect(lines.slice(3, -1).filter((l) => !l.startsWith('Übernommen: '))).toEqual(notices);
   const file = scratchFile(`deleted-${Date.now()}.pdf`, new Uint8Array());
   await (await download).saveAs(file);
   await dialog.getByRole('button', { name: texts.common.done }).click();

@@ -217,7 +217,7 @@ test.describe('Firefox', () => {
     // Save: the dialog, and the downloaded copy read by qpdf and poppler.
     await tap(page, texts.common.save, 'body', true);
     await page.waitForFunction(
-      () => document.querySelector('[role="dialog"]')?.textContent?.includes('Gespeichert unter'),
+      () => document.querySelector('[role="dialog"]')?.textContent?.includes('Gespeichert als'),
       { timeout: 30_000 },
     );
     const downloads = await page.waitForFunction(

@@ -1,4 +1,6 @@
-import { corpusFile, expect, test } from './app';
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { App, corpusFile, expect, test } from './app';
 import { texts } from '../../src/texts';
 
 test.describe('home screen', () => {
@@ -129,3 +131,59 @@ test.describe('start-up', () => {
     expect(await app.storedFiles('/documents/edited')).toEqual(['Formular_edit.pdf']);
   });
 });
+
+/** Init script: a browser without the Web Locks API; a claim file in the temporary folder locks. */
+function withoutWebLocks(): void {
+  delete (Navigator.prototype as { locks?: unknown }).locks;
+}
+
+/** Stops the app's clock at ms (it counts from the time origin); false lets it run again. */
+function stopClock(page: Page, ms: number | false): Promise<void> {
+  return page.evaluate((ms) => {
+    if (ms === false) Reflect.deleteProperty(performance, 'timeOrigin');
+    else {
+      Object.defineProperty(performance, 'timeOrigin', {
+        configurable: true,
+        get: () => ms - performance.now(),
+      });
+    }
+  }, ms);
+}
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+for (const [label, browser] of [
+  ['', null],
+  [', without the Web Locks API', withoutWebLocks],
+] as const) {
+  test(`two tabs picking a file in the same millisecond get a copy each${label}`, async ({
+    app,
+    context,
+  }) => {
+    if (browser) await context.addInitScript(browser);
+    const other = new App(await context.newPage());
+    const files = [
+      { tab: app, file: corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'), pages: 4 },
+      {
+        tab: other,
+        file: corpusFile('pdfplumber__federal-register-2020-17221.pdf', 'Register.pdf'),
+        pages: 15,
+      },
+    ];
+    const ms = 1_800_000_000_000;
+    for (const { tab } of files) {
+      await tab.open();
+      await stopClock(tab.page, ms);
+    }
+    await Promise.all(files.map(({ tab, file }) => tab.openInEditor(file)));
+    for (const { tab, pages } of files)
+      await expect(tab.pageCount()).toHaveText(texts.pages(pages));
+    for (const { tab } of files) await stopClock(tab.page, false);
+
+    const copies = (await app.storedFiles('/tmp')).filter((name) => name.startsWith('open_'));
+    expect(copies).toEqual([`open_${ms}.pdf`, `open_${ms + 1}.pdf`]);
+    // Each copy holds one of the picked files, whole.
+    const stored = await Promise.all(copies.map((name) => app.storedDigest(`/tmp/${name}`)));
+    expect(stored.sort()).toEqual(files.map(({ file }) => sha256(file.buffer)).sort());
+  });
+}

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Download, Page } from '@playwright/test';
 import { buildPdf } from '../corpus';
 import { compareTurned, hasTool, pdfPages, qpdfCheck, scratchFile } from '../pdf-tools';
-import { expect, test, touchDrag, type App, type FileToPick } from './app';
+import { expect, savedAs, test, touchDrag, type App, type FileToPick } from './app';
 import { texts } from '../../src/texts';
 
 const t = texts.pageTools;
@@ -133,9 +133,7 @@ test.describe('page tools', () => {
     await fromSelectionBarMenu(page, t.saveAsOwnPdf);
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText(texts.editor.savedTitle, { exact: true })).toBeVisible();
-    await expect(dialog.getByText(/^Gespeichert unter/)).toHaveText(
-      /Gespeichert unter\s*Downloads\/Bericht_auszug\.pdf/,
-    );
+    await expect(app.savedText()).toHaveText(savedAs('Bericht_auszug.pdf'));
     await expect(dialog.getByRole('button', { name: texts.editor.share })).toBeVisible();
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('Bericht_auszug.pdf');

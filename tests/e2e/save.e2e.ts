@@ -10,6 +10,8 @@ import {
   holdSaves,
   hookAssemblerWorker,
   recordShares,
+  savedAs,
+  savedName,
   sharesOf,
   test,
 } from './app';
@@ -94,9 +96,7 @@ test('the typical run: edit, insert, save, download, save again, share', async (
   await page.getByRole('button', { name: texts.common.save }).last().click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText(texts.editor.savedTitle, { exact: true })).toBeVisible();
-  await expect(dialog.getByText(/^Gespeichert unter/)).toHaveText(
-    /Gespeichert unter\s*Downloads\/Vertrag_edit\.pdf/,
-  );
+  await expect(app.savedText()).toHaveText(savedAs('Vertrag_edit.pdf'));
   const saved = await download;
   expect(saved.suggestedFilename()).toBe('Vertrag_edit.pdf');
   const dir = mkdtempSync(join(tmpdir(), 'folvia-e2e-'));
@@ -256,7 +256,7 @@ test('without createWritable (older Safari) files are written by the worker, who
   await app.rows().nth(1).getByRole('button', { name: texts.common.rotate }).click();
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: texts.common.save }).last().click();
-  await expect(page.getByRole('dialog').getByText(/^Gespeichert unter/)).toBeVisible();
+  await expect(app.savedText()).toHaveText(savedAs('Brief_edit.pdf'));
   const copy = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), 'Brief_edit.pdf');
   await (await download).saveAs(copy);
   expect(await app.storedDigest('/documents/edited/Brief_edit.pdf')).toBe(
@@ -273,7 +273,29 @@ test('a save completes while the storage question is never answered', async ({ a
   });
   await app.openWith(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
   await page.getByRole('button', { name: texts.common.save }).last().click();
-  await expect(page.getByRole('dialog').getByText(/^Gespeichert unter/)).toBeVisible();
+  await expect(app.savedText()).toHaveText(savedAs('Brief_edit.pdf'));
+});
+
+test.describe('downloads refused by the browser', () => {
+  test.use({ acceptDownloads: false });
+
+  test('the dialog names the saved file and no place in Downloads; the file is listed', async ({
+    app,
+    page,
+  }) => {
+    await app.openWith(corpusFile('pypdf-samples__habibi-rotated.pdf', 'Brief.pdf'));
+    await app.rows().nth(1).getByRole('button', { name: texts.common.rotate }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: texts.common.save }).last().click();
+    // The page cannot see the refusal: the copy was offered, and that is all it says.
+    await expect(app.savedText()).toHaveText(savedAs('Brief_edit.pdf'));
+    // The browser did start the download, and refused it.
+    expect(await (await download).failure()).not.toBeNull();
+    await expect(page.getByText(/Gespeichert unter|Downloads\//)).toHaveCount(0);
+    await page.getByRole('dialog').getByRole('button', { name: texts.common.done }).click();
+    await app.back();
+    await expect(page.getByTestId('saved-file-name')).toHaveText(['Brief_edit.pdf']);
+  });
 });
 
 test('"Teilen" in a browser that cannot share files says so', async ({ app, page }) => {
@@ -342,12 +364,8 @@ for (const [label, browser] of [
     );
     const names: string[] = [];
     for (const [i, tab] of tabs.entries()) {
-      const dialog = tab.page.getByRole('dialog');
-      await expect(dialog.getByText(/^Gespeichert unter/)).toBeVisible();
-      const text = (await dialog.getByText(/^Gespeichert unter/).textContent()) ?? '';
-      // The location's two lines; what was kept and the size follow after a blank line.
-      const location = text.split('\n\n')[0] ?? '';
-      names.push(location.replace(/^Gespeichert unter\s*Downloads\//, ''));
+      await expect(tab.savedText()).toBeVisible();
+      names.push(savedName((await tab.savedText().textContent()) ?? ''));
       const copy = join(mkdtempSync(join(tmpdir(), 'folvia-e2e-')), names[i] ?? '');
       await (await downloads[i])?.saveAs(copy);
       // The saved file is the one this tab wrote, whole.

@@ -98,7 +98,8 @@ test('"Herunterladen" copies, "Löschen" asks and removes, "Öffnen" edits a cop
   const copy = await download;
   expect(copy.suggestedFilename()).toBe(first);
   expect(readFileSync(await copy.path()).equals(stored)).toBe(true);
-  await expect(page.getByText(texts.home.downloadedTo(`Downloads/${first}`))).toBeVisible();
+  // The browser does not say where it kept the copy: the message names no place.
+  await expect(page.getByText(texts.common.downloadOffered)).toBeVisible();
 
   // "Abbrechen" keeps the file; "Löschen" removes it, and only it.
   await fromMenu(app, second, texts.common.delete);

@@ -155,11 +155,10 @@ test.describe('without qpdf', () => {
     await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: texts.common.save }).last().click();
-    const dialog = page.getByRole('dialog');
     // PDFium's writer counts nothing: no receipt, only the size after the notice.
-    const said = (await dialog.getByText(/^Gespeichert unter/).innerText()).split('\n\n');
+    const said = (await app.savedText().innerText()).split('\n\n');
     expect(said.slice(0, 2)).toEqual([
-      'Gespeichert unter\nDownloads/Skript_edit.pdf',
+      `${texts.editor.savedAs('Skript_edit.pdf')}\n${texts.common.downloadOffered}`,
       texts.saveNotices.structureLost,
     ]);
     expect(said.slice(2)).toEqual([expect.stringMatching(/^\d+ kB \(Original \d+ kB\)$/)]);

@@ -12,6 +12,7 @@ export type FilesOperation =
   | 'readBytes'
   | 'readFile'
   | 'writeBytes'
+  | 'createNew'
   | 'copy'
   | 'move'
   | 'remove'
@@ -107,6 +108,14 @@ export class MemoryFiles implements Files {
     return this.run('writeBytes', path, () => {
       this.written.push({ path, bytes });
       this.store(path, new Uint8Array(bytes));
+    });
+  }
+
+  createNew(path: string): Promise<boolean> {
+    return this.run('createNew', path, () => {
+      if (this.files.has(path) || this.folders.has(path)) return false;
+      this.store(path, new Uint8Array(0));
+      return true;
     });
   }
 

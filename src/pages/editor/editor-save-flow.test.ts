@@ -10,17 +10,25 @@ import { rowPage } from './page-target';
 describe('save', () => {
   it.each([
     [
-      'with a downloads location',
+      'with a location the platform named',
       'Downloads/Vertrag_edit.pdf',
+      true,
       'Gespeichert unter\nDownloads/Vertrag_edit.pdf',
     ],
-    ['without one', null, 'Gespeichert als\nVertrag_edit.pdf'],
-    ['with an empty location', '', 'Gespeichert unter\n'],
-  ])('reports the saved file %s and clears dirty', async (_name, location, content) => {
+    [
+      'with a download offered that names no place',
+      null,
+      true,
+      'Gespeichert als\nVertrag_edit.pdf\nEine Kopie wurde als Download angeboten.',
+    ],
+    ['without a downloads copy', null, false, 'Gespeichert als\nVertrag_edit.pdf'],
+    ['with an empty location', '', true, 'Gespeichert unter\n'],
+  ])('reports the saved file %s and clears dirty', async (_name, location, offered, content) => {
     const state = await loaded(2);
     state._rotate(rowPage(0));
+    const saved = '/documents/edited/Vertrag_edit.pdf';
     fake.exportAnswer = () =>
-      Promise.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', location));
+      Promise.resolve(new PdfExportResult(saved, location, null, null, null, offered));
     fake.dialogAnswer = () => Promise.resolve(false);
     await state._save();
     expect(fake.dialogs[0]).toMatchObject({ title: texts.editor.savedTitle, content });
@@ -56,6 +64,13 @@ describe('save', () => {
       content:
         'Gespeichert als\na.pdf\n\nLesezeichen fehlen.\n\n' +
         'Übernommen: 53 Lesezeichen, 11 Formularfelder, 20 Links\n1,9 MB (Original 2,1 MB)',
+    },
+    {
+      shown: 'the offered download under the file name, before the notice and the receipt',
+      result: new PdfExportResult('/e/a.pdf', null, 'Ohne Tags.', kept(2, 0, 0), size, true),
+      content:
+        'Gespeichert als\na.pdf\nEine Kopie wurde als Download angeboten.\n\nOhne Tags.\n\n' +
+        'Übernommen: 2 Lesezeichen\n1,9 MB (Original 2,1 MB)',
     },
     {
       shown: 'only the kinds the file has, one of each in the singular',

@@ -64,7 +64,8 @@ export class FakeEditorDeps {
   exported: ExportableSession[] = [];
   exportAnswer: (onProgress: (fraction: number) => void) => Promise<PdfExportResult> = () =>
     Promise.resolve(
-      new PdfExportResult('/documents/edited/Vertrag_edit.pdf', 'Downloads/Vertrag_edit.pdf'),
+      // As a browser's download: offered, with no place named.
+      new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null, null, null, null, true),
     );
   shared: string[] = [];
   pops = 0;

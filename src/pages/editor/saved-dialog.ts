@@ -6,10 +6,17 @@ import { texts } from '../../texts';
 import { fileSize } from '../../texts/format';
 
 export function savedDialogContent(result: PdfExportResult): string {
+  // A place only where the platform named one: a browser says nothing of what became of a
+  // download, so the dialog names the file and that a copy was offered.
   const saved =
     result.downloadsLocation !== null
       ? texts.editor.savedTo(result.downloadsLocation)
-      : texts.editor.savedAs(fileNameOf(result.file));
+      : [
+          texts.editor.savedAs(fileNameOf(result.file)),
+          result.downloadOffered ? texts.common.downloadOffered : null,
+        ]
+          .filter((line) => line !== null)
+          .join('\n');
   const { kept, size } = result;
   const facts = [
     kept && texts.editor.kept(kept),

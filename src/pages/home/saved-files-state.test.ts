@@ -109,7 +109,7 @@ describe('the saved files on the home screen', () => {
       () => Promise.resolve('Downloads/Neu_edit.pdf'),
       /^Gespeichert unter Downloads\/Neu_edit\.pdf$/,
     ],
-    ['gives no place', () => Promise.resolve(null), /^Gespeichert als Neu_edit\.pdf$/],
+    ['gives no place', () => Promise.resolve(null), /^Eine Kopie wurde als Download angeboten\.$/],
     ['fails', () => Promise.reject(new Error('voll')), /^Herunterladen fehlgeschlagen: .*voll$/],
   ])('"Herunterladen" where the platform %s', async (_, downloadSaved, message) => {
     const state = home({ downloadSaved });

@@ -103,7 +103,8 @@ export class _SavedFilesState {
     let message: string;
     try {
       const location = await this._deps.downloadSaved(file.path);
-      message = location ? texts.home.downloadedTo(location) : texts.home.downloadedAs(file.name);
+      // Only a place the platform named; a browser's download names none.
+      message = location ? texts.home.downloadedTo(location) : texts.common.downloadOffered;
     } catch (error) {
       message = texts.home.downloadFailed(errorText(error));
     }

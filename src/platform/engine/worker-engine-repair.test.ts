@@ -1,14 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildPdf, corpusBytes, repairablePdfs } from '../../../tests/corpus';
+import { shiftedNullKidPdf } from '../../../tests/structured-pdfs';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { qpdfNode } from '../../../tests/support/qpdf-node';
 import { errorText } from '../../shared/errors';
 import { engineServer } from '../../workers/engine/engine-handler';
 import type { EngineRequest } from '../../shared/engine-protocol';
 import type { WorkerReply } from '../../shared/worker-protocol';
-import { memorySource } from '../../shared/pdfium-core';
+import { closeDocument, memorySource, openDocument } from '../../shared/pdfium-core';
 import { rewrittenByQpdf } from '../../shared/qpdf-repair';
 import { WorkerEngine } from './worker-engine';
+import { assembleDocument } from '../../workers/assembler/assemble-document';
+import { bytesSource, MemoryTarget } from '../../../tests/support/qpdf-node';
+import type { PageEntry } from '../../shared/native-contract';
 import { texts } from '../../texts';
 
 const counts = vi.hoisted(() => ({ qpdfCompiles: 0 }));
@@ -39,6 +43,7 @@ function junkBeforeEmptyPdf(): Uint8Array {
 const files = new Map<string, Uint8Array>([
   ['/tmp/junk.pdf', junkBeforeHeader],
   ['/tmp/null-kid.pdf', nullAmongKids],
+  ['/tmp/shifted-null-kid.pdf', shiftedNullKidPdf()],
   ['/tmp/sound.pdf', corpusBytes('pypdf-samples__habibi-rotated.pdf')],
   ['/tmp/encrypted.pdf', corpusBytes('pdfium__encrypted.pdf')],
   ['/tmp/truncated.pdf', corpusBytes('pdfplumber__ca-warn-report__truncated-55pct.pdf')],
@@ -146,6 +151,21 @@ describe('WorkerEngine opening a file PDFium refuses as damaged', () => {
     await pdf.close(doc);
   });
 
+  it('opens the pages qpdf finds in one whose second page PDFium cannot read, where qpdf cannot read the file itself', async () => {
+    // PDFium rebuilds the shifted cross-reference table but fails on the null kid; qpdf mends
+    // the kids but rebuilds no table: qpdf rewrites PDFium's copy.
+    const pdf = engine({ poolSize: 2 });
+    const doc = await pdf.open('/tmp/shifted-null-kid.pdf');
+    expect(doc.pageCount).toBe(5);
+    expect([0, 1, 2, 3, 4].map((i) => doc.pageSize(i).width)).toEqual([310, 320, 330, 340, 350]);
+    // Each page shows its text.
+    const bitmaps = await Promise.all([0, 1, 2, 3, 4].map((i) => pdf.render(doc, i, 310, 400)));
+    for (const bitmap of bitmaps) expect(ink(bitmap?.pixels)).toBeGreaterThan(200);
+    // Once for the pool: the file, then PDFium's copy of it.
+    expect([requested('repair').length, rewrites, counts.qpdfCompiles]).toEqual([1, 2, 1]);
+    await pdf.close(doc);
+  });
+
   it('hands the copy to a worker that replaces one that crashed', async () => {
     const pdf = engine({ crashOn: 0 });
     const doc = await pdf.open('/tmp/junk.pdf');
@@ -214,5 +234,38 @@ describe('WorkerEngine opening a file PDFium refuses as damaged', () => {
     // The worker lives on.
     expect((await pdf.open('/tmp/sound.pdf')).pageCount).toBe(4);
     expect(workers).toHaveLength(1);
+  });
+});
+
+describe('saving a file the editor opened through a repair', () => {
+  it('writes, with qpdf from the original, the pages the editor showed', async () => {
+    const [m, qpdf] = await Promise.all([pdfiumNode(), qpdfNode()]);
+    const shown = await engine().open('/tmp/shifted-null-kid.pdf');
+    const entries: PageEntry[] = [4, 0, 1, 2, 3].map((pageIndex) => ({
+      type: 'pdf',
+      sourceId: 'main',
+      pageIndex,
+      rotation: pageIndex === 0 ? 90 : 0,
+    }));
+    const target = new MemoryTarget();
+    const source = { ...bytesSource('main', shiftedNullKidPdf()), pageCount: shown.pageCount };
+    const result = await assembleDocument(
+      qpdf,
+      () => Promise.resolve(m),
+      [source],
+      entries,
+      target,
+    );
+    // Written by qpdf, with the file's structure: no notice that it was lost.
+    expect(result.notice).toBeNull();
+    const written = openDocument(m, target.bytes);
+    closeDocument(m, written);
+    expect(written.sizes).toEqual([
+      { width: 350, height: 400 },
+      { width: 400, height: 310 },
+      { width: 320, height: 400 },
+      { width: 330, height: 400 },
+      { width: 340, height: 400 },
+    ]);
   });
 });

@@ -17,8 +17,11 @@ function pdfBlob(bytes: Uint8Array | Blob): Blob {
   return new Blob([data], { type: pdfType });
 }
 
-/** Starts the download and returns where the copy goes, e.g. "Downloads/Vertrag_edit.pdf". */
-export function saveToDownloads({ fileName, bytes }: DownloadArgs): string {
+/**
+ * Starts the download. Returns no place: the browser tells the page neither whether it kept the
+ * file nor where, nor under which name.
+ */
+export function saveToDownloads({ fileName, bytes }: DownloadArgs): null {
   const url = URL.createObjectURL(pdfBlob(bytes));
   const link = document.createElement('a');
   link.href = url;
@@ -32,5 +35,5 @@ export function saveToDownloads({ fileName, bytes }: DownloadArgs): string {
     link.remove();
     clock().after(revokeDelayMs, () => URL.revokeObjectURL(url));
   }
-  return `Downloads/${fileName}`;
+  return null;
 }

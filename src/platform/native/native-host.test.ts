@@ -115,7 +115,7 @@ describe('saveToDownloads', () => {
     return { link, append };
   }
 
-  it('downloads the bytes under the file name and names the place', async () => {
+  it('downloads the bytes under the file name and names no place', async () => {
     vi.useFakeTimers();
     const { link, append } = fakeDocument();
     const created: Blob[] = [];
@@ -128,7 +128,7 @@ describe('saveToDownloads', () => {
 
     const place = saveToDownloads({ fileName: 'Vertrag_edit_2.pdf', bytes });
 
-    expect(place).toBe('Downloads/Vertrag_edit_2.pdf');
+    expect(place).toBeNull();
     expect(link).toMatchObject({ href: 'blob:folvia/1', download: 'Vertrag_edit_2.pdf' });
     expect(append).toHaveBeenCalledWith(link);
     expect(link.click).toHaveBeenCalledOnce();
@@ -153,9 +153,7 @@ describe('saveToDownloads', () => {
     });
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
 
-    expect(saveToDownloads({ fileName: 'Vertrag_edit.pdf', bytes: blob })).toBe(
-      'Downloads/Vertrag_edit.pdf',
-    );
+    expect(saveToDownloads({ fileName: 'Vertrag_edit.pdf', bytes: blob })).toBeNull();
     expect(created[0]?.type).toBe('application/pdf');
     expect(await (created[0] as Blob).text()).toBe('%PDF-1.7 b');
   });
@@ -172,7 +170,7 @@ describe('saveToDownloads', () => {
     const channel = new MethodChannel(nativeChannelName);
     await expect(
       channel.invokeMethod('saveToDownloads', { fileName: 'a_edit.pdf', bytes: new Blob(['x']) }),
-    ).resolves.toBe('Downloads/a_edit.pdf');
+    ).resolves.toBeNull();
     expect(await (created[0] as Blob).text()).toBe('x');
   });
 

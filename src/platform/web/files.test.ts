@@ -82,6 +82,20 @@ describe('WebFiles.exists', () => {
   });
 });
 
+describe('WebFiles.createNew', () => {
+  it.each([
+    ['a free name', '/tmp/b.pdf', true],
+    ['a file', '/tmp/a.pdf', false],
+    ['a folder', '/tmp/sub', false],
+  ])('at %s: %s', async (_label, path, created) => {
+    opfs.put('/tmp/a.pdf', bytes(1));
+    await files.createDirectory('/tmp/sub');
+    await expect(files.createNew(path)).resolves.toBe(created);
+    expect(opfs.file('/tmp/a.pdf')).toEqual(bytes(1));
+    if (created) expect(opfs.file(path)).toEqual(new Uint8Array(0));
+  });
+});
+
 describe('WebFiles read and write', () => {
   it('writes, replaces a longer file entirely and reads back', async () => {
     await files.createDirectory('/tmp');

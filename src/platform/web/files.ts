@@ -103,6 +103,13 @@ export class WebFiles implements Files {
     onProgress?.(1);
   }
 
+  async createNew(path: string): Promise<boolean> {
+    if (await this.exists(path)) return false;
+    // Only the entry: an empty file takes no room, so a full store still makes it.
+    await createdFile(path);
+    return true;
+  }
+
   async copy(from: string, to: string): Promise<void> {
     const source = await this.readFile(from);
     const handle = await createdFile(to);

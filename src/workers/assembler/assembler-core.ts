@@ -13,6 +13,7 @@ import {
   intsToHeap,
   withAlloc,
   openDocument,
+  rewrittenByPdfium,
   saveDocument,
   type Pdfium,
   type PdfiumDocument,
@@ -34,10 +35,10 @@ export function referencedSourceIds(entries: readonly PageEntry[]): string[] {
   return [...ids];
 }
 
-/** Opens a source with the engine's rules, reporting a failure under the source's id. */
-function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
+/** Runs read on a source, reporting a failure under the source's id; running out of memory stays. */
+function readingSource<T>(source: AssemblerSource, read: () => T): T {
   try {
-    return openDocument(m, source.bytes);
+    return read();
   } catch (error) {
     if (error instanceof PdfError && error.kind === 'memory') throw error;
     const reason = error instanceof Error ? error.message : String(error);
@@ -85,20 +86,25 @@ function namesInfo(bytes: Uint8Array): boolean {
   });
 }
 
+/** Opens a source with the engine's rules, reporting a failure under the source's id. */
+function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
+  return readingSource(source, () => openDocument(m, source.bytes));
+}
+
 /**
  * The source rewritten by PDFium, which rebuilds a broken cross-reference table or page tree on
- * opening; everything reachable from its catalog is written again. Its rewrite may lack the
- * document info, which PDFium's reconstruction reads, so that comes along.
+ * opening; everything reachable from its catalog is written again. A page PDFium cannot read
+ * is written as it is: qpdf, which reads this copy, finds the pages it can, as it did for the
+ * editor (see the engine's repair). The rewrite may lack the document info, which PDFium's
+ * reconstruction reads, so that comes along.
  */
 export function repairedSource(m: Pdfium, source: AssemblerSource) {
-  const doc = openSource(m, source);
-  try {
-    const info = documentInfo(m, doc.handle);
+  return readingSource(source, () => {
+    let info: { [key: string]: string } = {};
+    const bytes = rewrittenByPdfium(m, source.bytes, (handle) => (info = documentInfo(m, handle)));
     const hadInfo = Object.keys(info).length > 0 || namesInfo(source.bytes);
-    return { bytes: saveDocument(m, doc.handle), info, hadInfo };
-  } finally {
-    closeDocument(m, doc);
-  }
+    return { bytes, info, hadInfo };
+  });
 }
 
 function failed(step: string): PlatformError {

@@ -11,6 +11,7 @@ import {
   openDocument,
   openDocumentFrom,
   replaceSource,
+  rewrittenByPdfium,
   trapError,
   type FileSource,
   type Pdfium,
@@ -79,10 +80,32 @@ class EngineHandler {
     return doc;
   }
 
+  /**
+   * qpdf's rewrite of PDFium's copy of a file qpdf cannot read itself: PDFium rebuilds a broken
+   * cross-reference table on opening, which qpdf as built for the browser does not, and qpdf
+   * mends a page tree PDFium cannot follow. The writer takes the same two steps for such a file,
+   * so a save finds the same pages. Null when PDFium cannot open the file either.
+   */
+  private async rewriteCopy(
+    qpdf: WebAssembly.Module,
+    original: Uint8Array,
+  ): Promise<Uint8Array | null> {
+    let copy: Uint8Array;
+    try {
+      copy = rewrittenByPdfium(this.engine(), original);
+    } catch (error) {
+      if (error instanceof PdfError && error.kind !== 'memory') return null;
+      throw error;
+    }
+    return this.deps.rewriteWithQpdf(qpdf, copy);
+  }
+
   /** Opens qpdf's rewrite of the file; a rewrite PDFium refuses or finds no page in is none. */
   private async repair(request: BodyOf<EngineProtocol, 'repair'>): Promise<RepairResult> {
     const original = request.bytes ?? (await this.deps.readBytes(request.path));
-    const rewritten = await this.deps.rewriteWithQpdf(request.qpdf, original);
+    const rewritten =
+      (await this.deps.rewriteWithQpdf(request.qpdf, original)) ??
+      (await this.rewriteCopy(request.qpdf, original));
     if (!rewritten) return null;
     const bytes = ownBuffer(rewritten);
     let doc: PdfiumDocument;
