@@ -68,6 +68,18 @@ describe('links on pages of a further file', () => {
       { '/Subtype': '/Text', '/Rect': [0, 0, 1, 1] },
     ],
     [
+      "a button's jump stays an action, now to the output page",
+      { '/Subtype': '/Widget', '/FT': '/Btn', '/Rect': [0, 0, 1, 1], ...goTo(['4 0 R', '/Fit']) },
+      { '/Subtype': '/Widget', '/FT': '/Btn', '/Rect': [0, 0, 1, 1], ...goTo([target, '/Fit']) },
+    ],
+    [
+      'a jump that other actions follow keeps them',
+      link({ '/A': { '/S': '/GoTo', '/D': 'u:Ziel', '/Next': { '/S': '/URI', '/URI': 'u:x' } } }),
+      link({
+        '/A': { '/S': '/GoTo', '/D': [target, '/Fit'], '/Next': { '/S': '/URI', '/URI': 'u:x' } },
+      }),
+    ],
+    [
       'a link elsewhere stays as it is',
       link({ '/A': { '/S': '/URI', '/URI': 'u:https://example.org' } }),
       link({ '/A': { '/S': '/URI', '/URI': 'u:https://example.org' } }),

@@ -116,8 +116,15 @@ export function resolveForeignLinks(
       const target = own && own['/Subtype'] === annot['/Subtype'] ? source?.of(own) : null;
       const to = target ? firstShowing(id, target.page) : undefined;
       if (target && to) {
-        table.set(ref, annot, '/A', undefined);
-        table.set(ref, annot, '/Dest', [to.ref, ...target.view]);
+        const dest = [to.ref, ...target.view];
+        const action = table.at(annot['/A'], ref);
+        // Only a link has /Dest; a button's jump, or one that other actions follow, stays an
+        // action, now to the output page.
+        if (annot['/Subtype'] === '/Link' && !(isMap(action.node) && action.node['/Next'])) {
+          table.set(ref, annot, '/A', undefined);
+          table.set(ref, annot, '/Dest', dest);
+        } else if (isMap(action.node)) table.set(action.owner, action.node, '/D', dest);
+        else table.set(ref, annot, '/Dest', dest);
       } else if (annot['/Subtype'] === '/Link') {
         removeAnnotation(doc, page, ref);
       } else {
