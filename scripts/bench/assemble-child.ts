@@ -18,7 +18,7 @@ import type { PageEntry } from '../../src/shared/native-contract';
 import { assemblePdf, repairedSource } from '../../src/workers/assembler/assembler-core';
 import { assembleWithQpdf, type OutputTarget } from '../../src/workers/assembler/qpdf-assembler';
 import { carriesSignature } from '../../src/workers/assembler/structure/signatures';
-import { namesEncryption } from '../../src/workers/assembler/encryption';
+import { trailerNames } from '../../src/workers/assembler/trailer-keys';
 import { qpdfNode } from '../../tests/support/qpdf-node';
 import { heapU8 } from '../../src/shared/pdfium-core';
 import { instantiatePdfium } from '../../src/shared/pdfium-instantiate';
@@ -75,7 +75,7 @@ const sources = await Promise.all(
     id: s.id,
     input: { hostPath: s.path, size: statSync(s.path).size },
     signed: await carriesSignature(await openAsBlob(s.path)),
-    encrypted: await namesEncryption(await openAsBlob(s.path)),
+    encrypted: await trailerNames(await openAsBlob(s.path), '/Encrypt'),
     bytes: async () => new Uint8Array(await readFile(s.path)),
   })),
 );

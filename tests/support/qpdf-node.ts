@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import type { StoredSource } from '../../src/workers/assembler/assemble-document';
 import type { OutputFile, OutputTarget } from '../../src/workers/assembler/qpdf-assembler';
 import { hasSignatureValue } from '../../src/workers/assembler/structure/signatures';
-import { bytesNameEncryption } from '../../src/workers/assembler/encryption';
+import { bytesTrailerNames } from '../../src/workers/assembler/trailer-keys';
 import { fromPdfHeader, type QpdfEngine, type QpdfInput } from '../../src/shared/qpdf-runner';
 
 let compiled: Promise<QpdfEngine> | null = null;
@@ -59,7 +59,7 @@ export function bytesSource(id: string, bytes: Uint8Array): StoredSource {
     id,
     input: fromPdfHeader(bytes),
     signed: hasSignatureValue(bytes),
-    encrypted: bytesNameEncryption(bytes),
+    encrypted: bytesTrailerNames(bytes, '/Encrypt'),
     bytes: () => Promise.resolve(bytes),
   };
 }

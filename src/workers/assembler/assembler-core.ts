@@ -20,6 +20,7 @@ import {
 } from '../../shared/pdfium-core';
 import { badEntry, type PageEntry, type PdfPageEntry } from '../../shared/native-contract';
 import { errorTexts } from '../../shared/texts';
+import { bytesTrailerNames } from './trailer-keys';
 
 export interface AssemblerSource {
   readonly id: string;
@@ -72,20 +73,6 @@ export function documentInfo(m: Pdfium, handle: number): { [key: string]: string
   return info;
 }
 
-const infoNames = ['/Title', '/Author', '/Creator', '/Producer'].map((name) =>
-  new TextEncoder().encode(name),
-);
-
-/** Whether the bytes name a key of document info, as a file that has some does. */
-function namesInfo(bytes: Uint8Array): boolean {
-  return infoNames.some((name) => {
-    for (let at = bytes.indexOf(0x2f); at >= 0; at = bytes.indexOf(0x2f, at + 1)) {
-      if (name.every((byte, i) => bytes[at + i] === byte)) return true;
-    }
-    return false;
-  });
-}
-
 /** Opens a source with the engine's rules, reporting a failure under the source's id. */
 function openSource(m: Pdfium, source: AssemblerSource): PdfiumDocument {
   return readingSource(source, () => openDocument(m, source.bytes));
@@ -102,7 +89,7 @@ export function repairedSource(m: Pdfium, source: AssemblerSource) {
   return readingSource(source, () => {
     let info: { [key: string]: string } = {};
     const bytes = rewrittenByPdfium(m, source.bytes, (handle) => (info = documentInfo(m, handle)));
-    const hadInfo = Object.keys(info).length > 0 || namesInfo(source.bytes);
+    const hadInfo = Object.keys(info).length > 0 || bytesTrailerNames(source.bytes, '/Info');
     return { bytes, info, hadInfo };
   });
 }

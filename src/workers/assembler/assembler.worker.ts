@@ -19,7 +19,7 @@ import { assembleDocument, isOutOfMemory, type StoredSource } from './assemble-d
 import { errorTexts } from '../../shared/texts';
 import type { OutputTarget } from './qpdf-assembler';
 import { carriesSignature } from './structure/signatures';
-import { namesEncryption } from './encryption';
+import { trailerNames } from './trailer-keys';
 import type {
   AssembleRequest,
   AssembleSource,
@@ -49,7 +49,7 @@ async function storedSource(source: AssembleSource): Promise<StoredSource> {
       ...(source.pageCount === undefined ? {} : { pageCount: source.pageCount }),
       input: { blob: await blobFromPdfHeader(file) },
       signed: await carriesSignature(file),
-      encrypted: await namesEncryption(file),
+      encrypted: await trailerNames(file, '/Encrypt'),
       bytes: () => wholeBytes(file),
     };
   } catch (error) {
