@@ -84,13 +84,22 @@ describe('a picture as a page', () => {
   });
 
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('maps the unit square onto the box for orientation %i', (o) => {
-    const [a, b, c, d, e, f] = imageMatrix(o, { x: 10, y: 20, w: 100, h: 50 });
-    const corners = [
-      [0, 0],
-      [1, 0],
-      [0, 1],
-      [1, 1],
-    ].map(([s, t]) => [a * s + c * t + e, b * s + d * t + f].map((n) => Math.round(n)));
+    const [a, b, c, d, e, f] = imageMatrix(o, { x: 10, y: 20, w: 100, h: 50 }) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    const corners = (
+      [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const
+    ).map(([s, t]) => [a * s + c * t + e, b * s + d * t + f].map((n) => Math.round(n)));
     expect(corners.map(String).sort()).toEqual(['10,20', '10,70', '110,20', '110,70']);
   });
 

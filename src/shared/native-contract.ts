@@ -19,6 +19,11 @@ export type SourceEntry = {
    * counting the pages itself.
    */
   readonly pageCount?: number;
+  /**
+   * A further file merged as a file of its own: the title of the bookmark that leads to its
+   * first page, its own bookmarks beneath.
+   */
+  readonly title?: string;
 };
 
 export type BlankPageEntry = {
@@ -183,12 +188,22 @@ export function parseAssembleArgs(args: ChannelValue): AssembleArgs {
     if (!isMap(source) || typeof source.id !== 'string' || typeof source.path !== 'string') {
       throw badArgs(errorTexts.sourceNeedsIdPath(i + 1));
     }
-    const { pageCount } = source;
-    if (pageCount === undefined || pageCount === null) return { id: source.id, path: source.path };
+    const { pageCount, title } = source;
+    if (
+      title !== undefined &&
+      title !== null &&
+      (typeof title !== 'string' || title.length > 1024)
+    ) {
+      throw badArgs(errorTexts.sourceNeedsIdPath(i + 1));
+    }
+    const named = typeof title === 'string' ? { title } : {};
+    if (pageCount === undefined || pageCount === null) {
+      return { id: source.id, path: source.path, ...named };
+    }
     if (typeof pageCount !== 'number' || !Number.isInteger(pageCount) || pageCount < 1) {
       throw badArgs(errorTexts.sourcePageCount(i + 1));
     }
-    return { id: source.id, path: source.path, pageCount };
+    return { id: source.id, path: source.path, pageCount, ...named };
   });
   const ids = parsed.map((s) => s.id);
   const twice = ids.find((id, i) => ids.indexOf(id) !== i);

@@ -47,6 +47,7 @@ async function storedSource(source: AssembleSource): Promise<StoredSource> {
     return {
       id: source.id,
       ...(source.pageCount === undefined ? {} : { pageCount: source.pageCount }),
+      ...(source.title === undefined ? {} : { title: source.title }),
       input: { blob: await blobFromPdfHeader(file) },
       signed: await carriesSignature(file),
       encrypted: await trailerNames(file, '/Encrypt'),

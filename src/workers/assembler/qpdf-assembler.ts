@@ -63,6 +63,8 @@ export interface QpdfSource {
   readonly signed: boolean;
   /** Whether its trailer names an encryption dictionary. */
   readonly encrypted: boolean;
+  /** A further file merged as a file of its own: the title of its bookmark. */
+  readonly title?: string;
   /** The page count the editor read, when it sent one. */
   readonly pageCount?: number;
 }
@@ -193,7 +195,7 @@ async function fit(
   progress(0.75);
   const doc = writtenDocument(json, entries, leftOut);
   const sources = new Map<string, QpdfJson>();
-  for (const id of sourcesWithLinks(doc)) {
+  for (const id of new Set([...sourcesWithLinks(doc), ...facts.titles.keys()])) {
     const input = inputOf(id);
     const read = input && (await objectsOf(qpdf, input));
     if (read) sources.set(id, read);
@@ -412,6 +414,11 @@ export async function assembleWithQpdf(
     (id) => inputs.get(id),
     {
       signedSources: signed,
+      titles: new Map(
+        sources.flatMap((s) =>
+          s.title && s.id !== mainSourceId ? [[s.id, s.title] as const] : [],
+        ),
+      ),
       leftOut: leftOut.length,
       everyPageOnce,
       dropAttachments: options.dropAttachments ?? false,

@@ -8,6 +8,7 @@ import { annotationRefs, removeAnnotation, type OutputDocument } from './output-
 import {
   isMap,
   isRef,
+  maxDepth,
   ObjectTable,
   pageOrder,
   textOf,
@@ -43,19 +44,52 @@ export function sourcesWithLinks(doc: OutputDocument): string[] {
   return [...ids];
 }
 
+/** An outline item of a further PDF: its title, where it leads, and its children. */
+export interface SourceOutlineItem {
+  readonly title: JsonValue;
+  readonly target: { page: number; view: JsonValue[] } | null;
+  readonly open: boolean;
+  readonly children: readonly SourceOutlineItem[];
+}
+
 /** A further PDF read for its links: its pages, and each link's page index and view. */
-class SourceLinks {
+export class SourceLinks {
   private readonly table: ObjectTable;
   private readonly pages: string[] = [];
   private readonly names = new Map<string, JsonValue>();
+  private readonly root: JsonMap | null = null;
 
   constructor(json: QpdfJson) {
     this.table = new ObjectTable(json.qpdf?.[1] ?? {});
     const rootRef = this.table.trailer()?.['/Root'];
     const root = isRef(rootRef) ? this.table.get(rootRef) : undefined;
     if (!isMap(root)) return;
+    this.root = root;
     this.pages = pageOrder(this.table, root['/Pages']);
     this.names = namedDestinations(this.table, root);
+  }
+
+  /** The file's outline, as deep as it can be followed. */
+  outline(): SourceOutlineItem[] {
+    const outlines = this.table.resolve(this.root?.['/Outlines']);
+    const seen = new Set<string>();
+    const items = (first: JsonValue | undefined, depth: number): SourceOutlineItem[] => {
+      const out: SourceOutlineItem[] = [];
+      for (let at = first; isRef(at) && !seen.has(at) && depth <= maxDepth;) {
+        seen.add(at);
+        const node = this.table.get(at);
+        if (!isMap(node)) break;
+        out.push({
+          title: node['/Title'] ?? 'u:',
+          target: this.of(node),
+          open: typeof node['/Count'] === 'number' && node['/Count'] > 0,
+          children: items(node['/First'], depth + 1),
+        });
+        at = node['/Next'];
+      }
+      return out;
+    };
+    return isMap(outlines) ? items(outlines['/First'], 0) : [];
   }
 
   /** The annotation at this place of a page's /Annots. */

@@ -6,6 +6,7 @@ import type { JsonMap } from './qpdf-json';
 
 const facts: SaveFacts = {
   sources: new Map(),
+  titles: new Map(),
   signedSources: false,
   everyPageOnce: false,
   dropAttachments: false,

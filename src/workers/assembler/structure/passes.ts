@@ -7,6 +7,7 @@ import { fixAnnotationLinks, pruneFields } from './annotations';
 import { pruneDestinations } from './destinations';
 import { resolveForeignLinks } from './foreign-links';
 import { pruneLayers } from './layers';
+import { addMergedBookmarks, nameMergedFields } from './merged-files';
 import { isMainOriginal, type OutputDocument } from './output-pages';
 import { fixPageLabels } from './page-labels';
 import type { QpdfJson } from './qpdf-json';
@@ -23,6 +24,8 @@ export type DocumentInfo = { readonly [key: string]: string };
 export interface SaveFacts {
   /** The objects of the further PDFs whose pages link into their own file, by source id. */
   readonly sources: ReadonlyMap<string, QpdfJson>;
+  /** The further files merged as files of their own, by source id: each one's bookmark title. */
+  readonly titles: ReadonlyMap<string, string>;
   /** A source carries a signature value. */
   readonly signedSources: boolean;
   /** Every page of the main file is written, each once. */
@@ -96,10 +99,17 @@ export const structurePasses: readonly StructurePass[] = [
     resolveForeignLinks(doc, facts.sources);
     return none;
   }),
+  // Before the destinations: a merged file's bookmarks to pages left out go as the main file's.
+  pass('merged bookmarks', (doc, facts) => {
+    addMergedBookmarks(doc, facts.titles, facts.sources);
+    return none;
+  }),
   // Before the annotation and tagging passes: the links it takes off pages are gone for them.
   pass('destinations', quiet(pruneDestinations)),
   pass('annotation links', quiet(fixAnnotationLinks)),
   pass('fields', quiet(pruneFields)),
+  // After the fields: only the fields left are named.
+  pass('merged field names', quiet(nameMergedFields)),
   // After the fields: its notice says whether plain fields are left.
   pass('xfa', (doc, facts) => told(pruneXfa(doc, facts.everyPageOnce))),
   // After the fields: a signature field on no written page is gone, its value with it.
