@@ -131,6 +131,19 @@ export interface IncomingFiles {
   listen(consumer: (files: HandedOverFiles) => void): void;
 }
 
+/** A picture's pixels: RGBA, eight bits each, not premultiplied, turned upright. */
+export interface DecodedPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly rgba: Uint8ClampedArray;
+}
+
+/** What the platform's image decoders make of a picture. */
+export interface PictureDecoder {
+  /** null when the platform cannot decode it. */
+  decode(picture: Blob): Promise<DecodedPicture | null>;
+}
+
 export interface Platform {
   files: Files;
   fileDialog: FileDialog;
@@ -142,6 +155,7 @@ export interface Platform {
   engine: PdfEngine;
   sessionStore: SessionStore;
   incoming: IncomingFiles;
+  pictures: PictureDecoder;
 }
 
 let current: Platform | null = null;

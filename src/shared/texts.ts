@@ -126,6 +126,7 @@ export const errorTexts = {
   // Picking a file
   notOneFile: 'Mehr als eine Datei gewählt',
   choosePdf: 'Bitte eine PDF-Datei wählen.',
+  pictureUnreadable: 'Das Bild kann in diesem Browser nicht gelesen werden.',
 } as const;
 
 /** What the saved dialog adds when the output lost something of the original. */

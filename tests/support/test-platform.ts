@@ -105,6 +105,7 @@ export function installTestPlatform(
     locks: parts.locks ?? new MemoryLocks(),
     engine: parts.engine ?? engineStub,
     incoming: parts.incoming ?? { listen: () => undefined },
+    pictures: parts.pictures ?? { decode: () => Promise.resolve(null) },
     sessionStore: parts.sessionStore ?? new MemorySessionStore(),
   };
   installPlatform(test);

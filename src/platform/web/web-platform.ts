@@ -6,6 +6,7 @@ import { FileWorker } from './file-worker';
 import { WebFiles } from './files';
 import { listenForHandedOverFiles } from './incoming-files';
 import { WebLocks } from './locks';
+import { webPictureDecoder } from './picture-decoder';
 import { webOrientation } from './orientation';
 import { WebSessionStore } from './session-store';
 import { WebShare } from './share';
@@ -24,5 +25,6 @@ export function webPlatformServices(): Omit<Platform, 'engine'> {
     locks: new WebLocks(worker),
     sessionStore: new WebSessionStore(files),
     incoming: { listen: listenForHandedOverFiles },
+    pictures: webPictureDecoder,
   };
 }

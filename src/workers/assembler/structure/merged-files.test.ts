@@ -9,6 +9,7 @@ import { addMergedBookmarks, nameMergedFields } from './merged-files';
 import {
   textOf,
   type JsonMap,
+  type JsonValue,
   type ObjectEntry,
   type ObjectTable,
   type QpdfJson,
@@ -37,7 +38,7 @@ describe('files merged into one', () => {
     qpdf: [
       {},
       Object.fromEntries<ObjectEntry>(
-        Object.entries({
+        Object.entries<JsonValue>({
           trailer: { '/Root': '1 0 R' },
           'obj:1 0 R': { '/Type': '/Catalog', '/Pages': '2 0 R', '/Outlines': '6 0 R' },
           'obj:2 0 R': { '/Type': '/Pages', '/Kids': ['3 0 R', '4 0 R', '5 0 R'], '/Count': 3 },
