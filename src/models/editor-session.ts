@@ -17,6 +17,7 @@ import {
 } from './page-item';
 
 export {
+  type SourceOrigin,
   A4,
   EditorPageItem,
   ownBlankSize,
@@ -314,7 +315,10 @@ export class EditorSession {
 
   /** Every registered source, "main" first, also those no page refers to any more. */
   sourcesPayload(): SourceEntry[] {
-    return [...this.sources.values()].map((source) => ({ id: source.id, path: source.path }));
+    return [...this.sources.values()].map((source) => {
+      const title = source.origin.merged ? source.shownName : null;
+      return { id: source.id, path: source.path, ...(title ? { title } : {}) };
+    });
   }
 
   private _replace(index: number, item: EditorPageItem): void {

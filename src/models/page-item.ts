@@ -172,10 +172,27 @@ function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
+/** What a source is to the user, beyond its file: its name, and whether it was a photo. */
+export interface SourceOrigin {
+  /** The name the user knows the file by ("Anlage.pdf", "IMG_2041.jpg"); none: unknown. */
+  readonly name?: string;
+  /** A picture made a page of its own small PDF. */
+  readonly photo?: boolean;
+  /** Merged as a file of its own ("Zusammenführen"): it gets a bookmark of its name. */
+  readonly merged?: boolean;
+}
+
 export class PdfSource {
   constructor(
     readonly id: string,
     readonly path: string,
     readonly pageCount: number,
+    readonly origin: SourceOrigin = {},
   ) {}
+
+  /** The file's name without its extension, as a page's label and a bookmark name it. */
+  get shownName(): string | null {
+    const name = this.origin.name;
+    return name === undefined ? null : name.replace(/\.[^.]{1,5}$/, '');
+  }
 }

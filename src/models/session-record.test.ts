@@ -84,6 +84,18 @@ describe('session record', () => {
     expect(recordFiles(record)).toEqual(['/tmp/open_1.pdf', '/tmp/open_2.pdf']);
   });
 
+  it('keeps what a source is to the user: a merged file, a photo', () => {
+    const session = build.session(1, { name: 'A.pdf', path: '/tmp/open_1.pdf' });
+    const origin = { name: 'IMG_2041.jpg', photo: true, merged: true };
+    session.addSourcePages(new PdfSource('s1-1', '/tmp/open_2.pdf', 1, origin), [0]);
+    const text = serializeSessionRecord(sessionRecordOf(session));
+    const restored = sessionFromRecord(parseSessionRecord(text, '/tmp') as SessionRecord);
+    expect(restored.sources.get('s1-1')?.origin).toEqual(origin);
+    expect(restored.sourcesPayload()[1]).toMatchObject({ title: 'IMG_2041' });
+    const foreign = text.replace('"photo":true', '"photo":"ja"');
+    expect(parseSessionRecord(foreign, '/tmp')).toBeNull();
+  });
+
   it('keeps a source that no page uses any more', () => {
     const session = build.session(1, { name: 'A.pdf', path: '/tmp/open_1.pdf' });
     session.addSourcePages(new PdfSource('s1-1', '/tmp/open_2.pdf', 2), [0]);

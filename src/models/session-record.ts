@@ -25,6 +25,10 @@ export interface RecordedSource {
   pageCount: number;
   /** The name the user knows the file by. */
   name: string;
+  /** A picture made a page of its own. */
+  photo?: true;
+  /** Merged as a file of its own. */
+  merged?: true;
 }
 
 export type RecordedPage = RecordedItem;
@@ -63,7 +67,9 @@ export function sessionRecordOf(
       name:
         source.id === 'main'
           ? session.originalName
-          : (sourceNames.get(source.id) ?? lastComponent(source.path)),
+          : (source.origin.name ?? sourceNames.get(source.id) ?? lastComponent(source.path)),
+      ...(source.origin.photo ? { photo: true as const } : {}),
+      ...(source.origin.merged ? { merged: true as const } : {}),
     })),
     pages: session.pages.map(recordOfItem),
   };
@@ -76,7 +82,14 @@ export function sessionRecordOf(
 /** A session that continues the recorded one: same pages, order and turns, with changes. */
 export function sessionFromRecord(record: SessionRecord): EditorSession {
   const sources = new Map(
-    record.sources.map((s) => [s.id, new PdfSource(s.id, s.path, s.pageCount)] as const),
+    record.sources.map((s) => {
+      const origin = {
+        name: s.name,
+        ...(s.photo ? { photo: true } : {}),
+        ...(s.merged ? { merged: true } : {}),
+      };
+      return [s.id, new PdfSource(s.id, s.path, s.pageCount, origin)] as const;
+    }),
   );
   const counts = new Map(record.sources.map((s) => [s.id, s.pageCount]));
   // The record was checked when it was read: every page is one.
@@ -142,13 +155,23 @@ function validSessionRecord(value: unknown, temporaryDirectory: string): Session
   const pageCounts = new Map<string, number>();
   for (const [i, source] of sources.entries()) {
     if (!isObject(source)) return null;
-    const { id, path, pageCount, name } = source;
+    const { id, path, pageCount, name, photo, merged } = source;
+    if ((photo !== undefined && photo !== true) || (merged !== undefined && merged !== true)) {
+      return null;
+    }
     if (!isId(id) || pageCounts.has(id) || (i === 0) !== (id === 'main')) return null;
     if (typeof path !== 'string' || !path.startsWith(folder)) return null;
     if (!copyName.test(path.slice(folder.length))) return null;
     if (!isCount(pageCount) || pageCount < 1 || !isName(name)) return null;
     pageCounts.set(id, pageCount);
-    recordedSources.push({ id, path, pageCount, name });
+    recordedSources.push({
+      id,
+      path,
+      pageCount,
+      name,
+      ...(photo ? { photo } : {}),
+      ...(merged ? { merged } : {}),
+    });
   }
 
   const items: EditorPageItem[] = [];
