@@ -9,6 +9,8 @@ import type { AddPagesChoice } from './add-pages/add-pages-result';
 import type { EditorProps, EditorResult } from './editor/editor-result';
 import type { PagePreviewPageProps } from './preview/page-preview-page';
 import type { PagePreviewResult } from './preview/page-preview-result';
+import type { MergePageProps } from './merge/merge-page';
+import type { MergeResult } from './merge/merge-result';
 
 /** Each screen's props (its route aside) and the result it pops with. */
 export interface ScreenTypes {
@@ -16,6 +18,8 @@ export interface ScreenTypes {
   preview: { props: Omit<PagePreviewPageProps, 'route'>; result: PagePreviewResult };
   /** Pops with the chosen pages and how they go in. */
   addPages: { props: Omit<AddPagesPageProps, 'route'>; result: AddPagesChoice };
+  /** Pops with the files in the order chosen. */
+  merge: { props: Omit<MergePageProps, 'route'>; result: MergeResult };
 }
 
 export type ScreenName = keyof ScreenTypes;

@@ -8,6 +8,7 @@ export const screens: ScreenLoaders = {
   editor: () => import('./editor/editor-page').then((m) => m.EditorPage),
   preview: () => import('./preview/page-preview-page').then((m) => m.PagePreviewPage),
   addPages: () => import('./add-pages/add-pages-page').then((m) => m.AddPagesPage),
+  merge: () => import('./merge/merge-page').then((m) => m.MergePage),
 };
 
 /**

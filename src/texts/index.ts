@@ -5,6 +5,7 @@ import { addPages } from './add-pages';
 import { common } from './common';
 import { editor } from './editor';
 import { home } from './home';
+import { merge } from './merge';
 import { pageTools } from './page-tools';
 import { pages } from './plural';
 import { pageList } from './widgets';
@@ -16,6 +17,7 @@ export const texts = {
   home,
   editor,
   addPages,
+  merge,
   pageTools,
   pageList,
   errors: errorTexts,
