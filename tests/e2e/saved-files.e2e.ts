@@ -36,9 +36,17 @@ async function saveTwice(app: App): Promise<void> {
   await expect(app.page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
 }
 
+/** The entry of a saved file, found by its open button, which names it whole. */
 function entry(app: App, name: string) {
-  return app.page.getByTestId('saved-file').filter({ hasText: name });
+  const open = app.page.getByRole('button', { name: texts.home.openSaved(name), exact: true });
+  return app.page.getByTestId('saved-file').filter({ has: open });
 }
+
+/** A long name as the list shows it: cut in the middle, its end kept. */
+const cut = (name: string) => {
+  const end = /_(edit|auszug)(_\d+)?\.pdf$/.exec(name)?.[0] ?? '';
+  return new RegExp(`^${name.slice(0, 12)}.*…${end.replace('.', '\\.')}$`);
+};
 
 /** Opens the entry's menu and taps one of its items. */
 async function fromMenu(app: App, name: string, item: string): Promise<void> {
@@ -55,7 +63,7 @@ test('a first visit says that nothing was saved yet', async ({ app, page }) => {
 test('two saves are listed newest first with their sizes and pages', async ({ app, page }) => {
   test.setTimeout(120_000);
   await saveTwice(app);
-  await expect(page.getByTestId('saved-file-name')).toHaveText([second, first]);
+  await expect(page.getByTestId('saved-file-name')).toHaveText([cut(second), cut(first)]);
   for (const name of [first, second]) {
     const bytes = await app.storedBytes(`${folder}/${name}`);
     const pages = hasTool('pdfinfo') ? pdfPages(scratchFile(name, bytes)).length : null;
@@ -73,8 +81,7 @@ test('two saves are listed newest first with their sizes and pages', async ({ ap
   await expect(entry(app, second).getByTestId('saved-file-details')).toContainText(texts.pages(14));
 
   // On the phone: the long name is cut, nothing sticks out, and the open button is still there.
-  const name = entry(app, second).getByTestId('saved-file-name');
-  expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  await expect(entry(app, second).getByTestId('saved-file-name')).toHaveText(cut(second));
   const widest = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(widest).toBeLessThanOrEqual(412);
   const menu = await page
@@ -111,7 +118,7 @@ test('"Herunterladen" copies, "Löschen" asks and removes, "Öffnen" edits a cop
   expect(await app.storedFiles(folder)).toEqual([first, second]);
   await fromMenu(app, second, texts.common.delete);
   await page.getByRole('dialog').getByRole('button', { name: texts.common.delete }).tap();
-  await expect(page.getByTestId('saved-file-name')).toHaveText([first]);
+  await expect(page.getByTestId('saved-file-name')).toHaveText([cut(first)]);
   expect(await app.storedFiles(folder)).toEqual([first]);
 
   // "Öffnen": the editor on the saved file's pages, working on a copy in the temporary folder.
@@ -127,6 +134,39 @@ test('"Herunterladen" copies, "Löschen" asks and removes, "Öffnen" edits a cop
   await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
   await save(app);
   await app.back();
-  await expect(page.getByTestId('saved-file-name')).toHaveText([second, first]);
+  await expect(page.getByTestId('saved-file-name')).toHaveText([cut(second), cut(first)]);
   expect((await app.storedBytes(`${folder}/${first}`)).equals(stored)).toBe(true);
+});
+
+test('two long saved names that differ at the end are told apart, in at most two lines', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  const base = 'Kontoauszug_Sparkasse_Girokonto_Januar_bis_Dezember_mit_allen_Belegen_2026';
+  const names = [`${base}_edit.pdf`, `${base}_edit_2.pdf`, `${base}_auszug.pdf`];
+  await page.evaluate(async (names) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['documents', 'edited']) {
+      dir = await dir.getDirectoryHandle(part, { create: true });
+    }
+    for (const name of names) {
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write('%PDF-1.4\n');
+      await writable.close();
+    }
+  }, names);
+  await page.reload();
+  const shown = page.getByTestId('saved-file-name');
+  await expect(shown).toHaveCount(3);
+  const texts = await shown.allInnerTexts();
+  expect(new Set(texts).size).toBe(3);
+  for (const end of ['_edit.pdf', '_edit_2.pdf', '_auszug.pdf']) {
+    expect(texts.some((t) => t.endsWith(end) && t.includes('…'))).toBe(true);
+  }
+  for (const box of await Promise.all((await shown.all()).map((l) => l.boundingBox()))) {
+    // 14 px text at its line height: two lines, not one and not three.
+    expect(box?.height ?? 0).toBeGreaterThan(30);
+    expect(box?.height ?? 0).toBeLessThan(50);
+  }
 });

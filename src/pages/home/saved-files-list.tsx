@@ -21,6 +21,7 @@ import { Fragment, useState, type ReactNode } from 'react';
 import type { SavedFile } from '../../services/saved-files';
 import { fileSize, fileTime } from '../../texts/format';
 import { LazyTooltip } from '../../widgets/lazy-tooltip';
+import { CutName } from '../../ui/cut-name';
 import type { _HomePageState } from './home-page-state';
 import { texts } from '../../texts';
 
@@ -90,20 +91,7 @@ function SavedFileEntry({ state, file }: { state: _HomePageState; file: SavedFil
       {/* A grid, so that the tooltip's inline wrapper is held to the column and the name cut. */}
       <Box sx={{ flex: 1, minWidth: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)' }}>
         <LazyTooltip title={file.name}>
-          <Typography
-            data-testid="saved-file-name"
-            sx={{
-              flex: '1 1 auto',
-              minWidth: 0,
-              fontSize: 14,
-              fontWeight: 500,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {file.name}
-          </Typography>
+          <CutName name={file.name} testId="saved-file-name" fontSize={14} fontWeight={500} />
         </LazyTooltip>
         <Typography
           data-testid="saved-file-details"
