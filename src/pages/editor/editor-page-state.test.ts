@@ -2,7 +2,8 @@
 // the inserts of blank pages and of pages from a further PDF.
 import { describe, expect, it, vi } from 'vitest';
 import { texts } from '../../texts';
-import { deferred, fake, loaded, order, snackText, tapSnackAction } from './editor-test-fake';
+import { deferred } from '../../../tests/support/builders';
+import { fake, loaded, order, snackText, tapSnackAction } from './editor-test-fake';
 import type { _EditorPageState } from './editor-page-state';
 import { rowPage } from './page-target';
 

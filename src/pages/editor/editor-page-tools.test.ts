@@ -6,7 +6,8 @@ import { runCommand, type EditorCommand } from './command-rules';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
 import { PdfExportResult } from '../../services/pdf-assemble-service';
-import { deferred, fake, loaded, order, snackText, tapSnackAction } from './editor-test-fake';
+import { deferred } from '../../../tests/support/builders';
+import { fake, loaded, order, snackText, tapSnackAction } from './editor-test-fake';
 import { rowPage } from './page-target';
 
 const command = (id: string): EditorCommand => {

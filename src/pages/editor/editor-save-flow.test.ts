@@ -4,7 +4,8 @@ import { texts } from '../../texts';
 import { setClock } from '../../shared/clock';
 import { StateError } from '../../shared/errors';
 import { PdfExportResult } from '../../services/pdf-assemble-service';
-import { deferred, fake, loaded, snackText } from './editor-test-fake';
+import { deferred } from '../../../tests/support/builders';
+import { fake, loaded, snackText } from './editor-test-fake';
 import { rowPage } from './page-target';
 
 describe('save', () => {

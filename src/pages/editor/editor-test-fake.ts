@@ -11,16 +11,6 @@ import { _EditorPageState, type EditorDeps, type PreviewRequest } from './editor
 import type { PagePreviewResult } from '../preview/page-preview-result';
 import type { AddPagesChoice } from '../add-pages/add-pages-result';
 
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function doc(
   path: string,
   pageCount: number,
