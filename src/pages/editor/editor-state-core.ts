@@ -1,17 +1,14 @@
 // The editor screen's fields, its start and end, its history of changes and its selection mode;
 // the commands build on it. Every routine checks after each wait that the screen still exists.
 import { changedPosition, EditHistory } from '../../models/edit-history';
-import {
-  EditorSession,
-  type EditorPageItem,
-  type PageListSnapshot,
-} from '../../models/editor-session';
+import type { EditorPageItem, EditorSession, PageListSnapshot } from '../../models/editor-session';
 import { PageSelection } from '../../models/page-selection';
 import { nowMillis } from '../../shared/clock';
 import type { OpenDocument } from '../../shared/engine';
 import { ScreenState } from '../../ui/screen-state';
 import { SnackbarController } from '../../ui/snackbar-controller';
 import type { EditorDeps } from './editor-deps';
+import { singleFile, type EditorOpening } from './editor-opening';
 import { texts } from '../../texts';
 import type { PageTarget } from './page-target';
 import { progressLabel } from '../progress-label';
@@ -39,10 +36,12 @@ export abstract class EditorStateCore extends ScreenState {
   /** The export under way, which reads the session's files until it ends. */
   protected _exporting: Promise<unknown> | null = null;
 
+  /** Without an opening it opens the file at `path` as a new edit. */
   constructor(
     readonly path: string,
     readonly name: string,
     protected readonly deps: EditorDeps,
+    private readonly _open: EditorOpening = singleFile(path, name),
   ) {
     super();
   }
@@ -76,15 +75,15 @@ export abstract class EditorStateCore extends ScreenState {
 
   async _load(): Promise<void> {
     try {
-      const doc = await this.deps.engine().open(this.path);
-      if (!this.mounted) {
-        this._closeQuietly(doc);
-        return;
-      }
-      this._documents.set('main', doc);
-      const session = EditorSession.fromSinglePdf(this.name, doc.pageCount, this.path);
+      const opened = await this._open(
+        this.deps.engine(),
+        (id, doc) => this._documents.set(id, doc),
+        () => this.mounted,
+      );
+      if (!opened) return;
       this.setState(() => {
-        this._session = session;
+        this._session = opened.session;
+        if (opened.history) this._continueHistory(opened.history);
         this._loadError = null;
       });
     } catch (error) {
@@ -182,7 +181,7 @@ export abstract class EditorStateCore extends ScreenState {
   }
 
   /** Continues a history made elsewhere, such as the one of a resumed edit. */
-  protected _continueHistory(history: EditHistory): void {
+  private _continueHistory(history: EditHistory): void {
     this._history = history;
   }
 
