@@ -71,7 +71,7 @@ export function commandsAt(
   place: CommandPlace,
   state: _EditorPageState,
 ): readonly EditorCommand[] {
-  if (state._selection && (place === 'row' || place === 'rowMenu')) return [];
+  if (state.selection.marks && (place === 'row' || place === 'rowMenu')) return [];
   return table.filter((c) => c.places.includes(place) && (c.shown?.(state) ?? true));
 }
 
@@ -88,7 +88,7 @@ export function previewActions(
 
 /** A row's page when started on a row; otherwise the marked pages (none outside selection mode). */
 export function targetPages(state: _EditorPageState, row?: number): PageTarget {
-  return row === undefined ? state._markedPages() : { indexes: [row], marked: false };
+  return row === undefined ? state.selection.target() : { indexes: [row], marked: false };
 }
 
 /**

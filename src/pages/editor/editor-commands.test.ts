@@ -1,3 +1,5 @@
+// The command table and the rules its places follow: targets, when an entry runs, its page
+// commands and the preview's actions.
 import { describe, expect, it, vi } from 'vitest';
 import type { Route } from '../../ui/navigator-types';
 import type { KeyPress } from '../../ui/keyboard-shortcuts';
@@ -13,7 +15,16 @@ import {
 } from './command-rules';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
-import { fake, loaded } from './editor-test-fake';
+import {
+  command,
+  fake,
+  loaded,
+  marking,
+  order,
+  snackText,
+  tap,
+  tapSnackAction,
+} from './editor-test-fake';
 import { texts } from '../../texts';
 
 /** An editor on a PDF of `pages` pages with these marked; every position asked for is 1. */
@@ -21,17 +32,11 @@ async function editor(pages: number, ...marked: number[]): Promise<_EditorPageSt
   fake.numberAnswer = () => Promise.resolve(1);
   const state = await loaded(pages);
   if (marked.length > 0) {
-    state._enterSelection();
-    for (const i of marked) state._toggleSelected(`p${i}`);
+    state.selection.enter();
+    for (const i of marked) state.selection.toggle(`p${i}`);
   }
   return state;
 }
-
-const command = (id: string): EditorCommand => {
-  const found = editorCommands.find((c) => c.id === id);
-  if (!found) throw new Error(`no command ${id}`);
-  return found;
-};
 
 const pages = (state: _EditorPageState) =>
   state._session?.pages.map((p) => `${p.pageIndex}${p.rotation ? `@${p.rotation}` : ''}`);
@@ -108,6 +113,24 @@ describe('running an entry', () => {
 });
 
 describe("the table's page commands", () => {
+  it('turns and duplicates the marked pages as one step each', async () => {
+    const state = await marking(4, 3, 1);
+    await tap(state, 'rotate');
+    await tap(state, 'duplicate');
+    expect(state._session?.pages.map((p) => [p.pageIndex, p.rotation])).toEqual([
+      [0, 0],
+      [1, 90],
+      [1, 90],
+      [2, 0],
+      [3, 90],
+      [3, 90],
+    ]);
+    expect(state.selection.indexes()).toEqual([1, 4]);
+    state.history.undo();
+    state.history.undo();
+    expect(state._session?.pages.map((p) => p.rotation)).toEqual([0, 0, 0, 0]);
+  });
+
   it.each([
     ['rotate', undefined, ['0', '1@90', '2', '3@90']],
     ['rotate', 0, ['0@90', '1', '2', '3']],
@@ -129,6 +152,44 @@ describe("the table's page commands", () => {
   ])('"Verschieben nach…" with %s: %s', async (_name, count, marked, row, can) => {
     const state = await editor(count, ...marked);
     expect(canRun(command('moveTo'), state, row)).toBe(can);
+  });
+});
+
+describe('"Reihenfolge umkehren"', () => {
+  const marked = (state: _EditorPageState) => state.selection.indexes().map((i) => i + 1);
+
+  it('reverses the marked pages within their places, undone in one step', async () => {
+    const state = await marking(6, 1, 2, 4);
+    await tap(state, 'reverse');
+    expect(order(state)).toEqual(['p0', 'p4', 'p2', 'p3', 'p1', 'p5']);
+    expect(snackText(state)).toBe(`${texts.pageTools.pagesReversed(3)}.`);
+    expect(state._session?.dirty).toBe(true);
+    // The marks stay with their pages.
+    expect(marked(state)).toEqual([2, 3, 5]);
+    tapSnackAction(state);
+    expect(order(state)).toEqual(['p0', 'p1', 'p2', 'p3', 'p4', 'p5']);
+    expect(state._session?.dirty).toBe(false);
+    expect(state.history.canUndo).toBe(false);
+  });
+
+  it("outside selection mode reverses every page, from the title bar's menu", async () => {
+    const state = await loaded(4);
+    await tap(state, 'reverse');
+    expect(order(state)).toEqual(['p3', 'p2', 'p1', 'p0']);
+    expect(snackText(state)).toBe(`${texts.pageTools.reversed}.`);
+    state.history.undo();
+    expect(order(state)).toEqual(['p0', 'p1', 'p2', 'p3']);
+    expect(state.history.canUndo).toBe(false);
+  });
+
+  it.each([
+    ['one marked page', 3, [1]],
+    ['a one-page list', 1, null],
+  ])('does nothing for %s', async (_case, pages, marks) => {
+    const state = marks ? await marking(pages, ...marks) : await loaded(pages);
+    await tap(state, 'reverse');
+    expect(state._session?.dirty).toBe(false);
+    expect(state.history.canUndo).toBe(false);
   });
 });
 

@@ -55,7 +55,7 @@ export function EditorPage({
     if (command) void runCommand(command, state);
     return command !== null;
   });
-  const selection = state._selection;
+  const selection = state.selection.marks;
 
   return (
     <FullScreen>
