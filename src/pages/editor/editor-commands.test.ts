@@ -1,6 +1,7 @@
-// The command table and the rules its places follow: targets, when an entry runs, its page
-// commands and the preview's actions.
+// The command table and the rules its places follow: targets, when an entry runs, the page
+// commands that are one step of the session, and the preview's actions.
 import { describe, expect, it, vi } from 'vitest';
+import { EditHistory } from '../../models/edit-history';
 import type { Route } from '../../ui/navigator-types';
 import type { KeyPress } from '../../ui/keyboard-shortcuts';
 import { _PagePreviewPageState } from '../preview/page-preview-state';
@@ -12,6 +13,7 @@ import {
   runCommand,
   targetPages,
   type EditorCommand,
+  type PageStep,
 } from './command-rules';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
@@ -25,7 +27,9 @@ import {
   tap,
   tapSnackAction,
 } from './editor-test-fake';
+import { allPages, rowPage, type PageTarget } from './page-target';
 import { texts } from '../../texts';
+import { session } from '../../../tests/support/builders';
 
 /** An editor on a PDF of `pages` pages with these marked; every position asked for is 1. */
 async function editor(pages: number, ...marked: number[]): Promise<_EditorPageState> {
@@ -86,7 +90,7 @@ describe('target pages', () => {
 
 describe('running an entry', () => {
   const run = vi.fn();
-  const entry = (part: Partial<EditorCommand>): EditorCommand => ({
+  const entry = (part: Omit<Partial<EditorCommand>, 'run' | 'step'>): EditorCommand => ({
     id: 'probe',
     label: 'Probe',
     places: ['selectionBar'],
@@ -152,6 +156,98 @@ describe("the table's page commands", () => {
   ])('"Verschieben nach…" with %s: %s', async (_name, count, marked, row, can) => {
     const state = await editor(count, ...marked);
     expect(canRun(command('moveTo'), state, row)).toBe(can);
+  });
+});
+
+describe('the page commands that are one step of the session', () => {
+  const steps = editorCommands.flatMap((c) => (c.step ? [[c.id, c.step] as const] : []));
+  const targets: [string, PageTarget][] = [
+    ['the marked pages 2 and 4', { indexes: [1, 3], marked: true }],
+    ['every page', allPages(5)],
+  ];
+  const shape = (pages: readonly { id: string; rotation: number }[]) =>
+    pages.map((p) => [p.id, p.rotation]);
+
+  it('are rotate, duplicate and reverse', () => {
+    expect(steps.map(([id]) => id)).toEqual(['rotate', 'duplicate', 'reverse']);
+  });
+
+  it.each(
+    steps.flatMap(([id, step]) => targets.map(([on, pages]) => [id, on, step, pages] as const)),
+  )(
+    '%s on %s: one step under its label, and undo gives back the list before',
+    (_id, _on, step, pages) => {
+      const edited = session(5);
+      edited.rotateAt(2);
+      const history = new EditHistory(edited);
+      const before = edited.snapshot();
+      const label = step.label(pages, edited);
+      history.record(label, () => step.change(edited, pages));
+      expect(label).not.toBe('');
+      expect(history.undoLabel).toBe(label);
+      expect(shape(edited.pages)).not.toEqual(shape(before));
+      expect(history.undo()).toBe(label);
+      expect(shape(edited.pages)).toEqual(shape(before));
+      edited.pages.forEach((item, i) => expect(item).toBe(before[i]));
+      expect(history.canUndo).toBe(false);
+    },
+  );
+
+  it.each([
+    ['rotate', rowPage(0), texts.editor.pageRotated],
+    ['rotate', { indexes: [0], marked: true }, texts.editor.pagesRotated(1)],
+    ['duplicate', rowPage(0), texts.editor.pageDuplicated],
+    ['duplicate', { indexes: [0, 2], marked: true }, texts.editor.pagesDuplicated(2)],
+    ['reverse', { indexes: [0, 2], marked: true }, texts.pageTools.pagesReversed(2)],
+    ['reverse', allPages(3), texts.pageTools.reversed],
+  ])('%s on %j is called %s', (id, pages, label) => {
+    expect(command(id).step?.label(pages, session(3))).toBe(label);
+  });
+
+  // What each says: a turn or a copy shows on the row itself, and is said aloud only for marked
+  // pages; a reversed order is offered to undo and its first page shown.
+  it.each([
+    ['rotate', 1, null, null, null],
+    ['rotate', undefined, null, `${texts.editor.pagesRotated(2)}.`, null],
+    ['duplicate', 1, null, null, null],
+    ['duplicate', undefined, null, `${texts.editor.pagesDuplicated(2)}.`, null],
+    ['reverse', undefined, `${texts.pageTools.pagesReversed(2)}.`, null, 1],
+  ])('%s from row %s: snack %s, says %s, shows row %s', async (id, row, snack, said, shown) => {
+    const state = await marking(4, 1, 3);
+    const announced = state._announcement;
+    await tap(state, id, row);
+    expect(state.history.canUndo).toBe(true);
+    expect(snackText(state) ?? null).toBe(snack);
+    if (snack) expect(state.snackbar.message?.action?.label).toBe(texts.common.undo);
+    expect(state._announcement === announced ? null : state._announcement.text).toBe(said);
+    expect(state._reveal?.index ?? null).toBe(shown);
+  });
+
+  /** An entry of the row with this step. */
+  const probe = (step: PageStep): EditorCommand => ({
+    id: 'probe',
+    label: 'Probe',
+    places: ['row'],
+    step,
+  });
+
+  it('a step that changes nothing records and tells nothing', async () => {
+    const state = await loaded(3);
+    const feedback = { announce: 'always', offerUndo: true, reveal: true } as const;
+    await runCommand(probe({ change: () => undefined, label: () => 'Nichts', feedback }), state, 0);
+    expect(state.history.canUndo).toBe(false);
+    expect([snackText(state), state._announcement.text, state._reveal]).toEqual([
+      undefined,
+      '',
+      null,
+    ]);
+  });
+
+  it('a step that is said every time is said for a row too', async () => {
+    const state = await loaded(3);
+    const rotate = command('rotate').step!;
+    await runCommand(probe({ ...rotate, feedback: { announce: 'always' } }), state, 2);
+    expect(state._announcement.text).toBe(`${texts.editor.pageRotated}.`);
   });
 });
 

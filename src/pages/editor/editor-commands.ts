@@ -1,6 +1,7 @@
 // The editor's commands as one table. The page rows, the row menu, the selection bar, the title
 // bar, the bottom bar, the page preview and the keyboard shortcuts are all drawn from it: a new
-// command is one entry here. The rules the places follow are in command-rules.ts.
+// command is one entry here, and so is a page command that is one step of the session (its
+// operation, its label and what it tells). The rules the places follow are in command-rules.ts.
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
@@ -17,7 +18,7 @@ import Undo from '@mui/icons-material/Undo';
 import { texts } from '../../texts';
 import type { EditorCommand } from './command-rules';
 import type { _EditorPageState } from './editor-page-state';
-import { allPages, type PageTarget } from './page-target';
+import { allPages, stepLabel, type PageTarget } from './page-target';
 
 const hasSession = (state: _EditorPageState) => state._session !== null;
 
@@ -58,7 +59,11 @@ export const editorCommands: readonly EditorCommand[] = [
     label: texts.common.rotate,
     icon: Rotate90DegreesCw,
     ...onRowAndMarks,
-    run: (state, pages) => state._rotate(pages),
+    step: {
+      change: (session, pages) => session.rotateEach(pages.indexes),
+      label: (pages) => stepLabel(pages, texts.editor.pageRotated, texts.editor.pagesRotated),
+      feedback: { announce: 'marked' },
+    },
     preview: { position: 0, run: ({ state }) => state._rotate() },
   },
   {
@@ -66,7 +71,11 @@ export const editorCommands: readonly EditorCommand[] = [
     label: texts.common.duplicate,
     icon: ContentCopyOutlined,
     ...onRowAndMarks,
-    run: (state, pages) => state._duplicate(pages),
+    step: {
+      change: (session, pages) => session.duplicateEach(pages.indexes),
+      label: (pages) => stepLabel(pages, texts.editor.pageDuplicated, texts.editor.pagesDuplicated),
+      feedback: { announce: 'marked' },
+    },
   },
   {
     id: 'delete',
@@ -159,8 +168,16 @@ export const editorCommands: readonly EditorCommand[] = [
     icon: SwapVertOutlined,
     places: ['selectionBarMenu', 'titleMenu'],
     shown: hasSession,
-    enabled: (state, pages) => markedOrAll(state, pages).indexes.length >= 2,
-    run: (state, pages) => state._reverse(markedOrAll(state, pages)),
+    target: markedOrAll,
+    enabled: (_, pages) => pages.indexes.length >= 2,
+    step: {
+      change: (session, pages) => session.reverseEach(pages.indexes),
+      label: (pages, session) =>
+        pages.indexes.length === session.pages.length
+          ? texts.pageTools.reversed
+          : texts.pageTools.pagesReversed(pages.indexes.length),
+      feedback: { reveal: true, offerUndo: true },
+    },
   },
   {
     id: 'selectOdd',

@@ -1,8 +1,9 @@
 // The editor screen's state: its fields, its start and end, and the objects it is made of: the
-// history, the selection mode, the save and the inserts, each in a file of its own, and the page
-// commands. Each acts on target pages: a row's page, or the pages marked in selection mode, whose
-// texts count the pages. The view in editor-page.tsx draws it; every routine checks after each
-// wait that the screen still exists.
+// history, the selection mode, the save and the inserts, each in a file of its own. A page
+// command of the table that is one step of the session runs through _runStep; those that ask
+// first have their routine here. Each acts on target pages: a row's page, or the pages marked in
+// selection mode, whose texts count the pages. The view in editor-page.tsx draws it; every
+// routine checks after each wait that the screen still exists.
 import type { EditorPageItem, EditorSession, PageListSnapshot } from '../../models/editor-session';
 import { blockStartForDrop } from '../../models/page-selection';
 import { nowMillis } from '../../shared/clock';
@@ -11,6 +12,7 @@ import { ScreenState } from '../../ui/screen-state';
 import { SnackbarController } from '../../ui/snackbar-controller';
 import type { PagePreviewResult } from '../preview/page-preview-result';
 import { texts } from '../../texts';
+import type { PageStep } from './command-rules';
 import type { EditorDeps } from './editor-deps';
 import { EditorHistory } from './editor-history';
 import { closeQuietly, type EditorHost, type RowSpan } from './editor-host';
@@ -165,30 +167,18 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     this.deps.pop();
   }
 
-  _rotate(pages: PageTarget): void {
-    const label = stepLabel(pages, texts.editor.pageRotated, texts.editor.pagesRotated);
-    this._changeEach(pages, label, (session, at) => session.rotateEach(at));
-  }
-
-  _duplicate(pages: PageTarget): void {
-    const label = stepLabel(pages, texts.editor.pageDuplicated, texts.editor.pagesDuplicated);
-    this._changeEach(pages, label, (session, at) => session.duplicateEach(at));
-  }
-
-  /**
-   * "Reihenfolge umkehren": the target pages in reverse order, within the places they take; all
-   * pages when the target is the whole list. One step, with an offer to undo it.
-   */
-  _reverse(pages: PageTarget): void {
+  /** A page command of the table as one step on the target pages, and what its entry tells. */
+  _runStep(step: PageStep, pages: PageTarget): void {
     const session = this._session;
-    if (!session || this._busy || pages.indexes.length < 2) return;
-    const all = pages.indexes.length === session.pages.length;
-    const label = all
-      ? texts.pageTools.reversed
-      : texts.pageTools.pagesReversed(pages.indexes.length);
-    if (!this.history.change(label, () => session.reverseEach(pages.indexes))) return;
-    this._revealRow(pages.indexes[0] ?? 0);
-    this.history.offerUndo(`${label}.`);
+    if (!session || this._busy || pages.indexes.length === 0) return;
+    const label = step.label(pages, session);
+    if (!this.history.change(label, () => step.change(session, pages))) return;
+    const { announce, offerUndo, reveal } = step.feedback;
+    if (reveal) this._revealRow(pages.indexes[0] ?? 0);
+    if (offerUndo) this.history.offerUndo(`${label}.`);
+    if (announce === 'always' || (announce === 'marked' && pages.marked)) {
+      this._announce(`${label}.`);
+    }
   }
 
   /** A drop of the list: one row, or the whole selection when a marked row was dragged. */
@@ -283,19 +273,6 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     }
     const to = result.movedTo;
     if (to !== undefined && this._moveBlock(rowPage(index), to)) this._revealRow(to);
-  }
-
-  /** A change of each target page as one step; on marked pages it is also said aloud. */
-  private _changeEach(
-    pages: PageTarget,
-    label: string,
-    change: (session: EditorSession, at: readonly number[]) => void,
-  ): void {
-    const session = this._session;
-    if (!session || pages.indexes.length === 0) return;
-    if (this.history.change(label, () => change(session, pages.indexes)) && pages.marked) {
-      this._announce(`${label}.`);
-    }
   }
 
   /** A delete as one step, with an offer to undo it. */
