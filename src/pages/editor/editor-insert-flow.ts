@@ -17,6 +17,16 @@ import { closeQuietly, progressShown, type EditorHost } from './editor-host';
 import type { SelectionMode } from './editor-selection';
 import type { PageTarget } from './page-target';
 
+/** New pages as one step: where they go (null: at the end), how many, and how. */
+interface Insert {
+  readonly label: string;
+  readonly at: number | null;
+  readonly count: number;
+  readonly change: () => void;
+  /** What is said of pages put in after the marked ones. */
+  readonly said: (after: number) => string;
+}
+
 export class InsertFlow {
   constructor(
     private readonly host: EditorHost,
@@ -29,15 +39,13 @@ export class InsertFlow {
     const session = this.host._session;
     if (!session) return;
     const at = this.selection.insertPosition();
-    const change = () => session.insertBlank(at ?? undefined);
-    this._insert(
-      session,
-      texts.editor.blankInserted,
-      1,
+    this._insert(session, {
+      label: texts.editor.blankInserted,
       at,
-      change,
-      texts.editor.blankInsertedAfter,
-    );
+      count: 1,
+      change: () => session.insertBlank(at ?? undefined),
+      said: texts.editor.blankInsertedAfter,
+    });
   }
 
   async addFromPdf(): Promise<void> {
@@ -72,11 +80,13 @@ export class InsertFlow {
       // In selection mode the pages go after the last marked page, otherwise at the end.
       const at = this.selection.insertPosition();
       const count = chosen.length;
-      const label = texts.editor.pagesInserted(count);
-      const change = () => session.addSourcePages(source, chosen, at ?? undefined);
-      this._insert(session, label, count, at, change, (after) =>
-        texts.editor.pagesInsertedAfter(count, after),
-      );
+      this._insert(session, {
+        label: texts.editor.pagesInserted(count),
+        at,
+        count,
+        change: () => session.addSourcePages(source, chosen, at ?? undefined),
+        said: (after) => texts.editor.pagesInsertedAfter(count, after),
+      });
     } catch (error) {
       host._snack(texts.editor.insertFailed(errorText(error)));
     } finally {
@@ -112,20 +122,14 @@ export class InsertFlow {
    * "Rückgängig". In selection mode they are the marked ones afterwards, and `said` tells where
    * they went.
    */
-  private _insert(
-    session: EditorSession,
-    label: string,
-    count: number,
-    at: number | null,
-    change: () => void,
-    said: (after: number) => string,
-  ): void {
+  private _insert(session: EditorSession, insert: Insert): void {
+    const { at, count } = insert;
     // An insert at the end of a long list would otherwise seem to do nothing.
     const shown = () => this.host._light({ at: at ?? session.pages.length - count, count });
-    if (!this.history.change(label, change, { shown })) return;
+    if (!this.history.change(insert.label, insert.change, { shown })) return;
     if (at !== null) {
       this.selection.markInserted(at, count);
-      this.host._announce(said(at));
+      this.host._announce(insert.said(at));
     }
     this.history.offerUndo(`${texts.editor.pagesInserted(count)}.`);
   }
