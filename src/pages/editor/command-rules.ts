@@ -1,10 +1,11 @@
 // What an entry of the editor's command table is, and the rules every place that draws the table
-// follows: which pages a command acts on, when it can run, and which key runs it.
+// follows: which pages a command acts on, when it can run, what runs it and which key.
 import type SvgIcon from '@mui/material/SvgIcon';
+import type { EditorSession } from '../../models/editor-session';
 import { matchesShortcut, type KeyPress } from '../../ui/keyboard-shortcuts';
 import type { _PagePreviewPageState } from '../preview/page-preview-state';
 import type { _EditorPageState } from './editor-page-state';
-import type { PageTarget } from './page-target';
+import { rowPage, type PageTarget } from './page-target';
 
 /**
  * Where the editor draws a command, each in the table's order: the buttons of a page row, the
@@ -23,7 +24,7 @@ export type CommandPlace =
   | 'selectionTitleMenu'
   | 'bottomBar';
 
-export interface EditorCommand {
+interface CommandEntry {
   readonly id: string;
   /** Button text, accessible name and tooltip. */
   readonly label: string;
@@ -42,11 +43,41 @@ export interface EditorCommand {
   readonly whileBusy?: boolean;
   /** Whether it is drawn at all; always when left out. */
   shown?(state: _EditorPageState): boolean;
+  /** The pages it acts on, when not those it was started on; its rules see these. */
+  target?(state: _EditorPageState, pages: PageTarget): PageTarget;
   /** Its own rule; on top of it nothing runs on a busy screen (unless whileBusy). */
   enabled?(state: _EditorPageState, pages: PageTarget): boolean;
-  run(state: _EditorPageState, pages: PageTarget): unknown;
   /** What it does in the page preview, which turns its page itself and leaves the rest to us. */
   readonly preview?: PreviewAction;
+}
+
+/**
+ * What a command does: a change of the session as one step, which the state runs and tells of
+ * alike for every such command, or a routine of its own (one that asks first, say).
+ */
+type CommandAction =
+  | { readonly step: PageStep; readonly run?: never }
+  | { run(state: _EditorPageState, pages: PageTarget): unknown; readonly step?: never };
+
+export type EditorCommand = CommandEntry & CommandAction;
+
+/** A page command's change of the session, undone in one step. */
+export interface PageStep {
+  /** The session's operation on the target's positions. */
+  change(session: EditorSession, pages: PageTarget): void;
+  /** Its name in the history, the undo offer and the announcement: "Seite gedreht". */
+  label(pages: PageTarget, session: EditorSession): string;
+  /** What it tells once it changed something. */
+  readonly feedback: StepFeedback;
+}
+
+export interface StepFeedback {
+  /** Says "{label}." to screen readers: only on marked pages, or every time. */
+  readonly announce?: 'marked' | 'always';
+  /** A snack bar "{label}." with "Rückgängig". */
+  readonly offerUndo?: boolean;
+  /** Scrolls the first target row into view, above the snack bar. */
+  readonly reveal?: boolean;
 }
 
 export interface PreviewAction {
@@ -71,7 +102,7 @@ export function commandsAt(
   place: CommandPlace,
   state: _EditorPageState,
 ): readonly EditorCommand[] {
-  if (state._selection && (place === 'row' || place === 'rowMenu')) return [];
+  if (state.selection.marks && (place === 'row' || place === 'rowMenu')) return [];
   return table.filter((c) => c.places.includes(place) && (c.shown?.(state) ?? true));
 }
 
@@ -88,7 +119,16 @@ export function previewActions(
 
 /** A row's page when started on a row; otherwise the marked pages (none outside selection mode). */
 export function targetPages(state: _EditorPageState, row?: number): PageTarget {
-  return row === undefined ? state._markedPages() : { indexes: [row], marked: false };
+  return row === undefined ? state.selection.target() : rowPage(row);
+}
+
+/** The pages the command acts on, started on these. */
+function commandTarget(
+  command: EditorCommand,
+  state: _EditorPageState,
+  pages: PageTarget,
+): PageTarget {
+  return command.target?.(state, pages) ?? pages;
 }
 
 /**
@@ -100,8 +140,9 @@ export function isEnabled(
   state: _EditorPageState,
   pages: PageTarget,
 ): boolean {
-  if (command.onPages && pages.indexes.length === 0) return false;
-  return command.enabled?.(state, pages) ?? true;
+  const target = commandTarget(command, state, pages);
+  if (command.onPages && target.indexes.length === 0) return false;
+  return command.enabled?.(state, target) ?? true;
 }
 
 /** Whether the command can run now, started on this row or, without one, from a bar or a key. */
@@ -118,7 +159,9 @@ export async function runCommand(
   row?: number,
 ): Promise<void> {
   if (!canRun(command, state, row)) return;
-  await command.run(state, targetPages(state, row));
+  const pages = commandTarget(command, state, targetPages(state, row));
+  if (command.step) state._runStep(command.step, pages);
+  else await command.run(state, pages);
 }
 
 /** The command a key press asks for, if any. */

@@ -1,16 +1,26 @@
-// An overflow menu of the table's commands at one place: the title bar's "Weitere Aktionen" and
-// the selection bar's "Mehr". The button shows only when the place has commands; the menu exists
-// only while it is open.
+// An overflow menu of the table's commands at one place: the title bar's "Weitere Aktionen", the
+// selection bar's "Mehr" and a row's "⋮". The button shows only when the place has commands; the
+// menu exists only while it is open, so a row stays light.
 import MoreVert from '@mui/icons-material/MoreVert';
 import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { canRun, commandsAt, runCommand, type CommandPlace } from './command-rules';
+import {
+  canRun,
+  commandsAt,
+  isEnabled,
+  runCommand,
+  targetPages,
+  type CommandPlace,
+  type EditorCommand,
+} from './command-rules';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
 
 export interface CommandMenuProps {
   state: _EditorPageState;
   place: CommandPlace;
+  /** The row whose page the commands act on; none: the marked pages. */
+  row?: number;
   /** The button that opens the menu, given its icon, whether the menu is open and what opens it. */
   button: (props: {
     icon: ReactNode;
@@ -21,10 +31,13 @@ export interface CommandMenuProps {
   testId?: string;
 }
 
-export function CommandMenu({ state, place, button, testId }: CommandMenuProps) {
+export function CommandMenu({ state, place, row, button, testId }: CommandMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const commands = commandsAt(editorCommands, place, state);
   if (commands.length === 0) return null;
+  // A row lies inert under the busy overlay, so its commands show only their own rule.
+  const enabled = (command: EditorCommand) =>
+    row === undefined ? canRun(command, state) : isEnabled(command, state, targetPages(state, row));
   return (
     <>
       {button({ icon: <MoreVert />, expanded: anchor !== null, onOpen: setAnchor })}
@@ -42,10 +55,10 @@ export function CommandMenu({ state, place, button, testId }: CommandMenuProps) 
             return (
               <MenuItem
                 key={command.id}
-                disabled={!canRun(command, state)}
+                disabled={!enabled(command)}
                 onClick={() => {
                   setAnchor(null);
-                  void runCommand(command, state);
+                  void runCommand(command, state, row);
                 }}
               >
                 {Icon && (

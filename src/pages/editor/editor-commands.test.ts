@@ -1,4 +1,7 @@
+// The command table and the rules its places follow: targets, when an entry runs, the page
+// commands that are one step of the session, and the preview's actions.
 import { describe, expect, it, vi } from 'vitest';
+import { EditHistory } from '../../models/edit-history';
 import type { Route } from '../../ui/navigator-types';
 import type { KeyPress } from '../../ui/keyboard-shortcuts';
 import { _PagePreviewPageState } from '../preview/page-preview-state';
@@ -10,28 +13,34 @@ import {
   runCommand,
   targetPages,
   type EditorCommand,
+  type PageStep,
 } from './command-rules';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
-import { fake, loaded } from './editor-test-fake';
+import {
+  command,
+  fake,
+  loaded,
+  marking,
+  order,
+  snackText,
+  tap,
+  tapSnackAction,
+} from './editor-test-fake';
+import { allPages, rowPage, type PageTarget } from './page-target';
 import { texts } from '../../texts';
+import { session } from '../../../tests/support/builders';
 
 /** An editor on a PDF of `pages` pages with these marked; every position asked for is 1. */
 async function editor(pages: number, ...marked: number[]): Promise<_EditorPageState> {
   fake.numberAnswer = () => Promise.resolve(1);
   const state = await loaded(pages);
   if (marked.length > 0) {
-    state._enterSelection();
-    for (const i of marked) state._toggleSelected(`p${i}`);
+    state.selection.enter();
+    for (const i of marked) state.selection.toggle(`p${i}`);
   }
   return state;
 }
-
-const command = (id: string): EditorCommand => {
-  const found = editorCommands.find((c) => c.id === id);
-  if (!found) throw new Error(`no command ${id}`);
-  return found;
-};
 
 const pages = (state: _EditorPageState) =>
   state._session?.pages.map((p) => `${p.pageIndex}${p.rotation ? `@${p.rotation}` : ''}`);
@@ -81,7 +90,7 @@ describe('target pages', () => {
 
 describe('running an entry', () => {
   const run = vi.fn();
-  const entry = (part: Partial<EditorCommand>): EditorCommand => ({
+  const entry = (part: Omit<Partial<EditorCommand>, 'run' | 'step'>): EditorCommand => ({
     id: 'probe',
     label: 'Probe',
     places: ['selectionBar'],
@@ -108,6 +117,24 @@ describe('running an entry', () => {
 });
 
 describe("the table's page commands", () => {
+  it('turns and duplicates the marked pages as one step each', async () => {
+    const state = await marking(4, 3, 1);
+    await tap(state, 'rotate');
+    await tap(state, 'duplicate');
+    expect(state._session?.pages.map((p) => [p.pageIndex, p.rotation])).toEqual([
+      [0, 0],
+      [1, 90],
+      [1, 90],
+      [2, 0],
+      [3, 90],
+      [3, 90],
+    ]);
+    expect(state.selection.indexes()).toEqual([1, 4]);
+    state.history.undo();
+    state.history.undo();
+    expect(state._session?.pages.map((p) => p.rotation)).toEqual([0, 0, 0, 0]);
+  });
+
   it.each([
     ['rotate', undefined, ['0', '1@90', '2', '3@90']],
     ['rotate', 0, ['0@90', '1', '2', '3']],
@@ -129,6 +156,136 @@ describe("the table's page commands", () => {
   ])('"Verschieben nach…" with %s: %s', async (_name, count, marked, row, can) => {
     const state = await editor(count, ...marked);
     expect(canRun(command('moveTo'), state, row)).toBe(can);
+  });
+});
+
+describe('the page commands that are one step of the session', () => {
+  const steps = editorCommands.flatMap((c) => (c.step ? [[c.id, c.step] as const] : []));
+  const targets: [string, PageTarget][] = [
+    ['the marked pages 2 and 4', { indexes: [1, 3], marked: true }],
+    ['every page', allPages(5)],
+  ];
+  const shape = (pages: readonly { id: string; rotation: number }[]) =>
+    pages.map((p) => [p.id, p.rotation]);
+
+  it('are rotate, duplicate and reverse', () => {
+    expect(steps.map(([id]) => id)).toEqual(['rotate', 'duplicate', 'reverse']);
+  });
+
+  it.each(
+    steps.flatMap(([id, step]) => targets.map(([on, pages]) => [id, on, step, pages] as const)),
+  )(
+    '%s on %s: one step under its label, and undo gives back the list before',
+    (_id, _on, step, pages) => {
+      const edited = session(5);
+      edited.rotateAt(2);
+      const history = new EditHistory(edited);
+      const before = edited.snapshot();
+      const label = step.label(pages, edited);
+      history.record(label, () => step.change(edited, pages));
+      expect(label).not.toBe('');
+      expect(history.undoLabel).toBe(label);
+      expect(shape(edited.pages)).not.toEqual(shape(before));
+      expect(history.undo()).toBe(label);
+      expect(shape(edited.pages)).toEqual(shape(before));
+      edited.pages.forEach((item, i) => expect(item).toBe(before[i]));
+      expect(history.canUndo).toBe(false);
+    },
+  );
+
+  it.each([
+    ['rotate', rowPage(0), texts.editor.pageRotated],
+    ['rotate', { indexes: [0], marked: true }, texts.editor.pagesRotated(1)],
+    ['duplicate', rowPage(0), texts.editor.pageDuplicated],
+    ['duplicate', { indexes: [0, 2], marked: true }, texts.editor.pagesDuplicated(2)],
+    ['reverse', { indexes: [0, 2], marked: true }, texts.pageTools.pagesReversed(2)],
+    ['reverse', allPages(3), texts.pageTools.reversed],
+  ])('%s on %j is called %s', (id, pages, label) => {
+    expect(command(id).step?.label(pages, session(3))).toBe(label);
+  });
+
+  // What each says: a turn or a copy shows on the row itself, and is said aloud only for marked
+  // pages; a reversed order is offered to undo and its first page shown.
+  it.each([
+    ['rotate', 1, null, null, null],
+    ['rotate', undefined, null, `${texts.editor.pagesRotated(2)}.`, null],
+    ['duplicate', 1, null, null, null],
+    ['duplicate', undefined, null, `${texts.editor.pagesDuplicated(2)}.`, null],
+    ['reverse', undefined, `${texts.pageTools.pagesReversed(2)}.`, null, 1],
+  ])('%s from row %s: snack %s, says %s, shows row %s', async (id, row, snack, said, shown) => {
+    const state = await marking(4, 1, 3);
+    const announced = state._announcement;
+    await tap(state, id, row);
+    expect(state.history.canUndo).toBe(true);
+    expect(snackText(state) ?? null).toBe(snack);
+    if (snack) expect(state.snackbar.message?.action?.label).toBe(texts.common.undo);
+    expect(state._announcement === announced ? null : state._announcement.text).toBe(said);
+    expect(state._reveal?.index ?? null).toBe(shown);
+  });
+
+  /** An entry of the row with this step. */
+  const probe = (step: PageStep): EditorCommand => ({
+    id: 'probe',
+    label: 'Probe',
+    places: ['row'],
+    step,
+  });
+
+  it('a step that changes nothing records and tells nothing', async () => {
+    const state = await loaded(3);
+    const feedback = { announce: 'always', offerUndo: true, reveal: true } as const;
+    await runCommand(probe({ change: () => undefined, label: () => 'Nichts', feedback }), state, 0);
+    expect(state.history.canUndo).toBe(false);
+    expect([snackText(state), state._announcement.text, state._reveal]).toEqual([
+      undefined,
+      '',
+      null,
+    ]);
+  });
+
+  it('a step that is said every time is said for a row too', async () => {
+    const state = await loaded(3);
+    const rotate = command('rotate').step!;
+    await runCommand(probe({ ...rotate, feedback: { announce: 'always' } }), state, 2);
+    expect(state._announcement.text).toBe(`${texts.editor.pageRotated}.`);
+  });
+});
+
+describe('"Reihenfolge umkehren"', () => {
+  const marked = (state: _EditorPageState) => state.selection.indexes().map((i) => i + 1);
+
+  it('reverses the marked pages within their places, undone in one step', async () => {
+    const state = await marking(6, 1, 2, 4);
+    await tap(state, 'reverse');
+    expect(order(state)).toEqual(['p0', 'p4', 'p2', 'p3', 'p1', 'p5']);
+    expect(snackText(state)).toBe(`${texts.pageTools.pagesReversed(3)}.`);
+    expect(state._session?.dirty).toBe(true);
+    // The marks stay with their pages.
+    expect(marked(state)).toEqual([2, 3, 5]);
+    tapSnackAction(state);
+    expect(order(state)).toEqual(['p0', 'p1', 'p2', 'p3', 'p4', 'p5']);
+    expect(state._session?.dirty).toBe(false);
+    expect(state.history.canUndo).toBe(false);
+  });
+
+  it("outside selection mode reverses every page, from the title bar's menu", async () => {
+    const state = await loaded(4);
+    await tap(state, 'reverse');
+    expect(order(state)).toEqual(['p3', 'p2', 'p1', 'p0']);
+    expect(snackText(state)).toBe(`${texts.pageTools.reversed}.`);
+    state.history.undo();
+    expect(order(state)).toEqual(['p0', 'p1', 'p2', 'p3']);
+    expect(state.history.canUndo).toBe(false);
+  });
+
+  it.each([
+    ['one marked page', 3, [1]],
+    ['a one-page list', 1, null],
+  ])('does nothing for %s', async (_case, pages, marks) => {
+    const state = marks ? await marking(pages, ...marks) : await loaded(pages);
+    await tap(state, 'reverse');
+    expect(state._session?.dirty).toBe(false);
+    expect(state.history.canUndo).toBe(false);
   });
 });
 

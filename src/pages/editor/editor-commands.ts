@@ -1,6 +1,7 @@
 // The editor's commands as one table. The page rows, the row menu, the selection bar, the title
 // bar, the bottom bar, the page preview and the keyboard shortcuts are all drawn from it: a new
-// command is one entry here. The rules the places follow are in command-rules.ts.
+// command is one entry here, and so is a page command that is one step of the session (its
+// operation, its label and what it tells). The rules the places follow are in command-rules.ts.
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
@@ -17,15 +18,15 @@ import Undo from '@mui/icons-material/Undo';
 import { texts } from '../../texts';
 import type { EditorCommand } from './command-rules';
 import type { _EditorPageState } from './editor-page-state';
-import type { PageTarget } from './page-target';
+import { allPages, stepLabel, type PageTarget } from './page-target';
 
 const hasSession = (state: _EditorPageState) => state._session !== null;
 
 /** The marked pages in selection mode; outside it, every page. */
 const markedOrAll = (state: _EditorPageState, pages: PageTarget) =>
-  state._selection ? pages : state._allPages();
+  state.selection.marks ? pages : allPages(state._session?.pages.length ?? 0);
 
-const selecting = (state: _EditorPageState) => state._selection !== null;
+const selecting = (state: _EditorPageState) => state.selection.marks !== null;
 
 /** Choosing pages in the overflow menu of selection mode's title bar. */
 const choosing = {
@@ -48,8 +49,8 @@ export const leaveSelection: EditorCommand = {
   places: [],
   // Back leaves the mode while a save runs too.
   whileBusy: true,
-  enabled: (state) => state._selection !== null,
-  run: (state) => state._leaveSelection(),
+  enabled: selecting,
+  run: (state) => state.selection.leave(),
 };
 
 export const editorCommands: readonly EditorCommand[] = [
@@ -58,7 +59,11 @@ export const editorCommands: readonly EditorCommand[] = [
     label: texts.common.rotate,
     icon: Rotate90DegreesCw,
     ...onRowAndMarks,
-    run: (state, pages) => state._rotate(pages),
+    step: {
+      change: (session, pages) => session.rotateEach(pages.indexes),
+      label: (pages) => stepLabel(pages, texts.editor.pageRotated, texts.editor.pagesRotated),
+      feedback: { announce: 'marked' },
+    },
     preview: { position: 0, run: ({ state }) => state._rotate() },
   },
   {
@@ -66,7 +71,11 @@ export const editorCommands: readonly EditorCommand[] = [
     label: texts.common.duplicate,
     icon: ContentCopyOutlined,
     ...onRowAndMarks,
-    run: (state, pages) => state._duplicate(pages),
+    step: {
+      change: (session, pages) => session.duplicateEach(pages.indexes),
+      label: (pages) => stepLabel(pages, texts.editor.pageDuplicated, texts.editor.pagesDuplicated),
+      feedback: { announce: 'marked' },
+    },
   },
   {
     id: 'delete',
@@ -103,7 +112,7 @@ export const editorCommands: readonly EditorCommand[] = [
     icon: PostAddOutlined,
     places: ['rowMenu'],
     onPages: true,
-    run: (state, pages) => state._addBlankAfter(pages),
+    run: (state, pages) => state.inserting.addBlankAfter(pages),
   },
   {
     id: 'saveAsOwnPdf',
@@ -111,7 +120,7 @@ export const editorCommands: readonly EditorCommand[] = [
     icon: SaveAsOutlined,
     places: ['rowMenu', 'selectionBarMenu'],
     onPages: true,
-    run: (state, pages) => state._saveAsOwnPdf(pages),
+    run: (state, pages) => state.saving.saveAsOwnPdf(pages),
   },
   {
     id: 'undo',
@@ -119,8 +128,8 @@ export const editorCommands: readonly EditorCommand[] = [
     icon: Undo,
     keys: ['Mod+Z'],
     ...inTitleBars,
-    enabled: (state) => state._canUndo,
-    run: (state) => state._undo(),
+    enabled: (state) => state.history.canUndo,
+    run: (state) => state.history.undo(),
   },
   {
     id: 'redo',
@@ -130,15 +139,15 @@ export const editorCommands: readonly EditorCommand[] = [
     // In the overflow menus, so the title keeps room for the file's name.
     places: ['titleMenu', 'selectionTitleMenu'],
     shown: hasSession,
-    enabled: (state) => state._canRedo,
-    run: (state) => state._redo(),
+    enabled: (state) => state.history.canRedo,
+    run: (state) => state.history.redo(),
   },
   {
     id: 'selectAll',
     label: texts.editor.selectAll,
     places: ['selectionTitleBar'],
-    enabled: (state) => state._selection?.size !== state._session?.pages.length,
-    run: (state) => state._selectAll(),
+    enabled: (state) => state.selection.marks?.size !== state._session?.pages.length,
+    run: (state) => state.selection.selectAll(),
   },
   {
     // From the title bar with nothing marked; from a row's menu with the row's page marked.
@@ -149,7 +158,7 @@ export const editorCommands: readonly EditorCommand[] = [
     shown: hasSession,
     run: (state, pages) => {
       const first = pages.indexes[0];
-      state._enterSelection(first === undefined ? undefined : state._session?.pages[first]?.id);
+      state.selection.enter(first === undefined ? undefined : state._session?.pages[first]?.id);
     },
   },
   {
@@ -159,48 +168,56 @@ export const editorCommands: readonly EditorCommand[] = [
     icon: SwapVertOutlined,
     places: ['selectionBarMenu', 'titleMenu'],
     shown: hasSession,
-    enabled: (state, pages) => markedOrAll(state, pages).indexes.length >= 2,
-    run: (state, pages) => state._reverse(markedOrAll(state, pages)),
+    target: markedOrAll,
+    enabled: (_, pages) => pages.indexes.length >= 2,
+    step: {
+      change: (session, pages) => session.reverseEach(pages.indexes),
+      label: (pages, session) =>
+        pages.indexes.length === session.pages.length
+          ? texts.pageTools.reversed
+          : texts.pageTools.pagesReversed(pages.indexes.length),
+      feedback: { reveal: true, offerUndo: true },
+    },
   },
   {
     id: 'selectOdd',
     label: texts.pageTools.oddPages,
     ...choosing,
-    run: (state) => state._selectOdd(),
+    run: (state) => state.selection.selectOdd(),
   },
   {
     id: 'selectEven',
     label: texts.pageTools.evenPages,
     ...choosing,
     enabled: (state) => selecting(state) && (state._session?.pages.length ?? 0) >= 2,
-    run: (state) => state._selectEven(),
+    run: (state) => state.selection.selectEven(),
   },
   {
     id: 'selectRange',
     label: texts.pageTools.range,
     ...choosing,
-    run: (state) => state._chooseRange(),
+    run: (state) => state.selection.chooseRange(),
   },
   {
     id: 'invertSelection',
     label: texts.pageTools.invertSelection,
     keys: ['Mod+I'],
     ...choosing,
-    run: (state) => state._invertSelection(),
+    run: (state) => state.selection.invert(),
   },
   {
     id: 'addFromPdf',
     label: texts.editor.fromPdf,
     icon: NoteAddOutlined,
     places: ['bottomBar'],
-    run: (state) => state._addFromPdf(),
+    run: (state) => state.inserting.addFromPdf(),
   },
   {
     id: 'addBlank',
     label: texts.editor.addBlank,
     icon: InsertDriveFileOutlined,
     places: ['bottomBar'],
-    run: (state) => state._addBlank(),
+    run: (state) => state.inserting.addBlank(),
   },
   {
     id: 'save',
@@ -209,7 +226,7 @@ export const editorCommands: readonly EditorCommand[] = [
     primary: true,
     places: ['titleMenu', 'bottomBar'],
     shown: hasSession,
-    run: (state) => state._save(),
+    run: (state) => state.saving.save(),
   },
   leaveSelection,
 ];

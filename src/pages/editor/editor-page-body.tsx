@@ -91,7 +91,7 @@ function PageList({
   onScrolled: (scrolled: boolean) => void;
 }) {
   const pages = state._session?.pages ?? [];
-  const selection = state._selection;
+  const selection = state.selection.marks;
   return (
     <SortablePageList
       items={pages}

@@ -1,10 +1,204 @@
-// The editor's page commands, on a row's page and on the pages marked in selection mode, and
-// the inserts of blank pages and of pages from a further PDF.
-import { describe, expect, it, vi } from 'vitest';
+// The editor state's own: its start and end, and the page commands that ask first (delete,
+// "Verschieben nach…"), a drop of the list and the preview's result.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { texts } from '../../texts';
-import { deferred, fake, loaded, order, snackText, tapSnackAction } from './editor-test-fake';
-import type { _EditorPageState } from './editor-page-state';
+import { PdfError, PlatformError, StateError } from '../../shared/errors';
+import { setMethodCallHandler, type ChannelValue } from '../../platform/method-channel';
+import { nativeChannelName } from '../../shared/native-contract';
+import { PdfAssembleService } from '../../services/pdf-assemble-service';
+import { removeFiles, removeRecord, writeRecord } from '../../services/session-records';
+import { installTestPlatform, MemorySessionStore } from '../../../tests/support/test-platform';
+import { deferred } from '../../../tests/support/builders';
+import { fake, loaded, marking, order, snackText, tap, tapSnackAction } from './editor-test-fake';
+import { _EditorPageState } from './editor-page-state';
+import { EditorRecordWriter, recordWritesSettled } from './editor-record-writer';
 import { rowPage } from './page-target';
+
+describe('loading', () => {
+  it('builds the session from the opened document and registers it as main', async () => {
+    const state = await loaded(3);
+    expect(state._session?.pages.map((p) => p.id)).toEqual(['p0', 'p1', 'p2']);
+    expect(state._session?.originalName).toBe('Vertrag.pdf');
+    expect(state._documents.get('main')).toBe(fake.opened[0]);
+  });
+
+  it.each([
+    ['a damaged file', undefined, PdfError],
+    ['a file without pages', 0, StateError],
+  ])('shows the load error for %s', async (_name, pages, kind) => {
+    if (pages === undefined) fake.pageCounts.clear();
+    const state = new _EditorPageState('/tmp/open_1.pdf', 'x.pdf', fake.deps);
+    if (pages !== undefined) fake.pageCounts.set('/tmp/open_1.pdf', pages);
+    state.attach();
+    await vi.waitFor(() => expect(state._loadError).toBeInstanceOf(kind));
+    expect(state._session).toBeNull();
+    state.detach();
+    // The document of a file without pages stays registered and is closed with the screen.
+    expect(fake.closed).toEqual(fake.opened);
+  });
+
+  it('closes a document that finishes opening after the screen went', async () => {
+    const gate = deferred<void>();
+    fake.openGate = gate.promise;
+    const state = new _EditorPageState('/tmp/open_1.pdf', 'x.pdf', fake.deps);
+    state.attach();
+    state.detach();
+    gate.resolve();
+    await vi.waitFor(() => expect(fake.closed).toHaveLength(1));
+    expect(state._session).toBeNull();
+    expect(state._documents.size).toBe(0);
+  });
+
+  it('closes every registered document when the screen goes', async () => {
+    const state = await loaded(2);
+    fake.pageCounts.set('/tmp/open_2.pdf', 4);
+    await state.inserting.addFromPdf();
+    expect(state._documents.size).toBe(2);
+    state.detach();
+    expect(fake.closed).toEqual([...state._documents.values()]);
+  });
+});
+
+describe('leaving', () => {
+  it('holds back while shown and lets go when it goes', async () => {
+    const state = await loaded(2);
+    fake.backHandler?.();
+    await vi.waitFor(() => expect(fake.pops).toBe(1));
+    state.detach();
+    expect(fake.backHandler).toBeNull();
+  });
+
+  it('leaves at once without changes', async () => {
+    const state = await loaded(2);
+    await state._onBack();
+    expect(fake.pops).toBe(1);
+    expect(fake.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    [texts.common.discard, true, 1],
+    [texts.editor.keepEditing, false, 0],
+    ['dismissed', undefined, 0],
+  ])('asks first with changes: %s', async (_label, answer, pops) => {
+    const state = await loaded(2);
+    await tap(state, 'rotate', 0);
+    fake.dialogAnswer = () => Promise.resolve(answer);
+    await state._onBack();
+    expect(fake.dialogs[0]?.title).toBe(texts.editor.unsavedTitle);
+    expect(fake.pops).toBe(pops);
+  });
+});
+
+describe('leaving while a save runs', () => {
+  type Args = { [key: string]: ChannelValue };
+
+  afterEach(() => setMethodCallHandler(nativeChannelName, null));
+
+  /**
+   * The real export and record writing on the platform fakes; the native side reads its sources
+   * only once the test lets it go, as a busy phone's assembler would.
+   */
+  async function savingEditor(assembleFails: boolean) {
+    const store = new MemorySessionStore();
+    const { files } = installTestPlatform({ sessionStore: store });
+    files.put('/tmp/open_1.pdf', new Uint8Array([1]));
+    files.put('/tmp/open_2.pdf', new Uint8Array([2]));
+    const assembling = deferred<void>();
+    const released = deferred<void>();
+    setMethodCallHandler(nativeChannelName, async (method, args) => {
+      if (method !== 'assemble') return null;
+      const { sources, outputPath } = args as Args;
+      assembling.resolve();
+      await released.promise;
+      for (const source of sources as Args[]) await files.readBytes(source.path as string);
+      if (assembleFails) throw new PlatformError('pdfium', 'Seite fehlt');
+      await files.writeBytes(outputPath as string, new Uint8Array([0x25, 0x50]));
+      return null;
+    });
+    const records = new EditorRecordWriter(
+      { write: writeRecord, remove: removeRecord, removeFiles },
+      null,
+      { set: (run) => queueMicrotask(run), clear: () => undefined },
+      () => () => undefined,
+    );
+    fake.deps = {
+      ...fake.deps,
+      exportSession: (session) => PdfAssembleService.export(session),
+      records,
+    };
+    fake.pageCounts.set('/tmp/open_2.pdf', 3);
+    const state = await loaded(2);
+    await state.inserting.addFromPdf();
+    await vi.waitFor(() => expect(store.text).not.toBeNull());
+    const running = state.saving.save();
+    await assembling.promise;
+    // "Verwerfen": the navigator takes the screen away.
+    fake.dialogAnswer = () => Promise.resolve(true);
+    await state._onBack();
+    expect(fake.pops).toBe(1);
+    state.detach();
+    await recordWritesSettled();
+    return { store, files, state, running, release: () => released.resolve() };
+  }
+
+  it.each([
+    ['is saved all the same', false, ['Vertrag_edit.pdf']],
+    ['fails', true, []],
+  ])(
+    'keeps the copies it reads until it ends, and the save %s without a word',
+    async (_label, assembleFails, saved) => {
+      const { store, files, state, running, release } = await savingEditor(assembleFails);
+      // Nothing offers the discarded edit again, but the save still has its sources.
+      expect(store.text).toBeNull();
+      expect(files.list('/tmp')).toEqual(['open_1.pdf', 'open_2.pdf']);
+      release();
+      await running;
+      expect(files.list('/documents/edited')).toEqual(saved);
+      expect(fake.dialogs.map((d) => d.title)).toEqual([texts.editor.unsavedTitle]);
+      expect(snackText(state)).toBeUndefined();
+      await vi.waitFor(() =>
+        expect(files.list('/tmp').filter((name) => name.startsWith('open_'))).toEqual([]),
+      );
+    },
+  );
+});
+
+describe('leaving the editor', () => {
+  // What the screen below finds as soon as the editor is popped, before it is unmounted: it waits
+  // for the record writes asked for so far, and reads the record.
+  it.each<[string, (state: _EditorPageState) => Promise<void>]>([
+    ['through "Verwerfen" with its changes', () => Promise.resolve()],
+    ['right after a save, its removal of the record still pending', (state) => state.saving.save()],
+  ])('%s leaves no record to be offered again', async (_label, before) => {
+    const store = new MemorySessionStore();
+    installTestPlatform({ sessionStore: store });
+    const timers: (() => void)[] = [];
+    const runTimers = () => timers.splice(0).forEach((run) => run());
+    const records = new EditorRecordWriter(
+      { write: writeRecord, remove: removeRecord, removeFiles },
+      null,
+      { set: (run) => timers.push(run), clear: () => undefined },
+      () => () => undefined,
+    );
+    let found = Promise.resolve<string | null>('not popped');
+    fake.deps = {
+      ...fake.deps,
+      records,
+      pop: () => {
+        fake.pops++;
+        found = recordWritesSettled().then(() => store.text);
+      },
+    };
+    const state = await loaded(2);
+    await tap(state, 'rotate', 0);
+    runTimers();
+    await vi.waitFor(() => expect(store.text).not.toBeNull());
+    await before(state);
+    await state._onBack();
+    expect(fake.pops).toBe(1);
+    expect(await found).toBeNull();
+  });
+});
 
 describe('page commands', () => {
   it('refuses to delete the only page without asking', async () => {
@@ -83,9 +277,9 @@ describe('page commands', () => {
 
   it('turns, duplicates and appends blank pages', async () => {
     const state = await loaded(2);
-    state._rotate(rowPage(1));
-    state._duplicate(rowPage(1));
-    state._addBlank();
+    await tap(state, 'rotate', 1);
+    await tap(state, 'duplicate', 1);
+    state.inserting.addBlank();
     const pages = state._session?.pages ?? [];
     expect(pages.map((p) => [p.kind, p.pageIndex, p.rotation])).toEqual([
       ['pdf', 0, 0],
@@ -121,7 +315,7 @@ describe('moving to a typed position', () => {
     const state = await loaded(3);
     fake.numberAnswer = () => Promise.resolve(answer);
     await state._moveTo(rowPage(1));
-    expect([order(state), state._canUndo, state._session?.dirty]).toEqual([
+    expect([order(state), state.history.canUndo, state._session?.dirty]).toEqual([
       ['p0', 'p1', 'p2'],
       false,
       false,
@@ -135,80 +329,41 @@ describe('moving to a typed position', () => {
   });
 });
 
-describe('selection mode', () => {
-  async function selecting(pages: number, ...marked: number[]) {
-    const state = await loaded(pages);
-    state._enterSelection();
-    for (const i of marked) state._toggleSelected(`p${i}`);
-    return state;
-  }
-
-  it('is entered empty or with a pressed page, and back leaves it before the screen', async () => {
-    const state = await loaded(3);
-    state._enterSelection('p1');
-    expect(state._selectedIndexes()).toEqual([1]);
-    state._enterSelection('p2'); // a long press in the mode marks one more
-    state._selectAll();
-    expect(state._selectedIndexes()).toEqual([0, 1, 2]);
-    await state._onBack();
-    expect([state._selection, fake.pops]).toEqual([null, 0]);
-    expect(state._announcement.text).toBe(texts.editor.selectionEnded);
-    await state._onBack();
-    expect(fake.pops).toBe(1);
-  });
-
-  it('turns and duplicates the marked pages as one step each', async () => {
-    const state = await selecting(4, 3, 1);
-    state._rotate(state._markedPages());
-    state._duplicate(state._markedPages());
-    expect(state._session?.pages.map((p) => [p.pageIndex, p.rotation])).toEqual([
-      [0, 0],
-      [1, 90],
-      [1, 90],
-      [2, 0],
-      [3, 90],
-      [3, 90],
-    ]);
-    expect(state._selectedIndexes()).toEqual([1, 4]);
-    state._undo();
-    state._undo();
-    expect(state._session?.pages.map((p) => p.rotation)).toEqual([0, 0, 0, 0]);
-  });
-
+describe('page commands on marked pages', () => {
   it.each([
     [[0, 2], texts.editor.deleteTitle(2), texts.editor.deletePagesQuestion(2), ['p1', 'p3']],
     [[2], texts.editor.deleteTitle(1), texts.editor.deletePageQuestion(3), ['p0', 'p1', 'p3']],
   ])('deletes %j after one question', async (marked, title, content, left) => {
-    const state = await selecting(4, ...marked);
-    await state._delete(state._markedPages());
+    const state = await marking(4, ...marked);
+    await state._delete(state.selection.target());
     expect(fake.dialogs).toHaveLength(1);
     expect(fake.dialogs[0]).toMatchObject({ title, content });
     expect(order(state)).toEqual(left);
-    expect(state._selection?.size).toBe(0);
+    expect(state.selection.marks?.size).toBe(0);
     expect(state.snackbar.message?.action?.label).toBe(texts.common.undo);
     tapSnackAction(state);
     expect(order(state)).toEqual(['p0', 'p1', 'p2', 'p3']);
   });
 
   it('refuses to delete every page without asking', async () => {
-    const state = await selecting(2, 0, 1);
-    await state._delete(state._markedPages());
+    const state = await marking(2, 0, 1);
+    await state._delete(state.selection.target());
     expect(fake.dialogs).toEqual([]);
     expect(snackText(state)).toBe(texts.editor.keepOnePage);
     expect(order(state)).toEqual(['p0', 'p1']);
   });
 
   it('keeps everything when the question is declined', async () => {
-    const state = await selecting(3, 0, 1);
+    const state = await marking(3, 0, 1);
     fake.dialogAnswer = () => Promise.resolve(false);
-    await state._delete(state._markedPages());
-    expect([order(state), state._canUndo]).toEqual([['p0', 'p1', 'p2'], false]);
+    await state._delete(state.selection.target());
+    expect([order(state), state.history.canUndo]).toEqual([['p0', 'p1', 'p2'], false]);
   });
 
   it('moves the marked pages as a block to the typed start', async () => {
-    const state = await selecting(6, 4, 1, 5);
+    const state = await marking(6, 4, 1, 5);
     fake.numberAnswer = () => Promise.resolve(1);
-    await state._moveTo(state._markedPages());
+    await state._moveTo(state.selection.target());
     expect(fake.numberDialogs[0]).toMatchObject({
       title: '3 Seiten verschieben',
       label: texts.editor.positionLabel(4),
@@ -219,118 +374,10 @@ describe('selection mode', () => {
   });
 
   it('a drag of a marked row moves the whole selection; of another row only that row', async () => {
-    const state = await selecting(5, 1, 3);
+    const state = await marking(5, 1, 3);
     state._move(3, 0);
     expect(order(state)).toEqual(['p1', 'p3', 'p0', 'p2', 'p4']);
     state._move(4, 0);
     expect(order(state)).toEqual(['p4', 'p1', 'p3', 'p0', 'p2']);
-  });
-
-  it('inserts a blank page after the last marked page and marks it', async () => {
-    const state = await selecting(4, 0, 1);
-    state._addBlank();
-    const pages = state._session!.pages;
-    expect(pages[2]?.kind).toBe('blank');
-    expect(state._selectedIndexes()).toEqual([2]);
-    expect(state._announcement.text).toBe(texts.editor.blankInsertedAfter(2));
-    state._addBlank();
-    expect(pages.map((p) => p.kind)).toEqual(['pdf', 'pdf', 'blank', 'blank', 'pdf', 'pdf']);
-  });
-
-  it('inserts pages of a further PDF after the last marked page', async () => {
-    const state = await selecting(3, 0);
-    fake.pageCounts.set('/tmp/open_2.pdf', 4);
-    await state._addFromPdf();
-    expect(state._session?.pages.map((p) => [p.sourceId === 'main', p.pageIndex])).toEqual([
-      [true, 0],
-      [false, 0],
-      [false, 2],
-      [true, 1],
-      [true, 2],
-    ]);
-    expect(state._selectedIndexes()).toEqual([1, 2]);
-    expect(state._announcement.text).toBe(texts.editor.pagesInsertedAfter(2, 1));
-  });
-
-  it('without a marked page inserts at the end, as outside the mode', async () => {
-    const state = await selecting(2);
-    state._addBlank();
-    expect(state._session?.pages[2]?.kind).toBe('blank');
-    expect(state._selectedIndexes()).toEqual([]);
-  });
-
-  it('drops the marks of pages an undo removed', async () => {
-    const state = await selecting(2, 1);
-    state._addBlank();
-    expect(state._selection?.size).toBe(1);
-    state._undo();
-    expect(state._selection?.size).toBe(0);
-  });
-});
-
-describe('insert from a further PDF', () => {
-  it('appends the chosen pages of a new source and keeps its document', async () => {
-    const state = await loaded(2);
-    fake.pageCounts.set('/tmp/open_2.pdf', 4);
-    await state._addFromPdf();
-    const session = state._session!;
-    const sourceIds = [...session.sources.keys()];
-    expect(sourceIds[0]).toBe('main');
-    expect(sourceIds[1]).toMatch(/^s1-\d+$/);
-    expect(session.pages.slice(2).map((p) => [p.sourceId, p.pageIndex])).toEqual([
-      [sourceIds[1], 0],
-      [sourceIds[1], 2],
-    ]);
-    expect(state._documents.get(sourceIds[1]!)).toBe(fake.opened[1]);
-    expect(fake.closed).toEqual([]);
-    expect([state._busy, state._busyMessage, session.dirty]).toEqual([false, null, true]);
-  });
-
-  it.each([
-    ['nothing chosen', () => Promise.resolve(undefined)],
-    ['an empty list', () => Promise.resolve([])],
-  ])('closes the document when the selection returns %s', async (_name, answer) => {
-    const state = await loaded(2);
-    fake.pageCounts.set('/tmp/open_2.pdf', 4);
-    fake.addPagesAnswer = answer;
-    await state._addFromPdf();
-    expect(fake.closed).toEqual([fake.opened[1]]);
-    expect(state._session?.dirty).toBe(false);
-    expect(state._documents.size).toBe(1);
-  });
-
-  it('shows the failure of opening and ends busy', async () => {
-    const state = await loaded(2);
-    await state._addFromPdf(); // /tmp/open_2.pdf is unknown to the fake engine: damaged
-    expect(snackText(state)).toBe(
-      'Einfügen fehlgeschlagen: PDF-Fehler: Die Datei ist beschädigt oder keine PDF-Datei.',
-    );
-    expect([state._busy, state._busyMessage]).toEqual([false, null]);
-  });
-
-  it('clears busy while the selection screen is open and ignores a second start', async () => {
-    const state = await loaded(2);
-    fake.pageCounts.set('/tmp/open_2.pdf', 4);
-    const choice = deferred<number[] | undefined>();
-    const seen: [boolean, string | null][] = [];
-    fake.addPagesAnswer = () => {
-      seen.push([state._busy, state._busyMessage]);
-      return choice.promise;
-    };
-    const running = state._addFromPdf();
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
-    expect(seen[0]).toEqual([false, texts.common.openingPdf]);
-    state.detach();
-    choice.resolve([1]);
-    await running;
-    expect(fake.closed).toContain(fake.opened[1]);
-  });
-
-  it('cancelling the file dialog changes nothing', async () => {
-    const state = await loaded(2);
-    fake.picked = null;
-    await state._addFromPdf();
-    expect(fake.opened).toHaveLength(1);
-    expect([state._busy, snackText(state)]).toEqual([false, undefined]);
   });
 });

@@ -1,45 +1,200 @@
-// The editor screen's state and its commands. Each page command acts on target pages: a row's
-// page, or the pages marked in selection mode; its texts count the pages in the latter case.
-// The view in editor-page.tsx draws it; every routine checks after each wait that the screen
-// still exists.
-import { PdfSource, type EditorSession } from '../../models/editor-session';
+// The editor screen's state: its fields, its start and end, and the objects it is made of: the
+// history, the selection mode, the save and the inserts, each in a file of its own. A page
+// command of the table that is one step of the session runs through _runStep; those that ask
+// first have their routine here. Each acts on target pages: a row's page, or the pages marked in
+// selection mode, whose texts count the pages. The view in editor-page.tsx draws it; every
+// routine checks after each wait that the screen still exists.
+import type { EditorPageItem, EditorSession, PageListSnapshot } from '../../models/editor-session';
 import { blockStartForDrop } from '../../models/page-selection';
-import type { OpenDocument } from '../../shared/engine';
 import { nowMillis } from '../../shared/clock';
-import { errorText } from '../../shared/errors';
+import type { OpenDocument } from '../../shared/engine';
+import { ScreenState } from '../../ui/screen-state';
+import { SnackbarController } from '../../ui/snackbar-controller';
 import type { PagePreviewResult } from '../preview/page-preview-result';
 import { texts } from '../../texts';
-import { EditorPageTools } from './editor-page-tools';
+import type { PageStep } from './command-rules';
+import type { EditorDeps } from './editor-deps';
+import { EditorHistory } from './editor-history';
+import { closeQuietly, type EditorHost, type RowSpan } from './editor-host';
+import { InsertFlow } from './editor-insert-flow';
+import { singleFile, type EditorOpening } from './editor-opening';
+import { SaveFlow } from './editor-save-flow';
+import { SelectionMode } from './editor-selection';
 import { positionDialog } from './move-position';
-import { rowPage, type PageTarget } from './page-target';
+import { rowPage, stepLabel, type PageTarget } from './page-target';
 
 export type { EditorDeps, EditorRecords, PreviewRequest } from './editor-deps';
 
-export class _EditorPageState extends EditorPageTools {
+export class _EditorPageState extends ScreenState implements EditorHost {
+  _session: EditorSession | null = null;
+  readonly _documents = new Map<string, OpenDocument>();
+  _loadError: unknown = null;
+  _busy = false;
+  _busyMessage: string | null = null;
+  readonly snackbar = new SnackbarController();
+  /** The last message for screen readers; the key changes with every message. */
+  _announcement = { text: '', key: 0 };
+  /**
+   * Rows the list is to scroll into view, from `index` on (`count` of them, one when left out),
+   * when they are not in view; the key changes with each request.
+   */
+  _reveal: { index: number; count?: number; key: number } | null = null;
+  /** Pages just inserted, which the list lights up for a moment from `since` (milliseconds) on. */
+  _highlight: { ids: ReadonlySet<string>; since: number } | null = null;
+
+  readonly selection: SelectionMode = new SelectionMode(this, () => this.history.withdrawOffer());
+  readonly history = new EditorHistory(this, this.selection);
+  readonly saving = new SaveFlow(this, this.history);
+  readonly inserting = new InsertFlow(this, this.history, this.selection);
+
+  /** Without an opening it opens the file at `path` as a new edit. */
+  constructor(
+    readonly path: string,
+    readonly name: string,
+    readonly deps: EditorDeps,
+    private readonly _open: EditorOpening = singleFile(path, name),
+  ) {
+    super();
+  }
+
+  // Every change to the session ends in a redraw: the one place to keep its record current.
+  override setState(change?: () => void): void {
+    super.setState(change);
+    const session = this._session;
+    if (this.mounted)
+      this.deps.records?.changed(session, session ? this.history.of(session) : undefined);
+  }
+
+  protected override onAttach(): void {
+    this.deps.setBackHandler(() => void this._onBack());
+    void this._load();
+  }
+
+  protected override dispose(): void {
+    this.deps.setBackHandler(null);
+    this.deps.records?.close(this._session, this.saving.exporting ?? undefined);
+    for (const doc of this._documents.values()) closeQuietly(this.deps, doc);
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const opened = await this._open(
+        this.deps.engine(),
+        (id, doc) => this._documents.set(id, doc),
+        () => this.mounted,
+      );
+      if (!opened) return;
+      this.setState(() => {
+        this._session = opened.session;
+        if (opened.history) this.history.continueWith(opened.history);
+        this._loadError = null;
+      });
+    } catch (error) {
+      this.setState(() => (this._loadError = error));
+    }
+  }
+
+  _docFor(item: EditorPageItem): OpenDocument | null {
+    if (item.sourceId === null) return null;
+    return this._documents.get(item.sourceId) ?? null;
+  }
+
+  _snack(message: string): void {
+    if (this.mounted) this.snackbar.show(message);
+  }
+
+  /** Says something to screen readers (the view puts it into a live region). */
+  _announce(text: string): void {
+    this.setState(() => (this._announcement = { text, key: this._announcement.key + 1 }));
+  }
+
+  _revealRow(index: number, count = 1): void {
+    this.setState(() => this._setReveal(index, count));
+  }
+
+  _light(rows: RowSpan | null): void {
+    if (!rows) {
+      this._highlight = null;
+      return;
+    }
+    const pages = this._session?.pages ?? [];
+    const ids = new Set(pages.slice(rows.at, rows.at + rows.count).map((p) => p.id));
+    this._highlight = { ids, since: nowMillis() };
+    this._setReveal(rows.at, rows.count);
+  }
+
+  /** The request behind _revealRow, for the next redraw. */
+  private _setReveal(index: number, count: number): void {
+    const last = (this._session?.pages.length ?? 0) - 1;
+    if (last < 0) return;
+    const row = Math.min(index, last);
+    const key = (this._reveal?.key ?? 0) + 1;
+    this._reveal = count > 1 ? { index: row, count, key } : { index: row, key };
+  }
+
+  /** Back gesture or back arrow. */
+  async _onBack(): Promise<void> {
+    if (this.selection.marks) {
+      this.selection.leave();
+      return;
+    }
+    if (!this._session?.dirty) {
+      this._leave();
+      return;
+    }
+    const leave = await this._confirmLeave();
+    if (leave && this.mounted) this._leave();
+  }
+
+  private async _confirmLeave(): Promise<boolean> {
+    const answer = await this.deps.showDialog({
+      title: texts.editor.unsavedTitle,
+      content: texts.editor.unsavedQuestion,
+      actions: [
+        { label: texts.editor.keepEditing, value: false },
+        { label: texts.common.discard, value: true, filled: true },
+      ],
+    });
+    return answer === true;
+  }
+
+  /**
+   * The record's last write or removal is asked for before the screen goes: the screen below
+   * looks for a record as soon as this one is popped, before it is unmounted.
+   */
+  private _leave(): void {
+    this.deps.records?.close(this._session, this.saving.exporting ?? undefined);
+    this.deps.pop();
+  }
+
+  /** A page command of the table as one step on the target pages, and what its entry tells. */
+  _runStep(step: PageStep, pages: PageTarget): void {
+    const session = this._session;
+    if (!session || this._busy || pages.indexes.length === 0) return;
+    const label = step.label(pages, session);
+    if (!this.history.change(label, () => step.change(session, pages))) return;
+    const { announce, offerUndo, reveal } = step.feedback;
+    if (reveal) this._revealRow(pages.indexes[0] ?? 0);
+    if (offerUndo) this.history.offerUndo(`${label}.`);
+    if (announce === 'always' || (announce === 'marked' && pages.marked)) {
+      this._announce(`${label}.`);
+    }
+  }
+
   /** A drop of the list: one row, or the whole selection when a marked row was dragged. */
   _move(from: number, to: number): void {
     const session = this._session;
     if (!session || this._busy) return;
-    const selection = this._selection;
+    const marks = this.selection.marks;
     const dragged = session.pages[from];
-    if (selection && dragged && selection.has(dragged.id) && selection.size > 1) {
-      const marked = this._markedPages();
+    if (marks && dragged && marks.has(dragged.id) && marks.size > 1) {
+      const marked = this.selection.target();
       const start = blockStartForDrop(session.pages.length, marked.indexes, from, to);
       if (this._moveBlock(marked, start)) this._revealRow(start, marked.indexes.length);
       return;
     }
     // The snack bar that offers the undo must not cover the dropped row.
     if (this._moveBlock(rowPage(from), to)) this._revealRow(to);
-  }
-
-  _rotate(pages: PageTarget): void {
-    const label = stepLabel(pages, texts.editor.pageRotated, texts.editor.pagesRotated);
-    this._changeEach(pages, label, (session, at) => session.rotateEach(at));
-  }
-
-  _duplicate(pages: PageTarget): void {
-    const label = stepLabel(pages, texts.editor.pageDuplicated, texts.editor.pagesDuplicated);
-    this._changeEach(pages, label, (session, at) => session.duplicateEach(at));
   }
 
   /** Asks first; at least one page must stay. */
@@ -52,7 +207,7 @@ export class _EditorPageState extends EditorPageTools {
       return;
     }
     const count = at.length;
-    this._withdrawUndoOffer();
+    this.history.withdrawOffer();
     const answer = await this.deps.showDialog({
       title: texts.editor.deleteTitle(count),
       content:
@@ -65,8 +220,7 @@ export class _EditorPageState extends EditorPageTools {
       ],
     });
     if (answer !== true || !this.mounted) return;
-    const label = texts.editor.pagesDeleted(count);
-    if (this._change(label, () => session.deleteEach(at))) this._offerUndo(`${label}.`);
+    this._deleteAs(texts.editor.pagesDeleted(count), () => session.deleteEach(at));
   }
 
   /** "Verschieben nach…": asks where the page, or the block of marked pages, is to start. */
@@ -76,85 +230,12 @@ export class _EditorPageState extends EditorPageTools {
     if (!session || this._busy || at.length === 0) return;
     // A block of every page has nowhere else to go.
     if (at.length >= session.pages.length || at.some((i) => !session.pages[i])) return;
-    this._withdrawUndoOffer();
+    this.history.withdrawOffer();
     const position = await this.deps.askNumber(
       positionDialog(at.length, session.pages.length, (at[0] ?? 0) + 1),
     );
     if (position === undefined || !this.mounted) return;
     if (this._moveBlock(pages, position - 1)) this._revealRow(position - 1, at.length);
-  }
-
-  /** Appends a blank page; in selection mode it goes after the last marked page. */
-  _addBlank(): void {
-    const session = this._session;
-    if (!session) return;
-    const at = this._insertPosition();
-    const where = at ?? session.pages.length;
-    const shown = () => this._lightUp(where, 1);
-    if (at === null) {
-      if (this._change(texts.editor.blankInserted, () => session.insertBlank(), undefined, shown))
-        this._offerUndoInsert(1);
-      return;
-    }
-    if (this._change(texts.editor.blankInserted, () => session.insertBlank(at), undefined, shown)) {
-      this._markInserted(at, 1);
-      this._announce(texts.editor.blankInsertedAfter(at));
-      this._offerUndoInsert(1);
-    }
-  }
-
-  async _addFromPdf(): Promise<void> {
-    if (this._busy) return;
-    this.setState(() => {
-      this._busy = true;
-      this._busyMessage = texts.common.openingPdf;
-    });
-    let doc: OpenDocument | null = null;
-    let owned = false;
-    try {
-      this._withdrawUndoOffer();
-      const picked = await this.deps.pickPdfFile(this._progressShown(texts.common.openingPdf));
-      if (!picked) return;
-      doc = await this.deps.engine().open(picked.path);
-      if (!this.mounted) return;
-      this.setState(() => (this._busy = false));
-      const choice = await this.deps.openAddPages(doc, picked.name);
-      const chosen = choice?.pages ?? [];
-      if (chosen.length === 0) return;
-      const session = this._session;
-      if (!session || !this.mounted) return;
-      const source = new PdfSource(session.newId('s'), picked.path, doc.pageCount);
-      this._documents.set(source.id, doc);
-      owned = true;
-      // Two-sided scans: from the first page, or the first marked one, on.
-      if (choice?.interleave) {
-        this._interleave(source, chosen);
-        return;
-      }
-      // In selection mode the pages go after the last marked page, otherwise at the end.
-      const at = this._insertPosition();
-      const label = texts.editor.pagesInserted(chosen.length);
-      const count = chosen.length;
-      const shown = () => this._lightUp(at ?? session.pages.length - count, count);
-      if (at === null) {
-        if (this._change(label, () => session.addSourcePages(source, chosen), undefined, shown))
-          this._offerUndoInsert(count);
-      } else if (
-        this._change(label, () => session.addSourcePages(source, chosen, at), undefined, shown)
-      ) {
-        this._markInserted(at, count);
-        this._announce(texts.editor.pagesInsertedAfter(count, at));
-        this._offerUndoInsert(count);
-      }
-    } catch (error) {
-      this._snack(texts.editor.insertFailed(errorText(error)));
-    } finally {
-      if (doc && !owned) this._closeQuietly(doc);
-      this.setState(() => {
-        this._busy = false;
-        this._busyMessage = null;
-      });
-    }
   }
 
   async _openPreview(index: number): Promise<void> {
@@ -164,7 +245,7 @@ export class _EditorPageState extends EditorPageTools {
     if (!item) return;
     const total = session.pages.length;
     const before = session.snapshot();
-    this._withdrawUndoOffer();
+    this.history.withdrawOffer();
     let result: PagePreviewResult | undefined;
     try {
       result = await this.deps.openPreview({
@@ -182,46 +263,21 @@ export class _EditorPageState extends EditorPageTools {
     }
     if (!this.mounted || !result) return;
     if (result.deleted) {
-      if (this._change(texts.editor.pagesDeleted(1), () => session.deleteAt(index), before)) {
-        this._offerUndo(`${texts.editor.pagesDeleted(1)}.`);
-      }
+      this._deleteAs(texts.editor.pagesDeleted(1), () => session.deleteAt(index), before);
       return;
     }
     const { rotation } = result;
     if (result.changed && rotation !== undefined) {
-      this._change(texts.editor.pageRotated, () => session.changeAt(index, { rotation }), before);
+      const turn = () => session.changeAt(index, { rotation });
+      this.history.change(texts.editor.pageRotated, turn, { before });
     }
     const to = result.movedTo;
     if (to !== undefined && this._moveBlock(rowPage(index), to)) this._revealRow(to);
   }
 
-  /** A change of each target page as one step; on marked pages it is also said aloud. */
-  private _changeEach(
-    pages: PageTarget,
-    label: string,
-    change: (session: EditorSession, at: readonly number[]) => void,
-  ): void {
-    const session = this._session;
-    if (!session || pages.indexes.length === 0) return;
-    if (this._change(label, () => change(session, pages.indexes)) && pages.marked) {
-      this._announce(`${label}.`);
-    }
-  }
-
-  /**
-   * New pages from `at` on, scrolled into view and lit up for a moment, for the redraw of the
-   * insert: an insert at the end of a long list would otherwise seem to do nothing.
-   */
-  private _lightUp(at: number, count: number): void {
-    const pages = this._session?.pages ?? [];
-    const ids = new Set(pages.slice(at, at + count).map((p) => p.id));
-    this._highlight = { ids, since: nowMillis() };
-    this._setReveal(at, count);
-  }
-
-  /** "3 Seiten eingefügt." with "Rückgängig". */
-  private _offerUndoInsert(count: number): void {
-    this._offerUndo(`${texts.editor.pagesInserted(count)}.`);
+  /** A delete as one step, with an offer to undo it. */
+  private _deleteAs(label: string, change: () => void, before?: PageListSnapshot): void {
+    if (this.history.change(label, change, { before })) this.history.offerUndo(`${label}.`);
   }
 
   /** Moves the target pages to start at `start`, with an offer to undo; whether they moved. */
@@ -229,13 +285,9 @@ export class _EditorPageState extends EditorPageTools {
     const session = this._session;
     if (!session) return false;
     const label = stepLabel(pages, texts.editor.pageMoved, texts.editor.pagesMoved);
-    if (!this._change(label, () => session.moveBlock(pages.indexes, start))) return false;
-    this._offerUndo(`${label}.`);
+    const change = () => session.moveBlock(pages.indexes, start);
+    if (!this.history.change(label, change)) return false;
+    this.history.offerUndo(`${label}.`);
     return true;
   }
-}
-
-/** "Seite gedreht" for a row's page, "1 Seite gedreht" or "3 Seiten gedreht" for marked ones. */
-function stepLabel(pages: PageTarget, one: string, counted: (count: number) => string): string {
-  return pages.marked ? counted(pages.indexes.length) : one;
 }

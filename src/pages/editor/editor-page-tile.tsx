@@ -66,8 +66,8 @@ export function _PageTile({
     >
       <RowPressArea
         label={selecting ? null : texts.editor.viewPage(index + 1, total)}
-        onTap={() => (selecting ? state._toggleSelected(item.id) : void state._openPreview(index))}
-        onLongPress={() => state._enterSelection(item.id)}
+        onTap={() => (selecting ? state.selection.toggle(item.id) : void state._openPreview(index))}
+        onLongPress={() => state.selection.enter(item.id)}
       />
       {/* A lifted row shows where it lands in the menu's place. */}
       {menu && !lifted && <RowMenu state={state} index={index} />}
@@ -88,7 +88,7 @@ export function _PageTile({
         {selecting && (
           <Checkbox
             checked={selected}
-            onChange={() => state._toggleSelected(item.id)}
+            onChange={() => state.selection.toggle(item.id)}
             slotProps={{ input: { 'aria-label': texts.editor.selectPage(index + 1) } }}
             sx={{ flex: '0 0 auto', p: 1.5, pointerEvents: 'auto' }}
           />

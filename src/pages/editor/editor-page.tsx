@@ -22,7 +22,7 @@ import { _EditorPageState } from './editor-page-state';
 import { openAnotherPdf, type EditorProps, type EditorResult } from './editor-result';
 import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
 import { TitleActions } from './editor-title-actions';
-import { _ResumedEditorPageState } from './resumed-editor-state';
+import { resumedEditorState } from './resumed-editor-state';
 import { texts } from '../../texts';
 
 export function EditorPage({
@@ -37,7 +37,7 @@ export function EditorPage({
     () => {
       const deps = editorDeps(route, recordWriter(resume), () => created.mounted);
       const created: _EditorPageState = resume
-        ? new _ResumedEditorPageState(resume, deps, () => void discardRecord(resume))
+        ? resumedEditorState(resume, deps, () => void discardRecord(resume))
         : new _EditorPageState(path, name, deps);
       return created;
     },
@@ -55,7 +55,7 @@ export function EditorPage({
     if (command) void runCommand(command, state);
     return command !== null;
   });
-  const selection = state._selection;
+  const selection = state.selection.marks;
 
   return (
     <FullScreen>

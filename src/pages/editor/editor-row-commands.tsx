@@ -1,10 +1,8 @@
 // A row's commands from the table: its buttons, and the "⋮" menu of those that do not fit on
-// the row itself. They act on the row's page. The row lies inert under the busy overlay, so a
-// command shows only its own rule.
-import MoreVert from '@mui/icons-material/MoreVert';
-import { Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+// the row itself, drawn as every command menu is. They act on the row's page. The row lies inert
+// under the busy overlay, so a command shows only its own rule.
+import { Box, IconButton } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useState } from 'react';
 import { texts } from '../../texts';
 import { LazyTooltip } from '../../widgets/lazy-tooltip';
 import {
@@ -14,6 +12,7 @@ import {
   targetPages,
   type EditorCommand,
 } from './command-rules';
+import { CommandMenu } from './editor-command-menu';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
 
@@ -42,57 +41,31 @@ export function hasRowMenu(state: _EditorPageState): boolean {
 }
 
 export function RowMenu({ state, index }: RowProps) {
-  // The menu exists only while it is open, so a row stays light.
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const pageNumber = index + 1;
-  const run = (command: EditorCommand) => () => {
-    setAnchor(null);
-    void runCommand(command, state, index);
-  };
   return (
-    <>
-      <IconButton
-        aria-label={texts.editor.moreActions(pageNumber)}
-        aria-haspopup="menu"
-        aria-expanded={anchor !== null}
-        onClick={(e) => setAnchor(e.currentTarget)}
-        sx={(t) => ({
-          position: 'absolute',
-          top: 0,
-          right: 52,
-          width: 44,
-          height: 44,
-          color: t.scheme.onSurfaceVariant,
-          pointerEvents: 'auto',
-        })}
-      >
-        <MoreVert />
-      </IconButton>
-      {anchor && (
-        <Menu
-          open
-          anchorEl={anchor}
-          onClose={() => setAnchor(null)}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        >
-          {commandsAt(editorCommands, 'rowMenu', state).map((command) => {
-            const Icon = command.icon;
-            const enabled = isEnabled(command, state, targetPages(state, index));
-            return (
-              <MenuItem key={command.id} disabled={!enabled} onClick={run(command)}>
-                {Icon && (
-                  <ListItemIcon>
-                    <Icon />
-                  </ListItemIcon>
-                )}
-                <ListItemText>{command.label}</ListItemText>
-              </MenuItem>
-            );
+    <CommandMenu
+      state={state}
+      place="rowMenu"
+      row={index}
+      button={({ icon, expanded, onOpen }) => (
+        <IconButton
+          aria-label={texts.editor.moreActions(index + 1)}
+          aria-haspopup="menu"
+          aria-expanded={expanded}
+          onClick={(e) => onOpen(e.currentTarget)}
+          sx={(t) => ({
+            position: 'absolute',
+            top: 0,
+            right: 52,
+            width: 44,
+            height: 44,
+            color: t.scheme.onSurfaceVariant,
+            pointerEvents: 'auto',
           })}
-        </Menu>
+        >
+          {icon}
+        </IconButton>
       )}
-    </>
+    />
   );
 }
 

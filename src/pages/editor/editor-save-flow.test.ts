@@ -1,11 +1,12 @@
-// The editor's save: what it writes, its dialog, its progress and a change made while it runs.
+// The editor's save and "Als eigene PDF speichern": what they write, their dialog, their progress
+// and a change made while they run.
 import { describe, expect, it } from 'vitest';
 import { texts } from '../../texts';
 import { setClock } from '../../shared/clock';
 import { StateError } from '../../shared/errors';
 import { PdfExportResult } from '../../services/pdf-assemble-service';
-import { deferred, fake, loaded, snackText } from './editor-test-fake';
-import { rowPage } from './page-target';
+import { deferred } from '../../../tests/support/builders';
+import { fake, loaded, marking, order, snackText, tap } from './editor-test-fake';
 
 describe('save', () => {
   it.each([
@@ -25,12 +26,12 @@ describe('save', () => {
     ['with an empty location', '', true, 'Gespeichert unter\n'],
   ])('reports the saved file %s and clears dirty', async (_name, location, offered, content) => {
     const state = await loaded(2);
-    state._rotate(rowPage(0));
+    await tap(state, 'rotate', 0);
     const saved = '/documents/edited/Vertrag_edit.pdf';
     fake.exportAnswer = () =>
       Promise.resolve(new PdfExportResult(saved, location, null, null, null, offered));
     fake.dialogAnswer = () => Promise.resolve(false);
-    await state._save();
+    await state.saving.save();
     expect(fake.dialogs[0]).toMatchObject({ title: texts.editor.savedTitle, content });
     expect(state._session?.dirty).toBe(false);
     expect(fake.shared).toEqual([]);
@@ -44,7 +45,7 @@ describe('save', () => {
         new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null, 'Lesezeichen fehlen.'),
       );
     fake.dialogAnswer = () => Promise.resolve(false);
-    await state._save();
+    await state.saving.save();
     expect(fake.dialogs[0]?.content).toBe(
       'Gespeichert als\nVertrag_edit.pdf\n\nLesezeichen fehlen.',
     );
@@ -101,7 +102,7 @@ describe('save', () => {
     const state = await loaded(2);
     fake.exportAnswer = () => Promise.resolve(result);
     fake.dialogAnswer = () => Promise.resolve(false);
-    await state._save();
+    await state.saving.save();
     expect(fake.dialogs[0]?.content).toBe(content);
   });
 
@@ -112,7 +113,7 @@ describe('save', () => {
     const state = await loaded(2);
     fake.canShare = can;
     fake.dialogAnswer = () => Promise.resolve(true);
-    await state._save();
+    await state.saving.save();
     expect([fake.shared, snackText(state)]).toEqual([shared, snack]);
   });
 
@@ -134,16 +135,16 @@ describe('save', () => {
       return Promise.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null));
     };
     fake.dialogAnswer = () => Promise.resolve(false);
-    await state._save();
+    await state.saving.save();
     expect([...new Set(shown)]).toEqual(messages);
     expect(state._busyMessage).toBe(null);
   });
 
   it('keeps the session dirty and shows the failure', async () => {
     const state = await loaded(2);
-    state._rotate(rowPage(0));
+    await tap(state, 'rotate', 0);
     fake.exportAnswer = () => Promise.reject(new StateError(texts.errors.assembleFailed));
-    await state._save();
+    await state.saving.save();
     expect(snackText(state)).toBe(
       'Speichern fehlgeschlagen: Bad state: Zusammensetzen fehlgeschlagen',
     );
@@ -154,11 +155,11 @@ describe('save', () => {
 
   it('keeps the session changed when it changed while it was being saved', async () => {
     const state = await loaded(2);
-    state._rotate(rowPage(0));
+    await tap(state, 'rotate', 0);
     const result = deferred<PdfExportResult>();
     fake.exportAnswer = () => result.promise;
     fake.dialogAnswer = () => Promise.resolve(false);
-    const running = state._save();
+    const running = state.saving.save();
     state._session?.rotateAt(1);
     result.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null));
     await running;
@@ -167,10 +168,10 @@ describe('save', () => {
 
   it('shows no dialog when the screen went during the export', async () => {
     const state = await loaded(2);
-    state._rotate(rowPage(0));
+    await tap(state, 'rotate', 0);
     const result = deferred<PdfExportResult>();
     fake.exportAnswer = () => result.promise;
-    const running = state._save();
+    const running = state.saving.save();
     expect([state._busy, state._busyMessage]).toEqual([true, texts.editor.savingPdf]);
     state.detach();
     result.resolve(new PdfExportResult('/documents/edited/Vertrag_edit.pdf', null));
@@ -187,12 +188,91 @@ describe('save', () => {
       exports++;
       return result.promise;
     };
-    const first = state._save();
-    await state._save();
-    await state._addFromPdf();
+    const first = state.saving.save();
+    await state.saving.save();
+    await state.inserting.addFromPdf();
     fake.dialogAnswer = () => Promise.resolve(false);
     result.resolve(new PdfExportResult('/documents/edited/a_edit.pdf', null));
     await first;
     expect(exports).toBe(1);
+  });
+});
+
+describe('"Als eigene PDF speichern"', () => {
+  it('writes the marked pages in their order and turns as "_auszug", leaving the list alone', async () => {
+    const state = await loaded(5);
+    await tap(state, 'rotate', 3);
+    state._move(4, 0);
+    state.selection.enter();
+    for (const id of ['p3', 'p1', 'p4']) state.selection.toggle(id);
+    const before = order(state);
+    const dirty = state._session?.dirty;
+    fake.dialogAnswer = () => Promise.resolve(false);
+    await tap(state, 'saveAsOwnPdf');
+    expect(fake.exported).toHaveLength(1);
+    const part = fake.exported[0];
+    expect(part?.outputSuffix).toBe('_auszug');
+    expect(part?.originalName).toBe('Vertrag.pdf');
+    // p4 first (moved to the top), then p1 and the turned p3.
+    expect(part?.assemblePayload()).toEqual([
+      { type: 'pdf', sourceId: 'main', pageIndex: 4, rotation: 0 },
+      { type: 'pdf', sourceId: 'main', pageIndex: 1, rotation: 0 },
+      { type: 'pdf', sourceId: 'main', pageIndex: 3, rotation: 90 },
+    ]);
+    expect(fake.dialogs[0]?.title).toBe(texts.editor.savedTitle);
+    expect(fake.dialogs[0]?.actions.map((a) => a.label)).toEqual([
+      texts.common.done,
+      texts.editor.share,
+    ]);
+    expect(order(state)).toEqual(before);
+    expect(state._session?.dirty).toBe(dirty);
+    expect(state.history.canUndo).toBe(true);
+    expect(state.selection.marks?.size).toBe(3);
+    expect([state._busy, state._busyMessage]).toEqual([false, null]);
+  });
+
+  it("from a row menu writes that row's page; a clean editor stays clean", async () => {
+    const state = await loaded(3);
+    fake.dialogAnswer = () => Promise.resolve(true);
+    await tap(state, 'saveAsOwnPdf', 2);
+    expect(fake.exported[0]?.assemblePayload()).toEqual([
+      { type: 'pdf', sourceId: 'main', pageIndex: 2, rotation: 0 },
+    ]);
+    expect(fake.shared).toEqual(['/documents/edited/Vertrag_edit.pdf']);
+    expect(state._session?.dirty).toBe(false);
+  });
+
+  it('leaves a change made while it runs unsaved', async () => {
+    const state = await marking(3, 0);
+    const written = deferred<PdfExportResult>();
+    fake.exportAnswer = () => written.promise;
+    fake.dialogAnswer = () => Promise.resolve(false);
+    const saving = state.saving.saveAsOwnPdf(state.selection.target());
+    expect([state._busy, state._busyMessage]).toEqual([true, texts.editor.savingPdf]);
+    // A second save of either kind waits for the first.
+    await state.saving.saveAsOwnPdf(state.selection.target());
+    await state.saving.save();
+    expect(fake.exported).toHaveLength(1);
+    written.resolve(new PdfExportResult('/documents/edited/Vertrag_auszug.pdf', null));
+    await saving;
+    expect(fake.dialogs[0]?.content).toBe(texts.editor.savedAs('Vertrag_auszug.pdf'));
+    expect(state._session?.dirty).toBe(false);
+    expect(state._busy).toBe(false);
+  });
+
+  it('says why it failed and leaves the editor as it was', async () => {
+    const state = await marking(3, 0, 1);
+    await tap(state, 'rotate', 2);
+    fake.exportAnswer = () => Promise.reject(new Error('voll'));
+    await state.saving.saveAsOwnPdf(state.selection.target());
+    expect(snackText(state)).toMatch(/^Speichern fehlgeschlagen: .*voll/);
+    expect(state._session?.dirty).toBe(true);
+    expect(state._busy).toBe(false);
+  });
+
+  it('is not offered without marked pages', async () => {
+    const state = await marking(3);
+    await tap(state, 'saveAsOwnPdf');
+    expect(fake.exported).toHaveLength(0);
   });
 });

@@ -5,27 +5,36 @@
 import { errorText } from '../../shared/errors';
 import type { ExportableSession } from '../../services/pdf-assemble-service';
 import { texts } from '../../texts';
-import { EditorStateCore } from './editor-state-core';
+import type { EditorHistory } from './editor-history';
+import { progressShown, type EditorHost } from './editor-host';
 import type { PageTarget } from './page-target';
 import { savedDialogContent } from './saved-dialog';
 
-export abstract class EditorSaveFlow extends EditorStateCore {
-  async _save(): Promise<void> {
-    const session = this._session;
-    if (!session || this._busy) return;
+export class SaveFlow {
+  /** The export under way, which reads the session's files until it ends. */
+  exporting: Promise<unknown> | null = null;
+
+  constructor(
+    private readonly host: EditorHost,
+    private readonly history: EditorHistory,
+  ) {}
+
+  async save(): Promise<void> {
+    const session = this.host._session;
+    if (!session || this.host._busy) return;
     // What is saved is the session as it is now; a change made while it saves stays unsaved.
     // Clean is then the saved state: an undo back to it later clears "geändert" again.
-    const point = this._historyOf(session).savePoint();
-    await this._write(session, () => this._historyOf(session).markSaved(point));
+    const point = this.history.of(session).savePoint();
+    await this._write(session, () => this.history.of(session).markSaved(point));
   }
 
   /**
    * "Als eigene PDF speichern": the target pages, in their order and turns, as a file of their
    * own ("{Name}_auszug.pdf"), saved as a save is. The session is not changed by it.
    */
-  async _saveAsOwnPdf(pages: PageTarget): Promise<void> {
-    const session = this._session;
-    if (!session || this._busy || pages.indexes.length === 0) return;
+  async saveAsOwnPdf(pages: PageTarget): Promise<void> {
+    const session = this.host._session;
+    if (!session || this.host._busy || pages.indexes.length === 0) return;
     const part = Object.assign(session.extract(pages.indexes), {
       outputSuffix: '_auszug' as const,
       dropAttachments: true,
@@ -35,21 +44,22 @@ export abstract class EditorSaveFlow extends EditorStateCore {
 
   /** Writes the session through the export, then offers to share what was written. */
   private async _write(session: ExportableSession, onWritten: () => void): Promise<void> {
+    const host = this.host;
     // The save ends in a dialog, above which an offer to undo would float out of reach.
-    this._withdrawUndoOffer();
-    this.setState(() => {
-      this._busy = true;
-      this._busyMessage = texts.editor.savingPdf;
+    this.history.withdrawOffer();
+    host.setState(() => {
+      host._busy = true;
+      host._busyMessage = texts.editor.savingPdf;
     });
-    const onProgress = this._progressShown(texts.editor.savingPdf);
+    const onProgress = progressShown(host, texts.editor.savingPdf);
     try {
-      const exporting = this.deps.exportSession(session, onProgress);
-      this._exporting = exporting;
-      const result = await exporting.finally(() => (this._exporting = null));
-      if (!this.mounted) return;
+      const exporting = host.deps.exportSession(session, onProgress);
+      this.exporting = exporting;
+      const result = await exporting.finally(() => (this.exporting = null));
+      if (!host.mounted) return;
       onWritten();
-      this.setState();
-      const share = await this.deps.showDialog({
+      host.setState();
+      const share = await host.deps.showDialog({
         title: texts.editor.savedTitle,
         content: savedDialogContent(result),
         actions: [
@@ -58,15 +68,15 @@ export abstract class EditorSaveFlow extends EditorStateCore {
         ],
       });
       if (share === true) {
-        if (this.deps.canShare()) void this.deps.share(result.file).catch(() => undefined);
-        else this._snack(texts.editor.shareUnavailable);
+        if (host.deps.canShare()) void host.deps.share(result.file).catch(() => undefined);
+        else host._snack(texts.editor.shareUnavailable);
       }
     } catch (error) {
-      this._snack(texts.editor.saveFailed(errorText(error)));
+      host._snack(texts.editor.saveFailed(errorText(error)));
     } finally {
-      this.setState(() => {
-        this._busy = false;
-        this._busyMessage = null;
+      host.setState(() => {
+        host._busy = false;
+        host._busyMessage = null;
       });
     }
   }

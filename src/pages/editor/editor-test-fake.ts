@@ -10,16 +10,8 @@ import { PdfExportResult, type ExportableSession } from '../../services/pdf-asse
 import { _EditorPageState, type EditorDeps, type PreviewRequest } from './editor-page-state';
 import type { PagePreviewResult } from '../preview/page-preview-result';
 import type { AddPagesChoice } from '../add-pages/add-pages-result';
-
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { runCommand, type EditorCommand } from './command-rules';
+import { editorCommands } from './editor-commands';
 
 function doc(
   path: string,
@@ -143,6 +135,26 @@ export async function loaded(pages = 3): Promise<_EditorPageState> {
   state.attach();
   await vi.waitFor(() => expect(state._session ?? state._loadError).toBeTruthy());
   return state;
+}
+
+/** An editor of `pages` pages in selection mode with these positions marked. */
+export async function marking(pages: number, ...marked: number[]): Promise<_EditorPageState> {
+  const state = await loaded(pages);
+  state.selection.enter();
+  for (const i of marked) state.selection.toggle(`p${i}`);
+  return state;
+}
+
+/** The table's entry of this id. */
+export function command(id: string): EditorCommand {
+  const found = editorCommands.find((c) => c.id === id);
+  if (!found) throw new Error(`no command ${id}`);
+  return found;
+}
+
+/** Runs the table's command as a tap does: on the row's page, else on the marked pages. */
+export function tap(state: _EditorPageState, id: string, row?: number): Promise<void> {
+  return runCommand(command(id), state, row);
 }
 
 export function snackText(state: _EditorPageState): string | undefined {

@@ -10,7 +10,7 @@ import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
 
 export function TitleActions({ state }: { state: _EditorPageState }) {
-  const selecting = state._selection !== null;
+  const selecting = state.selection.marks !== null;
   const place = selecting ? 'selectionTitleBar' : 'titleBar';
   const actions = commandsAt(editorCommands, place, state).map((command) => {
     const Icon = command.icon;

@@ -12,3 +12,17 @@ export interface PageTarget {
 export function rowPage(index: number): PageTarget {
   return { indexes: [index], marked: false };
 }
+
+/** Every page of a list of `count`, as the target of a command on all of them. */
+export function allPages(count: number): PageTarget {
+  return { indexes: Array.from({ length: count }, (_, i) => i), marked: false };
+}
+
+/** "Seite gedreht" for a row's page, "1 Seite gedreht" or "3 Seiten gedreht" for marked ones. */
+export function stepLabel(
+  pages: PageTarget,
+  one: string,
+  counted: (count: number) => string,
+): string {
+  return pages.marked ? counted(pages.indexes.length) : one;
+}

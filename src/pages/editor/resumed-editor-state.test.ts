@@ -3,8 +3,8 @@ import type { EditorSession } from '../../models/editor-session';
 import type { SessionRecord } from '../../models/session-record';
 import { PdfExportResult } from '../../services/pdf-assemble-service';
 import { _EditorPageState, type EditorDeps, type EditorRecords } from './editor-page-state';
-import { rowPage } from './page-target';
-import { _ResumedEditorPageState } from './resumed-editor-state';
+import { resumedEditorState } from './resumed-editor-state';
+import { tap } from './editor-test-fake';
 import { FakeEngine } from '../../../tests/support/fake-engine';
 
 const record: SessionRecord = {
@@ -60,7 +60,7 @@ describe('resumed editor', () => {
         ['/tmp/open_2.pdf', 3],
       ]),
     );
-    const state = new _ResumedEditorPageState(record, deps);
+    const state = resumedEditorState(record, deps);
     state.attach();
     await vi.waitFor(() => expect(state._session).not.toBeNull());
     expect(shape(state._session)).toEqual(
@@ -85,7 +85,7 @@ describe('resumed editor', () => {
   ])('with %s it fails to load and gives the record up', async (_case, counts) => {
     const { deps, engine } = fakeDeps(counts);
     const unusable = vi.fn();
-    const state = new _ResumedEditorPageState(record, deps, unusable);
+    const state = resumedEditorState(record, deps, unusable);
     state.attach();
     await vi.waitFor(() => expect(state._loadError).not.toBeNull());
     expect(state._session).toBeNull();
@@ -101,9 +101,9 @@ describe('the editor tells its record keeper', () => {
     const state = new _EditorPageState('/tmp/open_1.pdf', 'Vertrag.pdf', deps);
     state.attach();
     await vi.waitFor(() => expect(state._session).not.toBeNull());
-    state._rotate(rowPage(0));
-    await state._save();
-    state._addBlank();
+    await tap(state, 'rotate', 0);
+    await state.saving.save();
+    state.inserting.addBlank();
     state.detach();
     expect(seen).toEqual([
       'changed dirty=false',

@@ -9,53 +9,56 @@ import {
 import type { OpenDocument } from '../../shared/engine';
 import { StateError } from '../../shared/errors';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';
+import type { EditorOpening } from './editor-opening';
 import { texts } from '../../texts';
 
-export class _ResumedEditorPageState extends _EditorPageState {
-  /** `onUnusable` runs when the record's files no longer open as recorded. */
-  constructor(
-    private readonly _record: SessionRecord,
-    deps: EditorDeps,
-    private readonly _onUnusable: () => void = () => undefined,
-  ) {
-    const main = _record.sources[0];
-    super(main?.path ?? '', _record.originalName, deps);
-  }
+/** `onUnusable` runs when the record's files no longer open as recorded. */
+export function resumedEditorState(
+  record: SessionRecord,
+  deps: EditorDeps,
+  onUnusable: () => void = () => undefined,
+): _EditorPageState {
+  const main = record.sources[0];
+  return new _EditorPageState(
+    main?.path ?? '',
+    record.originalName,
+    deps,
+    recordedEdit(record, onUnusable),
+  );
+}
 
-  override async _load(): Promise<void> {
-    const engine = this.deps.engine();
+function recordedEdit(record: SessionRecord, onUnusable: () => void): EditorOpening {
+  return async (engine, keep, mounted) => {
     const opened: OpenDocument[] = [];
     try {
       const results = await Promise.allSettled(
-        this._record.sources.map((source) => engine.open(source.path)),
+        record.sources.map((source) => engine.open(source.path)),
       );
       for (const result of results) if (result.status === 'fulfilled') opened.push(result.value);
-      if (!this.mounted) {
+      if (!mounted()) {
         for (const doc of opened) void engine.close(doc).catch(() => undefined);
-        return;
+        return null;
       }
       // Registered at once, so the screen closes them whatever happens next.
-      this._record.sources.forEach((source, i) => {
+      const kept = new Map<string, OpenDocument>();
+      record.sources.forEach((source, i) => {
         const result = results[i];
-        if (result?.status === 'fulfilled') this._documents.set(source.id, result.value);
+        if (result?.status !== 'fulfilled') return;
+        keep(source.id, result.value);
+        kept.set(source.id, result.value);
       });
       for (const result of results) if (result.status === 'rejected') throw result.reason;
-      this._record.sources.forEach((source) => {
-        if (this._documents.get(source.id)?.pageCount !== source.pageCount) {
+      record.sources.forEach((source) => {
+        if (kept.get(source.id)?.pageCount !== source.pageCount) {
           throw new StateError(texts.editor.resumeUnusable);
         }
       });
-      const session = sessionFromRecord(this._record);
-      const history = historyFromRecord(this._record, session);
-      this.setState(() => {
-        this._session = session;
-        this._continueHistory(history);
-        this._loadError = null;
-      });
+      const session = sessionFromRecord(record);
+      return { session, history: historyFromRecord(record, session) };
     } catch (error) {
       // A record whose files do not open will not open later either.
-      this._onUnusable();
-      this.setState(() => (this._loadError = error));
+      onUnusable();
+      throw error;
     }
-  }
+  };
 }

@@ -1,0 +1,167 @@
+// The editor's inserts: a blank page, the chosen pages of a further PDF (or, for two-sided scans,
+// its pages between the list's ones) and a blank page like its neighbour. In selection mode new
+// pages go after the last marked page and are the marked ones afterwards.
+import {
+  A4,
+  PageKind,
+  PdfSource,
+  type PageDimensions,
+  type EditorSession,
+} from '../../models/editor-session';
+import type { OpenDocument } from '../../shared/engine';
+import { errorText } from '../../shared/errors';
+import { texts } from '../../texts';
+import { quarterTurns } from '../../widgets/thumbnail-logic';
+import type { EditorHistory } from './editor-history';
+import { closeQuietly, progressShown, type EditorHost } from './editor-host';
+import type { SelectionMode } from './editor-selection';
+import type { PageTarget } from './page-target';
+
+/** New pages as one step: where they go (null: at the end), how many, and how. */
+interface Insert {
+  readonly label: string;
+  readonly at: number | null;
+  readonly count: number;
+  readonly change: () => void;
+  /** What is said of pages put in after the marked ones. */
+  readonly said: (after: number) => string;
+}
+
+export class InsertFlow {
+  constructor(
+    private readonly host: EditorHost,
+    private readonly history: EditorHistory,
+    private readonly selection: SelectionMode,
+  ) {}
+
+  /** Appends a blank page; in selection mode it goes after the last marked page. */
+  addBlank(): void {
+    const session = this.host._session;
+    if (!session) return;
+    const at = this.selection.insertPosition();
+    this._insert(session, {
+      label: texts.editor.blankInserted,
+      at,
+      count: 1,
+      change: () => session.insertBlank(at ?? undefined),
+      said: texts.editor.blankInsertedAfter,
+    });
+  }
+
+  async addFromPdf(): Promise<void> {
+    const host = this.host;
+    if (host._busy) return;
+    host.setState(() => {
+      host._busy = true;
+      host._busyMessage = texts.common.openingPdf;
+    });
+    let doc: OpenDocument | null = null;
+    let owned = false;
+    try {
+      this.history.withdrawOffer();
+      const picked = await host.deps.pickPdfFile(progressShown(host, texts.common.openingPdf));
+      if (!picked) return;
+      doc = await host.deps.engine().open(picked.path);
+      if (!host.mounted) return;
+      host.setState(() => (host._busy = false));
+      const choice = await host.deps.openAddPages(doc, picked.name);
+      const chosen = choice?.pages ?? [];
+      if (chosen.length === 0) return;
+      const session = host._session;
+      if (!session || !host.mounted) return;
+      const source = new PdfSource(session.newId('s'), picked.path, doc.pageCount);
+      host._documents.set(source.id, doc);
+      owned = true;
+      // Two-sided scans: from the first page, or the first marked one, on.
+      if (choice?.interleave) {
+        this._interleave(session, source, chosen);
+        return;
+      }
+      // In selection mode the pages go after the last marked page, otherwise at the end.
+      const at = this.selection.insertPosition();
+      const count = chosen.length;
+      this._insert(session, {
+        label: texts.editor.pagesInserted(count),
+        at,
+        count,
+        change: () => session.addSourcePages(source, chosen, at ?? undefined),
+        said: (after) => texts.editor.pagesInsertedAfter(count, after),
+      });
+    } catch (error) {
+      host._snack(texts.editor.insertFailed(errorText(error)));
+    } finally {
+      if (doc && !owned) closeQuietly(host.deps, doc);
+      host.setState(() => {
+        host._busy = false;
+        host._busyMessage = null;
+      });
+    }
+  }
+
+  /**
+   * "Leere Seite danach": a blank page right after the target page, of that page's size as it is
+   * shown, its turn applied (a page turned by 90 degrees gives a blank of its height x width).
+   */
+  addBlankAfter(pages: PageTarget): void {
+    const host = this.host;
+    const session = host._session;
+    const index = pages.indexes[0];
+    if (!session || index === undefined || host._busy) return;
+    const size = this._shownSize(session, index);
+    if (!size) return;
+    const at = index + 1;
+    if (!this.history.change(texts.editor.blankInserted, () => session.insertBlank(at, size))) {
+      return;
+    }
+    host._revealRow(at);
+    host._announce(texts.editor.blankInsertedAfter(at));
+  }
+
+  /**
+   * New pages put in at `at` (null: at the end), lit up, with "3 Seiten eingefügt." and
+   * "Rückgängig". In selection mode they are the marked ones afterwards, and `said` tells where
+   * they went.
+   */
+  private _insert(session: EditorSession, insert: Insert): void {
+    const { at, count } = insert;
+    // An insert at the end of a long list would otherwise seem to do nothing.
+    const shown = () => this.host._light({ at: at ?? session.pages.length - count, count });
+    if (!this.history.change(insert.label, insert.change, { shown })) return;
+    if (at !== null) {
+      this.selection.markInserted(at, count);
+      this.host._announce(insert.said(at));
+    }
+    this.history.offerUndo(`${texts.editor.pagesInserted(count)}.`);
+  }
+
+  /**
+   * Two-sided scans ("Abwechselnd einfügen"): the source's pages, in the order given, each right
+   * after one page of the list, from the first page on, or the first marked one in selection
+   * mode; one step. In selection mode the new pages are the marked ones afterwards.
+   */
+  private _interleave(session: EditorSession, source: PdfSource, pages: readonly number[]): void {
+    const start = this.selection.indexes()[0] ?? 0;
+    const label = texts.pageTools.pagesInterleaved(pages.length);
+    const change = () => session.interleaveSourcePages(source, pages, start);
+    if (!this.history.change(label, change)) return;
+    this.selection.markOnly(
+      session.pages.filter((page) => page.sourceId === source.id).map((p) => p.id),
+    );
+    this.host._revealRow(start + 1);
+    this.host._announce(texts.pageTools.pagesInterleavedFrom(pages.length, start + 1));
+  }
+
+  /** The size of the page at this position as the list shows it, in points. */
+  private _shownSize(session: EditorSession, index: number): PageDimensions | null {
+    const item = session.pages[index];
+    if (!item) return null;
+    let size: PageDimensions = item;
+    if (item.kind === PageKind.pdf) {
+      const doc = this.host._docFor(item);
+      const page = item.pageIndex ?? 0;
+      size = doc && page < doc.pageCount ? doc.pageSize(page) : A4;
+    }
+    const sideways = quarterTurns(item.rotation) % 2 === 1;
+    return sideways ? { width: size.height, height: size.width } : { ...size };
+  }
+}
