@@ -6,7 +6,15 @@ import { markStep } from '../step-marks';
 import type { FileDialog, FileDialogOptions, PickedFile } from '../platform';
 import { errorTexts } from '../../shared/texts';
 
-const mimeTypes: Record<string, string> = { pdf: 'application/pdf' };
+const mimeTypes: Record<string, string> = {
+  pdf: 'application/pdf',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+};
 
 /** The input's accept list: each extension with its dot, and its media type where known. */
 export function acceptList(extensions: readonly string[]): string {
