@@ -74,6 +74,11 @@ export class AppTheme {
             },
             // Every element, so text without a transition of its own does not change ahead.
             '*, *::before, *::after': { transition },
+            // A screen under another (inert) is not seen: its colours change at once, so no
+            // change of it can still run, and start over, when it is seen again.
+            '[inert], [inert] *, [inert] *::before, [inert] *::after': {
+              transition: 'none !important',
+            },
             body: { backgroundColor: s.surface, color: s.onSurface },
             ':focus-visible': {
               outline: `${ringWidth}px solid ${s.primary}`,
