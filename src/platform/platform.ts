@@ -123,6 +123,8 @@ export interface HandedOverFiles {
   /** null when nothing readable came. */
   first: PickedFile | null;
   count: number;
+  /** Every readable file, in the order given; where the platform hands over only the first, none. */
+  files?: readonly PickedFile[];
 }
 
 /** Files other apps hand over (share sheet, "open with"). */

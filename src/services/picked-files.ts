@@ -8,6 +8,7 @@ import { texts } from '../texts';
 import { picturePagePdf } from './picture-page';
 import { pictureKind } from './picture-pdf';
 import { claimTimedName } from './timed-names';
+import { pickPdfFile, type PickedPdf } from './pdf-picker';
 
 /** More than this many files, or bytes in all, are refused before anything is copied. */
 export const maxPickedFiles = 50;
@@ -77,12 +78,38 @@ export async function copyPickedFiles(picked: readonly PickedFile[]): Promise<Pi
   return { files: copied, refused };
 }
 
-/** Opens the chooser for several files; null when the user cancelled. */
-export async function pickFiles(dialog?: FileDialog): Promise<readonly PickedFile[] | null> {
-  const result = await (dialog ?? platform().fileDialog).pickFiles({
+/** Files to be put in order before they open as one document. */
+export interface ManyPicked {
+  readonly many: readonly PickedFile[];
+}
+
+async function isPicture(file: PickedFile): Promise<boolean> {
+  const bytes = await bytesOf(file).catch(() => null);
+  return bytes !== null && !isPdf(bytes) && pictureKind(bytes.subarray(0, 32)) !== null;
+}
+
+/**
+ * One file that is not a picture opens as a picked PDF always has (its name checked, copied);
+ * several files, or a picture, come back to be put in order. null when nothing was chosen.
+ */
+export async function pickFilesToOpen(dialog?: FileDialog): Promise<PickedPdf | ManyPicked | null> {
+  const chooser = dialog ?? platform().fileDialog;
+  const result = await chooser.pickFiles({
     allowMultiple: true,
     allowedExtensions: pickableExtensions,
     withData: true,
   });
-  return result && result.length > 0 ? result : null;
+  return result ? filesToOpen(result) : null;
+}
+
+/** The same for files another app handed over. */
+export async function filesToOpen(
+  files: readonly PickedFile[],
+): Promise<PickedPdf | ManyPicked | null> {
+  const [only, ...others] = files;
+  if (!only) return null;
+  if (others.length === 0 && !(await isPicture(only))) {
+    return pickPdfFile({ pickFiles: () => Promise.resolve([only]) });
+  }
+  return { many: files };
 }

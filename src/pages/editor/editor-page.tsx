@@ -23,6 +23,7 @@ import { openAnotherPdf, type EditorProps, type EditorResult } from './editor-re
 import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
 import { TitleActions } from './editor-title-actions';
 import { resumedEditorState } from './resumed-editor-state';
+import { mergedFiles } from './editor-opening';
 import { texts } from '../../texts';
 
 export function EditorPage({
@@ -30,6 +31,7 @@ export function EditorPage({
   name,
   route,
   resume,
+  files,
   notice,
 }: EditorProps & { route: Route<EditorResult> }) {
   // Attached before the first paint, so the document is asked for a frame sooner.
@@ -38,7 +40,9 @@ export function EditorPage({
       const deps = editorDeps(route, recordWriter(resume), () => created.mounted);
       const created: _EditorPageState = resume
         ? resumedEditorState(resume, deps, () => void discardRecord(resume))
-        : new _EditorPageState(path, name, deps);
+        : files
+          ? new _EditorPageState(path, name, deps, mergedFiles(name, files))
+          : new _EditorPageState(path, name, deps);
       return created;
     },
     { early: true },

@@ -4,23 +4,45 @@
 // and takes no collaborator as a default parameter or a loose constructor argument.
 import type { SessionRecord } from '../../models/session-record';
 import { platform, type HandedOverFiles, type PickedFile } from '../../platform/platform';
-import { pickIncomingPdf } from '../../services/incoming-pdf';
-import { pickPdfFile, type PickedPdf } from '../../services/pdf-picker';
+import type { PickedPdf } from '../../services/pdf-picker';
+import {
+  copyPickedFiles,
+  filesToOpen,
+  pickFilesToOpen,
+  type ManyPicked,
+} from '../../services/picked-files';
+import type { OpenDocument } from '../../shared/engine';
+import type { MergeFile, MergeResult } from '../merge/merge-result';
 import { discardRecord, findResumableRecord } from '../../services/session-records';
 import type { EditorProps, EditorResult } from '../editor/editor-result';
 import { openScreen } from '../open-screen';
 import type { SavedFilesDeps } from './saved-files-state';
 
+/** Picked files copied and opened for the merge screen, and those that could not be. */
+export interface PreparedMerge {
+  readonly files: readonly MergeFile[];
+  /** The names of the files left out. */
+  readonly refused: readonly string[];
+}
+
 /** What the home screen calls outside itself. */
 export interface HomeDeps extends SavedFilesDeps {
-  /** The file dialog and the copy of the picked file; null when the user cancelled. */
-  pickPdf(): Promise<PickedPdf | null>;
+  /**
+   * The file dialog: one PDF copied, or several files (or a picture) to be put in order; null
+   * when the user cancelled.
+   */
+  pickPdf(): Promise<PickedPdf | ManyPicked | null>;
+  /** Copies the files and opens each, for the merge screen; fails for too many or too much. */
+  prepareMerge(files: readonly PickedFile[]): Promise<PreparedMerge>;
+  /** The merge screen; the files in the order chosen, or nothing on back. */
+  openMerge(files: readonly MergeFile[]): Promise<MergeResult | undefined>;
+  closeDocument(doc: OpenDocument): Promise<void>;
   /** Opens the editor and resolves with its result once it is closed again. */
   openEditor(props: EditorProps): Promise<EditorResult | undefined>;
   /** Calls the consumer with each group of files another app hands over. */
   listenIncoming(consumer: (files: HandedOverFiles) => void): void;
-  /** Copies a handed-over file as the file dialog's answer would be copied. */
-  pickIncoming(file: PickedFile): Promise<PickedPdf | null>;
+  /** Handed-over files as the file dialog's answer would be taken. */
+  pickIncoming(files: readonly PickedFile[]): Promise<PickedPdf | ManyPicked | null>;
   /** The interrupted edit that can be taken up, if any. */
   findRecord(): Promise<SessionRecord | null>;
   discardRecord(record: SessionRecord): Promise<void>;
@@ -30,15 +52,33 @@ export interface HomeDeps extends SavedFilesDeps {
 /** `mounted`: whether the home screen is still there once the editor's chunk has loaded. */
 export function homeDeps(mounted: () => boolean): HomeDeps {
   return {
-    pickPdf: () => pickPdfFile(),
+    pickPdf: () => pickFilesToOpen(),
+    prepareMerge,
+    openMerge: (files) => openScreen('merge', { files }, mounted),
+    closeDocument: (doc) => platform().engine.close(doc),
     openEditor: (props) => openScreen('editor', props, mounted),
     listenIncoming: (consumer) => platform().incoming.listen(consumer),
-    pickIncoming: pickIncomingPdf,
+    pickIncoming: filesToOpen,
     findRecord: findResumableRecord,
     discardRecord,
     packageInfo: () => platform().appInfo.packageInfo(),
     ...savedFilesDeps(),
   };
+}
+
+/** Copies the files and opens each copy; a copy the engine refuses is named and left out. */
+async function prepareMerge(picked: readonly PickedFile[]): Promise<PreparedMerge> {
+  const copied = await copyPickedFiles(picked);
+  const files: MergeFile[] = [];
+  const refused = [...copied.refused];
+  for (const file of copied.files) {
+    try {
+      files.push({ ...file, document: await platform().engine.open(file.path) });
+    } catch {
+      refused.push(file.name);
+    }
+  }
+  return { files, refused };
 }
 
 // Loaded once the home screen shows: the first script holds start-up and the home screen only.

@@ -146,7 +146,7 @@ describe('home screen with files from other apps and an interrupted edit', () =>
     let deliver: (files: HandedOverFiles) => void = () => undefined;
     const { state, opened } = homeWith({
       listenIncoming: (consumer) => (deliver = consumer),
-      pickIncoming: (file) => Promise.resolve({ path: '/tmp/x.pdf', name: file.name }),
+      pickIncoming: ([file]) => Promise.resolve({ path: '/tmp/x.pdf', name: file?.name ?? '' }),
     });
     state.attach();
     deliver(handed);
@@ -323,4 +323,74 @@ describe('home screen with files from other apps and an interrupted edit', () =>
       expect(state._busy).toBe(false);
     },
   );
+});
+
+describe('several files at once', () => {
+  const doc = (pages: number) => build.fakeDocument(pages, '/tmp/x.pdf');
+  const file = (name: string, photo = false) => ({
+    path: `/tmp/${name}.pdf`,
+    name,
+    photo,
+    document: doc(2),
+  });
+
+  function merging(files: ReturnType<typeof file>[], refused: string[], order?: string[]) {
+    const opened: EditorProps[] = [];
+    const closed: unknown[] = [];
+    const shown: string[][] = [];
+    const state = fakeHome({
+      pickPdf: () => Promise.resolve({ many: files.map((f) => ({ name: f.name })) }),
+      prepareMerge: () => Promise.resolve({ files, refused }),
+      openMerge: (given) => {
+        shown.push(given.map((f) => f.name));
+        const chosen = order?.map((name) => given.find((f) => f.name === name));
+        return Promise.resolve(chosen?.filter((f) => f !== undefined));
+      },
+      closeDocument: (d) => Promise.resolve(void closed.push(d)),
+      openEditor: (props) => Promise.resolve(void opened.push(props)),
+    });
+    state.attach();
+    return { state, opened, closed, shown };
+  }
+
+  it('puts them in order on the merge screen, then opens them as one document', async () => {
+    const files = [file('a.pdf'), file('IMG_2041.jpg', true)];
+    const { state, opened, closed, shown } = merging(
+      files,
+      ['geheim.pdf'],
+      ['IMG_2041.jpg', 'a.pdf'],
+    );
+    await state._openPdf();
+    expect(shown).toEqual([['a.pdf', 'IMG_2041.jpg']]);
+    expect(opened).toEqual([
+      {
+        path: '/tmp/IMG_2041.jpg.pdf',
+        name: 'IMG_2041.pdf',
+        files: [
+          { path: '/tmp/IMG_2041.jpg.pdf', name: 'IMG_2041.jpg', photo: true },
+          { path: '/tmp/a.pdf.pdf', name: 'a.pdf', photo: false },
+        ],
+        notice: texts.merge.notOpened(['geheim.pdf']),
+      },
+    ]);
+    expect(closed).toHaveLength(2);
+  });
+
+  it.each([
+    ['back from the merge screen opens nothing', [file('a.pdf'), file('b.pdf')], [], undefined, 0],
+    ['one PDF left opens without the merge screen', [file('a.pdf')], ['x.tiff'], undefined, 1],
+  ])('%s', async (_label, files, refused, order, editors) => {
+    const { state, opened, shown } = merging(files, refused, order);
+    await state._openPdf();
+    expect([opened.length, shown.length]).toEqual([editors, files.length > 1 ? 1 : 0]);
+  });
+
+  it('says which files could not be opened when none is left', async () => {
+    const { state, opened } = merging([], ['scan.tiff', 'geheim.pdf']);
+    await state._openPdf();
+    expect(opened).toEqual([]);
+    expect(state.snackbar.message?.text).toBe(
+      '2 Dateien konnten nicht geöffnet werden: scan.tiff, geheim.pdf',
+    );
+  });
 });

@@ -1,6 +1,8 @@
 import type { SessionRecord } from '../../models/session-record';
 import { errorText } from '../../shared/errors';
-import type { HandedOverFiles } from '../../platform/platform';
+import type { HandedOverFiles, PickedFile } from '../../platform/platform';
+import type { PickedPdf } from '../../services/pdf-picker';
+import type { ManyPicked } from '../../services/picked-files';
 import { ScreenState } from '../../ui/screen-state';
 import { SnackbarController } from '../../ui/snackbar-controller';
 import { nowMillis } from '../../shared/clock';
@@ -59,8 +61,14 @@ export class _HomePageState extends ScreenState {
     return this._openPdf(() => this._deps.openSaved(file));
   }
 
-  /** `pick` stands in for the file dialog when another app handed over the file. */
-  async _openPdf(pick = () => this._deps.pickPdf(), notice?: string): Promise<void> {
+  /**
+   * `pick` stands in for the file dialog when another app handed over the files. One PDF opens
+   * in the editor; several files, or a picture, are put in order on the merge screen first.
+   */
+  async _openPdf(
+    pick: () => Promise<PickedPdf | ManyPicked | null> = () => this._deps.pickPdf(),
+    notice?: string,
+  ): Promise<void> {
     if (this._busy) return;
     // Another PDF takes the place of the discarded edit: no way back to it.
     this._endDiscardOffer();
@@ -75,8 +83,12 @@ export class _HomePageState extends ScreenState {
     try {
       const picked = await withProgress('open', shown, pick);
       if (this.mounted) this.setState(() => (this._progress = null));
-      if (picked && this.mounted)
-        another = await this._openEditor({ path: picked.path, name: picked.name, notice });
+      const props: EditorProps | null =
+        picked && 'many' in picked
+          ? await this._merged(picked.many)
+          : picked && { path: picked.path, name: picked.name };
+      if (props && this.mounted)
+        another = await this._openEditor({ ...props, notice: props.notice ?? notice });
     } catch (error) {
       if (this.mounted) this.snackbar.show(texts.common.openFailed(errorText(error)));
     } finally {
@@ -89,14 +101,48 @@ export class _HomePageState extends ScreenState {
     if (another && this.mounted) await this._openPdf();
   }
 
-  /** Files another app handed over: the first opens as a picked file would. */
-  async _openIncoming({ first, count }: HandedOverFiles): Promise<void> {
-    if (!first) {
+  /**
+   * Several files copied and opened, then put in order on the merge screen (a single PDF left
+   * over opens as it is): the editor's props for them, or null when none is left or the
+   * screen went back. Files that could not be opened are named in the editor's first message.
+   */
+  private async _merged(picked: readonly PickedFile[]): Promise<EditorProps | null> {
+    const prepared = await this._deps.prepareMerge(picked);
+    try {
+      const notice =
+        prepared.refused.length > 0 ? texts.merge.notOpened(prepared.refused) : undefined;
+      const [only, ...others] = prepared.files;
+      if (!only) {
+        if (notice) this._snack(notice);
+        return null;
+      }
+      if (!this.mounted) return null;
+      const single = others.length === 0 && !only.photo;
+      const order = single ? prepared.files : await this._deps.openMerge(prepared.files);
+      const first = order?.[0];
+      if (!order || !first || !this.mounted) return null;
+      // A photo first names the document as its PDF ("IMG_2041.pdf"), as its saved name does.
+      const name = first.photo ? `${first.name.replace(/\.[^.]{1,5}$/, '')}.pdf` : first.name;
+      const files = order.map(({ path, name: shown, photo }) => ({ path, name: shown, photo }));
+      return single
+        ? { path: first.path, name, ...(notice ? { notice } : {}) }
+        : { path: first.path, name, files, ...(notice ? { notice } : {}) };
+    } finally {
+      for (const file of prepared.files)
+        void this._deps.closeDocument(file.document).catch(() => undefined);
+    }
+  }
+
+  /** Files another app handed over open as the same files picked would. */
+  async _openIncoming({ first, count, files }: HandedOverFiles): Promise<void> {
+    const arrived = files ?? (first ? [first] : []);
+    if (arrived.length === 0) {
       this._snack(texts.home.nothingArrived);
       return;
     }
-    const notice = count > 1 ? texts.home.onlyFirstFile : undefined;
-    await this._openPdf(() => this._deps.pickIncoming(first), notice);
+    // Files the platform could not read are told when none of the others is left out.
+    const notice = count > arrived.length ? texts.home.onlyFirstFile : undefined;
+    await this._openPdf(() => this._deps.pickIncoming(arrived), notice);
   }
 
   /** Looks for an interrupted edit once the record writing of a closed editor has run. */
