@@ -23,8 +23,10 @@ export const editor = {
   viewPage: (number: number, total: number) => `Seite ${number} von ${total} ansehen`,
   selectPage: (number: number) => `Seite ${number} auswählen`,
   moreActions: (number: number) => `Weitere Aktionen für Seite ${number}`,
-  originalPage: (number: number, rotation: number) =>
-    `Originalseite ${number}${rotation !== 0 ? ` · ${rotation}°` : ''}`,
+  originalPage: (number: number, rotation: number, file: string | null = null) =>
+    `Originalseite ${number}${file === null ? '' : ` · ${file}`}${rotation !== 0 ? ` · ${rotation}°` : ''}`,
+  photoPage: (file: string, rotation: number) =>
+    `Foto · ${file}${rotation !== 0 ? ` · ${rotation}°` : ''}`,
 
   // Steps in the history, the undo offer and the announcements
   pageMoved: 'Seite verschoben',

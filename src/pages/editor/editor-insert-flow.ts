@@ -69,7 +69,9 @@ export class InsertFlow {
       if (chosen.length === 0) return;
       const session = host._session;
       if (!session || !host.mounted) return;
-      const source = new PdfSource(session.newId('s'), picked.path, doc.pageCount);
+      const source = new PdfSource(session.newId('s'), picked.path, doc.pageCount, {
+        name: picked.name,
+      });
       host._documents.set(source.id, doc);
       owned = true;
       // Two-sided scans: from the first page, or the first marked one, on.

@@ -10,6 +10,7 @@ import { PageThumbnail } from '../../widgets/page-thumbnail';
 import { texts } from '../../texts';
 import type { _EditorPageState } from './editor-page-state';
 import { hasRowMenu, RowActions, RowMenu } from './editor-row-commands';
+import { pageOrigin } from './page-origin';
 
 interface PageTileProps {
   index: number;
@@ -44,10 +45,7 @@ export function _PageTile({
   const menu = hasRowMenu(state);
   // Clear of the "⋮" button in the card's corner.
   const textEnd = menu ? '44px' : 0;
-  const secondLine =
-    item.kind === 'blank'
-      ? texts.common.blankPage
-      : texts.editor.originalPage((item.pageIndex ?? 0) + 1, rotation);
+  const secondLine = pageOrigin(item, rotation, state._session?.sources);
   return (
     <Card
       sx={(t) => ({
