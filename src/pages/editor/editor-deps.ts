@@ -5,6 +5,8 @@ import type { OpenDocument, PdfEngine } from '../../shared/engine';
 import type { DialogOptions } from '../../ui/dialogs';
 import type { EntryDialogOptions, NumberDialogOptions } from '../../ui/number-dialog';
 import type { ExportableSession, PdfExportResult } from '../../services/pdf-assemble-service';
+import type { ManyPicked, PickedSet } from '../../services/picked-files';
+import type { PickedFile } from '../../platform/platform';
 import type { PickedPdf } from '../../services/pdf-picker';
 import type { PagePreviewResult } from '../preview/page-preview-result';
 import type { AddPagesChoice } from '../add-pages/add-pages-result';
@@ -22,8 +24,13 @@ export interface PreviewRequest {
 /** What the editor calls outside itself; the view passes the real ones, tests pass fakes. */
 export interface EditorDeps {
   engine(): PdfEngine;
-  /** onProgress is told how far the copy of a large file is, 0 to 1. */
-  pickPdfFile(onProgress: (fraction: number) => void): Promise<PickedPdf | null>;
+  /**
+   * One PDF copied, or several files (or a picture) to be copied with copyFiles; onProgress is
+   * told how far the copy of a large file is, 0 to 1.
+   */
+  pickPdfFile(onProgress: (fraction: number) => void): Promise<PickedPdf | ManyPicked | null>;
+  /** Copies several files, a picture as the PDF of its page; names those left out. */
+  copyFiles(files: readonly PickedFile[]): Promise<PickedSet>;
   showDialog(options: DialogOptions<boolean>): Promise<boolean | undefined>;
   /** Asks for a number; undefined when the user cancels. */
   askNumber(options: NumberDialogOptions): Promise<number | undefined>;

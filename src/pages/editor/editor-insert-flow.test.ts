@@ -183,3 +183,43 @@ describe('two-sided scans from "Aus PDF"', () => {
     expect(shown(state)).toEqual(['p0', "b3'", 'p1', "b2'", "b1'", "b0'"]);
   });
 });
+
+describe('insert of several files at once', () => {
+  // A PDF of 4 pages whose pages 1 and 3 are chosen, a photo, and a file that could not be copied.
+  async function inserted() {
+    const state = await loaded(2);
+    fake.picked = {
+      many: [{ name: 'Anlage.pdf' }, { name: 'IMG_2041.jpg' }, { name: 'scan.tiff' }],
+    };
+    fake.copied = {
+      files: [
+        { path: '/tmp/open_2.pdf', name: 'Anlage.pdf', photo: false },
+        { path: '/tmp/open_3.pdf', name: 'IMG_2041.jpg', photo: true },
+      ],
+      refused: ['scan.tiff'],
+    };
+    fake.pageCounts.set('/tmp/open_2.pdf', 4);
+    fake.pageCounts.set('/tmp/open_3.pdf', 1);
+    fake.addPagesAnswer = () => Promise.resolve([0, 2]);
+    await state.inserting.addFromPdf();
+    return state;
+  }
+
+  it('takes the chosen pages of each PDF and a photo as it is, in one step', async () => {
+    const state = await inserted();
+    const session = state._session!;
+    const origin = (id: string | null) => session.sources.get(id ?? '')?.origin;
+    expect(session.pages.slice(2).map((p) => [origin(p.sourceId)?.name, p.pageIndex])).toEqual([
+      ['Anlage.pdf', 0],
+      ['Anlage.pdf', 2],
+      ['IMG_2041.jpg', 0],
+    ]);
+    expect(origin(session.pages[4]?.sourceId ?? null)?.photo).toBe(true);
+    expect(snackText(state)).toBe(
+      `${texts.editor.pagesInserted(3)}. ${texts.merge.notOpened(['scan.tiff'])}`,
+    );
+    state.history.undo();
+    expect(session.pages).toHaveLength(2);
+    expect([state._busy, fake.closed]).toEqual([false, []]);
+  });
+});

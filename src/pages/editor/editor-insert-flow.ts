@@ -9,6 +9,7 @@ import {
   type EditorSession,
 } from '../../models/editor-session';
 import type { OpenDocument } from '../../shared/engine';
+import type { PickedFile } from '../../platform/platform';
 import { errorText } from '../../shared/errors';
 import { texts } from '../../texts';
 import { quarterTurns } from '../../widgets/thumbnail-logic';
@@ -25,6 +26,8 @@ interface Insert {
   readonly change: () => void;
   /** What is said of pages put in after the marked ones. */
   readonly said: (after: number) => string;
+  /** Said after the count of pages put in: which files could not be. */
+  readonly note?: string;
 }
 
 export class InsertFlow {
@@ -61,6 +64,10 @@ export class InsertFlow {
       this.history.withdrawOffer();
       const picked = await host.deps.pickPdfFile(progressShown(host, texts.common.openingPdf));
       if (!picked) return;
+      if ('many' in picked) {
+        await this._addMany(picked.many);
+        return;
+      }
       doc = await host.deps.engine().open(picked.path);
       if (!host.mounted) return;
       host.setState(() => (host._busy = false));
@@ -101,6 +108,74 @@ export class InsertFlow {
   }
 
   /**
+   * Several files at once: each PDF's pages chosen in the page grid, one file after the other,
+   * each picture's page as it is; all of them go in together, as one step. Files that cannot be
+   * opened are named; the others go in.
+   */
+  private async _addMany(files: readonly PickedFile[]): Promise<void> {
+    const host = this.host;
+    const copied = await host.deps.copyFiles(files);
+    const refused = [...copied.refused];
+    const parts: { source: PdfSource; doc: OpenDocument; pages: number[] }[] = [];
+    const release = () => parts.forEach((part) => closeQuietly(host.deps, part.doc));
+    for (const file of copied.files) {
+      let doc: OpenDocument;
+      try {
+        doc = await host.deps.engine().open(file.path);
+      } catch {
+        refused.push(file.name);
+        continue;
+      }
+      const session = host._session;
+      if (!session || !host.mounted) {
+        closeQuietly(host.deps, doc);
+        release();
+        return;
+      }
+      const source = new PdfSource(session.newId('s'), file.path, doc.pageCount, {
+        name: file.name,
+        ...(file.photo ? { photo: true } : {}),
+      });
+      let pages = Array.from({ length: doc.pageCount }, (_, i) => i);
+      if (!file.photo) {
+        host.setState(() => (host._busy = false));
+        pages = (await host.deps.openAddPages(doc, file.name))?.pages ?? [];
+        if (!host.mounted) {
+          closeQuietly(host.deps, doc);
+          release();
+          return;
+        }
+      }
+      if (pages.length === 0) closeQuietly(host.deps, doc);
+      else parts.push({ source, doc, pages });
+    }
+    const note = refused.length > 0 ? texts.merge.notOpened(refused) : undefined;
+    const session = host._session;
+    if (!session || parts.length === 0) {
+      if (note) host._snack(note);
+      release();
+      return;
+    }
+    for (const part of parts) host._documents.set(part.source.id, part.doc);
+    const at = this.selection.insertPosition();
+    const count = parts.reduce((n, part) => n + part.pages.length, 0);
+    this._insert(session, {
+      label: texts.editor.pagesInserted(count),
+      at,
+      count,
+      change: () => {
+        let position = at ?? session.pages.length;
+        for (const { source, pages } of parts) {
+          session.addSourcePages(source, pages, position);
+          position += pages.length;
+        }
+      },
+      said: (after) => texts.editor.pagesInsertedAfter(count, after),
+      ...(note ? { note } : {}),
+    });
+  }
+
+  /**
    * "Leere Seite danach": a blank page right after the target page, of that page's size as it is
    * shown, its turn applied (a page turned by 90 degrees gives a blank of its height x width).
    */
@@ -133,7 +208,8 @@ export class InsertFlow {
       this.selection.markInserted(at, count);
       this.host._announce(insert.said(at));
     }
-    this.history.offerUndo(`${texts.editor.pagesInserted(count)}.`);
+    const inserted = `${texts.editor.pagesInserted(count)}.`;
+    this.history.offerUndo(insert.note ? `${inserted} ${insert.note}` : inserted);
   }
 
   /**

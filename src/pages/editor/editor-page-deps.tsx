@@ -7,7 +7,7 @@ import { showEntryDialog, showNumberDialog } from '../../ui/number-dialog';
 import type { Route } from '../../ui/navigator-types';
 import { withProgress } from '../../shared/progress';
 import { PdfAssembleService } from '../../services/pdf-assemble-service';
-import { pickPdfFile } from '../../services/pdf-picker';
+import { copyPickedFiles, pickFilesToOpen } from '../../services/picked-files';
 import { removeFiles, removeRecord, writeRecord } from '../../services/session-records';
 import type { EditorDeps } from './editor-deps';
 import { EditorRecordWriter } from './editor-record-writer';
@@ -34,9 +34,14 @@ export function editorDeps(
     engine: () => platform().engine,
     // The record names each further file as the user knows it.
     pickPdfFile: async (onProgress) => {
-      const picked = await withProgress('open', onProgress, () => pickPdfFile());
-      if (picked) records.nameFile(picked.path, picked.name);
+      const picked = await withProgress('open', onProgress, () => pickFilesToOpen());
+      if (picked && !('many' in picked)) records.nameFile(picked.path, picked.name);
       return picked;
+    },
+    copyFiles: async (files) => {
+      const copied = await copyPickedFiles(files);
+      for (const file of copied.files) records.nameFile(file.path, file.name);
+      return copied;
     },
     showDialog,
     askNumber: showNumberDialog,

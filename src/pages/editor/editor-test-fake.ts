@@ -6,6 +6,7 @@ import type { OpenDocument, PageSize, PdfEngine } from '../../shared/engine';
 import { PdfError } from '../../shared/errors';
 import type { DialogOptions } from '../../ui/dialogs';
 import type { EntryDialogOptions, NumberDialogOptions } from '../../ui/number-dialog';
+import type { ManyPicked, PickedSet } from '../../services/picked-files';
 import { PdfExportResult, type ExportableSession } from '../../services/pdf-assemble-service';
 import { _EditorPageState, type EditorDeps, type PreviewRequest } from './editor-page-state';
 import type { PagePreviewResult } from '../preview/page-preview-result';
@@ -47,7 +48,12 @@ export class FakeEditorDeps {
   dialogAnswer: () => Promise<boolean | undefined> = () => Promise.resolve(true);
   previews: PreviewRequest[] = [];
   previewAnswer: () => Promise<PagePreviewResult | undefined> = () => Promise.resolve(undefined);
-  picked: { path: string; name: string } | null = { path: '/tmp/open_2.pdf', name: 'Anhang.pdf' };
+  picked: { path: string; name: string } | ManyPicked | null = {
+    path: '/tmp/open_2.pdf',
+    name: 'Anhang.pdf',
+  };
+  /** What copying several picked files gives. */
+  copied: PickedSet = { files: [], refused: [] };
   /** The page selection's answer; a plain list is a choice of those pages in one place. */
   addPagesAnswer: () => Promise<number[] | AddPagesChoice | undefined> = () =>
     Promise.resolve([0, 2]);
@@ -86,6 +92,7 @@ export class FakeEditorDeps {
   deps: EditorDeps = {
     engine: () => this.engine,
     pickPdfFile: () => Promise.resolve(this.picked),
+    copyFiles: () => Promise.resolve(this.copied),
     showDialog: (options) => {
       this.dialogs.push(options);
       return this.dialogAnswer();

@@ -34,6 +34,7 @@ function fakeDeps(counts: Map<string, number>) {
   const deps: EditorDeps = {
     engine: () => engine,
     pickPdfFile: () => Promise.resolve(null),
+    copyFiles: () => Promise.resolve({ files: [], refused: [] }),
     showDialog: () => Promise.resolve(true),
     askNumber: () => Promise.resolve(undefined),
     askEntry: () => Promise.resolve(undefined),
