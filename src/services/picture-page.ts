@@ -3,7 +3,8 @@
 import { FormatError } from '../shared/errors';
 import { platform } from '../platform/platform';
 import { texts } from '../texts';
-import { jpegImage, pictureKind, picturePdf, pixelImage, type PictureKind } from './picture-pdf';
+import { pictureKind, type PictureKind } from './picture-kind';
+import { jpegImage, picturePdf, pixelImage } from './picture-pdf';
 
 /** What kind of picture a file is, by its first bytes; null for anything else. */
 export async function pictureKindOf(file: Blob): Promise<PictureKind | null> {

@@ -3,14 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { pdfiumNode } from '../../tests/support/pdfium-node';
 import { closeDocument, openDocument, type Pdfium } from '../shared/pdfium-core';
 import { renderPage } from '../workers/engine/pdfium-render';
-import {
-  imageMatrix,
-  jpegImage,
-  pictureKind,
-  picturePdf,
-  pixelImage,
-  type PdfImage,
-} from './picture-pdf';
+import { pictureKind } from './picture-kind';
+import { imageMatrix, jpegImage, picturePdf, pixelImage, type PdfImage } from './picture-pdf';
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../tests/fixtures/${name}`, import.meta.url)));

@@ -1,14 +1,6 @@
-// The screen that puts several picked files in order before they become one document.
+// Several files at once: what picking them says. The merge screen's own texts are in
+// merge-screen.ts, which comes with the screen's chunk.
 export const merge = {
-  title: 'Dateien zusammenführen',
-  hint: 'Die Seiten jeder Datei kommen in dieser Reihenfolge als ein Block.',
-  sortByName: 'Nach Name sortieren',
-  merge: 'Zusammenführen',
-  remove: 'Entfernen',
-  removeFile: (name: string) => `${name} entfernen`,
-  removed: (name: string) => `${name} entfernt.`,
-  sorted: 'Nach Name sortiert.',
-  photo: 'Foto',
   notOpened: (names: readonly string[]) =>
     names.length === 1
       ? `1 Datei konnte nicht geöffnet werden: ${names[0]}`

@@ -5,12 +5,7 @@
 import type { SessionRecord } from '../../models/session-record';
 import { platform, type HandedOverFiles, type PickedFile } from '../../platform/platform';
 import type { PickedPdf } from '../../services/pdf-picker';
-import {
-  copyPickedFiles,
-  filesToOpen,
-  pickFilesToOpen,
-  type ManyPicked,
-} from '../../services/picked-files';
+import { filesToOpen, pickFilesToOpen, type ManyPicked } from '../../services/picked-files';
 import type { OpenDocument } from '../../shared/engine';
 import type { MergeFile, MergeResult } from '../merge/merge-result';
 import { discardRecord, findResumableRecord } from '../../services/session-records';
@@ -68,6 +63,8 @@ export function homeDeps(mounted: () => boolean): HomeDeps {
 
 /** Copies the files and opens each copy; a copy the engine refuses is named and left out. */
 async function prepareMerge(picked: readonly PickedFile[]): Promise<PreparedMerge> {
+  // Loaded when several files come: the picture code is not needed for one PDF.
+  const { copyPickedFiles } = await import('../../services/picked-copies');
   const copied = await copyPickedFiles(picked);
   const files: MergeFile[] = [];
   const refused = [...copied.refused];

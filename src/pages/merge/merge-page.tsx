@@ -15,6 +15,7 @@ import { TitleBar } from '../../ui/title-bar';
 import { pageCardInset, pageThumbnailBox } from '../../widgets/page-list-layout';
 import { PageThumbnail } from '../../widgets/page-thumbnail';
 import { SortablePageList } from '../../widgets/sortable-page-list';
+import { mergeScreen } from '../../texts/merge-screen';
 import { texts } from '../../texts';
 import type { MergeFile, MergeResult } from './merge-result';
 import { _MergePageState, type MergeRow } from './merge-state';
@@ -31,14 +32,14 @@ export function MergePage({ files, route }: MergePageProps) {
   return (
     <FullScreen>
       <TitleBar
-        title={texts.merge.title}
+        title={mergeScreen.title}
         leadingLabel={texts.common.back}
         leadingIcon={<ArrowBack />}
         onLeading={() => route.requestBack()}
         scrolled={scrolled}
       />
       <Box component="main" sx={mainSx}>
-        <Typography sx={hintSx}>{texts.merge.hint}</Typography>
+        <Typography sx={hintSx}>{mergeScreen.hint}</Typography>
         <SortablePageList
           items={state._rows}
           inert={false}
@@ -56,7 +57,7 @@ export function MergePage({ files, route }: MergePageProps) {
             startIcon={<SortByAlpha />}
             sx={{ minHeight: 48 }}
           >
-            {texts.merge.sortByName}
+            {mergeScreen.sortByName}
           </Button>
           <Button
             variant="contained"
@@ -65,7 +66,7 @@ export function MergePage({ files, route }: MergePageProps) {
             startIcon={<CallMerge />}
             sx={mergeButtonSx}
           >
-            {texts.merge.merge}
+            {mergeScreen.merge}
           </Button>
         </Box>
       </Box>
@@ -120,11 +121,11 @@ function FileRow({
         <Box>
           <Button
             size="small"
-            aria-label={texts.merge.removeFile(row.name)}
+            aria-label={mergeScreen.removeFile(row.name)}
             onClick={() => state._remove(index)}
             sx={{ minHeight: 40, ml: -1 }}
           >
-            {texts.merge.remove}
+            {mergeScreen.remove}
           </Button>
         </Box>
       </Box>

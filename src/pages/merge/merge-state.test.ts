@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeDocument } from '../../../tests/support/builders';
 import { FakeRoute } from '../../../tests/support/fake-route';
+import { mergeScreen } from '../../texts/merge-screen';
 import { texts } from '../../texts';
 import type { MergeFile, MergeResult } from './merge-result';
 import { _MergePageState } from './merge-state';
@@ -35,13 +36,13 @@ describe('putting picked files in order', () => {
     const { state, order } = opened(['Auszug 10.pdf', 'auszug 2.pdf', 'Änderung.pdf', 'Beleg.jpg']);
     state._sortByName();
     expect(order()).toEqual(['Änderung.pdf', 'auszug 2.pdf', 'Auszug 10.pdf', 'Beleg.jpg']);
-    expect(state._announcement.text).toBe(texts.merge.sorted);
+    expect(state._announcement.text).toBe(mergeScreen.sorted);
   });
 
   it('removes a file and says so; with none left it cannot merge', () => {
     const { route, state, order } = opened(['a.pdf']);
     state._remove(0);
-    expect([order(), state._announcement.text]).toEqual([[], texts.merge.removed('a.pdf')]);
+    expect([order(), state._announcement.text]).toEqual([[], mergeScreen.removed('a.pdf')]);
     expect(state._canMerge()).toBe(false);
     state._merge();
     expect(route.results).toEqual([]);
@@ -56,7 +57,7 @@ describe('putting picked files in order', () => {
 
   it.each([
     [file('Scan.pdf', 3), texts.pages(3)],
-    [file('IMG_2041.jpg', 1, true), texts.merge.photo],
+    [file('IMG_2041.jpg', 1, true), mergeScreen.photo],
   ])('says what a file holds: %#', (row, detail) => {
     const { state } = opened([]);
     expect(state._detail(row)).toBe(detail);

@@ -2,6 +2,7 @@
 // dragging, removed one by one, or sorted by name as people sort them ("2" before "10").
 import type { Route } from '../../ui/navigator-types';
 import { ScreenState } from '../../ui/screen-state';
+import { mergeScreen } from '../../texts/merge-screen';
 import { texts } from '../../texts';
 import type { MergeFile, MergeResult } from './merge-result';
 
@@ -43,12 +44,12 @@ export class _MergePageState extends ScreenState {
     const row = this._rows[index];
     if (!row) return;
     this._rows = this._rows.filter((_, i) => i !== index);
-    this._announce(texts.merge.removed(row.name));
+    this._announce(mergeScreen.removed(row.name));
   }
 
   _sortByName(): void {
     this._rows = [...this._rows].sort((a, b) => collator.compare(a.name, b.name));
-    this._announce(texts.merge.sorted);
+    this._announce(mergeScreen.sorted);
   }
 
   _canMerge(): boolean {
@@ -62,7 +63,7 @@ export class _MergePageState extends ScreenState {
 
   /** What a row says under the name: its pages, or that it is a photo. */
   _detail(row: MergeFile): string {
-    return row.photo ? texts.merge.photo : texts.pages(row.document.pageCount);
+    return row.photo ? mergeScreen.photo : texts.pages(row.document.pageCount);
   }
 
   private _announce(text: string): void {
