@@ -186,6 +186,11 @@ test('"Aus PDF" takes a PDF and a photo at once, and a reload brings the photo p
     'Foto · IMG_2041',
   ]);
   await expect(page.getByText(`${texts.editor.pagesInserted(2)}.`)).toBeVisible();
+  // The preview says it too.
+  await app.tapRow(3);
+  await expect(page.getByTestId('preview-origin')).toHaveText('Foto · IMG_2041');
+  await page.getByRole('button', { name: texts.common.close }).tap();
+  await expect(app.pageCount()).toHaveText(texts.pages(4));
   // One step: one undo takes both back, one redo brings both.
   await page.getByRole('button', { name: texts.common.undo }).first().tap();
   await expect(app.pageCount()).toHaveText(texts.pages(2));

@@ -15,6 +15,8 @@ export interface PreviewRequest {
   item: EditorPageItem;
   document: OpenDocument | null;
   title: string;
+  /** Where a page of a further file or a photo comes from ("Originalseite 2 · Anlage"). */
+  origin?: string;
   canDelete: boolean;
   /** The page's position and the number of pages, for "Verschieben nach…". */
   index?: number;

@@ -18,6 +18,7 @@ import { EditorHistory } from './editor-history';
 import { closeQuietly, type EditorHost, type RowSpan } from './editor-host';
 import { InsertFlow } from './editor-insert-flow';
 import { singleFile, type EditorOpening } from './editor-opening';
+import { pageOrigin } from './page-origin';
 import { SaveFlow } from './editor-save-flow';
 import { SelectionMode } from './editor-selection';
 import { positionDialog } from './move-position';
@@ -238,6 +239,13 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     if (this._moveBlock(pages, position - 1)) this._revealRow(position - 1, at.length);
   }
 
+  /** Where a page of a further file or a photo comes from, for the preview to say too. */
+  private _previewOrigin(item: EditorPageItem): { origin?: string } {
+    const source = item.sourceId === null ? undefined : this._session?.sources.get(item.sourceId);
+    if (!source || (source.id === 'main' && !source.origin.photo) || !source.origin.name) return {};
+    return { origin: pageOrigin(item, 0, this._session?.sources) };
+  }
+
   async _openPreview(index: number): Promise<void> {
     const session = this._session;
     if (!session) return;
@@ -252,6 +260,7 @@ export class _EditorPageState extends ScreenState implements EditorHost {
         item,
         document: this._docFor(item),
         title: texts.editor.pageOf(index + 1, total),
+        ...this._previewOrigin(item),
         canDelete: total >= 2,
         index,
         total,

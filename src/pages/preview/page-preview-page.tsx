@@ -2,7 +2,7 @@
 // user can turn it clockwise, move it or ask the editor to delete it. Its actions are the editor
 // table's preview actions.
 import Close from '@mui/icons-material/Close';
-import { Box } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { OpenDocument } from '../../shared/engine';
 import { FullScreen } from '../../ui/full-screen';
@@ -23,6 +23,8 @@ export interface PagePreviewPageProps {
   item: PreviewItem;
   document: OpenDocument | null;
   title: string;
+  /** Where the page comes from, said under the title bar; nothing for the opened file's pages. */
+  origin?: string;
   canDelete: boolean;
   route: Route<PagePreviewResult>;
   /** With both, the page can be moved to a typed position. */
@@ -34,6 +36,7 @@ export function PagePreviewPage({
   item,
   document,
   title,
+  origin,
   canDelete,
   route,
   index,
@@ -81,6 +84,21 @@ export function PagePreviewPage({
           );
         })}
       </TitleBar>
+      {origin && (
+        <Typography
+          data-testid="preview-origin"
+          noWrap
+          sx={(t) => ({
+            px: 2,
+            pb: 1,
+            fontSize: 14,
+            textAlign: 'center',
+            color: t.scheme.onSurfaceVariant,
+          })}
+        >
+          {origin}
+        </Typography>
+      )}
       <Box
         component="main"
         sx={{
