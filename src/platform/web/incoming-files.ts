@@ -1,7 +1,7 @@
 // Files handed to the app by other apps: a share through the manifest's share target (kept by the
 // service worker in Cache Storage) and "open with" through the launch queue, where the browser
-// has one. Either reaches the consumer as the first file's bytes and the number of files.
-import type { HandedOverFiles, PickedFile } from '../platform';
+// has one. Either reaches the consumer as every readable file, in order, and the number of files.
+import { handedOverFiles, type HandedOverFiles, type PickedFile } from '../platform';
 import {
   sharedCountHeader,
   sharedFileCache,
@@ -34,18 +34,19 @@ export function listenForHandedOverFiles(consumer: (files: HandedOverFiles) => v
   });
 }
 
-async function readLaunched(handles: readonly FileSystemHandle[]): Promise<HandedOverFiles> {
-  const [handle] = handles;
-  let first: PickedFile | null = null;
-  try {
-    if (handle?.kind === 'file') {
+/** One after the other, so the files' order is kept and only one is being read at a time. */
+export async function readLaunched(handles: readonly FileSystemHandle[]): Promise<HandedOverFiles> {
+  const files: PickedFile[] = [];
+  for (const handle of handles) {
+    if (handle.kind !== 'file') continue;
+    try {
       const file = await (handle as FileSystemFileHandle).getFile();
-      first = { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+      files.push({ name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) });
+    } catch {
+      // Unreadable: counted, not handed over.
     }
-  } catch {
-    // Unreadable: told as a hand-over without a file.
   }
-  return { first, count: handles.length };
+  return handedOverFiles(files, handles.length);
 }
 
 /**
@@ -60,22 +61,20 @@ async function takeSharedFile(): Promise<HandedOverFiles | null> {
     url.searchParams.delete(sharedMarker);
     history.replaceState(history.state, '', url.href);
   }
-  if (typeof caches === 'undefined') return marked ? { first: null, count: 0 } : null;
+  if (typeof caches === 'undefined') return marked ? handedOverFiles([], 0) : null;
   try {
     const entry = new URL(sharedFileEntry, new URL(import.meta.env.BASE_URL, location.href)).href;
     const cache = await caches.open(sharedFileCache);
     const response = marked ? await cache.match(entry) : undefined;
     await cache.delete(entry);
     if (!marked) return null;
-    if (!response) return { first: null, count: 0 };
+    if (!response) return handedOverFiles([], 0);
     const count = Number(response.headers.get(sharedCountHeader));
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return {
-      first: { name: decodedName(response.headers.get(sharedNameHeader)), bytes },
-      count: Number.isSafeInteger(count) && count > 0 ? count : 1,
-    };
+    const name = decodedName(response.headers.get(sharedNameHeader));
+    return handedOverFiles([{ name, bytes }], Number.isSafeInteger(count) && count > 0 ? count : 1);
   } catch {
-    return marked ? { first: null, count: 0 } : null;
+    return marked ? handedOverFiles([], 0) : null;
   }
 }
 
