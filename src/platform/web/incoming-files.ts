@@ -6,6 +6,8 @@ import {
   sharedCountHeader,
   sharedFileCache,
   sharedFileEntry,
+  sharedFileLimit,
+  sharedListEntry,
   sharedMarker,
   sharedNameHeader,
 } from './share-target-protocol';
@@ -24,7 +26,7 @@ let listening = false;
 export function listenForHandedOverFiles(consumer: (files: HandedOverFiles) => void): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
-  const shared = takeSharedFile();
+  const shared = takeShare();
   void shared.then((files) => files && consumer(files));
   const queue = (window as Window & { launchQueue?: LaunchQueue }).launchQueue;
   queue?.setConsumer((params) => {
@@ -50,31 +52,55 @@ export async function readLaunched(handles: readonly FileSystemHandle[]): Promis
 }
 
 /**
- * The file the service worker kept, when the page was opened by a share; taken out of the cache
- * either way, so it is handed over once and not kept longer than needed.
+ * The files the service worker kept, when the page was opened by a share; taken out of the cache
+ * either way, so they are handed over once and not kept longer than needed.
  */
-async function takeSharedFile(): Promise<HandedOverFiles | null> {
+async function takeShare(): Promise<HandedOverFiles | null> {
   const url = new URL(location.href);
   const marked = url.searchParams.has(sharedMarker);
   if (marked) {
-    // A reload must not open it again.
+    // A reload must not open them again.
     url.searchParams.delete(sharedMarker);
     history.replaceState(history.state, '', url.href);
   }
-  if (typeof caches === 'undefined') return marked ? handedOverFiles([], 0) : null;
+  const nothing = marked ? handedOverFiles([], 0) : null;
+  if (typeof caches === 'undefined') return nothing;
   try {
-    const entry = new URL(sharedFileEntry, new URL(import.meta.env.BASE_URL, location.href)).href;
-    const cache = await caches.open(sharedFileCache);
-    const response = marked ? await cache.match(entry) : undefined;
-    await cache.delete(entry);
-    if (!marked) return null;
-    if (!response) return handedOverFiles([], 0);
-    const count = Number(response.headers.get(sharedCountHeader));
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const name = decodedName(response.headers.get(sharedNameHeader));
-    return handedOverFiles([{ name, bytes }], Number.isSafeInteger(count) && count > 0 ? count : 1);
+    if (!marked) {
+      await caches.delete(sharedFileCache);
+      return null;
+    }
+    const scope = new URL(import.meta.env.BASE_URL, location.href).href;
+    return await takeSharedFiles(caches, scope);
   } catch {
-    return marked ? handedOverFiles([], 0) : null;
+    return nothing;
+  }
+}
+
+/** Every file the service worker kept for the app at this scope, in order; the cache is emptied. */
+export async function takeSharedFiles(
+  caches: CacheStorage,
+  scope: string,
+): Promise<HandedOverFiles> {
+  try {
+    const cache = await caches.open(sharedFileCache);
+    const list = await cache.match(new URL(sharedListEntry, scope).href);
+    const shared = Number(list?.headers.get(sharedCountHeader));
+    const count = Number.isSafeInteger(shared) && shared > 0 ? shared : 0;
+    const files: PickedFile[] = [];
+    for (let index = 0; index < Math.min(count, sharedFileLimit); index++) {
+      try {
+        const kept = await cache.match(new URL(sharedFileEntry(index), scope).href);
+        if (!kept) continue;
+        const name = decodedName(kept.headers.get(sharedNameHeader));
+        files.push({ name, bytes: new Uint8Array(await kept.arrayBuffer()) });
+      } catch {
+        // Unreadable: counted, not handed over.
+      }
+    }
+    return handedOverFiles(files, count);
+  } finally {
+    await caches.delete(sharedFileCache).catch(() => false);
   }
 }
 
