@@ -92,7 +92,7 @@ const foreignPosts: {
 ];
 
 test.describe('share target', () => {
-  test('the manifest offers the app for PDFs, in the share sheet and for "open with"', async ({
+  test('the manifest offers the app for PDFs and photos, in the share sheet and for "open with"', async ({
     page,
   }) => {
     const response = await page.request.get('/manifest.webmanifest');
@@ -104,10 +104,41 @@ test.describe('share target', () => {
       action: 'share-target',
       method: 'POST',
       enctype: 'multipart/form-data',
-      params: { files: [{ name: 'pdf', accept: ['application/pdf', '.pdf'] }] },
+      params: {
+        files: [
+          {
+            name: 'pdf',
+            accept: [
+              'application/pdf',
+              '.pdf',
+              'image/jpeg',
+              '.jpg',
+              '.jpeg',
+              'image/png',
+              '.png',
+              'image/webp',
+              '.webp',
+              'image/heic',
+              '.heic',
+              '.heif',
+              'image/heif',
+            ],
+          },
+        ],
+      },
     });
     expect(manifest.file_handlers).toEqual([
-      { action: '.', accept: { 'application/pdf': ['.pdf'] } },
+      {
+        action: '.',
+        accept: {
+          'application/pdf': ['.pdf'],
+          'image/jpeg': ['.jpg', '.jpeg'],
+          'image/png': ['.png'],
+          'image/webp': ['.webp'],
+          'image/heic': ['.heic', '.heif'],
+          'image/heif': ['.heic', '.heif'],
+        },
+      },
     ]);
   });
 
