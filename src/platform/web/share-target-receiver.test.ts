@@ -99,7 +99,7 @@ describe('share target receiver', () => {
     );
     expect(response.status).toBe(303);
     expect(response.headers.get('Location')).toBe(`${scope}?geteilt=1`);
-    // One entry a file, at an address no name takes part in.
+    // One entry a file, at an address made without its name.
     expect([...caches.entries.keys()]).toEqual([
       `${scope}share-target/files`,
       `${scope}share-target/file/0`,
