@@ -122,6 +122,17 @@ function pageColoursFromScheme(): Plugin {
   };
 }
 
+/** The files other apps may hand over: PDFs, and pictures, each of which becomes a page. */
+const accepted: { [type: string]: string[] } = {
+  'application/pdf': ['.pdf'],
+  'image/jpeg': ['.jpg', '.jpeg'],
+  'image/png': ['.png'],
+  'image/webp': ['.webp'],
+  // Senders give either type to either ending.
+  'image/heic': ['.heic', '.heif'],
+  'image/heif': ['.heic', '.heif'],
+};
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -170,14 +181,18 @@ export default defineConfig({
             purpose: 'maskable',
           },
         ],
-        // In Android's share sheet for PDFs, and "open with" for .pdf files.
+        // In Android's share sheet and "open with" for PDFs and photos.
         share_target: {
           action: shareTargetAction,
           method: 'POST',
           enctype: 'multipart/form-data',
-          params: { files: [{ name: shareTargetField, accept: ['application/pdf', '.pdf'] }] },
+          params: {
+            files: [
+              { name: shareTargetField, accept: [...new Set(Object.entries(accepted).flat(2))] },
+            ],
+          },
         },
-        file_handlers: [{ action: '.', accept: { 'application/pdf': ['.pdf'] } }],
+        file_handlers: [{ action: '.', accept: accepted }],
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm}'],

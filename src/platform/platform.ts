@@ -118,13 +118,21 @@ export interface SessionStore {
   remove(): Promise<void>;
 }
 
-/** Files another app handed over: the first one read, and how many came. */
+/** Files another app handed over: those that could be read, and how many came. */
 export interface HandedOverFiles {
-  /** null when nothing readable came. */
+  /** Every readable file, in the order handed over; unreadable ones are left out. */
+  files: readonly PickedFile[];
+  /** files[0]; null when nothing readable came. */
   first: PickedFile | null;
+  /** How many files came, readable or not. */
   count: number;
   /** Every readable file, in the order given; where the platform hands over only the first, none. */
   files?: readonly PickedFile[];
+}
+
+/** The hand-over of these files out of `count`. */
+export function handedOverFiles(files: readonly PickedFile[], count: number): HandedOverFiles {
+  return { files, first: files[0] ?? null, count };
 }
 
 /** Files other apps hand over (share sheet, "open with"). */

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { corpusFile, expect, test, type FileToPick } from './app';
+import { buildPdf } from '../corpus';
 import { texts } from '../../src/texts';
 
 /**
@@ -22,15 +25,36 @@ async function share(page: Page, files: FileToPick[], from = 'about:blank'): Pro
       const transfer = new DataTransfer();
       for (const file of files) {
         const bytes = Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
-        transfer.items.add(new File([bytes], file.name, { type: 'application/pdf' }));
+        transfer.items.add(new File([bytes], file.name, { type: file.type }));
       }
       input.files = transfer.files;
       form.append(input);
       document.body.append(form);
       form.submit();
     },
-    [target, files.map((f) => ({ name: f.name, base64: f.buffer.toString('base64') }))] as const,
+    [
+      target,
+      files.map((f) => ({
+        name: f.name,
+        type: f.mimeType ?? 'application/pdf',
+        base64: f.buffer.toString('base64'),
+      })),
+    ] as const,
   );
+}
+
+/** A PDF of this many pages, each with a dark box. */
+function boxedPdf(pages: number): Uint8Array {
+  const box = '0 0 0 rg 20 20 120 120 re f';
+  const kids = Array.from({ length: pages }, (_, i) => `${i + 3} 0 R`);
+  return buildPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${pages} >>`,
+    ...kids.map(
+      () => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 300] /Contents ${pages + 3} 0 R >>`,
+    ),
+    `<< /Length ${box.length} >>\nstream\n${box}\nendstream`,
+  ]);
 }
 
 /** The app once, so that its service worker is installed, as for an installed app. */
@@ -92,7 +116,7 @@ const foreignPosts: {
 ];
 
 test.describe('share target', () => {
-  test('the manifest offers the app for PDFs, in the share sheet and for "open with"', async ({
+  test('the manifest offers the app for PDFs and photos, in the share sheet and for "open with"', async ({
     page,
   }) => {
     const response = await page.request.get('/manifest.webmanifest');
@@ -104,10 +128,41 @@ test.describe('share target', () => {
       action: 'share-target',
       method: 'POST',
       enctype: 'multipart/form-data',
-      params: { files: [{ name: 'pdf', accept: ['application/pdf', '.pdf'] }] },
+      params: {
+        files: [
+          {
+            name: 'pdf',
+            accept: [
+              'application/pdf',
+              '.pdf',
+              'image/jpeg',
+              '.jpg',
+              '.jpeg',
+              'image/png',
+              '.png',
+              'image/webp',
+              '.webp',
+              'image/heic',
+              '.heic',
+              '.heif',
+              'image/heif',
+            ],
+          },
+        ],
+      },
     });
     expect(manifest.file_handlers).toEqual([
-      { action: '.', accept: { 'application/pdf': ['.pdf'] } },
+      {
+        action: '.',
+        accept: {
+          'application/pdf': ['.pdf'],
+          'image/jpeg': ['.jpg', '.jpeg'],
+          'image/png': ['.png'],
+          'image/webp': ['.webp'],
+          'image/heic': ['.heic', '.heif'],
+          'image/heif': ['.heic', '.heif'],
+        },
+      },
     ]);
   });
 
@@ -152,6 +207,55 @@ test.describe('share target', () => {
     await expect(page.getByRole('heading', { name: 'Erste.pdf' })).toBeVisible();
     await expect(app.pageCount()).toHaveText(texts.pages(3));
     await expect(page.getByText(texts.home.onlyFirstFile)).toBeVisible();
+  });
+
+  test('a share of PDFs and a photo reaches the page whole, in order, and only once', async ({
+    app,
+    page,
+  }) => {
+    // The names the page reads out of the share's cache, in the order it reads them.
+    await page.addInitScript(() => {
+      const read: string[] = [];
+      (window as unknown as { __sharedNames: string[] }).__sharedNames = read;
+      const match = Object.getOwnPropertyDescriptor(Cache.prototype, 'match')?.value as (
+        this: Cache,
+        ...args: Parameters<Cache['match']>
+      ) => ReturnType<Cache['match']>;
+      Cache.prototype.match = async function (this: Cache, ...args) {
+        const response = await match.apply(this, args);
+        const name = response?.headers.get('X-Folvia-Name');
+        if (name) read.push(decodeURIComponent(name));
+        return response;
+      };
+    });
+    await install(page);
+    await share(page, [
+      { name: 'Rechnung März.pdf', buffer: Buffer.from(boxedPdf(2)) },
+      {
+        name: 'IMG_2041.jpg',
+        buffer: readFileSync(fileURLToPath(new URL('../fixtures/IMG_2041.jpg', import.meta.url))),
+        mimeType: 'image/jpeg',
+      },
+      { name: 'Quittung.pdf', buffer: Buffer.from(boxedPdf(1)) },
+    ]);
+    // The home screen opens the first and says that the others were not.
+    await expect(page.getByRole('heading', { name: 'Rechnung März.pdf' })).toBeVisible();
+    await expect(app.pageCount()).toHaveText(texts.pages(2));
+    await expect(page.getByText(texts.home.onlyFirstFile)).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { __sharedNames: string[] }).__sharedNames),
+    ).toEqual(['Rechnung März.pdf', 'IMG_2041.jpg', 'Quittung.pdf']);
+    expect(await page.evaluate(() => caches.has('folvia-shared-file'))).toBe(false);
+    expect(new URL(page.url()).search).toBe('');
+
+    // A reload hands nothing over again.
+    await app.back();
+    await page.reload();
+    await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
+    await expect(page.getByRole('heading', { name: 'Rechnung März.pdf' })).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { __sharedNames: string[] }).__sharedNames),
+    ).toEqual([]);
   });
 
   test('a shared file that is not named .pdf is refused as a picked one is', async ({ page }) => {

@@ -131,17 +131,17 @@ describe('home screen with files from other apps and an interrupted edit', () =>
   it.each<[string, HandedOverFiles, [string, string, string | undefined][], string | undefined]>([
     [
       'one file',
-      { first: { name: 'Scan.PDF' }, count: 1 },
+      { files: [{ name: 'Scan.PDF' }], first: { name: 'Scan.PDF' }, count: 1 },
       [['/tmp/x.pdf', 'Scan.PDF', undefined]],
       undefined,
     ],
     [
       'several files',
-      { first: { name: 'Scan.PDF' }, count: 3 },
+      { files: [{ name: 'Scan.PDF' }], first: { name: 'Scan.PDF' }, count: 3 },
       [['/tmp/x.pdf', 'Scan.PDF', texts.home.onlyFirstFile]],
       undefined,
     ],
-    ['no readable file', { first: null, count: 1 }, [], texts.home.nothingArrived],
+    ['no readable file', { files: [], first: null, count: 1 }, [], texts.home.nothingArrived],
   ])('handed over %s', async (_case, handed, expected, message) => {
     let deliver: (files: HandedOverFiles) => void = () => undefined;
     const { state, opened } = homeWith({
@@ -160,7 +160,7 @@ describe('home screen with files from other apps and an interrupted edit', () =>
       pickIncoming: () => Promise.reject(new FormatError(texts.errors.choosePdf)),
     });
     state.attach();
-    await state._openIncoming({ first: { name: 'a.txt' }, count: 1 });
+    await state._openIncoming({ files: [{ name: 'a.txt' }], first: { name: 'a.txt' }, count: 1 });
     expect(opened).toEqual([]);
     expect(state.snackbar.message?.text).toBe(
       'Öffnen fehlgeschlagen: Formatfehler: Bitte eine PDF-Datei wählen.',

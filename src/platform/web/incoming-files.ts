@@ -1,11 +1,13 @@
 // Files handed to the app by other apps: a share through the manifest's share target (kept by the
 // service worker in Cache Storage) and "open with" through the launch queue, where the browser
-// has one. Either reaches the consumer as the first file's bytes and the number of files.
-import type { HandedOverFiles, PickedFile } from '../platform';
+// has one. Either reaches the consumer as every readable file, in order, and the number of files.
+import { handedOverFiles, type HandedOverFiles, type PickedFile } from '../platform';
 import {
   sharedCountHeader,
   sharedFileCache,
   sharedFileEntry,
+  sharedFileLimit,
+  sharedListEntry,
   sharedMarker,
   sharedNameHeader,
 } from './share-target-protocol';
@@ -24,7 +26,7 @@ let listening = false;
 export function listenForHandedOverFiles(consumer: (files: HandedOverFiles) => void): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
-  const shared = takeSharedFile();
+  const shared = takeShare();
   void shared.then((files) => files && consumer(files));
   const queue = (window as Window & { launchQueue?: LaunchQueue }).launchQueue;
   queue?.setConsumer((params) => {
@@ -34,48 +36,71 @@ export function listenForHandedOverFiles(consumer: (files: HandedOverFiles) => v
   });
 }
 
-async function readLaunched(handles: readonly FileSystemHandle[]): Promise<HandedOverFiles> {
-  const [handle] = handles;
-  let first: PickedFile | null = null;
-  try {
-    if (handle?.kind === 'file') {
+/** One after the other, so the files' order is kept and only one is being read at a time. */
+export async function readLaunched(handles: readonly FileSystemHandle[]): Promise<HandedOverFiles> {
+  const files: PickedFile[] = [];
+  for (const handle of handles) {
+    if (handle.kind !== 'file') continue;
+    try {
       const file = await (handle as FileSystemFileHandle).getFile();
-      first = { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+      files.push({ name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) });
+    } catch {
+      // Unreadable: counted, not handed over.
     }
-  } catch {
-    // Unreadable: told as a hand-over without a file.
   }
-  return { first, count: handles.length };
+  return handedOverFiles(files, handles.length);
 }
 
 /**
- * The file the service worker kept, when the page was opened by a share; taken out of the cache
- * either way, so it is handed over once and not kept longer than needed.
+ * The files the service worker kept, when the page was opened by a share; taken out of the cache
+ * either way, so they are handed over once and not kept longer than needed.
  */
-async function takeSharedFile(): Promise<HandedOverFiles | null> {
+async function takeShare(): Promise<HandedOverFiles | null> {
   const url = new URL(location.href);
   const marked = url.searchParams.has(sharedMarker);
   if (marked) {
-    // A reload must not open it again.
+    // A reload must not open them again.
     url.searchParams.delete(sharedMarker);
     history.replaceState(history.state, '', url.href);
   }
-  if (typeof caches === 'undefined') return marked ? { first: null, count: 0 } : null;
+  const nothing = marked ? handedOverFiles([], 0) : null;
+  if (typeof caches === 'undefined') return nothing;
   try {
-    const entry = new URL(sharedFileEntry, new URL(import.meta.env.BASE_URL, location.href)).href;
-    const cache = await caches.open(sharedFileCache);
-    const response = marked ? await cache.match(entry) : undefined;
-    await cache.delete(entry);
-    if (!marked) return null;
-    if (!response) return { first: null, count: 0 };
-    const count = Number(response.headers.get(sharedCountHeader));
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return {
-      first: { name: decodedName(response.headers.get(sharedNameHeader)), bytes },
-      count: Number.isSafeInteger(count) && count > 0 ? count : 1,
-    };
+    if (!marked) {
+      await caches.delete(sharedFileCache);
+      return null;
+    }
+    const scope = new URL(import.meta.env.BASE_URL, location.href).href;
+    return await takeSharedFiles(caches, scope);
   } catch {
-    return marked ? { first: null, count: 0 } : null;
+    return nothing;
+  }
+}
+
+/** Every file the service worker kept for the app at this scope, in order; the cache is emptied. */
+export async function takeSharedFiles(
+  caches: CacheStorage,
+  scope: string,
+): Promise<HandedOverFiles> {
+  try {
+    const cache = await caches.open(sharedFileCache);
+    const list = await cache.match(new URL(sharedListEntry, scope).href);
+    const shared = Number(list?.headers.get(sharedCountHeader));
+    const count = Number.isSafeInteger(shared) && shared > 0 ? shared : 0;
+    const files: PickedFile[] = [];
+    for (let index = 0; index < Math.min(count, sharedFileLimit); index++) {
+      try {
+        const kept = await cache.match(new URL(sharedFileEntry(index), scope).href);
+        if (!kept) continue;
+        const name = decodedName(kept.headers.get(sharedNameHeader));
+        files.push({ name, bytes: new Uint8Array(await kept.arrayBuffer()) });
+      } catch {
+        // Unreadable: counted, not handed over.
+      }
+    }
+    return handedOverFiles(files, count);
+  } finally {
+    await caches.delete(sharedFileCache).catch(() => false);
   }
 }
 

@@ -1,23 +1,40 @@
 import { describe, expect, it } from 'vitest';
+import { takeSharedFiles } from './incoming-files';
 import { isForeignPost, isShareTargetRequest, receiveShare } from './share-target-receiver';
 
 const scope = 'https://folvia.example/app/';
 
-/** Cache Storage in memory, enough for the receiver. */
+/** Cache Storage in memory, enough for the receiver and the page that takes the share. */
 class MemoryCaches {
-  readonly entries = new Map<string, Response>();
+  readonly caches = new Map<string, Map<string, Response>>();
+
+  /** The entries of the share's cache; none when there is no cache. */
+  get entries(): Map<string, Response> {
+    return this.caches.get('folvia-shared-file') ?? new Map<string, Response>();
+  }
 
   open(name: string): Promise<Cache> {
     expect(name).toBe('folvia-shared-file');
-    const entries = this.entries;
+    const entries = this.caches.get(name) ?? new Map<string, Response>();
+    this.caches.set(name, entries);
     const cache = {
       put: (key: string, response: Response) => {
         entries.set(key, response);
         return Promise.resolve();
       },
+      match: (key: string) => Promise.resolve(entries.get(key)?.clone()),
       delete: (key: string) => Promise.resolve(entries.delete(key)),
     };
     return Promise.resolve(cache as unknown as Cache);
+  }
+
+  delete(name: string): Promise<boolean> {
+    return Promise.resolve(this.caches.delete(name));
+  }
+
+  /** The Cache Storage the receiver and the page are given. */
+  get storage(): CacheStorage {
+    return this as unknown as CacheStorage;
   }
 }
 
@@ -37,7 +54,22 @@ function post(
   return request;
 }
 
-const pdf = (name: string) => new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], name);
+const pdf = (name: string, byte = 0x25) =>
+  new File([new Uint8Array([byte, 0x50, 0x44, 0x46])], name);
+const pdfs = (count: number) => Array.from({ length: count }, (_, i) => pdf(`${i + 1}.pdf`, i));
+
+/** What the page is handed: each file's name and first byte, and the count. */
+async function taken(caches: MemoryCaches): Promise<{ files: [string, number][]; count: number }> {
+  const handed = await takeSharedFiles(caches.storage, scope);
+  expect(handed.first).toBe(handed.files[0] ?? null);
+  const files = handed.files.map((f): [string, number] => [f.name, f.bytes?.[0] ?? -1]);
+  return { files, count: handed.count };
+}
+
+async function seed(caches: MemoryCaches, entries: string[]): Promise<void> {
+  const cache = await caches.open('folvia-shared-file');
+  for (const entry of entries) await cache.put(`${scope}${entry}`, new Response('old'));
+}
 
 describe('share target receiver', () => {
   it.each<[string, Request, boolean]>([
@@ -58,22 +90,73 @@ describe('share target receiver', () => {
     expect(isShareTargetRequest(request, scope)).toBe(taken);
   });
 
-  it('keeps the first file under a fixed address, with its name and the count', async () => {
+  it('keeps every file with its name, and the page takes them in order, once', async () => {
     const caches = new MemoryCaches();
     const response = await receiveShare(
-      post([pdf('../../Bericht März.pdf'), pdf('zwei.pdf')]),
-      caches as unknown as CacheStorage,
+      post([pdf('../../Bericht März.pdf', 1), pdf('IMG_2041.jpg', 2), pdf('zwei.pdf', 3)]),
+      caches.storage,
       scope,
     );
     expect(response.status).toBe(303);
     expect(response.headers.get('Location')).toBe(`${scope}?geteilt=1`);
-    expect([...caches.entries.keys()]).toEqual([`${scope}share-target/file`]);
-    const kept = caches.entries.get(`${scope}share-target/file`);
-    expect(decodeURIComponent(kept?.headers.get('X-Folvia-Name') ?? '')).toBe(
-      '../../Bericht März.pdf',
-    );
-    expect(kept?.headers.get('X-Folvia-Count')).toBe('2');
-    expect([...new Uint8Array(await kept!.arrayBuffer())]).toEqual([0x25, 0x50, 0x44, 0x46]);
+    // One entry a file, at an address made without its name.
+    expect([...caches.entries.keys()]).toEqual([
+      `${scope}share-target/files`,
+      `${scope}share-target/file/0`,
+      `${scope}share-target/file/1`,
+      `${scope}share-target/file/2`,
+    ]);
+    expect(await taken(caches)).toEqual({
+      files: [
+        ['../../Bericht März.pdf', 1],
+        ['IMG_2041.jpg', 2],
+        ['zwei.pdf', 3],
+      ],
+      count: 3,
+    });
+    expect(caches.caches.size).toBe(0);
+    expect(await taken(caches)).toEqual({ files: [], count: 0 });
+  });
+
+  it.each<[number, number]>([
+    [1, 1],
+    [50, 50],
+    [51, 50],
+    [120, 50],
+  ])('of %i shared files keeps the first %i and counts all', async (shared, kept) => {
+    const caches = new MemoryCaches();
+    await receiveShare(post(pdfs(shared)), caches.storage, scope);
+    expect(caches.entries.size).toBe(kept + 1);
+    expect(await taken(caches)).toEqual({
+      files: pdfs(kept).map((f, i) => [f.name, i]),
+      count: shared,
+    });
+  });
+
+  it('replaces a share the page has not taken yet', async () => {
+    const caches = new MemoryCaches();
+    await receiveShare(post(pdfs(3)), caches.storage, scope);
+    await receiveShare(post([pdf('neu.pdf', 9)]), caches.storage, scope);
+    expect(await taken(caches)).toEqual({ files: [['neu.pdf', 9]], count: 1 });
+  });
+
+  it.each<[string, string[], [string, number][], number]>([
+    [
+      'a kept file gone',
+      ['share-target/file/1'],
+      [
+        ['1.pdf', 0],
+        ['3.pdf', 2],
+      ],
+      3,
+    ],
+    ['no count, as an older version kept a share', ['share-target/files'], [], 0],
+  ])('the page takes a share with %s as far as it can', async (_c, gone, files, count) => {
+    const caches = new MemoryCaches();
+    await receiveShare(post(pdfs(3)), caches.storage, scope);
+    for (const entry of gone) caches.entries.delete(`${scope}${entry}`);
+    expect(await taken(caches)).toEqual({ files, count });
+    expect(caches.caches.size).toBe(0);
   });
 
   it.each<[string, Request]>([
@@ -82,10 +165,11 @@ describe('share target receiver', () => {
     ['a body that is no form', new Request(`${scope}share-target`, { method: 'POST', body: 'x' })],
   ])('with %s it keeps nothing and still starts the app as after a share', async (_c, request) => {
     const caches = new MemoryCaches();
-    caches.entries.set(`${scope}share-target/file`, new Response('old'));
-    const response = await receiveShare(request, caches as unknown as CacheStorage, scope);
+    await seed(caches, ['share-target/file', 'share-target/files', 'share-target/file/0']);
+    const response = await receiveShare(request, caches.storage, scope);
     expect(response.headers.get('Location')).toBe(`${scope}?geteilt=1`);
     expect(caches.entries.size).toBe(0);
+    expect(await taken(caches)).toEqual({ files: [], count: 0 });
   });
 
   it.each<[string, string, boolean, ReferrerPolicy?]>([
@@ -97,13 +181,14 @@ describe('share target receiver', () => {
   ])('posted from %s: kept %s', async (_case, referrer, kept, referrerPolicy) => {
     const caches = new MemoryCaches();
     const response = await receiveShare(
-      post([pdf('a.pdf')], { referrer, referrerPolicy }),
-      caches as unknown as CacheStorage,
+      post(pdfs(3), { referrer, referrerPolicy }),
+      caches.storage,
       scope,
     );
     expect(response.status).toBe(303);
     expect(response.headers.get('Location')).toBe(kept ? `${scope}?geteilt=1` : scope);
-    expect(caches.entries.size).toBe(kept ? 1 : 0);
+    expect(caches.entries.size).toBe(kept ? 4 : 0);
+    expect((await taken(caches)).files).toHaveLength(kept ? 3 : 0);
   });
 
   it.each<[string, string, ReferrerPolicy, boolean]>([

@@ -1,10 +1,13 @@
 // The service worker's half of the share target: it takes the share sheet's POST, keeps the
-// first file for the page in Cache Storage under a fixed address and sends the browser to the app.
-// The file's name is only ever shown; it never decides where anything is stored.
+// files for the page in Cache Storage, one entry each at an address made of its place in the
+// share, and sends the browser to the app. A file's name is only ever shown; it never decides
+// where anything is stored.
 import {
   sharedCountHeader,
   sharedFileCache,
   sharedFileEntry,
+  sharedFileLimit,
+  sharedListEntry,
   sharedMarker,
   sharedNameHeader,
   shareTargetAction,
@@ -50,26 +53,35 @@ export async function receiveShare(
   scope: string,
 ): Promise<Response> {
   const app = new URL(scope);
-  // Refused as a plain start of the app: the body is never read, so the file is kept nowhere.
+  // Refused as a plain start of the app: the body is never read, so no file is kept anywhere.
   if (isForeignPost(request, scope)) return Response.redirect(app.href, 303);
-  const entry = new URL(sharedFileEntry, scope).href;
   try {
-    const cache = await caches.open(sharedFileCache);
-    await cache.delete(entry);
+    // A share the page has not taken yet is replaced, never added to.
+    await caches.delete(sharedFileCache);
     const form = await request.formData();
     const files = form.getAll(shareTargetField).filter((v): v is File => typeof v !== 'string');
-    const [first] = files;
-    if (first) {
-      const headers = new Headers({
-        'Content-Type': 'application/pdf',
-        [sharedNameHeader]: encodeURIComponent(first.name),
-        [sharedCountHeader]: String(files.length),
-      });
-      await cache.put(entry, new Response(first, { headers }));
-    }
+    if (files.length > 0) await keep(files, await caches.open(sharedFileCache), scope);
   } catch {
     // An upload that cannot be read or kept: the app starts and says that nothing came.
   }
   app.searchParams.set(sharedMarker, '1');
   return Response.redirect(app.href, 303);
+}
+
+/** The count first, so the page tells every shared file even where one could not be kept. */
+async function keep(files: readonly File[], cache: Cache, scope: string): Promise<void> {
+  const count = new Headers({ [sharedCountHeader]: String(files.length) });
+  await cache.put(new URL(sharedListEntry, scope).href, new Response(null, { headers: count }));
+  for (const [index, file] of files.slice(0, sharedFileLimit).entries()) {
+    // The type is the sender's word only; the page tells a file by its content.
+    const headers = new Headers({
+      'Content-Type': 'application/octet-stream',
+      [sharedNameHeader]: encodeURIComponent(file.name),
+    });
+    try {
+      await cache.put(new URL(sharedFileEntry(index), scope).href, new Response(file, { headers }));
+    } catch {
+      // Not kept (storage full): counted, and the page leaves it out.
+    }
+  }
 }
