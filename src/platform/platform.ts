@@ -126,8 +126,6 @@ export interface HandedOverFiles {
   first: PickedFile | null;
   /** How many files came, readable or not. */
   count: number;
-  /** Every readable file, in the order given; where the platform hands over only the first, none. */
-  files?: readonly PickedFile[];
 }
 
 /** The hand-over of these files out of `count`. */

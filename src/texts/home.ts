@@ -19,7 +19,10 @@ export const home = {
   resumePages: (count: number) => `${pages(count)} · nicht gespeichert`,
   resume: 'Fortsetzen',
   discarded: 'Bearbeitung verworfen.',
-  onlyFirstFile: 'Nur die erste Datei wurde geöffnet: Folvia öffnet eine Datei auf einmal.',
+  unreadable: (count: number) =>
+    count === 1
+      ? '1 Datei konnte nicht gelesen werden.'
+      : `${count} Dateien konnten nicht gelesen werden.`,
   nothingArrived: 'Es kam keine PDF-Datei an.',
   startFailed: (error: string) => `Folvia konnte nicht starten: ${error}`,
   savedFiles: 'Gespeicherte Dateien',

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { corpusFile, expect, test, type FileToPick } from './app';
 import { buildPdf } from '../corpus';
 import { texts } from '../../src/texts';
+import { mergeScreen } from '../../src/texts/merge-screen';
 
 /**
  * Posts the files to the share target as Android's share sheet does: a multipart form sent by
@@ -195,7 +196,7 @@ test.describe('share target', () => {
     await expect(page.getByRole('dialog').getByText(/Antrag_edit\.pdf/)).toBeVisible();
   });
 
-  test('of several shared files the first opens, and the snack bar says so', async ({
+  test('several shared files are put in order, then open as one document', async ({
     app,
     page,
   }) => {
@@ -204,9 +205,11 @@ test.describe('share target', () => {
       corpusFile('qpdf__form-filled-by-acrobat.pdf', 'Erste.pdf'),
       corpusFile('pdfplumber__federal-register-2020-17221.pdf', 'Zweite.pdf'),
     ]);
+    await expect(page.getByRole('heading', { name: mergeScreen.title })).toBeVisible();
+    await expect(page.getByTestId('merge-name')).toHaveText(['Erste.pdf', 'Zweite.pdf']);
+    await page.getByRole('button', { name: mergeScreen.merge }).click();
     await expect(page.getByRole('heading', { name: 'Erste.pdf' })).toBeVisible();
-    await expect(app.pageCount()).toHaveText(texts.pages(3));
-    await expect(page.getByText(texts.home.onlyFirstFile)).toBeVisible();
+    await expect(app.pageCount()).toHaveText(texts.pages(3 + 15));
   });
 
   test('a share of PDFs and a photo reaches the page whole, in order, and only once', async ({
@@ -238,10 +241,12 @@ test.describe('share target', () => {
       },
       { name: 'Quittung.pdf', buffer: Buffer.from(boxedPdf(1)) },
     ]);
-    // The home screen opens the first and says that the others were not.
-    await expect(page.getByRole('heading', { name: 'Rechnung März.pdf' })).toBeVisible();
-    await expect(app.pageCount()).toHaveText(texts.pages(2));
-    await expect(page.getByText(texts.home.onlyFirstFile)).toBeVisible();
+    // All three, in the order shared, to be put in order.
+    await expect(page.getByTestId('merge-name')).toHaveText([
+      'Rechnung März.pdf',
+      'IMG_2041.jpg',
+      'Quittung.pdf',
+    ]);
     expect(
       await page.evaluate(() => (window as unknown as { __sharedNames: string[] }).__sharedNames),
     ).toEqual(['Rechnung März.pdf', 'IMG_2041.jpg', 'Quittung.pdf']);
@@ -252,7 +257,7 @@ test.describe('share target', () => {
     await app.back();
     await page.reload();
     await expect(page.getByRole('button', { name: texts.common.openPdf })).toBeEnabled();
-    await expect(page.getByRole('heading', { name: 'Rechnung März.pdf' })).toHaveCount(0);
+    await expect(page.getByTestId('merge-name')).toHaveCount(0);
     expect(
       await page.evaluate(() => (window as unknown as { __sharedNames: string[] }).__sharedNames),
     ).toEqual([]);

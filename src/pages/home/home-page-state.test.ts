@@ -136,9 +136,9 @@ describe('home screen with files from other apps and an interrupted edit', () =>
       undefined,
     ],
     [
-      'several files',
+      'one file readable of three',
       { files: [{ name: 'Scan.PDF' }], first: { name: 'Scan.PDF' }, count: 3 },
-      [['/tmp/x.pdf', 'Scan.PDF', texts.home.onlyFirstFile]],
+      [['/tmp/x.pdf', 'Scan.PDF', texts.home.unreadable(2)]],
       undefined,
     ],
     ['no readable file', { files: [], first: null, count: 1 }, [], texts.home.nothingArrived],

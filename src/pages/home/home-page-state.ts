@@ -135,14 +135,13 @@ export class _HomePageState extends ScreenState {
 
   /** Files another app handed over open as the same files picked would. */
   async _openIncoming({ first, count, files }: HandedOverFiles): Promise<void> {
-    const arrived = files ?? (first ? [first] : []);
-    if (arrived.length === 0) {
+    if (!first || files.length === 0) {
       this._snack(texts.home.nothingArrived);
       return;
     }
-    // Files the platform could not read are told when none of the others is left out.
-    const notice = count > arrived.length ? texts.home.onlyFirstFile : undefined;
-    await this._openPdf(() => this._deps.pickIncoming(arrived), notice);
+    // Files the platform could not read are not opened: that is said.
+    const notice = count > files.length ? texts.home.unreadable(count - files.length) : undefined;
+    await this._openPdf(() => this._deps.pickIncoming(files), notice);
   }
 
   /** Looks for an interrupted edit once the record writing of a closed editor has run. */
