@@ -112,7 +112,7 @@ for (const source of tagged) {
         texts.editor.originalPage(1, 0),
         texts.editor.originalPage(2, 90),
         texts.editor.originalPage(4, 0),
-        texts.editor.originalPage(1, 0),
+        texts.editor.originalPage(1, 0, 'Verweise'),
       ]);
 
     const file = await saveAndDownload(app, page, []);

@@ -211,7 +211,8 @@ test.describe('Firefox', () => {
       texts.editor.originalPage(3, 0),
       texts.editor.originalPage(4, 0),
       texts.common.blankPage,
-      texts.editor.originalPage(1, 0),
+      // The further file's name, cut in the middle.
+      texts.editor.originalPage(1, 0, 'qpdf__form-…d-by-acrobat'),
     ]);
 
     // Save: the dialog, and the downloaded copy read by qpdf and poppler.

@@ -299,8 +299,8 @@ test.describe('selection mode', () => {
     await expect(app.pageCount()).toHaveText(texts.pages(5));
     expect(await app.rowSubtitles()).toEqual([
       texts.editor.originalPage(1, 0),
-      texts.editor.originalPage(5, 0),
-      texts.editor.originalPage(6, 0),
+      texts.editor.originalPage(5, 0, 'Anhang'),
+      texts.editor.originalPage(6, 0, 'Anhang'),
       texts.editor.originalPage(2, 0),
       texts.editor.originalPage(3, 0),
     ]);

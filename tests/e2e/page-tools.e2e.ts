@@ -108,7 +108,9 @@ async function ticked(page: Page, count: number): Promise<number[]> {
 
 /** The original page numbers of the rows, top to bottom ("Originalseite 3" gives 3). */
 async function originals(app: App): Promise<string[]> {
-  return (await app.rowSubtitles()).map((s) => s.replace(/^Originalseite /, ''));
+  return (await app.rowSubtitles()).map((s) =>
+    s.replace(/^Originalseite /, '').replace(/ · [A-Za-zäöüÄÖÜß]+$/, ''),
+  );
 }
 
 test.describe('page tools', () => {
