@@ -12,7 +12,7 @@ export interface QpdfFs {
   readFile(path: string): Uint8Array;
   symlink(target: string, path: string): void;
   stat(path: string): { size: number };
-  open(path: string, flags: string): QpdfStream;
+  open(path: string, flags: string | number): QpdfStream;
   read(
     stream: QpdfStream,
     buffer: Uint8Array,
