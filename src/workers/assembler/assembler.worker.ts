@@ -19,6 +19,7 @@ import { assembleDocument, isOutOfMemory, type StoredSource } from './assemble-d
 import { errorTexts } from '../../shared/texts';
 import type { OutputTarget } from './qpdf-assembler';
 import { carriesSignature } from './structure/signatures';
+import { maySign, readCatalog } from './source-catalog';
 import { namesEncryption } from './encryption';
 import type {
   AssembleRequest,
@@ -44,11 +45,15 @@ function messageOf(error: unknown): string {
 async function storedSource(source: AssembleSource): Promise<StoredSource> {
   try {
     const file = await storedFile(source.path);
+    const blob = await blobFromPdfHeader(file);
+    const catalog = await readCatalog(blob);
     return {
       id: source.id,
       ...(source.pageCount === undefined ? {} : { pageCount: source.pageCount }),
-      input: { blob: await blobFromPdfHeader(file) },
-      signed: await carriesSignature(file),
+      input: { blob },
+      catalog,
+      // Reading every byte of a file that cannot be signed costs a big file's save much.
+      signed: maySign(catalog) && (await carriesSignature(file)),
       encrypted: await namesEncryption(file),
       bytes: () => wholeBytes(file),
     };
