@@ -291,6 +291,15 @@ interface Saved {
   savedMs: number;
   /** The app's marks on the way, ms after the tap. */
   steps: string;
+  /** The assembler worker's time by stage, ms. */
+  stages: Record<string, number>;
+}
+
+/** The stages in the order a save runs them, then the rest of the time: the page's side. */
+export function stagesNote(saved: Saved): string {
+  const worker = Object.values(saved.stages).reduce((a, b) => a + b, 0);
+  const parts = Object.entries(saved.stages).map(([stage, ms]) => `${stage} ${ms.toFixed(0)}`);
+  return [...parts, `page side and worker start ${(saved.savedMs - worker).toFixed(0)}`].join(', ');
 }
 
 export async function save(page: Page): Promise<Saved> {
@@ -305,6 +314,7 @@ export async function save(page: Page): Promise<Saved> {
           return;
         }
         performance.clearMarks();
+        performance.clearMeasures();
         const started = performance.now();
         let overlayMs = -1;
         const tick = () => {
@@ -316,7 +326,11 @@ export async function save(page: Page): Promise<Saved> {
               .getEntriesByType('mark')
               .filter((m) => m.name.startsWith('folvia:'))
               .map((m) => `${m.name.slice(7)} ${(m.startTime - started).toFixed(0)}`);
-            resolve({ overlayMs, savedMs: now, steps: steps.join(', ') });
+            const stages: Record<string, number> = {};
+            for (const m of performance.getEntriesByType('measure')) {
+              if (m.name.startsWith('folvia-stage:')) stages[m.name.slice(13)] = m.duration;
+            }
+            resolve({ overlayMs, savedMs: now, steps: steps.join(', '), stages });
           } else if (now > 120_000) reject(new Error('no "Gespeichert" within 2 minutes'));
           else requestAnimationFrame(tick);
         };
@@ -441,7 +455,7 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
       note:
         `${pressed('duplicate')} x Duplizieren, ${pressed('turn')} x Drehen, ` +
         `${pressed('blank')} x Leer; busy overlay after ${saved.overlayMs.toFixed(0)} ms; ` +
-        `ms after the tap: ${saved.steps}; ` +
+        `ms after the tap: ${saved.steps}; stages ms: ${stagesNote(saved)}; ` +
         `qpdf builds the same ${entries.length} pages; downloaded copy: ${agreement}`,
       natives: [qpdf],
     });

@@ -2,6 +2,7 @@
 // progress after each step of a save, so that a long save is told from a hung one.
 import type { AssembleResult, PageEntry, SourceEntry } from './native-contract';
 import type { RequestOf } from './worker-protocol';
+import type { StageTimes } from './save-stages';
 
 /** A source as "assemble" names it: its id and the absolute path of its local copy. */
 export type AssembleSource = SourceEntry;
@@ -23,7 +24,8 @@ export interface AssemblerProtocol {
       outputPath: string;
       dropAttachments?: boolean;
     };
-    result: AssembleResult;
+    /** With the time each stage of the save took. */
+    result: AssembleResult & { stages?: StageTimes };
   };
 }
 

@@ -198,9 +198,16 @@ export function fromPdfHeader(bytes: Uint8Array): Uint8Array {
   return bytes;
 }
 
-/** A file from its first PDF header on, as fromPdfHeader; a header is looked for in 1 MiB. */
+/**
+ * A file from its first PDF header on, as fromPdfHeader; a header is looked for in 1 MiB, the
+ * first few kilobytes first, where it nearly always is.
+ */
 export async function blobFromPdfHeader(file: Blob): Promise<Blob> {
-  const start = new Uint8Array(await file.slice(0, 1024 * 1024).arrayBuffer());
-  const cut = fromPdfHeader(start);
-  return cut.length === start.length ? file : file.slice(start.length - cut.length);
+  for (const length of [4096, 1024 * 1024]) {
+    const start = new Uint8Array(await file.slice(0, length).arrayBuffer());
+    const cut = fromPdfHeader(start);
+    if (cut.length !== start.length) return file.slice(start.length - cut.length);
+    if (HEADER.every((b, k) => start[k] === b) || start.length < length) return file;
+  }
+  return file;
 }

@@ -18,6 +18,7 @@ import {
 } from '../../shared/native-contract';
 import type { AssemblerProtocol } from '../../shared/assembler-protocol';
 import { reportProgress } from '../../shared/progress';
+import { markStages } from '../../shared/save-stages';
 import { WorkerClient, type BreakCause } from '../worker-client';
 import { saveToDownloads } from './downloads';
 import { errorTexts } from '../../shared/texts';
@@ -59,11 +60,13 @@ async function assemble(args: AssembleArgs): Promise<AssembleResult> {
     },
   });
   try {
-    return await client.call(
+    const { stages, ...result } = await client.call(
       'assemble',
       { wasm, qpdf, ...args },
       { onProgress: (fraction) => reportProgress('save', fraction) },
     );
+    if (stages) markStages(stages);
+    return result;
   } finally {
     worker.terminate();
     // A worker that died, or was ended, may have left a part of the output or its draft.

@@ -27,6 +27,7 @@ import type {
   AssemblerProtocol,
 } from '../../shared/assembler-protocol';
 import { WorkerServer } from '../../shared/worker-server';
+import { SaveStages, type StageTimes } from '../../shared/save-stages';
 import type { AssembleResult } from '../../shared/native-contract';
 import { mainSourceId } from './qpdf-job';
 import { qpdfWasmUrl } from '../../shared/qpdf-wasm-url';
@@ -118,12 +119,13 @@ async function readSources(request: AssembleRequest): Promise<StoredSource[]> {
 async function assemble(
   request: AssembleRequest,
   progress: (fraction?: number) => void,
-): Promise<AssembleResult> {
-  const sources = await readSources(request);
+): Promise<AssembleResult & { stages: StageTimes }> {
+  const stages = new SaveStages();
+  const sources = await stages.time('sources', () => readSources(request));
   progress(0.05);
   let pdfium: Promise<Pdfium> | null = null;
   try {
-    return await assembleDocument(
+    const result = await assembleDocument(
       request.qpdf && { module: request.qpdf, url: qpdfWasmUrl },
       // PDFium's loader is a large script that most saves never run: it is fetched when needed.
       () =>
@@ -134,8 +136,9 @@ async function assemble(
       request.pages,
       outputFile(request.outputPath),
       progress,
-      { dropAttachments: request.dropAttachments === true },
+      { dropAttachments: request.dropAttachments === true, stages },
     );
+    return { ...result, stages: stages.result };
   } catch (error) {
     // No part of a file is left under the output's name.
     await removeQuietly(request.outputPath);

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { buildPdf, corpusBytes, damagedPageContent } from '../../../tests/corpus';
 import { hasTool, qpdfCheck, scratchFile } from '../../../tests/pdf-tools';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
-import { bytesSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
+import { catalogedSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
 import { reorders, reorderSizeBound } from '../../../tests/support/reorders';
 import type { QpdfEngine } from '../../shared/qpdf-runner';
 import { saveNotices } from '../../shared/texts';
@@ -72,7 +72,7 @@ describe.skipIf(!hasTool('qpdf'))(
       async ({ name, bytes, pages, entries }) => {
         const input = bytes();
         const target = new MemoryTarget();
-        const source = { ...bytesSource('main', input), pageCount: pages };
+        const source = { ...(await catalogedSource('main', input)), pageCount: pages };
         const notice = await assembleDocument(qpdf, pdfiumNode, [source], entries, target);
         // The writer without structure keeps the size, or not, for other reasons.
         expect(notice).not.toBe(saveNotices.structureLost);
@@ -170,7 +170,7 @@ describe.skipIf(!hasTool('qpdf'))('streams are written as the source stores them
   ])('%s: pages swapped', async (_, packed) => {
     const input = storedStreams(packed);
     const target = new MemoryTarget();
-    const source = { ...bytesSource('main', input), pageCount: 2 };
+    const source = { ...(await catalogedSource('main', input)), pageCount: 2 };
     const entries = [1, 0].map((pageIndex) => ({
       type: 'pdf' as const,
       sourceId: 'main',

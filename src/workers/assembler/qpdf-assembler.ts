@@ -27,6 +27,7 @@ import {
   type QpdfRun,
 } from '../../shared/qpdf-runner';
 import { inputSize } from '../../shared/qpdf-inputs';
+import { SaveStages, type SaveStage } from '../../shared/save-stages';
 import { saveNotices } from '../../shared/texts';
 import {
   needsStructureWork,
@@ -100,6 +101,8 @@ export interface SaveOptions {
    * nothing were skipped: to compare the two.
    */
   readonly everyStep?: boolean;
+  /** Where the time of each stage is added up. */
+  readonly stages?: SaveStages;
 }
 
 /** A file qpdf writes into as it goes; closed once qpdf is done with it. */
@@ -152,28 +155,44 @@ interface SunkRun {
 
 /**
  * Runs qpdf with the output at path written into file, closing it whatever the run's end; look
- * sees every piece on the way.
+ * sees every piece on the way. The run's time goes to stage, but for the time the pieces took to
+ * be looked at (scan) and written (sink).
  */
 async function runInto(
   target: OutputTarget,
   file: 'draft' | 'output',
   run: (sink: { path: string; writer: OutputWriter }) => Promise<QpdfRun>,
   path: string,
-  look: (piece: Uint8Array) => void = () => undefined,
+  {
+    stages,
+    stage,
+    look,
+  }: { stages: SaveStages; stage: SaveStage; look?: (piece: Uint8Array) => void },
 ): Promise<SunkRun> {
+  const start = performance.now();
+  let aside = 0;
   const out = await target.open(file);
   let bytes = 0;
   const writer: OutputWriter = {
     write: (piece) => {
       bytes += piece.length;
-      look(piece);
+      const at = performance.now();
+      if (look) look(piece);
+      const looked = performance.now();
       out.write(piece);
+      const written = performance.now();
+      if (look) stages.add('scan', looked - at);
+      stages.add('sink', written - looked);
+      aside += written - at;
     },
   };
   try {
     return { run: await run({ path, writer }), bytes };
   } finally {
+    const closing = performance.now();
     await out.close();
+    stages.add('sink', performance.now() - closing);
+    stages.add(stage, closing - start - aside);
   }
 }
 
@@ -194,6 +213,12 @@ interface Written {
   readonly bytes: number;
   /** All sources' bytes; null when one's size is not known. */
   readonly inputBytes: number | null;
+  /**
+   * Whether a source came packed in object streams, or may have: only then is a draft that came
+   * out much bigger packed. Pages written twice make a file bigger too, and packing costs a save
+   * of many pages a fifth of its time.
+   */
+  readonly packedSources: boolean;
 }
 
 /** What the written file could not keep, and what it kept. */
@@ -228,17 +253,19 @@ async function fit(
   entries: readonly PageEntry[],
   inputOf: (id: string) => QpdfInput | undefined,
   { leftOut, ...facts }: Fitting,
+  stages: SaveStages,
 ): Promise<Fitted> {
-  const json = await objectsOf(qpdf, await target.read('draft'));
+  const draft = await target.read('draft');
+  const json = await stages.time('read-back', () => objectsOf(qpdf, draft));
   if (!json) throw new QpdfWriteError('qpdf: the written file cannot be read back');
-  const doc = writtenDocument(json, entries, leftOut);
+  const doc = stages.timeSync('passes', () => writtenDocument(json, entries, leftOut));
   const sources = new Map<string, QpdfJson>();
   for (const id of sourcesWithLinks(doc)) {
     const input = inputOf(id);
-    const read = input && (await objectsOf(qpdf, input));
+    const read = input && (await stages.time('read-back', () => objectsOf(qpdf, input)));
     if (read) sources.set(id, read);
   }
-  return outputUpdate(json, doc, { ...facts, sources });
+  return stages.timeSync('passes', () => outputUpdate(json, doc, { ...facts, sources }));
 }
 
 /**
@@ -253,9 +280,10 @@ async function finish(
   written: Written,
   encryption: QpdfInput | null,
   progress: Progress,
+  stages: SaveStages,
 ): Promise<QpdfWritten> {
   const notices = [...fitted];
-  const big = tooBig(written.bytes, written.inputBytes);
+  const big = written.packedSources && tooBig(written.bytes, written.inputBytes);
   if (!update && !big && !encryption) {
     await target.promote();
     return { notices, kept };
@@ -288,6 +316,7 @@ async function finish(
           (percent) => progress(0.8 + 0.19 * (percent / 100)),
         ),
       finalPath,
+      { stages, stage: 'update' },
     );
   let out = await write(encryption !== null);
   if (!out.run.sunk && encryption) {
@@ -336,6 +365,7 @@ async function mainPages(
   main: QpdfSource | undefined,
   entries: readonly PageEntry[],
   structured: boolean,
+  stages: SaveStages,
 ): Promise<MainPages> {
   if (main?.id !== mainSourceId) return { leftOut: [], everyPageOnce: false };
   const kept = new Set<number>();
@@ -352,11 +382,8 @@ async function mainPages(
     return { leftOut: [], everyPageOnce: once && kept.size === main.pageCount };
   }
   if (!structured) return { leftOut: [], everyPageOnce: false };
-  const run = await runQpdf(
-    qpdf,
-    [countPath, '--show-npages'],
-    new Map([[countPath, main.input]]),
-    [],
+  const run = await stages.time('count', () =>
+    runQpdf(qpdf, [countPath, '--show-npages'], new Map([[countPath, main.input]]), []),
   );
   const count = Number(run.output.trim());
   // A count qpdf cannot give, or an absurd one, leaves the pages to qpdf as before.
@@ -404,7 +431,8 @@ export async function assembleWithQpdf(
     options.everyStep === true ||
     !main?.catalog ||
     [...main.catalog.keys].some((key) => names.has(key));
-  const counted = await mainPages(qpdf, main, entries, structured);
+  const stages = options.stages ?? new SaveStages();
+  const counted = await mainPages(qpdf, main, entries, structured, stages);
   let { leftOut } = counted;
   let everyPageOnce = counted.everyPageOnce;
   let mainRepair: RepairedSource | null = null;
@@ -429,7 +457,7 @@ export async function assembleWithQpdf(
           (percent) => progress(0.05 + 0.65 * (percent / 100)),
         ),
       outputPath,
-      (piece) => scan.add(piece),
+      { stages, stage: 'assembly', look: (piece) => scan.add(piece) },
     );
   };
 
@@ -458,8 +486,14 @@ export async function assembleWithQpdf(
   const written: Written = {
     bytes: draft.bytes,
     inputBytes: sizes.every((n) => n !== null) ? sizes.reduce((a, b) => a + b, 0) : null,
+    // A repaired source is PDFium's rewrite, of which nothing is known.
+    packedSources: ordered.some(
+      (s) => !s.catalog || s.catalog.packed || inputs.get(s.id) !== s.input,
+    ),
   };
-  const encryption = main?.encrypted && (await restricted(qpdf, main.input)) ? main.input : null;
+  const restricts =
+    main?.encrypted && (await stages.time('sources', () => restricted(qpdf, main.input)));
+  const encryption = main && restricts ? main.input : null;
   const info = mainRepair && (mainRepair.hadInfo || Object.keys(mainRepair.info).length > 0);
   const facts: WrittenFacts = {
     signedSources: sources.some((s) => s.signed),
@@ -469,11 +503,15 @@ export async function assembleWithQpdf(
   };
   const work = options.everyStep === true || needsStructureWork(scan.found, facts, leftOut.length);
   const fitted = work
-    ? await fit(qpdf, target, entries, (id) => inputs.get(id), {
-        ...facts,
-        leftOut: leftOut.length,
-      })
+    ? await fit(
+        qpdf,
+        target,
+        entries,
+        (id) => inputs.get(id),
+        { ...facts, leftOut: leftOut.length },
+        stages,
+      )
     : { update: null, notices: [], kept: nothingKept };
   if (work) progress(0.75);
-  return finish(qpdf, target, fitted, written, encryption, progress);
+  return finish(qpdf, target, fitted, written, encryption, progress, stages);
 }

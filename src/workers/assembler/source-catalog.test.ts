@@ -102,6 +102,7 @@ describe('readCatalog on small files', () => {
     ],
   ])('%s', async (_, file, keys) => {
     expect(await keysOf(file())).toEqual(keys);
+    expect((await readCatalog(file()))?.packed ?? false).toBe(false);
   });
 
   it.skipIf(!hasTool('qpdf'))(
@@ -131,6 +132,7 @@ describe('readCatalog on small files', () => {
         '/Type',
       ]);
       expect(catalog?.signatureFields).toBe(true);
+      expect(catalog?.packed).toBe(true);
     },
   );
 

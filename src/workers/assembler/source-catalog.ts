@@ -11,6 +11,8 @@ export interface SourceCatalog {
   readonly keys: ReadonlySet<string>;
   /** The form sets signature flags or has a signature field (or more fields than are read). */
   readonly signatureFields: boolean;
+  /** Objects of the file sit in compressed object streams. */
+  readonly packed: boolean;
 }
 
 type Value = null | boolean | number | string | Ref | Value[] | Dict | Text;
@@ -399,6 +401,12 @@ class CatalogReader {
   async resolve(value: Value | undefined): Promise<Value | undefined> {
     return isRef(value) ? this.object(value.ref) : value;
   }
+
+  /** Whether any object of the file sits in an object stream. */
+  get packed(): boolean {
+    for (const place of this.places.values()) if ('stream' in place) return true;
+    return false;
+  }
 }
 
 /** Whether a form names a signature: its flags, or a field of type /Sig among its first ones. */
@@ -442,6 +450,7 @@ export async function readCatalog(file: Uint8Array | Blob): Promise<SourceCatalo
     return {
       keys: new Set(root.keys()),
       signatureFields: await signatureForm(reader, root.get('/AcroForm')),
+      packed: reader.packed,
     };
   } catch {
     // Not followed here, damaged data the decompressor rejects, a file that cannot be read: qpdf
