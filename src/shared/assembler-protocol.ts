@@ -9,6 +9,11 @@ export type AssembleSource = SourceEntry;
 
 export interface AssemblerProtocol {
   /**
+   * A worker started ahead of a save runs qpdf on a tiny file once, so that the save finds its
+   * code compiled; answered when done, failed or not.
+   */
+  warm: { body: { qpdf: WebAssembly.Module }; result: null };
+  /**
    * Answered once the output file is completely written and closed, or nothing is left of it;
    * with what the output could not keep and what it kept.
    */

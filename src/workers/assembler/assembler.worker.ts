@@ -1,5 +1,5 @@
 // The assembler worker: started for one "assemble" call and ended after it, since wasm memory
-// never shrinks. It reads the sources the entries use, builds the PDF with qpdf on the main file
+// never shrinks; started ahead of it, it warms qpdf up meanwhile (see warm-up.ts). It reads the sources the entries use, builds the PDF with qpdf on the main file
 // (so its forms, outlines, links and metadata stay) and writes the output file completely before
 // it replies; on failure no output file is left. PDFium starts only when it is needed: to repair
 // a source qpdf cannot read, or to write without the structure when qpdf fails altogether.
@@ -32,6 +32,7 @@ import type { AssembleResult } from '../../shared/native-contract';
 import { mainSourceId } from './qpdf-job';
 import { qpdfWasmUrl } from '../../shared/qpdf-wasm-url';
 import { draftPathOf } from '../../shared/temporary-output';
+import { warmUp } from './warm-up';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -160,6 +161,12 @@ function failure(error: unknown): PlatformError {
 }
 
 new WorkerServer<AssemblerProtocol>(
-  { assemble: (request, reply) => assemble(request, (fraction) => reply.progress(fraction)) },
+  {
+    assemble: (request, reply) => assemble(request, (fraction) => reply.progress(fraction)),
+    warm: async ({ qpdf }) => {
+      await warmUp({ module: qpdf, url: qpdfWasmUrl }).catch(() => undefined);
+      return null;
+    },
+  },
   { failure: (error) => ({ error: failure(error), fatal: false }) },
 ).listen(self);
