@@ -47,7 +47,7 @@ function messageOf(error: unknown): string {
 async function storedSource(source: AssembleSource): Promise<StoredSource> {
   try {
     const file = await storedFile(source.path);
-    const blob = await blobFromPdfHeader(file);
+    const [blob, encrypted] = await Promise.all([blobFromPdfHeader(file), namesEncryption(file)]);
     const catalog = await readCatalog(blob);
     return {
       id: source.id,
@@ -56,7 +56,7 @@ async function storedSource(source: AssembleSource): Promise<StoredSource> {
       catalog,
       // Reading every byte of a file that cannot be signed costs a big file's save much.
       signed: maySign(catalog) && (await carriesSignature(file)),
-      encrypted: await namesEncryption(file),
+      encrypted,
       bytes: () => wholeBytes(file),
     };
   } catch (error) {

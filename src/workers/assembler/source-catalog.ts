@@ -160,7 +160,7 @@ class Parser {
 type Place = { offset: number } | { stream: number; index: number };
 
 /** How much is read at first at an offset; doubled while the parser needs more. */
-const firstWindow = 4096;
+const firstWindow = 16 * 1024;
 const largestWindow = 64 * 1024 * 1024;
 /** Enough for any file written sanely; a loop of /Prev ends here. */
 const mostSections = 64;
