@@ -103,6 +103,20 @@ export class WebFiles implements Files {
     onProgress?.(1);
   }
 
+  async writeFrom(
+    path: string,
+    source: Blob,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void> {
+    const handle = await createdFile(path);
+    if (typeof handle.createWritable === 'function') {
+      await writeWithStream(handle, counted(source, onProgress), path, path);
+      return;
+    }
+    await this.worker.write(path, source);
+    onProgress?.(1);
+  }
+
   async createNew(path: string): Promise<boolean> {
     if (await this.exists(path)) return false;
     // Only the entry: an empty file takes no room, so a full store still makes it.
@@ -246,6 +260,25 @@ function pieces(
       onProgress(at / bytes.byteLength);
     },
   });
+}
+
+/** The blob's bytes as a stream, telling how far it is read. */
+function counted(
+  source: Blob,
+  onProgress?: (fraction: number) => void,
+): ReadableStream<Uint8Array<ArrayBuffer>> {
+  const stream = source.stream();
+  if (!onProgress || source.size === 0) return stream;
+  let read = 0;
+  return stream.pipeThrough(
+    new TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>({
+      transform(piece, controller) {
+        read += piece.byteLength;
+        controller.enqueue(piece);
+        onProgress(read / source.size);
+      },
+    }),
+  );
 }
 
 async function writeWithStream(
