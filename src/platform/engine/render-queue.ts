@@ -104,8 +104,15 @@ export class RenderQueue {
     const { doc, pageIndex, width, height, region, signal } = job;
     signal?.removeEventListener('abort', job.onAbort);
     worker.renders++;
-    // A worker that has not seen a repaired document opens the copy, not the file.
-    const copy = doc.repaired && !worker.docs.has(doc.docId) ? { bytes: doc.repaired } : {};
+    // A worker that has not seen the document opens a repaired one's copy, not the file, and a
+    // picked one from the picked file while its copy is still being written.
+    const seen = worker.docs.has(doc.docId);
+    const copy =
+      seen || (!doc.repaired && !doc.file)
+        ? {}
+        : doc.repaired
+          ? { bytes: doc.repaired }
+          : { file: doc.file as Blob };
     worker.docs.add(doc.docId);
     const first = !doc.rendered;
     doc.rendered = true;

@@ -16,6 +16,11 @@ export class WorkerDocument implements OpenDocument {
   closed = false;
   /** Whether a render of it has been sent to a worker yet. */
   rendered = false;
+  /**
+   * The picked file the document is read from while its copy at path is being written; null
+   * once the copy is complete, and for a document opened from its path.
+   */
+  file: Blob | null = null;
   constructor(
     readonly path: string,
     readonly pageCount: number,

@@ -36,8 +36,8 @@ export class WorkerEngine implements PdfEngine {
     return this.opener.open(path);
   }
 
-  prepare(path: string, bytes: Uint8Array): void {
-    this.opener.prepare(path, bytes);
+  prepare(path: string, content: Uint8Array | Blob, written?: Promise<void>): void {
+    this.opener.prepare(path, content, written);
   }
 
   render(

@@ -30,6 +30,8 @@ export interface EngineHandlerDeps {
    * absent where no synchronous read exists.
    */
   openSource?(path: string): Promise<FileSource>;
+  /** A blob (the picked file) read in ranges the same way; absent where it is read whole. */
+  blobSource?(blob: Blob): FileSource;
   /** qpdf's rewrite of a file, qpdf started from the given module; null when qpdf cannot read it. */
   rewriteWithQpdf(qpdf: WebAssembly.Module, bytes: Uint8Array): Promise<Uint8Array | null>;
 }
@@ -64,14 +66,22 @@ class EngineHandler {
     return this.pdfium;
   }
 
-  private async openAt(docId: number, path: string, given?: Uint8Array): Promise<PdfiumDocument> {
+  private async openAt(
+    docId: number,
+    path: string,
+    given?: Uint8Array | Blob,
+  ): Promise<PdfiumDocument> {
     const { deps } = this;
-    // Bytes at hand are read in ranges too: kept out of the heap, they can go once stored.
-    const from = given
-      ? memorySource(given)
-      : deps.openSource
-        ? await deps.openSource(path)
-        : await deps.readBytes(path);
+    // Bytes and files at hand are read in ranges too: kept out of the heap, they can go once
+    // stored.
+    const from =
+      given instanceof Uint8Array
+        ? memorySource(given)
+        : given
+          ? (deps.blobSource?.(given) ?? new Uint8Array(await given.arrayBuffer()))
+          : deps.openSource
+            ? await deps.openSource(path)
+            : await deps.readBytes(path);
     const m = this.engine();
     const previous = this.docs.get(docId);
     if (previous) closeDocument(m, previous);
@@ -102,7 +112,11 @@ class EngineHandler {
 
   /** Opens qpdf's rewrite of the file; a rewrite PDFium refuses or finds no page in is none. */
   private async repair(request: BodyOf<EngineProtocol, 'repair'>): Promise<RepairResult> {
-    const original = request.bytes ?? (await this.deps.readBytes(request.path));
+    const original =
+      request.bytes ??
+      (request.file
+        ? new Uint8Array(await request.file.arrayBuffer())
+        : await this.deps.readBytes(request.path));
     const rewritten =
       (await this.deps.rewriteWithQpdf(request.qpdf, original)) ??
       (await this.rewriteCopy(request.qpdf, original));
@@ -133,7 +147,8 @@ class EngineHandler {
           return null;
         }),
         open: inLine(async (request, reply) => {
-          const result = openResult(await this.openAt(request.docId, request.path, request.bytes));
+          const given = request.bytes ?? request.file;
+          const result = openResult(await this.openAt(request.docId, request.path, given));
           reply.transfer(result.sizes.buffer);
           return result;
         }),
@@ -149,7 +164,7 @@ class EngineHandler {
           }
           const doc =
             this.docs.get(request.docId) ??
-            (await this.openAt(request.docId, request.path, request.bytes));
+            (await this.openAt(request.docId, request.path, request.bytes ?? request.file));
           const { pageIndex, width, height, region } = request;
           const pixels = region
             ? renderPageRegion(this.engine(), doc, pageIndex, region)

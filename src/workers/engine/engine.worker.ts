@@ -19,22 +19,26 @@ function nextTask(): Promise<void> {
   });
 }
 
+/** A blob (a stored copy's snapshot, a picked file) read in ranges as PDFium asks. */
+function blobSource(file: Blob) {
+  const reader = new FileReaderSync();
+  return rangeSource(
+    file.size,
+    (position, length) =>
+      new Uint8Array(reader.readAsArrayBuffer(file.slice(position, position + length))),
+  );
+}
+
 const server = engineServer(
   {
     instantiate: instantiatePdfium,
     readBytes: readStoredFile,
-    // A snapshot of the stored copy read in ranges; a worker without FileReaderSync reads it whole.
+    // A snapshot of the stored copy, or the picked file, read in ranges; a worker without
+    // FileReaderSync reads them whole.
     ...(typeof FileReaderSync === 'function'
       ? {
-          openSource: async (path: string) => {
-            const file = await storedFile(path);
-            const reader = new FileReaderSync();
-            return rangeSource(
-              file.size,
-              (position, length) =>
-                new Uint8Array(reader.readAsArrayBuffer(file.slice(position, position + length))),
-            );
-          },
+          openSource: async (path: string) => blobSource(await storedFile(path)),
+          blobSource,
         }
       : {}),
     // qpdf's loader is fetched only for the rare file that needs a repair.
