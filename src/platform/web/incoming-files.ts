@@ -1,6 +1,7 @@
 // Files handed to the app by other apps: a share through the manifest's share target (kept by the
 // service worker in Cache Storage) and "open with" through the launch queue, where the browser
-// has one. Either reaches the consumer as the first file's bytes and the number of files.
+// has one. Either reaches the consumer as the first file, unread (a File, or the kept entry as a
+// Blob), and the number of files.
 import type { HandedOverFiles, PickedFile } from '../platform';
 import {
   sharedCountHeader,
@@ -40,7 +41,7 @@ async function readLaunched(handles: readonly FileSystemHandle[]): Promise<Hande
   try {
     if (handle?.kind === 'file') {
       const file = await (handle as FileSystemFileHandle).getFile();
-      first = { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+      first = { name: file.name, file };
     }
   } catch {
     // Unreadable: told as a hand-over without a file.
@@ -69,9 +70,10 @@ async function takeSharedFile(): Promise<HandedOverFiles | null> {
     if (!marked) return null;
     if (!response) return { first: null, count: 0 };
     const count = Number(response.headers.get(sharedCountHeader));
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    // The kept entry as a Blob: read as it is copied, never whole on the page.
+    const file = await response.blob();
     return {
-      first: { name: decodedName(response.headers.get(sharedNameHeader)), bytes },
+      first: { name: decodedName(response.headers.get(sharedNameHeader)), file },
       count: Number.isSafeInteger(count) && count > 0 ? count : 1,
     };
   } catch {
