@@ -343,9 +343,9 @@ describe('WorkerEngine scheduling renders', () => {
     await pdf.open('/tmp/a.pdf');
     await vi.advanceTimersByTimeAsync(0);
     expect(workers.flatMap((w) => w.requests).filter((r) => r.type === 'stored')).toEqual([]);
-    expect(workers.flatMap((w) => w.requests.filter((r) => r.type === 'open'))).toEqual(
-      workers.map(() => expect.objectContaining({ file })),
-    );
+    const opens = workers.flatMap((w) => w.requests.filter((r) => r.type === 'open'));
+    expect(opens).toHaveLength(workers.length);
+    for (const open of opens) expect(open).toMatchObject({ file });
   });
 
   it('a prepared open that failed gives its error to the open that asks, without a second try', async () => {
