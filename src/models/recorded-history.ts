@@ -3,8 +3,7 @@
 // has that the neighbouring state has not, or has otherwise (a turned page is a new item), as
 // the item's record. A step that turns one page of 458 costs one page's record, not a page list.
 import type { HistoryLine, HistoryStep } from './edit-history';
-import type {
-  EditorPageItem} from './page-item';
+import type { EditorPageItem } from './page-item';
 import {
   itemFromRecord,
   recordOfItem,
