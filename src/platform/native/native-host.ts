@@ -68,12 +68,14 @@ function startAssembler(): Assembler {
 
 /** A worker started and warmed up ahead of the next save, which takes it. */
 let spare: Assembler | null = null;
+/** Saves running: while one runs, no worker is started ahead; its end starts one. */
+let saving = 0;
 
 /** Starts the spare worker, once qpdf is compiled; a worker that fails to warm up is ended. */
 async function prepareSpare(): Promise<void> {
-  if (spare) return;
+  if (spare || saving > 0) return;
   const qpdf = await compiledQpdf().catch(() => null);
-  if (!qpdf || spare) return;
+  if (!qpdf || spare || saving > 0) return;
   const assembler = startAssembler();
   spare = assembler;
   try {
@@ -95,6 +97,7 @@ async function assemble(args: AssembleArgs): Promise<AssembleResult> {
   const [wasm, qpdf] = await Promise.all([compiledPdfium(), compiledQpdf().catch(() => null)]);
   const assembler = spare && !spare.broken ? spare : startAssembler();
   spare = null;
+  saving++;
   try {
     const { stages, ...result } = await assembler.client.call(
       'assemble',
@@ -102,15 +105,17 @@ async function assemble(args: AssembleArgs): Promise<AssembleResult> {
       { onProgress: (fraction) => reportProgress('save', fraction) },
     );
     if (stages) markStages(stages);
+    // The next save finds a worker ready; after a failed one, none is started ahead.
+    whenIdle(() => void prepareSpare());
     return result;
   } finally {
+    saving--;
     assembler.worker.terminate();
     // A worker that died, or was ended, may have left a part of the output or its draft.
     if (assembler.broken) {
       await removeQuietly(args.outputPath);
       await removeQuietly(draftPathOf(args.outputPath));
     }
-    whenIdle(() => void prepareSpare());
   }
 }
 
