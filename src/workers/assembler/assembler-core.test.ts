@@ -5,7 +5,7 @@ import { closeDocument, openDocument, type Pdfium } from '../../shared/pdfium-co
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { buildPdf, corpusBytes, corpusManifest } from '../../../tests/corpus';
 import { checkedPages, parsePageEntries, type PageEntry } from '../../shared/native-contract';
-import { assemblePdf } from './assembler-core';
+import { assemblePdf, namesInfo } from './assembler-core';
 import { thrownPlatformError as thrown } from '../../../tests/support/thrown';
 
 let m: Pdfium;
@@ -268,5 +268,17 @@ describe('parsePageEntries', () => {
     ['list not a list', { pages: [] }],
   ])('refuses %s', (_, value) => {
     expect(thrown(() => parsePageEntries(value)).code).toBe('bad_entry');
+  });
+});
+
+describe('namesInfo', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  it.each([
+    ['a trailer that names its info', 'trailer << /Root 1 0 R /Info 9 0 R >>', true],
+    ['an xref stream that names it', '<< /Type /XRef /Info 9 0 R /W [1 2 1] >>', true],
+    ['outline items with titles only', '<< /Title (Kapitel) /Parent 2 0 R >> /Author', false],
+    ['a name that only starts like it', '<< /InfoX 1 /Information 2 >>', false],
+  ])('%s', (_, text, names) => {
+    expect(namesInfo(bytes(text))).toBe(names);
   });
 });

@@ -72,18 +72,24 @@ export function documentInfo(m: Pdfium, handle: number): { [key: string]: string
   return info;
 }
 
-const infoNames = ['/Title', '/Author', '/Creator', '/Producer'].map((name) =>
-  new TextEncoder().encode(name),
-);
+const infoKey = new TextEncoder().encode('/Info');
+const nameEnds = new Set([...'\0\t\n\f\r ()<>[]{}/%'].map((c) => c.charCodeAt(0)));
 
-/** Whether the bytes name a key of document info, as a file that has some does. */
-function namesInfo(bytes: Uint8Array): boolean {
-  return infoNames.some((name) => {
-    for (let at = bytes.indexOf(0x2f); at >= 0; at = bytes.indexOf(0x2f, at + 1)) {
-      if (name.every((byte, i) => bytes[at + i] === byte)) return true;
+/**
+ * Whether the bytes name document info, as a file that has some does in its trailer. Not the
+ * keys of an info dictionary: outline items and annotations have titles and authors too.
+ */
+export function namesInfo(bytes: Uint8Array): boolean {
+  for (let at = bytes.indexOf(0x2f); at >= 0; at = bytes.indexOf(0x2f, at + 1)) {
+    const end = bytes[at + infoKey.length];
+    if (
+      infoKey.every((byte, i) => bytes[at + i] === byte) &&
+      (end === undefined || nameEnds.has(end))
+    ) {
+      return true;
     }
-    return false;
-  });
+  }
+  return false;
 }
 
 /** Opens a source with the engine's rules, reporting a failure under the source's id. */
