@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
 import { ensureBuild } from '../fresh-build.mjs';
 import { startAppServer } from './app-server';
-import { openAsReturningUser, pickAndWait } from './browser-bench';
+import { mutoolFirstPages, openAsReturningUser, pickAndWait } from './browser-bench';
 import { A4 } from './fixtures';
 import { PdfWriter } from './pdf-writer';
 import type { Report } from './report';
@@ -136,19 +136,32 @@ export async function benchMemory(report: Report, root: string, fixtures: string
     sampling = false;
     await sampler;
     const label = `${PAGES} pages, ${(size / MiB).toFixed(0)} MiB uncompressed`;
+    const out = join(fixtures, '..', 'out', 'mutool-scan');
+    report.add({
+      id: 'memory-first-thumbnail',
+      label: `Chromium: pick ${label} → first thumbnail`,
+      unit: 'ms',
+      value: first.firstMs,
+      note: `marks after the pick: ${Object.entries(first.steps)
+        .map(([step, ms]) => `${step} ${ms.toFixed(0)}`)
+        .join(', ')}`,
+      natives: [mutoolFirstPages(file, 1, out)],
+      goal: 'at most 300 ms',
+    });
     report.add({
       id: 'memory-first-thumbnails',
       label: `Chromium: pick ${label} → visible thumbnails`,
       unit: 'ms',
       value: first.thumbnailsMs,
-      natives: [],
+      natives: [mutoolFirstPages(file, first.visible, out)],
     });
     report.add({
       id: 'memory-open',
       label: `Chromium: memory above the home screen, editor open on ${label}`,
       unit: 'MiB',
       value: (open - home) / MiB,
-      natives: [],
+      natives: [{ tool: 'file size S', value: size / MiB, status: 'ok' }],
+      goal: `at most S + 150 MiB = ${(size / MiB + 150).toFixed(0)} MiB`,
     });
     report.add({
       id: 'memory-open-peak',
