@@ -10,10 +10,12 @@ export interface OpenResult {
 }
 
 /**
- * The repaired copy's pages and the copy itself, which every other worker opens; null when qpdf
- * cannot read the file either, or finds no page in it.
+ * The repaired copy's pages and the copy, which every other worker opens: stored in a file of its
+ * own (its path), or as bytes where the worker cannot write files; null when qpdf cannot read the
+ * file either, or finds no page in it.
  */
-export type RepairResult = (OpenResult & { bytes: Uint8Array<ArrayBuffer> }) | null;
+export type RepairResult =
+  (OpenResult & ({ bytes: Uint8Array<ArrayBuffer> } | { path: string })) | null;
 
 export interface RenderResult {
   /** RGBA, width * height * 4 bytes; null when PDFium could not render the page. */

@@ -26,9 +26,20 @@ export class WorkerDocument implements OpenDocument {
     readonly pageCount: number,
     private readonly sizes: Float64Array,
     readonly docId: number,
-    /** qpdf's rewrite of the file, which workers open instead of the file; null for most. */
-    readonly repaired: Uint8Array | null,
+    /**
+     * qpdf's rewrite of the file, which workers open instead of the file: the path of the file
+     * it was stored in, or its bytes where it could not be; null for most.
+     */
+    readonly repaired: Uint8Array | string | null,
   ) {}
+
+  /** What a worker that has not opened the document yet opens it from. */
+  get source(): { path: string; bytes?: Uint8Array; file?: Blob } {
+    const { repaired, file, path } = this;
+    if (typeof repaired === 'string') return { path: repaired };
+    if (repaired) return { path, bytes: repaired };
+    return file ? { path, file } : { path };
+  }
 
   pageSize(index: number): PageSize {
     if (!Number.isInteger(index) || index < 0 || index >= this.pageCount) {

@@ -4,8 +4,10 @@
 // picked file (a Blob, which is handed on without a copy) by every worker; then each reads the
 // stored file instead.
 //
-// A file PDFium refuses as damaged is rewritten by qpdf in the worker that tried it, once; the
-// document keeps that copy, which has no stored file, and every worker opens it from memory.
+// A file PDFium refuses as damaged is rewritten by qpdf in the worker that tried it, once; that
+// worker stores the rewrite in a file of its own beside the copy, which every worker reads in
+// ranges (where it cannot be stored, the document keeps it and every worker opens it from
+// memory).
 import { PdfError } from '../../shared/errors';
 import { compiledQpdf } from './qpdf-wasm';
 import type { EngineProtocol, OpenResult } from '../../shared/engine-protocol';
@@ -116,7 +118,8 @@ export class DocumentOpener {
    * Starts the rest of the pool and opens the document in every other worker as each is ready,
    * so the first thumbnails render side by side instead of waiting for a worker to start and
    * open the document. Each reads the stored file, or the picked file while the copy is being
-   * written, so no bytes are copied to them; only a repaired document's rewrite is.
+   * written, so no bytes are copied to them; only a repaired document's rewrite is, where it
+   * could not be stored.
    */
   private openElsewhere(doc: WorkerDocument, opener: EngineWorker): void {
     if (!this.pool.wasm) return;
@@ -127,9 +130,8 @@ export class DocumentOpener {
         () => {
           if (doc.closed || worker.dead || worker.docs.has(doc.docId)) return;
           worker.docs.add(doc.docId);
-          const copy = doc.repaired ? { bytes: doc.repaired } : doc.file ? { file: doc.file } : {};
           worker
-            .call('open', { docId: doc.docId, path: doc.path, ...copy })
+            .call('open', { docId: doc.docId, ...doc.source })
             .catch(() => worker.docs.delete(doc.docId));
         },
         () => undefined,
@@ -142,7 +144,7 @@ export class DocumentOpener {
 async function openIn(
   worker: EngineWorker,
   request: BodyOf<EngineProtocol, 'open'>,
-): Promise<OpenResult & { repaired: Uint8Array | null }> {
+): Promise<OpenResult & { repaired: Uint8Array | string | null }> {
   let refusal: unknown;
   try {
     return { ...(await worker.call('open', request)), repaired: null };
@@ -155,6 +157,10 @@ async function openIn(
   if (!qpdf) throw refusal;
   const copy = await worker.call('repair', { ...request, qpdf });
   if (!copy) throw refusal;
-  const { bytes: repaired, ...opened } = copy;
-  return { ...opened, repaired };
+  if ('path' in copy) {
+    const { path, ...opened } = copy;
+    return { ...opened, repaired: path };
+  }
+  const { bytes, ...opened } = copy;
+  return { ...opened, repaired: bytes };
 }

@@ -32,6 +32,12 @@ export interface EngineHandlerDeps {
   openSource?(path: string): Promise<FileSource>;
   /** A blob (the picked file) read in ranges the same way; absent where it is read whole. */
   blobSource?(blob: Blob): FileSource;
+  /**
+   * Stores a repaired document's rewrite as a file of its own beside the file at path and returns
+   * that file's path, so that no worker and not the page need hold it whole; absent where a worker
+   * cannot write files, and the rewrite is handed around as bytes.
+   */
+  storeRewrite?(path: string, docId: number, bytes: Uint8Array): Promise<string>;
   /** qpdf's rewrite of a file, qpdf started from the given module; null when qpdf cannot read it. */
   rewriteWithQpdf(qpdf: WebAssembly.Module, bytes: Uint8Array): Promise<Uint8Array | null>;
 }
@@ -134,7 +140,18 @@ class EngineHandler {
       closeDocument(this.engine(), doc);
       return null;
     }
-    return { ...openResult(doc), bytes };
+    const { deps } = this;
+    if (!deps.storeRewrite || !deps.openSource) return { ...openResult(doc), bytes };
+    // Stored, the rewrite is read in ranges here too, and its bytes can go; where it cannot be
+    // stored, it is handed around.
+    let path: string;
+    try {
+      path = await deps.storeRewrite(request.path, request.docId, bytes);
+      replaceSource(doc, await deps.openSource(path));
+    } catch {
+      return { ...openResult(doc), bytes };
+    }
+    return { ...openResult(doc), path };
   }
 
   /** The worker's handlers; pause lets messages that came meanwhile in before each one. */
@@ -154,7 +171,8 @@ class EngineHandler {
         }),
         repair: inLine(async (request, reply) => {
           const result = await this.repair(request);
-          // The copy is cloned, not transferred: this worker's document reads from it.
+          // A copy handed back as bytes is cloned, not transferred: this worker's document reads
+          // from it.
           if (result) reply.transfer(result.sizes.buffer);
           return result;
         }),

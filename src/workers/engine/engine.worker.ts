@@ -1,9 +1,10 @@
 // An engine worker: one PDFium instance (see engine-handler.ts).
-import { storedFile, readStoredFile } from '../../shared/opfs-path';
+import { openSyncWriter, storedFile, readStoredFile } from '../../shared/opfs-path';
 import { engineServer } from './engine-handler';
 import { instantiatePdfium } from '../../shared/pdfium-instantiate';
 import { rangeSource } from '../../shared/pdfium-core';
 import { qpdfWasmUrl } from '../../shared/qpdf-wasm-url';
+import { errorTexts } from '../../shared/texts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -41,6 +42,14 @@ const server = engineServer(
           blobSource,
         }
       : {}),
+    storeRewrite: async (path: string, docId: number, bytes: Uint8Array) => {
+      // Its own name for each document: another document may still read an earlier rewrite.
+      const at = `${path.replace(/\.pdf$/i, '')}_repaired_${docId}.pdf`;
+      const writer = await openSyncWriter(at, errorTexts.noFileWriter);
+      writer.write(bytes);
+      await writer.close();
+      return at;
+    },
     // qpdf's loader is fetched only for the rare file that needs a repair.
     rewriteWithQpdf: async (module, bytes) => {
       const { rewrittenByQpdf } = await import('../../shared/qpdf-repair');
