@@ -18,6 +18,7 @@ import {
 import { isTemporaryOutput } from '../../shared/temporary-output';
 import { joinPath, type FileInfo, type Files, type Locks } from '../platform';
 import { FileWorker } from './file-worker';
+import { noWriterMessage } from '../../shared/file-writer-protocol';
 import { errorTexts } from '../../shared/texts';
 
 const temporaryPath = '/tmp';
@@ -109,12 +110,20 @@ export class WebFiles implements Files {
     onProgress?: (fraction: number) => void,
   ): Promise<void> {
     const handle = await createdFile(path);
-    if (typeof handle.createWritable === 'function') {
-      await writeWithStream(handle, counted(source, onProgress), path, path);
-      return;
+    // In the file worker, off the page's thread, which meanwhile shows the editor; where the
+    // worker cannot write, on the page.
+    const onPage = typeof handle.createWritable === 'function';
+    if (typeof Worker !== 'undefined' || !onPage) {
+      try {
+        await this.worker.write(path, source);
+        onProgress?.(1);
+        return;
+      } catch (error) {
+        const noWorker = error instanceof FileSystemError && error.message === noWriterMessage;
+        if (!noWorker || !onPage) throw error;
+      }
     }
-    await this.worker.write(path, source);
-    onProgress?.(1);
+    await writeWithStream(handle, counted(source, onProgress), path, path);
   }
 
   async createNew(path: string): Promise<boolean> {
