@@ -194,7 +194,7 @@ function processTree(pid: number): number[] {
 }
 
 /** The browser process: the one started with this profile folder. */
-function browserPid(profile: string): number {
+export function browserPid(profile: string): number {
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
@@ -209,7 +209,7 @@ function browserPid(profile: string): number {
 }
 
 /** PSS of the browser process and all its children, in bytes. */
-function treePss(pid: number): number {
+export function treePss(pid: number): number {
   let total = 0;
   for (const p of processTree(pid)) {
     try {
