@@ -19,6 +19,7 @@ import { assemblePdf, repairedSource } from '../../src/workers/assembler/assembl
 import { assembleWithQpdf, type OutputTarget } from '../../src/workers/assembler/qpdf-assembler';
 import { carriesSignature } from '../../src/workers/assembler/structure/signatures';
 import { trailerNames } from '../../src/workers/assembler/trailer-keys';
+import { maySign, readCatalog } from '../../src/workers/assembler/source-catalog';
 import { qpdfNode } from '../../tests/support/qpdf-node';
 import { heapU8 } from '../../src/shared/pdfium-core';
 import { instantiatePdfium } from '../../src/shared/pdfium-instantiate';
@@ -71,13 +72,19 @@ const t1 = performance.now();
 // The app's worker reads its sources in pieces from the stored copies; here qpdf reads them from
 // disk the same way. PDFium's writer takes them whole.
 const sources = await Promise.all(
-  job.sources.map(async (s) => ({
-    id: s.id,
-    input: { hostPath: s.path, size: statSync(s.path).size },
-    signed: await carriesSignature(await openAsBlob(s.path)),
-    encrypted: await trailerNames(await openAsBlob(s.path), '/Encrypt'),
-    bytes: async () => new Uint8Array(await readFile(s.path)),
-  })),
+  job.sources.map(async (s) => {
+    const blob = await openAsBlob(s.path);
+    const catalog = await readCatalog(blob);
+    return {
+      id: s.id,
+      ...(s.pageCount === undefined ? {} : { pageCount: s.pageCount }),
+      input: { hostPath: s.path, size: statSync(s.path).size },
+      catalog,
+      signed: maySign(catalog) && (await carriesSignature(blob)),
+      encrypted: await trailerNames(blob, '/Encrypt'),
+      bytes: async () => new Uint8Array(await readFile(s.path)),
+    };
+  }),
 );
 const t2 = performance.now();
 let outputBytes: number;

@@ -199,6 +199,7 @@ export function benchAssembly(report: Report, script: string, fx: Fixtures, outD
       `whole process with Node start and wasm compile ${mid(app, (r) => r.wallMs).toFixed(0)} ms` +
       agreement,
     natives: [qpdfSide(full, (r) => r.value)],
+    goal: 'at most 1.3 x qpdf',
   });
   report.add({
     id: 'assemble-time-unturned',

@@ -11,7 +11,7 @@ import { ensureBuild } from '../fresh-build.mjs';
 import { startAppServer } from './app-server';
 import type { AssembleJob, AssemblePhases } from './assemble-child';
 import { ensureBigInputs, type BigInput } from './big-fixtures';
-import { openAsReturningUser, pickAndWait, save } from './browser-bench';
+import { addStages, openAsReturningUser, pickAndWait, save } from './browser-bench';
 import { findTool, median, run, ToolFailed } from './native';
 import type { NativeSide, Report } from './report';
 
@@ -145,6 +145,11 @@ async function benchNode(
       `${(mid(app, (a) => a.wallMs) ?? 0).toFixed(0)} ms; output ` +
       `${((app[0]?.phases.outputBytes ?? 0) / MiB).toFixed(0)} MiB; ${check}`,
     natives: [qpdfSide(sides, sides.qpdfMs)],
+    ...(input.compressed
+      ? { goal: `at most qpdf + 10 ms per MB (${(10 * (size / MiB)).toFixed(0)} ms)` }
+      : input.key === 'scan200'
+        ? { goal: 'at most 1.3 x qpdf' }
+        : {}),
   });
   report.add({
     id: `big-${input.key}-node-peak`,
@@ -189,7 +194,7 @@ function processTree(pid: number): number[] {
 }
 
 /** The browser process: the one started with this profile folder. */
-function browserPid(profile: string): number {
+export function browserPid(profile: string): number {
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
@@ -204,7 +209,7 @@ function browserPid(profile: string): number {
 }
 
 /** PSS of the browser process and all its children, in bytes. */
-function treePss(pid: number): number {
+export function treePss(pid: number): number {
   let total = 0;
   for (const p of processTree(pid)) {
     try {
@@ -300,6 +305,17 @@ async function benchBrowserSave(
         `page 1 moved to 2 by its menu; thumbnails ${(opened.thumbnailsMs / 1000).toFixed(1)} s ` +
         `after the pick; ms after the tap: ${saved.steps}; downloaded copy: ${check}`,
       natives: [qpdfSide(native, native.qpdfMs)],
+      ...(input.key === 'scan200' ? { goal: 'at most 1.3 x qpdf' } : {}),
+    });
+    addStages(report, `big-${input.key}-browser-save`, saved);
+    report.add({
+      id: `big-${input.key}-editor`,
+      label: `big: Chromium ${input.key}, editor open: memory above the home screen`,
+      unit: 'MiB',
+      value: (editor - home) / MiB,
+      note: `PSS of all Chromium processes; first thumbnails ${opened.thumbnailsMs.toFixed(0)} ms after the pick`,
+      natives: [{ tool: 'file size S', value: size / MiB, status: 'ok' }],
+      goal: `at most S + 150 MiB = ${(size / MiB + 150).toFixed(0)} MiB`,
     });
     report.add({
       id: `big-${input.key}-browser-peak`,
@@ -370,7 +386,7 @@ export function judgeBigGoals(
   ratioGoal: (text: string, id: string, limit: number) => void,
 ): void {
   ratioGoal('big: 200 MB save, Node writer at most 1.3 x qpdf', 'big-scan200-node-time', 1.3);
-  ratioGoal('big: 200 MB save, Chromium at most 1.6 x qpdf', 'big-scan200-browser-save', 1.6);
+  ratioGoal('big: 200 MB save, Chromium at most 1.3 x qpdf', 'big-scan200-browser-save', 1.3);
   const value = (id: string) => report.find(id)?.value ?? null;
   const packed = report.find('big-packed50-node-time');
   const packedSize = value('big-packed50-size');
@@ -393,6 +409,17 @@ export function judgeBigGoals(
       above <= size + 100,
       `${above.toFixed(0)} MiB of ${(size + 100).toFixed(0)} MiB`,
     );
+  }
+  for (const key of BROWSER_INPUTS) {
+    const editor = value(`big-${key}-editor`);
+    const bytes = value(`big-${key}-size`);
+    if (editor !== null && bytes !== null) {
+      report.goal(
+        `big: ${key}, the open editor at most S + 150 MiB above the home screen`,
+        editor <= bytes + 150,
+        `${editor.toFixed(0)} MiB of ${(bytes + 150).toFixed(0)} MiB`,
+      );
+    }
   }
   for (const key of BROWSER_INPUTS) {
     const above = value(`big-${key}-browser-peak`);

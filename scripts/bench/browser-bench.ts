@@ -31,7 +31,7 @@ function longCorpusFile(root: string, pages: number): string | null {
 }
 
 /** One mutool draw process rendering the first pages of a file at the thumbnails' bound. */
-function mutoolFirstPages(path: string, pages: number, out: string): NativeSide {
+export function mutoolFirstPages(path: string, pages: number, out: string): NativeSide {
   mkdirSync(out, { recursive: true });
   const args = ['draw', '-q', '-w', '720', '-h', '720', '-o', join(out, 'p%04d.pnm'), path];
   return measureNative(`mutool draw ${pages} pages`, () =>
@@ -67,6 +67,8 @@ function stepsNote(picks: readonly FirstThumbnails[]): string {
 
 interface FirstThumbnails {
   rowsMs: number;
+  /** When the first row showed its image. */
+  firstMs: number;
   thumbnailsMs: number;
   visible: number;
   /** The app's own marks on the way (bytes read, copy written, opened, first render), ms. */
@@ -86,6 +88,7 @@ export async function pickAndWait(page: Page, path: string): Promise<FirstThumbn
     () =>
       new Promise<FirstThumbnails>((resolve, reject) => {
         let rowsMs = -1;
+        let firstMs = -1;
         const tick = () => {
           const now = performance.now() - (window.__benchPick ?? 0);
           if (now > 30_000) {
@@ -101,13 +104,16 @@ export async function pickAndWait(page: Page, path: string): Promise<FirstThumbn
               })
             : [];
           if (rows.length && rowsMs < 0) rowsMs = now;
+          if (firstMs < 0 && rows.some((r) => r.querySelector('[data-thumbnail="image"]'))) {
+            firstMs = now;
+          }
           if (rows.length && rows.every((r) => r.querySelector('[data-thumbnail="image"]'))) {
             const steps: Record<string, number> = {};
             for (const m of performance.getEntriesByType('mark')) {
               if (!m.name.startsWith('folvia:')) continue;
               steps[m.name.slice(7)] ??= m.startTime - (window.__benchPick ?? 0);
             }
-            resolve({ rowsMs, thumbnailsMs: now, visible: rows.length, steps });
+            resolve({ rowsMs, firstMs, thumbnailsMs: now, visible: rows.length, steps });
           } else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
@@ -291,6 +297,50 @@ interface Saved {
   savedMs: number;
   /** The app's marks on the way, ms after the tap. */
   steps: string;
+  /** The assembler worker's time by stage, ms. */
+  stages: Record<string, number>;
+}
+
+/** What each stage of a save is, as its row says it. */
+const stageLabels: Record<string, string> = {
+  sources: 'sources: catalogs, encryption, signature search',
+  count: "count of the main file's pages",
+  assembly: 'assembly: qpdf writes the pages',
+  scan: "scan of the written file's names",
+  sink: 'sink: the output into its file',
+  'read-back': 'read-back of the written objects',
+  passes: 'structure passes',
+  update: 'update: the last qpdf run',
+};
+
+/** The stages in the order a save runs them, then the rest of the time: the page's side. */
+function saveStages(saved: Saved): [string, number][] {
+  const worker = Object.values(saved.stages).reduce((a, b) => a + b, 0);
+  return [...Object.entries(saved.stages), ['page side', saved.savedMs - worker]];
+}
+
+/** The stages as a note: "assembly 80, sink 7, ...". */
+export function stagesNote(saved: Saved): string {
+  return saveStages(saved)
+    .map(([stage, ms]) => `${stage} ${ms.toFixed(0)}`)
+    .join(', ');
+}
+
+/** One row for each stage of a save, under the save's own. */
+export function addStages(report: Report, id: string, saved: Saved): void {
+  for (const [stage, ms] of saveStages(saved)) {
+    const label =
+      stage === 'page side'
+        ? 'page side: claim, worker start and answer, move, dialog'
+        : (stageLabels[stage] ?? stage);
+    report.add({
+      id: `${id}-stage-${stage}`,
+      label: `  ${label}`,
+      unit: 'ms',
+      value: ms,
+      natives: [],
+    });
+  }
 }
 
 export async function save(page: Page): Promise<Saved> {
@@ -305,6 +355,7 @@ export async function save(page: Page): Promise<Saved> {
           return;
         }
         performance.clearMarks();
+        performance.clearMeasures();
         const started = performance.now();
         let overlayMs = -1;
         const tick = () => {
@@ -316,7 +367,11 @@ export async function save(page: Page): Promise<Saved> {
               .getEntriesByType('mark')
               .filter((m) => m.name.startsWith('folvia:'))
               .map((m) => `${m.name.slice(7)} ${(m.startTime - started).toFixed(0)}`);
-            resolve({ overlayMs, savedMs: now, steps: steps.join(', ') });
+            const stages: Record<string, number> = {};
+            for (const m of performance.getEntriesByType('measure')) {
+              if (m.name.startsWith('folvia-stage:')) stages[m.name.slice(13)] = m.duration;
+            }
+            resolve({ overlayMs, savedMs: now, steps: steps.join(', '), stages });
           } else if (now > 120_000) reject(new Error('no "Gespeichert" within 2 minutes'));
           else requestAnimationFrame(tick);
         };
@@ -386,6 +441,7 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
       natives: [
         mutoolFirstPages(fx.text, visibleRows, join(dirname(fx.text), '..', 'out', 'mutool-first')),
       ],
+      goal: `at most 2 x mutool's ${visibleRows} pages`,
     });
 
     const scroll = await scrollThrough(page, SCROLL_STEP);
@@ -444,7 +500,9 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
         `ms after the tap: ${saved.steps}; ` +
         `qpdf builds the same ${entries.length} pages; downloaded copy: ${agreement}`,
       natives: [qpdf],
+      goal: 'at most 1.5 x qpdf',
     });
+    addStages(report, 'browser-save', saved);
     await benchLongScroll(report, root, context, url);
     await context.close();
   } finally {

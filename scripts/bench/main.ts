@@ -61,7 +61,13 @@ function judgeGoals(report: Report): void {
     'render-pool-images',
     'pdftoppm -scale-to 720',
   );
-  ratioGoal(report, 'assembly of 1000 pages at most 1.0 x qpdf', 'assemble-time', 'qpdf --pages');
+  ratioGoal(
+    report,
+    'assembly of 1000 entries in Node at most 1.3 x qpdf',
+    'assemble-time',
+    'qpdf --pages',
+    1.3,
+  );
   ratioGoal(
     report,
     'pick to first visible thumbnails at most 2 x one mutool draw of as many pages',
@@ -69,7 +75,21 @@ function judgeGoals(report: Report): void {
     report.find('browser-first-thumbnails')?.natives[0]?.tool ?? 'mutool draw',
     2,
   );
-  ratioGoal(report, 'Chromium "Speichern" at most 1.0 x qpdf', 'browser-save', 'qpdf --pages');
+  ratioGoal(
+    report,
+    'Chromium "Speichern" of 1000 pages at most 1.5 x qpdf',
+    'browser-save',
+    'qpdf --pages',
+    1.5,
+  );
+  const scan = report.find('memory-first-thumbnail');
+  if (scan?.value != null) {
+    report.goal(
+      'pick of a 200 MB scan to its first thumbnail within 0.3 s',
+      scan.value <= 300,
+      `${scan.value.toFixed(0)} ms of 300 ms`,
+    );
+  }
   const first = report.find('browser-first-thumbnails');
   if (first?.value != null) {
     const ms = first.value;

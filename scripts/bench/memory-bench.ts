@@ -1,13 +1,24 @@
 // The open editor's memory in Chromium: a file of 20 scanned-looking pages with uncompressed
 // images (about 200 MB) picked on the home screen; the memory of every Chromium process (PSS)
-// above the home screen's, at its peak and once the editor has settled.
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+// above the home screen's, at its peak and once the editor has settled. In a fresh profile on
+// disk, as a phone keeps the app's storage: a context without a profile keeps the copy of the
+// file in memory.
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
 import { ensureBuild } from '../fresh-build.mjs';
 import { startAppServer } from './app-server';
-import { openAsReturningUser, pickAndWait } from './browser-bench';
+import { browserPid, treePss } from './big-bench';
+import { mutoolFirstPages, openAsReturningUser, pickAndWait } from './browser-bench';
 import { A4 } from './fixtures';
 import { PdfWriter } from './pdf-writer';
 import type { Report } from './report';
@@ -65,35 +76,13 @@ export function ensureLargeScan(dir: string): string {
   return path;
 }
 
-/** PSS of every Chromium process, in bytes. */
-async function chromiumPss(browser: Browser): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { id: number }[];
-    };
-    let total = 0;
-    for (const { id } of processInfo) {
-      try {
-        const rollup = readFileSync(`/proc/${id}/smaps_rollup`, 'utf8');
-        total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
-      } catch {
-        // A process that ended meanwhile.
-      }
-    }
-    return total;
-  } finally {
-    await session.detach();
-  }
-}
-
-async function settled(browser: Browser, page: Page): Promise<number> {
+async function settled(page: Page, pid: number): Promise<number> {
   await page.waitForTimeout(3000);
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
   await session.detach();
   await page.waitForTimeout(500);
-  return chromiumPss(browser);
+  return treePss(pid);
 }
 
 export async function benchMemory(report: Report, root: string, fixtures: string): Promise<void> {
@@ -110,45 +99,63 @@ export async function benchMemory(report: Report, root: string, fixtures: string
   const file = ensureLargeScan(fixtures);
   const size = readFileSync(file).byteLength;
   const server = await startAppServer(root, PORT);
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const out = join(fixtures, '..', 'out');
+  mkdirSync(out, { recursive: true });
+  const profile = mkdtempSync(join(out, 'chromium-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: chromiumArgs,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'de-DE',
+  });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'de-DE',
-    });
-    const page = await context.newPage();
+    const pid = browserPid(profile);
+    const page = context.pages()[0] ?? (await context.newPage());
     await openAsReturningUser(page, `http://127.0.0.1:${PORT}/`);
     await page.getByRole('button', { name: 'PDF öffnen' }).waitFor();
-    const home = await settled(browser, page);
+    const home = await settled(page, pid);
     let peak = home;
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        peak = Math.max(peak, await chromiumPss(browser));
+        peak = Math.max(peak, treePss(pid));
         await new Promise((r) => setTimeout(r, 100));
       }
     })();
     const first = await pickAndWait(page, file);
-    const open = await settled(browser, page);
+    const open = await settled(page, pid);
     sampling = false;
     await sampler;
     const label = `${PAGES} pages, ${(size / MiB).toFixed(0)} MiB uncompressed`;
+    const drawn = join(out, 'mutool-scan');
+    report.add({
+      id: 'memory-first-thumbnail',
+      label: `Chromium: pick ${label} → first thumbnail`,
+      unit: 'ms',
+      value: first.firstMs,
+      note: `marks after the pick: ${Object.entries(first.steps)
+        .map(([step, ms]) => `${step} ${ms.toFixed(0)}`)
+        .join(', ')}`,
+      natives: [mutoolFirstPages(file, 1, drawn)],
+      goal: 'at most 300 ms',
+    });
     report.add({
       id: 'memory-first-thumbnails',
       label: `Chromium: pick ${label} → visible thumbnails`,
       unit: 'ms',
       value: first.thumbnailsMs,
-      natives: [],
+      natives: [mutoolFirstPages(file, first.visible, drawn)],
     });
     report.add({
       id: 'memory-open',
       label: `Chromium: memory above the home screen, editor open on ${label}`,
       unit: 'MiB',
       value: (open - home) / MiB,
-      natives: [],
+      natives: [{ tool: 'file size S', value: size / MiB, status: 'ok' }],
+      goal: `at most S + 150 MiB = ${(size / MiB + 150).toFixed(0)} MiB`,
     });
     report.add({
       id: 'memory-open-peak',
@@ -165,7 +172,8 @@ export async function benchMemory(report: Report, root: string, fixtures: string
       `${above.toFixed(0)} MiB of ${limit.toFixed(0)} MiB`,
     );
   } finally {
-    await browser.close();
+    await context.close();
     server.kill();
+    rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -21,6 +21,8 @@ export interface Figure {
   readonly value: number | null;
   readonly note?: string;
   readonly natives: readonly NativeSide[];
+  /** The goal the figure is judged by, as its line says it. */
+  readonly goal?: string;
 }
 
 export interface Goal {
@@ -70,8 +72,9 @@ export class Report {
       return `${n.tool} ${shown(n.value, f.unit)}${r === null ? '' : ` → ×${r.toFixed(2)}`}`;
     });
     const app = `${f.label.padEnd(50)} ${shown(f.value, f.unit).padStart(11)}`;
+    const goal = f.goal ? `  [goal: ${f.goal}]` : '';
     const note = f.note ? `  (${f.note})` : '';
-    return sides.length ? `${app}  | ${sides.join(' | ')}${note}` : `${app}${note}`;
+    return sides.length ? `${app}  | ${sides.join(' | ')}${goal}${note}` : `${app}${goal}${note}`;
   }
 
   goal(text: string, met: boolean | null, detail: string): void {

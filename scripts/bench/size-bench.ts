@@ -8,7 +8,7 @@ import { assembleDocument } from '../../src/workers/assembler/assemble-document'
 import { qpdfArguments } from '../../src/workers/assembler/qpdf-job';
 import { corpusManifest } from '../../tests/corpus';
 import { pdfiumNode } from '../../tests/support/pdfium-node';
-import { bytesSource, MemoryTarget, qpdfNode } from '../../tests/support/qpdf-node';
+import { catalogedSource, MemoryTarget, qpdfNode } from '../../tests/support/qpdf-node';
 import { reorders, reorderSizeBound } from '../../tests/support/reorders';
 import { findTool, median, run, ToolFailed } from './native';
 import type { NativeSide, Report } from './report';
@@ -56,7 +56,7 @@ export async function benchCorpusSize(
       for (const [i, { reorder, entries }] of reorders(pages).entries()) {
         const target = new MemoryTarget();
         const started = performance.now();
-        const source = { ...bytesSource('main', bytes), pageCount: pages };
+        const source = { ...(await catalogedSource('main', bytes)), pageCount: pages };
         await assembleDocument(qpdf, pdfiumNode, [source], entries, target);
         const ms = performance.now() - started;
         const one: Saved = {

@@ -31,6 +31,11 @@ export interface Files {
     onProgress?: (fraction: number) => void,
   ): Promise<void>;
   /**
+   * Creates or truncates the file and copies source into it a piece at a time, so that no whole
+   * copy of it is held; resolves once all of it is flushed.
+   */
+  writeFrom(path: string, source: Blob, onProgress?: (fraction: number) => void): Promise<void>;
+  /**
    * Creates an empty file where no file or folder is, and says so; false, changing nothing,
    * where the name is taken. Not one step between tabs: callers that need that hold a lock.
    */
@@ -52,6 +57,8 @@ export interface Files {
 
 export interface PickedFile {
   name: string;
+  /** The file as the browser handed it over, read only where it is needed. */
+  file?: Blob;
   bytes?: Uint8Array<ArrayBuffer>;
   path?: string;
 }

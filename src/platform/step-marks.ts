@@ -7,7 +7,6 @@ export type MarkedStep =
   | 'assembled'
   | 'saved'
   | 'downloads-copied'
-  | 'bytes-read'
   | 'copy-written'
   | 'open-start'
   | 'opened'

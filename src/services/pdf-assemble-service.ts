@@ -18,6 +18,7 @@ import { temporaryOutputName } from '../shared/temporary-output';
 import { fileNameOf, joinPath, platform, type Platform } from '../platform/platform';
 import { outputName, type OutputSuffix } from './file-names';
 import { claimTimedName } from './timed-names';
+import { copyComplete } from './pdf-picker';
 import { texts } from '../texts';
 
 /** What export needs of an EditorSession. */
@@ -112,6 +113,8 @@ export class PdfAssembleService {
     let kept: KeptCounts | null;
     let saved: string;
     try {
+      // A picked file's copy may still be being written: the writer reads the copies.
+      await Promise.all(args.sources.map((source) => copyComplete(source.path)));
       ({ notice, kept } = await native.assemble(args));
       markStep('assembled');
       // The claimed name holds an empty file until the native side writes it.

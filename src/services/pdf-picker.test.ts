@@ -5,7 +5,7 @@ import { FileSystemError, FormatError, PlatformError, StateError } from '../shar
 import type { PickedFile } from '../platform/platform';
 import { FakeFileDialog } from '../../tests/support/fake-file-dialog';
 import { installTestPlatform, type TestPlatform } from '../../tests/support/test-platform';
-import { pickPdfFile } from './pdf-picker';
+import { copyComplete, pickPdfFile } from './pdf-picker';
 import { texts } from '../texts';
 
 const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]);
@@ -154,5 +154,58 @@ describe('pickPdfFile', () => {
     micros = 2_000_000;
     await pickPdfFile();
     expect(test.files.list('/tmp')).toEqual(['open_1000.pdf', 'open_2000.pdf']);
+  });
+});
+
+describe('pickPdfFile with the file the browser handed over', () => {
+  /** An engine that only takes what prepare is given. */
+  function preparing() {
+    const prepared: { path: string; content: Uint8Array | Blob; written?: Promise<void> }[] = [];
+    const engine = {
+      ...test.engine,
+      prepare: (path: string, content: Uint8Array | Blob, written?: Promise<void>) =>
+        void prepared.push({ path, content, ...(written ? { written } : {}) }),
+    };
+    test = installTestPlatform({ fileDialog: dialog, files: test.files, engine });
+    return prepared;
+  }
+
+  it('returns before the copy is written; the engine reads the file until then', async () => {
+    const prepared = preparing();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The copy's read of the file waits for the gate.
+    const slowFile = new Blob([pdf]);
+    const read = slowFile.arrayBuffer.bind(slowFile);
+    slowFile.arrayBuffer = async () => {
+      await gate;
+      return read();
+    };
+    dialog.answer = [{ name: 'a.pdf', file: slowFile }];
+    const picked = await pickPdfFile();
+    expect(picked).toEqual({ path: expectedPath, name: 'a.pdf' });
+    expect(prepared.map((p) => [p.path, p.content])).toEqual([[expectedPath, slowFile]]);
+    let complete = false;
+    const written = copyComplete(expectedPath).then(() => (complete = true));
+    await Promise.resolve();
+    expect(complete).toBe(false);
+    release();
+    await written;
+    await prepared[0]?.written;
+    expect(test.files.files.get(expectedPath)).toEqual(pdf);
+  });
+
+  it('tells a copy that failed to what waits for it, not to the pick', async () => {
+    const prepared = preparing();
+    const error = new FileSystemError(texts.errors.storageFull, expectedPath);
+    test.files.failWhen = (op) => (op === 'writeFrom' ? error : undefined);
+    dialog.answer = [{ name: 'a.pdf', file: new Blob([pdf]) }];
+    await expect(pickPdfFile()).resolves.toEqual({ path: expectedPath, name: 'a.pdf' });
+    await expect(copyComplete(expectedPath)).rejects.toBe(error);
+    await expect(prepared[0]?.written).rejects.toBe(error);
+  });
+
+  it('waits for nothing for a path it is not copying', async () => {
+    await expect(copyComplete('/tmp/open_1.pdf')).resolves.toBeUndefined();
   });
 });

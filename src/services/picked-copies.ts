@@ -18,7 +18,7 @@ const copyName = (ms: number) => `open_${ms}.pdf`;
 /** Checks the limits; fails with a message that names them. */
 export function checkPickedLimits(files: readonly PickedFile[]): void {
   if (files.length > maxPickedFiles) throw new StateError(texts.merge.tooMany(maxPickedFiles));
-  const bytes = files.reduce((sum, file) => sum + (file.bytes?.length ?? 0), 0);
+  const bytes = files.reduce((sum, file) => sum + (file.bytes?.length ?? file.file?.size ?? 0), 0);
   if (bytes > maxPickedBytes) throw new StateError(texts.merge.tooBig);
 }
 

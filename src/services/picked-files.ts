@@ -22,12 +22,20 @@ export interface PickedSet {
   readonly refused: readonly string[];
 }
 
-/** The file's bytes as the dialog delivered them, or read from its path. */
+/** The file's bytes: as delivered, from the handed-over file, or read from its path. */
 export async function bytesOf(file: PickedFile): Promise<Uint8Array | null> {
   if (file.bytes) return file.bytes;
+  if (file.file) return new Uint8Array(await file.file.arrayBuffer());
   if (!file.path) return null;
   const blob = await platform().files.readFile(file.path);
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The file's first KiB, without reading the rest. */
+async function headOf(file: PickedFile): Promise<Uint8Array | null> {
+  if (file.bytes) return file.bytes.subarray(0, 1024);
+  if (file.file) return new Uint8Array(await file.file.slice(0, 1024).arrayBuffer());
+  return bytesOf(file);
 }
 
 /** Whether bytes start as a PDF does: its header within the first KiB, as readers allow. */
@@ -42,7 +50,7 @@ export interface ManyPicked {
 }
 
 async function isPicture(file: PickedFile): Promise<boolean> {
-  const bytes = await bytesOf(file).catch(() => null);
+  const bytes = await headOf(file).catch(() => null);
   return bytes !== null && !isPdf(bytes) && pictureKind(bytes.subarray(0, 32)) !== null;
 }
 

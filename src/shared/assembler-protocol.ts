@@ -2,11 +2,17 @@
 // progress after each step of a save, so that a long save is told from a hung one.
 import type { AssembleResult, PageEntry, SourceEntry } from './native-contract';
 import type { RequestOf } from './worker-protocol';
+import type { StageTimes } from './save-stages';
 
 /** A source as "assemble" names it: its id and the absolute path of its local copy. */
 export type AssembleSource = SourceEntry;
 
 export interface AssemblerProtocol {
+  /**
+   * A worker started ahead of a save runs qpdf on a tiny file once, so that the save finds its
+   * code compiled; answered when done, failed or not.
+   */
+  warm: { body: { qpdf: WebAssembly.Module }; result: null };
   /**
    * Answered once the output file is completely written and closed, or nothing is left of it;
    * with what the output could not keep and what it kept.
@@ -23,7 +29,8 @@ export interface AssemblerProtocol {
       outputPath: string;
       dropAttachments?: boolean;
     };
-    result: AssembleResult;
+    /** With the time each stage of the save took. */
+    result: AssembleResult & { stages?: StageTimes };
   };
 }
 

@@ -44,11 +44,13 @@ export interface PdfEngine {
   /** Opens the file at a local path, trying an empty password; never asks for one. */
   open(path: string): Promise<OpenDocument>;
   /**
-   * The file at path is about to be opened and these are its bytes: the engine may start opening
-   * it from them now (while the file is still being written), so that open(path) finds it ready.
-   * An engine without it simply opens the file when asked.
+   * The file at path is about to be opened and this is its content, as bytes or as the file the
+   * browser handed over: the engine may start opening it from them now, so that open(path) finds
+   * it ready. written resolves once the file at path holds all of it (at once where omitted);
+   * until then the engine reads the content given. An engine without it simply opens the file
+   * when asked.
    */
-  prepare?(path: string, bytes: Uint8Array): void;
+  prepare?(path: string, content: Uint8Array | Blob, written?: Promise<void>): void;
   /**
    * Renders the whole page scaled to exactly width x height on opaque white, annotations and
    * form fields drawn. null when the engine could not render. A render that is still queued when

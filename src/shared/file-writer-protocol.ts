@@ -3,7 +3,8 @@
 import { errorTexts } from './texts';
 
 export interface FileWriterProtocol {
-  write: { body: { path: string; bytes: Uint8Array<ArrayBuffer> }; result: null };
+  /** Writes the bytes, or a blob read a piece at a time. */
+  write: { body: { path: string; bytes: Uint8Array<ArrayBuffer> | Blob }; result: null };
   /** Resolves once the worker holds the file's lock; false where it cannot lock files. */
   claim: { body: { path: string }; result: boolean };
   release: { body: { path: string }; result: null };

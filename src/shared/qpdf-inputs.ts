@@ -12,7 +12,7 @@ export interface QpdfFs {
   readFile(path: string): Uint8Array;
   symlink(target: string, path: string): void;
   stat(path: string): { size: number };
-  open(path: string, flags: string): QpdfStream;
+  open(path: string, flags: string | number): QpdfStream;
   read(
     stream: QpdfStream,
     buffer: Uint8Array,
@@ -80,98 +80,71 @@ function blobBytes(blob: Blob): Uint8Array {
 const blockSize = 1024 * 1024;
 const cachedBlocks = 16;
 
+/** The read of a file system's streams, as the module's file system calls it. */
+type StreamRead = (
+  stream: { node: object },
+  buffer: Uint8Array,
+  offset: number,
+  length: number,
+  position: number,
+) => number;
+
+interface StreamOps {
+  read: StreamRead;
+}
+
+const isStreamOps = (value: unknown): value is StreamOps =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as { read?: unknown }).read === 'function';
+
 /**
- * A blob read a block at a time, the last blocks kept: qpdf reads in small pieces and seeks
- * about, and every synchronous read of a blob costs far more than its bytes.
+ * Makes the reads of the file system under path go a block at a time, the last blocks of each
+ * file kept: qpdf reads through a buffer of 1 KiB and seeks about, and every read of a blob or of
+ * a host file costs far more than its bytes. The build's closure pass renamed the stream's fields,
+ * so its operations are found by their shape; where they are not, reads go as they came.
  */
-class BlockReader {
-  private readonly blocks = new Map<number, Uint8Array>();
-
-  constructor(
-    private readonly blob: Blob,
-    private readonly reader: SyncReader,
-  ) {}
-
-  get size(): number {
-    return this.blob.size;
-  }
-
-  private block(index: number): Uint8Array {
-    let block = this.blocks.get(index);
-    if (block) {
-      this.blocks.delete(index);
-    } else {
-      const start = index * blockSize;
-      block = new Uint8Array(
-        this.reader.readAsArrayBuffer(this.blob.slice(start, start + blockSize)),
-      );
-      if (this.blocks.size >= cachedBlocks)
-        this.blocks.delete(this.blocks.keys().next().value as number);
-    }
-    this.blocks.set(index, block);
-    return block;
-  }
-
-  read(start: number, end: number): ArrayBuffer {
-    const out = new Uint8Array(end - start);
-    for (let at = start; at < end;) {
-      const index = Math.floor(at / blockSize);
-      const block = this.block(index);
-      const from = at - index * blockSize;
-      const length = Math.min(block.length - from, end - at);
-      if (length <= 0) break;
-      out.set(block.subarray(from, from + length), at - start);
-      at += length;
-    }
-    return out.buffer;
-  }
-}
-
-/** What the worker file system takes for a file: its size, and slices it hands to its reader. */
-interface LazySlice {
-  readonly size: number;
-  readonly start: number;
-  readonly source: BlockReader;
-}
-
-function lazyFile(source: BlockReader) {
-  return {
-    size: source.size,
-    slice: (start: number, end: number): LazySlice => {
-      const to = Math.min(end, source.size);
-      return { size: Math.max(0, to - start), start, source };
-    },
-  };
-}
-
-/** The reader the worker file system makes when it is mounted: it reads slices of lazyFile. */
-class SliceReader {
-  readAsArrayBuffer(slice: LazySlice): ArrayBuffer {
-    return slice.source.read(slice.start, slice.start + slice.size);
-  }
-}
-
-/** Mounts the worker file system over blobs, read through BlockReaders. */
-function mountBlobs(
-  qpdf: QpdfInstance,
-  mount: Mount,
-  blobs: readonly { name: string; blob: Blob }[],
-): void {
-  const global = globalThis as { FileReaderSync?: new () => SyncReader };
-  const Reader = global.FileReaderSync;
-  if (!Reader || !qpdf.WORKERFS) throw new Error('qpdf cannot read this file here');
-  const reader = new Reader();
-  const files = blobs.map(({ name, blob }) => ({
-    name,
-    data: lazyFile(new BlockReader(blob, reader)),
-  }));
-  // The file system makes its reader as it is mounted.
-  global.FileReaderSync = SliceReader as unknown as new () => SyncReader;
+function readInBlocks(fs: QpdfFs, path: string, patched: Set<object>): void {
+  const stream = fs.open(path, 0);
   try {
-    qpdf.FS.mkdir('/.lazy');
-    mount(qpdf.WORKERFS, { blobs: files }, '/.lazy');
+    const { node } = stream as { node?: unknown };
+    const ops = Object.values(stream as object).find(
+      (v: unknown): v is StreamOps => v !== node && isStreamOps(v),
+    );
+    if (!ops || patched.has(ops)) return;
+    patched.add(ops);
+    const original = ops.read.bind(ops);
+    const files = new WeakMap<object, Map<number, Uint8Array>>();
+    const block = (s: { node: object }, index: number): Uint8Array => {
+      let blocks = files.get(s.node);
+      if (!blocks) files.set(s.node, (blocks = new Map<number, Uint8Array>()));
+      let bytes = blocks.get(index);
+      if (bytes) {
+        blocks.delete(index);
+      } else {
+        const into = new Uint8Array(blockSize);
+        bytes = into.subarray(0, original(s, into, 0, blockSize, index * blockSize));
+        if (blocks.size >= cachedBlocks) blocks.delete(blocks.keys().next().value as number);
+      }
+      blocks.set(index, bytes);
+      return bytes;
+    };
+    ops.read = (s, buffer, offset, length, position) => {
+      let done = 0;
+      while (done < length) {
+        const at = position + done;
+        const index = Math.floor(at / blockSize);
+        const bytes = block(s, index);
+        const from = at - index * blockSize;
+        const take = Math.min(bytes.length - from, length - done);
+        if (take <= 0) break;
+        buffer.set(bytes.subarray(from, from + take), offset + done);
+        done += take;
+      }
+      return done;
+    };
   } finally {
-    global.FileReaderSync = Reader;
+    fs.close(stream);
   }
 }
 
@@ -179,7 +152,7 @@ function mountBlobs(
 export function placeInputs(qpdf: QpdfInstance, inputs: ReadonlyMap<string, QpdfInput>) {
   const { FS } = qpdf;
   const mount = mountOf(FS);
-  const blobs: { name: string; blob: Blob }[] = [];
+  const blobs: { name: string; data: Blob }[] = [];
   const links: [string, string][] = [];
   let host = 0;
   for (const [path, input] of inputs) {
@@ -187,7 +160,7 @@ export function placeInputs(qpdf: QpdfInstance, inputs: ReadonlyMap<string, Qpdf
     else if ('blob' in input) {
       if (!mount || !qpdf.WORKERFS) FS.writeFile(path, blobBytes(input.blob));
       else {
-        blobs.push({ name: `${blobs.length}`, blob: input.blob });
+        blobs.push({ name: `${blobs.length}`, data: input.blob });
         links.push([`/.lazy/${blobs.length - 1}`, path]);
       }
     } else {
@@ -199,8 +172,15 @@ export function placeInputs(qpdf: QpdfInstance, inputs: ReadonlyMap<string, Qpdf
       links.push([`${mountpoint}/${input.hostPath.slice(cut + 1)}`, path]);
     }
   }
-  if (blobs.length > 0 && mount) mountBlobs(qpdf, mount, blobs);
-  for (const [target, path] of links) FS.symlink(target, path);
+  if (blobs.length > 0 && mount && qpdf.WORKERFS) {
+    FS.mkdir('/.lazy');
+    mount(qpdf.WORKERFS, { blobs }, '/.lazy');
+  }
+  const patched = new Set<object>();
+  for (const [target, path] of links) {
+    FS.symlink(target, path);
+    readInBlocks(FS, path, patched);
+  }
 }
 
 const HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
@@ -218,9 +198,16 @@ export function fromPdfHeader(bytes: Uint8Array): Uint8Array {
   return bytes;
 }
 
-/** A file from its first PDF header on, as fromPdfHeader; a header is looked for in 1 MiB. */
+/**
+ * A file from its first PDF header on, as fromPdfHeader; a header is looked for in 1 MiB, the
+ * first few kilobytes first, where it nearly always is.
+ */
 export async function blobFromPdfHeader(file: Blob): Promise<Blob> {
-  const start = new Uint8Array(await file.slice(0, 1024 * 1024).arrayBuffer());
-  const cut = fromPdfHeader(start);
-  return cut.length === start.length ? file : file.slice(start.length - cut.length);
+  for (const length of [4096, 1024 * 1024]) {
+    const start = new Uint8Array(await file.slice(0, length).arrayBuffer());
+    const cut = fromPdfHeader(start);
+    if (cut.length !== start.length) return file.slice(start.length - cut.length);
+    if (HEADER.every((b, k) => start[k] === b) || start.length < length) return file;
+  }
+  return file;
 }

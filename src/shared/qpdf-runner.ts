@@ -2,7 +2,7 @@
 // emscripten build runs main once per instance, so every run gets a fresh instance of the module
 // compiled once by the caller.
 import createQpdf from '@neslinesli93/qpdf-wasm';
-import { placeInputs, type QpdfInput, type QpdfInstance } from './qpdf-inputs';
+import { placeInputs, type QpdfFs, type QpdfInput, type QpdfInstance } from './qpdf-inputs';
 
 export { blobFromPdfHeader, fromPdfHeader, type QpdfInput } from './qpdf-inputs';
 
@@ -16,26 +16,71 @@ export interface OutputWriter {
 
 const pieceSize = 4 * 1024 * 1024;
 
+/** Bytes passed on in pieces of pieceSize, each the writer's to keep. */
+export class PieceBuffer {
+  private piece = new Uint8Array(pieceSize);
+  private used = 0;
+
+  constructor(private readonly writer: OutputWriter) {}
+
+  /** One byte, as the standard output device hands them over where it cannot be given blocks. */
+  readonly put = (byte: number): void => {
+    this.piece[this.used++] = byte;
+    if (this.used === pieceSize) this.flush();
+  };
+
+  /** A block of bytes, copied: the view is qpdf's memory. */
+  add(bytes: Uint8Array): void {
+    for (let at = 0; at < bytes.length;) {
+      const take = Math.min(bytes.length - at, pieceSize - this.used);
+      this.piece.set(bytes.subarray(at, at + take), this.used);
+      this.used += take;
+      at += take;
+      if (this.used === pieceSize) this.flush();
+    }
+  }
+
+  flush(): void {
+    if (this.used === 0) return;
+    this.writer.write(this.piece.subarray(0, this.used));
+    this.piece = new Uint8Array(pieceSize);
+    this.used = 0;
+  }
+}
+
+/** The stream operations of a device, as the module's file system keeps them. */
+interface DeviceOps {
+  write: (stream: unknown, buffer: Int8Array, offset: number, length: number) => number;
+}
+
+const isDeviceOps = (value: unknown): value is DeviceOps =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as { write?: unknown }).write === 'function' &&
+  typeof (value as { read?: unknown }).read === 'function';
+
 /**
- * Bytes as qpdf hands them over one at a time, passed on in pieces. Called for every byte of the
- * output, so it is kept to a store and a compare on closed-over locals.
+ * Makes the standard output device hand each write to pieces as one block: the device the module
+ * sets up calls its output function once per byte, which costs a save a fifth of its time. The
+ * build's closure pass renamed the stream's fields, so its operations are found by their shape.
+ * Returns false where they cannot be found; the bytes then come one at a time.
  */
-function pieceBuffer(writer: OutputWriter): { put: (byte: number) => void; flush: () => void } {
-  let piece = new Uint8Array(pieceSize);
-  let used = 0;
-  const flush = () => {
-    if (used === 0) return;
-    writer.write(piece.subarray(0, used));
-    piece = new Uint8Array(pieceSize);
-    used = 0;
-  };
-  return {
-    put: (byte) => {
-      piece[used++] = byte;
-      if (used === pieceSize) flush();
-    },
-    flush,
-  };
+export function writeInBlocks(fs: QpdfFs, pieces: PieceBuffer): boolean {
+  const stream = fs.open('/dev/stdout', 1);
+  try {
+    const { node } = stream as { node?: unknown };
+    const ops = Object.values(stream as object).find(
+      (v: unknown): v is DeviceOps => v !== node && isDeviceOps(v),
+    );
+    if (!ops) return false;
+    ops.write = (_stream, buffer, offset, length) => {
+      pieces.add(new Uint8Array(buffer.buffer, buffer.byteOffset + offset, length));
+      return length;
+    };
+    return true;
+  } finally {
+    fs.close(stream);
+  }
 }
 
 /** Text as qpdf hands it over one byte at a time, passed on a line at a time. */
@@ -169,10 +214,13 @@ export async function runQpdf(
   } catch (error) {
     throw new QpdfStartError(error);
   }
-  const pieces = sink ? pieceBuffer(sink.writer) : null;
+  const pieces = sink ? new PieceBuffer(sink.writer) : null;
   // Written to standard output, the file goes to the writer; qpdf then reports progress on its
   // standard error.
-  if (pieces) qpdf.FS.init(null, pieces.put, lines(onReport));
+  if (pieces) {
+    qpdf.FS.init(null, pieces.put, lines(onReport));
+    writeInBlocks(qpdf.FS, pieces);
+  }
   const folders = [...inputs.keys(), ...outputPaths]
     .filter((p) => p !== sink?.path)
     .map((p) => p.slice(0, p.lastIndexOf('/')));

@@ -12,6 +12,7 @@ export type FilesOperation =
   | 'readBytes'
   | 'readFile'
   | 'writeBytes'
+  | 'writeFrom'
   | 'createNew'
   | 'copy'
   | 'move'
@@ -111,6 +112,14 @@ export class MemoryFiles implements Files {
     });
   }
 
+  async writeFrom(path: string, source: Blob): Promise<void> {
+    const bytes = new Uint8Array(await source.arrayBuffer());
+    return this.run('writeFrom', path, () => {
+      this.written.push({ path, bytes });
+      this.store(path, bytes);
+    });
+  }
+
   createNew(path: string): Promise<boolean> {
     return this.run('createNew', path, () => {
       if (this.files.has(path) || this.folders.has(path)) return false;
@@ -192,7 +201,7 @@ export class MemoryFiles implements Files {
     const failure = this.failWhen?.(operation, path, to);
     if (failure) {
       const created = !this.files.has(path) && this.folders.has(parentOf(path));
-      if (operation === 'writeBytes' && created) {
+      if ((operation === 'writeBytes' || operation === 'writeFrom') && created) {
         this.files.set(path, new Uint8Array(0));
       }
       throw failure;

@@ -5,6 +5,7 @@ import type { StoredSource } from '../../src/workers/assembler/assemble-document
 import type { OutputFile, OutputTarget } from '../../src/workers/assembler/qpdf-assembler';
 import { hasSignatureValue } from '../../src/workers/assembler/structure/signatures';
 import { bytesTrailerNames } from '../../src/workers/assembler/trailer-keys';
+import { maySign, readCatalog } from '../../src/workers/assembler/source-catalog';
 import { fromPdfHeader, type QpdfEngine, type QpdfInput } from '../../src/shared/qpdf-runner';
 
 let compiled: Promise<QpdfEngine> | null = null;
@@ -53,7 +54,17 @@ export class MemoryTarget implements OutputTarget {
   }
 }
 
-/** A source of a save from bytes in memory. */
+/**
+ * A source of a save from bytes in memory, as the assembler worker makes one: its catalog read,
+ * and searched for a signature only where that may hold one.
+ */
+export async function catalogedSource(id: string, bytes: Uint8Array): Promise<StoredSource> {
+  const source = bytesSource(id, bytes);
+  const catalog = await readCatalog(source.input as Uint8Array);
+  return { ...source, catalog, signed: maySign(catalog) && source.signed };
+}
+
+/** A source of a save from bytes in memory; nothing is known of its catalog. */
 export function bytesSource(id: string, bytes: Uint8Array): StoredSource {
   return {
     id,

@@ -104,8 +104,9 @@ export class RenderQueue {
     const { doc, pageIndex, width, height, region, signal } = job;
     signal?.removeEventListener('abort', job.onAbort);
     worker.renders++;
-    // A worker that has not seen a repaired document opens the copy, not the file.
-    const copy = doc.repaired && !worker.docs.has(doc.docId) ? { bytes: doc.repaired } : {};
+    // A worker that has not seen the document opens a repaired one's copy, not the file, and a
+    // picked one from the picked file while its copy is still being written.
+    const from = worker.docs.has(doc.docId) ? { path: doc.path } : doc.source;
     worker.docs.add(doc.docId);
     const first = !doc.rendered;
     doc.rendered = true;
@@ -114,9 +115,9 @@ export class RenderQueue {
     // A render waiting behind another one in the worker can still be dropped there.
     const cancel = () => void worker.call('cancel', { renderId }).catch(() => undefined);
     signal?.addEventListener('abort', cancel, { once: true });
-    const body = { docId: doc.docId, path: doc.path, pageIndex, width, height };
+    const body = { docId: doc.docId, ...from, pageIndex, width, height };
     worker
-      .call('render', { ...body, ...(region ? { region } : {}), ...copy }, renderId)
+      .call('render', { ...body, ...(region ? { region } : {}) }, renderId)
       .then(
         ({ pixels }) => {
           if (first) markStep('first-render-done');

@@ -16,14 +16,30 @@ export class WorkerDocument implements OpenDocument {
   closed = false;
   /** Whether a render of it has been sent to a worker yet. */
   rendered = false;
+  /**
+   * The picked file the document is read from while its copy at path is being written; null
+   * once the copy is complete, and for a document opened from its path.
+   */
+  file: Blob | null = null;
   constructor(
     readonly path: string,
     readonly pageCount: number,
     private readonly sizes: Float64Array,
     readonly docId: number,
-    /** qpdf's rewrite of the file, which workers open instead of the file; null for most. */
-    readonly repaired: Uint8Array | null,
+    /**
+     * qpdf's rewrite of the file, which workers open instead of the file: the path of the file
+     * it was stored in, or its bytes where it could not be; null for most.
+     */
+    readonly repaired: Uint8Array | string | null,
   ) {}
+
+  /** What a worker that has not opened the document yet opens it from. */
+  get source(): { path: string; bytes?: Uint8Array; file?: Blob } {
+    const { repaired, file, path } = this;
+    if (typeof repaired === 'string') return { path: repaired };
+    if (repaired) return { path, bytes: repaired };
+    return file ? { path, file } : { path };
+  }
 
   pageSize(index: number): PageSize {
     if (!Number.isInteger(index) || index < 0 || index >= this.pageCount) {

@@ -54,6 +54,8 @@ const files = new Map<string, Uint8Array>([
 let rewrites: number;
 /** Files read whole, by path; the rest are read in ranges. */
 let wholeReads: string[];
+/** Whether a worker can store a rewrite in a file of its own; when not, it hands it around. */
+let storing = false;
 
 /** An engine worker in this thread: the real handler, one request after another. */
 class HandlerWorker {
@@ -70,6 +72,12 @@ class HandlerWorker {
       return Promise.resolve(files.get(path) ?? new Uint8Array());
     },
     openSource: (path) => Promise.resolve(memorySource(files.get(path) ?? new Uint8Array())),
+    storeRewrite: (path, docId, bytes) => {
+      if (!storing) return Promise.reject(new Error('no file worker'));
+      const at = path.replace(/\.pdf$/, `_repaired_${docId}.pdf`);
+      files.set(at, bytes.slice());
+      return Promise.resolve(at);
+    },
     rewriteWithQpdf: async (module, bytes) => {
       rewrites++;
       return rewrittenByQpdf({ module }, bytes);
@@ -122,6 +130,7 @@ const ink = (pixels: Uint8ClampedArray | null | undefined) =>
 
 beforeEach(() => {
   workers = [];
+  storing = false;
   rewrites = 0;
   wholeReads = [];
   counts.qpdfCompiles = 0;
@@ -149,6 +158,22 @@ describe('WorkerEngine opening a file PDFium refuses as damaged', () => {
     const copy = opens[0]?.type === 'open' ? opens[0].bytes : undefined;
     expect(new TextDecoder().decode(copy?.subarray(0, 5))).toBe('%PDF-');
     await pdf.close(doc);
+  });
+
+  it('stores the rewrite in a file of its own, which every worker reads in ranges', async () => {
+    storing = true;
+    const pdf = engine({ poolSize: 2 });
+    const doc = await pdf.open('/tmp/junk.pdf');
+    const bitmaps = await Promise.all([pdf.render(doc, 0, 40, 60), pdf.render(doc, 1, 60, 40)]);
+    for (const bitmap of bitmaps) expect(ink(bitmap?.pixels)).toBeGreaterThan(100);
+    const stored = '/tmp/junk_repaired_1.pdf';
+    expect(new TextDecoder().decode(files.get(stored)?.subarray(0, 5))).toBe('%PDF-');
+    // No bytes of it went between the page and a worker, nor was it read whole.
+    const sent = workers.flatMap((w) => w.requests);
+    expect(sent.filter((r) => 'bytes' in r && r.bytes)).toEqual([]);
+    expect(sent.filter((r) => r.type === 'open' && r.path === stored)).toHaveLength(1);
+    expect(wholeReads).toEqual(['/tmp/junk.pdf']);
+    files.delete(stored);
   });
 
   it('opens the pages qpdf finds in one whose second page PDFium cannot read, where qpdf cannot read the file itself', async () => {

@@ -305,6 +305,49 @@ describe('WorkerEngine scheduling renders', () => {
     }
   });
 
+  it('a picked file goes to every worker while its copy is written; then each reads the copy', async () => {
+    const pdf = engine(3);
+    const file = new Blob([new Uint8Array([37, 80, 68, 70])]);
+    let written = () => {};
+    pdf.prepare('/tmp/a.pdf', file, new Promise<void>((resolve) => (written = resolve)));
+    const doc = await pdf.open('/tmp/a.pdf');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(doc.pageCount).toBe(2);
+    expect(workers).toHaveLength(3);
+    const sent = (type: EngineRequest['type']) =>
+      workers.map((w) => w.requests.filter((r) => r.type === type));
+    for (const opens of sent('open')) {
+      expect(opens).toEqual([expect.objectContaining({ path: '/tmp/a.pdf', file })]);
+      expect(opens[0]).not.toHaveProperty('bytes');
+    }
+    expect(sent('stored').flat()).toEqual([]);
+    written();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const stored of sent('stored')) {
+      expect(stored).toEqual([expect.objectContaining({ path: '/tmp/a.pdf' })]);
+    }
+    // From now on a worker new to the document opens the copy.
+    await pdf.render(doc, 0, 10, 10);
+    expect(
+      sent('render')
+        .flat()
+        .filter((r) => 'file' in r && r.file),
+    ).toHaveLength(sent('render').flat().length - 1);
+  });
+
+  it('a picked file whose copy failed is read on; no worker is told of a copy', async () => {
+    const pdf = engine(2);
+    const file = new Blob([new Uint8Array(4)]);
+    const failed = Promise.reject(new Error('voll'));
+    pdf.prepare('/tmp/a.pdf', file, failed);
+    await pdf.open('/tmp/a.pdf');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(workers.flatMap((w) => w.requests).filter((r) => r.type === 'stored')).toEqual([]);
+    const opens = workers.flatMap((w) => w.requests.filter((r) => r.type === 'open'));
+    expect(opens).toHaveLength(workers.length);
+    for (const open of opens) expect(open).toMatchObject({ file });
+  });
+
   it('a prepared open that failed gives its error to the open that asks, without a second try', async () => {
     let opens = 0;
     behaviours = [

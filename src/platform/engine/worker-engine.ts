@@ -11,6 +11,7 @@ import { RenderQueue } from './render-queue';
 import { WorkerDocument, abortError, closedError } from './worker-document';
 import { DocumentOpener } from './worker-open';
 import { errorTexts } from '../../shared/texts';
+import { removeQuietly } from '../../shared/opfs-path';
 
 export type WorkerEngineOptions = EnginePoolOptions;
 
@@ -36,8 +37,8 @@ export class WorkerEngine implements PdfEngine {
     return this.opener.open(path);
   }
 
-  prepare(path: string, bytes: Uint8Array): void {
-    this.opener.prepare(path, bytes);
+  prepare(path: string, content: Uint8Array | Blob, written?: Promise<void>): void {
+    this.opener.prepare(path, content, written);
   }
 
   render(
@@ -101,6 +102,8 @@ export class WorkerEngine implements PdfEngine {
         return w.call('close', { docId: doc.docId }).catch(() => undefined);
       }),
     );
+    // A stored rewrite is the document's alone; the start-up clean-up takes one a tab left.
+    if (typeof doc.repaired === 'string') await removeQuietly(doc.repaired);
   }
 }
 

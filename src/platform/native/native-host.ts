@@ -18,6 +18,7 @@ import {
 } from '../../shared/native-contract';
 import type { AssemblerProtocol } from '../../shared/assembler-protocol';
 import { reportProgress } from '../../shared/progress';
+import { markStages } from '../../shared/save-stages';
 import { WorkerClient, type BreakCause } from '../worker-client';
 import { saveToDownloads } from './downloads';
 import { errorTexts } from '../../shared/texts';
@@ -35,14 +36,15 @@ const breakMessages: Record<BreakCause, string> = {
   fatal: errorTexts.assemblerGone,
 };
 
-/**
- * Runs one assembly in a fresh worker and ends the worker afterwards. Returns what the output
- * could not keep and what it kept. A worker that crashes, or reports no progress for
- * assembleStallLimitMs of visible time, is ended and the save fails.
- */
-async function assemble(args: AssembleArgs): Promise<AssembleResult> {
-  // Without qpdf the worker still writes the pages, and says what it could not keep.
-  const [wasm, qpdf] = await Promise.all([compiledPdfium(), compiledQpdf().catch(() => null)]);
+/** An assembler worker and its client; the client's calls fail once the worker broke. */
+interface Assembler {
+  readonly worker: Worker;
+  readonly client: WorkerClient<AssemblerProtocol>;
+  /** Whether it broke: it crashed or stalled, and was ended. */
+  broken: boolean;
+}
+
+function startAssembler(): Assembler {
   const worker = new Worker(
     new URL('../../workers/assembler/assembler.worker.ts', import.meta.url),
     {
@@ -50,28 +52,76 @@ async function assemble(args: AssembleArgs): Promise<AssembleResult> {
       name: 'folvia-assembler',
     },
   );
-  let crashed = false;
-  const client = new WorkerClient<AssemblerProtocol>(worker, {
-    stallLimitMs: assembleStallLimitMs,
-    onBreak: (cause) => {
-      crashed = true;
-      client.end(new PlatformError('assemble_failed', breakMessages[cause]));
-    },
-  });
+  const assembler: Assembler = {
+    worker,
+    client: new WorkerClient<AssemblerProtocol>(worker, {
+      stallLimitMs: assembleStallLimitMs,
+      onBreak: (cause) => {
+        assembler.broken = true;
+        assembler.client.end(new PlatformError('assemble_failed', breakMessages[cause]));
+      },
+    }),
+    broken: false,
+  };
+  return assembler;
+}
+
+/** A worker started and warmed up ahead of the next save, which takes it. */
+let spare: Assembler | null = null;
+/** Saves running: while one runs, no worker is started ahead; its end starts one. */
+let saving = 0;
+
+/** Starts the spare worker, once qpdf is compiled; a worker that fails to warm up is ended. */
+async function prepareSpare(): Promise<void> {
+  if (spare || saving > 0) return;
+  const qpdf = await compiledQpdf().catch(() => null);
+  if (!qpdf || spare || saving > 0) return;
+  const assembler = startAssembler();
+  spare = assembler;
   try {
-    return await client.call(
+    await assembler.client.call('warm', { qpdf });
+  } catch {
+    if (spare === assembler) spare = null;
+    assembler.worker.terminate();
+  }
+}
+
+/**
+ * Runs one assembly in a worker of its own (the spare one, where it is there) and ends the
+ * worker afterwards. Returns what the output could not keep and what it kept. A worker that
+ * crashes, or reports no progress for assembleStallLimitMs of visible time, is ended and the
+ * save fails.
+ */
+async function assemble(args: AssembleArgs): Promise<AssembleResult> {
+  // Without qpdf the worker still writes the pages, and says what it could not keep.
+  const [wasm, qpdf] = await Promise.all([compiledPdfium(), compiledQpdf().catch(() => null)]);
+  const assembler = spare && !spare.broken ? spare : startAssembler();
+  spare = null;
+  saving++;
+  try {
+    const { stages, ...result } = await assembler.client.call(
       'assemble',
       { wasm, qpdf, ...args },
       { onProgress: (fraction) => reportProgress('save', fraction) },
     );
+    if (stages) markStages(stages);
+    // The next save finds a worker ready; after a failed one, none is started ahead.
+    whenIdle(() => void prepareSpare());
+    return result;
   } finally {
-    worker.terminate();
+    saving--;
+    assembler.worker.terminate();
     // A worker that died, or was ended, may have left a part of the output or its draft.
-    if (crashed) {
+    if (assembler.broken) {
       await removeQuietly(args.outputPath);
       await removeQuietly(draftPathOf(args.outputPath));
     }
   }
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+  else work();
 }
 
 /** The channel's methods as this host runs them. */
@@ -92,15 +142,15 @@ export async function handleNativeCall(method: string, args: ChannelValue): Prom
   }
 }
 
-/** How long after start-up qpdf is compiled ahead of the first save, when the page is idle. */
+/**
+ * How long after start-up qpdf is compiled and a worker warmed up ahead of the first save, when
+ * the page is idle.
+ */
 const warmUpDelayMs = 4000;
 
 export function registerNativeHost(): void {
   setMethodCallHandler(nativeChannelName, handleNativeCall);
-  // The first save need not wait for qpdf to compile; start-up does not wait for it either.
-  clock().after(warmUpDelayMs, () => {
-    const compile = () => void compiledQpdf().catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(compile, { timeout: 5000 });
-    else compile();
-  });
+  // The first save need not wait for qpdf to compile or its worker to start; start-up does not
+  // wait for them either.
+  clock().after(warmUpDelayMs, () => whenIdle(() => void prepareSpare()));
 }

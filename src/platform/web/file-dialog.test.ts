@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileSystemError } from '../../shared/errors';
 import type { FileDialogOptions } from '../platform';
 import { acceptList, WebFileDialog } from './file-dialog';
-import { texts } from '../../texts';
 
 // Just enough of the document for a hidden file input.
 class FakeInput extends EventTarget {
@@ -70,17 +68,23 @@ describe('acceptList', () => {
 });
 
 describe('WebFileDialog', () => {
-  it('opens one hidden single-file input for PDFs and answers with name and bytes', async () => {
+  it('opens one hidden single-file input for PDFs and answers with the file, unread', async () => {
     const answer = new WebFileDialog().pickFiles(pdfOptions);
     const input = lastInput();
     expect(input).toMatchObject({ type: 'file', accept: '.pdf,application/pdf', multiple: false });
     expect(input.style.display).toBe('none');
     expect(input.clicks).toBe(1);
-    input.choose(new File([new Uint8Array([37, 80, 68, 70])], 'Scan.PDF'));
+    const file = new File([new Uint8Array([37, 80, 68, 70])], 'Scan.PDF');
+    file.arrayBuffer = () => Promise.reject(new Error('read whole'));
+    file.stream = () => {
+      throw new Error('read at the pick');
+    };
+    input.choose(file);
     const picked = await answer;
     expect(picked).toHaveLength(1);
     expect(picked?.[0]?.name).toBe('Scan.PDF');
-    expect(picked?.[0]?.bytes).toEqual(new Uint8Array([37, 80, 68, 70]));
+    expect(picked?.[0]?.file).toBe(file);
+    expect(picked?.[0]?.bytes).toBeUndefined();
     expect(picked?.[0]?.path).toBeUndefined();
     expect(input.inDocument).toBe(false);
   });
@@ -95,21 +99,10 @@ describe('WebFileDialog', () => {
     expect(lastInput().inDocument).toBe(false);
   });
 
-  it('delivers an empty file as zero bytes', async () => {
+  it('delivers an empty file as a file of no bytes', async () => {
     const answer = new WebFileDialog().pickFiles(pdfOptions);
     lastInput().choose(new File([], 'leer.pdf'));
-    expect((await answer)?.[0]?.bytes).toEqual(new Uint8Array(0));
-  });
-
-  it('reports a file that cannot be read', async () => {
-    const answer = new WebFileDialog().pickFiles(pdfOptions);
-    const broken = new File([], 'weg.pdf');
-    broken.arrayBuffer = () => Promise.reject(new DOMException('gone', 'NotReadableError'));
-    lastInput().choose(broken);
-    const error = await answer.catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(FileSystemError);
-    expect((error as Error).message).toBe(texts.errors.fileUnreadable);
-    expect(lastInput().inDocument).toBe(false);
+    expect((await answer)?.[0]?.file?.size).toBe(0);
   });
 
   it('opens no second dialog while one is open, and a new one afterwards', async () => {

@@ -1,10 +1,7 @@
-// The system file dialog through a hidden file input; the chosen files' content is read into
-// memory whatever `withData` asks, since a browser hands out no readable path. Only one dialog is
-// open at a time.
-import { FileSystemError } from '../../shared/errors';
-import { markStep } from '../step-marks';
+// The system file dialog through a hidden file input; the chosen files come as the browser's
+// File objects, whatever `withData` asks, since a browser hands out no readable path: nothing of
+// them is read here, so a large file is never held whole. Only one dialog is open at a time.
 import type { FileDialog, FileDialogOptions, PickedFile } from '../platform';
-import { errorTexts } from '../../shared/texts';
 
 const mimeTypes: Record<string, string> = {
   pdf: 'application/pdf',
@@ -27,16 +24,6 @@ export function acceptList(extensions: readonly string[]): string {
     if (mime) items.push(mime);
   }
   return items.join(',');
-}
-
-async function readPicked(file: File): Promise<PickedFile> {
-  try {
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    markStep('bytes-read');
-    return { name: file.name, bytes };
-  } catch {
-    throw new FileSystemError(errorTexts.fileUnreadable);
-  }
 }
 
 export class WebFileDialog implements FileDialog {
@@ -69,12 +56,9 @@ function showDialog(options: FileDialogOptions): Promise<PickedFile[] | null> {
     // Some browsers open the dialog only for an input that is in the document.
     document.body.append(input);
     input.click();
-  }).then(async (list) => {
+  }).then((list) => {
     if (!list || list.length === 0) return null;
     const files = options.allowMultiple ? [...list] : [...list].slice(0, 1);
-    const picked: PickedFile[] = [];
-    // One after the other, so only one file's content is being read at a time.
-    for (const file of files) picked.push(await readPicked(file));
-    return picked;
+    return files.map((file): PickedFile => ({ name: file.name, file }));
   });
 }

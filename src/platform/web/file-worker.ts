@@ -11,8 +11,9 @@ class WorkerGone extends Error {}
 export class FileWorker {
   private client: WorkerClient<FileWriterProtocol> | null = null;
 
-  async write(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    // Copied, not transferred: the caller may still need its bytes.
+  async write(path: string, bytes: Uint8Array<ArrayBuffer> | Blob): Promise<void> {
+    // Copied, not transferred: the caller may still need its bytes. A blob is handed over as a
+    // reference and read by the worker.
     await this.call('write', { path, bytes });
   }
 

@@ -128,6 +128,26 @@ describe('WebFiles read and write', () => {
     expect(told).toEqual([0.4, 0.8, 1, 1]);
   });
 
+  it('copies a blob a piece at a time, telling how far it is', async () => {
+    await files.createDirectory('/tmp');
+    const large = new Uint8Array(20 * 1024 * 1024).map((_, i) => i % 251);
+    const told: number[] = [];
+    await files.writeFrom('/tmp/large.pdf', new Blob([large]), (fraction) => told.push(fraction));
+    expect(Buffer.from(opfs.file('/tmp/large.pdf') ?? []).equals(Buffer.from(large))).toBe(true);
+    expect(told.at(-1)).toBe(1);
+    expect(told).toEqual([...told].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ['a full store', { quota: 4 }, texts.errors.storageFull],
+    ['no way to write', { writable: false }, texts.errors.noFileWriter],
+  ])('a copy of a blob into %s fails with the path', async (_, options, message) => {
+    install(new FakeOpfs(options));
+    await files.createDirectory('/tmp');
+    const error = await failure(files.writeFrom('/tmp/a.pdf', new Blob([bytes(1, 2, 3, 4, 5)])));
+    expect([error.message, error.path]).toEqual([message, '/tmp/a.pdf']);
+  });
+
   it('does not create a missing folder when writing', async () => {
     const error = await failure(files.writeBytes('/documents/edited/a.pdf', bytes(1)));
     expect(error.path).toBe('/documents/edited/a.pdf');

@@ -18,6 +18,7 @@ import {
 import { isTemporaryOutput } from '../../shared/temporary-output';
 import { joinPath, type FileInfo, type Files, type Locks } from '../platform';
 import { FileWorker } from './file-worker';
+import { noWriterMessage } from '../../shared/file-writer-protocol';
 import { errorTexts } from '../../shared/texts';
 
 const temporaryPath = '/tmp';
@@ -101,6 +102,28 @@ export class WebFiles implements Files {
     }
     await this.worker.write(path, plainBytes(bytes));
     onProgress?.(1);
+  }
+
+  async writeFrom(
+    path: string,
+    source: Blob,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void> {
+    const handle = await createdFile(path);
+    // In the file worker, off the page's thread, which meanwhile shows the editor; where the
+    // worker cannot write, on the page.
+    const onPage = typeof handle.createWritable === 'function';
+    if (typeof Worker !== 'undefined' || !onPage) {
+      try {
+        await this.worker.write(path, source);
+        onProgress?.(1);
+        return;
+      } catch (error) {
+        const noWorker = error instanceof FileSystemError && error.message === noWriterMessage;
+        if (!noWorker || !onPage) throw error;
+      }
+    }
+    await writeWithStream(handle, counted(source, onProgress), path, path);
   }
 
   async createNew(path: string): Promise<boolean> {
@@ -246,6 +269,25 @@ function pieces(
       onProgress(at / bytes.byteLength);
     },
   });
+}
+
+/** The blob's bytes as a stream, telling how far it is read. */
+function counted(
+  source: Blob,
+  onProgress?: (fraction: number) => void,
+): ReadableStream<Uint8Array<ArrayBuffer>> {
+  const stream = source.stream();
+  if (!onProgress || source.size === 0) return stream;
+  let read = 0;
+  return stream.pipeThrough(
+    new TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>({
+      transform(piece, controller) {
+        read += piece.byteLength;
+        controller.enqueue(piece);
+        onProgress(read / source.size);
+      },
+    }),
+  );
 }
 
 async function writeWithStream(

@@ -41,9 +41,13 @@ describe('files launched through the launch queue', () => {
     ['nothing readable', [unreadable, folder], []],
   ])('with %s hands over the readable ones and counts all', async (_case, handles, expected) => {
     const handed = await readLaunched(handles);
-    expect(handed.files.map((f) => [f.name, [...(f.bytes ?? [])]])).toEqual(
-      expected.map(([name, byte]) => [name, [byte]]),
+    const read = await Promise.all(
+      handed.files.map(async (f) => [
+        f.name,
+        [...new Uint8Array(await (f.file as Blob).arrayBuffer())],
+      ]),
     );
+    expect(read).toEqual(expected.map(([name, byte]) => [name, [byte]]));
     expect(handed.first).toBe(handed.files[0] ?? null);
     expect(handed.count).toBe(handles.length);
   });

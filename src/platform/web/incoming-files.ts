@@ -1,6 +1,7 @@
 // Files handed to the app by other apps: a share through the manifest's share target (kept by the
 // service worker in Cache Storage) and "open with" through the launch queue, where the browser
-// has one. Either reaches the consumer as every readable file, in order, and the number of files.
+// has one. Either reaches the consumer as every readable file, in order and unread, and the
+// number of files.
 import { handedOverFiles, type HandedOverFiles, type PickedFile } from '../platform';
 import {
   sharedCountHeader,
@@ -43,7 +44,8 @@ export async function readLaunched(handles: readonly FileSystemHandle[]): Promis
     if (handle.kind !== 'file') continue;
     try {
       const file = await (handle as FileSystemFileHandle).getFile();
-      files.push({ name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) });
+      // The file itself, unread: read as it is copied, never whole on the page.
+      files.push({ name: file.name, file });
     } catch {
       // Unreadable: counted, not handed over.
     }
@@ -93,7 +95,8 @@ export async function takeSharedFiles(
         const kept = await cache.match(new URL(sharedFileEntry(index), scope).href);
         if (!kept) continue;
         const name = decodedName(kept.headers.get(sharedNameHeader));
-        files.push({ name, bytes: new Uint8Array(await kept.arrayBuffer()) });
+        // As a Blob: read as it is copied, never whole on the page.
+        files.push({ name, file: await kept.blob() });
       } catch {
         // Unreadable: counted, not handed over.
       }

@@ -62,7 +62,12 @@ const pdfs = (count: number) => Array.from({ length: count }, (_, i) => pdf(`${i
 async function taken(caches: MemoryCaches): Promise<{ files: [string, number][]; count: number }> {
   const handed = await takeSharedFiles(caches.storage, scope);
   expect(handed.first).toBe(handed.files[0] ?? null);
-  const files = handed.files.map((f): [string, number] => [f.name, f.bytes?.[0] ?? -1]);
+  const files = await Promise.all(
+    handed.files.map(async (f): Promise<[string, number]> => {
+      const bytes = new Uint8Array(await (f.file as Blob).arrayBuffer());
+      return [f.name, bytes[0] ?? -1];
+    }),
+  );
   return { files, count: handed.count };
 }
 

@@ -33,8 +33,9 @@ export class WebShare implements Share {
     }
     const files: File[] = [];
     for (const { path, mimeType } of request.files) {
-      const bytes = await this.files.readBytes(path);
-      files.push(new File([bytes], fileNameOf(path), { type: mimeType }));
+      // The stored file itself, not a copy of its bytes on the page.
+      const stored = await this.files.readFile(path);
+      files.push(new File([stored], fileNameOf(path), { type: mimeType }));
     }
     if (!navigator.canShare({ files })) throw unavailable();
     try {

@@ -1,5 +1,5 @@
 // The assembler worker: started for one "assemble" call and ended after it, since wasm memory
-// never shrinks. It reads the sources the entries use, builds the PDF with qpdf on the main file
+// never shrinks; started ahead of it, it warms qpdf up meanwhile (see warm-up.ts). It reads the sources the entries use, builds the PDF with qpdf on the main file
 // (so its forms, outlines, links and metadata stay) and writes the output file completely before
 // it replies; on failure no output file is left. PDFium starts only when it is needed: to repair
 // a source qpdf cannot read, or to write without the structure when qpdf fails altogether.
@@ -19,6 +19,7 @@ import { assembleDocument, isOutOfMemory, type StoredSource } from './assemble-d
 import { errorTexts } from '../../shared/texts';
 import type { OutputTarget } from './qpdf-assembler';
 import { carriesSignature } from './structure/signatures';
+import { maySign, readCatalog } from './source-catalog';
 import { trailerNames } from './trailer-keys';
 import type {
   AssembleRequest,
@@ -26,10 +27,12 @@ import type {
   AssemblerProtocol,
 } from '../../shared/assembler-protocol';
 import { WorkerServer } from '../../shared/worker-server';
+import { SaveStages, type StageTimes } from '../../shared/save-stages';
 import type { AssembleResult } from '../../shared/native-contract';
 import { mainSourceId } from './qpdf-job';
 import { qpdfWasmUrl } from '../../shared/qpdf-wasm-url';
 import { draftPathOf } from '../../shared/temporary-output';
+import { warmUp } from './warm-up';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -44,13 +47,20 @@ function messageOf(error: unknown): string {
 async function storedSource(source: AssembleSource): Promise<StoredSource> {
   try {
     const file = await storedFile(source.path);
+    const [blob, encrypted] = await Promise.all([
+      blobFromPdfHeader(file),
+      trailerNames(file, '/Encrypt'),
+    ]);
+    const catalog = await readCatalog(blob);
     return {
       id: source.id,
       ...(source.pageCount === undefined ? {} : { pageCount: source.pageCount }),
       ...(source.title === undefined ? {} : { title: source.title }),
-      input: { blob: await blobFromPdfHeader(file) },
-      signed: await carriesSignature(file),
-      encrypted: await trailerNames(file, '/Encrypt'),
+      input: { blob },
+      catalog,
+      // Reading every byte of a file that cannot be signed costs a big file's save much.
+      signed: maySign(catalog) && (await carriesSignature(file)),
+      encrypted,
       bytes: () => wholeBytes(file),
     };
   } catch (error) {
@@ -114,12 +124,13 @@ async function readSources(request: AssembleRequest): Promise<StoredSource[]> {
 async function assemble(
   request: AssembleRequest,
   progress: (fraction?: number) => void,
-): Promise<AssembleResult> {
-  const sources = await readSources(request);
+): Promise<AssembleResult & { stages: StageTimes }> {
+  const stages = new SaveStages();
+  const sources = await stages.time('sources', () => readSources(request));
   progress(0.05);
   let pdfium: Promise<Pdfium> | null = null;
   try {
-    return await assembleDocument(
+    const result = await assembleDocument(
       request.qpdf && { module: request.qpdf, url: qpdfWasmUrl },
       // PDFium's loader is a large script that most saves never run: it is fetched when needed.
       () =>
@@ -130,8 +141,9 @@ async function assemble(
       request.pages,
       outputFile(request.outputPath),
       progress,
-      { dropAttachments: request.dropAttachments === true },
+      { dropAttachments: request.dropAttachments === true, stages },
     );
+    return { ...result, stages: stages.result };
   } catch (error) {
     // No part of a file is left under the output's name.
     await removeQuietly(request.outputPath);
@@ -153,6 +165,12 @@ function failure(error: unknown): PlatformError {
 }
 
 new WorkerServer<AssemblerProtocol>(
-  { assemble: (request, reply) => assemble(request, (fraction) => reply.progress(fraction)) },
+  {
+    assemble: (request, reply) => assemble(request, (fraction) => reply.progress(fraction)),
+    warm: async ({ qpdf }) => {
+      await warmUp({ module: qpdf, url: qpdfWasmUrl }).catch(() => undefined);
+      return null;
+    },
+  },
   { failure: (error) => ({ error: failure(error), fatal: false }) },
 ).listen(self);

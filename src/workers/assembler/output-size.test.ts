@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildPdf, corpusBytes, damagedPageContent } from '../../../tests/corpus';
 import { hasTool, qpdfCheck, scratchFile } from '../../../tests/pdf-tools';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
-import { bytesSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
+import { catalogedSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
 import { reorders, reorderSizeBound } from '../../../tests/support/reorders';
 import type { QpdfEngine } from '../../shared/qpdf-runner';
 import { saveNotices } from '../../shared/texts';
@@ -71,7 +72,7 @@ describe.skipIf(!hasTool('qpdf'))(
       async ({ name, bytes, pages, entries }) => {
         const input = bytes();
         const target = new MemoryTarget();
-        const source = { ...bytesSource('main', input), pageCount: pages };
+        const source = { ...(await catalogedSource('main', input)), pageCount: pages };
         const notice = await assembleDocument(qpdf, pdfiumNode, [source], entries, target);
         // The writer without structure keeps the size, or not, for other reasons.
         expect(notice).not.toBe(saveNotices.structureLost);
@@ -85,3 +86,105 @@ describe.skipIf(!hasTool('qpdf'))(
     );
   },
 );
+
+/** A PDF as buildPdf makes it, from objects whose text is bytes (binary stream data). */
+function latin1Pdf(objects: readonly string[]): Uint8Array {
+  let text = '%PDF-1.4\n';
+  const offsets = objects.map((body, i) => {
+    const at = text.length;
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+    return at;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new Uint8Array(Buffer.from(text, 'latin1'));
+}
+
+// Deflated at the fastest level: qpdf's own deflate would give other bytes.
+const content = deflateSync('q 10 0 0 10 0 0 cm /Im Do Q '.repeat(40), { level: 1 });
+
+/**
+ * Two pages showing an image of noise stored without a filter, drawn by a content stream
+ * deflated by another writer, with states enough for a file that packing makes much smaller:
+ * packed, its draft comes out too big.
+ */
+function storedStreams(packed: boolean): Uint8Array {
+  const noise = Array.from({ length: 64 * 64 * 3 }, (_, i) =>
+    String.fromCharCode((i * 7919) % 256),
+  ).join('');
+  const states = packed ? 1500 : 0;
+  const stateNames = Array.from({ length: states }, (_, i) => `/G${i} ${i + 7} 0 R`).join(' ');
+  const loose = latin1Pdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>',
+    ...[0, 1].map(
+      () =>
+        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] /Contents 6 0 R ' +
+        `/Resources << /XObject << /Im 5 0 R >> /ExtGState << ${stateNames} >> >> >>`,
+    ),
+    '<< /Type /XObject /Subtype /Image /Width 64 /Height 64 /ColorSpace /DeviceRGB ' +
+      `/BitsPerComponent 8 /Length ${noise.length} >>\nstream\n${noise}\nendstream`,
+    `<< /Filter /FlateDecode /Length ${content.length} >>\nstream\n` +
+      `${content.toString('latin1')}\nendstream`,
+    '<< /Type /ExtGState /CA 1 >>',
+    ...Array.from({ length: states }, (_, i) => `<< /Type /ExtGState /CA ${i % 2} >>`),
+  ]);
+  if (!packed) return loose;
+  const file = scratchFile('streams-loose.pdf', loose);
+  const out = file.replace(/loose\.pdf$/, 'packed.pdf');
+  const keep = ['--compress-streams=n', '--decode-level=none'];
+  execFileSync('qpdf', ['--object-streams=generate', ...keep, file, out]);
+  return new Uint8Array(readFileSync(out));
+}
+
+/** Each stream of a written file (but object streams): its dictionary and its data as stored. */
+function storedStreamsOf(bytes: Uint8Array): { dict: Record<string, unknown>; data: string }[] {
+  const json = execFileSync(
+    'qpdf',
+    [
+      '--json=2',
+      '--json-key=qpdf',
+      '--json-stream-data=inline',
+      '--decode-level=none',
+      scratchFile('dicts.pdf', bytes),
+    ],
+    { encoding: 'utf8', maxBuffer: 1 << 28 },
+  );
+  const [, objects] = (JSON.parse(json) as { qpdf: [unknown, Record<string, Entry>] }).qpdf;
+  return Object.values(objects).flatMap((o) =>
+    o.stream && o.stream.dict['/Type'] !== '/XRef'
+      ? [{ dict: o.stream.dict, data: o.stream.data ?? '' }]
+      : [],
+  );
+}
+interface Entry {
+  stream?: { dict: Record<string, unknown>; data?: string };
+}
+
+describe.skipIf(!hasTool('qpdf'))('streams are written as the source stores them', () => {
+  it.each([
+    ['a file of objects apart', false],
+    ['a packed file whose draft is too big', true],
+  ])('%s: pages swapped', async (_, packed) => {
+    const input = storedStreams(packed);
+    const target = new MemoryTarget();
+    const source = { ...(await catalogedSource('main', input)), pageCount: 2 };
+    const entries = [1, 0].map((pageIndex) => ({
+      type: 'pdf' as const,
+      sourceId: 'main',
+      pageIndex,
+      rotation: 0,
+    }));
+    await assembleDocument(qpdf, pdfiumNode, [source], entries, target);
+    expect(target.bytes.length).toBeLessThanOrEqual(reorderSizeBound(input.length));
+    const streams = storedStreamsOf(target.bytes);
+    // The deflated content is copied as it was, never inflated and deflated anew.
+    expect(streams.map((s) => s.data)).toContain(content.toString('base64'));
+    // The image stays without a filter unless the file had to be packed, which compresses it
+    // with the object streams.
+    const image = streams.find((s) => s.dict['/Subtype'] === '/Image');
+    expect(image?.dict['/Filter']).toBe(packed ? '/FlateDecode' : undefined);
+  });
+});

@@ -24,8 +24,18 @@ import {
 } from '../../../tests/pdf-tools';
 import type { PageEntry } from '../../shared/native-contract';
 import { repairedSource, type AssemblerSource } from './assembler-core';
-import { assembleWithQpdf, QpdfWriteError } from './qpdf-assembler';
-import { bytesSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
+import {
+  assembleWithQpdf,
+  QpdfWriteError,
+  type QpdfWritten,
+  type SaveOptions,
+} from './qpdf-assembler';
+import {
+  bytesSource,
+  catalogedSource,
+  MemoryTarget,
+  qpdfNode,
+} from '../../../tests/support/qpdf-node';
 import type { QpdfEngine } from '../../shared/qpdf-runner';
 import type * as runner from '../../shared/qpdf-runner';
 
@@ -74,6 +84,20 @@ const blank = (rotation = 0): PageEntry => ({
   height: 841.89,
   rotation,
 });
+
+/** A save as the assembler worker makes it: each source's catalog read first. */
+async function save(
+  sources: AssemblerSource[],
+  entries: PageEntry[],
+  options: SaveOptions = {},
+): Promise<QpdfWritten & { bytes: Uint8Array }> {
+  const target = new MemoryTarget();
+  const stored = await Promise.all(sources.map((s) => catalogedSource(s.id, s.bytes)));
+  const repair = (id: string) =>
+    Promise.resolve(repairedSource(m, sources.find((s) => s.id === id) as AssemblerSource));
+  const written = await assembleWithQpdf(qpdf, stored, entries, repair, target, undefined, options);
+  return { ...written, bytes: target.bytes };
+}
 
 let repaired: string[] = [];
 async function write(sources: AssemblerSource[], entries: PageEntry[]): Promise<Uint8Array> {
@@ -307,6 +331,35 @@ describe.skipIf(!readers)('assembleWithQpdf', () => {
     expect(out.outline.map((o) => o.title).includes('D')).toBe(reached === 4);
   });
 
+  // A file with no structure is only written: its deleted pages are not, and nothing is read
+  // back. One with structure is counted, read back and updated where that changes anything; a
+  // signed one is read back for its notice even where no signature reaches the output.
+  const plain = () =>
+    buildPdf([
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R 4 0 R 5 0 R] /Count 3 >>',
+      ...[1, 2, 3].map(() => '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>'),
+    ]);
+  const signed = () => corpusBytes('pdfcpu__testPAdES_BLTA.pdf');
+  it.each([
+    ['no structure, pages swapped', plain, [1, 0, 2], ['job']],
+    ['no structure, page 2 deleted', plain, [0, 2], ['job']],
+    ['no structure, page 1 twice', plain, [0, 0, 1, 2], ['job']],
+    ['structure, every page kept in order', structuredPdf, [0, 1, 2, 3], ['count', 'job', 'json']],
+    ['structure, page 4 left out', structuredPdf, [0, 1, 2], ['count', 'job', 'json', 'update']],
+    ['a signed file', signed, [0], ['count', 'job', 'json', 'update']],
+  ])('a save as the worker makes it, %s: qpdf runs %j', async (_, file, pages, runs) => {
+    qpdfRuns.length = 0;
+    const { bytes } = await save(
+      [{ id: 'main', bytes: file() }],
+      pages.map((p) => pdf(p)),
+    );
+    expect(qpdfRuns).toEqual(runs);
+    const written = scratchFile('gated.pdf', bytes);
+    expect(qpdfCheck(written).status).toBe(0);
+    expect(pdfPages(written)).toHaveLength(pages.length);
+  });
+
   // qpdf names the file it fails on; only that one is repaired. A bogus page count it reads as it
   // is in a further file.
   it.each([
@@ -458,6 +511,39 @@ describe.skipIf(!readers)(
           .flat()
           .filter((digest) => !keptStreams.has(digest));
         expect(out.streams.filter((digest) => deletedOnly.includes(digest))).toEqual([]);
+      },
+      60_000,
+    );
+  },
+);
+
+describe.skipIf(!readers)(
+  'a save that skips what finds nothing, beside one that runs it all',
+  () => {
+    const opening = corpusManifest().filter((f) => !f.needsPassword && (f.pdfiumPages ?? 0) > 0);
+
+    /** Pages in reverse order; of more than two, the second deleted and the first turned twice. */
+    function edit(count: number): PageEntry[] {
+      const reversed = Array.from({ length: count }, (_, i) => pdf(count - 1 - i));
+      if (count <= 2) return [...reversed, pdf(0, 90)];
+      return [...reversed.filter((e) => e.type === 'pdf' && e.pageIndex !== 1), pdf(0, 180)];
+    }
+
+    it.each(opening)(
+      '$file',
+      async ({ file, pdfiumPages }) => {
+        const entries = edit(pdfiumPages ?? 0);
+        const sources = [{ id: 'main', bytes: corpusBytes(file) }];
+        const [gated, full] = [
+          await save(sources, entries),
+          await save(sources, entries, { everyStep: true }),
+        ];
+        expect([gated.notices, gated.kept]).toEqual([full.notices, full.kept]);
+        const read = (s: { bytes: Uint8Array }, name: string) => {
+          const { streams: _, ...rest } = readStructure(scratchFile(name, s.bytes));
+          return rest;
+        };
+        expect(read(gated, 'gated.pdf')).toEqual(read(full, 'full.pdf'));
       },
       60_000,
     );

@@ -1,14 +1,17 @@
 // The writer that keeps the main file's document structure: qpdf builds the output with the main
-// file as its primary input (see qpdf-job.ts). Then one qpdf run reads the written file's objects,
+// file as its primary input (see qpdf-job.ts). Where the written file holds structure (the names
+// of structure/output-update.ts, seen as its bytes pass), one qpdf run reads its objects back,
 // the structure passes (structure/) work out what must change so that nothing only the pages left
 // out carried stays in it and what copies and further files' pages carry leads to their own
-// pages, and one more run writes that update, packed where the file would come out much bigger
-// than its sources (see packedOptions). A source qpdf cannot read is repaired (by the caller, with
+// pages, and one more run writes that update. A file without any is left as qpdf wrote it. A last
+// run packs a file that came out much bigger than its sources (see packedOptions) and puts back
+// the opened file's restrictions. A source qpdf cannot read is repaired (by the caller, with
 // PDFium) and the run tried once more.
 import type { KeptCounts, PageEntry } from '../../shared/native-contract';
 import {
   blankPagePdf,
   blankSizeKey,
+  copiedStreams,
   mainSourceId,
   packedOptions,
   qpdfArguments,
@@ -24,11 +27,19 @@ import {
   type QpdfRun,
 } from '../../shared/qpdf-runner';
 import { inputSize } from '../../shared/qpdf-inputs';
+import { SaveStages, type SaveStage } from '../../shared/save-stages';
 import { saveNotices } from '../../shared/texts';
-import { outputUpdate, writtenDocument } from './structure/output-update';
+import {
+  needsStructureWork,
+  outputUpdate,
+  structureNames,
+  writtenDocument,
+} from './structure/output-update';
 import { sourcesWithLinks } from './structure/foreign-links';
-import type { DocumentInfo, SaveFacts } from './structure/passes';
+import type { DocumentInfo, WrittenFacts } from './structure/passes';
 import { objectsJsonArguments, type QpdfJson } from './structure/qpdf-json';
+import { NameScan } from './name-scan';
+import type { SourceCatalog } from './source-catalog';
 
 /**
  * A qpdf run ended with its error status, or aborted: qpdf could not read a source or write the
@@ -67,6 +78,8 @@ export interface QpdfSource {
   readonly title?: string;
   /** The page count the editor read, when it sent one. */
   readonly pageCount?: number;
+  /** What its catalog holds; null or absent where that is not known. */
+  readonly catalog?: SourceCatalog | null;
 }
 
 /** A source rewritten with a sound cross-reference table and page tree. */
@@ -85,6 +98,13 @@ export type RepairSource = (id: string) => Promise<RepairedSource>;
 export interface SaveOptions {
   /** Pages saved on their own: the main file's document attachments stay behind. */
   readonly dropAttachments?: boolean;
+  /**
+   * Every structure step whatever the files hold, as a save went before the steps that find
+   * nothing were skipped: to compare the two.
+   */
+  readonly everyStep?: boolean;
+  /** Where the time of each stage is added up. */
+  readonly stages?: SaveStages;
 }
 
 /** A file qpdf writes into as it goes; closed once qpdf is done with it. */
@@ -129,18 +149,52 @@ function blamed(report: string, paths: ReadonlyMap<string, string>): string[] {
   return named.length > 0 ? named : [...paths.keys()];
 }
 
-/** Runs qpdf with the output at path written into file, closing it whatever the run's end. */
+/** A run into the output target, and how many bytes it wrote. */
+interface SunkRun {
+  readonly run: QpdfRun;
+  readonly bytes: number;
+}
+
+/**
+ * Runs qpdf with the output at path written into file, closing it whatever the run's end; look
+ * sees every piece on the way. The run's time goes to stage, but for the time the pieces took to
+ * be looked at (scan) and written (sink).
+ */
 async function runInto(
   target: OutputTarget,
   file: 'draft' | 'output',
   run: (sink: { path: string; writer: OutputWriter }) => Promise<QpdfRun>,
   path: string,
-): Promise<QpdfRun> {
+  {
+    stages,
+    stage,
+    look,
+  }: { stages: SaveStages; stage: SaveStage; look?: (piece: Uint8Array) => void },
+): Promise<SunkRun> {
+  const start = performance.now();
+  let aside = 0;
   const out = await target.open(file);
+  let bytes = 0;
+  const writer: OutputWriter = {
+    write: (piece) => {
+      bytes += piece.length;
+      const at = performance.now();
+      if (look) look(piece);
+      const looked = performance.now();
+      out.write(piece);
+      const written = performance.now();
+      if (look) stages.add('scan', looked - at);
+      stages.add('sink', written - looked);
+      aside += written - at;
+    },
+  };
   try {
-    return await run({ path, writer: out });
+    return { run: await run({ path, writer }), bytes };
   } finally {
+    const closing = performance.now();
     await out.close();
+    stages.add('sink', performance.now() - closing);
+    stages.add(stage, closing - start - aside);
   }
 }
 
@@ -161,6 +215,12 @@ interface Written {
   readonly bytes: number;
   /** All sources' bytes; null when one's size is not known. */
   readonly inputBytes: number | null;
+  /**
+   * Whether a source came packed in object streams, or may have: only then is a draft that came
+   * out much bigger packed. Pages written twice make a file bigger too, and packing costs a save
+   * of many pages a fifth of its time.
+   */
+  readonly packedSources: boolean;
 }
 
 /** What the written file could not keep, and what it kept. */
@@ -169,40 +229,63 @@ export interface QpdfWritten {
   readonly kept: KeptCounts;
 }
 
-/** How the written file is fitted: what the passes know, and what the last run needs. */
-interface Fitting extends Omit<SaveFacts, 'sources'> {
+/** How the written file is fitted: what the passes know, and how many pages go again. */
+interface Fitting extends WrittenFacts {
   /** Pages of the main file written after the entries' only to be taken out. */
   readonly leftOut: number;
-  readonly written: Written;
-  /** The opened file, when its restrictions are to be kept. */
-  readonly encryption: QpdfInput | null;
 }
 
+/** What the written file must change, and what it keeps once changed. */
+interface Fitted {
+  /** qpdf's update from JSON; null when nothing changes. */
+  readonly update: object | null;
+  readonly notices: readonly string[];
+  readonly kept: KeptCounts;
+}
+
+const nothingKept: KeptCounts = { bookmarks: 0, fields: 0, links: 0, attachments: 0 };
+
 /**
- * Fits the written file's structure to its pages. Each further PDF whose inserted pages link
- * into it is read once for its own destinations.
+ * Reads the written file back and runs the structure passes on it. Each further PDF whose
+ * inserted pages link into it is read once for its own destinations.
  */
 async function fit(
   qpdf: QpdfEngine,
   target: OutputTarget,
   entries: readonly PageEntry[],
   inputOf: (id: string) => QpdfInput | undefined,
-  { written, encryption, leftOut, ...facts }: Fitting,
-  progress: Progress,
-): Promise<QpdfWritten> {
-  const json = await objectsOf(qpdf, await target.read('draft'));
+  { leftOut, ...facts }: Fitting,
+  stages: SaveStages,
+): Promise<Fitted> {
+  const draft = await target.read('draft');
+  const json = await stages.time('read-back', () => objectsOf(qpdf, draft));
   if (!json) throw new QpdfWriteError('qpdf: the written file cannot be read back');
-  progress(0.75);
-  const doc = writtenDocument(json, entries, leftOut);
+  const doc = stages.timeSync('passes', () => writtenDocument(json, entries, leftOut));
   const sources = new Map<string, QpdfJson>();
   for (const id of new Set([...sourcesWithLinks(doc), ...facts.titles.keys()])) {
     const input = inputOf(id);
-    const read = input && (await objectsOf(qpdf, input));
+    const read = input && (await stages.time('read-back', () => objectsOf(qpdf, input)));
     if (read) sources.set(id, read);
   }
-  const { update, kept, ...fitted } = outputUpdate(json, doc, { ...facts, sources });
-  const notices = [...fitted.notices];
-  const big = tooBig(written.bytes, written.inputBytes);
+  return stages.timeSync('passes', () => outputUpdate(json, doc, { ...facts, sources }));
+}
+
+/**
+ * Writes the output from the draft: with the update, packed where the draft came out much bigger
+ * than its sources, and with the opened file's restrictions (encryption: the opened file). A draft
+ * that needs none of it becomes the output.
+ */
+async function finish(
+  qpdf: QpdfEngine,
+  target: OutputTarget,
+  { update, notices: fitted, kept }: Fitted,
+  written: Written,
+  encryption: QpdfInput | null,
+  progress: Progress,
+  stages: SaveStages,
+): Promise<QpdfWritten> {
+  const notices = [...fitted];
+  const big = written.packedSources && tooBig(written.bytes, written.inputBytes);
   if (!update && !big && !encryption) {
     await target.promote();
     return { notices, kept };
@@ -222,7 +305,7 @@ async function fit(
             writtenPath,
             '--progress',
             ...(update ? [`--update-from-json=${updatePath}`] : []),
-            ...(big ? packedOptions : []),
+            ...(big ? packedOptions : copiedStreams),
             // The opened file's user password is empty, or it would not have opened.
             ...(encrypt
               ? [`--copy-encryption=${encryptionPath}`, '--encryption-file-password=']
@@ -235,14 +318,15 @@ async function fit(
           (percent) => progress(0.8 + 0.19 * (percent / 100)),
         ),
       finalPath,
+      { stages, stage: 'update' },
     );
-  let run = await write(encryption !== null);
-  if (!run.sunk && encryption) {
+  let out = await write(encryption !== null);
+  if (!out.run.sunk && encryption) {
     // Better the file without its restrictions, and said so, than no file.
-    run = await write(false);
-    if (run.sunk) notices.push(saveNotices.restrictionsLost);
+    out = await write(false);
+    if (out.run.sunk) notices.push(saveNotices.restrictionsLost);
   }
-  if (!run.sunk) throw new QpdfWriteError(run.report);
+  if (!out.run.sunk) throw new QpdfWriteError(out.run.report);
   await target.discard();
   return { notices, kept };
 }
@@ -275,12 +359,15 @@ interface MainPages {
 
 /**
  * The main file's pages no entry uses. The editor's count is taken when it shows every page kept;
- * else qpdf counts, so that every page it reads is named (a damaged file's count may differ).
+ * else qpdf counts, so that every page it reads is named (a damaged file's count may differ). A
+ * file without structure (structured false) needs no such pages: qpdf leaves them out itself.
  */
 async function mainPages(
   qpdf: QpdfEngine,
   main: QpdfSource | undefined,
   entries: readonly PageEntry[],
+  structured: boolean,
+  stages: SaveStages,
 ): Promise<MainPages> {
   if (main?.id !== mainSourceId) return { leftOut: [], everyPageOnce: false };
   const kept = new Set<number>();
@@ -296,11 +383,9 @@ async function mainPages(
   if (main.pageCount !== undefined && every(main.pageCount).every((i) => kept.has(i))) {
     return { leftOut: [], everyPageOnce: once && kept.size === main.pageCount };
   }
-  const run = await runQpdf(
-    qpdf,
-    [countPath, '--show-npages'],
-    new Map([[countPath, main.input]]),
-    [],
+  if (!structured) return { leftOut: [], everyPageOnce: false };
+  const run = await stages.time('count', () =>
+    runQpdf(qpdf, [countPath, '--show-npages'], new Map([[countPath, main.input]]), []),
   );
   const count = Number(run.output.trim());
   // A count qpdf cannot give, or an absurd one, leaves the pages to qpdf as before.
@@ -343,13 +428,19 @@ export async function assembleWithQpdf(
     output: outputPath,
   };
   const main = ordered[0]?.id === mainSourceId ? ordered[0] : undefined;
-  const counted = await mainPages(qpdf, main, entries);
+  const names = structureNames();
+  const structured =
+    options.everyStep === true ||
+    !main?.catalog ||
+    [...main.catalog.keys].some((key) => names.has(key));
+  const stages = options.stages ?? new SaveStages();
+  const counted = await mainPages(qpdf, main, entries, structured, stages);
   let { leftOut } = counted;
   let everyPageOnce = counted.everyPageOnce;
   let mainRepair: RepairedSource | null = null;
-  let bytes = 0;
-  const attempt = (): Promise<QpdfRun> => {
-    bytes = 0;
+  let scan = new NameScan(names);
+  const attempt = (): Promise<SunkRun> => {
+    scan = new NameScan(names);
     // Naming the blank pages' files makes them.
     const args = qpdfArguments(entries, files, leftOut);
     const job = new Map<string, QpdfInput>();
@@ -364,68 +455,68 @@ export async function assembleWithQpdf(
           [args[0] as string, '--progress', ...args.slice(1)],
           job,
           [outputPath],
-          {
-            path: sink.path,
-            writer: {
-              write: (piece) => {
-                bytes += piece.length;
-                sink.writer.write(piece);
-              },
-            },
-          },
+          sink,
           (percent) => progress(0.05 + 0.65 * (percent / 100)),
         ),
       outputPath,
+      { stages, stage: 'assembly', look: (piece) => scan.add(piece) },
     );
   };
 
-  let run = await attempt();
+  let draft = await attempt();
   progress();
-  if (!run.sunk && leftOut.length > 0 && /out of range/.test(run.report)) {
+  if (!draft.run.sunk && leftOut.length > 0 && /out of range/.test(draft.run.report)) {
     // A damaged page tree may count pages qpdf does not find: qpdf leaves them out itself.
     leftOut = [];
     everyPageOnce = false;
-    run = await attempt();
+    draft = await attempt();
     progress();
   }
-  if (!run.sunk) {
-    for (const id of blamed(run.report, paths)) {
+  if (!draft.run.sunk) {
+    for (const id of blamed(draft.run.report, paths)) {
       const repaired = await repair(id);
       if (id === mainSourceId) mainRepair = repaired;
       inputs.set(id, repaired.bytes);
       progress();
     }
-    run = await attempt();
+    draft = await attempt();
     progress();
   }
+  const { run } = draft;
   if (!run.sunk || !succeeded(run)) throw new QpdfWriteError(run.report);
-  const signed = sources.some((s) => s.signed);
   const sizes = [...inputs.values()].map(inputSize);
   const written: Written = {
-    bytes,
+    bytes: draft.bytes,
     inputBytes: sizes.every((n) => n !== null) ? sizes.reduce((a, b) => a + b, 0) : null,
+    // A repaired source is PDFium's rewrite, of which nothing is known.
+    packedSources: ordered.some(
+      (s) => !s.catalog || s.catalog.packed || inputs.get(s.id) !== s.input,
+    ),
   };
-  const encryption = main?.encrypted && (await restricted(qpdf, main.input)) ? main.input : null;
+  const restricts =
+    main?.encrypted && (await stages.time('sources', () => restricted(qpdf, main.input)));
+  const encryption = main && restricts ? main.input : null;
   const info = mainRepair && (mainRepair.hadInfo || Object.keys(mainRepair.info).length > 0);
-  return fit(
-    qpdf,
-    target,
-    entries,
-    (id) => inputs.get(id),
-    {
-      signedSources: signed,
-      titles: new Map(
-        sources.flatMap((s) =>
-          s.title && s.id !== mainSourceId ? [[s.id, s.title] as const] : [],
-        ),
-      ),
-      leftOut: leftOut.length,
-      everyPageOnce,
-      dropAttachments: options.dropAttachments ?? false,
-      info: info && mainRepair ? mainRepair.info : null,
-      written,
-      encryption,
-    },
-    progress,
-  );
+  const facts: WrittenFacts = {
+    signedSources: sources.some((s) => s.signed),
+    titles: new Map(
+      sources.flatMap((s) => (s.title && s.id !== mainSourceId ? [[s.id, s.title] as const] : [])),
+    ),
+    everyPageOnce,
+    dropAttachments: options.dropAttachments ?? false,
+    info: info && mainRepair ? mainRepair.info : null,
+  };
+  const work = options.everyStep === true || needsStructureWork(scan.found, facts, leftOut.length);
+  const fitted = work
+    ? await fit(
+        qpdf,
+        target,
+        entries,
+        (id) => inputs.get(id),
+        { ...facts, leftOut: leftOut.length },
+        stages,
+      )
+    : { update: null, notices: [], kept: nothingKept };
+  if (work) progress(0.75);
+  return finish(qpdf, target, fitted, written, encryption, progress, stages);
 }

@@ -36,14 +36,22 @@ export function pageRanges(numbers: readonly number[]): string {
 export const looseOptions = ['--object-streams=disable'];
 
 /**
+ * Streams are written as their sources store them: one stored without a filter stays so (unless
+ * the output would come out too big, see packedOptions), one compressed is copied, never decoded
+ * and compressed again. Deflating what came uncompressed (qpdf's default) costs a save of scans
+ * most of its time.
+ */
+export const copiedStreams = ['--compress-streams=n', '--decode-level=none'];
+
+/**
  * How an output much bigger than its sources is written (a file that came packed, say): small
  * objects (pages, fonts' dictionaries, outline items, the structure tree) in compressed object
  * streams, which raises the version to 1.5. Not for every output: it costs a save with many
- * objects a quarter of its time or more. Streams qpdf finds uncompressed it compresses anyway
- * (its default); compressed ones it leaves alone, since inflating and deflating them again costs
- * far more time than it saves bytes.
+ * objects a quarter of its time or more. qpdf compresses object streams only where it compresses
+ * streams, so streams stored without a filter are compressed too; compressed ones are still
+ * copied, never decoded.
  */
-export const packedOptions = ['--object-streams=generate'];
+export const packedOptions = ['--object-streams=generate', '--decode-level=none'];
 
 /** Whether an output of outputBytes is much bigger than its sources of inputBytes in all. */
 export function tooBig(outputBytes: number, inputBytes: number | null): boolean {
@@ -106,6 +114,7 @@ export function qpdfArguments(
     '--',
     ...[...turned].map(([rotation, positions]) => `--rotate=+${rotation}:${pageRanges(positions)}`),
     ...looseOptions,
+    ...copiedStreams,
     files.output,
   ];
 }

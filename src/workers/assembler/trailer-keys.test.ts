@@ -34,6 +34,7 @@ describe('keys of the trailer', () => {
     ],
     ['in a stream dictionary far from the end', withLongXrefStream('/Info 1 0 R'), true],
     ['not in that stream', withLongXrefStream('/Size 3'), false],
+    ['only as the start of a longer name', buildPdf(body, '/InfoX 3 0 R /Information 1'), false],
   ])('/Info %s', async (_label, bytes, named) => {
     expect(bytesTrailerNames(bytes, '/Info')).toBe(named);
     expect(await trailerNames(new Blob([bytes.slice()]), '/Info')).toBe(named);

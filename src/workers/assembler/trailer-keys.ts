@@ -4,9 +4,18 @@
 // start; only those pieces are read.
 const piece = 4096;
 
+// What may follow a name: white space and the delimiters (a longer name such as /InfoX is not it).
+const nameEnds = new Set([...'\0\t\n\f\r ()<>[]{}/%'].map((c) => c.charCodeAt(0)));
+
 function holds(bytes: Uint8Array, key: Uint8Array): boolean {
   for (let at = bytes.indexOf(0x2f); at >= 0; at = bytes.indexOf(0x2f, at + 1)) {
-    if (key.every((byte, i) => bytes[at + i] === byte)) return true;
+    const end = bytes[at + key.length];
+    if (
+      key.every((byte, i) => bytes[at + i] === byte) &&
+      (end === undefined || nameEnds.has(end))
+    ) {
+      return true;
+    }
   }
   return false;
 }

@@ -127,4 +127,33 @@ describe('EngineHandler reading files in ranges', () => {
     expect(gone).toMatchObject({ ok: false, error: { message: /no file/ } });
     expect(gone).not.toHaveProperty('fatal');
   });
+
+  it('opens from the picked file in ranges, renders from it, then reads the stored file', async () => {
+    const read: string[] = [];
+    const path = '/tmp/habibi.pdf';
+    const bytes = files.get(path) as Uint8Array;
+    handler = engineServer({
+      instantiate: () => pdfiumNode(),
+      readBytes: () => Promise.reject(new Error('read whole')),
+      openSource: (at) => {
+        read.push(`stored ${at}`);
+        return Promise.resolve(memorySource(bytes));
+      },
+      blobSource: (blob) => {
+        read.push(`file of ${blob.size}`);
+        return memorySource(bytes);
+      },
+      rewriteWithQpdf: () => Promise.resolve(null),
+    });
+    await send({ type: 'init', wasm: {} });
+    const file = new Blob([bytes.slice()]);
+    file.arrayBuffer = () => Promise.reject(new Error('read whole'));
+    const render = { type: 'render', path, pageIndex: 0, width: 120, height: 180 } as const;
+    expect(await send({ type: 'open', docId: 1, path, file })).toMatchObject({ ok: true });
+    // Another worker's way in: a render of a document it has not seen, with the file.
+    expect(pixelsOf(await send({ ...render, docId: 2, file }))).not.toBeNull();
+    expect(await send({ type: 'stored', docId: 1, path })).toMatchObject({ ok: true });
+    expect(pixelsOf(await send({ ...render, docId: 1 }))).not.toBeNull();
+    expect(read).toEqual([`file of ${bytes.length}`, `file of ${bytes.length}`, `stored ${path}`]);
+  });
 });

@@ -30,6 +30,14 @@ export interface EngineHandlerDeps {
    * absent where no synchronous read exists.
    */
   openSource?(path: string): Promise<FileSource>;
+  /** A blob (the picked file) read in ranges the same way; absent where it is read whole. */
+  blobSource?(blob: Blob): FileSource;
+  /**
+   * Stores a repaired document's rewrite as a file of its own beside the file at path and returns
+   * that file's path, so that no worker and not the page need hold it whole; absent where a worker
+   * cannot write files, and the rewrite is handed around as bytes.
+   */
+  storeRewrite?(path: string, docId: number, bytes: Uint8Array): Promise<string>;
   /** qpdf's rewrite of a file, qpdf started from the given module; null when qpdf cannot read it. */
   rewriteWithQpdf(qpdf: WebAssembly.Module, bytes: Uint8Array): Promise<Uint8Array | null>;
 }
@@ -64,14 +72,22 @@ class EngineHandler {
     return this.pdfium;
   }
 
-  private async openAt(docId: number, path: string, given?: Uint8Array): Promise<PdfiumDocument> {
+  private async openAt(
+    docId: number,
+    path: string,
+    given?: Uint8Array | Blob,
+  ): Promise<PdfiumDocument> {
     const { deps } = this;
-    // Bytes at hand are read in ranges too: kept out of the heap, they can go once stored.
-    const from = given
-      ? memorySource(given)
-      : deps.openSource
-        ? await deps.openSource(path)
-        : await deps.readBytes(path);
+    // Bytes and files at hand are read in ranges too: kept out of the heap, they can go once
+    // stored.
+    const from =
+      given instanceof Uint8Array
+        ? memorySource(given)
+        : given
+          ? (deps.blobSource?.(given) ?? new Uint8Array(await given.arrayBuffer()))
+          : deps.openSource
+            ? await deps.openSource(path)
+            : await deps.readBytes(path);
     const m = this.engine();
     const previous = this.docs.get(docId);
     if (previous) closeDocument(m, previous);
@@ -102,7 +118,11 @@ class EngineHandler {
 
   /** Opens qpdf's rewrite of the file; a rewrite PDFium refuses or finds no page in is none. */
   private async repair(request: BodyOf<EngineProtocol, 'repair'>): Promise<RepairResult> {
-    const original = request.bytes ?? (await this.deps.readBytes(request.path));
+    const original =
+      request.bytes ??
+      (request.file
+        ? new Uint8Array(await request.file.arrayBuffer())
+        : await this.deps.readBytes(request.path));
     const rewritten =
       (await this.deps.rewriteWithQpdf(request.qpdf, original)) ??
       (await this.rewriteCopy(request.qpdf, original));
@@ -120,7 +140,18 @@ class EngineHandler {
       closeDocument(this.engine(), doc);
       return null;
     }
-    return { ...openResult(doc), bytes };
+    const { deps } = this;
+    if (!deps.storeRewrite || !deps.openSource) return { ...openResult(doc), bytes };
+    // Stored, the rewrite is read in ranges here too, and its bytes can go; where it cannot be
+    // stored, it is handed around.
+    let path: string;
+    try {
+      path = await deps.storeRewrite(request.path, request.docId, bytes);
+      replaceSource(doc, await deps.openSource(path));
+    } catch {
+      return { ...openResult(doc), bytes };
+    }
+    return { ...openResult(doc), path };
   }
 
   /** The worker's handlers; pause lets messages that came meanwhile in before each one. */
@@ -133,13 +164,15 @@ class EngineHandler {
           return null;
         }),
         open: inLine(async (request, reply) => {
-          const result = openResult(await this.openAt(request.docId, request.path, request.bytes));
+          const given = request.bytes ?? request.file;
+          const result = openResult(await this.openAt(request.docId, request.path, given));
           reply.transfer(result.sizes.buffer);
           return result;
         }),
         repair: inLine(async (request, reply) => {
           const result = await this.repair(request);
-          // The copy is cloned, not transferred: this worker's document reads from it.
+          // A copy handed back as bytes is cloned, not transferred: this worker's document reads
+          // from it.
           if (result) reply.transfer(result.sizes.buffer);
           return result;
         }),
@@ -149,7 +182,7 @@ class EngineHandler {
           }
           const doc =
             this.docs.get(request.docId) ??
-            (await this.openAt(request.docId, request.path, request.bytes));
+            (await this.openAt(request.docId, request.path, request.bytes ?? request.file));
           const { pageIndex, width, height, region } = request;
           const pixels = region
             ? renderPageRegion(this.engine(), doc, pageIndex, region)

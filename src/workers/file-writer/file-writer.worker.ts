@@ -8,6 +8,16 @@ import { oneAtATime, WorkerServer } from '../../shared/worker-server';
 
 const scope = self as DedicatedWorkerGlobalScope;
 
+const pieceSize = 8 * 1024 * 1024;
+
+/** A blob's bytes a piece at a time, read as they are written. */
+function* blobPieces(blob: Blob): Generator<Uint8Array> {
+  const reader = new FileReaderSync();
+  for (let at = 0; at < blob.size; at += pieceSize) {
+    yield new Uint8Array(reader.readAsArrayBuffer(blob.slice(at, at + pieceSize)));
+  }
+}
+
 // One write at a time: a second sync access handle on the same file would be refused.
 const inLine = oneAtATime();
 /** The claims this tab holds, by path. */
@@ -16,7 +26,11 @@ const claims = new Map<string, ClaimHandle>();
 new WorkerServer<FileWriterProtocol>(
   {
     write: inLine(async ({ path, bytes }) => {
-      await writeWithSyncAccess(path, bytes, noWriterMessage);
+      await writeWithSyncAccess(
+        path,
+        bytes instanceof Blob ? blobPieces(bytes) : bytes,
+        noWriterMessage,
+      );
       return null;
     }),
     // Apart from the writes: a claim may wait for another tab, and it is held while this tab

@@ -5,7 +5,13 @@
 import type { KeptCounts, PageEntry } from '../../../shared/native-contract';
 import { dropLeftOut, outputDocument, type OutputDocument } from './output-pages';
 import { keptCounts } from './kept-counts';
-import { structurePasses, type PassReport, type SaveFacts, type StructurePass } from './passes';
+import {
+  structurePasses,
+  type PassReport,
+  type SaveFacts,
+  type StructurePass,
+  type WrittenFacts,
+} from './passes';
 import { ObjectTable, type QpdfJson } from './qpdf-json';
 import { reachForbidden, strayObjects } from './reachability';
 import { errorTexts } from '../../../shared/texts';
@@ -67,4 +73,47 @@ export function outputUpdate(
     notices: [...new Set(final.flatMap((r) => r.notices))],
     kept: keptCounts(doc.table),
   };
+}
+
+/**
+ * What the last check and the counts look for beyond the passes' names: pages reached other than
+ * through the page tree and annotations on no page (through links, outlines, names, the open
+ * action, a page's actions, beads, the structure tree, the form), and what the dialog counts.
+ */
+const checkedNames = [
+  '/Outlines',
+  '/Dests',
+  '/Names',
+  '/OpenAction',
+  '/AA',
+  '/Annots',
+  '/AcroForm',
+  '/B',
+  '/StructTreeRoot',
+  '/AF',
+];
+
+/** Every name the structure work acts on or looks for in a written file. */
+export function structureNames(passes: readonly StructurePass[] = structurePasses): Set<string> {
+  return new Set([...checkedNames, ...passes.flatMap((p) => p.actsOn ?? [])]);
+}
+
+/**
+ * Whether a written file needs the structure work at all: it holds a name that one of the
+ * passes, the last check or the counts acts on (found: the names of structureNames it holds), a
+ * pass acts by the facts alone, or pages of the main file are to be taken out again. A file that
+ * needs none is left as qpdf wrote it, and keeps nothing the dialog counts.
+ */
+export function needsStructureWork(
+  found: ReadonlySet<string>,
+  facts: WrittenFacts,
+  leftOut: number,
+  passes: readonly StructurePass[] = structurePasses,
+): boolean {
+  if (leftOut > 0 || checkedNames.some((name) => found.has(name))) return true;
+  return passes.some((p) => {
+    if (!p.actsOn) return true;
+    const holds = p.actsOn.some((name) => found.has(name));
+    return p.acts ? p.acts(facts, holds) : holds;
+  });
 }

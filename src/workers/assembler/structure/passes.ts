@@ -36,6 +36,9 @@ export interface SaveFacts {
   readonly info: DocumentInfo | null;
 }
 
+/** What the save knows before the written file is read back. */
+export type WrittenFacts = Omit<SaveFacts, 'sources'>;
+
 export interface PassReport {
   /** Objects the pass took out: none of them may stay reachable. */
   readonly removed: ReadonlySet<string>;
@@ -50,6 +53,13 @@ export interface PassReport {
 
 export interface StructurePass {
   readonly name: string;
+  /**
+   * The names in the written file the pass acts on: a file that holds none of them it leaves as
+   * it is. A pass without them may act on any file.
+   */
+  readonly actsOn?: readonly string[];
+  /** Whether it acts, given whether the file holds one of actsOn; by default exactly then. */
+  acts?(facts: WrittenFacts, holds: boolean): boolean;
   run(doc: OutputDocument, facts: SaveFacts): PassReport;
 }
 
@@ -84,7 +94,12 @@ function tagging(doc: OutputDocument): PassReport {
   };
 }
 
-const pass = (name: string, run: StructurePass['run']): StructurePass => ({ name, run });
+const pass = (
+  name: string,
+  actsOn: readonly string[],
+  run: StructurePass['run'],
+  acts?: StructurePass['acts'],
+): StructurePass => ({ name, actsOn, run, ...(acts ? { acts } : {}) });
 const quiet =
   (change: (doc: OutputDocument) => void): StructurePass['run'] =>
   (doc) => {
@@ -95,36 +110,59 @@ const quiet =
 export const structurePasses: readonly StructurePass[] = [
   // First: the links on further files' pages lead to their output pages before any pass judges
   // where links lead.
-  pass('foreign links', (doc, facts) => {
+  pass('foreign links', ['/Annots'], (doc, facts) => {
     resolveForeignLinks(doc, facts.sources);
     return none;
   }),
   // Before the destinations: a merged file's bookmarks to pages left out go as the main file's.
-  pass('merged bookmarks', (doc, facts) => {
-    addMergedBookmarks(doc, facts.titles, facts.sources);
-    return none;
-  }),
+  pass(
+    'merged bookmarks',
+    [],
+    (doc, facts) => {
+      addMergedBookmarks(doc, facts.titles, facts.sources);
+      return none;
+    },
+    (facts) => facts.titles.size > 0,
+  ),
   // Before the annotation and tagging passes: the links it takes off pages are gone for them.
-  pass('destinations', quiet(pruneDestinations)),
-  pass('annotation links', quiet(fixAnnotationLinks)),
-  pass('fields', quiet(pruneFields)),
+  pass(
+    'destinations',
+    ['/Outlines', '/Dests', '/Names', '/OpenAction', '/Annots'],
+    quiet(pruneDestinations),
+  ),
+  pass('annotation links', ['/Annots'], quiet(fixAnnotationLinks)),
+  pass('fields', ['/AcroForm', '/Annots'], quiet(pruneFields)),
   // After the fields: only the fields left are named.
-  pass('merged field names', quiet(nameMergedFields)),
+  pass('merged field names', ['/AcroForm'], quiet(nameMergedFields)),
   // After the fields: its notice says whether plain fields are left.
-  pass('xfa', (doc, facts) => told(pruneXfa(doc, facts.everyPageOnce))),
-  // After the fields: a signature field on no written page is gone, its value with it.
-  pass('signatures', (doc, facts) =>
-    told((removeSignatures(doc) || facts.signedSources) && saveNotices.signatureVoid),
+  pass('xfa', ['/XFA'], (doc, facts) => told(pruneXfa(doc, facts.everyPageOnce))),
+  // After the fields: a signature field on no written page is gone, its value with it. A source
+  // that was signed is told of even where nothing of its signature reached the file.
+  pass(
+    'signatures',
+    ['/AcroForm', '/Perms', '/DSS'],
+    (doc, facts) =>
+      told((removeSignatures(doc) || facts.signedSources) && saveNotices.signatureVoid),
+    (facts, holds) => holds || facts.signedSources,
   ),
-  pass('threads', quiet(pruneThreads)),
-  pass('page labels', quiet(fixPageLabels)),
+  pass('threads', ['/Threads', '/B'], quiet(pruneThreads)),
+  pass('page labels', ['/PageLabels'], quiet(fixPageLabels)),
   // After the fields and destinations: the widgets and links left are what the pages use.
-  pass('layers', quiet(pruneLayers)),
-  pass('attachments', (doc, facts) =>
-    told(facts.dropAttachments && dropAttachments(doc) && saveNotices.attachmentsLeftOut),
+  pass('layers', ['/OCProperties'], quiet(pruneLayers)),
+  pass(
+    'attachments',
+    ['/EmbeddedFiles', '/AF', '/Collection'],
+    (doc, facts) =>
+      told(facts.dropAttachments && dropAttachments(doc) && saveNotices.attachmentsLeftOut),
+    (facts, holds) => holds && facts.dropAttachments,
   ),
-  pass('document info', (doc, facts) => restoreInfo(doc, facts.info)),
+  pass(
+    'document info',
+    [],
+    (doc, facts) => restoreInfo(doc, facts.info),
+    (facts) => facts.info !== null,
+  ),
   // Last: the annotations on the pages are final, and an outline item that lost its page in
   // the destinations pass is judged here by the element it names.
-  pass('tagging', tagging),
+  pass('tagging', ['/StructTreeRoot', '/StructParents', '/StructParent', '/MarkInfo'], tagging),
 ];
