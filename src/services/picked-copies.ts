@@ -6,7 +6,8 @@ import { platform, type PickedFile } from '../platform/platform';
 import { texts } from '../texts';
 import { pictureKind } from './picture-kind';
 import { picturePagePdf } from './picture-page';
-import { bytesOf, isPdf, type PickedEntry, type PickedSet } from './picked-files';
+import { bytesOf, isPdf } from './files-to-open';
+import type { PickedEntry, PickedSet } from './picked-files';
 import { claimTimedName } from './timed-names';
 
 /** More than this many files, or bytes in all, are refused before anything is copied. */

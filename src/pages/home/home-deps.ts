@@ -5,7 +5,7 @@
 import type { SessionRecord } from '../../models/session-record';
 import { platform, type HandedOverFiles, type PickedFile } from '../../platform/platform';
 import type { PickedPdf } from '../../services/pdf-picker';
-import { filesToOpen, pickFilesToOpen, type ManyPicked } from '../../services/picked-files';
+import { pickFilesToOpen, type ManyPicked } from '../../services/picked-files';
 import type { OpenDocument } from '../../shared/engine';
 import type { MergeFile, MergeResult } from '../merge/merge-result';
 import { discardRecord, findResumableRecord } from '../../services/session-records';
@@ -53,7 +53,8 @@ export function homeDeps(mounted: () => boolean): HomeDeps {
     closeDocument: (doc) => platform().engine.close(doc),
     openEditor: (props) => openScreen('editor', props, mounted),
     listenIncoming: (consumer) => platform().incoming.listen(consumer),
-    pickIncoming: filesToOpen,
+    pickIncoming: (files) =>
+      import('../../services/files-to-open').then((m) => m.filesToOpen(files)),
     findRecord: findResumableRecord,
     discardRecord,
     packageInfo: () => platform().appInfo.packageInfo(),
