@@ -40,6 +40,16 @@ export function MergePage({ files, route }: MergePageProps) {
       />
       <Box component="main" sx={mainSx}>
         <Typography sx={hintSx}>{mergeScreen.hint}</Typography>
+        <Box sx={{ px: 1, pb: 1 }}>
+          <Button
+            onClick={() => state._sortByName()}
+            disabled={state._rows.length < 2}
+            startIcon={<SortByAlpha />}
+            sx={{ minHeight: 48, whiteSpace: 'nowrap' }}
+          >
+            {mergeScreen.sortByName}
+          </Button>
+        </Box>
         <SortablePageList
           items={state._rows}
           inert={false}
@@ -52,15 +62,8 @@ export function MergePage({ files, route }: MergePageProps) {
         />
         <Box sx={bottomBarSx}>
           <Button
-            onClick={() => state._sortByName()}
-            disabled={state._rows.length < 2}
-            startIcon={<SortByAlpha />}
-            sx={{ minHeight: 48 }}
-          >
-            {mergeScreen.sortByName}
-          </Button>
-          <Button
             variant="contained"
+            fullWidth
             disabled={!state._canMerge()}
             onClick={() => state._merge()}
             startIcon={<CallMerge />}
@@ -142,7 +145,7 @@ const hintSx: SxProps<Theme> = (t) => ({
   lineHeight: '20px',
   px: '16px',
   pt: '4px',
-  pb: '12px',
+  pb: '4px',
 });
 
 // The name may take two lines, then it is cut.
@@ -158,10 +161,6 @@ const nameSx: SxProps<Theme> = {
 };
 
 const bottomBarSx: SxProps<Theme> = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  gap: 1,
   px: '16px',
   pt: '8px',
   pb: 'calc(16px + env(safe-area-inset-bottom))',
