@@ -1,7 +1,7 @@
 // One save as the assembler worker does it, in a process of its own so that its peak memory can
-// be read: the wasm compiled beforehand (the page compiles it once), the sources read from disk,
-// the PDF assembled and written. "qpdf" is the app's writer; "pdfium" the one it falls back to.
-// Prints its phases as JSON.
+// be read: the wasm compiled and warmed up beforehand (the page does both once), the sources read
+// from disk, the PDF assembled and written. "qpdf" is the app's writer; "pdfium" the one it falls
+// back to. Prints its phases as JSON.
 import {
   closeSync,
   openAsBlob,
@@ -24,6 +24,7 @@ import { qpdfNode } from '../../tests/support/qpdf-node';
 import { heapU8 } from '../../src/shared/pdfium-core';
 import { instantiatePdfium } from '../../src/shared/pdfium-instantiate';
 import { compilePdfium } from './wasm';
+import { warmUp } from '../../src/workers/assembler/warm-up';
 
 export interface AssembleJob {
   readonly writer: 'qpdf' | 'pdfium';
@@ -64,6 +65,10 @@ function hostFile(path: string): OutputTarget {
     discard: () => Promise.resolve(rmSync(at('draft'), { force: true })),
   };
 }
+
+// The app's worker for a save is started and qpdf run on tiny files while the page is idle, so
+// that the save finds qpdf's code compiled: so here, outside the time measured.
+if (job.writer === 'qpdf') await warmUp(qpdf);
 
 const t0 = performance.now();
 // qpdf starts an instance per run inside the save; PDFium only when a source needs repair.

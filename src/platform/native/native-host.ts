@@ -71,7 +71,12 @@ let spare: Assembler | null = null;
 /** Saves running: while one runs, no worker is started ahead; its end starts one. */
 let saving = 0;
 
-/** Starts the spare worker, once qpdf is compiled; a worker that fails to warm up is ended. */
+/**
+ * Starts the spare worker once qpdf is compiled, and has it warm qpdf up; a worker that fails to
+ * warm up is ended. A warmed worker is then replaced by a fresh one: the compiled code stays with
+ * the module, which every worker shares, but the memory of the warm-up's qpdf instances would
+ * stay with an idle worker, which never collects it.
+ */
 async function prepareSpare(): Promise<void> {
   if (spare || saving > 0) return;
   const qpdf = await compiledQpdf().catch(() => null);
@@ -81,9 +86,12 @@ async function prepareSpare(): Promise<void> {
   try {
     await assembler.client.call('warm', { qpdf });
   } catch {
-    if (spare === assembler) spare = null;
-    assembler.worker.terminate();
+    // Ended below.
   }
+  // Taken by a save meanwhile: it is the save's now.
+  if (spare !== assembler) return;
+  assembler.worker.terminate();
+  spare = assembler.broken ? null : startAssembler();
 }
 
 /**
