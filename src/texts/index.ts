@@ -1,6 +1,6 @@
-// Every German text of the app, by screen, with its plurals. Error messages and save notices
-// come from shared/, where the workers reach them too.
-import { errorLabels, errorTexts, saveNotices } from '../shared/texts';
+// Every German text of the app, by screen, with its plurals. Error messages come from shared/,
+// where the workers reach them too; so do the save notices, which only the workers use.
+import { errorLabels, errorTexts } from '../shared/texts';
 import { addPages } from './add-pages';
 import { common } from './common';
 import { editor } from './editor';
@@ -22,6 +22,5 @@ export const texts = {
   pageList,
   errors: errorTexts,
   errorLabels,
-  saveNotices,
   pages,
 } as const;

@@ -174,6 +174,40 @@ export class AppTheme {
           },
         },
         MuiIconButton: { styleOverrides: { root: { transition, ...ringOutside } } },
+        // Material 3's switch: a 52 x 32 track with the thumb inside, 16 px off, 24 px on.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { width: 52, height: 32, padding: 0, overflow: 'visible' },
+            switchBase: {
+              padding: 8,
+              color: s.outline,
+              '&.Mui-checked': {
+                padding: 4,
+                transform: 'translateX(20px)',
+                color: s.onPrimary,
+                '& + .MuiSwitch-track': {
+                  backgroundColor: s.primary,
+                  borderColor: s.primary,
+                  opacity: 1,
+                },
+              },
+              '&.Mui-checked .MuiSwitch-thumb': { width: 24, height: 24 },
+              '&.Mui-focusVisible + .MuiSwitch-track': {
+                outline: `${ringWidth}px solid ${s.primary}`,
+                outlineOffset: '2px',
+              },
+            },
+            thumb: { width: 16, height: 16, boxShadow: 'none', transition },
+            track: {
+              borderRadius: 16,
+              boxSizing: 'border-box',
+              border: `2px solid ${s.outline}`,
+              backgroundColor: s.surfaceContainerHighest,
+              opacity: 1,
+              transition,
+            },
+          },
+        },
         MuiSnackbarContent: {
           styleOverrides: {
             root: {

@@ -1,4 +1,5 @@
 // The native side of "assemble" as built: its worker, in Chromium, on the private file system.
+import { saveNotices } from '../../src/shared/texts';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,6 @@ import type { AssembleSource } from '../../src/shared/assembler-protocol';
 import { serializeError } from '../../src/shared/errors';
 import type { WorkerMessage, WorkerReply } from '../../src/shared/worker-protocol';
 import { corpusManifest, corpusPath, damagedPageContent, signedCorpusFiles } from '../corpus';
-import { texts } from '../../src/texts';
 import { expect, test } from './app';
 import { hasTool, pdfPages, qpdfCheck } from '../pdf-tools';
 
@@ -124,7 +124,7 @@ test('every file that opens, reversed and each page turned by 90, gives a sound 
       expect(reply).toMatchObject({
         id: 1,
         ok: true,
-        result: { notice: signed ? texts.saveNotices.signatureVoid : null },
+        result: { notice: signed ? saveNotices.signatureVoid : null },
       });
       const written = join(dir, file);
       writeFileSync(written, Buffer.from(output ?? '', 'base64'));

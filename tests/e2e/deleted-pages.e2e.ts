@@ -1,5 +1,6 @@
 // A saved file keeps nothing a deleted page alone carried, and no signature it no longer matches:
 // edited through the UI, saved, and the download read back with qpdf, pikepdf and poppler.
+import { saveNotices } from '../../src/shared/texts';
 import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -151,7 +152,7 @@ test('a signed file: the saved one carries no signature, and the dialog says so'
   const signedFile = 'pdfplumber__federal-register-2020-17221.pdf';
   await app.openWith(corpusFile(signedFile, 'Register.pdf'));
   await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
-  const file = await saveAndDownload(app, page, [texts.saveNotices.signatureVoid]);
+  const file = await saveAndDownload(app, page, [saveNotices.signatureVoid]);
   const out = readStructure(file);
   expect([out.signed, out.rotations[0], out.problems]).toEqual([false, 90, []]);
   test.skip(!hasTool('pdfsig'), 'poppler-utils missing');

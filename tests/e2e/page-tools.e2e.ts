@@ -225,12 +225,20 @@ test.describe('page tools', () => {
     const reversed = page.getByRole('switch', { name: t.backsReversed });
     await expect(interleave).not.toBeChecked();
     await expect(reversed).toHaveCount(0);
+    // The label alone names the switch; the line under it describes it.
+    await expect(interleave).toHaveAccessibleName(t.interleave);
+    await expect(interleave).toHaveAccessibleDescription(t.interleaveHint);
+    // Material 3's switch: the thumb inside a 52 x 32 track.
+    const track = await page.locator('.MuiSwitch-track').first().boundingBox();
+    expect([Math.round(track?.width ?? 0), Math.round(track?.height ?? 0)]).toEqual([52, 32]);
     await page.getByRole('banner').getByRole('button', { name: texts.addPages.all }).tap();
     await interleave.tap();
     await expect(interleave).toBeChecked();
     // On by default: a turned-over stack is scanned last page first.
     await expect(reversed).toBeChecked();
     await page.screenshot({ path: 'test-results/page-tools-interleave.png' });
+    const on = await page.locator('.Mui-checked .MuiSwitch-thumb').first().boundingBox();
+    expect(Math.round(on?.width ?? 0)).toBe(24);
     await page.getByRole('button', { name: texts.addPages.insertChosen(3) }).tap();
 
     await expect(app.pageCount()).toHaveText(texts.pages(6));

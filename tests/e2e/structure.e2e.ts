@@ -1,5 +1,6 @@
 // What a saved file keeps of its document: edited through the UI as a user would, saved, and the
 // download read back with pikepdf.
+import { saveNotices } from '../../src/shared/texts';
 import type { Page } from '@playwright/test';
 import { corpusPath } from '../corpus';
 import {
@@ -159,7 +160,7 @@ test.describe('without qpdf', () => {
     const said = (await app.savedText().innerText()).split('\n\n');
     expect(said.slice(0, 2)).toEqual([
       `${texts.editor.savedAs('Skript_edit.pdf')}\n${texts.common.downloadOffered}`,
-      texts.saveNotices.structureLost,
+      saveNotices.structureLost,
     ]);
     expect(said.slice(2)).toEqual([expect.stringMatching(/^\d+ kB \(Original \d+ kB\)$/)]);
     const file = scratchFile('without-qpdf.pdf', new Uint8Array());

@@ -102,7 +102,9 @@ function SwitchRow({
   return (
     <Box component="label" htmlFor={id} sx={switchRowSx}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={switchLabelSx}>{label}</Typography>
+        <Typography sx={switchLabelSx} id={`${id}-label`}>
+          {label}
+        </Typography>
         <Typography sx={switchHintSx} id={`${id}-hint`}>
           {hint}
         </Typography>
@@ -111,7 +113,13 @@ function SwitchRow({
         checked={checked}
         onChange={(e) => onChange(e.target.checked)}
         slotProps={{
-          input: { id, role: 'switch', 'aria-describedby': `${id}-hint` },
+          // The label names it; the line under it describes it, once.
+          input: {
+            id,
+            role: 'switch',
+            'aria-labelledby': `${id}-label`,
+            'aria-describedby': `${id}-hint`,
+          },
         }}
       />
     </Box>

@@ -1,3 +1,4 @@
+import { saveNotices } from '../../shared/texts';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDocument, closeDocument, type Pdfium } from '../../shared/pdfium-core';
 import { loadPdfiumNode, pdfiumNode } from '../../../tests/support/pdfium-node';
@@ -75,7 +76,7 @@ describe('assembleDocument', () => {
 
   it('writes the pages without the structure, and says so, when qpdf fails', async () => {
     expect(await assemble(brokenQpdf, [entry(2), entry(0)])).toEqual([
-      texts.saveNotices.structureLost,
+      saveNotices.structureLost,
       2,
     ]);
   });
@@ -114,7 +115,7 @@ describe('what a failure of the qpdf writer leads to', () => {
     if (outcome === 'pdfium') {
       // PDFium's writer keeps none of what the receipt counts.
       await expect(written).resolves.toEqual({
-        notice: texts.saveNotices.structureLost,
+        notice: saveNotices.structureLost,
         kept: null,
       });
       expect(pages(target.bytes)).toBe(1);
@@ -133,7 +134,7 @@ describe('what a failure of the qpdf writer leads to', () => {
       [entry(1), entry(0)],
       target,
     );
-    expect([notice, kept, pages(target.bytes)]).toEqual([texts.saveNotices.structureLost, null, 2]);
+    expect([notice, kept, pages(target.bytes)]).toEqual([saveNotices.structureLost, null, 2]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { saveNotices } from '../../../shared/texts';
 import { spawnSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { corpusBytes } from '../../../../tests/corpus';
@@ -15,7 +16,6 @@ import { bytesSource, MemoryTarget, qpdfNode } from '../../../../tests/support/q
 import type { PageEntry } from '../../../shared/native-contract';
 import { assembleWithQpdf } from '../qpdf-assembler';
 import type { QpdfEngine } from '../../../shared/qpdf-runner';
-import { texts } from '../../../texts';
 
 const readers = hasPikepdf() && hasTool('qpdf');
 if (!readers) console.warn('pikepdf or qpdf missing: the written files are not read back');
@@ -125,7 +125,7 @@ describe.skipIf(!readers)('a saved tagged file', () => {
     expect(out.tagged).toBe(false);
     expect(absent(text, onlyOnPage(3))).toEqual([]);
     expect(out.problems).toEqual([]);
-    expect(notices).toEqual([texts.saveNotices.taggingLost]);
+    expect(notices).toEqual([saveNotices.taggingLost]);
   });
 });
 
@@ -149,7 +149,7 @@ describe.skipIf(!readers || !hasTool('pdfsig'))('a saved signed file', () => {
   ])('with %s carries none and says the signature no longer holds', async (_, file) => {
     const { file: written, out, notices } = await write(corpusBytes(file), [pdf(0, 'main', 90)]);
     expect(out.signed).toBe(false);
-    expect(notices).toContain(texts.saveNotices.signatureVoid);
+    expect(notices).toContain(saveNotices.signatureVoid);
     const report = spawnSync('pdfsig', [written], { encoding: 'utf8' });
     // An unsigned field is reported as such; a broken one would name its byte ranges.
     expect(`${report.stdout}${report.stderr}`).toMatch(
