@@ -10,10 +10,21 @@ import { ensureFixtures, IMAGE_PAGES, TEXT_PAGES } from './fixtures';
 import { benchLighthouse } from './lighthouse-bench';
 import { benchCorpusSize } from './size-bench';
 import { benchMemory } from './memory-bench';
+import { benchMerge } from './merge-bench';
 import { findTool, toolVersion } from './native';
 import { ratio, Report, type Figure } from './report';
 
-const PARTS = ['open', 'render', 'assembly', 'size', 'browser', 'memory', 'big', 'lighthouse'];
+const PARTS = [
+  'open',
+  'render',
+  'assembly',
+  'size',
+  'browser',
+  'merge',
+  'memory',
+  'big',
+  'lighthouse',
+];
 
 /** The figures of the last run of the same parts, to compare with. */
 function readPrevious(path: string): { timestamp: string; figures: Figure[] } | null {
@@ -148,6 +159,7 @@ export async function runBench(options: BenchOptions): Promise<void> {
     benchCorpusSize(report, join(options.root, 'tests', 'corpus'), join(benchDir, 'out')),
   );
   await part('browser', () => benchBrowser(report, options.root, fx));
+  await part('merge', () => benchMerge(report, options.root, fx));
   await part('memory', () => benchMemory(report, options.root, join(benchDir, 'fixtures')));
   await part('big', () =>
     benchBig(
