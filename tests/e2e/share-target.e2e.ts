@@ -330,4 +330,46 @@ test.describe('share target', () => {
     await expect(app.pageCount()).toHaveText(texts.pages(3));
     expect(await app.storedFiles('/tmp')).toEqual([expect.stringMatching(/^open_\d+\.pdf$/)]);
   });
+
+  test('"open with" of a PDF and a photo puts both in order, then opens them as one', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'launchQueue', {
+        value: {
+          setConsumer: (consumer: unknown) => {
+            (window as unknown as { __launch: unknown }).__launch = consumer;
+          },
+        },
+      });
+    });
+    await app.open();
+    const photo = readFileSync(fileURLToPath(new URL('../fixtures/IMG_2041.jpg', import.meta.url)));
+    const files = [
+      {
+        name: 'Brief.pdf',
+        base64: corpusFile('qpdf__form-filled-by-acrobat.pdf').buffer.toString('base64'),
+      },
+      { name: 'IMG_2041.jpg', base64: photo.toString('base64') },
+    ];
+    await page.evaluate(async (given) => {
+      const root = await navigator.storage.getDirectory();
+      const handles: FileSystemFileHandle[] = [];
+      for (const { name, base64 } of given) {
+        const handle = await root.getFileHandle(name, { create: true });
+        const stream = await handle.createWritable();
+        await stream.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+        await stream.close();
+        handles.push(handle);
+      }
+      const launch = (window as unknown as { __launch: (params: unknown) => void }).__launch;
+      launch({ files: handles });
+    }, files);
+    await expect(page.getByTestId('merge-name')).toHaveText(['Brief.pdf', 'IMG_2041.jpg']);
+    await page.getByRole('button', { name: mergeScreen.merge }).tap();
+    await expect(page.getByRole('heading', { name: 'Brief.pdf' })).toBeVisible();
+    await expect(app.pageCount()).toHaveText(texts.pages(4));
+    expect((await app.rowSubtitles()).at(-1)).toBe('Foto · IMG_2041');
+  });
 });
