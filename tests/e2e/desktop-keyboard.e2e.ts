@@ -235,6 +235,36 @@ test.describe('Escape and the way back', () => {
     await expect(opener).toBeFocused();
   });
 
+  test('Ctrl+S saves; Ctrl+Shift+S saves the marked pages as a file of their own', async ({
+    app,
+    page,
+  }) => {
+    await openEditor(app);
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).click();
+    const dialog = page.getByRole('dialog');
+    await page.keyboard.press('Control+s');
+    await expect(
+      dialog.getByText(texts.editor.savedAs('Brief_edit.pdf').split('\n')[0] ?? ''),
+    ).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(dialog).toContainText('Brief_edit.pdf');
+    await dialog.getByRole('button', { name: texts.common.done }).click();
+    await expect(app.changedMark()).toHaveCount(0);
+
+    // Without marked pages the key does nothing (and the browser's "save as" does not start).
+    await page.keyboard.press('Control+Shift+S');
+    await page.getByRole('button', { name: texts.pageTools.moreActions, exact: true }).click();
+    await page.getByRole('menuitem', { name: texts.common.select, exact: true }).click();
+    await app.rows().nth(1).getByRole('checkbox').check();
+    await page.keyboard.press('Control+Shift+S');
+    await expect(dialog).toContainText('Brief_auszug.pdf', { timeout: 30_000 });
+    expect(await app.storedFiles('documents/edited')).toEqual([
+      'Brief_auszug.pdf',
+      'Brief_edit.pdf',
+    ]);
+  });
+
   test('Escape in the editor leaves selection mode and nothing else', async ({ app, page }) => {
     await openEditor(app);
     await page.getByRole('button', { name: texts.pageTools.moreActions, exact: true }).click();

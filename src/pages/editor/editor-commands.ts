@@ -118,6 +118,8 @@ export const editorCommands: readonly EditorCommand[] = [
     id: 'saveAsOwnPdf',
     label: texts.pageTools.saveAsOwnPdf,
     icon: SaveAsOutlined,
+    // The marked pages; outside selection mode the key does nothing.
+    keys: ['Mod+Shift+S'],
     places: ['rowMenu', 'selectionBarMenu'],
     onPages: true,
     run: (state, pages) => state.saving.saveAsOwnPdf(pages),
@@ -224,6 +226,8 @@ export const editorCommands: readonly EditorCommand[] = [
     label: texts.common.save,
     icon: SaveOutlined,
     primary: true,
+    // Taken from the browser, whose own "save page" would save the app's page.
+    keys: ['Mod+S'],
     places: ['titleMenu', 'bottomBar'],
     shown: hasSession,
     run: (state) => state.saving.save(),
