@@ -41,6 +41,19 @@ test.describe('page list width', () => {
           expect(row.left - list.x).toBeCloseTo(list.x + inner - row.right, 0);
         }
       });
+
+      test('the count line and the bottom bar stand over the rows', async ({ app, page }) => {
+        await openEditor(app);
+        const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
+        const row = (await app.rows().first().boundingBox())!;
+        const [line, bar] = [await box('page-count-line'), await box('bottom-bar')];
+        for (const b of [line, bar]) {
+          expect([Math.round(b.x), Math.round(b.x + b.width)]).toEqual([
+            Math.round(row.x),
+            Math.round(row.x + row.width),
+          ]);
+        }
+      });
     });
   }
 });

@@ -1,5 +1,6 @@
 // The bar under the page list: the table's bottom-bar commands ("Aus PDF", "Leer", "Speichern").
 import { Box, Button } from '@mui/material';
+import { pageListMaxWidth } from '../../widgets/page-list-layout';
 import { canRun, commandsAt, runCommand } from './command-rules';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
@@ -14,34 +15,42 @@ export function BottomBar({ state }: { state: _EditorPageState }) {
   return (
     <Box
       inert={state._busy}
-      data-testid="bottom-bar"
-      // Equal columns: a flex share would add each button's own padding on top.
       sx={(t) => ({
-        display: 'grid',
-        gridTemplateColumns: `repeat(${commands.length}, minmax(0, 1fr))`,
-        gap: 1,
-        px: 1.5,
         pt: 1,
         pb: 'calc(8px + env(safe-area-inset-bottom))',
         bgcolor: t.scheme.surface,
         borderTop: `1px solid ${t.scheme.outlineVariant}`,
       })}
     >
-      {commands.map((command) => {
-        const Icon = command.icon;
-        return (
-          <Button
-            key={command.id}
-            variant={command.primary ? 'contained' : 'outlined'}
-            disabled={!canRun(command, state)}
-            startIcon={Icon && <Icon />}
-            onClick={() => void runCommand(command, state)}
-            sx={{ minHeight: 52, ...(command.primary ? {} : { borderRadius: 3 }), ...label }}
-          >
-            {command.label}
-          </Button>
-        );
-      })}
+      {/* As wide as the rows, in the middle, so a wide window does not stretch the buttons. */}
+      <Box
+        data-testid="bottom-bar"
+        // Equal columns: a flex share would add each button's own padding on top.
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${commands.length}, minmax(0, 1fr))`,
+          gap: 1,
+          px: 1.5,
+          maxWidth: pageListMaxWidth,
+          mx: 'auto',
+        }}
+      >
+        {commands.map((command) => {
+          const Icon = command.icon;
+          return (
+            <Button
+              key={command.id}
+              variant={command.primary ? 'contained' : 'outlined'}
+              disabled={!canRun(command, state)}
+              startIcon={Icon && <Icon />}
+              onClick={() => void runCommand(command, state)}
+              sx={{ minHeight: 52, ...(command.primary ? {} : { borderRadius: 3 }), ...label }}
+            >
+              {command.label}
+            </Button>
+          );
+        })}
+      </Box>
     </Box>
   );
 }

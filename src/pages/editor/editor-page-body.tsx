@@ -4,6 +4,7 @@ import { Box, Card, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { dropLanding } from '../../models/page-selection';
 import { snackbarRoom } from '../../ui/snackbar';
+import { pageListMaxWidth } from '../../widgets/page-list-layout';
 import { SortablePageList } from '../../widgets/sortable-page-list';
 import { EditorLoadError } from './editor-load-error';
 import type { _EditorPageState } from './editor-page-state';
@@ -32,7 +33,20 @@ export function _buildBody(
     <>
       <Box
         inert={state._busy}
-        sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1, pb: 0.5, gap: 1 }}
+        data-testid="page-count-line"
+        // The rows' width, in the middle, so the count stands over the rows on a wide window.
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          px: 2,
+          pt: 1,
+          pb: 0.5,
+          gap: 1,
+          width: '100%',
+          maxWidth: pageListMaxWidth,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
       >
         <Typography
           variant="subtitle2"
