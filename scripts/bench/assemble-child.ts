@@ -16,7 +16,8 @@ import {
 import { readFile } from 'node:fs/promises';
 import type { PageEntry } from '../../src/shared/native-contract';
 import { assemblePdf, repairedSource } from '../../src/workers/assembler/assembler-core';
-import { assembleWithQpdf, type OutputTarget } from '../../src/workers/assembler/qpdf-assembler';
+import { assembleWithQpdf } from '../../src/workers/assembler/qpdf-assembler';
+import { type OutputTarget } from '../../src/workers/assembler/writer-contract';
 import { carriesSignature } from '../../src/workers/assembler/structure/signatures';
 import { trailerNames } from '../../src/workers/assembler/trailer-keys';
 import { maySign, readCatalog } from '../../src/workers/assembler/source-catalog';

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { StoredSource } from '../../src/workers/assembler/assemble-document';
-import type { OutputFile, OutputTarget } from '../../src/workers/assembler/qpdf-assembler';
+import { type OutputFile, type OutputTarget } from '../../src/workers/assembler/writer-contract';
 import { hasSignatureValue } from '../../src/workers/assembler/structure/signatures';
 import { bytesTrailerNames } from '../../src/workers/assembler/trailer-keys';
 import { maySign, readCatalog } from '../../src/workers/assembler/source-catalog';

@@ -7,7 +7,7 @@ import { buildPdf, corpusBytes } from '../../../tests/corpus';
 import type { PageEntry } from '../../shared/native-contract';
 import { assembleDocument, isOutOfMemory } from './assemble-document';
 import { texts } from '../../texts';
-import { QpdfWriteError } from './qpdf-assembler';
+import { QpdfWriteError } from './writer-contract';
 import type * as qpdfAssembler from './qpdf-assembler';
 import { bytesSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
 import { QpdfStartError, type QpdfEngine } from '../../shared/qpdf-runner';

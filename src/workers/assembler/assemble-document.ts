@@ -12,15 +12,15 @@ import {
 } from './assembler-core';
 import type { AssembleResult, PageEntry } from '../../shared/native-contract';
 import { PdfError, PlatformError } from '../../shared/errors';
+import { assembleWithQpdf } from './qpdf-assembler';
 import {
-  assembleWithQpdf,
   isQpdfFailure,
   QpdfWriteError,
   type OutputTarget,
   type Progress,
   type QpdfSource,
   type SaveOptions,
-} from './qpdf-assembler';
+} from './writer-contract';
 import { mainSourceId } from './qpdf-job';
 import { QpdfStartError, type QpdfEngine } from '../../shared/qpdf-runner';
 import { errorTexts, saveNotices } from '../../shared/texts';

@@ -17,7 +17,7 @@ import { blobFromPdfHeader } from '../../shared/qpdf-runner';
 import { referencedSourceIds } from './assembler-core';
 import { assembleDocument, isOutOfMemory, type StoredSource } from './assemble-document';
 import { errorTexts } from '../../shared/texts';
-import type { OutputTarget } from './qpdf-assembler';
+import { type OutputTarget } from './writer-contract';
 import { carriesSignature } from './structure/signatures';
 import { maySign, readCatalog } from './source-catalog';
 import { trailerNames } from './trailer-keys';

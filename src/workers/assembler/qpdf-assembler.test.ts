@@ -24,12 +24,8 @@ import {
 } from '../../../tests/pdf-tools';
 import type { PageEntry } from '../../shared/native-contract';
 import { repairedSource, type AssemblerSource } from './assembler-core';
-import {
-  assembleWithQpdf,
-  QpdfWriteError,
-  type QpdfWritten,
-  type SaveOptions,
-} from './qpdf-assembler';
+import { assembleWithQpdf, type QpdfWritten } from './qpdf-assembler';
+import { QpdfWriteError, type SaveOptions } from './writer-contract';
 import {
   bytesSource,
   catalogedSource,

@@ -19,7 +19,6 @@ import {
   type JobFiles,
 } from './qpdf-job';
 import {
-  QpdfStartError,
   runQpdf,
   type OutputWriter,
   type QpdfEngine,
@@ -36,111 +35,29 @@ import {
   writtenDocument,
 } from './structure/output-update';
 import { sourcesWithLinks } from './structure/foreign-links';
-import type { DocumentInfo, WrittenFacts } from './structure/passes';
+import type { WrittenFacts } from './structure/passes';
 import { objectsJsonArguments, type QpdfJson } from './structure/qpdf-json';
 import { NameScan } from './name-scan';
-import type { SourceCatalog } from './source-catalog';
-
-/**
- * A qpdf run ended with its error status, or aborted: qpdf could not read a source or write the
- * output, even from repaired sources.
- */
-export class QpdfWriteError extends Error {
-  constructor(readonly report: string) {
-    // qpdf starts each line with the program's name, which the wasm build makes up.
-    super(`qpdf: ${(report.trim().split('\n').pop() ?? '').replace(/^\S+: /, '')}`);
-    this.name = 'QpdfWriteError';
-  }
-}
-
-/**
- * Whether qpdf itself failed: it could not start, read a source or write the output. Only such a
- * failure may leave the save to a writer that keeps less; any other is a fault to be reported.
- */
-export function isQpdfFailure(error: unknown): boolean {
-  return error instanceof QpdfWriteError || error instanceof QpdfStartError;
-}
-
-/**
- * Told after each step; with how far the save is (0 to 1) where that is known. A step that
- * reports nothing new still shows the save is alive.
- */
-export type Progress = (fraction?: number) => void;
-
-/** A source as qpdf reads it; signed tells whether it carries a signature value. */
-export interface QpdfSource {
-  readonly id: string;
-  readonly input: QpdfInput;
-  readonly signed: boolean;
-  /** Whether its trailer names an encryption dictionary. */
-  readonly encrypted: boolean;
-  /** A further file merged as a file of its own: the title of its bookmark. */
-  readonly title?: string;
-  /** The page count the editor read, when it sent one. */
-  readonly pageCount?: number;
-  /** What its catalog holds; null or absent where that is not known. */
-  readonly catalog?: SourceCatalog | null;
-}
-
-/** A source rewritten with a sound cross-reference table and page tree. */
-export interface RepairedSource {
-  readonly bytes: Uint8Array;
-  /** The document info the repair could read; empty where it read none. */
-  readonly info: DocumentInfo;
-  /** Whether the source names document info at all, read or not. */
-  readonly hadInfo: boolean;
-}
-
-/** Rewrites the source with this id so that its cross-reference table and page tree are sound. */
-export type RepairSource = (id: string) => Promise<RepairedSource>;
-
-/** What a save asks of the writer beyond its pages. */
-export interface SaveOptions {
-  /** Pages saved on their own: the main file's document attachments stay behind. */
-  readonly dropAttachments?: boolean;
-  /**
-   * Every structure step whatever the files hold, as a save went before the steps that find
-   * nothing were skipped: to compare the two.
-   */
-  readonly everyStep?: boolean;
-  /** Where the time of each stage is added up. */
-  readonly stages?: SaveStages;
-}
-
-/** A file qpdf writes into as it goes; closed once qpdf is done with it. */
-export interface OutputFile extends OutputWriter {
-  close(): Promise<void>;
-}
-
-/**
- * The file being written, and a draft beside it: qpdf writes the pages into the draft, the
- * structure passes read it back, and an update of it is written into the output; a draft that
- * needs no update becomes the output. Each open starts its file anew; read gives it to qpdf in
- * pieces where it can. So the output is never held whole, nor read while it is written.
- */
-export interface OutputTarget {
-  open(file: 'draft' | 'output'): Promise<OutputFile>;
-  read(file: 'draft' | 'output'): Promise<QpdfInput>;
-  /** The draft becomes the output, in place of anything there. */
-  promote(): Promise<void>;
-  /** Removes the draft. */
-  discard(): Promise<void>;
-}
+import { mainPages, restricted, succeeded } from './main-file';
+import {
+  QpdfWriteError,
+  type OutputTarget,
+  type Progress,
+  type QpdfSource,
+  type RepairedSource,
+  type RepairSource,
+  type SaveOptions,
+} from './writer-contract';
 
 const outputPath = '/out/output.pdf';
 const jsonPath = '/out/structure.json';
 const updatePath = '/in/update.json';
 const writtenPath = '/in/written.pdf';
 const finalPath = '/out/final.pdf';
-const countPath = '/in/counted.pdf';
 const encryptionPath = '/in/encryption.pdf';
 
 function inputPath(index: number): string {
   return index === 0 ? '/in/main.pdf' : `/in/source-${index}.pdf`;
-}
-
-function succeeded(run: QpdfRun): boolean {
-  return run.status === 0 || run.status === 3;
 }
 
 /** The sources a failed run names in its report; all of them when it names none. */
@@ -329,71 +246,6 @@ async function finish(
   if (!out.run.sunk) throw new QpdfWriteError(out.run.report);
   await target.discard();
   return { notices, kept };
-}
-
-// The permission bits (counted from 1) that a file may withhold: print, modify, copy, annotate,
-// and from revision 3 on, fill in, extract for accessibility, assemble, print well.
-const basicPermissions = (1 << 2) | (1 << 3) | (1 << 4) | (1 << 5);
-const laterPermissions = (1 << 8) | (1 << 9) | (1 << 10) | (1 << 11);
-
-/** Whether an encrypted file withholds a permission, as qpdf reads its encryption. */
-async function restricted(qpdf: QpdfEngine, input: QpdfInput): Promise<boolean> {
-  const run = await runQpdf(
-    qpdf,
-    [encryptionPath, '--show-encryption'],
-    new Map([[encryptionPath, input]]),
-    [],
-  );
-  const p = /^P = (-?\d+)/m.exec(run.output);
-  const r = /^R = (\d+)/m.exec(run.output);
-  if (!p) return false;
-  const mask = basicPermissions | (Number(r?.[1] ?? 2) >= 3 ? laterPermissions : 0);
-  return (Number(p[1]) & mask) !== mask;
-}
-
-/** The main file's pages no entry uses, and whether every page is written exactly once. */
-interface MainPages {
-  readonly leftOut: number[];
-  readonly everyPageOnce: boolean;
-}
-
-/**
- * The main file's pages no entry uses. The editor's count is taken when it shows every page kept;
- * else qpdf counts, so that every page it reads is named (a damaged file's count may differ). A
- * file without structure (structured false) needs no such pages: qpdf leaves them out itself.
- */
-async function mainPages(
-  qpdf: QpdfEngine,
-  main: QpdfSource | undefined,
-  entries: readonly PageEntry[],
-  structured: boolean,
-  stages: SaveStages,
-): Promise<MainPages> {
-  if (main?.id !== mainSourceId) return { leftOut: [], everyPageOnce: false };
-  const kept = new Set<number>();
-  let uses = 0;
-  for (const e of entries) {
-    if (e.type === 'pdf' && e.sourceId === mainSourceId) {
-      kept.add(e.pageIndex);
-      uses++;
-    }
-  }
-  const once = uses === kept.size;
-  const every = (count: number) => Array.from({ length: count }, (_, i) => i);
-  if (main.pageCount !== undefined && every(main.pageCount).every((i) => kept.has(i))) {
-    return { leftOut: [], everyPageOnce: once && kept.size === main.pageCount };
-  }
-  if (!structured) return { leftOut: [], everyPageOnce: false };
-  const run = await stages.time('count', () =>
-    runQpdf(qpdf, [countPath, '--show-npages'], new Map([[countPath, main.input]]), []),
-  );
-  const count = Number(run.output.trim());
-  // A count qpdf cannot give, or an absurd one, leaves the pages to qpdf as before.
-  if (!succeeded(run) || !Number.isInteger(count) || count > 100_000) {
-    return { leftOut: [], everyPageOnce: false };
-  }
-  const leftOut = every(count).filter((i) => !kept.has(i));
-  return { leftOut, everyPageOnce: once && leftOut.length === 0 && kept.size === count };
 }
 
 /**
