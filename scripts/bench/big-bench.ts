@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import type { PageEntry } from '../../src/shared/native-contract';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
+import { phone } from './phone';
 import { ensureBuild } from '../fresh-build.mjs';
 import { startAppServer } from './app-server';
 import type { AssembleJob, AssemblePhases } from './assemble-child';
@@ -258,12 +259,7 @@ async function benchBrowserSave(
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: chromiumArgs,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    acceptDownloads: true,
+    ...phone,
   });
   try {
     const pid = browserPid(profile);

@@ -7,6 +7,7 @@ import { basename, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { PageEntry } from '../../src/shared/native-contract';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
+import { phone } from './phone';
 import { ensureBuild } from '../fresh-build.mjs';
 import { startAppServer } from './app-server';
 import { compareOutputs, qpdfArgs } from './assembly-bench';
@@ -406,12 +407,7 @@ export async function benchBrowser(report: Report, root: string, fx: Fixtures): 
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'de-DE',
-      acceptDownloads: true,
+      ...phone,
     });
     const page = await context.newPage();
     const url = `http://127.0.0.1:${PORT}/`;

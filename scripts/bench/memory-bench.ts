@@ -15,6 +15,7 @@ import {
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
+import { phone } from './phone';
 import { ensureBuild } from '../fresh-build.mjs';
 import { startAppServer } from './app-server';
 import { browserPid, treePss } from './big-bench';
@@ -105,11 +106,7 @@ export async function benchMemory(report: Report, root: string, fixtures: string
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: chromiumArgs,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
+    ...phone,
   });
   try {
     const pid = browserPid(profile);

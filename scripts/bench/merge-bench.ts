@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
+import { phone } from './phone';
 import { ensureBuild } from '../fresh-build.mjs';
 import { startAppServer } from './app-server';
 import { openAsReturningUser, save } from './browser-bench';
@@ -91,12 +92,7 @@ export async function benchMerge(report: Report, root: string, fx: Fixtures): Pr
   });
   try {
     const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'de-DE',
-      acceptDownloads: true,
+      ...phone,
     });
     const page = await context.newPage();
     await openAsReturningUser(page, `http://127.0.0.1:${PORT}/`);

@@ -25,6 +25,7 @@ import { TitleActions } from './editor-title-actions';
 import { resumedEditorState } from './resumed-editor-state';
 import { mergedFiles } from './editor-opening';
 import { texts } from '../../texts';
+import { visuallyHiddenSx } from '../../ui/visually-hidden';
 
 export function EditorPage({
   path,
@@ -108,12 +109,3 @@ export function EditorPage({
     </FullScreen>
   );
 }
-
-const visuallyHiddenSx = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;

@@ -19,6 +19,7 @@ import { mergeScreen } from '../../texts/merge-screen';
 import { texts } from '../../texts';
 import type { MergeFile, MergeResult } from './merge-result';
 import { _MergePageState, type MergeRow } from './merge-state';
+import { visuallyHiddenSx } from '../../ui/visually-hidden';
 
 export interface MergePageProps {
   files: readonly MergeFile[];
@@ -176,11 +177,3 @@ const mergeButtonSx: SxProps<Theme> = (t) => ({
     color: alpha(t.scheme.onSurface, 0.38),
   },
 });
-
-const visuallyHiddenSx = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-} as const;
