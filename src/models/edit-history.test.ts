@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { session, withWallClock } from '../../tests/support/builders';
-import { changedPosition, EditHistory } from './edit-history';
+import { changedPosition, EditHistory, madeOrChanged } from './edit-history';
 import { type EditorSession, PdfSource } from './editor-session';
 
 let t = 1_766_181_234_567_000;
@@ -255,5 +255,25 @@ describe('changedPosition', () => {
     const before = s.snapshot();
     change(s);
     expect(changedPosition(before, s.snapshot())).toBe(at);
+  });
+});
+
+describe('madeOrChanged', () => {
+  it.each([
+    ['nothing for a move', (s: EditorSession) => s.move(0, 5), []],
+    ['the turned pages', (s: EditorSession) => s.rotateEach([1, 4]), [1, 4]],
+    [
+      'the copies, not the pages they pushed along',
+      (s: EditorSession) => s.duplicateEach([2]),
+      [3],
+    ],
+    ['a new blank page', (s: EditorSession) => s.insertBlank(0), [0]],
+    ['nothing for a delete', (s: EditorSession) => void s.deleteAt(2), []],
+  ])('gives %s', (_name, change, positions) => {
+    const s = session(6);
+    const before = s.snapshot();
+    change(s);
+    const after = s.snapshot();
+    expect(madeOrChanged(before, after)).toEqual(positions.map((i) => after[i]?.id));
   });
 });

@@ -230,3 +230,9 @@ export function changedPosition(before: PageListSnapshot, after: PageListSnapsho
   if (gone >= 0) return Math.min(gone, after.length - 1);
   return furthest;
 }
+
+/** The pages of the second list that are new there or changed (a new item under an old id). */
+export function madeOrChanged(before: PageListSnapshot, after: PageListSnapshot): string[] {
+  const was = new Map(before.map((item) => [item.id, item]));
+  return after.filter((item) => was.get(item.id) !== item).map((item) => item.id);
+}

@@ -16,6 +16,8 @@ export const editor = {
   // Bottom bar and selection bar
   fromPdf: 'Aus PDF',
   addBlank: 'Leer',
+  fromPdfInMenu: 'Seiten aus PDF einfügen',
+  addBlankInMenu: 'Leere Seite einfügen',
   selectionBar: 'Ausgewählte Seiten',
 
   // Rows

@@ -77,7 +77,9 @@ test.describe('after an insert', () => {
       await expect(titleButton(page, texts.common.undo)).toBeDisabled();
 
       await insert(app, page, from);
-      await expect(snackbar(page)).toContainText(`${texts.editor.pagesInserted(count)}.`);
+      const told =
+        from === 'blank' ? texts.editor.blankInserted : texts.editor.pagesInserted(count);
+      await expect(snackbar(page)).toContainText(`${told}.`);
       const added = Array.from({ length: count }, (_, i) => app.row(459 + i));
       await expectAboveSnackbar(page, added);
       const light = app.row(total).getByTestId('row-highlight');

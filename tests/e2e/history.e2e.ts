@@ -229,7 +229,7 @@ test.describe('selection mode', () => {
     await expect(page.getByRole('heading', { name: texts.common.selected(3) })).toBeVisible();
     await page.screenshot({ path: 'test-results/history-selection-light.png' });
     await selectionBar(page).getByRole('button', { name: texts.common.rotate }).tap();
-    await expect(announcement(page)).toHaveText(/3 Seiten gedreht\./);
+    await expect(snackbar(page)).toContainText(`${texts.editor.pagesRotated(3)}.`);
     await selectionBar(page).getByRole('button', { name: texts.common.moveTo }).tap();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText(texts.editor.moveTitle(3, 1))).toBeVisible();

@@ -28,6 +28,8 @@ interface CommandEntry {
   readonly id: string;
   /** Button text, accessible name and tooltip. */
   readonly label: string;
+  /** Its text in a menu, where the label of a bar's button says too little. */
+  readonly menuLabel?: string;
   /** Without one the title bar shows the label as a text button. */
   readonly icon?: typeof SvgIcon;
   /** Drawn in the error colour. */
@@ -65,19 +67,8 @@ export type EditorCommand = CommandEntry & CommandAction;
 export interface PageStep {
   /** The session's operation on the target's positions. */
   change(session: EditorSession, pages: PageTarget): void;
-  /** Its name in the history, the undo offer and the announcement: "Seite gedreht". */
+  /** Its name in the history and, with a full stop, the snack bar's text: "Seite gedreht". */
   label(pages: PageTarget, session: EditorSession): string;
-  /** What it tells once it changed something. */
-  readonly feedback: StepFeedback;
-}
-
-export interface StepFeedback {
-  /** Says "{label}." to screen readers: only on marked pages, or every time. */
-  readonly announce?: 'marked' | 'always';
-  /** A snack bar "{label}." with "Rückgängig". */
-  readonly offerUndo?: boolean;
-  /** Scrolls the first target row into view, above the snack bar. */
-  readonly reveal?: boolean;
 }
 
 export interface PreviewAction {

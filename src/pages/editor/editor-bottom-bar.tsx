@@ -5,6 +5,9 @@ import { canRun, commandsAt, runCommand } from './command-rules';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
 
+/** Height of the bar above the safe area, so the snack bar can stay above it. */
+export const bottomBarHeight = 76;
+
 export function BottomBar({ state }: { state: _EditorPageState }) {
   const commands = commandsAt(editorCommands, 'bottomBar', state);
   const label = {

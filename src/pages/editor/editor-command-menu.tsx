@@ -67,7 +67,7 @@ export function CommandMenu({ state, place, row, button, testId }: CommandMenuPr
                   </ListItemIcon>
                 )}
                 <ListItemText inset={!Icon && commands.some((c) => c.icon)}>
-                  {command.label}
+                  {command.menuLabel ?? command.label}
                 </ListItemText>
               </MenuItem>
             );

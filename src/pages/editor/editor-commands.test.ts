@@ -13,7 +13,6 @@ import {
   runCommand,
   targetPages,
   type EditorCommand,
-  type PageStep,
 } from './command-rules';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
@@ -204,50 +203,88 @@ describe('the page commands that are one step of the session', () => {
     expect(command(id).step?.label(pages, session(3))).toBe(label);
   });
 
-  // What each says: a turn or a copy shows on the row itself, and is said aloud only for marked
-  // pages; a reversed order is offered to undo and its first page shown.
-  it.each([
-    ['rotate', 1, null, null, null],
-    ['rotate', undefined, null, `${texts.editor.pagesRotated(2)}.`, null],
-    ['duplicate', 1, null, null, null],
-    ['duplicate', undefined, null, `${texts.editor.pagesDuplicated(2)}.`, null],
-    ['reverse', undefined, `${texts.pageTools.pagesReversed(2)}.`, null, 1],
-  ])('%s from row %s: snack %s, says %s, shows row %s', async (id, row, snack, said, shown) => {
-    const state = await marking(4, 1, 3);
-    const announced = state._announcement;
-    await tap(state, id, row);
-    expect(state.history.canUndo).toBe(true);
-    expect(snackText(state) ?? null).toBe(snack);
-    if (snack) expect(state.snackbar.message?.action?.label).toBe(texts.common.undo);
-    expect(state._announcement === announced ? null : state._announcement.text).toBe(said);
-    expect(state._reveal?.index ?? null).toBe(shown);
-  });
-
-  /** An entry of the row with this step. */
-  const probe = (step: PageStep): EditorCommand => ({
-    id: 'probe',
-    label: 'Probe',
-    places: ['row'],
-    step,
-  });
-
   it('a step that changes nothing records and tells nothing', async () => {
     const state = await loaded(3);
-    const feedback = { announce: 'always', offerUndo: true, reveal: true } as const;
-    await runCommand(probe({ change: () => undefined, label: () => 'Nichts', feedback }), state, 0);
+    const probe: EditorCommand = {
+      id: 'probe',
+      label: 'Probe',
+      places: ['row'],
+      step: { change: () => undefined, label: () => 'Nichts' },
+    };
+    await runCommand(probe, state, 0);
     expect(state.history.canUndo).toBe(false);
-    expect([snackText(state), state._announcement.text, state._reveal]).toEqual([
-      undefined,
-      '',
-      null,
-    ]);
+    expect([snackText(state), state._highlight, state._reveal]).toEqual([undefined, null, null]);
+  });
+});
+
+describe('what a command that changes pages tells', () => {
+  const { editor: e, pageTools: t } = texts;
+  // Of 4 pages, started on row 1 or with pages 2 and 4 marked: the snack bar's text with
+  // "Rückgängig" and the positions lit afterwards. Every other command changes no page.
+  const told: Record<'row' | 'marked', Record<string, [string, number[]]>> = {
+    row: {
+      rotate: [e.pageRotated, [1]],
+      duplicate: [e.pageDuplicated, [2]],
+      delete: [e.pagesDeleted(1), []],
+      moveTo: [e.pageMoved, [2]],
+      blankAfter: [e.blankInserted, [2]],
+      reverse: [t.reversed, [0, 1, 2, 3]],
+      addFromPdf: [e.pagesInserted(2), [4, 5]],
+      addBlank: [e.blankInserted, [4]],
+    },
+    marked: {
+      rotate: [e.pagesRotated(2), [1, 3]],
+      duplicate: [e.pagesDuplicated(2), [2, 5]],
+      delete: [e.pagesDeleted(2), []],
+      moveTo: [e.pagesMoved(2), [0, 1]],
+      reverse: [t.pagesReversed(2), [1, 3]],
+      addFromPdf: [e.pagesInserted(2), [4, 5]],
+      addBlank: [e.blankInserted, [4]],
+    },
+  };
+  const inSelection = (c: EditorCommand) =>
+    c.keys !== undefined || c.places.some((place) => place.startsWith('selection'));
+  const cases = (['row', 'marked'] as const).flatMap((mode) =>
+    editorCommands
+      .filter((c) => mode === 'row' || inSelection(c))
+      .map((c) => [mode, c.id, told[mode][c.id] ?? null] as const),
+  );
+
+  it.each(cases)('%s: %s says %j', async (mode, id, expected) => {
+    fake.pageCounts.set('/tmp/open_2.pdf', 3);
+    fake.numberAnswer = () => Promise.resolve(3);
+    if (mode === 'marked') fake.numberAnswer = () => Promise.resolve(1);
+    const state = mode === 'row' ? await marking(4) : await marking(4, 1, 3);
+    if (mode === 'row') state.selection.leave();
+    const c = command(id);
+    const before = order(state).join();
+    const turns = state._session?.pages.map((p) => p.rotation).join();
+    await runCommand(c, state, mode === 'row' && c.onPages ? 1 : undefined);
+    await vi.waitFor(() => expect(state._busy).toBe(false));
+    const changed =
+      order(state).join() !== before ||
+      state._session?.pages.map((p) => p.rotation).join() !== turns;
+    if (!expected) {
+      expect(changed).toBe(false);
+      return;
+    }
+    const [text, lit] = expected;
+    expect(snackText(state)).toBe(`${text}.`);
+    expect(state.snackbar.message?.action?.label).toBe(texts.common.undo);
+    const ids = state._highlight?.ids ?? new Set<string>();
+    const positions = state._session?.pages.flatMap((p, i) => (ids.has(p.id) ? [i] : [])) ?? [];
+    expect(positions).toEqual(lit);
   });
 
-  it('a step that is said every time is said for a row too', async () => {
-    const state = await loaded(3);
-    const rotate = command('rotate').step!;
-    await runCommand(probe({ ...rotate, feedback: { announce: 'always' } }), state, 2);
-    expect(state._announcement.text).toBe(`${texts.editor.pageRotated}.`);
+  it('an interleave says how many pages went in and lights them', async () => {
+    fake.pageCounts.set('/tmp/open_2.pdf', 3);
+    fake.addPagesAnswer = () => Promise.resolve({ pages: [0, 2], interleave: true });
+    const state = await loaded(4);
+    await tap(state, 'addFromPdf');
+    await vi.waitFor(() => expect(state._busy).toBe(false));
+    expect(snackText(state)).toBe(`${e.pagesInserted(2)}.`);
+    const ids = state._highlight?.ids ?? new Set<string>();
+    expect(state._session?.pages.flatMap((p, i) => (ids.has(p.id) ? [i] : []))).toEqual([1, 3]);
   });
 });
 

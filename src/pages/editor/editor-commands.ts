@@ -62,7 +62,6 @@ export const editorCommands: readonly EditorCommand[] = [
     step: {
       change: (session, pages) => session.rotateEach(pages.indexes),
       label: (pages) => stepLabel(pages, texts.editor.pageRotated, texts.editor.pagesRotated),
-      feedback: { announce: 'marked' },
     },
     preview: { position: 0, run: ({ state }) => state._rotate() },
   },
@@ -74,7 +73,6 @@ export const editorCommands: readonly EditorCommand[] = [
     step: {
       change: (session, pages) => session.duplicateEach(pages.indexes),
       label: (pages) => stepLabel(pages, texts.editor.pageDuplicated, texts.editor.pagesDuplicated),
-      feedback: { announce: 'marked' },
     },
   },
   {
@@ -178,7 +176,6 @@ export const editorCommands: readonly EditorCommand[] = [
         pages.indexes.length === session.pages.length
           ? texts.pageTools.reversed
           : texts.pageTools.pagesReversed(pages.indexes.length),
-      feedback: { reveal: true, offerUndo: true },
     },
   },
   {
@@ -210,15 +207,18 @@ export const editorCommands: readonly EditorCommand[] = [
   {
     id: 'addFromPdf',
     label: texts.editor.fromPdf,
+    menuLabel: texts.editor.fromPdfInMenu,
     icon: NoteAddOutlined,
-    places: ['bottomBar'],
+    // In selection mode its bar takes the bottom bar's place.
+    places: ['bottomBar', 'selectionBarMenu'],
     run: (state) => state.inserting.addFromPdf(),
   },
   {
     id: 'addBlank',
     label: texts.editor.addBlank,
+    menuLabel: texts.editor.addBlankInMenu,
     icon: InsertDriveFileOutlined,
-    places: ['bottomBar'],
+    places: ['bottomBar', 'selectionBarMenu'],
     run: (state) => state.inserting.addBlank(),
   },
   {
@@ -228,7 +228,7 @@ export const editorCommands: readonly EditorCommand[] = [
     primary: true,
     // Taken from the browser, whose own "save page" would save the app's page.
     keys: ['Mod+S'],
-    places: ['titleMenu', 'bottomBar'],
+    places: ['titleMenu', 'bottomBar', 'selectionTitleMenu'],
     shown: hasSession,
     run: (state) => state.saving.save(),
   },

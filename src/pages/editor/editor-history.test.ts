@@ -4,7 +4,7 @@ import { texts } from '../../texts';
 import { StateError } from '../../shared/errors';
 import type { PdfExportResult } from '../../services/pdf-assemble-service';
 import { deferred } from '../../../tests/support/builders';
-import { fake, loaded, marking, order, tap, tapSnackAction } from './editor-test-fake';
+import { fake, loaded, marking, order, snackText, tap, tapSnackAction } from './editor-test-fake';
 import type { _EditorPageState } from './editor-page-state';
 import { rowPage } from './page-target';
 
@@ -40,12 +40,12 @@ describe('undo and redo', () => {
     expect(state._session?.dirty).toBe(false);
   });
 
-  it('withdraws the offer when a later change comes, and a stale offer undoes nothing', async () => {
+  it("a later change's offer takes the place of the earlier, which undoes nothing", async () => {
     const state = await loaded(3);
     await state._delete(rowPage(0));
     const stale = state.snackbar.message?.action;
     await tap(state, 'rotate', 0);
-    expect(state.snackbar.message).toBeNull();
+    expect(snackText(state)).toBe(`${texts.editor.pageRotated}.`);
     stale?.run();
     expect(order(state)).toEqual(['p1', 'p2']);
     expect(state._session?.pages[0]?.rotation).toBe(90);

@@ -1,7 +1,8 @@
 // The editor's history of changes: each change of the session is recorded as one step, undone and
 // redone from the title bar or a key, and offered to undo in the snack bar ("Rückgängig") as long
-// as it is the last one.
-import { changedPosition, EditHistory } from '../../models/edit-history';
+// as it is the last one. Every change tells alike: the snack bar says what it did, and the rows
+// it made or changed light up.
+import { changedPosition, EditHistory, madeOrChanged } from '../../models/edit-history';
 import type { EditorSession, PageListSnapshot } from '../../models/editor-session';
 import { texts } from '../../texts';
 import type { EditorHost } from './editor-host';
@@ -10,8 +11,10 @@ import type { SelectionMode } from './editor-selection';
 export interface ChangeOptions {
   /** The page list before a change made in place earlier (the preview turns its page itself). */
   readonly before?: PageListSnapshot;
-  /** What the list is to show of a change that happened, set in the same redraw. */
-  readonly shown?: () => void;
+  /** The pages a reorder moved, lit when the change made or changed none. */
+  readonly moved?: () => readonly string[];
+  /** The snack bar's text, when it is not the label and a full stop. */
+  readonly told?: string;
 }
 
 export class EditorHistory {
@@ -53,8 +56,8 @@ export class EditorHistory {
   }
 
   /**
-   * Runs one change of the session as an undoable step and redraws; whether it changed
-   * anything.
+   * Runs one change of the session as an undoable step, redraws with the rows it made or changed
+   * lit and says so with "Rückgängig"; whether it changed anything.
    */
   change(label: string, change: () => void, options: ChangeOptions = {}): boolean {
     const host = this.host;
@@ -62,20 +65,21 @@ export class EditorHistory {
     if (!session || !host.mounted) return false;
     const history = this.of(session);
     const revision = history.revision;
+    const before = options.before ?? session.snapshot();
     host.setState(() => {
       history.record(label, change, options.before);
       this.selection.prune();
       if (history.revision === revision) return;
-      host._light(null);
-      options.shown?.();
+      const lit = madeOrChanged(before, session.snapshot());
+      host._light(lit.length > 0 ? lit : (options.moved?.() ?? []));
     });
-    const changed = history.revision !== revision;
-    if (changed) this.withdrawOffer();
-    return changed;
+    if (history.revision === revision) return false;
+    this.offerUndo(options.told ?? `${label}.`);
+    return true;
   }
 
-  /** A snack bar with "Rückgängig" for the change just made. */
-  offerUndo(text: string): void {
+  /** A snack bar with "Rückgängig" for the change just made; it takes an older one's place. */
+  private offerUndo(text: string): void {
     const session = this.host._session;
     if (!session || !this.host.mounted) return;
     const revision = this.of(session).revision;

@@ -8,12 +8,6 @@ import type { SnackbarController } from '../../ui/snackbar-controller';
 import { progressLabel } from '../progress-label';
 import type { EditorDeps } from './editor-deps';
 
-/** Rows from `at` on, `count` of them. */
-export interface RowSpan {
-  readonly at: number;
-  readonly count: number;
-}
-
 export interface EditorHost {
   readonly deps: EditorDeps;
   /** Whether the screen still exists; every continuation after a wait checks it. */
@@ -35,10 +29,10 @@ export interface EditorHost {
   /** Scrolls the row, or `count` rows from it on, into view, in a redraw of its own. */
   _revealRow(index: number, count?: number): void;
   /**
-   * For the redraw of a change: the rows the list lights up for a moment and scrolls into view;
-   * null puts out the light of an earlier change.
+   * For the redraw of a change: the pages whose rows the list lights up for a moment and scrolls
+   * into view; none puts out the light of an earlier change.
    */
-  _light(rows: RowSpan | null): void;
+  _light(ids: readonly string[]): void;
 }
 
 /** Shows in the busy message how far the running command is, once it has taken a while. */

@@ -42,7 +42,7 @@ export class InsertFlow {
     const session = this.host._session;
     if (!session) return;
     const at = this.selection.insertPosition();
-    this._insert(session, {
+    this._insert({
       label: texts.editor.blankInserted,
       at,
       count: 1,
@@ -89,7 +89,7 @@ export class InsertFlow {
       // In selection mode the pages go after the last marked page, otherwise at the end.
       const at = this.selection.insertPosition();
       const count = chosen.length;
-      this._insert(session, {
+      this._insert({
         label: texts.editor.pagesInserted(count),
         at,
         count,
@@ -159,7 +159,7 @@ export class InsertFlow {
     for (const part of parts) host._documents.set(part.source.id, part.doc);
     const at = this.selection.insertPosition();
     const count = parts.reduce((n, part) => n + part.pages.length, 0);
-    this._insert(session, {
+    this._insert({
       label: texts.editor.pagesInserted(count),
       at,
       count,
@@ -190,26 +190,22 @@ export class InsertFlow {
     if (!this.history.change(texts.editor.blankInserted, () => session.insertBlank(at, size))) {
       return;
     }
-    host._revealRow(at);
     host._announce(texts.editor.blankInsertedAfter(at));
   }
 
   /**
-   * New pages put in at `at` (null: at the end), lit up, with "3 Seiten eingefügt." and
-   * "Rückgängig". In selection mode they are the marked ones afterwards, and `said` tells where
+   * New pages put in at `at` (null: at the end), lit up, with "3 Seiten eingefügt." (or "Leere
+   * Seite eingefügt.") and "Rückgängig". In selection mode they are the marked ones afterwards, and `said` tells where
    * they went.
    */
-  private _insert(session: EditorSession, insert: Insert): void {
+  private _insert(insert: Insert): void {
     const { at, count } = insert;
-    // An insert at the end of a long list would otherwise seem to do nothing.
-    const shown = () => this.host._light({ at: at ?? session.pages.length - count, count });
-    if (!this.history.change(insert.label, insert.change, { shown })) return;
+    const told = insert.note ? `${insert.label}. ${insert.note}` : `${insert.label}.`;
+    if (!this.history.change(insert.label, insert.change, { told })) return;
     if (at !== null) {
       this.selection.markInserted(at, count);
       this.host._announce(insert.said(at));
     }
-    const inserted = `${texts.editor.pagesInserted(count)}.`;
-    this.history.offerUndo(insert.note ? `${inserted} ${insert.note}` : inserted);
   }
 
   /**
@@ -221,11 +217,11 @@ export class InsertFlow {
     const start = this.selection.indexes()[0] ?? 0;
     const label = texts.pageTools.pagesInterleaved(pages.length);
     const change = () => session.interleaveSourcePages(source, pages, start);
-    if (!this.history.change(label, change)) return;
+    const told = `${texts.editor.pagesInserted(pages.length)}.`;
+    if (!this.history.change(label, change, { told })) return;
     this.selection.markOnly(
       session.pages.filter((page) => page.sourceId === source.id).map((p) => p.id),
     );
-    this.host._revealRow(start + 1);
     this.host._announce(texts.pageTools.pagesInterleavedFrom(pages.length, start + 1));
   }
 

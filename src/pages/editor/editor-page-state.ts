@@ -15,7 +15,7 @@ import { texts } from '../../texts';
 import type { PageStep } from './command-rules';
 import type { EditorDeps } from './editor-deps';
 import { EditorHistory } from './editor-history';
-import { closeQuietly, type EditorHost, type RowSpan } from './editor-host';
+import { closeQuietly, type EditorHost } from './editor-host';
 import { InsertFlow } from './editor-insert-flow';
 import { singleFile, type EditorOpening } from './editor-opening';
 import { pageOrigin } from './page-origin';
@@ -113,15 +113,17 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     this.setState(() => this._setReveal(index, count));
   }
 
-  _light(rows: RowSpan | null): void {
-    if (!rows) {
+  _light(ids: readonly string[]): void {
+    if (ids.length === 0) {
       this._highlight = null;
       return;
     }
+    const lit = new Set(ids);
+    this._highlight = { ids: lit, since: nowMillis() };
     const pages = this._session?.pages ?? [];
-    const ids = new Set(pages.slice(rows.at, rows.at + rows.count).map((p) => p.id));
-    this._highlight = { ids, since: nowMillis() };
-    this._setReveal(rows.at, rows.count);
+    const first = pages.findIndex((p) => lit.has(p.id));
+    const last = pages.findLastIndex((p) => lit.has(p.id));
+    if (first >= 0) this._setReveal(first, last - first + 1);
   }
 
   /** The request behind _revealRow, for the next redraw. */
@@ -168,18 +170,14 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     this.deps.pop();
   }
 
-  /** A page command of the table as one step on the target pages, and what its entry tells. */
+  /** A page command of the table as one step on the target pages. */
   _runStep(step: PageStep, pages: PageTarget): void {
     const session = this._session;
     if (!session || this._busy || pages.indexes.length === 0) return;
     const label = step.label(pages, session);
-    if (!this.history.change(label, () => step.change(session, pages))) return;
-    const { announce, offerUndo, reveal } = step.feedback;
-    if (reveal) this._revealRow(pages.indexes[0] ?? 0);
-    if (offerUndo) this.history.offerUndo(`${label}.`);
-    if (announce === 'always' || (announce === 'marked' && pages.marked)) {
-      this._announce(`${label}.`);
-    }
+    // A reorder lights the pages it reordered, which stay where the command was started.
+    const moved = () => pages.indexes.flatMap((i) => session.pages[i]?.id ?? []);
+    this.history.change(label, () => step.change(session, pages), { moved });
   }
 
   /** A drop of the list: one row, or the whole selection when a marked row was dragged. */
@@ -190,12 +188,10 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     const dragged = session.pages[from];
     if (marks && dragged && marks.has(dragged.id) && marks.size > 1) {
       const marked = this.selection.target();
-      const start = blockStartForDrop(session.pages.length, marked.indexes, from, to);
-      if (this._moveBlock(marked, start)) this._revealRow(start, marked.indexes.length);
+      this._moveBlock(marked, blockStartForDrop(session.pages.length, marked.indexes, from, to));
       return;
     }
-    // The snack bar that offers the undo must not cover the dropped row.
-    if (this._moveBlock(rowPage(from), to)) this._revealRow(to);
+    this._moveBlock(rowPage(from), to);
   }
 
   /** Asks first; at least one page must stay. */
@@ -236,7 +232,7 @@ export class _EditorPageState extends ScreenState implements EditorHost {
       positionDialog(at.length, session.pages.length, (at[0] ?? 0) + 1),
     );
     if (position === undefined || !this.mounted) return;
-    if (this._moveBlock(pages, position - 1)) this._revealRow(position - 1, at.length);
+    this._moveBlock(pages, position - 1);
   }
 
   /** Where a page of a further file or a photo comes from, for the preview to say too. */
@@ -281,22 +277,25 @@ export class _EditorPageState extends ScreenState implements EditorHost {
       this.history.change(texts.editor.pageRotated, turn, { before });
     }
     const to = result.movedTo;
-    if (to !== undefined && this._moveBlock(rowPage(index), to)) this._revealRow(to);
+    if (to !== undefined) this._moveBlock(rowPage(index), to);
   }
 
   /** A delete as one step, with an offer to undo it. */
   private _deleteAs(label: string, change: () => void, before?: PageListSnapshot): void {
-    if (this.history.change(label, change, { before })) this.history.offerUndo(`${label}.`);
+    this.history.change(label, change, before ? { before } : {});
   }
 
-  /** Moves the target pages to start at `start`, with an offer to undo; whether they moved. */
+  /**
+   * Moves the target pages to start at `start`, lit there (the snack bar that offers the undo
+   * must not cover them); whether they moved.
+   */
   private _moveBlock(pages: PageTarget, start: number): boolean {
     const session = this._session;
     if (!session) return false;
     const label = stepLabel(pages, texts.editor.pageMoved, texts.editor.pagesMoved);
-    const change = () => session.moveBlock(pages.indexes, start);
-    if (!this.history.change(label, change)) return false;
-    this.history.offerUndo(`${label}.`);
-    return true;
+    const ids = pages.indexes.flatMap((i) => session.pages[i]?.id ?? []);
+    return this.history.change(label, () => session.moveBlock(pages.indexes, start), {
+      moved: () => ids,
+    });
   }
 }

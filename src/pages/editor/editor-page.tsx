@@ -14,7 +14,7 @@ import { ScreenSnackbar } from '../../ui/snackbar';
 import { useUnloadGuard } from '../../ui/unload-guard';
 import { discardRecord } from '../../services/session-records';
 import { commandForKey, runCommand } from './command-rules';
-import { BottomBar } from './editor-bottom-bar';
+import { BottomBar, bottomBarHeight } from './editor-bottom-bar';
 import { editorCommands, leaveSelection } from './editor-commands';
 import { _buildBody } from './editor-page-body';
 import { editorDeps, recordWriter } from './editor-page-deps';
@@ -88,12 +88,12 @@ export function EditorPage({
         >
           {_buildBody(state, setScrolled, () => route.pop(openAnotherPdf))}
         </Box>
-        {session && selection && <SelectionBar state={state} />}
-        {session && <BottomBar state={state} />}
+        {/* Selection mode's bar takes the bottom bar's place. */}
+        {session && (selection ? <SelectionBar state={state} /> : <BottomBar state={state} />)}
       </Box>
       <ScreenSnackbar
         controller={state.snackbar}
-        bottomOffset={session ? 76 + (selection ? selectionBarHeight : 0) : 0}
+        bottomOffset={session ? (selection ? selectionBarHeight : bottomBarHeight) : 0}
       />
       {/* Also the screen's anchor for its keyboard shortcuts. */}
       <Box

@@ -54,7 +54,8 @@ describe('showing where a change went', () => {
     expect(added.every((id) => !/^p\d/.test(id))).toBe(true);
     expect([state._reveal?.index, state._reveal?.count ?? 1]).toEqual([at, count]);
     expect([...(state._highlight?.ids ?? [])]).toEqual(added);
-    expect(snackText(state)).toBe(`${texts.editor.pagesInserted(count)}.`);
+    const told = count === 1 ? texts.editor.blankInserted : texts.editor.pagesInserted(count);
+    expect(snackText(state)).toBe(`${told}.`);
     tapSnackAction(state);
     expect(state._session?.pages).toHaveLength(30);
     expect(state.history.canUndo).toBe(false);
