@@ -1,16 +1,20 @@
 // A thumb on a long list's right edge to jump through it: shown while the list scrolls and faded
-// soon after, so it lies over the rows' drag handles only briefly; dragged, it shows the page it
-// points at. Only the thumb takes touches, so a swipe along the edge still scrolls the list.
+// soon after; dragged, it shows the page it points at. It lies in the strip right of the rows'
+// cards, clear of their drag handles, and takes touches only where it is drawn and shown, so a
+// swipe along the edge otherwise scrolls the list.
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { keepOwnTouches } from './own-touches';
+import { pageRowInset } from './page-list-layout';
 import { texts } from '../texts';
 
 /** Lists longer than this get a fast scroller. */
 export const fastScrollerMinRows = 50;
 
 const thumbHeight = 64;
-const thumbWidth = 24;
+// The strip's width, less a pixel on each side.
+const thumbWidth = pageRowInset - 2;
 const hideAfterMs = 1500;
 
 /** How far down the list is, 0 to 1, for a thumb at `thumbTop` of a track `trackHeight` high. */
@@ -47,6 +51,8 @@ export function FastScroller({
 }) {
   const trackRef = useRef<HTMLDivElement>(null);
   const thumbRef = useRef<HTMLDivElement>(null);
+  // Touches on the thumb are its own, not the drag handle's beside it.
+  useEffect(() => keepOwnTouches(thumbRef.current), []);
   const grab = useRef<{ pointer: number; offset: number } | null>(null);
   // Shows the thumb and starts its fading anew, as a scroll step does.
   const kick = useRef<(() => void) | null>(null);
@@ -134,7 +140,7 @@ export function FastScroller({
         position: 'absolute',
         top: 4,
         bottom: 4,
-        right: 0,
+        right: 1,
         width: thumbWidth,
         pointerEvents: 'none',
         zIndex: 2,
@@ -167,19 +173,15 @@ export function FastScroller({
           cursor: dragging ? 'grabbing' : 'grab',
           pointerEvents: shown || dragging ? 'auto' : 'none',
           willChange: 'transform',
-          display: 'flex',
-          justifyContent: 'flex-end',
-          alignItems: 'center',
         }}
       >
         <Box
           sx={(t) => ({
-            width: dragging ? 10 : 8,
-            height: thumbHeight - 8,
-            mr: '3px',
+            width: '100%',
+            height: '100%',
             borderRadius: 5,
             bgcolor: dragging ? t.scheme.primary : alpha(t.scheme.onSurfaceVariant, 0.75),
-            transition: 'width 120ms, background-color 120ms',
+            transition: 'background-color 120ms',
           })}
         />
         {dragging && (

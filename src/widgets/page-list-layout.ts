@@ -9,6 +9,12 @@ export const pageRowHeight = 144;
 /** Widest a row gets, in CSS pixels, its outer space included. */
 export const pageListMaxWidth = 720;
 
+/**
+ * Space between a row's card and the screen's edges: the strip on the right is the fast
+ * scroller's, clear of the card's drag handle.
+ */
+export const pageRowInset = 12;
+
 /** Space between the card's edge and its content, above and below. */
 export const pageCardInset = 8;
 

@@ -6,7 +6,8 @@ import DragHandle from '@mui/icons-material/DragHandle';
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
-import { pageListMaxWidth } from './page-list-layout';
+import { keepOwnTouches } from './own-touches';
+import { pageListMaxWidth, pageRowInset } from './page-list-layout';
 import { RowHighlight } from './row-highlight';
 import { texts } from '../texts';
 
@@ -48,7 +49,7 @@ const rowSx = {
   // On a wide window a row keeps a readable width, in the middle.
   maxWidth: pageListMaxWidth,
   mx: 'auto',
-  px: 1.5,
+  px: `${pageRowInset}px`,
   py: 1,
   contain: 'layout style',
 } as const;
@@ -115,11 +116,24 @@ export const SortableRow = memo(function SortableRow({
       }}
     >
       {children(handle, isDragging)}
+      <OwnTouches />
       {isDragging && landing !== null && <LandingBadge text={landing} />}
       {litSince !== null && <RowHighlight since={litSince} />}
     </Box>
   );
 }, sameRow);
+
+// The strip right of the card and the gaps above and below it, empty so that they are targets of
+// their own: a swipe there scrolls, and never reaches the drag handle beside it.
+const ownTouchesSx = [
+  { top: 0, bottom: 0, right: 0, width: pageRowInset },
+  { top: 0, left: 0, right: 0, height: 8 },
+  { bottom: 0, left: 0, right: 0, height: 8 },
+].map((place) => ({ position: 'absolute', ...place }) as const);
+
+function OwnTouches() {
+  return ownTouchesSx.map((sx, i) => <Box key={i} aria-hidden ref={keepOwnTouches} sx={sx} />);
+}
 
 /** On the dragged row, on its card's top edge above the handle: where it would land. */
 function LandingBadge({ text }: { text: string }) {

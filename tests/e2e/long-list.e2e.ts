@@ -205,6 +205,39 @@ test.describe('a long document', () => {
     // Then it fades and leaves the handles beneath it free.
     await expect.poll(() => thumbTakesTouches(page), { timeout: 4000 }).toBe(false);
   });
+  test('a swipe in the strip right of the cards scrolls and moves no page; the thumb leaves the handles free', async ({
+    app,
+    page,
+  }) => {
+    const { list, box } = await openBook(app);
+    const body = { x: box.x + 200, y: box.y + box.height - 100 };
+    await touchDrag(page, body, { x: body.x, y: body.y - 200 });
+    await expect.poll(() => thumbTakesTouches(page)).toBe(true);
+    // Beside the shown thumb, a handle's right edge is still the handle's.
+    const thumb = await centre(scroller(page));
+    const handleAt = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="drag-handle"]') != null,
+      { x: box.x + box.width - 14, y: thumb.y },
+    );
+    expect(handleAt).toBe(true);
+    await expect.poll(() => thumbTakesTouches(page), { timeout: 4000 }).toBe(false);
+
+    const order = (await originals(app, 8)).join();
+    const before = await list.evaluate((el) => el.scrollTop);
+    // Level with a handle's middle: Chrome draws a touch close to the handle onto it.
+    const handleY = await page.evaluate((top) => {
+      const handles = Array.from(document.querySelectorAll('[data-testid="drag-handle"]'));
+      const rect = handles.map((h) => h.getBoundingClientRect()).find((r) => r.top > top);
+      return rect ? rect.top + rect.height / 2 : top;
+    }, box.y + 300);
+    const strip = { x: box.x + box.width - 7, y: handleY };
+    await touchDrag(page, strip, { x: strip.x, y: strip.y - 250 });
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 100);
+    await page.waitForTimeout(300);
+    await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    expect((await originals(app, 8)).join()).toBe(order);
+  });
 });
 
 test.describe('dark mode', () => {
