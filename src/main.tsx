@@ -5,7 +5,8 @@ import '@fontsource/roboto/700.css';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { HomePage } from './pages/home/home-page';
+import { HomePage, loadSavedFilesList } from './pages/home/home-page';
+import { readHomeStart } from './pages/home/home-deps';
 import { installScreens } from './pages/open-screen';
 import { prefetchScreens, screens } from './pages/screens';
 import { registerNativeHost } from './platform/native/native-host';
@@ -52,11 +53,19 @@ async function main(): Promise<void> {
   // 2. The engine is ready before the first screen; on a first visit the start-up screen shows
   //    its download (from the cache it takes a moment only).
   const stopWatching = isCachedStart() ? () => undefined : watchPdfiumDownload(showSplashProgress);
+  // Meanwhile what the home screen shows is read, and its fonts and list code loaded: its first
+  // frame then has all of it, and nothing on it moves afterwards.
+  const homeShown = Promise.all([
+    readHomeStart(homeReadLimitMs),
+    loadSavedFilesList(),
+    loadFonts(),
+  ]);
   try {
     await platform().engine.init();
   } finally {
     stopWatching();
   }
+  await homeShown;
   // 3. Portrait only; a browser tab cannot lock, which must not stop start-up.
   await platform().orientation.lockPortrait();
   // 4. The root.
@@ -67,6 +76,18 @@ async function main(): Promise<void> {
   // home screen is committed.
   const root = createRoot(container);
   startTransition(() => root.render(FolviaApp));
+}
+
+/** What the home screen reads at start-up may hold the start this long, no longer. */
+const homeReadLimitMs = 800;
+
+/** The weights the app draws Roboto in, loaded before the first frame, so text is set once. */
+function loadFonts(): Promise<unknown> {
+  const loads = ['400', '500', '600', '700'].map((weight) =>
+    document.fonts.load(`${weight} 16px Roboto`),
+  );
+  const limit = new Promise((done) => setTimeout(done, homeReadLimitMs));
+  return Promise.race([Promise.all(loads).catch(() => undefined), limit]);
 }
 
 /**

@@ -103,6 +103,7 @@ export const SortableRow = memo(function SortableRow({
     <Box
       ref={setNodeRef}
       data-testid="page-row"
+      data-row={index}
       sx={rowSx}
       // The row itself follows the finger, above the others; its thumbnail is not rendered again.
       // Its place is an inline style: in sx every row's own top became a style rule of its own,

@@ -219,6 +219,19 @@ export class App {
     await expect(this.page.getByRole('menu')).toHaveCount(0);
   }
 
+  /** Taps "Aus PDF" or "Leer"; in selection mode, whose bar takes their place, in its "Mehr". */
+  async tapInsert(which: 'pdf' | 'blank'): Promise<void> {
+    const bar = this.page.getByTestId('selection-bar');
+    if ((await bar.count()) === 0) {
+      const name = which === 'pdf' ? texts.editor.fromPdf : texts.editor.addBlank;
+      await this.page.getByRole('button', { name, exact: true }).tap();
+      return;
+    }
+    await bar.getByRole('button', { name: texts.pageTools.more, exact: true }).tap();
+    const name = which === 'pdf' ? texts.editor.fromPdfInMenu : texts.editor.addBlankInMenu;
+    await this.page.getByRole('menu').getByRole('menuitem', { name }).tap();
+  }
+
   /** The "Gespeichert" dialog's text, from the line that names the saved file on. */
   savedText(): Locator {
     return this.page.getByRole('dialog').getByText(/^Gespeichert als/);

@@ -293,6 +293,32 @@ test.describe('Escape and the way back', () => {
     }
     await expect(page.getByRole('button', { name: texts.common.openPdf })).toHaveCount(0);
   });
+  test('after a delete the focus is on the row now at its place, or on the last row', async ({
+    app,
+    page,
+  }) => {
+    await openEditor(app);
+    const deleteBy = async (row: number) => {
+      await app.rows().nth(row).getByRole('button', { name: texts.common.delete }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog').getByRole('button', { name: texts.common.delete }).focus();
+      await page.keyboard.press('Enter');
+    };
+    await deleteBy(1);
+    const next = app.rows().nth(1);
+    await expect(next.getByRole('button', { name: texts.editor.viewPage(2, 3) })).toBeFocused();
+    // Tab goes on within that row, not from the top of the screen.
+    await page.keyboard.press('Tab');
+    expect(await next.evaluate((row) => row.contains(document.activeElement))).toBe(true);
+
+    await deleteBy(2);
+    await expect(
+      app
+        .rows()
+        .nth(1)
+        .getByRole('button', { name: texts.editor.viewPage(2, 2) }),
+    ).toBeFocused();
+  });
 });
 
 test.describe('theme change', () => {

@@ -34,16 +34,13 @@ async function expectAboveSnackbar(page: Page, rows: Locator[]): Promise<void> {
   }
 }
 
-/** Inserts from the bottom bar: one blank page, or all three pages of a further PDF. */
+/** Inserts one blank page, or all three pages of a further PDF. */
 async function insert(app: App, page: Page, from: 'blank' | 'pdf'): Promise<number> {
   if (from === 'blank') {
-    await page.getByRole('button', { name: texts.editor.addBlank }).tap();
+    await app.tapInsert('blank');
     return 1;
   }
-  await app.pick(
-    () => page.getByRole('button', { name: texts.editor.fromPdf }).tap(),
-    corpusFile(three),
-  );
+  await app.pick(() => app.tapInsert('pdf'), corpusFile(three));
   for (const n of [1, 2, 3])
     await page.getByRole('button', { name: texts.addPages.page(n), exact: true }).tap();
   await page.getByRole('button', { name: texts.addPages.insertChosen(3) }).tap();

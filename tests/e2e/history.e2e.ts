@@ -288,10 +288,8 @@ test.describe('selection mode', () => {
     // The long press opened no preview.
     await expect(page.getByRole('heading', { name: /^Seite 1 von/ })).toHaveCount(0);
 
-    await app.pick(
-      () => page.getByRole('button', { name: texts.editor.fromPdf }).tap(),
-      corpusFile(fifteen, 'Anhang.pdf'),
-    );
+    // Selection mode's bar has taken the bottom bar's place: "Aus PDF" is in its "Mehr".
+    await app.pick(() => app.tapInsert('pdf'), corpusFile(fifteen, 'Anhang.pdf'));
     await expect(page.getByRole('heading', { name: 'Anhang.pdf' })).toBeVisible();
     await page.getByRole('button', { name: texts.addPages.page(5), exact: true }).tap();
     await page.getByRole('button', { name: texts.addPages.page(6), exact: true }).tap();
@@ -307,7 +305,7 @@ test.describe('selection mode', () => {
     // The new pages are the marked ones now, so a blank page follows them.
     await expect(page.getByRole('heading', { name: texts.common.selected(2) })).toBeVisible();
     await expect(announcement(page)).toHaveText(/2 Seiten nach Seite 1 eingefügt\./);
-    await page.getByRole('button', { name: texts.editor.addBlank, exact: true }).tap();
+    await app.tapInsert('blank');
     await expect(app.rows().nth(3).getByTestId('row-subtitle')).toHaveText(texts.common.blankPage);
 
     // Back leaves the mode first, then the editor asks as before.

@@ -99,6 +99,69 @@ test.describe('home screen', () => {
   });
 });
 
+/** Init script: every layout shift of the page, summed, from its first frame on. */
+function watchShifts(): void {
+  const seen = { total: 0 };
+  (window as unknown as { __shifts: typeof seen }).__shifts = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      seen.total += (entry as unknown as { value: number }).value;
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
+const shifted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shifts: { total: number } }).__shifts.total);
+
+/** Puts files into the saved folder, as saves do. */
+async function storeSaved(page: Page, names: string[]): Promise<void> {
+  await page.evaluate(async (names) => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents', { create: true });
+    const edited = await documents.getDirectoryHandle('edited', { create: true });
+    for (const name of names) {
+      const writable = await (await edited.getFileHandle(name, { create: true })).createWritable();
+      await writable.write('%PDF-1.4\n');
+      await writable.close();
+    }
+  }, names);
+}
+
+test.describe('what the home screen shows first stays put', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`first visit, then with saved files: no layout shift; the steps fold below the files (${colorScheme})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.addInitScript(watchShifts);
+      await page.goto('/');
+      const steps = page.getByText(texts.home.steps[0], { exact: true });
+      await expect(steps).toBeVisible();
+      await expect(page.getByText(texts.home.noSavedFiles)).toBeVisible();
+      // Long enough for whatever comes late: the version, the fonts, the saved files.
+      await page.waitForTimeout(1500);
+      expect(await shifted(page)).toBe(0);
+
+      await storeSaved(page, ['Vertrag_edit.pdf', 'Brief_edit.pdf']);
+      await page.reload();
+      await expect(page.getByTestId('saved-file')).toHaveCount(2);
+      await page.waitForTimeout(1500);
+      expect(await shifted(page)).toBe(0);
+      // The list starts in the upper third, and the steps are one line below it.
+      const list = await page.getByTestId('saved-file').first().boundingBox();
+      expect(list?.y).toBeLessThan(915 / 3);
+      await expect(steps).toHaveCount(0);
+      const fold = page.getByRole('button', { name: texts.home.howItWorks });
+      await expect(fold).toHaveAttribute('aria-expanded', 'false');
+      const foldBox = await fold.boundingBox();
+      expect(foldBox?.y).toBeGreaterThan((list?.y ?? 0) + 100);
+      await page.screenshot({ path: `test-results/home-returning-${colorScheme}.png` });
+      await fold.tap();
+      await expect(fold).toHaveAttribute('aria-expanded', 'true');
+      await expect(steps).toBeVisible();
+    });
+  }
+});
+
 test.describe('start-up', () => {
   test('clears the temporary files of the run before, and keeps saved files', async ({
     app,

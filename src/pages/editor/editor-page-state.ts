@@ -40,6 +40,8 @@ export class _EditorPageState extends ScreenState implements EditorHost {
    * when they are not in view; the key changes with each request.
    */
   _reveal: { index: number; count?: number; key: number } | null = null;
+  /** After a delete: the row now at its place, for the focus the deleted row took with it. */
+  _focusRow: { index: number; key: number } | null = null;
   /** Pages just inserted, which the list lights up for a moment from `since` (milliseconds) on. */
   _highlight: { ids: ReadonlySet<string>; since: number } | null = null;
 
@@ -217,7 +219,7 @@ export class _EditorPageState extends ScreenState implements EditorHost {
       ],
     });
     if (answer !== true || !this.mounted) return;
-    this._deleteAs(texts.editor.pagesDeleted(count), () => session.deleteEach(at));
+    this._deleteAs(at[0] ?? 0, texts.editor.pagesDeleted(count), () => session.deleteEach(at));
   }
 
   /** "Verschieben nach…": asks where the page, or the block of marked pages, is to start. */
@@ -268,7 +270,7 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     }
     if (!this.mounted || !result) return;
     if (result.deleted) {
-      this._deleteAs(texts.editor.pagesDeleted(1), () => session.deleteAt(index), before);
+      this._deleteAs(index, texts.editor.pagesDeleted(1), () => session.deleteAt(index), before);
       return;
     }
     const { rotation } = result;
@@ -280,9 +282,16 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     if (to !== undefined) this._moveBlock(rowPage(index), to);
   }
 
-  /** A delete as one step, with an offer to undo it. */
-  private _deleteAs(label: string, change: () => void, before?: PageListSnapshot): void {
-    this.history.change(label, change, before ? { before } : {});
+  /** A delete as one step, with an offer to undo it; the focus goes to the row now there. */
+  private _deleteAs(
+    at: number,
+    label: string,
+    change: () => void,
+    before?: PageListSnapshot,
+  ): void {
+    if (!this.history.change(label, change, before ? { before } : {})) return;
+    const index = Math.min(at, (this._session?.pages.length ?? 1) - 1);
+    this.setState(() => (this._focusRow = { index, key: (this._focusRow?.key ?? 0) + 1 }));
   }
 
   /**

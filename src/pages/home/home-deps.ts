@@ -11,6 +11,7 @@ import type { MergeFile, MergeResult } from '../merge/merge-result';
 import { discardRecord, findResumableRecord } from '../../services/session-records';
 import type { EditorProps, EditorResult } from '../editor/editor-result';
 import { openScreen } from '../open-screen';
+import type { SavedFile } from '../../services/saved-files';
 import type { SavedFilesDeps } from './saved-files-state';
 
 /** Picked files copied and opened for the merge screen, and those that could not be. */
@@ -42,6 +43,36 @@ export interface HomeDeps extends SavedFilesDeps {
   findRecord(): Promise<SessionRecord | null>;
   discardRecord(record: SessionRecord): Promise<void>;
   packageInfo(): Promise<{ version: string; buildNumber: string }>;
+  /** What was read for the screen's first frame while the app started; only the first asks. */
+  takeStart(): HomeStart | null;
+}
+
+/** The saved files, the interrupted edit and the version, as the home screen shows them first. */
+export interface HomeStart {
+  readonly files: SavedFile[] | null;
+  readonly record: SessionRecord | null;
+  readonly version: string | null;
+}
+
+let start: HomeStart | null = null;
+
+/**
+ * Reads what the home screen shows, while the engine starts, so that its first frame has all of
+ * it and nothing on it moves later; what takes longer than `limitMs` comes after the frame.
+ */
+export async function readHomeStart(limitMs: number): Promise<void> {
+  const saved = savedFilesDeps();
+  const within = <T>(read: Promise<T>): Promise<T | null> =>
+    Promise.race([
+      read.catch(() => null),
+      new Promise<null>((done) => setTimeout(() => done(null), limitMs)),
+    ]);
+  const [files, record, info] = await Promise.all([
+    within(saved.listSaved()),
+    within(findResumableRecord()),
+    within(platform().appInfo.packageInfo()),
+  ]);
+  start = { files, record, version: info && `${info.version}+${info.buildNumber}` };
 }
 
 /** `mounted`: whether the home screen is still there once the editor's chunk has loaded. */
@@ -58,6 +89,11 @@ export function homeDeps(mounted: () => boolean): HomeDeps {
     findRecord: findResumableRecord,
     discardRecord,
     packageInfo: () => platform().appInfo.packageInfo(),
+    takeStart: () => {
+      const taken = start;
+      start = null;
+      return taken;
+    },
     ...savedFilesDeps(),
   };
 }

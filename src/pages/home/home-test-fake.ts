@@ -27,6 +27,7 @@ export function fakeHome(deps: Partial<HomeDeps>): _HomePageState {
     findRecord: () => Promise.resolve(null),
     discardRecord: () => Promise.resolve(),
     packageInfo: () => Promise.resolve({ version: '1.0.0', buildNumber: '1' }),
+    takeStart: () => null,
     ...noSavedFiles,
     ...deps,
   });
