@@ -17,6 +17,7 @@ export const editor = {
   fromPdf: 'Aus PDF',
   addBlank: 'Leer',
   fromPdfInMenu: 'Seiten aus PDF einfügen',
+  dropToInsert: 'Zum Einfügen hier ablegen',
   addBlankInMenu: 'Leere Seite einfügen',
   selectionBar: 'Ausgewählte Seiten',
 

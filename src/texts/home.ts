@@ -24,6 +24,7 @@ export const home = {
       ? '1 Datei konnte nicht gelesen werden.'
       : `${count} Dateien konnten nicht gelesen werden.`,
   nothingArrived: 'Es kam keine PDF-Datei an.',
+  dropToOpen: 'Zum Öffnen hier ablegen',
   startFailed: (error: string) => `Folvia konnte nicht starten: ${error}`,
   savedFiles: 'Gespeicherte Dateien',
   noSavedFiles: 'Noch keine gespeicherten Dateien.',

@@ -1,17 +1,20 @@
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { themeTransition } from '../theme/color-scheme';
 
 /** A pushed screen: covers the one below it, inside the safe area at the sides and top. */
 export function FullScreen({
   children,
   background,
+  ref,
 }: {
   children: ReactNode;
   background?: 'surface' | 'surfaceContainerLowest';
+  ref?: Ref<HTMLDivElement>;
 }) {
   return (
     <Box
+      ref={ref}
       sx={(t) => ({
         position: 'fixed',
         inset: 0,

@@ -2,7 +2,7 @@
 // that has keyboard focus, Escape on the pushed screens, focus back on the opener once a screen
 // or dialog has closed, and the theme's change, which moves every colour together.
 import type { Locator, Page } from '@playwright/test';
-import { corpusFile, expect, test, type App } from './app';
+import { corpusFile, expect, test, type App, type FileToPick } from './app';
 import { texts } from '../../src/texts';
 
 const wide = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
@@ -318,6 +318,60 @@ test.describe('Escape and the way back', () => {
         .nth(1)
         .getByRole('button', { name: texts.editor.viewPage(2, 2) }),
     ).toBeFocused();
+  });
+});
+
+/** Files dragged from the desktop over the target: a drag event with them, as a browser sends it. */
+async function dragFiles(
+  target: Locator,
+  type: 'dragenter' | 'dragover' | 'drop',
+  files: FileToPick[],
+): Promise<void> {
+  const transfer = await target.page().evaluateHandle(
+    (files) => {
+      const data = new DataTransfer();
+      for (const f of files) {
+        data.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.mimeType }));
+      }
+      return data;
+    },
+    files.map((f) => ({
+      name: f.name,
+      mimeType: f.mimeType ?? 'application/pdf',
+      bytes: [...f.buffer],
+    })),
+  );
+  await target.dispatchEvent(type, { dataTransfer: transfer });
+}
+
+test.describe('files dropped on the window', () => {
+  test.use(wide);
+
+  test('on the home screen a PDF opens; on the editor another goes in through the page grid', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const home = page.getByRole('main');
+    await dragFiles(home, 'dragenter', [brief()]);
+    await expect(page.getByTestId('drop-target')).toHaveText(texts.home.dropToOpen);
+    await page.screenshot({ path: 'test-results/drop-home.png' });
+    await dragFiles(home, 'drop', [brief()]);
+    await expect(page.getByTestId('drop-target')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: brief().name })).toBeVisible();
+    await expect(app.pageCount()).toHaveText(texts.pages(4));
+
+    const editor = page.getByTestId('page-list');
+    await dragFiles(editor, 'dragenter', [attachment()]);
+    await expect(page.getByTestId('drop-target')).toHaveText(texts.editor.dropToInsert);
+    await dragFiles(editor, 'drop', [attachment()]);
+    await expect(page.getByRole('heading', { name: attachment().name })).toBeVisible();
+    await page.getByRole('button', { name: texts.addPages.page(1), exact: true }).click();
+    await page.getByRole('button', { name: texts.addPages.insertChosen(1) }).click();
+    await expect(app.pageCount()).toHaveText(texts.pages(5));
+    await expect(page.locator('.MuiSnackbar-root')).toContainText(
+      `${texts.editor.pagesInserted(1)}.`,
+    );
   });
 });
 

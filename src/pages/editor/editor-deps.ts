@@ -30,7 +30,11 @@ export interface EditorDeps {
    * One PDF copied, or several files (or a picture) to be copied with copyFiles; onProgress is
    * told how far the copy of a large file is, 0 to 1.
    */
-  pickPdfFile(onProgress: (fraction: number) => void): Promise<PickedPdf | ManyPicked | null>;
+  pickPdfFile(
+    onProgress: (fraction: number) => void,
+    /** Files dropped on the screen, taken instead of the dialog's. */
+    dropped?: readonly PickedFile[],
+  ): Promise<PickedPdf | ManyPicked | null>;
   /** Copies several files, a picture as the PDF of its page; names those left out. */
   copyFiles(files: readonly PickedFile[]): Promise<PickedSet>;
   showDialog(options: DialogOptions<boolean>): Promise<boolean | undefined>;

@@ -51,7 +51,8 @@ export class InsertFlow {
     });
   }
 
-  async addFromPdf(): Promise<void> {
+  /** From the file dialog, or the files dropped on the screen. */
+  async addFromPdf(dropped?: readonly PickedFile[]): Promise<void> {
     const host = this.host;
     if (host._busy) return;
     host.setState(() => {
@@ -62,7 +63,10 @@ export class InsertFlow {
     let owned = false;
     try {
       this.history.withdrawOffer();
-      const picked = await host.deps.pickPdfFile(progressShown(host, texts.common.openingPdf));
+      const picked = await host.deps.pickPdfFile(
+        progressShown(host, texts.common.openingPdf),
+        dropped,
+      );
       if (!picked) return;
       if ('many' in picked) {
         await this._addMany(picked.many);

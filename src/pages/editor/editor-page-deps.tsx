@@ -34,8 +34,11 @@ export function editorDeps(
   return {
     engine: () => platform().engine,
     // The record names each further file as the user knows it.
-    pickPdfFile: async (onProgress) => {
-      const picked = await withProgress('open', onProgress, () => pickFilesToOpen());
+    pickPdfFile: async (onProgress, dropped) => {
+      const pick = dropped
+        ? () => import('../../services/files-to-open').then((m) => m.filesToOpen(dropped))
+        : () => pickFilesToOpen();
+      const picked = await withProgress('open', onProgress, pick);
       if (picked && !('many' in picked)) records.nameFile(picked.path, picked.name);
       return picked;
     },

@@ -5,6 +5,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { DropTarget, useFileDrop } from '../../ui/file-drop';
 import { FullScreen } from '../../ui/full-screen';
 import { TitleBar } from '../../ui/title-bar';
 import { useKeyboardShortcuts } from '../../ui/keyboard-shortcuts';
@@ -61,9 +62,15 @@ export function EditorPage({
     return command !== null;
   });
   const selection = state.selection.marks;
+  useFocusAfterDelete(state._focusRow);
+  // Files dropped on the screen go in as those of "Aus PDF" do.
+  const frameRef = useRef<HTMLDivElement>(null);
+  const dropping = useFileDrop(frameRef, (files) => {
+    if (state._session) void state.inserting.addFromPdf(files);
+  });
 
   return (
-    <FullScreen>
+    <FullScreen ref={frameRef}>
       <TitleBar
         title={selection ? texts.common.selected(selection.size) : name}
         leadingLabel={selection ? leaveSelection.label : texts.common.back}
@@ -95,6 +102,7 @@ export function EditorPage({
         controller={state.snackbar}
         bottomOffset={session ? (selection ? selectionBarHeight : bottomBarHeight) : 0}
       />
+      {dropping && session && <DropTarget text={texts.editor.dropToInsert} />}
       {/* Also the screen's anchor for its keyboard shortcuts. */}
       <Box
         ref={screenRef}
@@ -108,4 +116,22 @@ export function EditorPage({
       </Box>
     </FullScreen>
   );
+}
+
+/**
+ * The focus a deleted row took with it (or the dialog that asked, which gave it back to a removed
+ * button) goes to the row now at its place, so Tab goes on from there; a focus elsewhere stays.
+ */
+function useFocusAfterDelete(request: { index: number; key: number } | null) {
+  useEffect(() => {
+    if (!request) return;
+    // After the frame in which the asking dialog has gone with its hold on the focus.
+    const frame = requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (active && active !== document.body && active.isConnected) return;
+      const row = document.querySelector(`[data-testid="page-list"] [data-row="${request.index}"]`);
+      row?.querySelector<HTMLElement>('button:not([tabindex="-1"]), input')?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [request]);
 }

@@ -32,6 +32,14 @@ export class _HomePageState extends ScreenState {
   constructor(private readonly _deps: HomeDeps) {
     super();
     this.saved = new _SavedFilesState(_deps, this);
+    // What was read while the app started is there in the first frame; the reads on attach
+    // confirm it.
+    const start = _deps.takeStart();
+    if (start) {
+      this._record = start.record;
+      this._version = start.version;
+      this.saved._files = start.files;
+    }
   }
 
   protected override onAttach(): void {
@@ -134,6 +142,11 @@ export class _HomePageState extends ScreenState {
   }
 
   /** Files another app handed over open as the same files picked would. */
+  /** Files dropped on the screen open as picked ones do. */
+  _openDropped(files: readonly PickedFile[]): Promise<void> {
+    return this._openPdf(() => this._deps.pickIncoming(files));
+  }
+
   async _openIncoming({ first, count, files }: HandedOverFiles): Promise<void> {
     if (!first || files.length === 0) {
       this._snack(texts.home.nothingArrived);

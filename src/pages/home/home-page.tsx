@@ -1,20 +1,39 @@
 import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import LayersOutlined from '@mui/icons-material/LayersOutlined';
 import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
-import { Box, Button, Card, CircularProgress, Typography, type Theme } from '@mui/material';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  CircularProgress,
+  Typography,
+  type Theme,
+} from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import appIconUrl from '../../../assets/app_icon.png';
 import { useScreenState } from '../../ui/screen-state';
-import { ScreenSnackbar } from '../../ui/snackbar';
+import { DropTarget, useFileDrop, useNoStrayDrops } from '../../ui/file-drop';
+import { LazySnackbar } from '../../ui/lazy-snackbar';
 import type { SessionRecord } from '../../models/session-record';
 import { homeDeps } from './home-deps';
 import { _HomePageState } from './home-page-state';
+import type { SavedFilesList as SavedFilesListView } from './saved-files-list';
 
-// Its menu and tooltips load beside the home screen, not in the first script.
-const SavedFilesList = lazy(() =>
-  import('./saved-files-list').then((m) => ({ default: m.SavedFilesList })),
-);
+// Its menu and tooltips load beside the home screen, not in the first script: while the app
+// starts, so that the first frame has the list.
+const savedFilesList = () => import('./saved-files-list');
+const SavedFilesList = lazy(() => savedFilesList().then((m) => ({ default: m.SavedFilesList })));
+let loadedList: typeof SavedFilesListView | null = null;
+
+export function loadSavedFilesList(): Promise<void> {
+  return savedFilesList().then(
+    (m) => void (loadedList = m.SavedFilesList),
+    () => undefined,
+  );
+}
 import { texts } from '../../texts';
 
 const steps: [string, string][] = texts.home.steps.map((text, i) => [String(i + 1), text]);
@@ -45,14 +64,14 @@ function _step(theme: Theme, number: string, text: string): ReactNode {
   );
 }
 
-function Logo() {
+function Logo({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);
   return (
     <Box
       sx={(t) => ({
-        width: 88,
-        height: 88,
-        borderRadius: '22px',
+        width: size,
+        height: size,
+        borderRadius: `${size / 4}px`,
         overflow: 'hidden',
         flex: '0 0 auto',
         boxShadow: `0 8px 20px ${alpha(t.scheme.primary, 0.35)}`,
@@ -65,18 +84,84 @@ function Logo() {
       })}
     >
       {failed ? (
-        <LayersOutlined sx={{ fontSize: 44, color: '#fff' }} />
+        <LayersOutlined sx={{ fontSize: size / 2, color: '#fff' }} />
       ) : (
         <img
           src={appIconUrl}
           alt=""
-          width={88}
-          height={88}
+          width={size}
+          height={size}
           style={{ objectFit: 'cover', display: 'block' }}
           onError={() => setFailed(true)}
         />
       )}
     </Box>
+  );
+}
+
+function Title() {
+  return (
+    <Typography
+      variant="h4"
+      component="h1"
+      sx={{ fontWeight: 700, letterSpacing: '-0.5px', fontSize: 28 }}
+    >
+      {texts.home.title}
+    </Typography>
+  );
+}
+
+/** The steps of a first visit; below a returning user's files, one line that unfolds them. */
+function HowItWorks({ folded }: { folded: boolean }) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const heading = (
+    <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 600, fontSize: 14 }}>
+      {texts.home.howItWorks}
+    </Typography>
+  );
+  return (
+    <Card
+      sx={{
+        width: '100%',
+        p: folded ? 0 : 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+        alignItems: 'stretch',
+      }}
+    >
+      {folded ? (
+        <ButtonBase
+          aria-expanded={open}
+          aria-controls="how-it-works-steps"
+          onClick={() => setOpen(!open)}
+          sx={{ justifyContent: 'space-between', px: 2, minHeight: 48, borderRadius: 'inherit' }}
+        >
+          {heading}
+          <ExpandMore
+            aria-hidden
+            sx={{ transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }}
+          />
+        </ButtonBase>
+      ) : (
+        heading
+      )}
+      {(!folded || open) && (
+        <Box
+          id="how-it-works-steps"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.25,
+            px: folded ? 2 : 0,
+            pb: folded ? 2 : 0,
+          }}
+        >
+          {steps.map(([n, text]) => _step(theme, n, text))}
+        </Box>
+      )}
+    </Card>
   );
 }
 
@@ -139,9 +224,16 @@ export function HomePage() {
     const created: _HomePageState = new _HomePageState(homeDeps(() => created.mounted));
     return created;
   });
-  const theme = useTheme();
+  // With saved files the list comes first; nothing decides this after the first frame, as the
+  // files were read while the app started.
+  const returning = (state.saved._files?.length ?? 0) > 0;
+  const List = loadedList ?? SavedFilesList;
+  useNoStrayDrops();
+  const mainRef = useRef<HTMLElement>(null);
+  const dropping = useFileDrop(mainRef, (files) => void state._openDropped(files));
   return (
     <Box
+      ref={mainRef}
       component="main"
       sx={{
         position: 'fixed',
@@ -163,23 +255,28 @@ export function HomePage() {
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            justifyContent: 'center',
+            justifyContent: returning ? 'flex-start' : 'center',
             gap: 2.5,
           }}
         >
-          <Logo />
-          <Typography
-            variant="h4"
-            component="h1"
-            sx={{ fontWeight: 700, letterSpacing: '-0.5px', fontSize: 28 }}
-          >
-            {texts.home.title}
-          </Typography>
+          {returning ? (
+            // The saved files are what a returning user looks for: the header leaves them room.
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, alignSelf: 'stretch' }}>
+              <Logo size={48} />
+              <Title />
+            </Box>
+          ) : (
+            <>
+              <Logo size={88} />
+              <Title />
+            </>
+          )}
           <Typography
             sx={(t) => ({
               fontSize: 16,
               lineHeight: 1.45,
-              textAlign: 'center',
+              textAlign: returning ? 'left' : 'center',
+              alignSelf: 'stretch',
               color: t.scheme.onSurfaceVariant,
               mt: -1,
             })}
@@ -207,24 +304,10 @@ export function HomePage() {
           </Button>
           {state.saved._files && (
             <Suspense fallback={null}>
-              <SavedFilesList state={state} />
+              <List state={state} />
             </Suspense>
           )}
-          <Card
-            sx={{
-              width: '100%',
-              p: 2,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.25,
-              alignItems: 'stretch',
-            }}
-          >
-            <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 600, fontSize: 14 }}>
-              {texts.home.howItWorks}
-            </Typography>
-            {steps.map(([n, text]) => _step(theme, n, text))}
-          </Card>
+          <HowItWorks folded={returning} />
           {state._version !== null && (
             <Typography
               variant="body2"
@@ -235,7 +318,8 @@ export function HomePage() {
           )}
         </Box>
       </Box>
-      <ScreenSnackbar controller={state.snackbar} />
+      {dropping && <DropTarget text={texts.home.dropToOpen} />}
+      <LazySnackbar controller={state.snackbar} />
     </Box>
   );
 }
