@@ -162,11 +162,41 @@ for (const colorScheme of ['light', 'dark'] as const) {
     );
     expect((await box(row)).height, 'the row keeps its height').toBe(rowBefore.height);
     await expect(row.getByTestId('row-title')).toBeInViewport({ ratio: 1 });
+    // One bar: the selection bar in the bottom bar's place, the list down to it.
+    await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+    const bar = await box(page.getByTestId('selection-bar'));
+    const list = await box(page.getByTestId('page-list'));
+    expect(Math.abs(list.y + list.height - bar.y)).toBeLessThanOrEqual(1);
+    expect(bar.y + bar.height).toBeCloseTo(915, 0);
     await page.screenshot({ path: `test-results/editor-feedback-selection-${colorScheme}.png` });
 
     // The rows get their buttons back with the end of the mode.
     await page.getByRole('banner').getByRole('button', { name: texts.common.done }).tap();
     await expect(row.getByRole('button', { name: texts.common.rotate })).toBeVisible();
     await expect(row.getByRole('button', { name: texts.editor.moreActions(1) })).toBeVisible();
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    await expect(page.getByTestId('selection-bar')).toHaveCount(0);
+  });
+
+  test(`a copy and a turn say so with "Rückgängig" and light their rows (${colorScheme})`, async ({
+    app,
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await app.open();
+    await app.openInEditor(corpusFile(fifteen));
+    await app.row(2).getByRole('button', { name: texts.common.duplicate }).tap();
+    await expect(snackbar(page)).toContainText(`${texts.editor.pageDuplicated}.`);
+    await expect(app.row(3).getByTestId('row-highlight')).toBeAttached();
+    await expect(app.row(2).getByTestId('row-highlight')).toHaveCount(0);
+    await app.row(1).getByRole('button', { name: texts.common.rotate }).tap();
+    await expect(snackbar(page)).toContainText(`${texts.editor.pageRotated}.`);
+    await expect(app.row(1).getByTestId('row-highlight')).toBeAttached();
+    await page.screenshot({ path: `test-results/editor-feedback-turned-${colorScheme}.png` });
+    await snackbar(page).getByRole('button', { name: texts.common.undo }).tap();
+    await expect(app.row(1).getByTestId('row-subtitle')).toHaveText(
+      texts.editor.originalPage(1, 0),
+    );
+    await expect(app.pageCount()).toHaveText(texts.pages(16));
   });
 }
