@@ -10,7 +10,7 @@ const heading = (page: Page, n: number) =>
 /** The positions (one-based) of the pages kept in the preview, and which of them is shown. */
 function slots(page: Page): Promise<{ positions: number[]; shown: number[]; images: number }> {
   return page.evaluate(() => {
-    const all = [...document.querySelectorAll<HTMLElement>('[data-testid="preview-page"]')];
+    const all = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="preview-page"]'));
     return {
       positions: all.map((s) => Number(s.dataset.position)).sort((a, b) => a - b),
       shown: all.filter((s) => s.dataset.shown === 'true').map((s) => Number(s.dataset.position)),
@@ -158,10 +158,12 @@ test.describe('swiping in the preview', () => {
     // Keys leave a zoomed page alone.
     await page.keyboard.press('ArrowRight');
     await expect(heading(page, 3)).toBeVisible();
-    // From the edge on, the swipe goes on to the next page.
+    await expect(page.getByTestId('preview-sharp')).toHaveCount(1);
+    // From the edge on, the swipe goes on to the next page; the zoomed page's sharp layer goes.
     await swipe(page, 0.9, 0.1);
     await expect(heading(page, 4)).toBeVisible();
     await expect.poll(() => scale(page)).toBeCloseTo(1, 2);
+    await expect(page.getByTestId('preview-sharp')).toHaveCount(0);
     // Back on page 3, it is at 1x again; a double tap still zooms.
     await swipe(page, 0.2, 0.8);
     await expect(heading(page, 3)).toBeVisible();
@@ -188,6 +190,27 @@ test.describe('swiping in the preview', () => {
     await app.back();
     await expect(app.row(11)).toBeInViewport({ ratio: 1 });
   });
+});
+
+test('with reduced motion a page change does not slide: the next page is there at once', async ({
+  app,
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await app.openWith(corpusFile(fifteen));
+  await openAt(app, page, 1);
+  await page.keyboard.press('ArrowRight');
+  // Read once, without waiting: the change has happened within the key press.
+  expect(await page.getByRole('heading').last().textContent()).toBe(texts.editor.pageOf(2, 15));
+  const slides = await page.evaluate(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) =>
+          (a.effect as KeyframeEffect | null)?.target?.matches('[data-testid="preview-area"] > *'),
+        ).length,
+  );
+  expect(slides).toBe(0);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

@@ -81,6 +81,8 @@ export class PreviewPager {
 
   /** A page on by key: slides the row there; whether there was a page to go to. */
   step(step: PageStep): boolean {
+    // The finger has the row.
+    if (this.swipe?.swiping) return false;
     this.finishSettle();
     if (step === 0 || !this.host._canGo(step)) return false;
     this.settle(step, 0, 0);
