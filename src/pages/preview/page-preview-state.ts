@@ -70,9 +70,8 @@ export class _PagePreviewPageState extends ScreenState {
   _changed = false;
   /** The position shown, among the pages paged through; 0 without paging. */
   _current: number;
-  /** The turn of every page shown so far, by position. */
+  /** The turns given while the screen is open, by position. */
   private readonly _rotations = new Map<number, number>();
-  private readonly _turned = new Set<number>();
   private readonly _start: number;
   /** The last page change for screen readers; the key changes with every one. */
   _announcement = { text: '', key: 0 };
@@ -88,7 +87,6 @@ export class _PagePreviewPageState extends ScreenState {
     super();
     this._start = _pages && place ? place.index : 0;
     this._current = this._start;
-    this._rotations.set(this._start, item.rotation);
   }
 
   protected override onAttach(): void {
@@ -143,21 +141,21 @@ export class _PagePreviewPageState extends ScreenState {
     return [-1, 0, 1].filter((s) => s === 0 || this._canGo(s)).map((s) => this._current + s);
   }
 
-  /** One clockwise quarter turn of the page shown, which the editor gives it when the screen closes. */
+  /** One clockwise quarter turn of the page shown; the editor gives it the turn on closing. */
   _rotate(): void {
     const at = this._current;
     this._rotations.set(at, (((this._rotationAt(at) + 90) % 360) + 360) % 360);
-    this._turned.add(at);
     this._changed = true;
     this.setState();
   }
 
   private _result(): Omit<PagePreviewResult, 'deleted'> {
     if (this._pages) {
-      const turns: PageTurn[] = [...this._turned]
-        .sort((a, b) => a - b)
-        .map((index) => ({ index, rotation: this._rotationAt(index) }));
-      return { changed: this._changed, shown: this._current, ...(turns.length && { turns }) };
+      const turns: PageTurn[] = [...this._rotations]
+        .sort(([a], [b]) => a - b)
+        .map(([index, rotation]) => ({ index, rotation }));
+      const shown = { changed: this._changed, shown: this._current };
+      return turns.length > 0 ? { ...shown, turns } : shown;
     }
     return this._changed ? { changed: true, rotation: this._rotation } : { changed: false };
   }
