@@ -192,6 +192,37 @@ test.describe('swiping in the preview', () => {
   });
 });
 
+test.describe('with a mouse on a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  test('a drag goes to the next page, also when let go over the title bar', async ({
+    app,
+    page,
+  }) => {
+    await app.openWith(corpusFile(fifteen));
+    await app
+      .row(3)
+      .getByRole('button', { name: /ansehen$/ })
+      .click({ position: { x: 160, y: 20 } });
+    await expect(heading(page, 3)).toBeVisible();
+    const a = await area(page);
+    const y = a.y + a.height / 2;
+    await page.mouse.move(a.x + a.width * 0.7, y);
+    await page.mouse.down();
+    await page.mouse.move(a.x + a.width * 0.25, y, { steps: 12 });
+    await page.mouse.move(a.x + a.width * 0.25, a.y - 20, { steps: 2 });
+    await page.mouse.up();
+    await expect(heading(page, 4)).toBeVisible();
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('preview-box')
+          .boundingBox()
+          .then((b) => b && Math.round(b.x + b.width / 2)),
+      )
+      .toBe(640);
+  });
+});
+
 test('with reduced motion a page change does not slide: the next page is there at once', async ({
   app,
   page,

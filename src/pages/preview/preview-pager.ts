@@ -117,7 +117,14 @@ export class PreviewPager {
   private readonly onMove = (e: PointerEvent): void => {
     if (e.pointerId !== this.pointerId || !this.swipe) return;
     const offset = this.swipe.move({ x: e.clientX, y: e.clientY, t: e.timeStamp });
-    if (offset !== null && this.strip) this.strip.style.transform = shift(offset);
+    if (offset === null) return;
+    if (this.strip) this.strip.style.transform = shift(offset);
+    // A mouse let go outside the area must still end the swipe (a finger's moves stay with the
+    // element it touched anyway).
+    const area = this.area;
+    if (e.pointerType === 'mouse' && area && !area.hasPointerCapture(e.pointerId)) {
+      area.setPointerCapture(e.pointerId);
+    }
   };
 
   private readonly onUp = (e: PointerEvent): void => {
