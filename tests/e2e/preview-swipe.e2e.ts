@@ -107,6 +107,47 @@ test.describe('swiping in the preview', () => {
     }
   });
 
+  test('a finger catches the row as it settles: it goes on from where it was caught', async ({
+    app,
+    page,
+  }) => {
+    await openAt(app, page, 3);
+    const a = await area(page);
+    const y = a.y + a.height / 2;
+    const centre = async () => {
+      const b = await page.getByTestId('preview-box').boundingBox();
+      return b ? b.x + b.width / 2 : NaN;
+    };
+    let finger = await Finger.down(page, { x: a.x + a.width * 0.8, y });
+    await finger.move({ x: a.x + a.width * 0.2, y }, 6);
+    await finger.up();
+    // Held halfway through its settle, if it is still settling.
+    const held = await page.evaluate(() => {
+      const slide = document
+        .getAnimations()
+        .find((x) =>
+          (x.effect as KeyframeEffect | null)?.target?.matches('[data-testid="preview-area"] > *'),
+        );
+      const duration = Number(slide?.effect?.getTiming().duration ?? 0);
+      if (!slide || slide.playState === 'finished') return false;
+      slide.pause();
+      slide.currentTime = duration / 2;
+      return true;
+    });
+    const before = held ? await centre() : NaN;
+    finger = await Finger.down(page, { x: a.x + a.width * 0.8, y });
+    if (held) {
+      // Page 4 is shown now, where it was, a width beside page 3: nothing jumps.
+      await expect(heading(page, 4)).toBeVisible();
+      expect(Math.abs((await centre()) - (before + a.width))).toBeLessThan(2);
+    }
+    await finger.move({ x: a.x + a.width * 0.2, y }, 6);
+    await finger.up();
+    await expect(heading(page, 5)).toBeVisible();
+    await expect.poll(centre).toBeCloseTo(206, 0);
+    await expect.poll(() => slots(page)).toEqual({ positions: [4, 5, 6], shown: [5], images: 3 });
+  });
+
   test('turn, move and delete act on the page shown', async ({ app, page }) => {
     await openAt(app, page, 3);
     await page.getByRole('button', { name: texts.common.rotate }).last().tap();

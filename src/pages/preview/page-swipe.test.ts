@@ -117,4 +117,13 @@ describe('PageSwipe', () => {
     const { swipe } = gesture(drag(-900, 300));
     expect(swipe.offset()).toBe(-width);
   });
+
+  it('a row caught while it settles follows the finger at once, and lets go by the same rules', () => {
+    const caught = new PageSwipe({ x: 200, y: 300, t: 0 }, width, noRoom, both, -90);
+    expect([caught.swiping, caught.offset()]).toEqual([true, -90]);
+    expect(caught.move({ x: 195, y: 300, t: 16 })).toBe(-95);
+    expect(caught.end(400)).toBe(0);
+    const far = new PageSwipe({ x: 200, y: 300, t: 0 }, width, noRoom, both, 200);
+    expect(far.end(400)).toBe(-1);
+  });
 });

@@ -82,12 +82,19 @@ export class PageSwipe {
   private raw = 0;
   private readonly samples: { x: number; t: number }[] = [];
 
+  /** `grabbed`: the row was caught moving at this offset, so the gesture is a swipe from the start. */
   constructor(
     private readonly start: SwipePoint,
     private readonly width: number,
     private readonly room: PanRoom,
     private readonly can: { readonly previous: boolean; readonly next: boolean },
-  ) {}
+    grabbed?: number,
+  ) {
+    if (grabbed === undefined) return;
+    this.mode = 'swipe';
+    this.startOffset = grabbed;
+    this.raw = grabbed;
+  }
 
   /** Whether the gesture is a swipe: its moves are the pager's, no longer the zoom's. */
   get swiping(): boolean {

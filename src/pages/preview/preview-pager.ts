@@ -105,13 +105,14 @@ export class PreviewPager {
       return;
     }
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    this.finishSettle();
+    const grabbed = this.catchSettle();
     const can = { previous: this.host._canGo(-1), next: this.host._canGo(1) };
     const width = this.area?.clientWidth ?? 0;
     if ((!can.previous && !can.next) || width <= 0) return;
-    const room = panRoom(this.zooms.get(this.host._current));
+    const room = grabbed === undefined ? panRoom(this.zooms.get(this.host._current)) : noRoom;
+    const start = { x: e.clientX, y: e.clientY, t: e.timeStamp };
     this.pointerId = e.pointerId;
-    this.swipe = new PageSwipe({ x: e.clientX, y: e.clientY, t: e.timeStamp }, width, room, can);
+    this.swipe = new PageSwipe(start, width, room, can, grabbed);
   };
 
   private readonly onMove = (e: PointerEvent): void => {
@@ -183,6 +184,31 @@ export class PreviewPager {
     animation.onfinish = () => {
       if (this.settling === settling) this.finishSettle();
     };
+  }
+
+  /**
+   * A finger catches the row while it settles: the page it was going to is shown, and the row
+   * stays where it was caught, at this offset from it; none when it was at rest.
+   */
+  private catchSettle(): number | undefined {
+    const settling = this.settling;
+    const strip = this.strip;
+    if (!settling?.animation || !strip) {
+      this.finishSettle();
+      return undefined;
+    }
+    const at = new DOMMatrixReadOnly(getComputedStyle(strip).transform).m41;
+    const width = this.area?.clientWidth ?? 0;
+    this.settling = null;
+    settling.animation.cancel();
+    if (settling.step !== 0) flushSync(() => this.host._go(settling.step));
+    const offset = at + settling.step * width;
+    if (Math.abs(offset) < 0.5) {
+      strip.style.transform = '';
+      return undefined;
+    }
+    strip.style.transform = shift(offset);
+    return offset;
   }
 
   /** Ends a settle at once: the row at rest, on the page it was going to. */
