@@ -98,6 +98,8 @@ export class PreviewPager {
   }
 
   private readonly onDown = (e: PointerEvent): void => {
+    // The first finger on the screen: any other counted is one whose lift went elsewhere.
+    if (e.isPrimary) this.pointers.clear();
     this.pointers.add(e.pointerId);
     if (this.pointers.size > 1) {
       // A second finger is a pinch: the row goes back, the zoom takes over.
