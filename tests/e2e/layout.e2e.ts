@@ -113,7 +113,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       const scale = () =>
         page.evaluate(() => {
-          const content = document.querySelector<HTMLElement>('.react-transform-component');
+          const content = document
+            .querySelector('[data-testid="preview-box"]')
+            ?.closest<HTMLElement>('.react-transform-component');
           return content ? new DOMMatrix(getComputedStyle(content).transform).a : -1;
         });
       // A busy machine may take the two taps for two single ones: tap again while still at 1x.
@@ -122,7 +124,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
           await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2);
         await expect.poll(scale, { timeout: 3000 }).toBeCloseTo(2.5, 2);
       }).toPass({ timeout: 20_000 });
-      const area = (await page.locator('.react-transform-wrapper').boundingBox())!;
+      // The zoom area of the page shown, not of a neighbour beside it.
+      const area = (await page
+        .locator('[data-shown="true"] .react-transform-wrapper')
+        .boundingBox())!;
       expect([area.x, area.x + area.width]).toEqual([0, width]);
       const zoomed = (await page.getByTestId('preview-box').boundingBox())!;
       // The page covers the area from edge to edge, not a box inset from it.

@@ -7,7 +7,9 @@ const textPages = 'pdfplumber__federal-register-2020-17221.pdf'; // 15 pages of 
 /** The zoom of the preview, read from the transformed content. */
 function scale(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const content = document.querySelector<HTMLElement>('.react-transform-component');
+    const content = document
+      .querySelector('[data-testid="preview-box"]')
+      ?.closest<HTMLElement>('.react-transform-component');
     if (!content) return -1;
     return new DOMMatrix(getComputedStyle(content).transform).a;
   });
@@ -63,6 +65,10 @@ async function openPreview(app: App, page: Page): Promise<void> {
   await app.tapRow(0);
   await expect(page.getByRole('heading', { name: texts.editor.pageOf(1, 15) })).toBeVisible();
   await expect(page.locator('[data-testid="preview-box"] [data-thumbnail="image"]')).toBeVisible();
+  // Page 2 is rendered ahead, beside it.
+  await expect(page.locator('[data-testid="preview-page"] [data-thumbnail="image"]')).toHaveCount(
+    2,
+  );
 }
 
 /** Where the preview's page box is on the screen now. */
@@ -116,13 +122,14 @@ test.describe('preview zoom', () => {
   }) => {
     await openPreview(app, page);
     const box = await previewBox(page);
-    const inEditor = (await app.stats()).liveImages - 1;
+    // The page and its neighbour.
+    const inEditor = (await app.stats()).liveImages - 2;
     await pinchOut(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 40, 140);
     await expect.poll(() => scale(page)).toBeGreaterThan(1.5);
     await expect.poll(() => sharpLayer(page)).not.toBeNull();
     const first = await page.getByTestId('preview-sharp').evaluate((c) => c.style.cssText);
     expect((await sharpLayer(page))?.ink).toBe(true);
-    expect((await app.stats()).liveImages).toBe(inEditor + 2);
+    expect((await app.stats()).liveImages).toBe(inEditor + 3);
 
     // A pan shows another part: it is rendered in place of the first, never beside it.
     const cdp = await page.context().newCDPSession(page);
@@ -144,7 +151,7 @@ test.describe('preview zoom', () => {
       .poll(() => page.getByTestId('preview-sharp').evaluate((c) => c.style.cssText))
       .not.toBe(first);
     await expect(page.getByTestId('preview-sharp')).toHaveCount(1);
-    expect((await app.stats()).liveImages).toBe(inEditor + 2);
+    expect((await app.stats()).liveImages).toBe(inEditor + 3);
 
     await page.getByRole('button', { name: texts.common.close }).click();
     await expect(app.rows().first()).toBeVisible();

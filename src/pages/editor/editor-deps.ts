@@ -9,6 +9,7 @@ import type { ManyPicked, PickedSet } from '../../services/picked-files';
 import type { PickedFile } from '../../platform/platform';
 import type { PickedPdf } from '../../services/pdf-picker';
 import type { PagePreviewResult } from '../preview/page-preview-result';
+import type { PreviewPages } from '../preview/page-preview-state';
 import type { AddPagesChoice } from '../add-pages/add-pages-result';
 
 export interface PreviewRequest {
@@ -21,6 +22,8 @@ export interface PreviewRequest {
   /** The page's position and the number of pages, for "Verschieben nach…". */
   index?: number;
   total?: number;
+  /** Every page, for swiping from the page at `index` to its neighbours. */
+  pages?: PreviewPages;
 }
 
 /** What the editor calls outside itself; the view passes the real ones, tests pass fakes. */

@@ -76,6 +76,52 @@ describe('undo and redo', () => {
     expect([state._session?.pages[0]?.rotation, state._session?.dirty]).toEqual([0, false]);
   });
 
+  describe('a preview paged through', () => {
+    const rotations = (state: _EditorPageState) => state._session?.pages.map((p) => p.rotation);
+
+    it('gives the turns of all its pages as one step', async () => {
+      const state = await loaded(4);
+      const turns = [
+        { index: 1, rotation: 90 },
+        { index: 2, rotation: 270 },
+      ];
+      fake.previewAnswer = () =>
+        Promise.resolve({ deleted: false, changed: true, shown: 2, turns });
+      await state._openPreview(1);
+      expect(rotations(state)).toEqual([0, 90, 270, 0]);
+      state.history.undo();
+      expect([rotations(state), state._session?.dirty, state._announcement.text]).toEqual([
+        [0, 0, 0, 0],
+        false,
+        texts.editor.undone(texts.editor.pagesRotated(2)),
+      ]);
+    });
+
+    it.each([
+      ['deleted', { deleted: true }, ['p0', 'p1', 'p3'], ['p0', 'p1', 'p2', 'p3']],
+      ['moved', { deleted: false, movedTo: 0 }, ['p2', 'p0', 'p1', 'p3'], ['p0', 'p1', 'p2', 'p3']],
+    ])(
+      'the page shown last is %s, a step apart from the turn of another',
+      async (_name, change, after, undone) => {
+        const state = await loaded(4);
+        fake.previewAnswer = () =>
+          Promise.resolve({
+            changed: true,
+            shown: 2,
+            turns: [{ index: 0, rotation: 90 }],
+            ...change,
+          });
+        await state._openPreview(0);
+        expect(order(state)).toEqual(after);
+        tapSnackAction(state);
+        expect(order(state)).toEqual(undone);
+        expect(rotations(state)).toEqual([90, 0, 0, 0]);
+        state.history.undo();
+        expect(state._session?.dirty).toBe(false);
+      },
+    );
+  });
+
   it('keeps the history over a save, with the saved state as the clean one', async () => {
     const state = await loaded(2);
     await tap(state, 'rotate', 0);

@@ -251,6 +251,32 @@ describe('page commands', () => {
     expect(fake.previews[1]).toMatchObject({ title: texts.editor.pageOf(1, 1), canDelete: false });
   });
 
+  it('hands the preview every page to swipe through, as they were when it opened', async () => {
+    const state = await loaded(3);
+    await state._openPreview(0);
+    const pages = fake.previews[0]?.pages;
+    const items = state._session?.pages ?? [];
+    state.inserting.addBlank();
+    expect(pages?.count).toBe(3);
+    expect(pages?.at(2)).toEqual({
+      item: items[2],
+      document: fake.opened[0],
+      title: texts.editor.pageOf(3, 3),
+    });
+    expect(pages?.at(3)).toBeNull();
+  });
+
+  it.each([
+    ['a page further on', 7, 7],
+    ['the page it opened on', 1, null],
+    ['no page: the list as it was', undefined, null],
+  ])('scrolls the list to the page shown last: %s', async (_name, shown, revealed) => {
+    const state = await loaded(9);
+    fake.previewAnswer = () => Promise.resolve({ deleted: false, changed: false, shown });
+    await state._openPreview(1);
+    expect(state._reveal?.index ?? null).toBe(revealed);
+  });
+
   it.each([
     ['deleted', { deleted: true, changed: true }, 2, true],
     ['turned', { deleted: false, changed: true, rotation: 90 }, 3, true],

@@ -10,7 +10,8 @@ import { nowMillis } from '../../shared/clock';
 import type { OpenDocument } from '../../shared/engine';
 import { ScreenState } from '../../ui/screen-state';
 import { SnackbarController } from '../../ui/snackbar-controller';
-import type { PagePreviewResult } from '../preview/page-preview-result';
+import type { PagePreviewResult, PageTurn } from '../preview/page-preview-result';
+import type { PreviewPages } from '../preview/page-preview-state';
 import { texts } from '../../texts';
 import type { PageStep } from './command-rules';
 import type { EditorDeps } from './editor-deps';
@@ -262,6 +263,7 @@ export class _EditorPageState extends ScreenState implements EditorHost {
         canDelete: total >= 2,
         index,
         total,
+        pages: this._previewPages(session.pages.slice()),
       });
     } catch {
       // The preview's code comes on demand; when it cannot be fetched the list stays as it is.
@@ -269,17 +271,44 @@ export class _EditorPageState extends ScreenState implements EditorHost {
       return;
     }
     if (!this.mounted || !result) return;
+    const shown = result.shown ?? index;
+    // A page deleted goes with its turn.
+    const turns = previewTurns(result, index).filter((t) => !(result.deleted && t.index === shown));
+    const turned = turns.length > 0 && this._turn(turns, before);
+    const to = result.movedTo;
     if (result.deleted) {
-      this._deleteAs(index, texts.editor.pagesDeleted(1), () => session.deleteAt(index), before);
+      const remove = () => session.deleteAt(shown);
+      this._deleteAs(shown, texts.editor.pagesDeleted(1), remove, turned ? undefined : before);
+    } else if (to !== undefined && this._moveBlock(rowPage(shown), to)) {
       return;
     }
-    const { rotation } = result;
-    if (result.changed && rotation !== undefined) {
-      const turn = () => session.changeAt(index, { rotation });
-      this.history.change(texts.editor.pageRotated, turn, { before });
-    }
-    const to = result.movedTo;
-    if (to !== undefined) this._moveBlock(rowPage(index), to);
+    // The list shows where the preview was left.
+    if (shown !== index) this._revealRow(shown);
+  }
+
+  /** The pages as the preview swipes through them, as they were when it opened. */
+  private _previewPages(pages: readonly EditorPageItem[]): PreviewPages {
+    return {
+      count: pages.length,
+      at: (i) => {
+        const item = pages[i];
+        if (!item) return null;
+        const title = texts.editor.pageOf(i + 1, pages.length);
+        return { item, document: this._docFor(item), title, ...this._previewOrigin(item) };
+      },
+    };
+  }
+
+  /** The turns the preview gave its pages, as one step. */
+  private _turn(turns: readonly PageTurn[], before: PageListSnapshot): boolean {
+    const session = this._session;
+    if (!session) return false;
+    const label =
+      turns.length === 1 ? texts.editor.pageRotated : texts.editor.pagesRotated(turns.length);
+    const turn = () => {
+      for (const { index, rotation } of turns) session.changeAt(index, { rotation });
+    };
+    return this.history.change(label, turn, { before });
   }
 
   /** A delete as one step, with an offer to undo it; the focus goes to the row now there. */
@@ -307,4 +336,11 @@ export class _EditorPageState extends ScreenState implements EditorHost {
       moved: () => ids,
     });
   }
+}
+
+/** Each page the preview turned: the listed ones, or without a list the page it opened on. */
+function previewTurns(result: PagePreviewResult, index: number): readonly PageTurn[] {
+  if (result.turns) return result.turns;
+  const { rotation } = result;
+  return result.changed && rotation !== undefined ? [{ index, rotation }] : [];
 }

@@ -1,22 +1,24 @@
 // One page of the edited document as large as the screen allows, with pinch zoom and panning; the
-// user can turn it clockwise, move it or ask the editor to delete it. Its actions are the editor
-// table's preview actions.
+// user can turn it clockwise, move it or ask the editor to delete it, and, given the other pages,
+// swipe to its neighbours. Its actions are the editor table's preview actions, on the page shown.
 import Close from '@mui/icons-material/Close';
 import { Box, Typography } from '@mui/material';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useEffect, useRef, useState } from 'react';
 import type { OpenDocument } from '../../shared/engine';
 import { FullScreen } from '../../ui/full-screen';
+import { useKeyboardShortcuts, matchesShortcut, type KeyPress } from '../../ui/keyboard-shortcuts';
 import { showNumberDialog } from '../../ui/number-dialog';
 import { TitleBar, TitleBarAction } from '../../ui/title-bar';
 import type { Route } from '../../ui/navigator-types';
 import { useScreenState } from '../../ui/screen-state';
-import { PageThumbnail } from '../../widgets/page-thumbnail';
-import { SharpPageLayer, useSharpZoom } from '../../widgets/sharp-page-layer';
-import { quarterTurns } from '../../widgets/thumbnail-logic';
+import { visuallyHiddenSx } from '../../ui/visually-hidden';
 import { previewActions } from '../editor/command-rules';
 import { editorCommands } from '../editor/editor-commands';
-import { _PagePreviewPageState, type PreviewItem } from './page-preview-state';
+import { _PagePreviewPageState, type PreviewItem, type PreviewPages } from './page-preview-state';
 import type { PagePreviewResult } from './page-preview-result';
+import type { PageStep } from './page-swipe';
+import { PreviewPager } from './preview-pager';
+import { PreviewSlot } from './preview-slot';
 import { texts } from '../../texts';
 
 export interface PagePreviewPageProps {
@@ -30,6 +32,20 @@ export interface PagePreviewPageProps {
   /** With both, the page can be moved to a typed position. */
   index?: number;
   total?: number;
+  /** Every page, with `index` the position of `item` among them: a swipe goes to the neighbours. */
+  pages?: PreviewPages;
+}
+
+/** The keys that page: back and on. */
+const pageKeys: readonly (readonly [string, PageStep])[] = [
+  ['ArrowLeft', -1],
+  ['PageUp', -1],
+  ['ArrowRight', 1],
+  ['PageDown', 1],
+];
+
+function keyStep(press: KeyPress): PageStep {
+  return pageKeys.find(([key]) => matchesShortcut(key, press))?.[1] ?? 0;
 }
 
 export function PagePreviewPage({
@@ -41,6 +57,7 @@ export function PagePreviewPage({
   route,
   index,
   total,
+  pages,
 }: PagePreviewPageProps) {
   const state = useScreenState(
     () =>
@@ -49,16 +66,28 @@ export function PagePreviewPage({
         document,
         index !== undefined && total !== undefined ? { index, total } : null,
         { route, askNumber: showNumberDialog },
+        index !== undefined ? pages : undefined,
       ),
   );
-  const aspect = state._aspect();
-  const sharp = useSharpZoom(document, item.pageIndex ?? 0, quarterTurns(state._rotation));
-  const { setZoom, setBox, onTransform, gestureHandlers } = sharp;
+  const [pager] = useState(() => new PreviewPager(state));
+  useEffect(() => () => pager.stop(), [pager]);
+  const screenRef = useRef<HTMLDivElement>(null);
+  useKeyboardShortcuts(screenRef, (press) => {
+    const step = keyStep(press);
+    // A zoomed page keeps the keys to itself.
+    if (step === 0 || pager.zoomed()) return false;
+    pager.step(step);
+    return true;
+  });
+  const { setArea, setStrip, zooms } = pager;
+  const shownPage = state._shownPage;
+  const shownTitle = shownPage ? shownPage.title : title;
+  const shownOrigin = shownPage ? shownPage.origin : origin;
 
   return (
     <FullScreen background="surfaceContainerLowest">
       <TitleBar
-        title={title}
+        title={shownTitle}
         leadingLabel={texts.common.close}
         leadingIcon={<Close sx={{ fontSize: 28 }} />}
         onLeading={() => state._pop(false)}
@@ -84,7 +113,7 @@ export function PagePreviewPage({
           );
         })}
       </TitleBar>
-      {origin && (
+      {shownOrigin && (
         <Typography
           data-testid="preview-origin"
           noWrap
@@ -96,72 +125,38 @@ export function PagePreviewPage({
             color: t.scheme.onSurfaceVariant,
           })}
         >
-          {origin}
+          {shownOrigin}
         </Typography>
       )}
+      <Box ref={setArea} component="main" data-testid="preview-area" sx={areaSx}>
+        <Box ref={setStrip} sx={stripSx}>
+          {state._window().map((i) => (
+            <PreviewSlot key={i} state={state} zooms={zooms} index={i} />
+          ))}
+        </Box>
+      </Box>
+      {/* Also the screen's anchor for its keyboard shortcuts. */}
       <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-        }}
-        {...gestureHandlers}
+        ref={screenRef}
+        role="status"
+        aria-live="polite"
+        data-testid="announcement"
+        sx={visuallyHiddenSx}
       >
-        <TransformWrapper
-          ref={setZoom}
-          onTransform={onTransform}
-          minScale={0.6}
-          maxScale={5}
-          centerZoomedOut
-          doubleClick={{ disabled: true }}
-          panning={{ disabled: false }}
-        >
-          <TransformComponent wrapperStyle={fill} contentStyle={fill}>
-            <Box sx={stageSx}>
-              {/* As large as fits: the width is capped by the stage's width and by its height. */}
-              <Box
-                ref={setBox}
-                data-testid="preview-box"
-                sx={(t) => ({
-                  position: 'relative',
-                  flex: 'none',
-                  borderRadius: '6px',
-                  // A white page on a white surface needs an edge of its own.
-                  outline: `1px solid ${t.scheme.outline}`,
-                })}
-                style={{
-                  width: `min(100cqw, calc(100cqh * ${aspect}))`,
-                  aspectRatio: String(aspect),
-                }}
-              >
-                <PageThumbnail
-                  document={document}
-                  pageIndex={item.pageIndex ?? 0}
-                  rotation={state._rotation}
-                  blankLabel={texts.common.blankPage}
-                />
-                <SharpPageLayer state={sharp.state} />
-              </Box>
-            </Box>
-          </TransformComponent>
-        </TransformWrapper>
+        {/* A repeated message differs by a trailing space, so it is read again. */}
+        {state._announcement.text + (state._announcement.key % 2 ? '' : '\u00a0')}
       </Box>
     </FullScreen>
   );
 }
 
-const fill = { width: '100%', height: '100%' };
-
-// The zoom area spans the whole body, so a zoomed page reaches the screen's edges; the margin that
-// frames the page at 1x is the stage's padding, inside the zoomed content.
-const stageSx = {
-  width: '100%',
-  height: '100%',
-  boxSizing: 'border-box',
-  padding: '16px',
-  paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  containerType: 'size',
+// The neighbours wait beside the page, out of sight until a swipe brings them in.
+const areaSx = {
+  flex: 1,
+  minHeight: 0,
+  position: 'relative',
+  overflow: 'hidden',
+  touchAction: 'none',
 } as const;
+
+const stripSx = { position: 'absolute', inset: 0 } as const;

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { OpenDocument, PageSize } from '../../shared/engine';
 import { a4, fakeDocument } from '../../../tests/support/builders';
 import { FakeRoute } from '../../../tests/support/fake-route';
-import { _PagePreviewPageState, previewAspect, type PreviewItem } from './page-preview-state';
+import type { NumberDialogOptions } from '../../ui/number-dialog';
+import {
+  _PagePreviewPageState,
+  previewAspect,
+  type PreviewItem,
+  type PreviewPages,
+} from './page-preview-state';
 import type { PagePreviewResult } from './page-preview-result';
 import { texts } from '../../texts';
 
@@ -139,5 +145,111 @@ describe('"Verschieben nach…" in the preview', () => {
     expect(placed(0, 1, 1).state._canMove).toBe(false);
     expect(opened({ pageIndex: 0, rotation: 0 }).state._canMove).toBe(false);
     expect(placed(0, 2, 1).state._canMove).toBe(true);
+  });
+});
+
+describe('paging through the pages', () => {
+  const landscape = { width: 800, height: 400 };
+  /** Five pages of one file, the third one landscape; the preview opened on `start`. */
+  function paged(start: number, answer?: number) {
+    const document = doc(a4, a4, landscape, a4, a4);
+    const items = [0, 1, 2, 3, 4].map((pageIndex) => ({
+      pageIndex,
+      rotation: pageIndex === 3 ? 90 : 0,
+    }));
+    const pages: PreviewPages = {
+      count: items.length,
+      at: (i) => {
+        const item = items[i];
+        return item ? { item, document, title: texts.editor.pageOf(i + 1, 5) } : null;
+      },
+    };
+    const route = new FakeRoute<PagePreviewResult>();
+    const asked: string[] = [];
+    const askNumber = (options: NumberDialogOptions) => {
+      asked.push(options.initial);
+      return Promise.resolve(answer);
+    };
+    const state = new _PagePreviewPageState(
+      items[start]!,
+      document,
+      { index: start, total: 5 },
+      { route, askNumber },
+      pages,
+    );
+    state.attach();
+    return { items, route, state, asked };
+  }
+
+  it.each([
+    ['the first page', 0, [0, 1], [false, true]],
+    ['a middle page', 2, [1, 2, 3], [true, true]],
+    ['the last page', 4, [3, 4], [true, false]],
+  ])('keeps %s and its neighbours ready', (_name, start, window, can) => {
+    const { state } = paged(start);
+    expect(state._window()).toEqual(window);
+    expect([state._canGo(-1), state._canGo(1)]).toEqual(can);
+  });
+
+  it('goes to a neighbour, names it for screen readers and shows its own proportions', () => {
+    const { state } = paged(1);
+    expect(state._go(1)).toBe(true);
+    expect([state._current, state._shownPage?.title, state._announcement.text]).toEqual([
+      2,
+      texts.editor.pageOf(3, 5),
+      texts.editor.pageOf(3, 5),
+    ]);
+    expect(state._aspect()).toBeCloseTo(2, 10);
+    // The page after it is turned already.
+    expect(state._aspectAt(3)).toBeCloseTo(1 / a4Ratio, 10);
+    expect(state._go(-5)).toBe(false);
+  });
+
+  it('turns each page shown and hands back every turn, with the page shown last', () => {
+    const { items, route, state } = paged(2);
+    state._rotate();
+    state._go(1);
+    state._rotate();
+    state._go(-1);
+    state._go(-1);
+    state._pop();
+    expect(route.results).toEqual([
+      {
+        deleted: false,
+        changed: true,
+        shown: 1,
+        turns: [
+          { index: 2, rotation: 90 },
+          { index: 3, rotation: 180 },
+        ],
+      },
+    ]);
+    expect(items.map((i) => i.rotation)).toEqual([0, 0, 0, 90, 0]);
+  });
+
+  it('deletes the page shown, and hands back only where it is when nothing was turned', () => {
+    const { route, state } = paged(0);
+    state._go(1);
+    state._pop(true);
+    expect(route.results).toEqual([{ deleted: true, changed: false, shown: 1 }]);
+  });
+
+  it('moves the page shown, asked from its own position', async () => {
+    const { asked, route, state } = paged(0, 1);
+    state._go(1);
+    state._go(1);
+    await state._moveTo();
+    expect(asked).toEqual(['3']);
+    expect(route.results).toEqual([{ deleted: false, changed: false, shown: 2, movedTo: 0 }]);
+  });
+
+  it('without the other pages does not page', () => {
+    const { state } = opened({ pageIndex: 0, rotation: 0 });
+    expect([state._window(), state._canGo(1), state._go(1), state._shownPage]).toEqual([
+      [0],
+      false,
+      false,
+      null,
+    ]);
   });
 });
