@@ -22,6 +22,8 @@ import { _EditorPageState } from './editor-page-state';
 import { openAnotherPdf, type EditorProps, type EditorResult } from './editor-result';
 import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
 import { TitleActions } from './editor-title-actions';
+import { SplitBar, SplitTitleActions } from './split-bars';
+import { split } from '../../texts/split';
 import { resumedEditorState } from './resumed-editor-state';
 import { mergedFiles } from './editor-opening';
 import { texts } from '../../texts';
@@ -61,18 +63,33 @@ export function EditorPage({
     return command !== null;
   });
   const selection = state.selection.marks;
+  const splitting = state.split.on;
 
   return (
     <FullScreen>
-      <TitleBar
-        title={selection ? texts.common.selected(selection.size) : name}
-        leadingLabel={selection ? leaveSelection.label : texts.common.back}
-        leadingIcon={selection ? <Close /> : <ArrowBack />}
-        onLeading={() => (selection ? void runCommand(leaveSelection, state) : route.requestBack())}
-        scrolled={scrolled}
-      >
-        <TitleActions state={state} />
-      </TitleBar>
+      {splitting ? (
+        <TitleBar
+          title={split.title}
+          leadingLabel={split.leave}
+          leadingIcon={<Close />}
+          onLeading={() => state.split.leave()}
+          scrolled={scrolled}
+        >
+          <SplitTitleActions state={state} />
+        </TitleBar>
+      ) : (
+        <TitleBar
+          title={selection ? texts.common.selected(selection.size) : name}
+          leadingLabel={selection ? leaveSelection.label : texts.common.back}
+          leadingIcon={selection ? <Close /> : <ArrowBack />}
+          onLeading={() =>
+            selection ? void runCommand(leaveSelection, state) : route.requestBack()
+          }
+          scrolled={scrolled}
+        >
+          <TitleActions state={state} />
+        </TitleBar>
+      )}
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
@@ -88,8 +105,9 @@ export function EditorPage({
         >
           {_buildBody(state, setScrolled, () => route.pop(openAnotherPdf))}
         </Box>
-        {session && selection && <SelectionBar state={state} />}
-        {session && <BottomBar state={state} />}
+        {session && splitting && <SplitBar state={state} />}
+        {session && selection && !splitting && <SelectionBar state={state} />}
+        {session && !splitting && <BottomBar state={state} />}
       </Box>
       <ScreenSnackbar
         controller={state.snackbar}

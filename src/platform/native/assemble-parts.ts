@@ -1,0 +1,96 @@
+// "assembleParts" on the web host: the parts of a split written one after another by one
+// assembler worker, which compiles nothing anew for each. Loaded with the first split, not with
+// the first load.
+import { PlatformError } from '../../shared/errors';
+import {
+  isMap,
+  parseAssembleArgs,
+  type ChannelMap,
+  type AssembleArgs,
+  type AssemblePartsArgs,
+  type AssemblePartsResult,
+  type AssembleResult,
+} from '../../shared/native-contract';
+import { errorTexts } from '../../shared/texts';
+import { removeQuietly } from '../../shared/opfs-path';
+import { reportProgress } from '../../shared/progress';
+import { markStages } from '../../shared/save-stages';
+import { draftPathOf } from '../../shared/temporary-output';
+import { compiledPdfium } from '../engine/pdfium-wasm';
+import { compiledQpdf } from '../engine/qpdf-wasm';
+import type { ChannelValue } from '../method-channel';
+import { startAssembler } from './native-host';
+
+/**
+ * Checks the argument map of "assembleParts": each part as the arguments of one "assemble" with
+ * the sources they share.
+ */
+export function parseAssemblePartsArgs(args: ChannelValue): AssemblePartsArgs {
+  const bad = () => new PlatformError('bad_args', errorTexts.assembleArgs);
+  if (!isMap(args) || !Array.isArray(args.parts) || args.parts.length === 0) throw bad();
+  const sources = args.sources ?? null;
+  const drop = args.dropAttachments ?? null;
+  const parts = args.parts.map((part) => {
+    if (!isMap(part)) throw bad();
+    const one: ChannelMap = {
+      sources,
+      pages: part.pages ?? null,
+      outputPath: part.outputPath ?? null,
+    };
+    if (drop !== null) one.dropAttachments = drop;
+    return parseAssembleArgs(one);
+  });
+  const first = parts[0] as AssembleArgs;
+  return {
+    sources: first.sources,
+    parts: parts.map(({ pages, outputPath }) => ({ pages, outputPath })),
+    ...(first.dropAttachments === undefined ? {} : { dropAttachments: first.dropAttachments }),
+  };
+}
+
+/** One "assembleParts" call: its arguments checked, then the parts written. */
+export function answer(args: ChannelValue): Promise<AssemblePartsResult> {
+  return assembleParts(parseAssemblePartsArgs(args));
+}
+
+/**
+ * Writes the parts of a split one after another in one worker of their own, which is given the
+ * compiled qpdf once: a part does not start a worker of its own. Progress runs over all parts, each its share.
+ * The first failure ends it; what that part left is removed, and the parts before it stay for
+ * the caller, which knows what to do with them.
+ */
+export async function assembleParts(args: AssemblePartsArgs): Promise<AssemblePartsResult> {
+  const [wasm, qpdf] = await Promise.all([compiledPdfium(), compiledQpdf().catch(() => null)]);
+  const assembler = startAssembler();
+  const written: AssembleResult[] = [];
+  const count = args.parts.length;
+  try {
+    for (const [part, { pages, outputPath }] of args.parts.entries()) {
+      try {
+        const { stages, ...result } = await assembler.client.call(
+          'assemble',
+          { wasm, qpdf, sources: args.sources, pages, outputPath, ...dropOf(args) },
+          // Short of the part's end, so the share shown never names the next part too soon.
+          { onProgress: (f) => reportProgress('save', (part + Math.min(f, 0.99)) / count) },
+        );
+        if (stages) markStages(stages);
+        written.push(result);
+      } catch (error) {
+        await removeQuietly(outputPath);
+        await removeQuietly(draftPathOf(outputPath));
+        const failure =
+          error instanceof PlatformError
+            ? error
+            : new PlatformError('assemble_failed', String(error));
+        return { written, failed: { part, code: failure.code, message: failure.message } };
+      }
+    }
+    return { written, failed: null };
+  } finally {
+    assembler.worker.terminate();
+  }
+}
+
+function dropOf(args: AssemblePartsArgs): { dropAttachments?: boolean } {
+  return args.dropAttachments === undefined ? {} : { dropAttachments: args.dropAttachments };
+}
