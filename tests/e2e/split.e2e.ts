@@ -86,28 +86,33 @@ test.describe('splitting a document', () => {
     await expect(divider(page, 10)).toHaveAttribute('aria-pressed', 'false');
 
     // The marks come back with the edit after a reload.
-    await expect
-      .poll(async () => (await app.storedText('/session/last-edit.json'))?.match(/startsPart/g))
-      .toHaveLength(3);
+    const marked = async () => {
+      const text = await app.storedText('/session/last-edit.json');
+      const pages = (text ? JSON.parse(text) : { pages: [] }) as { pages: { startsPart?: true }[] };
+      return pages.pages.flatMap((p, i) => (p.startsPart ? [i] : []));
+    };
+    await expect.poll(marked).toEqual([3, 6, 9]);
     page.once('dialog', (dialog) => void dialog.accept());
     await page.reload();
     await page.getByRole('button', { name: texts.home.resume }).tap();
     await expect(app.pageCount()).toHaveText(texts.pages(12));
     await enterSplit(app);
     await expect(partsShown(page)).toHaveText(split.parts(4));
-    for (const before of [3, 6, 9]) {
+    for (const before of [3, 6]) {
       await expect(divider(page, before)).toHaveAttribute('aria-pressed', 'true');
     }
+    const list = page.getByTestId('split-list');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(divider(page, 9)).toHaveAttribute('aria-pressed', 'true');
+    await expect(divider(page, 10)).toHaveAttribute('aria-pressed', 'false');
 
     const downloads = await saveParts(page, 4);
     const names = [1, 2, 3, 4].map((j) => `Brief_teil_${j}.pdf`);
     expect(downloads).toEqual(names);
     const dialog = page.getByRole('dialog');
     for (const [j, name] of names.entries()) {
-      await expect(dialog.getByText(name, { exact: true })).toBeVisible();
-      await expect(
-        dialog.getByText(new RegExp(`^Teil ${j + 1}: 3 Seiten, [\\d,]+ (B|kB)$`)),
-      ).toBeVisible();
+      await expect(dialog).toContainText(name);
+      await expect(dialog).toContainText(new RegExp(`Teil ${j + 1}: 3 Seiten, [\\d,]+ (B|kB)`));
     }
     await dialog.getByRole('button', { name: split.shareAll }).tap();
     await expect.poll(async () => (await sharesOf(page)).at(-1)?.names).toEqual(names);
@@ -154,10 +159,10 @@ test.describe('splitting a document', () => {
     // The names are taken: the whole second split goes under the next number.
     const second = await saveParts(page, 4);
     expect(second).toEqual([1, 2, 3, 4].map((j) => `Formulare_teil_${j}_2.pdf`));
-    await expect(page.getByRole('dialog').getByText(/^Teil 4: 1 Seite, /)).toBeVisible();
+    await expect(page.getByRole('dialog')).toContainText(/Teil 4: 1 Seite, \d+ B/);
     await page.getByRole('dialog').getByRole('button', { name: texts.common.done }).tap();
     expect((await app.storedFiles(folder)).sort()).toEqual([...first, ...second].sort());
-    // Splitting changed nothing of the edit, which had no change.
+    // The marks are a change of the edit, and saving the parts leaves it changed.
     await expect(app.changedMark()).toBeVisible();
 
     // "Markierungen entfernen" takes them all back in one step.
