@@ -2,16 +2,12 @@
 // assembler worker, which compiles nothing anew for each. Loaded with the first split, not with
 // the first load.
 import { PlatformError } from '../../shared/errors';
-import {
-  isMap,
-  parseAssembleArgs,
-  type ChannelMap,
-  type AssembleArgs,
-  type AssemblePartsArgs,
-  type AssemblePartsResult,
-  type AssembleResult,
+import { parseAssemblePartsArgs } from '../../shared/parts-contract';
+import type {
+  AssemblePartsArgs,
+  AssemblePartsResult,
+  AssembleResult,
 } from '../../shared/native-contract';
-import { errorTexts } from '../../shared/texts';
 import { removeQuietly } from '../../shared/opfs-path';
 import { reportProgress } from '../../shared/progress';
 import { markStages } from '../../shared/save-stages';
@@ -21,43 +17,16 @@ import { compiledQpdf } from '../engine/qpdf-wasm';
 import type { ChannelValue } from '../method-channel';
 import { startAssembler } from './native-host';
 
-/**
- * Checks the argument map of "assembleParts": each part as the arguments of one "assemble" with
- * the sources they share.
- */
-export function parseAssemblePartsArgs(args: ChannelValue): AssemblePartsArgs {
-  const bad = () => new PlatformError('bad_args', errorTexts.assembleArgs);
-  if (!isMap(args) || !Array.isArray(args.parts) || args.parts.length === 0) throw bad();
-  const sources = args.sources ?? null;
-  const drop = args.dropAttachments ?? null;
-  const parts = args.parts.map((part) => {
-    if (!isMap(part)) throw bad();
-    const one: ChannelMap = {
-      sources,
-      pages: part.pages ?? null,
-      outputPath: part.outputPath ?? null,
-    };
-    if (drop !== null) one.dropAttachments = drop;
-    return parseAssembleArgs(one);
-  });
-  const first = parts[0] as AssembleArgs;
-  return {
-    sources: first.sources,
-    parts: parts.map(({ pages, outputPath }) => ({ pages, outputPath })),
-    ...(first.dropAttachments === undefined ? {} : { dropAttachments: first.dropAttachments }),
-  };
-}
-
 /** One "assembleParts" call: its arguments checked, then the parts written. */
 export function answer(args: ChannelValue): Promise<AssemblePartsResult> {
   return assembleParts(parseAssemblePartsArgs(args));
 }
 
 /**
- * Writes the parts of a split one after another in one worker of their own, which is given the
- * compiled qpdf once: a part does not start a worker of its own. Progress runs over all parts, each its share.
- * The first failure ends it; what that part left is removed, and the parts before it stay for
- * the caller, which knows what to do with them.
+ * Writes the parts of a split one after another in one worker, given the compiled qpdf once: a
+ * part does not start a worker of its own. Progress runs over all parts, each its share. The
+ * first failure ends it; what that part left is removed, and the parts before it stay for the
+ * caller, which knows what to do with them.
  */
 export async function assembleParts(args: AssemblePartsArgs): Promise<AssemblePartsResult> {
   const [wasm, qpdf] = await Promise.all([compiledPdfium(), compiledQpdf().catch(() => null)]);
