@@ -42,7 +42,7 @@ describe('the arguments of "assembleParts"', () => {
       { sources, parts: [part('/a.pdf', 0)], dropAttachments: 'ja' },
     ],
   ])('refuses %s', (_, args) => {
-    expect(() => parseAssemblePartsArgs(args as never)).toThrow(PlatformError);
+    expect(() => parseAssemblePartsArgs(args)).toThrow(PlatformError);
   });
 });
 
@@ -73,6 +73,6 @@ describe('the result of "assembleParts"', () => {
     ],
     ['a failure without its message', { written: [], failed: { part: 0, code: 'x' } }],
   ])('refuses %s', (_, value) => {
-    expect(() => parseAssemblePartsResult(value as never)).toThrow(PlatformError);
+    expect(() => parseAssemblePartsResult(value)).toThrow(PlatformError);
   });
 });

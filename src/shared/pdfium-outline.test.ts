@@ -55,7 +55,7 @@ describe('topBookmarkPages', () => {
     ],
     [
       'a web link and an item without a target',
-      (p: string[], r: string[]) => [
+      (_: string[], r: string[]) => [
         `<< /Title (A) /A << /S /URI /URI (https://x.example) >> /Next ${r[1]} >>`,
         `<< /Title (B) >>`,
       ],
