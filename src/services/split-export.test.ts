@@ -86,13 +86,14 @@ describe('partNames', () => {
 
 describe('exportParts', () => {
   it('saves every part under one number, each with its size and a spaced download', async () => {
-    const saved = await exportParts(parts(2, 3, 1));
+    const { parts: saved, downloads: missing } = await exportParts(parts(2, 3, 1));
     expect(saved).toEqual([
-      { file: `${folder}/Brief_teil_1.pdf`, pageCount: 2, bytes: 102, downloadOffered: true },
-      { file: `${folder}/Brief_teil_2.pdf`, pageCount: 3, bytes: 103, downloadOffered: true },
-      { file: `${folder}/Brief_teil_3.pdf`, pageCount: 1, bytes: 101, downloadOffered: true },
+      { file: `${folder}/Brief_teil_1.pdf`, pageCount: 2, bytes: 102 },
+      { file: `${folder}/Brief_teil_2.pdf`, pageCount: 3, bytes: 103 },
+      { file: `${folder}/Brief_teil_3.pdf`, pageCount: 1, bytes: 101 },
     ]);
     expect(stored()).toEqual(saved.map((part) => part.file));
+    expect(await missing).toEqual([]);
     expect(downloads.map((d) => d.name)).toEqual([
       'Brief_teil_1.pdf',
       'Brief_teil_2.pdf',
@@ -107,7 +108,8 @@ describe('exportParts', () => {
     await test.files.createDirectory(folder);
     await test.files.writeBytes(`${folder}/Brief_teil_2.pdf`, new Uint8Array(1));
     await test.files.writeBytes(`${folder}/Brief_teil_1_2.pdf`, new Uint8Array(1));
-    const saved = await exportParts(parts(3, 3));
+    const { parts: saved, downloads: copies } = await exportParts(parts(3, 3));
+    await copies;
     expect(saved.map((part) => part.file)).toEqual([
       `${folder}/Brief_teil_1_3.pdf`,
       `${folder}/Brief_teil_2_3.pdf`,
@@ -122,6 +124,25 @@ describe('exportParts', () => {
     expect((failed as SplitPartError).message).toBe('voll');
     expect(stored()).toEqual([]);
     expect(downloads).toEqual([]);
+  });
+
+  it('names the copies that could not be offered, the parts saved all the same', async () => {
+    setMethodCallHandler(nativeChannelName, async (method, args) => {
+      const call = args as Args;
+      if (method === 'saveToDownloads') {
+        if ((call.fileName as string).includes('_teil_2')) throw new Error('abgelehnt');
+        return null;
+      }
+      const written = [];
+      for (const part of call.parts as Part[]) {
+        await test.files.writeBytes(part.outputPath, new Uint8Array(10));
+        written.push({ notice: null, kept: null });
+      }
+      return { written, failed: null };
+    });
+    const { parts: saved, downloads } = await exportParts(parts(2, 2, 2));
+    expect(await downloads).toEqual(['Brief_teil_2.pdf']);
+    expect(stored()).toEqual(saved.map((part) => part.file));
   });
 
   it('a part that cannot take its name takes back the parts moved before it', async () => {

@@ -48,8 +48,15 @@ export interface SavedPart {
   readonly pageCount: number;
   /** Its size in bytes; null when it could not be read back. */
   readonly bytes: number | null;
-  /** Whether its Downloads copy was handed to the platform without a failure. */
-  readonly downloadOffered: boolean;
+}
+
+export interface SavedSplit {
+  readonly parts: readonly SavedPart[];
+  /**
+   * The Downloads copies, started one after another once the parts are saved: resolves with the
+   * names of those that could not be offered.
+   */
+  readonly downloads: Promise<readonly string[]>;
 }
 
 /** The part that failed (one-based) and why; nothing of its split was kept. */
@@ -81,7 +88,7 @@ async function assembleParts(args: AssemblePartsArgs) {
  */
 export async function exportParts(
   parts: readonly (ExportableSession & { readonly pageCount: number })[],
-): Promise<SavedPart[]> {
+): Promise<SavedSplit> {
   const first = parts[0];
   if (!first) throw new StateError(texts.errors.assembleFailed);
   const { files } = platform();
@@ -101,7 +108,17 @@ export async function exportParts(
     }
     const saved = await moveToFreeNames(first.originalName, documents, outputs);
     outputs.length = 0;
-    return await withDownloads(saved, parts);
+    const savedParts = await Promise.all(
+      saved.map(async (file, j) => ({
+        file,
+        pageCount: parts[j]?.pageCount ?? 0,
+        bytes: await files.readFile(file).then(
+          (blob) => blob.size,
+          () => null,
+        ),
+      })),
+    );
+    return { parts: savedParts, downloads: offerDownloads(saved) };
   } finally {
     // Nothing of a failed split stays; a written one has no temporary files left.
     await Promise.all(outputs.map((output) => files.remove(output).catch(() => undefined)));
@@ -161,29 +178,24 @@ async function moveToFreeNames(
   });
 }
 
-/** Each saved part with its size, its Downloads copy started at least downloadSpacingMs apart. */
-async function withDownloads(
-  saved: readonly string[],
-  parts: readonly { readonly pageCount: number }[],
-): Promise<SavedPart[]> {
+/**
+ * Each saved part's Downloads copy, started at least downloadSpacingMs after the one before; the
+ * names of those that could not be offered.
+ */
+async function offerDownloads(saved: readonly string[]): Promise<string[]> {
   const { files } = platform();
-  const result: SavedPart[] = [];
+  const missing: string[] = [];
   let last: number | null = null;
-  for (const [j, path] of saved.entries()) {
-    let bytes: number | null = null;
-    let downloadOffered = false;
+  for (const path of saved) {
     try {
-      const file = await files.readFile(path);
-      bytes = file.size;
       const since = last === null ? downloadSpacingMs : nowMillis() - last;
       if (since < downloadSpacingMs) await sleep(downloadSpacingMs - since);
       last = nowMillis();
-      await PdfAssembleService.copyToDownloads(file, fileNameOf(path));
-      downloadOffered = true;
+      await PdfAssembleService.copyToDownloads(await files.readFile(path), fileNameOf(path));
     } catch {
-      // The saved part is what counts; the dialog names those without a copy.
+      // The saved part is what counts; the user is told which copy is missing.
+      missing.push(fileNameOf(path));
     }
-    result.push({ file: path, pageCount: parts[j]?.pageCount ?? 0, bytes, downloadOffered });
   }
-  return result;
+  return missing;
 }

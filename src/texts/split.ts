@@ -37,7 +37,7 @@ export const split = {
   /** One line of the receipt: "Teil 1: 3 Seiten, 210 kB". */
   partLine: (number: number, pageCount: number, bytes: number | null) =>
     `Teil ${number}: ${pages(pageCount)}${bytes === null ? '' : `, ${fileSize(bytes)}`}`,
-  downloadsOffered: 'Jede Datei wurde als Download angeboten.',
+  downloadsOffered: 'Jede Datei wird nacheinander als Download angeboten.',
   downloadsMissing: (names: string) => `Nicht als Download angeboten: ${names}`,
   shareAll: 'Alle teilen',
   partFailed: (number: number, error: string) =>

@@ -5,7 +5,7 @@ import type { OpenDocument, PdfEngine } from '../../shared/engine';
 import type { DialogOptions } from '../../ui/dialogs';
 import type { EntryDialogOptions, NumberDialogOptions } from '../../ui/number-dialog';
 import type { ExportableSession, PdfExportResult } from '../../services/pdf-assemble-service';
-import type { SavedPart } from '../../services/split-export';
+import type { SavedSplit } from '../../services/split-export';
 import type { ManyPicked, PickedSet } from '../../services/picked-files';
 import type { PickedFile } from '../../platform/platform';
 import type { PickedPdf } from '../../services/pdf-picker';
@@ -56,7 +56,7 @@ export interface EditorDeps {
   exportParts?(
     parts: readonly (ExportableSession & { readonly pageCount: number })[],
     onProgress: (fraction: number) => void,
-  ): Promise<SavedPart[]>;
+  ): Promise<SavedSplit>;
   /** Opens one share sheet with every file; absent where only one can be shared. */
   shareFiles?(files: readonly string[]): Promise<void>;
   share(file: string): Promise<void>;

@@ -49,7 +49,11 @@ export class SplitSave {
     try {
       const exporting = host.deps.exportParts(parts, onProgress);
       this.exporting = exporting;
-      const saved = await exporting.finally(() => (this.exporting = null));
+      const { parts: saved, downloads } = await exporting.finally(() => (this.exporting = null));
+      // The copies start one after another behind the dialog; one that could not is named.
+      void downloads.then((missing) => {
+        if (missing.length > 0) host._snack(split.downloadsMissing(missing.join(', ')));
+      });
       if (!host.mounted) return;
       const canShare = host.deps.canShare() && host.deps.shareFiles !== undefined;
       const shareAll = await host.deps.showDialog({
@@ -87,13 +91,10 @@ function partOf(error: unknown): number | null {
   return typeof part === 'number' ? part : null;
 }
 
-/** Each file's name and its line "Teil 1: 3 Seiten, 210 kB", then what became of the copies. */
+/** Each file's name and its line "Teil 1: 3 Seiten, 210 kB", then where the copies go. */
 export function partsDialogContent(saved: readonly SavedPart[]): string {
   const lines = saved.map(
     (part, j) => `${fileNameOf(part.file)}\n${split.partLine(j + 1, part.pageCount, part.bytes)}`,
   );
-  const missing = saved.filter((part) => !part.downloadOffered).map((p) => fileNameOf(p.file));
-  const downloads =
-    missing.length === 0 ? split.downloadsOffered : split.downloadsMissing(missing.join(', '));
-  return [...lines, downloads].join('\n\n');
+  return [...lines, split.downloadsOffered].join('\n\n');
 }

@@ -20,29 +20,22 @@ describe('"Seiten pro Teil"', () => {
 });
 
 describe('the dialog after a split', () => {
-  const part = (name: string, pageCount: number, bytes: number | null, downloadOffered = true) => ({
+  const part = (name: string, pageCount: number, bytes: number | null) => ({
     file: `/documents/edited/${name}`,
     pageCount,
     bytes,
-    downloadOffered,
   });
 
-  it('names each file with its part, pages and size, then says the copies were offered', () => {
+  it('names each file with its part, pages and size, then where the copies go', () => {
     expect(
-      partsDialogContent([part('B_teil_1.pdf', 3, 210_400), part('B_teil_2.pdf', 1, 900)]),
+      partsDialogContent([
+        part('B_teil_1.pdf', 3, 210_400),
+        part('B_teil_2.pdf', 1, 900),
+        part('B_teil_3.pdf', 2, null),
+      ]),
     ).toBe(
       'B_teil_1.pdf\nTeil 1: 3 Seiten, 210 kB\n\nB_teil_2.pdf\nTeil 2: 1 Seite, 900 B\n\n' +
-        split.downloadsOffered,
+        `B_teil_3.pdf\nTeil 3: 2 Seiten\n\n${split.downloadsOffered}`,
     );
-  });
-
-  it('names the files whose copy could not be offered, and leaves out a size not known', () => {
-    const content = partsDialogContent([
-      part('B_teil_1.pdf', 2, null, false),
-      part('B_teil_2.pdf', 2, 10),
-      part('B_teil_3.pdf', 2, 10, false),
-    ]);
-    expect(content).toContain('Teil 1: 2 Seiten\n');
-    expect(content.endsWith(split.downloadsMissing('B_teil_1.pdf, B_teil_3.pdf'))).toBe(true);
   });
 });
