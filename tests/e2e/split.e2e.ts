@@ -1,6 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import type { Download, Page } from '@playwright/test';
-import { expect, hookAssemblerWorker, recordShares, sharesOf, test, type App } from './app';
+import {
+  axeViolations,
+  expect,
+  hookAssemblerWorker,
+  recordShares,
+  sharesOf,
+  test,
+  type App,
+} from './app';
 import { pdfPages, scratchFile } from '../pdf-tools';
 import { numberedPdf } from '../split-pdfs';
 import { texts } from '../../src/texts';
@@ -71,6 +79,9 @@ test.describe('splitting a document', () => {
     await enterSplit(app);
     await expect(partsShown(page)).toHaveText(split.parts(1));
     await expect(page.getByRole('button', { name: split.saveParts })).toBeDisabled();
+    await tapDivider(page, 1);
+    expect(await axeViolations(page), 'split mode').toEqual([]);
+    await tapDivider(page, 1);
 
     for (const before of [3, 5, 6, 9]) await tapDivider(page, before);
     await expect(partsShown(page)).toHaveText(split.parts(5));
@@ -208,7 +219,7 @@ test.describe('splitting a document', () => {
     app,
     page,
   }) => {
-    // The third part's writing fails, as a writer failure is answered.
+    // The third part's writing is held, then fails as a writer failure is answered.
     await hookAssemblerWorker(page, (worker) => {
       const post = worker.postMessage.bind(worker) as (message: unknown) => void;
       let assembled = 0;
@@ -218,7 +229,7 @@ test.describe('splitting a document', () => {
           post(message);
           return;
         }
-        setTimeout(() =>
+        (window as { __failPart?: () => void }).__failPart = () =>
           worker.dispatchEvent(
             new MessageEvent('message', {
               data: {
@@ -227,14 +238,15 @@ test.describe('splitting a document', () => {
                 error: { name: 'PlatformError', code: 'write_failed', message: 'Schreibfehler' },
               },
             }),
-          ),
-        );
+          );
       };
     });
     await app.openWith(file('Brief.pdf', numberedPdf(8)));
     await enterSplit(app);
     for (const before of [2, 4, 6]) await tapDivider(page, before);
     await page.getByRole('button', { name: split.saveParts }).tap();
+    await expect(page.getByText(split.savingPart(3, 4))).toBeVisible();
+    await page.evaluate(() => (window as { __failPart?: () => void }).__failPart?.());
     await expect(
       page.getByText(split.partFailed(3, `${texts.errorLabels.platform}: Schreibfehler`)),
     ).toBeVisible();

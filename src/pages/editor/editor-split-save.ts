@@ -40,7 +40,8 @@ export class SplitSave {
       host._busyMessage = split.savingPart(1, count);
     });
     const onProgress = (fraction: number) => {
-      const part = Math.min(count, Math.floor(fraction * count) + 1);
+      // A part's start is reported as its share exactly: not to be rounded down into the last.
+      const part = Math.min(count, Math.floor(fraction * count + 1e-6) + 1);
       const message = split.savingPart(part, count);
       if (host.mounted && host._busy && message !== host._busyMessage) {
         host.setState(() => (host._busyMessage = message));

@@ -16,7 +16,6 @@ export function SplitTitleActions({ state }: { state: _EditorPageState }) {
     <>
       <Typography
         data-testid="split-parts"
-        aria-live="polite"
         sx={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', mr: 0.5 }}
       >
         {split.parts(state.split.parts)}

@@ -4,7 +4,7 @@
 import ContentCut from '@mui/icons-material/ContentCut';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ownBlankSize, type EditorPageItem } from '../../models/editor-session';
 import { splitsBefore } from '../../models/split-parts';
 import { snackbarRoom } from '../../ui/snackbar';
@@ -33,6 +33,15 @@ export function SplitPageList({ state }: { state: _EditorPageState }) {
     getItemKey: (i) => `${i % 2 === 0 ? 'r' : 'd'}${pages[Math.ceil(i / 2)]?.id ?? i}`,
     paddingEnd: snackbarRoom,
   });
+  const reveal = state._reveal;
+  // An undone or redone mark may lie far from the rows on screen; a request from before the
+  // mode was entered is not this list's.
+  const firstReveal = useRef(reveal?.key);
+  useEffect(() => {
+    if (reveal && reveal.key !== firstReveal.current) {
+      virtualizer.scrollToIndex(reveal.index * 2, { align: 'auto' });
+    }
+  }, [reveal, virtualizer]);
   // The part of each page, counted once for the drawn rows.
   const partAt: number[] = [];
   pages.forEach((_, i) =>

@@ -35,6 +35,8 @@ export async function assembleParts(args: AssemblePartsArgs): Promise<AssemblePa
   const count = args.parts.length;
   try {
     for (const [part, { pages, outputPath }] of args.parts.entries()) {
+      // The part's start, so that its number shows before the writer's first report.
+      reportProgress('save', part / count);
       try {
         const { stages, ...result } = await assembler.client.call(
           'assemble',
