@@ -92,9 +92,17 @@ describe('split mode', () => {
     expect(canRun(command('splitAtBookmarks'), state)).toBe(false);
     const main = state._documents.get('main');
     if (!main) throw new Error('no document');
-    state._documents.set('main', { ...main, pageSize: main.pageSize, bookmarkPages: [0] });
+    state._documents.set('main', {
+      ...main,
+      pageSize: (i: number) => main.pageSize(i),
+      bookmarkPages: [0],
+    });
     expect(canRun(command('splitAtBookmarks'), state)).toBe(false);
-    state._documents.set('main', { ...main, pageSize: main.pageSize, bookmarkPages: [0, 2] });
+    state._documents.set('main', {
+      ...main,
+      pageSize: (i: number) => main.pageSize(i),
+      bookmarkPages: [0, 2],
+    });
     await tap(state, 'splitAtBookmarks');
     expect(parts(state)).toEqual([
       [0, 1],
