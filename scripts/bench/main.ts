@@ -11,6 +11,7 @@ import { benchLighthouse } from './lighthouse-bench';
 import { benchCorpusSize } from './size-bench';
 import { benchMemory } from './memory-bench';
 import { benchMerge } from './merge-bench';
+import { benchSplit } from './split-bench';
 import { findTool, toolVersion } from './native';
 import { ratio, Report, type Figure } from './report';
 
@@ -21,6 +22,7 @@ const PARTS = [
   'size',
   'browser',
   'merge',
+  'split',
   'memory',
   'big',
   'lighthouse',
@@ -160,6 +162,7 @@ export async function runBench(options: BenchOptions): Promise<void> {
   );
   await part('browser', () => benchBrowser(report, options.root, fx));
   await part('merge', () => benchMerge(report, options.root, fx));
+  await part('split', () => benchSplit(report, options.root, fx));
   await part('memory', () => benchMemory(report, options.root, join(benchDir, 'fixtures')));
   await part('big', () =>
     benchBig(

@@ -24,6 +24,11 @@ export interface PageDimensions {
 export interface PageAttributes {
   /** Clockwise turn in degrees: 0, 90, 180 or 270. */
   readonly rotation: number;
+  /**
+   * A split mark lies before the page: a split ("Aufteilen") starts a new part with it. On the
+   * first page it means nothing.
+   */
+  readonly startsPart: boolean;
 }
 
 export class EditorPageItem implements PageAttributes {
@@ -32,6 +37,7 @@ export class EditorPageItem implements PageAttributes {
   readonly sourceId: string | null;
   readonly pageIndex: number | null;
   readonly rotation: number;
+  readonly startsPart: boolean;
   /** In points; A4 but for a blank page made like its neighbour. Only blank pages use it. */
   readonly width: number;
   readonly height: number;
@@ -52,6 +58,7 @@ export class EditorPageItem implements PageAttributes {
     this.width = size.width;
     this.height = size.height;
     this.rotation = attributes.rotation ?? 0;
+    this.startsPart = attributes.startsPart ?? false;
     Object.freeze(this);
   }
 
@@ -69,24 +76,19 @@ export class EditorPageItem implements PageAttributes {
   }
 
   /**
-   * A copy under a new id, with the attributes of this one. A blank page keeps its size, so a
-   * copy of a blank made like its neighbour is that size too; a pdf page's copy is A4 like every
-   * new item.
+   * A copy under a new id, with the turn of this one but no split mark: the copy goes right after
+   * its page, where a mark would part the two. A blank page keeps its size, so a copy of a blank
+   * made like its neighbour is that size too; a pdf page's copy is A4 like every new item.
    */
   duplicate(id: string): EditorPageItem {
     const size = this.kind === PageKind.blank ? this : A4;
-    return new EditorPageItem(
-      id,
-      this.kind,
-      this.sourceId,
-      this.pageIndex,
-      size,
-      this.attributes(),
-    );
+    return new EditorPageItem(id, this.kind, this.sourceId, this.pageIndex, size, {
+      rotation: this.rotation,
+    });
   }
 
   attributes(): PageAttributes {
-    return { rotation: this.rotation };
+    return { rotation: this.rotation, startsPart: this.startsPart };
   }
 }
 
@@ -112,8 +114,12 @@ export function entryOf(item: EditorPageItem): PageEntry {
 }
 
 /** An item as plain data, for records kept beyond the editor. */
-export interface RecordedItem extends PageAttributes {
+export interface RecordedItem {
   id: string;
+  /** Clockwise turn in degrees. */
+  rotation: number;
+  /** A split mark before the page; written only when set. */
+  startsPart?: true;
   kind: PageKind;
   /** null for a blank page. */
   sourceId: string | null;
@@ -130,7 +136,8 @@ export interface RecordedItem extends PageAttributes {
 export function recordOfItem(item: EditorPageItem): RecordedItem {
   const { id, kind, sourceId, pageIndex } = item;
   const size = kind === PageKind.blank ? { width: item.width, height: item.height } : {};
-  return { id, kind, sourceId, pageIndex, ...size, ...item.attributes() };
+  const mark = item.startsPart ? { startsPart: true as const } : {};
+  return { id, kind, sourceId, pageIndex, ...size, rotation: item.rotation, ...mark };
 }
 
 const rotations: readonly number[] = [0, 90, 180, 270];
@@ -145,10 +152,13 @@ export function itemFromRecord(
   pageCounts: ReadonlyMap<string, number>,
 ): EditorPageItem | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { id, kind, sourceId, pageIndex, width, height, rotation = 0 } = value as RecordedItem;
+  const { id, kind, sourceId, pageIndex, width, height } = value as RecordedItem;
+  // Left out in records of before it existed.
+  const { rotation = 0, startsPart } = value as Partial<RecordedItem>;
   if (typeof id !== 'string' || id.length === 0 || id.length > 64) return null;
   if (typeof rotation !== 'number' || !rotations.includes(rotation)) return null;
-  const attributes: PageAttributes = { rotation };
+  if (startsPart !== undefined && typeof startsPart !== 'boolean') return null;
+  const attributes: PageAttributes = { rotation, startsPart: startsPart === true };
   if (kind === PageKind.blank) {
     if (sourceId !== null || pageIndex !== null) return null;
     if (width === undefined && height === undefined) {

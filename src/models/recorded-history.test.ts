@@ -3,13 +3,12 @@ import * as build from '../../tests/support/builders';
 import { EditHistory } from './edit-history';
 import { PdfSource, type EditorSession } from './editor-session';
 import {
-  historyFromRecord,
   parseSessionRecord,
   serializeSessionRecord,
-  sessionFromRecord,
   sessionRecordOf,
   type SessionRecord,
 } from './session-record';
+import { historyFromRecord, sessionFromRecord } from './resumed-session';
 
 build.withWallClock(() => 1_766_181_234_567_000);
 

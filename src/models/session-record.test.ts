@@ -5,10 +5,10 @@ import {
   parseSessionRecord,
   recordFiles,
   serializeSessionRecord,
-  sessionFromRecord,
   sessionRecordOf,
   type SessionRecord,
 } from './session-record';
+import { sessionFromRecord } from './resumed-session';
 
 build.withWallClock(() => 1_766_181_234_567_000);
 

@@ -2,11 +2,10 @@
 // reload or a killed tab can be taken up again: the page list (each item's record), the sources'
 // temporary copies and display names. Plain data, checked field by field when it is read back,
 // because what is read may be damaged or written by something else.
-import { EditHistory } from './edit-history';
-import { EditorSession, PdfSource } from './editor-session';
+import type { EditHistory } from './edit-history';
+import type { EditorSession } from './editor-session';
 import { itemFromRecord, recordOfItem, type EditorPageItem, type RecordedItem } from './page-item';
 import {
-  historyLineOf,
   recordedHistoryOf,
   recordedSteps,
   validRecordedHistory,
@@ -77,36 +76,6 @@ export function sessionRecordOf(
     record.history = recordedHistoryOf(history.line(recordedSteps), session.snapshot());
   }
   return record;
-}
-
-/** A session that continues the recorded one: same pages, order and turns, with changes. */
-export function sessionFromRecord(record: SessionRecord): EditorSession {
-  const sources = new Map(
-    record.sources.map((s) => {
-      const origin = {
-        name: s.name,
-        ...(s.photo ? { photo: true } : {}),
-        ...(s.merged ? { merged: true } : {}),
-      };
-      return [s.id, new PdfSource(s.id, s.path, s.pageCount, origin)] as const;
-    }),
-  );
-  const counts = new Map(record.sources.map((s) => [s.id, s.pageCount]));
-  // The record was checked when it was read: every page is one.
-  const pages = record.pages.map((p) => itemFromRecord(p, counts) as EditorPageItem);
-  const session = new EditorSession(record.originalName, pages, sources);
-  session.idCounter = record.idCounter;
-  session.dirty = true;
-  return session;
-}
-
-/**
- * The history of a session made with sessionFromRecord: the recorded steps, or none for a record
- * without them.
- */
-export function historyFromRecord(record: SessionRecord, session: EditorSession): EditHistory {
-  const line = record.history ? historyLineOf(record.history, session) : null;
-  return line ? EditHistory.continued(session, line) : new EditHistory(session);
 }
 
 /** The temporary files the record needs, each once, in source order. */

@@ -35,7 +35,7 @@ export interface ExportableSession {
 }
 
 /** The source entries with the page count of each source the session knows. */
-function sourcesWithCounts(session: ExportableSession): SourceEntry[] {
+export function sourcesWithCounts(session: ExportableSession): SourceEntry[] {
   return session.sourcesPayload().map((entry) => {
     const pageCount = session.sources?.get(entry.id)?.pageCount;
     return pageCount === undefined ? { ...entry } : { ...entry, pageCount };
@@ -85,7 +85,7 @@ const native = nativeMethods((method, args) => _channel.invokeMethod(method, arg
 
 /** The folder in documents where saved files go, and stay until the user removes them. */
 export const outputFolderName = 'edited';
-const savedNamesLock = 'folvia-saved-names';
+export const savedNamesLock = 'folvia-saved-names';
 const storageAnswerMs = 1000;
 /** The storage question of each run, by the platform it was asked of. */
 const storageAsked = new WeakMap<Platform, Promise<unknown>>();

@@ -7,6 +7,8 @@ export interface OpenResult {
   pageCount: number;
   /** Width and height of each page in points, interleaved. */
   sizes: Float64Array<ArrayBuffer>;
+  /** The pages the top-level bookmarks lead to, zero-based and ascending; none without. */
+  bookmarkPages?: number[];
 }
 
 /**

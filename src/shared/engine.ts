@@ -13,6 +13,8 @@ export interface OpenDocument {
   readonly pageCount: number;
   /** Size of one page in points; read once when the document was opened. */
   pageSize(index: number): PageSize;
+  /** The pages its top-level bookmarks lead to, zero-based and ascending; none: no outline. */
+  readonly bookmarkPages?: readonly number[];
 }
 
 /** RGBA pixels of one render, owned by the caller until released. */

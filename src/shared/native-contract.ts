@@ -46,9 +46,9 @@ export function badEntry(position: number, message: string): PlatformError {
   return new PlatformError('bad_entry', errorTexts.entry(position + 1, message));
 }
 
-type ChannelMap = { [key: string]: ChannelValue };
+export type ChannelMap = { [key: string]: ChannelValue };
 
-function isMap(value: ChannelValue | undefined): value is ChannelMap {
+export function isMap(value: ChannelValue | undefined): value is ChannelMap {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -165,10 +165,42 @@ export type AssembleResult = {
   readonly kept: KeptCounts | null;
 };
 
+/** One file of a split: its pages and where it is written. */
+export type PartEntry = {
+  readonly pages: PageEntry[];
+  readonly outputPath: string;
+};
+
+/** Several files of the same sources, written one after another by one writer. */
+export type AssemblePartsArgs = {
+  readonly sources: SourceEntry[];
+  readonly parts: PartEntry[];
+  readonly dropAttachments?: boolean;
+};
+
+/**
+ * What "assembleParts" wrote: the result of each part written, in order, and the part that
+ * failed (zero-based) with its failure, after which none was written; null when all were.
+ */
+export type AssemblePartsResult = {
+  readonly written: AssembleResult[];
+  readonly failed: {
+    readonly part: number;
+    readonly code: string;
+    readonly message: string;
+  } | null;
+};
+
 /** The methods of the channel, as the app calls them and the host answers them. */
 export interface NativeMethods {
   /** Writes the pages into a new PDF at outputPath, whole or not at all. */
   assemble(args: AssembleArgs): Promise<AssembleResult>;
+  /**
+   * Writes each part as "assemble" writes one file, in order, without starting the writer anew
+   * for each; stops at the first part that fails. Optional: a host without it lacks the method,
+   * and its checks come with the split (parts-contract.ts), not with the first load.
+   */
+  assembleParts?(args: AssemblePartsArgs): Promise<AssemblePartsResult>;
   /** Puts a copy into the downloads; gives where it went, or null. */
   saveToDownloads(args: DownloadArgs): Promise<string | null>;
 }
@@ -237,7 +269,7 @@ function textOrNone(method: NativeMethod, value: ChannelValue | undefined): stri
   throw new PlatformError('bad_result', errorTexts.unexpectedResult(method));
 }
 
-const isCount = (value: ChannelValue | undefined): value is number =>
+export const isCount = (value: ChannelValue | undefined): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 /**

@@ -10,6 +10,7 @@ import { buildPdf } from '../corpus';
 import { compareTurned, hasTool, pdfPages, qpdfCheck, scratchFile } from '../pdf-tools';
 import { expect, savedAs, test, touchDrag, type App, type FileToPick } from './app';
 import { texts } from '../../src/texts';
+import { split } from '../../src/texts/split';
 
 const t = texts.pageTools;
 
@@ -405,6 +406,7 @@ test.describe('page tools', () => {
       texts.common.select,
       t.reverse,
       texts.common.save,
+      split.split,
     ]);
     await page.screenshot({ path: 'test-results/page-tools-title-menu.png' });
   });

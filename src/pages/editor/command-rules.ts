@@ -10,8 +10,8 @@ import { rowPage, type PageTarget } from './page-target';
 /**
  * Where the editor draws a command, each in the table's order: the buttons of a page row, the
  * row's "⋮" menu, the bar of selection mode and its "Mehr" menu, the title bar outside and in
- * selection mode, the overflow menu "Weitere Aktionen" of each of the two, and the bar under the
- * list.
+ * selection mode, the overflow menu "Weitere Aktionen" of each of the two, the bar under the
+ * list, and split mode's title bar, its menu and its bar.
  */
 export type CommandPlace =
   | 'row'
@@ -22,7 +22,10 @@ export type CommandPlace =
   | 'titleMenu'
   | 'selectionTitleBar'
   | 'selectionTitleMenu'
-  | 'bottomBar';
+  | 'bottomBar'
+  | 'splitTitleBar'
+  | 'splitTitleMenu'
+  | 'splitBar';
 
 interface CommandEntry {
   readonly id: string;

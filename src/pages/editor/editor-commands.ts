@@ -3,6 +3,7 @@
 // command is one entry here, and so is a page command that is one step of the session (its
 // operation, its label and what it tells). The rules the places follow are in command-rules.ts.
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
+import ContentCut from '@mui/icons-material/ContentCut';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
 import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
@@ -16,6 +17,7 @@ import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
 import Undo from '@mui/icons-material/Undo';
 import { texts } from '../../texts';
+import { split } from '../../texts/split';
 import type { EditorCommand } from './command-rules';
 import type { _EditorPageState } from './editor-page-state';
 import { allPages, stepLabel, type PageTarget } from './page-target';
@@ -127,7 +129,8 @@ export const editorCommands: readonly EditorCommand[] = [
     label: texts.common.undo,
     icon: Undo,
     keys: ['Mod+Z'],
-    ...inTitleBars,
+    places: [...inTitleBars.places, 'splitTitleBar'],
+    shown: inTitleBars.shown,
     enabled: (state) => state.history.canUndo,
     run: (state) => state.history.undo(),
   },
@@ -137,7 +140,7 @@ export const editorCommands: readonly EditorCommand[] = [
     icon: Redo,
     keys: ['Mod+Shift+Z', 'Mod+Y'],
     // In the overflow menus, so the title keeps room for the file's name.
-    places: ['titleMenu', 'selectionTitleMenu'],
+    places: ['titleMenu', 'selectionTitleMenu', 'splitTitleMenu'],
     shown: hasSession,
     enabled: (state) => state.history.canRedo,
     run: (state) => state.history.redo(),
@@ -231,6 +234,44 @@ export const editorCommands: readonly EditorCommand[] = [
     places: ['titleMenu', 'bottomBar', 'selectionTitleMenu'],
     shown: hasSession,
     run: (state) => state.saving.save(),
+  },
+  {
+    id: 'split',
+    label: split.split,
+    icon: ContentCut,
+    places: ['titleMenu'],
+    shown: (state) => hasSession(state) && state.splitting.available,
+    run: (state) => state.split.enter(),
+  },
+  {
+    id: 'splitEveryN',
+    label: split.everyN,
+    places: ['splitTitleMenu'],
+    enabled: (state) => (state._session?.pages.length ?? 0) >= 2,
+    run: (state) => state.split.everyN(),
+  },
+  {
+    id: 'splitAtBookmarks',
+    label: split.atBookmarks,
+    places: ['splitTitleMenu'],
+    shown: (state) => state.split.hasBookmarks,
+    run: (state) => state.split.atBookmarks(),
+  },
+  {
+    id: 'clearSplitMarks',
+    label: split.clearMarks,
+    places: ['splitTitleMenu'],
+    enabled: (state) => state.split.parts > 1,
+    run: (state) => state.split.clear(),
+  },
+  {
+    id: 'saveParts',
+    label: split.saveParts,
+    icon: SaveOutlined,
+    primary: true,
+    places: ['splitBar'],
+    enabled: (state) => state.split.parts > 1,
+    run: (state) => state.splitting.saveParts(),
   },
   leaveSelection,
 ];

@@ -5,6 +5,7 @@ import type { OpenDocument, PdfEngine } from '../../shared/engine';
 import type { DialogOptions } from '../../ui/dialogs';
 import type { EntryDialogOptions, NumberDialogOptions } from '../../ui/number-dialog';
 import type { ExportableSession, PdfExportResult } from '../../services/pdf-assemble-service';
+import type { SavedSplit } from '../../services/split-export';
 import type { ManyPicked, PickedSet } from '../../services/picked-files';
 import type { PickedFile } from '../../platform/platform';
 import type { PickedPdf } from '../../services/pdf-picker';
@@ -55,6 +56,16 @@ export interface EditorDeps {
     session: ExportableSession,
     onProgress: (fraction: number) => void,
   ): Promise<PdfExportResult>;
+  /**
+   * Writes the parts of a split, each a session of some of the pages, as files of their own;
+   * onProgress is told how far it is over all parts, 0 to 1. Absent where parts cannot be saved.
+   */
+  exportParts?(
+    parts: readonly (ExportableSession & { readonly pageCount: number })[],
+    onProgress: (fraction: number) => void,
+  ): Promise<SavedSplit>;
+  /** Opens one share sheet with every file; absent where only one can be shared. */
+  shareFiles?(files: readonly string[]): Promise<void>;
   share(file: string): Promise<void>;
   /** Whether the platform can share files at all. */
   canShare(): boolean;

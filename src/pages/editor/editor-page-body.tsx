@@ -9,6 +9,8 @@ import { SortablePageList } from '../../widgets/sortable-page-list';
 import { EditorLoadError } from './editor-load-error';
 import type { _EditorPageState } from './editor-page-state';
 import { _PageTile } from './editor-page-tile';
+import { SplitPageList } from './split-page-list';
+import { split } from '../../texts/split';
 import { texts } from '../../texts';
 
 export function _buildBody(
@@ -63,10 +65,14 @@ export function _buildBody(
         )}
         <Box sx={{ flex: 1 }} />
         <Typography sx={(t) => ({ fontSize: 12, color: t.scheme.onSurfaceVariant })}>
-          {texts.editor.dragHint}
+          {state.split.on ? split.hint : texts.editor.dragHint}
         </Typography>
       </Box>
-      <PageList state={state} onScrolled={onScrolled} />
+      {state.split.on ? (
+        <SplitPageList state={state} />
+      ) : (
+        <PageList state={state} onScrolled={onScrolled} />
+      )}
       {state._busy && <BusyOverlay message={state._busyMessage} />}
     </>
   );

@@ -6,6 +6,7 @@ import { showDialog } from '../../ui/dialogs';
 import { showEntryDialog, showNumberDialog } from '../../ui/number-dialog';
 import type { Route } from '../../ui/navigator-types';
 import { withProgress } from '../../shared/progress';
+import { exportParts, shareParts } from '../../services/split-export';
 import { PdfAssembleService } from '../../services/pdf-assemble-service';
 import { copyPickedFiles } from '../../services/picked-copies';
 import { pickFilesToOpen } from '../../services/picked-files';
@@ -55,6 +56,8 @@ export function editorDeps(
     exportSession: (session, onProgress) =>
       withProgress('save', onProgress, () => PdfAssembleService.export(session)),
     share: (file) => PdfAssembleService.share(file),
+    exportParts: (parts, onProgress) => withProgress('save', onProgress, () => exportParts(parts)),
+    shareFiles: (files) => shareParts(files),
     canShare: () => PdfAssembleService.canShare(),
     pop: () => route.pop(),
     setBackHandler: (handler) => route.setBackHandler(handler),

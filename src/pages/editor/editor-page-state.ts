@@ -22,6 +22,8 @@ import { singleFile, type EditorOpening } from './editor-opening';
 import { pageOrigin } from './page-origin';
 import { SaveFlow } from './editor-save-flow';
 import { SelectionMode } from './editor-selection';
+import { SplitMode } from './editor-split';
+import { SplitSave } from './editor-split-save';
 import { positionDialog } from './move-position';
 import { rowPage, stepLabel, type PageTarget } from './page-target';
 
@@ -50,6 +52,8 @@ export class _EditorPageState extends ScreenState implements EditorHost {
   readonly history = new EditorHistory(this, this.selection);
   readonly saving = new SaveFlow(this, this.history);
   readonly inserting = new InsertFlow(this, this.history, this.selection);
+  readonly split = new SplitMode(this, this.history, this.selection);
+  readonly splitting = new SplitSave(this, this.history);
 
   /** Without an opening it opens the file at `path` as a new edit. */
   constructor(
@@ -76,7 +80,10 @@ export class _EditorPageState extends ScreenState implements EditorHost {
 
   protected override dispose(): void {
     this.deps.setBackHandler(null);
-    this.deps.records?.close(this._session, this.saving.exporting ?? undefined);
+    this.deps.records?.close(
+      this._session,
+      this.saving.exporting ?? this.splitting.exporting ?? undefined,
+    );
     for (const doc of this._documents.values()) closeQuietly(this.deps, doc);
   }
 
@@ -140,6 +147,10 @@ export class _EditorPageState extends ScreenState implements EditorHost {
 
   /** Back gesture or back arrow. */
   async _onBack(): Promise<void> {
+    if (this.split.on) {
+      this.split.leave();
+      return;
+    }
     if (this.selection.marks) {
       this.selection.leave();
       return;
@@ -169,7 +180,10 @@ export class _EditorPageState extends ScreenState implements EditorHost {
    * looks for a record as soon as this one is popped, before it is unmounted.
    */
   private _leave(): void {
-    this.deps.records?.close(this._session, this.saving.exporting ?? undefined);
+    this.deps.records?.close(
+      this._session,
+      this.saving.exporting ?? this.splitting.exporting ?? undefined,
+    );
     this.deps.pop();
   }
 

@@ -23,6 +23,8 @@ import { _EditorPageState } from './editor-page-state';
 import { openAnotherPdf, type EditorProps, type EditorResult } from './editor-result';
 import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
 import { TitleActions } from './editor-title-actions';
+import { SplitBar, SplitTitleActions } from './split-bars';
+import { split } from '../../texts/split';
 import { resumedEditorState } from './resumed-editor-state';
 import { mergedFiles } from './editor-opening';
 import { texts } from '../../texts';
@@ -68,18 +70,33 @@ export function EditorPage({
   const dropping = useFileDrop(frameRef, (files) => {
     if (state._session) void state.inserting.addFromPdf(files);
   });
+  const splitting = state.split.on;
 
   return (
     <FullScreen ref={frameRef}>
-      <TitleBar
-        title={selection ? texts.common.selected(selection.size) : name}
-        leadingLabel={selection ? leaveSelection.label : texts.common.back}
-        leadingIcon={selection ? <Close /> : <ArrowBack />}
-        onLeading={() => (selection ? void runCommand(leaveSelection, state) : route.requestBack())}
-        scrolled={scrolled}
-      >
-        <TitleActions state={state} />
-      </TitleBar>
+      {splitting ? (
+        <TitleBar
+          title={split.title}
+          leadingLabel={split.leave}
+          leadingIcon={<Close />}
+          onLeading={() => state.split.leave()}
+          scrolled={scrolled}
+        >
+          <SplitTitleActions state={state} />
+        </TitleBar>
+      ) : (
+        <TitleBar
+          title={selection ? texts.common.selected(selection.size) : name}
+          leadingLabel={selection ? leaveSelection.label : texts.common.back}
+          leadingIcon={selection ? <Close /> : <ArrowBack />}
+          onLeading={() =>
+            selection ? void runCommand(leaveSelection, state) : route.requestBack()
+          }
+          scrolled={scrolled}
+        >
+          <TitleActions state={state} />
+        </TitleBar>
+      )}
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
@@ -95,12 +112,21 @@ export function EditorPage({
         >
           {_buildBody(state, setScrolled, () => route.pop(openAnotherPdf))}
         </Box>
-        {/* Selection mode's bar takes the bottom bar's place. */}
-        {session && (selection ? <SelectionBar state={state} /> : <BottomBar state={state} />)}
+        {/* Selection mode's bar, and split mode's, take the bottom bar's place. */}
+        {session &&
+          (splitting ? (
+            <SplitBar state={state} />
+          ) : selection ? (
+            <SelectionBar state={state} />
+          ) : (
+            <BottomBar state={state} />
+          ))}
       </Box>
       <ScreenSnackbar
         controller={state.snackbar}
-        bottomOffset={session ? (selection ? selectionBarHeight : bottomBarHeight) : 0}
+        bottomOffset={
+          session ? (selection && !splitting ? selectionBarHeight : bottomBarHeight) : 0
+        }
       />
       {dropping && session && <DropTarget text={texts.editor.dropToInsert} />}
       {/* Also the screen's anchor for its keyboard shortcuts. */}

@@ -1,11 +1,8 @@
 // The editor taking up an interrupted edit: instead of one file it opens every source of the
 // record and continues its pages, order and turns, with the changes still unsaved and the
 // recorded steps still to undo.
-import {
-  historyFromRecord,
-  sessionFromRecord,
-  type SessionRecord,
-} from '../../models/session-record';
+import { historyFromRecord, sessionFromRecord } from '../../models/resumed-session';
+import type { SessionRecord } from '../../models/session-record';
 import type { OpenDocument } from '../../shared/engine';
 import { StateError } from '../../shared/errors';
 import { _EditorPageState, type EditorDeps } from './editor-page-state';

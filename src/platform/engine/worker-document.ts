@@ -31,6 +31,7 @@ export class WorkerDocument implements OpenDocument {
      * it was stored in, or its bytes where it could not be; null for most.
      */
     readonly repaired: Uint8Array | string | null,
+    readonly bookmarkPages: readonly number[] = [],
   ) {}
 
   /** What a worker that has not opened the document yet opens it from. */

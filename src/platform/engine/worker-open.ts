@@ -104,9 +104,9 @@ export class DocumentOpener {
           : content
             ? { docId, path, file: content }
             : { docId, path };
-      const { pageCount, sizes, repaired } = await openIn(worker, request);
+      const { pageCount, sizes, repaired, bookmarkPages } = await openIn(worker, request);
       markStep('opened');
-      doc = new WorkerDocument(path, pageCount, sizes, docId, repaired);
+      doc = new WorkerDocument(path, pageCount, sizes, docId, repaired, bookmarkPages);
     } catch (error) {
       worker.docs.delete(docId);
       throw error;

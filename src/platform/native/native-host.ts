@@ -37,14 +37,14 @@ const breakMessages: Record<BreakCause, string> = {
 };
 
 /** An assembler worker and its client; the client's calls fail once the worker broke. */
-interface Assembler {
+export interface Assembler {
   readonly worker: Worker;
   readonly client: WorkerClient<AssemblerProtocol>;
   /** Whether it broke: it crashed or stalled, and was ended. */
   broken: boolean;
 }
 
-function startAssembler(): Assembler {
+export function startAssembler(): Assembler {
   const worker = new Worker(
     new URL('../../workers/assembler/assembler.worker.ts', import.meta.url),
     {
@@ -145,6 +145,9 @@ export async function handleNativeCall(method: string, args: ChannelValue): Prom
       return nativeHost.assemble(parseAssembleArgs(args));
     case 'saveToDownloads':
       return nativeHost.saveToDownloads(parseDownloadArgs(args));
+    case 'assembleParts':
+      // Only a split writes parts: its code comes with the first one.
+      return import('./assemble-parts').then((parts) => parts.answer(args));
     default:
       throw new MissingPluginError(nativeChannelName, method);
   }

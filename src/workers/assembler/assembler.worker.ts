@@ -41,25 +41,42 @@ function messageOf(error: unknown): string {
 }
 
 /**
+ * What a stored copy is, read once per worker: the parts of a split, written one after another
+ * by one worker, share their sources, and a copy does not change while it is read.
+ */
+const readFiles = new Map<string, ReturnType<typeof readFile>>();
+
+async function readFile(path: string) {
+  const file = await storedFile(path);
+  const [blob, encrypted] = await Promise.all([
+    blobFromPdfHeader(file),
+    trailerNames(file, '/Encrypt'),
+  ]);
+  const catalog = await readCatalog(blob);
+  // Reading every byte of a file that cannot be signed costs a big file's save much.
+  const signed = maySign(catalog) && (await carriesSignature(file));
+  return { file, blob, encrypted, catalog, signed };
+}
+
+/**
  * A source from its stored copy: qpdf reads the file in pieces as it needs them, so no whole copy
  * of it is held here; PDFium, for a repair or the fallback, gets it whole.
  */
 async function storedSource(source: AssembleSource): Promise<StoredSource> {
   try {
-    const file = await storedFile(source.path);
-    const [blob, encrypted] = await Promise.all([
-      blobFromPdfHeader(file),
-      trailerNames(file, '/Encrypt'),
-    ]);
-    const catalog = await readCatalog(blob);
+    let read = readFiles.get(source.path);
+    if (!read) {
+      read = readFile(source.path);
+      readFiles.set(source.path, read);
+    }
+    const { file, blob, encrypted, catalog, signed } = await read;
     return {
       id: source.id,
       ...(source.pageCount === undefined ? {} : { pageCount: source.pageCount }),
       ...(source.title === undefined ? {} : { title: source.title }),
       input: { blob },
       catalog,
-      // Reading every byte of a file that cannot be signed costs a big file's save much.
-      signed: maySign(catalog) && (await carriesSignature(file)),
+      signed,
       encrypted,
       bytes: () => wholeBytes(file),
     };

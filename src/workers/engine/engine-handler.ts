@@ -17,6 +17,7 @@ import {
   type Pdfium,
   type PdfiumDocument,
 } from '../../shared/pdfium-core';
+import { topBookmarkPages } from '../../shared/pdfium-outline';
 import { renderPage, renderPageRegion } from './pdfium-render';
 import { errorTexts } from '../../shared/texts';
 
@@ -42,10 +43,11 @@ export interface EngineHandlerDeps {
   rewriteWithQpdf(qpdf: WebAssembly.Module, bytes: Uint8Array): Promise<Uint8Array | null>;
 }
 
-function openResult(doc: PdfiumDocument): OpenResult {
+function openResult(m: Pdfium, doc: PdfiumDocument): OpenResult {
   const sizes = new Float64Array(doc.pageCount * 2);
   doc.sizes.forEach((size, i) => sizes.set([size.width, size.height], i * 2));
-  return { pageCount: doc.pageCount, sizes };
+  const bookmarkPages = topBookmarkPages(m, doc);
+  return { pageCount: doc.pageCount, sizes, ...(bookmarkPages.length ? { bookmarkPages } : {}) };
 }
 
 /** The bytes in a buffer of their own, so that they pin no larger buffer. */
@@ -141,7 +143,7 @@ class EngineHandler {
       return null;
     }
     const { deps } = this;
-    if (!deps.storeRewrite || !deps.openSource) return { ...openResult(doc), bytes };
+    if (!deps.storeRewrite || !deps.openSource) return { ...openResult(this.engine(), doc), bytes };
     // Stored, the rewrite is read in ranges here too, and its bytes can go; where it cannot be
     // stored, it is handed around.
     let path: string;
@@ -149,9 +151,9 @@ class EngineHandler {
       path = await deps.storeRewrite(request.path, request.docId, bytes);
       replaceSource(doc, await deps.openSource(path));
     } catch {
-      return { ...openResult(doc), bytes };
+      return { ...openResult(this.engine(), doc), bytes };
     }
-    return { ...openResult(doc), path };
+    return { ...openResult(this.engine(), doc), path };
   }
 
   /** The worker's handlers; pause lets messages that came meanwhile in before each one. */
@@ -165,7 +167,10 @@ class EngineHandler {
         }),
         open: inLine(async (request, reply) => {
           const given = request.bytes ?? request.file;
-          const result = openResult(await this.openAt(request.docId, request.path, given));
+          const result = openResult(
+            this.engine(),
+            await this.openAt(request.docId, request.path, given),
+          );
           reply.transfer(result.sizes.buffer);
           return result;
         }),
