@@ -1,6 +1,7 @@
 // The page list of the editor: virtualised, so only the rows near the screen exist, and sortable
 // by each row's drag handle, with German announcements for screen readers. A dragged row says where
-// it would land; held at an edge it scrolls the list, and a long list has a fast scroller.
+// it would land; held at an edge it scrolls the list, and a long list has a fast scroller. As a
+// grid, each row of the virtualiser holds a row of tiles, which are held or dragged themselves.
 import {
   DndContext,
   KeyboardSensor,
@@ -11,23 +12,44 @@ import {
   useSensors,
   type Announcements,
   type DragEndEvent,
+  type DragMoveEvent,
   type DragOverEvent,
   type DragStartEvent,
   type ScreenReaderInstructions,
 } from '@dnd-kit/core';
 import {
   SortableContext,
+  rectSortingStrategy,
   sortableKeyboardCoordinates,
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { Box } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { startEdgeScroll } from './edge-scroll';
 import { FastScroller, fastScrollerMinRows } from './fast-scroller';
+import { useContentWidth } from './page-grid';
 import { pageListOverscan, pageRowHeight } from './page-list-layout';
 import { revealRows } from './reveal-rows';
 import { SortableRow } from './sortable-row';
+import { SortableTile } from './sortable-tile';
+import {
+  gridGap,
+  gridLayout,
+  gridOverscan,
+  rowsOfPages,
+  type Box as PageArea,
+} from './tile-grid-layout';
+import { holdTolerance, startedByHold, useTileSensors } from './tile-sensors';
 import { texts } from '../texts';
 
 const screenReaderInstructions: ScreenReaderInstructions = {
@@ -46,7 +68,8 @@ const singleLanding: LandingOf = (_from, to) => [to + 1, to + 1];
 
 /**
  * A vertical list of pages, built on demand, reordered by dragging a row's handle (touch, mouse
- * or keyboard). onMove gets the row's old index and its new one; a drop in place reports nothing.
+ * or keyboard), or a grid of them, reordered by holding a tile and dragging it. onMove gets the
+ * page's old index and its new one; a drop in place reports nothing.
  */
 export function SortablePageList<T extends { readonly id: string }>({
   items: pages,
@@ -59,6 +82,9 @@ export function SortablePageList<T extends { readonly id: string }>({
   highlight = null,
   endPadding = 0,
   rowsVersion,
+  grid = false,
+  onHold,
+  place,
 }: {
   items: readonly T[];
   /** Nothing in the list reacts, to touch, keys or a screen reader. */
@@ -67,7 +93,14 @@ export function SortablePageList<T extends { readonly id: string }>({
   landingOf?: LandingOf;
   onMove: (from: number, to: number) => void;
   onScrolled: (scrolled: boolean) => void;
-  renderRow: (item: T, index: number, handle: ReactNode, lifted: boolean) => ReactNode;
+  /** In a grid, `pageArea` is the box a tile's page is fitted into; in the list it is none. */
+  renderRow: (
+    item: T,
+    index: number,
+    handle: ReactNode,
+    lifted: boolean,
+    pageArea: PageArea | null,
+  ) => ReactNode;
   /** Scrolls the row (`count` rows from it on) into view when not; a new object asks again. */
   revealIndex?: { index: number; count?: number } | null;
   /** Rows lit up for a moment from `since` on (milliseconds, the app's clock). */
@@ -80,13 +113,25 @@ export function SortablePageList<T extends { readonly id: string }>({
    * without it every mounted row is built on every render of the list.
    */
   rowsVersion?: number;
+  /** Tiles, as many to a row as fit, instead of rows; renderRow then draws a tile. */
+  grid?: boolean;
+  /** A tile held still by a finger and let go without moving: the page's index. */
+  onHold?: (index: number) => void;
+  /** The page at the top of the screen, written as the list scrolls; a new list starts there. */
+  place?: { index: number };
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listId = useId();
   const [activeId, setActiveId] = useState<string | null>(null);
   const [overId, setOverId] = useState<string | null>(null);
   const edgeScroll = useRef<{ stop: () => void } | null>(null);
+  // A held tile scrolls at the edges only once it moves, so a long press there stays still.
+  const heldDrag = useRef<{ startY: number; moved: boolean } | null>(null);
   const ids = useStableIds(pages);
+  const width = useContentWidth(scrollRef);
+  const layout = useMemo(() => (grid && width > 0 ? gridLayout(width) : null), [grid, width]);
+  const columns = layout?.columns ?? 1;
+  const rowHeight = layout?.rowHeight ?? pageRowHeight;
   const activeIndex = activeId === null ? -1 : ids.indexOf(activeId);
   const overIndex = overId === null ? -1 : ids.indexOf(overId);
   const landing =
@@ -94,36 +139,57 @@ export function SortablePageList<T extends { readonly id: string }>({
       ? texts.pageList.landsAt(...landingOf(activeIndex, overIndex))
       : null;
 
+  const activeRow = activeIndex < 0 ? -1 : Math.floor(activeIndex / columns);
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = defaultRangeExtractor(range);
       // The dragged row stays mounted while it is far from the visible rows.
-      if (activeIndex >= 0 && !indexes.includes(activeIndex))
-        return [...indexes, activeIndex].sort((a, b) => a - b);
+      if (activeRow >= 0 && !indexes.includes(activeRow))
+        return [...indexes, activeRow].sort((a, b) => a - b);
       return indexes;
     },
-    [activeIndex],
+    [activeRow],
   );
 
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
   const virtualizer = useVirtualizer({
-    count: pages.length,
+    count: Math.ceil(pages.length / columns),
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => pageRowHeight,
-    overscan: pageListOverscan,
-    getItemKey: (i) => pages[i]?.id ?? i,
+    estimateSize,
+    overscan: grid ? gridOverscan : pageListOverscan,
+    getItemKey: grid ? (i) => i : (i) => pages[i]?.id ?? i,
     rangeExtractor,
+    paddingStart: grid ? gridGap : 0,
     paddingEnd: endPadding,
     scrollPaddingEnd: endPadding,
   });
+  useLayoutEffect(() => {
+    if (grid) virtualizer.measure();
+  }, [grid, virtualizer, rowHeight]);
 
+  // A new list starts at the page the one before showed at its top, once it knows its rows.
+  const placed = useRef(false);
+  useLayoutEffect(() => {
+    if (placed.current || (grid && !layout)) return;
+    placed.current = true;
+    if (place && place.index > 0) {
+      virtualizer.scrollToIndex(Math.floor(place.index / columns), { align: 'start' });
+    }
+  }, [grid, layout, place, columns, virtualizer]);
+
+  // A request made before the list was there (in the other view) is not this list's to follow.
+  const revealAtStart = useRef(revealIndex);
   useEffect(() => {
-    if (revealIndex) revealRows(virtualizer, revealIndex.index, revealIndex.count ?? 1);
-  }, [revealIndex, virtualizer]);
+    if (!revealIndex || revealIndex === revealAtStart.current) return;
+    const rows = rowsOfPages(revealIndex.index, revealIndex.count ?? 1, columns);
+    revealRows(virtualizer, rows.row, rows.count);
+  }, [revealIndex, virtualizer, columns]);
 
-  const sensors = useSensors(
+  const listSensors = useSensors(
     useSensor(PointerSensor, pointerOptions),
     useSensor(KeyboardSensor, keyboardOptions),
   );
+  const tileSensors = useTileSensors();
 
   const position = (id: string | number) => ids.indexOf(String(id)) + 1;
   const announcements: Announcements = {
@@ -158,15 +224,42 @@ export function SortablePageList<T extends { readonly id: string }>({
     edgeScroll.current?.stop();
     edgeScroll.current =
       list && start instanceof PointerEvent ? startEdgeScroll(list, start.clientY) : null;
+    const touch = start && startedByHold(start) ? (start as TouchEvent).touches[0] : undefined;
+    heldDrag.current = touch ? { startY: touch.clientY, moved: false } : null;
+  };
+  const onDragMove = (e: DragMoveEvent) => {
+    const held = heldDrag.current;
+    const list = scrollRef.current;
+    if (!held || held.moved || !list || Math.hypot(e.delta.x, e.delta.y) <= holdTolerance) return;
+    held.moved = true;
+    edgeScroll.current = startEdgeScroll(list, held.startY + e.delta.y);
   };
   const onDragOver = (e: DragOverEvent) => setOverId(e.over ? String(e.over.id) : null);
   const onDragEnd = (e: DragEndEvent) => {
+    const held = heldDrag.current;
+    heldDrag.current = null;
     endDrag();
-    if (!e.over) return;
     const from = ids.indexOf(String(e.active.id));
+    // Held and let go in place: a long press, as on a row.
+    if (held && !held.moved) {
+      if (from >= 0) onHold?.(from);
+      return;
+    }
+    if (!e.over) return;
     const to = ids.indexOf(String(e.over.id));
     if (from < 0 || to < 0 || from === to) return;
     onMove(from, to);
+  };
+  const onDragCancel = () => {
+    heldDrag.current = null;
+    endDrag();
+  };
+  const onScroll = (list: HTMLElement) => {
+    onScrolled(list.scrollTop > 0);
+    if (place) {
+      const row = Math.floor(Math.max(0, list.scrollTop - (grid ? gridGap : 0)) / rowHeight);
+      place.index = Math.min(Math.max(0, pages.length - 1), row * columns);
+    }
   };
 
   return (
@@ -175,11 +268,11 @@ export function SortablePageList<T extends { readonly id: string }>({
         ref={scrollRef}
         id={listId}
         data-testid="page-list"
-        onScroll={(e) => onScrolled(e.currentTarget.scrollTop > 0)}
+        onScroll={(e) => onScroll(e.currentTarget)}
         sx={listSx}
       >
         <DndContext
-          sensors={sensors}
+          sensors={grid ? tileSensors : listSensors}
           collisionDetection={closestCenter}
           // Rows are measured only while a drag runs (rows mounted meanwhile included); measuring
           // every row as it mounts made scrolling a long list stutter.
@@ -188,13 +281,45 @@ export function SortablePageList<T extends { readonly id: string }>({
           // Its own edge scrolling keeps one speed; ours grows while the row is held there.
           autoScroll={false}
           onDragStart={onDragStart}
+          onDragMove={onDragMove}
           onDragOver={onDragOver}
           onDragEnd={onDragEnd}
-          onDragCancel={endDrag}
+          onDragCancel={onDragCancel}
         >
-          <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          <SortableContext
+            items={ids}
+            strategy={grid ? rectSortingStrategy : verticalListSortingStrategy}
+          >
             <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
               {virtualizer.getVirtualItems().map((v) => {
+                if (layout) {
+                  // A row of tiles, each a child of its own so a moved tile is not built anew.
+                  return Array.from({ length: columns }, (_, column) => {
+                    const index = v.index * columns + column;
+                    const item = pages[index];
+                    if (!item) return null;
+                    return (
+                      <SortableTile
+                        key={item.id}
+                        id={item.id}
+                        index={index}
+                        top={v.start}
+                        left={layout.left(column)}
+                        width={layout.tileWidth}
+                        height={layout.tileHeight}
+                        version={rowsVersion}
+                        item={item}
+                        landing={index === activeIndex ? landing : null}
+                        litSince={highlight?.ids.has(item.id) ? highlight.since : null}
+                      >
+                        {(handle, lifted) =>
+                          renderRow(item, index, handle, lifted, layout.pageArea)
+                        }
+                      </SortableTile>
+                    );
+                  });
+                }
+                if (grid) return null;
                 const item = pages[v.index];
                 if (!item) return null;
                 return (
@@ -209,7 +334,7 @@ export function SortablePageList<T extends { readonly id: string }>({
                     landing={v.index === activeIndex ? landing : null}
                     litSince={highlight?.ids.has(item.id) ? highlight.since : null}
                   >
-                    {(handle, lifted) => renderRow(item, v.index, handle, lifted)}
+                    {(handle, lifted) => renderRow(item, v.index, handle, lifted, null)}
                   </SortableRow>
                 );
               })}
@@ -222,7 +347,8 @@ export function SortablePageList<T extends { readonly id: string }>({
           listRef={scrollRef}
           listId={listId}
           count={pages.length}
-          rowHeight={pageRowHeight}
+          rowHeight={rowHeight}
+          perRow={columns}
         />
       )}
     </Box>

@@ -6,6 +6,7 @@ import { dropLanding } from '../../models/page-selection';
 import { snackbarRoom } from '../../ui/snackbar';
 import { pageListMaxWidth } from '../../widgets/page-list-layout';
 import { SortablePageList } from '../../widgets/sortable-page-list';
+import { _GridTile } from './editor-grid-tile';
 import { EditorLoadError } from './editor-load-error';
 import type { _EditorPageState } from './editor-page-state';
 import { _PageTile } from './editor-page-tile';
@@ -63,10 +64,11 @@ export function _buildBody(
         )}
         <Box sx={{ flex: 1 }} />
         <Typography sx={(t) => ({ fontSize: 12, color: t.scheme.onSurfaceVariant })}>
-          {texts.editor.dragHint}
+          {state.pageView.view === 'grid' ? texts.editor.gridDragHint : texts.editor.dragHint}
         </Typography>
       </Box>
-      <PageList state={state} onScrolled={onScrolled} />
+      {/* Built anew for the other view, which starts at the page this one showed. */}
+      <PageList key={state.pageView.view} state={state} onScrolled={onScrolled} />
       {state._busy && <BusyOverlay message={state._busyMessage} />}
     </>
   );
@@ -106,8 +108,15 @@ function PageList({
 }) {
   const pages = state._session?.pages ?? [];
   const selection = state.selection.marks;
+  const grid = state.pageView.view === 'grid';
   return (
     <SortablePageList
+      grid={grid}
+      onHold={(index) => {
+        const id = pages[index]?.id;
+        if (id !== undefined) state.selection.enter(id);
+      }}
+      place={state.pageView.place}
       items={pages}
       inert={state._busy}
       landingOf={(from, to) => dropLanding(pages, selection, from, to)}
@@ -117,20 +126,36 @@ function PageList({
       highlight={state._highlight}
       endPadding={snackbarRoom}
       rowsVersion={state.getVersion()}
-      renderRow={(item, index, handle, lifted) => (
-        <_PageTile
-          index={index}
-          total={pages.length}
-          item={item}
-          rotation={item.rotation}
-          document={state._docFor(item)}
-          state={state}
-          handle={handle}
-          lifted={lifted}
-          selected={selection ? selection.has(item.id) : null}
-          blockSize={selection?.has(item.id) ? selection.size : 1}
-        />
-      )}
+      renderRow={(item, index, handle, lifted, pageArea) =>
+        pageArea ? (
+          <_GridTile
+            index={index}
+            total={pages.length}
+            item={item}
+            rotation={item.rotation}
+            document={state._docFor(item)}
+            state={state}
+            handle={handle}
+            lifted={lifted}
+            pageArea={pageArea}
+            selected={selection ? selection.has(item.id) : null}
+            blockSize={selection?.has(item.id) ? selection.size : 1}
+          />
+        ) : (
+          <_PageTile
+            index={index}
+            total={pages.length}
+            item={item}
+            rotation={item.rotation}
+            document={state._docFor(item)}
+            state={state}
+            handle={handle}
+            lifted={lifted}
+            selected={selection ? selection.has(item.id) : null}
+            blockSize={selection?.has(item.id) ? selection.size : 1}
+          />
+        )
+      }
     />
   );
 }

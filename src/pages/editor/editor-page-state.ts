@@ -19,6 +19,7 @@ import { closeQuietly, type EditorHost, type RowSpan } from './editor-host';
 import { InsertFlow } from './editor-insert-flow';
 import { singleFile, type EditorOpening } from './editor-opening';
 import { pageOrigin } from './page-origin';
+import { PageViewChoice } from './page-view';
 import { SaveFlow } from './editor-save-flow';
 import { SelectionMode } from './editor-selection';
 import { positionDialog } from './move-position';
@@ -47,6 +48,8 @@ export class _EditorPageState extends ScreenState implements EditorHost {
   readonly history = new EditorHistory(this, this.selection);
   readonly saving = new SaveFlow(this, this.history);
   readonly inserting = new InsertFlow(this, this.history, this.selection);
+  /** List or grid. */
+  readonly pageView: PageViewChoice;
 
   /** Without an opening it opens the file at `path` as a new edit. */
   constructor(
@@ -56,6 +59,7 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     private readonly _open: EditorOpening = singleFile(path, name),
   ) {
     super();
+    this.pageView = new PageViewChoice(this, deps.preferences);
   }
 
   // Every change to the session ends in a redraw: the one place to keep its record current.
