@@ -61,6 +61,8 @@ const screenReaderInstructions: ScreenReaderInstructions = {
 const pointerOptions = { activationConstraint: { distance: 4 } };
 const keyboardOptions = { coordinateGetter: sortableKeyboardCoordinates };
 
+const unmeasured = { current: null };
+
 /** The one-based first and last position a drag from `from` to `to` (rows) would fill. */
 export type LandingOf = (from: number, to: number) => readonly [number, number];
 
@@ -128,7 +130,8 @@ export function SortablePageList<T extends { readonly id: string }>({
   // A held tile scrolls at the edges only once it moves, so a long press there stays still.
   const heldDrag = useRef<{ startY: number; moved: boolean } | null>(null);
   const ids = useStableIds(pages);
-  const width = useContentWidth(scrollRef);
+  // Only a grid needs its width.
+  const width = useContentWidth(grid ? scrollRef : unmeasured);
   const layout = useMemo(() => (grid && width > 0 ? gridLayout(width) : null), [grid, width]);
   const columns = layout?.columns ?? 1;
   const rowHeight = layout?.rowHeight ?? pageRowHeight;

@@ -83,7 +83,10 @@ test.describe('the grid', () => {
     await expect(tiles(page)).toHaveCount(0);
   });
 
-  test('a turned page turns its tile, from the tile\'s "⋮"', async ({ app, page }) => {
+  test('the row\'s commands from a tile\'s "⋮": a turned page turns its tile', async ({
+    app,
+    page,
+  }) => {
     await openInGrid(app, mixed, 8);
     await tileOf(page, 2)
       .getByRole('button', { name: texts.editor.moreActions(2) })
@@ -103,6 +106,7 @@ test.describe('the grid', () => {
     ]) {
       await expect(menu.getByRole('menuitem', { name: label })).toBeVisible();
     }
+    await page.waitForTimeout(400);
     await page.screenshot({ path: 'test-results/grid-menu.png' });
     await menu.getByRole('menuitem', { name: texts.common.rotate }).tap();
     await expect(menu).toHaveCount(0);
@@ -114,6 +118,20 @@ test.describe('the grid', () => {
       .tap();
     await page.getByRole('menuitem', { name: texts.common.duplicate }).tap();
     await expect(tiles(page)).toHaveCount(9);
+    // A blank page after a landscape one is a landscape sheet.
+    await tileOf(page, 6)
+      .getByRole('button', { name: texts.editor.moreActions(6) })
+      .tap();
+    await page.getByRole('menuitem', { name: texts.pageTools.blankAfter }).tap();
+    await expect(tiles(page)).toHaveCount(10);
+    await expect(tileOf(page, 7).locator('[data-thumbnail="blank"]')).toBeVisible();
+    const blank = await tileOf(page, 7).getByTestId('tile-page').boundingBox();
+    expect(blank && blank.width > blank.height).toBe(true);
+    // A tap opens the page's preview.
+    await tileOf(page, 3).tap();
+    await expect(page.getByRole('heading', { name: texts.editor.pageOf(3, 10) })).toBeVisible();
+    await app.back();
+    await expect(tiles(page)).toHaveCount(10);
     expect(await originsInList(app, 4)).toEqual([
       texts.editor.originalPage(1, 0),
       texts.editor.originalPage(1, 0),
@@ -287,6 +305,45 @@ test.describe('a long document in the grid', () => {
     );
     await finger.up();
     await expect(tileOf(page, 1)).toBeInViewport();
+  });
+});
+
+test.describe('a book in the grid', () => {
+  test('the other view starts at the same page; a tile held at the bottom edge scrolls the grid', async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await app.open();
+    await app.openInEditor(corpusFile(book));
+    await expect(app.pageCount()).toHaveText(texts.pages(458));
+    const list = page.getByTestId('page-list');
+    await list.evaluate((el) => (el.scrollTop = 99 * 144));
+    await expect(app.row(100)).toBeInViewport();
+    await app.fromTitleMenu(texts.editor.gridView);
+    await expect(tileOf(page, 100)).toBeInViewport();
+    await expect(tileOf(page, 1)).toHaveCount(0);
+
+    const box = await page.getByTestId('page-list').boundingBox();
+    if (!box) throw new Error('no grid');
+    const start = await centre(tileOf(page, 100).getByTestId('tile-page'));
+    const finger = await Finger.down(page, start);
+    await page.waitForTimeout(700);
+    const before = await list.evaluate((el) => el.scrollTop);
+    await finger.move({ x: start.x, y: box.y + box.height - 10 }, 16);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 1500);
+    // Back in the middle it stops, and lands where the badge says.
+    await finger.move({ x: start.x, y: box.y + box.height / 2 }, 6);
+    await page.waitForTimeout(300);
+    const said = (await badge(page).textContent()) ?? '';
+    const at = Number(/\d+/.exec(said)?.[0] ?? 0);
+    expect(at).toBeGreaterThan(110);
+    await finger.up();
+    await expect(badge(page)).toHaveCount(0);
+    await app.fromTitleMenu(texts.editor.listView);
+    await expect(app.row(at).getByTestId('row-subtitle')).toHaveText(
+      texts.editor.originalPage(100, 0),
+    );
   });
 });
 

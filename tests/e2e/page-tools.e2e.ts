@@ -404,6 +404,7 @@ test.describe('page tools', () => {
       texts.common.redo,
       texts.common.select,
       t.reverse,
+      texts.editor.gridView,
       texts.common.save,
     ]);
     await page.screenshot({ path: 'test-results/page-tools-title-menu.png' });

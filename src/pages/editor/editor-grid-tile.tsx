@@ -256,6 +256,7 @@ function TilePressArea({
         position: 'absolute',
         inset: 0,
         borderRadius: '12px',
+        '@media (hover: hover)': { '&:hover': { bgcolor: alpha(t.scheme.onSurface, 0.04) } },
         '&.Mui-focusVisible': { outline: `2px solid ${t.scheme.primary}`, outlineOffset: -2 },
       })}
     />

@@ -44,7 +44,8 @@ export function _buildBody(
           pb: 0.5,
           gap: 1,
           width: '100%',
-          maxWidth: pageListMaxWidth,
+          // The grid takes the whole width.
+          maxWidth: state.pageView.view === 'grid' ? 'none' : pageListMaxWidth,
           mx: 'auto',
           boxSizing: 'border-box',
         }}
