@@ -80,6 +80,7 @@ export function SortablePageList<T extends { readonly id: string }>({
   onMove,
   onScrolled,
   renderRow,
+  renderTile = renderRow,
   revealIndex = null,
   highlight = null,
   endPadding = 0,
@@ -95,13 +96,14 @@ export function SortablePageList<T extends { readonly id: string }>({
   landingOf?: LandingOf;
   onMove: (from: number, to: number) => void;
   onScrolled: (scrolled: boolean) => void;
-  /** In a grid, `pageArea` is the box a tile's page is fitted into; in the list it is none. */
-  renderRow: (
+  renderRow: (item: T, index: number, handle: ReactNode, lifted: boolean) => ReactNode;
+  /** A tile of the grid; `pageArea` is the box its page is fitted into. */
+  renderTile?: (
     item: T,
     index: number,
     handle: ReactNode,
     lifted: boolean,
-    pageArea: PageArea | null,
+    pageArea: PageArea,
   ) => ReactNode;
   /** Scrolls the row (`count` rows from it on) into view when not; a new object asks again. */
   revealIndex?: { index: number; count?: number } | null;
@@ -316,7 +318,7 @@ export function SortablePageList<T extends { readonly id: string }>({
                         litSince={highlight?.ids.has(item.id) ? highlight.since : null}
                       >
                         {(handle, lifted) =>
-                          renderRow(item, index, handle, lifted, layout.pageArea)
+                          renderTile(item, index, handle, lifted, layout.pageArea)
                         }
                       </SortableTile>
                     );
@@ -337,7 +339,7 @@ export function SortablePageList<T extends { readonly id: string }>({
                     landing={v.index === activeIndex ? landing : null}
                     litSince={highlight?.ids.has(item.id) ? highlight.since : null}
                   >
-                    {(handle, lifted) => renderRow(item, v.index, handle, lifted, null)}
+                    {(handle, lifted) => renderRow(item, v.index, handle, lifted)}
                   </SortableRow>
                 );
               })}

@@ -153,6 +153,7 @@ test.describe('the grid', () => {
         const finger = await Finger.down(page, from);
         await page.waitForTimeout(700);
         await expect(badge(page)).toHaveText(texts.pageList.landsAt(1, 1));
+        await page.screenshot({ path: 'test-results/grid-held.png' });
         await finger.move(onto, 16);
         await expect(badge(page)).toHaveText(texts.pageList.landsAt(5, 5));
         await page.screenshot({ path: 'test-results/grid-drag.png' });

@@ -4,6 +4,7 @@
 // so a row stays light.
 import MoreVert from '@mui/icons-material/MoreVert';
 import { Divider, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import {
   canRun,
@@ -67,6 +68,8 @@ export function CommandMenu({ state, place, header, row, button, testId }: Comma
                 <MenuItem
                   key={command.id}
                   disabled={!enabled(command)}
+                  // As on a row's button: "Löschen" in the error colour.
+                  sx={command.destructive ? destructiveSx : undefined}
                   onClick={() => {
                     setAnchor(null);
                     void runCommand(command, state, row);
@@ -89,3 +92,8 @@ export function CommandMenu({ state, place, header, row, button, testId }: Comma
     </>
   );
 }
+
+const destructiveSx = (t: Theme) => ({
+  color: t.scheme.error,
+  '& .MuiListItemIcon-root': { color: t.scheme.error },
+});

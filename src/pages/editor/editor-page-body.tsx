@@ -112,12 +112,6 @@ function PageList({
   const grid = state.pageView.view === 'grid';
   return (
     <SortablePageList
-      grid={grid}
-      onHold={(index) => {
-        const id = pages[index]?.id;
-        if (id !== undefined) state.selection.enter(id);
-      }}
-      place={state.pageView.place}
       items={pages}
       inert={state._busy}
       landingOf={(from, to) => dropLanding(pages, selection, from, to)}
@@ -127,36 +121,41 @@ function PageList({
       highlight={state._highlight}
       endPadding={snackbarRoom}
       rowsVersion={state.getVersion()}
-      renderRow={(item, index, handle, lifted, pageArea) =>
-        pageArea ? (
-          <_GridTile
-            index={index}
-            total={pages.length}
-            item={item}
-            rotation={item.rotation}
-            document={state._docFor(item)}
-            state={state}
-            handle={handle}
-            lifted={lifted}
-            pageArea={pageArea}
-            selected={selection ? selection.has(item.id) : null}
-            blockSize={selection?.has(item.id) ? selection.size : 1}
-          />
-        ) : (
-          <_PageTile
-            index={index}
-            total={pages.length}
-            item={item}
-            rotation={item.rotation}
-            document={state._docFor(item)}
-            state={state}
-            handle={handle}
-            lifted={lifted}
-            selected={selection ? selection.has(item.id) : null}
-            blockSize={selection?.has(item.id) ? selection.size : 1}
-          />
-        )
-      }
+      grid={grid}
+      onHold={(index) => {
+        const id = pages[index]?.id;
+        if (id !== undefined) state.selection.enter(id);
+      }}
+      place={state.pageView.place}
+      renderRow={(item, index, handle, lifted) => (
+        <_PageTile
+          index={index}
+          total={pages.length}
+          item={item}
+          rotation={item.rotation}
+          document={state._docFor(item)}
+          state={state}
+          handle={handle}
+          lifted={lifted}
+          selected={selection ? selection.has(item.id) : null}
+          blockSize={selection?.has(item.id) ? selection.size : 1}
+        />
+      )}
+      renderTile={(item, index, handle, lifted, pageArea) => (
+        <_GridTile
+          index={index}
+          total={pages.length}
+          item={item}
+          rotation={item.rotation}
+          document={state._docFor(item)}
+          state={state}
+          handle={handle}
+          lifted={lifted}
+          pageArea={pageArea}
+          selected={selection ? selection.has(item.id) : null}
+          blockSize={selection?.has(item.id) ? selection.size : 1}
+        />
+      )}
     />
   );
 }
