@@ -27,7 +27,6 @@ import { Box } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   useCallback,
-  useEffect,
   useId,
   useLayoutEffect,
   useMemo,
@@ -39,17 +38,11 @@ import { startEdgeScroll } from './edge-scroll';
 import { FastScroller, fastScrollerMinRows } from './fast-scroller';
 import { useContentWidth } from './page-grid';
 import { pageListOverscan, pageRowHeight } from './page-list-layout';
-import { revealRows } from './reveal-rows';
+import { useListPlace } from './list-place';
 import { SortableRow } from './sortable-row';
 import { SortableTile } from './sortable-tile';
-import {
-  gridGap,
-  gridLayout,
-  gridOverscan,
-  rowsOfPages,
-  type Box as PageArea,
-} from './tile-grid-layout';
-import { holdTolerance, startedByHold, useTileSensors } from './tile-sensors';
+import { gridGap, gridLayout, gridOverscan, type Box as PageArea } from './tile-grid-layout';
+import { HeldDrag, useTileSensors } from './tile-sensors';
 import { texts } from '../texts';
 
 const screenReaderInstructions: ScreenReaderInstructions = {
@@ -87,7 +80,8 @@ export function SortablePageList<T extends { readonly id: string }>({
   rowsVersion,
   grid = false,
   onHold,
-  place,
+  startAt = 0,
+  onTopPage,
 }: {
   items: readonly T[];
   /** Nothing in the list reacts, to touch, keys or a screen reader. */
@@ -121,16 +115,17 @@ export function SortablePageList<T extends { readonly id: string }>({
   grid?: boolean;
   /** A tile held still by a finger and let go without moving: the page's index. */
   onHold?: (index: number) => void;
-  /** The page at the top of the screen, written as the list scrolls; a new list starts there. */
-  place?: { index: number };
+  /** The page the list starts at, at the top of the screen. */
+  startAt?: number;
+  /** Told the page at the top of the screen as the list scrolls. */
+  onTopPage?: (index: number) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listId = useId();
   const [activeId, setActiveId] = useState<string | null>(null);
   const [overId, setOverId] = useState<string | null>(null);
   const edgeScroll = useRef<{ stop: () => void } | null>(null);
-  // A held tile scrolls at the edges only once it moves, so a long press there stays still.
-  const heldDrag = useRef<{ startY: number; moved: boolean } | null>(null);
+  const heldDrag = useRef<HeldDrag | null>(null);
   const ids = useStableIds(pages);
   // Only a grid needs its width.
   const width = useContentWidth(grid ? scrollRef : unmeasured);
@@ -172,23 +167,13 @@ export function SortablePageList<T extends { readonly id: string }>({
     if (grid) virtualizer.measure();
   }, [grid, virtualizer, rowHeight]);
 
-  // A new list starts at the page the one before showed at its top, once it knows its rows.
-  const placed = useRef(false);
-  useLayoutEffect(() => {
-    if (placed.current || (grid && !layout)) return;
-    placed.current = true;
-    if (place && place.index > 0) {
-      virtualizer.scrollToIndex(Math.floor(place.index / columns), { align: 'start' });
-    }
-  }, [grid, layout, place, columns, virtualizer]);
-
-  // A request made before the list was there (in the other view) is not this list's to follow.
-  const revealAtStart = useRef(revealIndex);
-  useEffect(() => {
-    if (!revealIndex || revealIndex === revealAtStart.current) return;
-    const rows = rowsOfPages(revealIndex.index, revealIndex.count ?? 1, columns);
-    revealRows(virtualizer, rows.row, rows.count);
-  }, [revealIndex, virtualizer, columns]);
+  const keepPlace = useListPlace(virtualizer, {
+    startAt,
+    onTopPage,
+    columns,
+    ready: !grid || layout !== null,
+    revealIndex,
+  });
 
   const listSensors = useSensors(
     useSensor(PointerSensor, pointerOptions),
@@ -229,15 +214,11 @@ export function SortablePageList<T extends { readonly id: string }>({
     edgeScroll.current?.stop();
     edgeScroll.current =
       list && start instanceof PointerEvent ? startEdgeScroll(list, start.clientY) : null;
-    const touch = start && startedByHold(start) ? (start as TouchEvent).touches[0] : undefined;
-    heldDrag.current = touch ? { startY: touch.clientY, moved: false } : null;
+    heldDrag.current = HeldDrag.from(start);
   };
   const onDragMove = (e: DragMoveEvent) => {
-    const held = heldDrag.current;
-    const list = scrollRef.current;
-    if (!held || held.moved || !list || Math.hypot(e.delta.x, e.delta.y) <= holdTolerance) return;
-    held.moved = true;
-    edgeScroll.current = startEdgeScroll(list, held.startY + e.delta.y);
+    const y = heldDrag.current?.movedTo(e.delta) ?? null;
+    if (y !== null && scrollRef.current) edgeScroll.current = startEdgeScroll(scrollRef.current, y);
   };
   const onDragOver = (e: DragOverEvent) => setOverId(e.over ? String(e.over.id) : null);
   const onDragEnd = (e: DragEndEvent) => {
@@ -246,7 +227,7 @@ export function SortablePageList<T extends { readonly id: string }>({
     endDrag();
     const from = ids.indexOf(String(e.active.id));
     // Held and let go in place: a long press, as on a row.
-    if (held && !held.moved) {
+    if (held?.wasPress) {
       if (from >= 0) onHold?.(from);
       return;
     }
@@ -261,10 +242,7 @@ export function SortablePageList<T extends { readonly id: string }>({
   };
   const onScroll = (list: HTMLElement) => {
     onScrolled(list.scrollTop > 0);
-    if (place) {
-      const row = Math.floor(Math.max(0, list.scrollTop - (grid ? gridGap : 0)) / rowHeight);
-      place.index = Math.min(Math.max(0, pages.length - 1), row * columns);
-    }
+    keepPlace(list.scrollTop, rowHeight, grid ? gridGap : 0, pages.length);
   };
 
   return (

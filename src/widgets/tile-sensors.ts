@@ -43,7 +43,31 @@ export function useTileSensors(): SensorDescriptor<SensorOptions>[] {
   );
 }
 
-/** Whether a drag began with a finger held still: released in place, it was a long press. */
-export function startedByHold(activator: Event | null): boolean {
-  return activator !== null && 'touches' in activator;
+/**
+ * A drag that began with a finger held still. It scrolls at the edges only once the finger moves,
+ * so a long press near an edge stays where it is; let go without moving, it was a long press.
+ */
+export class HeldDrag {
+  private moved = false;
+
+  private constructor(private readonly startY: number) {}
+
+  /** The hold a drag began with; none when a mouse, a pen or a key began it. */
+  static from(activator: Event | null): HeldDrag | null {
+    if (activator === null || !('touches' in activator)) return null;
+    const touch = (activator as TouchEvent).touches[0];
+    return touch ? new HeldDrag(touch.clientY) : null;
+  }
+
+  /** Where the finger is the first time it moves away from its place; none at any other time. */
+  movedTo(delta: { x: number; y: number }): number | null {
+    if (this.moved || Math.hypot(delta.x, delta.y) <= holdTolerance) return null;
+    this.moved = true;
+    return this.startY + delta.y;
+  }
+
+  /** Let go where it was held, never having moved away. */
+  get wasPress(): boolean {
+    return !this.moved;
+  }
 }

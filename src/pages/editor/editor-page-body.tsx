@@ -126,7 +126,8 @@ function PageList({
         const id = pages[index]?.id;
         if (id !== undefined) state.selection.enter(id);
       }}
-      place={state.pageView.place}
+      startAt={state.pageView.top}
+      onTopPage={(index) => state.pageView.keepTop(index)}
       renderRow={(item, index, handle, lifted) => (
         <_PageTile
           index={index}

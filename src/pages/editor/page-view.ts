@@ -15,13 +15,21 @@ export class PageViewChoice {
    * The page at the top of the screen, kept by the view as it scrolls (no redraw), so the other
    * view starts at the same page.
    */
-  readonly place = { index: 0 };
+  private _top = 0;
 
   constructor(
     private readonly host: Pick<EditorHost, 'setState' | '_announce'>,
     private readonly preferences: Preferences | undefined,
   ) {
     this.view = readView(preferences);
+  }
+
+  get top(): number {
+    return this._top;
+  }
+
+  keepTop(index: number): void {
+    this._top = index;
   }
 
   show(view: PageView): void {
