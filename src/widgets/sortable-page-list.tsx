@@ -274,9 +274,10 @@ export function SortablePageList<T extends { readonly id: string }>({
             strategy={grid ? rectSortingStrategy : verticalListSortingStrategy}
           >
             <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-              {virtualizer.getVirtualItems().map((v) => {
+              {/* One flat array keyed by page: in an array per row, each tile was built anew
+                  (and its page rendered again) whenever a row came or went. */}
+              {virtualizer.getVirtualItems().flatMap((v) => {
                 if (layout) {
-                  // A row of tiles, each a child of its own so a moved tile is not built anew.
                   return Array.from({ length: columns }, (_, column) => {
                     const index = v.index * columns + column;
                     const item = pages[index];

@@ -325,9 +325,22 @@ test.describe('a book in the grid', () => {
     await expect(tileOf(page, 100)).toBeInViewport();
     await expect(tileOf(page, 1)).toHaveCount(0);
 
+    // A row more scrolled into view renders its own pages, and none of those still shown again.
+    const loading = page.getByTestId('page-tile').locator('[data-thumbnail="loading"]');
+    await expect(tileOf(page, 100).locator('[data-thumbnail="image"]')).toBeVisible();
+    await expect.poll(() => loading.count()).toBe(0);
+    const rendered = (await app.stats()).rendered;
+    const rowHeight = await tiles(page).evaluateAll(
+      (all) => all[3]!.getBoundingClientRect().top - all[0]!.getBoundingClientRect().top,
+    );
+    await list.evaluate((el, by) => el.scrollBy(0, by), rowHeight);
+    await page.waitForTimeout(300);
+    await expect.poll(() => loading.count()).toBe(0);
+    expect((await app.stats()).rendered - rendered).toBeLessThanOrEqual(3);
+
     const box = await page.getByTestId('page-list').boundingBox();
     if (!box) throw new Error('no grid');
-    const start = await centre(tileOf(page, 100).getByTestId('tile-page'));
+    const start = await centre(tileOf(page, 106).getByTestId('tile-page'));
     const finger = await Finger.down(page, start);
     await page.waitForTimeout(700);
     const before = await list.evaluate((el) => el.scrollTop);
@@ -343,7 +356,7 @@ test.describe('a book in the grid', () => {
     await expect(badge(page)).toHaveCount(0);
     await app.fromTitleMenu(texts.editor.listView);
     await expect(app.row(at).getByTestId('row-subtitle')).toHaveText(
-      texts.editor.originalPage(100, 0),
+      texts.editor.originalPage(106, 0),
     );
   });
 });
