@@ -14,8 +14,11 @@ export const tileInset = 6;
 export const tileCaptionHeight = 40;
 /** How much taller than wide a tile's page area is: a portrait page nearly fills it. */
 const areaProportion = 4 / 3;
-/** Tile rows kept mounted beyond each edge of the screen. */
-export const gridOverscan = 2;
+/**
+ * Tile rows kept mounted beyond each edge of the screen: one row of three holds as many pages as
+ * the list keeps beyond its edges, so the grid keeps no more images off screen than the list.
+ */
+export const gridOverscan = 1;
 
 export interface Box {
   readonly width: number;

@@ -264,13 +264,11 @@ test.describe('a long document in the grid', () => {
     await app.open();
     await app.openInEditor({ name: 'Tausend.pdf', buffer: readFileSync(file) });
     await expect(app.pageCount()).toHaveText(texts.pages(1000));
-    await app.fromTitleMenu(texts.editor.gridView);
-    await expect(tiles(page).first().locator('[data-thumbnail="image"]')).toBeVisible();
     const list = page.getByTestId('page-list');
     const box = await list.boundingBox();
     if (!box) throw new Error('no grid');
-    const visibleTiles = () =>
-      tiles(page).evaluateAll(
+    const onScreen = (pages: Locator) =>
+      pages.evaluateAll(
         (all, { top, bottom }) =>
           all.filter((el) => {
             const r = el.getBoundingClientRect();
@@ -278,6 +276,22 @@ test.describe('a long document in the grid', () => {
           }).length,
         { top: box.y, bottom: box.y + box.height },
       );
+    const visibleTiles = () => onScreen(tiles(page));
+    const toMiddle = () =>
+      list.evaluate((el) => (el.scrollTop = (el.scrollHeight - el.clientHeight) / 2));
+
+    // The pages the list keeps beyond the screen, and the grid's in the same place.
+    await toMiddle();
+    await expect(app.rows().first().locator('[data-thumbnail="image"]')).toBeAttached();
+    const listBeyond = (await app.rows().count()) - (await onScreen(app.rows()));
+    await app.fromTitleMenu(texts.editor.gridView);
+    await expect(tiles(page).first()).toBeAttached();
+    await toMiddle();
+    await page.waitForTimeout(150);
+    const gridBeyond = (await tiles(page).count()) - (await visibleTiles());
+    console.log(`pages mounted beyond the screen: list ${listBeyond}, grid ${gridBeyond}`);
+    expect(gridBeyond).toBeLessThanOrEqual(listBeyond);
+
     let maxLive = 0;
     for (const to of [0.25, 0.5, 0.75, 1]) {
       await list.evaluate((el, f) => (el.scrollTop = f * (el.scrollHeight - el.clientHeight)), to);
@@ -289,9 +303,10 @@ test.describe('a long document in the grid', () => {
     const visible = await visibleTiles();
     const mounted = await tiles(page).count();
     console.log(`1000-page grid: ${visible} tiles on screen, ${mounted} mounted, ${maxLive} live`);
-    // Two rows of three beyond each edge of the screen at most.
-    expect(mounted).toBeLessThanOrEqual(visible + 12);
-    expect(maxLive).toBeLessThanOrEqual(visible + 12 + 6);
+    // A row of three beyond each edge of the screen at most, as many pages as the list keeps.
+    expect(mounted).toBeLessThanOrEqual(visible + 6);
+    // While it jumps, an image goes a moment after its tile.
+    expect(maxLive).toBeLessThanOrEqual(visible + 6 + 9);
     await expect.poll(async () => (await app.stats()).liveImages).toBeLessThanOrEqual(mounted);
 
     // The fast scroller names pages, a row's first.
