@@ -369,7 +369,22 @@ test.describe('a book in the grid', () => {
     expect(at).toBeGreaterThan(110);
     await finger.up();
     await expect(badge(page)).toHaveCount(0);
+
+    // A page added at the end is brought into view, its tile lit up.
+    await page.getByRole('button', { name: texts.editor.addBlank, exact: true }).tap();
+    await expect(tileOf(page, 459)).toBeInViewport();
+    await expect(tileOf(page, 459).getByTestId('row-highlight')).toBeAttached();
+    // The list starts where the grid was: at the page of the grid's top row, near the end.
+    const top = await tiles(page).evaluateAll((all, listTop) => {
+      const first = all
+        .filter((el) => el.getBoundingClientRect().bottom > listTop)
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0];
+      return Number(first?.querySelector('[data-testid="tile-number"]')?.textContent ?? 0);
+    }, box.y);
+    expect(top).toBeGreaterThan(440);
     await app.fromTitleMenu(texts.editor.listView);
+    await expect(app.row(top)).toBeInViewport();
+    await list.evaluate((el, row) => (el.scrollTop = row * 144), at - 1);
     await expect(app.row(at).getByTestId('row-subtitle')).toHaveText(
       texts.editor.originalPage(106, 0),
     );
