@@ -6,12 +6,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, ButtonBase, Checkbox, IconButton, ListSubheader, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { PointerEvent, ReactNode } from 'react';
-import {
-  A4,
-  PageKind,
-  type EditorPageItem,
-  type PageDimensions,
-} from '../../models/editor-session';
+import type { EditorPageItem } from '../../models/editor-session';
 import type { OpenDocument } from '../../shared/engine';
 import { useLongPress } from '../../ui/long-press';
 import { PageThumbnail } from '../../widgets/page-thumbnail';
@@ -25,6 +20,7 @@ import { texts } from '../../texts';
 import { CommandMenu } from './editor-command-menu';
 import type { _EditorPageState } from './editor-page-state';
 import { pageOrigin } from './page-origin';
+import { shownPageSize } from './shown-page-size';
 
 interface GridTileProps {
   index: number;
@@ -43,14 +39,6 @@ interface GridTileProps {
   selected: boolean | null;
   /** Pages that move along when this tile is dragged: the selection it belongs to. */
   blockSize: number;
-}
-
-/** The page's size as its thumbnail shows it upright: a pdf page's own, a blank page's. */
-export function shownPageSize(item: EditorPageItem, document: OpenDocument | null): PageDimensions {
-  if (item.kind === PageKind.blank) return item;
-  const at = item.pageIndex ?? 0;
-  if (document && at >= 0 && at < document.pageCount) return document.pageSize(at);
-  return A4;
 }
 
 export function _GridTile({
