@@ -125,6 +125,16 @@ export interface SessionStore {
   remove(): Promise<void>;
 }
 
+/**
+ * Small choices of the user kept across visits (how the editor shows its pages), each a short text
+ * under a name. Read when a screen starts, so it answers at once; a store the browser refuses
+ * keeps nothing and answers none.
+ */
+export interface Preferences {
+  read(name: string): string | null;
+  write(name: string, value: string): void;
+}
+
 /** Files another app handed over: those that could be read, and how many came. */
 export interface HandedOverFiles {
   /** Every readable file, in the order handed over; unreadable ones are left out. */
@@ -169,6 +179,7 @@ export interface Platform {
   locks: Locks;
   engine: PdfEngine;
   sessionStore: SessionStore;
+  preferences: Preferences;
   incoming: IncomingFiles;
   pictures: PictureDecoder;
 }

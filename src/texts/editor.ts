@@ -8,6 +8,10 @@ export const editor = {
   loading: 'PDF wird geladen',
   changed: 'geändert',
   dragHint: 'Ziehen zum Sortieren',
+  /** In the grid a finger holds a tile before it drags it. */
+  gridDragHint: 'Halten und ziehen zum Sortieren',
+  gridView: 'Rasteransicht',
+  listView: 'Listenansicht',
   pleaseWait: 'Bitte warten…',
   loadFailed: (error: string) => `PDF konnte nicht geladen werden.\n${error}`,
   openAnother: 'Andere PDF öffnen',

@@ -50,6 +50,11 @@ export function startEdgeScroll(element: HTMLElement, startY: number): { stop: (
   const onMove = (e: PointerEvent) => {
     y = e.clientY;
   };
+  // A finger's drag of a grid tile comes as touch events.
+  const onTouch = (e: TouchEvent) => {
+    const touch = e.touches[0];
+    if (touch) y = touch.clientY;
+  };
   const step = (now: number) => {
     // A late frame moves on by its own length (up to a second), so a busy phone crosses the list
     // in the same time, only in fewer steps.
@@ -74,11 +79,13 @@ export function startEdgeScroll(element: HTMLElement, startY: number): { stop: (
     frame = view.requestAnimationFrame(step);
   };
   view.addEventListener('pointermove', onMove, { capture: true, passive: true });
+  view.addEventListener('touchmove', onTouch, { capture: true, passive: true });
   frame = view.requestAnimationFrame(step);
   return {
     stop: () => {
       view.cancelAnimationFrame(frame);
       view.removeEventListener('pointermove', onMove, { capture: true });
+      view.removeEventListener('touchmove', onTouch, { capture: true });
     },
   };
 }

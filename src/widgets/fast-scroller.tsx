@@ -37,17 +37,33 @@ export function rowAtFraction(
   return Math.min(count, Math.max(1, Math.floor(y / rowHeight) + 1));
 }
 
+/** The one-based first page of the row a thumb at `fraction` points at, `perRow` pages a row. */
+export function pageAtFraction(
+  fraction: number,
+  list: { scrollTop: number; clientHeight: number },
+  rowHeight: number,
+  count: number,
+  perRow: number,
+): number {
+  const row = rowAtFraction(fraction, list, rowHeight, Math.ceil(count / perRow));
+  return Math.min(count, (row - 1) * perRow + 1);
+}
+
 export function FastScroller({
   listRef,
   listId,
   count,
   rowHeight,
+  perRow = 1,
 }: {
   listRef: RefObject<HTMLElement | null>;
   /** The id of the scrolled list, for screen readers. */
   listId: string;
+  /** Pages. */
   count: number;
   rowHeight: number;
+  /** Pages side by side in a row: the tiles of a grid. */
+  perRow?: number;
 }) {
   const trackRef = useRef<HTMLDivElement>(null);
   const thumbRef = useRef<HTMLDivElement>(null);
@@ -72,7 +88,7 @@ export function FastScroller({
       if (grab.current) return;
       visible = false;
       setShown(false);
-      setCurrent(rowAtFraction(0, list, rowHeight, count));
+      setCurrent(pageAtFraction(0, list, rowHeight, count, perRow));
     };
     const onScroll = () => {
       if (!grab.current) {
@@ -94,7 +110,7 @@ export function FastScroller({
       list.removeEventListener('scroll', onScroll);
       window.clearTimeout(timer);
     };
-  }, [listRef, count, rowHeight]);
+  }, [listRef, count, rowHeight, perRow]);
 
   const moveTo = (clientY: number) => {
     const list = listRef.current;
@@ -107,7 +123,7 @@ export function FastScroller({
     const f = thumbFraction(top, rect.height);
     thumb.style.transform = `translateY(${top}px)`;
     list.scrollTop = f * (list.scrollHeight - list.clientHeight);
-    const at = rowAtFraction(f, list, rowHeight, count);
+    const at = pageAtFraction(f, list, rowHeight, count, perRow);
     setPage(at);
     setCurrent(at);
   };

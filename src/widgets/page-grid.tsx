@@ -146,7 +146,7 @@ const PageCell = memo(function PageCell({ document, index, selected, onToggle }:
 });
 
 /** Width of an element's content box, followed as it resizes. */
-function useContentWidth(ref: RefObject<HTMLElement | null>): number {
+export function useContentWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const element = ref.current;

@@ -11,9 +11,9 @@ const fade = keyframes`
   to { opacity: 0; }
 `;
 
-const highlightSx = (t: Theme) => ({
+const highlightSx = (t: Theme, inset: number | null) => ({
   position: 'absolute',
-  inset: t.spacing(1, 1.5),
+  inset: inset === null ? t.spacing(1, 1.5) : `${inset}px`,
   borderRadius: '16px',
   pointerEvents: 'none',
   zIndex: 1,
@@ -24,16 +24,16 @@ const highlightSx = (t: Theme) => ({
 });
 
 /**
- * Over a row's card, lit at `since` and faded out by itself. A row built again later (scrolled
+ * Over a row's card (a tile's, `inset` from its edge), lit at `since` and faded out by itself. A row built again later (scrolled
  * away and back) picks the fade up where it is instead of starting it anew.
  */
-export function RowHighlight({ since }: { since: number }) {
+export function RowHighlight({ since, inset = null }: { since: number; inset?: number | null }) {
   const elapsed = Math.max(0, nowMillis() - since);
   return (
     <Box
       aria-hidden
       data-testid="row-highlight"
-      sx={highlightSx}
+      sx={(t) => highlightSx(t, inset)}
       // Inline: a style rule per moment would pile up with every redraw of the row.
       style={{ animationDelay: `${-elapsed}ms` }}
     />

@@ -1,6 +1,7 @@
 // The page list of the editor: virtualised, so only the rows near the screen exist, and sortable
 // by each row's drag handle, with German announcements for screen readers. A dragged row says where
-// it would land; held at an edge it scrolls the list, and a long list has a fast scroller.
+// it would land; held at an edge it scrolls the list, and a long list has a fast scroller. As a
+// grid, each row of the virtualiser holds a row of tiles, which are held or dragged themselves.
 import {
   DndContext,
   KeyboardSensor,
@@ -11,23 +12,37 @@ import {
   useSensors,
   type Announcements,
   type DragEndEvent,
+  type DragMoveEvent,
   type DragOverEvent,
   type DragStartEvent,
   type ScreenReaderInstructions,
 } from '@dnd-kit/core';
 import {
   SortableContext,
+  rectSortingStrategy,
   sortableKeyboardCoordinates,
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { Box } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { startEdgeScroll } from './edge-scroll';
 import { FastScroller, fastScrollerMinRows } from './fast-scroller';
+import { useContentWidth } from './page-grid';
 import { pageListOverscan, pageRowHeight } from './page-list-layout';
-import { revealRows } from './reveal-rows';
+import { useListPlace } from './list-place';
 import { SortableRow } from './sortable-row';
+import { SortableTile } from './sortable-tile';
+import { gridGap, gridLayout, gridOverscan, type Box as PageArea } from './tile-grid-layout';
+import { HeldDrag, useTileSensors } from './tile-sensors';
 import { texts } from '../texts';
 
 const screenReaderInstructions: ScreenReaderInstructions = {
@@ -39,6 +54,8 @@ const screenReaderInstructions: ScreenReaderInstructions = {
 const pointerOptions = { activationConstraint: { distance: 4 } };
 const keyboardOptions = { coordinateGetter: sortableKeyboardCoordinates };
 
+const unmeasured = { current: null };
+
 /** The one-based first and last position a drag from `from` to `to` (rows) would fill. */
 export type LandingOf = (from: number, to: number) => readonly [number, number];
 
@@ -46,7 +63,8 @@ const singleLanding: LandingOf = (_from, to) => [to + 1, to + 1];
 
 /**
  * A vertical list of pages, built on demand, reordered by dragging a row's handle (touch, mouse
- * or keyboard). onMove gets the row's old index and its new one; a drop in place reports nothing.
+ * or keyboard), or a grid of them, reordered by holding a tile and dragging it. onMove gets the
+ * page's old index and its new one; a drop in place reports nothing.
  */
 export function SortablePageList<T extends { readonly id: string }>({
   items: pages,
@@ -55,10 +73,15 @@ export function SortablePageList<T extends { readonly id: string }>({
   onMove,
   onScrolled,
   renderRow,
+  renderTile = renderRow,
   revealIndex = null,
   highlight = null,
   endPadding = 0,
   rowsVersion,
+  grid = false,
+  onHold,
+  startAt = 0,
+  onTopPage,
 }: {
   items: readonly T[];
   /** Nothing in the list reacts, to touch, keys or a screen reader. */
@@ -68,6 +91,14 @@ export function SortablePageList<T extends { readonly id: string }>({
   onMove: (from: number, to: number) => void;
   onScrolled: (scrolled: boolean) => void;
   renderRow: (item: T, index: number, handle: ReactNode, lifted: boolean) => ReactNode;
+  /** A tile of the grid; `pageArea` is the box its page is fitted into. */
+  renderTile?: (
+    item: T,
+    index: number,
+    handle: ReactNode,
+    lifted: boolean,
+    pageArea: PageArea,
+  ) => ReactNode;
   /** Scrolls the row (`count` rows from it on) into view when not; a new object asks again. */
   revealIndex?: { index: number; count?: number } | null;
   /** Rows lit up for a moment from `since` on (milliseconds, the app's clock). */
@@ -80,13 +111,27 @@ export function SortablePageList<T extends { readonly id: string }>({
    * without it every mounted row is built on every render of the list.
    */
   rowsVersion?: number;
+  /** Tiles, as many to a row as fit, instead of rows; renderRow then draws a tile. */
+  grid?: boolean;
+  /** A tile held still by a finger and let go without moving: the page's index. */
+  onHold?: (index: number) => void;
+  /** The page the list starts at, at the top of the screen. */
+  startAt?: number;
+  /** Told the page at the top of the screen as the list scrolls. */
+  onTopPage?: (index: number) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listId = useId();
   const [activeId, setActiveId] = useState<string | null>(null);
   const [overId, setOverId] = useState<string | null>(null);
   const edgeScroll = useRef<{ stop: () => void } | null>(null);
+  const heldDrag = useRef<HeldDrag | null>(null);
   const ids = useStableIds(pages);
+  // Only a grid needs its width.
+  const width = useContentWidth(grid ? scrollRef : unmeasured);
+  const layout = useMemo(() => (grid && width > 0 ? gridLayout(width) : null), [grid, width]);
+  const columns = layout?.columns ?? 1;
+  const rowHeight = layout?.rowHeight ?? pageRowHeight;
   const activeIndex = activeId === null ? -1 : ids.indexOf(activeId);
   const overIndex = overId === null ? -1 : ids.indexOf(overId);
   const landing =
@@ -94,36 +139,47 @@ export function SortablePageList<T extends { readonly id: string }>({
       ? texts.pageList.landsAt(...landingOf(activeIndex, overIndex))
       : null;
 
+  const activeRow = activeIndex < 0 ? -1 : Math.floor(activeIndex / columns);
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = defaultRangeExtractor(range);
       // The dragged row stays mounted while it is far from the visible rows.
-      if (activeIndex >= 0 && !indexes.includes(activeIndex))
-        return [...indexes, activeIndex].sort((a, b) => a - b);
+      if (activeRow >= 0 && !indexes.includes(activeRow))
+        return [...indexes, activeRow].sort((a, b) => a - b);
       return indexes;
     },
-    [activeIndex],
+    [activeRow],
   );
 
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
   const virtualizer = useVirtualizer({
-    count: pages.length,
+    count: Math.ceil(pages.length / columns),
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => pageRowHeight,
-    overscan: pageListOverscan,
-    getItemKey: (i) => pages[i]?.id ?? i,
+    estimateSize,
+    overscan: grid ? gridOverscan : pageListOverscan,
+    getItemKey: grid ? (i) => i : (i) => pages[i]?.id ?? i,
     rangeExtractor,
+    paddingStart: grid ? gridGap : 0,
     paddingEnd: endPadding,
     scrollPaddingEnd: endPadding,
   });
+  useLayoutEffect(() => {
+    if (grid) virtualizer.measure();
+  }, [grid, virtualizer, rowHeight]);
 
-  useEffect(() => {
-    if (revealIndex) revealRows(virtualizer, revealIndex.index, revealIndex.count ?? 1);
-  }, [revealIndex, virtualizer]);
+  const keepPlace = useListPlace(virtualizer, {
+    startAt,
+    onTopPage,
+    columns,
+    ready: !grid || layout !== null,
+    revealIndex,
+  });
 
-  const sensors = useSensors(
+  const listSensors = useSensors(
     useSensor(PointerSensor, pointerOptions),
     useSensor(KeyboardSensor, keyboardOptions),
   );
+  const tileSensors = useTileSensors();
 
   const position = (id: string | number) => ids.indexOf(String(id)) + 1;
   const announcements: Announcements = {
@@ -158,15 +214,35 @@ export function SortablePageList<T extends { readonly id: string }>({
     edgeScroll.current?.stop();
     edgeScroll.current =
       list && start instanceof PointerEvent ? startEdgeScroll(list, start.clientY) : null;
+    heldDrag.current = HeldDrag.from(start);
+  };
+  const onDragMove = (e: DragMoveEvent) => {
+    const y = heldDrag.current?.movedTo(e.delta) ?? null;
+    if (y !== null && scrollRef.current) edgeScroll.current = startEdgeScroll(scrollRef.current, y);
   };
   const onDragOver = (e: DragOverEvent) => setOverId(e.over ? String(e.over.id) : null);
   const onDragEnd = (e: DragEndEvent) => {
+    const held = heldDrag.current;
+    heldDrag.current = null;
     endDrag();
-    if (!e.over) return;
     const from = ids.indexOf(String(e.active.id));
+    // Held and let go in place: a long press, as on a row.
+    if (held?.wasPress) {
+      if (from >= 0) onHold?.(from);
+      return;
+    }
+    if (!e.over) return;
     const to = ids.indexOf(String(e.over.id));
     if (from < 0 || to < 0 || from === to) return;
     onMove(from, to);
+  };
+  const onDragCancel = () => {
+    heldDrag.current = null;
+    endDrag();
+  };
+  const onScroll = (list: HTMLElement) => {
+    onScrolled(list.scrollTop > 0);
+    keepPlace(list.scrollTop, rowHeight, grid ? gridGap : 0, pages.length);
   };
 
   return (
@@ -175,11 +251,11 @@ export function SortablePageList<T extends { readonly id: string }>({
         ref={scrollRef}
         id={listId}
         data-testid="page-list"
-        onScroll={(e) => onScrolled(e.currentTarget.scrollTop > 0)}
+        onScroll={(e) => onScroll(e.currentTarget)}
         sx={listSx}
       >
         <DndContext
-          sensors={sensors}
+          sensors={grid ? tileSensors : listSensors}
           collisionDetection={closestCenter}
           // Rows are measured only while a drag runs (rows mounted meanwhile included); measuring
           // every row as it mounts made scrolling a long list stutter.
@@ -188,13 +264,46 @@ export function SortablePageList<T extends { readonly id: string }>({
           // Its own edge scrolling keeps one speed; ours grows while the row is held there.
           autoScroll={false}
           onDragStart={onDragStart}
+          onDragMove={onDragMove}
           onDragOver={onDragOver}
           onDragEnd={onDragEnd}
-          onDragCancel={endDrag}
+          onDragCancel={onDragCancel}
         >
-          <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          <SortableContext
+            items={ids}
+            strategy={grid ? rectSortingStrategy : verticalListSortingStrategy}
+          >
             <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-              {virtualizer.getVirtualItems().map((v) => {
+              {/* One flat array keyed by page: in an array per row, each tile was built anew
+                  (and its page rendered again) whenever a row came or went. */}
+              {virtualizer.getVirtualItems().flatMap((v) => {
+                if (layout) {
+                  return Array.from({ length: columns }, (_, column) => {
+                    const index = v.index * columns + column;
+                    const item = pages[index];
+                    if (!item) return null;
+                    return (
+                      <SortableTile
+                        key={item.id}
+                        id={item.id}
+                        index={index}
+                        top={v.start}
+                        left={layout.left(column)}
+                        width={layout.tileWidth}
+                        height={layout.tileHeight}
+                        version={rowsVersion}
+                        item={item}
+                        landing={index === activeIndex ? landing : null}
+                        litSince={highlight?.ids.has(item.id) ? highlight.since : null}
+                      >
+                        {(handle, lifted) =>
+                          renderTile(item, index, handle, lifted, layout.pageArea)
+                        }
+                      </SortableTile>
+                    );
+                  });
+                }
+                if (grid) return null;
                 const item = pages[v.index];
                 if (!item) return null;
                 return (
@@ -222,7 +331,8 @@ export function SortablePageList<T extends { readonly id: string }>({
           listRef={scrollRef}
           listId={listId}
           count={pages.length}
-          rowHeight={pageRowHeight}
+          rowHeight={rowHeight}
+          perRow={columns}
         />
       )}
     </Box>

@@ -136,8 +136,11 @@ function OwnTouches() {
   return ownTouchesSx.map((sx, i) => <Box key={i} aria-hidden ref={keepOwnTouches} sx={sx} />);
 }
 
-/** On the dragged row, on its card's top edge above the handle: where it would land. */
-function LandingBadge({ text }: { text: string }) {
+/**
+ * On the dragged row, on its card's top edge above the handle: where it would land. On a tile
+ * (`centred`), over the middle of its top edge.
+ */
+export function LandingBadge({ text, centred = false }: { text: string; centred?: boolean }) {
   return (
     <Box
       aria-hidden
@@ -145,7 +148,9 @@ function LandingBadge({ text }: { text: string }) {
       sx={(t) => ({
         position: 'absolute',
         top: 0,
-        right: 12,
+        ...(centred
+          ? { left: '50%', transform: 'translate(-50%, -40%)', zIndex: 2 }
+          : { right: 12 }),
         px: 1.5,
         py: 0.5,
         borderRadius: 8,

@@ -405,6 +405,7 @@ test.describe('page tools', () => {
       texts.common.redo,
       texts.common.select,
       t.reverse,
+      texts.editor.gridView,
       texts.common.save,
       split.split,
     ]);

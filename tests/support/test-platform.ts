@@ -4,6 +4,7 @@ import {
   installPlatform,
   type Locks,
   type Platform,
+  type Preferences,
   type SessionStore,
   type ShareRequest,
 } from '../../src/platform/platform';
@@ -61,6 +62,19 @@ export class MemorySessionStore implements SessionStore {
   }
 }
 
+/** Preferences in memory, by name. */
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+
+  read(name: string): string | null {
+    return this.values.get(name) ?? null;
+  }
+
+  write(name: string, value: string): void {
+    this.values.set(name, value);
+  }
+}
+
 function noEngine(): never {
   throw new Error('this test has no PDF engine');
 }
@@ -107,6 +121,7 @@ export function installTestPlatform(
     incoming: parts.incoming ?? { listen: () => undefined },
     pictures: parts.pictures ?? { decode: () => Promise.resolve(null) },
     sessionStore: parts.sessionStore ?? new MemorySessionStore(),
+    preferences: parts.preferences ?? new MemoryPreferences(),
   };
   installPlatform(test);
   return test;

@@ -6,6 +6,7 @@ import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import ContentCut from '@mui/icons-material/ContentCut';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
+import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
 import LibraryAddCheckOutlined from '@mui/icons-material/LibraryAddCheckOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
@@ -16,6 +17,7 @@ import SaveAsOutlined from '@mui/icons-material/SaveAsOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
 import Undo from '@mui/icons-material/Undo';
+import ViewListOutlined from '@mui/icons-material/ViewListOutlined';
 import { texts } from '../../texts';
 import { split } from '../../texts/split';
 import type { EditorCommand } from './command-rules';
@@ -180,6 +182,23 @@ export const editorCommands: readonly EditorCommand[] = [
           ? texts.pageTools.reversed
           : texts.pageTools.pagesReversed(pages.indexes.length),
     },
+  },
+  {
+    // The one of the two views that is not showing.
+    id: 'gridView',
+    label: texts.editor.gridView,
+    icon: GridViewOutlined,
+    places: ['titleMenu'],
+    shown: (state) => hasSession(state) && state.pageView.view === 'list',
+    run: (state) => state.pageView.show('grid'),
+  },
+  {
+    id: 'listView',
+    label: texts.editor.listView,
+    icon: ViewListOutlined,
+    places: ['titleMenu'],
+    shown: (state) => hasSession(state) && state.pageView.view === 'grid',
+    run: (state) => state.pageView.show('list'),
   },
   {
     id: 'selectOdd',

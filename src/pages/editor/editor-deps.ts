@@ -7,7 +7,7 @@ import type { EntryDialogOptions, NumberDialogOptions } from '../../ui/number-di
 import type { ExportableSession, PdfExportResult } from '../../services/pdf-assemble-service';
 import type { SavedSplit } from '../../services/split-export';
 import type { ManyPicked, PickedSet } from '../../services/picked-files';
-import type { PickedFile } from '../../platform/platform';
+import type { PickedFile, Preferences } from '../../platform/platform';
 import type { PickedPdf } from '../../services/pdf-picker';
 import type { PagePreviewResult } from '../preview/page-preview-result';
 import type { PreviewPages } from '../preview/page-preview-state';
@@ -75,6 +75,8 @@ export interface EditorDeps {
   setBackHandler(handler: (() => void) | null): void;
   /** Keeps the record of unsaved changes; tests that do not look at it leave it out. */
   records?: EditorRecords;
+  /** Where the choice of list or grid is kept; without it the list shows, and nothing is kept. */
+  preferences?: Preferences;
 }
 
 /** Told of every redraw and of the screen's end; writes the record of unsaved changes. */

@@ -6,6 +6,7 @@ import { dropLanding } from '../../models/page-selection';
 import { snackbarRoom } from '../../ui/snackbar';
 import { pageListMaxWidth } from '../../widgets/page-list-layout';
 import { SortablePageList } from '../../widgets/sortable-page-list';
+import { _GridTile } from './editor-grid-tile';
 import { EditorLoadError } from './editor-load-error';
 import type { _EditorPageState } from './editor-page-state';
 import { _PageTile } from './editor-page-tile';
@@ -45,7 +46,8 @@ export function _buildBody(
           pb: 0.5,
           gap: 1,
           width: '100%',
-          maxWidth: pageListMaxWidth,
+          // The grid takes the whole width.
+          maxWidth: state.pageView.view === 'grid' ? 'none' : pageListMaxWidth,
           mx: 'auto',
           boxSizing: 'border-box',
         }}
@@ -65,13 +67,18 @@ export function _buildBody(
         )}
         <Box sx={{ flex: 1 }} />
         <Typography sx={(t) => ({ fontSize: 12, color: t.scheme.onSurfaceVariant })}>
-          {state.split.on ? split.hint : texts.editor.dragHint}
+          {state.split.on
+            ? split.hint
+            : state.pageView.view === 'grid'
+              ? texts.editor.gridDragHint
+              : texts.editor.dragHint}
         </Typography>
       </Box>
       {state.split.on ? (
         <SplitPageList state={state} />
       ) : (
-        <PageList state={state} onScrolled={onScrolled} />
+        // Built anew for the other view, which starts at the page this one showed.
+        <PageList key={state.pageView.view} state={state} onScrolled={onScrolled} />
       )}
       {state._busy && <BusyOverlay message={state._busyMessage} />}
     </>
@@ -112,6 +119,7 @@ function PageList({
 }) {
   const pages = state._session?.pages ?? [];
   const selection = state.selection.marks;
+  const grid = state.pageView.view === 'grid';
   return (
     <SortablePageList
       items={pages}
@@ -123,6 +131,13 @@ function PageList({
       highlight={state._highlight}
       endPadding={snackbarRoom}
       rowsVersion={state.getVersion()}
+      grid={grid}
+      onHold={(index) => {
+        const id = pages[index]?.id;
+        if (id !== undefined) state.selection.enter(id);
+      }}
+      startAt={state.pageView.top}
+      onTopPage={(index) => state.pageView.keepTop(index)}
       renderRow={(item, index, handle, lifted) => (
         <_PageTile
           index={index}
@@ -133,6 +148,21 @@ function PageList({
           state={state}
           handle={handle}
           lifted={lifted}
+          selected={selection ? selection.has(item.id) : null}
+          blockSize={selection?.has(item.id) ? selection.size : 1}
+        />
+      )}
+      renderTile={(item, index, handle, lifted, pageArea) => (
+        <_GridTile
+          index={index}
+          total={pages.length}
+          item={item}
+          rotation={item.rotation}
+          document={state._docFor(item)}
+          state={state}
+          handle={handle}
+          lifted={lifted}
+          pageArea={pageArea}
           selected={selection ? selection.has(item.id) : null}
           blockSize={selection?.has(item.id) ? selection.size : 1}
         />

@@ -62,5 +62,6 @@ export function editorDeps(
     pop: () => route.pop(),
     setBackHandler: (handler) => route.setBackHandler(handler),
     records,
+    preferences: platform().preferences,
   };
 }

@@ -20,6 +20,7 @@ import { closeQuietly, type EditorHost } from './editor-host';
 import { InsertFlow } from './editor-insert-flow';
 import { singleFile, type EditorOpening } from './editor-opening';
 import { pageOrigin } from './page-origin';
+import { PageViewChoice } from './page-view';
 import { SaveFlow } from './editor-save-flow';
 import { SelectionMode } from './editor-selection';
 import { SplitMode } from './editor-split';
@@ -54,6 +55,8 @@ export class _EditorPageState extends ScreenState implements EditorHost {
   readonly inserting = new InsertFlow(this, this.history, this.selection);
   readonly split = new SplitMode(this, this.history, this.selection);
   readonly splitting = new SplitSave(this, this.history);
+  /** List or grid. */
+  readonly pageView: PageViewChoice;
 
   /** Without an opening it opens the file at `path` as a new edit. */
   constructor(
@@ -63,6 +66,7 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     private readonly _open: EditorOpening = singleFile(path, name),
   ) {
     super();
+    this.pageView = new PageViewChoice(this, deps.preferences);
   }
 
   // Every change to the session ends in a redraw: the one place to keep its record current.

@@ -8,6 +8,7 @@ import { listenForHandedOverFiles } from './incoming-files';
 import { WebLocks } from './locks';
 import { webPictureDecoder } from './picture-decoder';
 import { webOrientation } from './orientation';
+import { webPreferences } from './preferences';
 import { WebSessionStore } from './session-store';
 import { WebShare } from './share';
 import { webStoragePermission } from './storage-permission';
@@ -24,6 +25,7 @@ export function webPlatformServices(): Omit<Platform, 'engine'> {
     storagePermission: webStoragePermission,
     locks: new WebLocks(worker),
     sessionStore: new WebSessionStore(files),
+    preferences: webPreferences,
     incoming: { listen: listenForHandedOverFiles },
     pictures: webPictureDecoder,
   };
