@@ -4,6 +4,7 @@
 // attribute is its field here, its check in itemFromRecord, its effect in entryOf and its
 // drawing. Plain data with no I/O.
 import type { PageEntry } from '../shared/native-contract';
+import { isCrop, isSheet, type PageCrop, type PageSheet } from '../shared/page-shape';
 
 export const PageKind = { blank: 'blank', pdf: 'pdf' } as const;
 export type PageKind = (typeof PageKind)[keyof typeof PageKind];
@@ -24,6 +25,10 @@ export interface PageDimensions {
 export interface PageAttributes {
   /** Clockwise turn in degrees: 0, 90, 180 or 270. */
   readonly rotation: number;
+  /** The part of the page kept; none: all of it. */
+  readonly crop?: PageCrop | null;
+  /** The sheet the content is fitted onto; none: the page keeps its size. */
+  readonly sheet?: PageSheet | null;
 }
 
 export class EditorPageItem implements PageAttributes {
@@ -32,6 +37,8 @@ export class EditorPageItem implements PageAttributes {
   readonly sourceId: string | null;
   readonly pageIndex: number | null;
   readonly rotation: number;
+  readonly crop: PageCrop | null;
+  readonly sheet: PageSheet | null;
   /** In points; A4 but for a blank page made like its neighbour. Only blank pages use it. */
   readonly width: number;
   readonly height: number;
@@ -52,6 +59,8 @@ export class EditorPageItem implements PageAttributes {
     this.width = size.width;
     this.height = size.height;
     this.rotation = attributes.rotation ?? 0;
+    this.crop = attributes.crop ?? null;
+    this.sheet = attributes.sheet ?? null;
     Object.freeze(this);
   }
 
@@ -85,8 +94,13 @@ export class EditorPageItem implements PageAttributes {
     );
   }
 
+  /** Those set: a page of no particular shape records as it did before shapes existed. */
   attributes(): PageAttributes {
-    return { rotation: this.rotation };
+    return {
+      rotation: this.rotation,
+      ...(this.crop ? { crop: this.crop } : {}),
+      ...(this.sheet ? { sheet: this.sheet } : {}),
+    };
   }
 }
 
@@ -101,14 +115,17 @@ export type PageListSnapshot = readonly EditorPageItem[];
 
 /** The entry that tells the writer how to write the page. */
 export function entryOf(item: EditorPageItem): PageEntry {
-  return item.kind === PageKind.blank
-    ? { type: 'blank', width: item.width, height: item.height, rotation: item.rotation }
-    : {
-        type: 'pdf',
-        sourceId: item.sourceId ?? '',
-        pageIndex: item.pageIndex ?? 0,
-        rotation: item.rotation,
-      };
+  if (item.kind === PageKind.blank) {
+    return { type: 'blank', width: item.width, height: item.height, rotation: item.rotation };
+  }
+  return {
+    type: 'pdf',
+    sourceId: item.sourceId ?? '',
+    pageIndex: item.pageIndex ?? 0,
+    rotation: item.rotation,
+    ...(item.crop ? { crop: item.crop } : {}),
+    ...(item.sheet ? { sheet: item.sheet } : {}),
+  };
 }
 
 /** An item as plain data, for records kept beyond the editor. */
@@ -146,9 +163,11 @@ export function itemFromRecord(
 ): EditorPageItem | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { id, kind, sourceId, pageIndex, width, height, rotation = 0 } = value as RecordedItem;
+  const { crop = null, sheet = null } = value as RecordedItem;
   if (typeof id !== 'string' || id.length === 0 || id.length > 64) return null;
   if (typeof rotation !== 'number' || !rotations.includes(rotation)) return null;
-  const attributes: PageAttributes = { rotation };
+  if ((crop !== null && !isCrop(crop)) || (sheet !== null && !isSheet(sheet))) return null;
+  const attributes: PageAttributes = { rotation, crop, sheet };
   if (kind === PageKind.blank) {
     if (sourceId !== null || pageIndex !== null) return null;
     if (width === undefined && height === undefined) {

@@ -98,6 +98,7 @@ export const errorTexts = {
   entryRotation: (shown: string) => `Drehung ${shown} ist nicht 0, 90, 180 oder 270.`,
   entryPageIndex: (shown: string) => `Seitenindex ${shown} ist ungültig.`,
   entryLength: (key: string, shown: string) => `${key} ${shown} ist keine positive Zahl.`,
+  entryShape: (shown: string) => `Zuschnitt oder Seitengröße ${shown} ist ungültig.`,
   entryPageMissing: (pageIndex: number, sourceId: string, count: number) =>
     `Seite ${pageIndex} gibt es in der Quelle "${sourceId}" nicht (${count} Seiten).`,
   width: 'Breite',

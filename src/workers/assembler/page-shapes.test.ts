@@ -1,0 +1,130 @@
+import { execFileSync } from 'node:child_process';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildPdf } from '../../../tests/corpus';
+import {
+  hasPikepdf,
+  hasTool,
+  qpdfCheck,
+  scratchFile,
+  croppedText,
+} from '../../../tests/pdf-tools';
+import { bytesSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
+import type { PageEntry } from '../../shared/native-contract';
+import type { QpdfEngine } from '../../shared/qpdf-runner';
+import { assembleWithQpdf } from './qpdf-assembler';
+
+let qpdf: QpdfEngine;
+beforeAll(async () => {
+  qpdf = await qpdfNode();
+});
+
+const readers = hasPikepdf() && hasTool('qpdf') && hasTool('pdftotext');
+
+/**
+ * A two-up page 400 x 200: "LINKS" on its left half, "RECHTS" and a link over it on its right;
+ * rotate gives it a /Rotate of its own.
+ */
+function twoUp(rotate = 0): Uint8Array {
+  const text = 'BT /F1 20 Tf 40 90 Td (LINKS) Tj 200 0 Td (RECHTS) Tj ET';
+  return buildPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 400 200] /Rotate ${rotate} /Contents 4 0 R ` +
+      '/Resources << /Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> ' +
+      '/Annots [5 0 R] >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Annot /Subtype /Link /Rect [235 85 320 110] /A << /S /URI /URI (https://rechts.example) >> >>',
+  ]);
+}
+
+async function write(source: Uint8Array, entries: PageEntry[]): Promise<string> {
+  const target = new MemoryTarget();
+  await assembleWithQpdf(
+    qpdf,
+    [bytesSource('main', source)],
+    entries,
+    () => {
+      throw new Error('no repair expected');
+    },
+    target,
+  );
+  return scratchFile(`shaped-${Math.random().toString(36).slice(2)}.pdf`, target.bytes);
+}
+
+/** One page's keys as pikepdf reads them. */
+function pageKeys(file: string, page: number): { [key: string]: unknown } {
+  const script = `
+import json, sys, pikepdf
+doc = pikepdf.open(sys.argv[1])
+p = doc.pages[int(sys.argv[2])]
+def box(k):
+    v = p.obj.get(k)
+    return None if v is None else [float(x) for x in v]
+links = [[float(x) for x in a.Rect] for a in p.obj.get('/Annots', [])]
+print(json.dumps({'media': box('/MediaBox'), 'crop': box('/CropBox'), 'trim': box('/TrimBox'), 'links': links}))
+`;
+  return JSON.parse(
+    execFileSync('/usr/bin/python3', ['-c', script, file, String(page)], { encoding: 'utf8' }),
+  ) as { [key: string]: unknown };
+}
+
+const pageText = croppedText;
+
+const pdf = (extra: Partial<PageEntry> = {}): PageEntry =>
+  ({ type: 'pdf', sourceId: 'main', pageIndex: 0, rotation: 0, ...extra }) as PageEntry;
+
+describe.skipIf(!readers)('pages with a shape of their own', () => {
+  it.each([
+    // The crop's fractions are of the page as shown: with /Rotate 90 the shown left half is the
+    // upper half of the user space.
+    { rotate: 0, crop: [0, 0, 0.5, 1], box: [0, 0, 200, 200], text: 'LINKS' },
+    { rotate: 0, crop: [0.5, 0, 1, 1], box: [200, 0, 400, 200], text: 'RECHTS' },
+    { rotate: 90, crop: [0, 0, 1, 0.5], box: [0, 0, 200, 200], text: 'LINKS' },
+    { rotate: 180, crop: [0, 0, 0.5, 1], box: [200, 0, 400, 200], text: 'RECHTS' },
+  ])('a crop of /Rotate $rotate sets /CropBox $box', async ({ rotate, crop, box, text }) => {
+    const [left, top, right, bottom] = crop as [number, number, number, number];
+    const file = await write(twoUp(rotate), [pdf({ crop: { left, top, right, bottom } })]);
+    expect(pageKeys(file, 0).crop).toEqual(box);
+    expect(pageText(file, 1)).toBe(text);
+    expect(qpdfCheck(file).status).toBe(0);
+  });
+
+  it('cuts a page into halves that each keep their own text and link', async () => {
+    const file = await write(twoUp(), [
+      pdf({ crop: { left: 0, top: 0, right: 0.5, bottom: 1 } }),
+      pdf({ crop: { left: 0.5, top: 0, right: 1, bottom: 1 } }),
+    ]);
+    expect([pageText(file, 1), pageText(file, 2)]).toEqual(['LINKS', 'RECHTS']);
+    expect(pageKeys(file, 0).links).toEqual([]);
+    expect(pageKeys(file, 1).links).toEqual([[235, 85, 320, 110]]);
+    expect(qpdfCheck(file).status).toBe(0);
+  });
+
+  it('fits the page onto an A4 sheet, centred, its link scaled with it', async () => {
+    const file = await write(twoUp(), [pdf({ sheet: { width: 595.276, height: 841.89 } })]);
+    const keys = pageKeys(file, 0);
+    // Landscape content goes onto a landscape sheet: 841.89 / 400 = 2.1047 across, 200 high
+    // scaled becomes 420.9 of 595.276, centred 87.18 from the bottom.
+    expect(keys.media).toEqual([0, 0, 841.89, 595.276]);
+    expect(keys.crop).toBeNull();
+    const s = 841.89 / 400;
+    const dy = (595.276 - 200 * s) / 2;
+    const [link] = keys.links as number[][];
+    expect(link?.map((v) => Math.round(v))).toEqual(
+      [235 * s, 85 * s + dy, 320 * s, 110 * s + dy].map((v) => Math.round(v)),
+    );
+    expect(pageText(file, 1)).toMatch(/LINKS\s+RECHTS/);
+    expect(qpdfCheck(file).status).toBe(0);
+  });
+
+  it('fits only the kept part of a cropped page', async () => {
+    const file = await write(twoUp(), [
+      pdf({
+        crop: { left: 0.5, top: 0, right: 1, bottom: 1 },
+        sheet: { width: 419.528, height: 595.276 },
+      }),
+    ]);
+    expect(pageKeys(file, 0).media).toEqual([0, 0, 419.528, 595.276]);
+    expect(pageText(file, 1)).toBe('RECHTS');
+  });
+});

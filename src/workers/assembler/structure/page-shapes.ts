@@ -1,0 +1,136 @@
+// The shape an entry asks of its page: a crop sets the page's /CropBox (and its /TrimBox where it
+// has one) and leaves the content as it is; a sheet gives the page a new /MediaBox with the kept
+// part's content wrapped in a scaling `cm`, clipped to that part, and moves and scales the
+// annotations with it. Either way the annotations that lie mostly outside the kept part go with
+// what was cut away: so the two halves of a page each keep their own.
+import type { PdfPageEntry } from '../../../shared/native-contract';
+import {
+  boxOf,
+  cropBox,
+  fitOperators,
+  intersect,
+  movedPoints,
+  mostlyWithin,
+  pdfNumber,
+  sheetFit,
+  type Box,
+  type Matrix,
+} from '../page-box';
+import {
+  annotationRefs,
+  removeAnnotation,
+  type OutputDocument,
+  type OutputPage,
+} from './output-pages';
+import {
+  isMap,
+  isRef,
+  maxDepth,
+  type JsonMap,
+  type JsonValue,
+  type ObjectTable,
+} from './qpdf-json';
+
+/** A key of the page or of the nearest node above it that has it. */
+function inherited(table: ObjectTable, page: JsonMap, key: string): JsonValue | undefined {
+  let node: JsonValue | undefined = page;
+  for (let depth = 0; isMap(node) && depth < maxDepth; depth++) {
+    const value = table.resolve(node[key]);
+    if (value !== undefined) return value;
+    node = table.resolve(node['/Parent']);
+  }
+  return undefined;
+}
+
+const boxValue = (box: Box): number[] => box.map(pdfNumber);
+
+/** The content streams of a page, in order. */
+function contentStreams(table: ObjectTable, page: JsonMap): JsonValue[] {
+  const contents = page['/Contents'];
+  if (isRef(contents) && table.isStream(contents)) return [contents];
+  const list = table.resolve(contents);
+  return Array.isArray(list) ? list : [];
+}
+
+/** The annotation's points moved and scaled by the matrix. */
+function moveAnnotation(table: ObjectTable, ref: string, m: Matrix): void {
+  const annot = table.get(ref);
+  if (!isMap(annot)) return;
+  const rect = boxOf(table.resolve(annot['/Rect']));
+  if (rect) {
+    const [x0, y0, x1, y1] = movedPoints(m, rect);
+    table.set(ref, annot, '/Rect', boxValue([x0!, y0!, x1!, y1!]));
+  }
+  const numbers = (v: JsonValue | undefined) =>
+    Array.isArray(v) && v.every((n) => typeof n === 'number') ? v : null;
+  for (const key of ['/QuadPoints', '/Vertices', '/L', '/CL']) {
+    const points = numbers(table.resolve(annot[key]));
+    if (points) table.set(ref, annot, key, movedPoints(m, points).map(pdfNumber));
+  }
+  const ink = table.resolve(annot['/InkList']);
+  if (Array.isArray(ink)) {
+    const paths = ink.map((path) => numbers(table.resolve(path)));
+    if (paths.every((p) => p !== null)) {
+      table.set(
+        ref,
+        annot,
+        '/InkList',
+        paths.map((p) => movedPoints(m, p).map(pdfNumber)),
+      );
+    }
+  }
+}
+
+/** Takes off the page the annotations mostly outside kept; gives those now on no page. */
+function keepAnnotations(doc: OutputDocument, page: OutputPage, kept: Box): string[] {
+  const gone: string[] = [];
+  for (const ref of annotationRefs(doc, page)) {
+    const annot = doc.table.get(ref);
+    const rect = isMap(annot) ? boxOf(doc.table.resolve(annot['/Rect'])) : null;
+    if (!rect || mostlyWithin(rect, kept)) continue;
+    removeAnnotation(doc, page, ref);
+    gone.push(ref);
+  }
+  return gone;
+}
+
+function shapePage(doc: OutputDocument, page: OutputPage, entry: PdfPageEntry): string[] {
+  const { table } = doc;
+  const media = boxOf(inherited(table, page.dict, '/MediaBox')) ?? [0, 0, 612, 792];
+  const shownBox = boxOf(inherited(table, page.dict, '/CropBox'));
+  const visible = (shownBox && intersect(shownBox, media)) ?? media;
+  const written = inherited(table, page.dict, '/Rotate');
+  // The entry's turn is on the written page already; the crop is of the page as its source shows it.
+  const rotate = (typeof written === 'number' ? written : 0) - entry.rotation;
+  const kept = entry.crop ? cropBox(visible, rotate, entry.crop) : visible;
+  const gone = keepAnnotations(doc, page, kept);
+  if (!entry.sheet) {
+    table.set(page.ref, page.dict, '/CropBox', boxValue(kept));
+    const trim = boxOf(inherited(table, page.dict, '/TrimBox'));
+    if (trim) table.set(page.ref, page.dict, '/TrimBox', boxValue(intersect(trim, kept) ?? kept));
+    return gone;
+  }
+  const { matrix, media: sheet } = sheetFit(kept, rotate, entry.sheet);
+  const before = table.addStream(fitOperators(matrix, kept));
+  const after = table.addStream('\nQ\n');
+  table.set(page.ref, page.dict, '/Contents', [before, ...contentStreams(table, page.dict), after]);
+  table.set(page.ref, page.dict, '/MediaBox', boxValue(sheet));
+  for (const key of ['/CropBox', '/TrimBox', '/BleedBox', '/ArtBox']) {
+    table.set(page.ref, page.dict, key, undefined);
+  }
+  // An inherited /Rotate stays where it is; the page keeps it.
+  for (const ref of annotationRefs(doc, page)) moveAnnotation(table, ref, matrix);
+  return gone;
+}
+
+/** Shapes every page whose entry asks for it; gives the annotations now on no page. */
+export function shapePages(doc: OutputDocument): Set<string> {
+  const removed = new Set<string>();
+  for (const page of doc.pages) {
+    const { entry } = page;
+    if (entry.type !== 'pdf' || (!entry.crop && !entry.sheet)) continue;
+    for (const ref of shapePage(doc, page, entry)) removed.add(ref);
+  }
+  for (const ref of [...removed]) if (doc.annotationPage.has(ref)) removed.delete(ref);
+  return removed;
+}
