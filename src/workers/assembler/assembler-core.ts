@@ -5,6 +5,7 @@
 // images and content streams instead of copying them. Blank pages are added after the imports,
 // then FPDF_MovePages puts everything into output order. Import copies an inherited /Rotate onto
 // the page, so only pages with a turn of their own need loading to change /Rotate.
+import { shapePdfiumPage } from './pdfium-shapes';
 import { PdfError, PlatformError } from '../../shared/errors';
 import {
   closeDocument,
@@ -200,10 +201,18 @@ export function assemblePdf(
     movePages(m, dest, placed);
 
     entries.forEach((entry, position) => {
-      if (entry.type !== 'pdf' || entry.rotation === 0) return;
+      if (entry.type !== 'pdf') return;
+      if (entry.rotation === 0 && !entry.crop && !entry.sheet) return;
       const page = m.FPDF_LoadPage(dest, position);
       if (!page) throw failed(errorTexts.stepRotate(position + 1));
       try {
+        // Before the turn: the shape is of the page as its source shows it.
+        const twice = (e: PageEntry) =>
+          e !== entry &&
+          e.type === 'pdf' &&
+          e.sourceId === entry.sourceId &&
+          e.pageIndex === entry.pageIndex;
+        shapePdfiumPage(m, page, entry, entries.some(twice));
         const own = m.FPDFPage_GetRotation(page);
         m.FPDFPage_SetRotation(page, (own + entry.rotation / 90) % 4);
       } finally {

@@ -1,21 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildPdf } from '../../../tests/corpus';
-import {
-  hasPikepdf,
-  hasTool,
-  qpdfCheck,
-  scratchFile,
-  croppedText,
-} from '../../../tests/pdf-tools';
+import { hasPikepdf, hasTool, qpdfCheck, scratchFile, croppedText } from '../../../tests/pdf-tools';
 import { bytesSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
 import type { PageEntry } from '../../shared/native-contract';
 import type { QpdfEngine } from '../../shared/qpdf-runner';
+import { pdfiumNode } from '../../../tests/support/pdfium-node';
+import type { Pdfium } from '../../shared/pdfium-core';
+import { assemblePdf } from './assembler-core';
 import { assembleWithQpdf } from './qpdf-assembler';
 
 let qpdf: QpdfEngine;
+let m: Pdfium;
 beforeAll(async () => {
-  qpdf = await qpdfNode();
+  [qpdf, m] = await Promise.all([qpdfNode(), pdfiumNode()]);
 });
 
 const readers = hasPikepdf() && hasTool('qpdf') && hasTool('pdftotext');
@@ -126,5 +124,26 @@ describe.skipIf(!readers)('pages with a shape of their own', () => {
     ]);
     expect(pageKeys(file, 0).media).toEqual([0, 0, 419.528, 595.276]);
     expect(pageText(file, 1)).toBe('RECHTS');
+  });
+
+  it("gives PDFium's writer the same boxes, text and links", async () => {
+    const halves = [
+      pdf({ crop: { left: 0, top: 0, right: 0.5, bottom: 1 } }),
+      pdf({ crop: { left: 0.5, top: 0, right: 1, bottom: 1 } }),
+      pdf({ sheet: { width: 595.276, height: 841.89 } }),
+    ];
+    const bytes = assemblePdf(m, [{ id: 'main', bytes: twoUp() }], halves);
+    const file = scratchFile('shaped-pdfium.pdf', bytes);
+    const viaQpdf = await write(twoUp(), halves);
+    for (const page of [0, 1]) {
+      expect(pageKeys(file, page).crop).toEqual(pageKeys(viaQpdf, page).crop);
+      expect(pageKeys(file, page).links).toEqual(pageKeys(viaQpdf, page).links);
+    }
+    expect([pageText(file, 1), pageText(file, 2)]).toEqual(['LINKS', 'RECHTS']);
+    // Its copies of one page share their annotations: a sheet cannot move them for one alone.
+    expect(pageKeys(file, 2).links).toEqual([]);
+    const media = (f: string) => (pageKeys(f, 2).media as number[]).map((v) => v.toFixed(2));
+    expect(media(file)).toEqual(media(viaQpdf));
+    expect(pageText(file, 3)).toMatch(/LINKS\s+RECHTS/);
   });
 });
