@@ -2,7 +2,13 @@
 // annotations as the structure pass (structure/page-shapes.ts) works out for qpdf's.
 import { heapU8, withAlloc, type Pdfium } from '../../shared/pdfium-core';
 import type { PdfPageEntry } from '../../shared/native-contract';
-import { cropBox, intersect, mostlyWithin, sheetFit, type Box } from './page-box';
+import { boxOf, cropBox, intersect, mostlyWithin, sheetFit, type Box } from './page-box';
+
+/** Four floats from the heap, as a box whatever their corners' order. */
+function heapBox(m: Pdfium, ptr: number): Box | null {
+  const view = new DataView(heapU8(m).buffer);
+  return boxOf([0, 4, 8, 12].map((o) => view.getFloat32(ptr + o, true)));
+}
 
 /** Reads a box through a getter of four float pointers (left, bottom, right, top). */
 function readBox(
@@ -10,20 +16,14 @@ function readBox(
   get: (l: number, b: number, r: number, t: number) => boolean,
 ): Box | null {
   return withAlloc(m, 16, (ptr) => {
-    if (!get(ptr, ptr + 4, ptr + 8, ptr + 12)) return null;
-    const view = new DataView(heapU8(m).buffer);
-    const [l, b, r, t] = [0, 4, 8, 12].map((o) => view.getFloat32(ptr + o, true)) as number[];
-    return [Math.min(l!, r!), Math.min(b!, t!), Math.max(l!, r!), Math.max(b!, t!)];
+    return get(ptr, ptr + 4, ptr + 8, ptr + 12) ? heapBox(m, ptr) : null;
   });
 }
 
 /** An annotation's rectangle (FS_RECTF: left, top, right, bottom). */
 function annotRect(m: Pdfium, annot: number): Box | null {
   return withAlloc(m, 16, (ptr) => {
-    if (!m.FPDFAnnot_GetRect(annot, ptr)) return null;
-    const view = new DataView(heapU8(m).buffer);
-    const [l, t, r, b] = [0, 4, 8, 12].map((o) => view.getFloat32(ptr + o, true)) as number[];
-    return [Math.min(l!, r!), Math.min(b!, t!), Math.max(l!, r!), Math.max(b!, t!)];
+    return m.FPDFAnnot_GetRect(annot, ptr) ? heapBox(m, ptr) : null;
   });
 }
 
