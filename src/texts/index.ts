@@ -4,6 +4,7 @@ import { errorLabels, errorTexts } from '../shared/texts';
 import { addPages } from './add-pages';
 import { common } from './common';
 import { editor } from './editor';
+import { geometry } from './geometry';
 import { home } from './home';
 import { merge } from './merge';
 import { pageTools } from './page-tools';
@@ -19,6 +20,7 @@ export const texts = {
   addPages,
   merge,
   pageTools,
+  geometry,
   pageList,
   errors: errorTexts,
   errorLabels,

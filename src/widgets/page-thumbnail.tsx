@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { clock } from '../shared/clock';
 import type { OpenDocument } from '../shared/engine';
+import { orientedSheet, type PageCrop, type PageSheet } from '../shared/page-shape';
 import { useScreenState } from '../ui/screen-state';
 import { colorScheme, themeTransition } from '../theme/color-scheme';
 import { renderDeps } from './render-deps';
@@ -45,6 +46,10 @@ export interface PageThumbnailProps {
    * larger than that box in device pixels (720 at most either way). Read once, at creation.
    */
   shownBox?: ShownBox;
+  /** Only this part of the page is shown. */
+  crop?: PageCrop | null;
+  /** The page is shown fitted onto a white sheet of this size, in its own orientation. */
+  sheet?: PageSheet | null;
 }
 
 export const PageThumbnail = memo(function PageThumbnail({
@@ -55,6 +60,8 @@ export const PageThumbnail = memo(function PageThumbnail({
   blankSize,
   fitHeight = false,
   shownBox,
+  crop = null,
+  sheet = null,
 }: PageThumbnailProps) {
   const pixelRatio = useDevicePixelRatio();
   const theme = useTheme();
@@ -63,7 +70,10 @@ export const PageThumbnail = memo(function PageThumbnail({
     { early: true },
   );
   // Layout effects, so a stale image of another page never reaches the screen.
-  useLayoutEffect(() => state.setInputs(document, pageIndex), [state, document, pageIndex]);
+  useLayoutEffect(
+    () => state.setInputs(document, pageIndex, crop),
+    [state, document, pageIndex, crop],
+  );
   useLayoutEffect(() => state.setSurroundings(pixelRatio), [state, pixelRatio, theme]);
 
   const q = quarterTurns(rotation);
@@ -96,6 +106,7 @@ export const PageThumbnail = memo(function PageThumbnail({
   } else {
     kind = 'image';
     content = <ImageCanvas image={image} width={size.width} height={size.height} />;
+    if (sheet) content = <FittedSheet sheet={orientedSheet(sheet, size)}>{content}</FittedSheet>;
   }
 
   let frameStyle: CSSProperties | undefined;
@@ -161,6 +172,42 @@ function ImageCanvas({
   }, [image]);
   return <canvas ref={ref} width={width} height={height} style={canvasStyle} />;
 }
+
+/** The page's content on a white sheet of its own proportions, contained in the frame. */
+function FittedSheet({
+  sheet,
+  children,
+}: {
+  sheet: { width: number; height: number };
+  children: ReactNode;
+}) {
+  const ratio = sheet.width / sheet.height;
+  return (
+    <Box sx={sheetSlotSx}>
+      <Box
+        data-sheet
+        sx={fittedSheetSx}
+        style={{
+          aspectRatio: `${sheet.width} / ${sheet.height}`,
+          width: `min(100cqw, ${ratio * 100}cqh)`,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+const sheetSlotSx: SxProps<Theme> = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  containerType: 'size',
+};
+
+const fittedSheetSx: SxProps<Theme> = { position: 'relative', bgcolor: '#ffffff' };
 
 /** A white sheet of the page's proportions, centred in the frame, with its label. */
 function BlankSheet({ width, height, label }: { width: number; height: number; label: string }) {

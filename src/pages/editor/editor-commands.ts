@@ -2,7 +2,9 @@
 // bar, the bottom bar, the page preview and the keyboard shortcuts are all drawn from it: a new
 // command is one entry here, and so is a page command that is one step of the session (its
 // operation, its label and what it tells). The rules the places follow are in command-rules.ts.
+import AspectRatioOutlined from '@mui/icons-material/AspectRatioOutlined';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
+import CropOutlined from '@mui/icons-material/CropOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
 import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
@@ -15,6 +17,7 @@ import SaveAsOutlined from '@mui/icons-material/SaveAsOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
 import Undo from '@mui/icons-material/Undo';
+import VerticalSplitOutlined from '@mui/icons-material/VerticalSplitOutlined';
 import { texts } from '../../texts';
 import type { EditorCommand } from './command-rules';
 import type { _EditorPageState } from './editor-page-state';
@@ -113,6 +116,42 @@ export const editorCommands: readonly EditorCommand[] = [
     places: ['rowMenu'],
     onPages: true,
     run: (state, pages) => state.inserting.addBlankAfter(pages),
+  },
+  {
+    // One crop, relative to each page as shown, for every target page.
+    id: 'crop',
+    label: texts.geometry.crop,
+    icon: CropOutlined,
+    places: ['rowMenu', 'selectionBarMenu'],
+    onPages: true,
+    shown: (state) => state.deps.openCrop !== undefined,
+    enabled: (state, pages) => state.geometry.canShape(pages),
+    run: (state, pages) => state.geometry.crop(pages),
+    preview: {
+      position: 0.5,
+      shown: ({ state }) => state.document !== null,
+      run: ({ state }) => state._crop(),
+    },
+  },
+  {
+    id: 'halve',
+    label: texts.geometry.halve,
+    icon: VerticalSplitOutlined,
+    places: ['rowMenu', 'selectionBarMenu'],
+    onPages: true,
+    enabled: (state, pages) => state.geometry.canShape(pages),
+    run: (state, pages) => state.geometry.halve(pages),
+  },
+  {
+    // The marked pages from the selection bar; every page from the title bar's menu.
+    id: 'unifySize',
+    label: texts.geometry.unifySize,
+    icon: AspectRatioOutlined,
+    places: ['selectionBarMenu', 'titleMenu'],
+    shown: (state) => hasSession(state) && state.deps.chooseSheet !== undefined,
+    target: markedOrAll,
+    onPages: true,
+    run: (state, pages) => state.geometry.unify(pages),
   },
   {
     id: 'saveAsOwnPdf',

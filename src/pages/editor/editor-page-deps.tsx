@@ -2,6 +2,7 @@
 // opens on the navigator, the save service and the record of unsaved changes.
 import type { SessionRecord } from '../../models/session-record';
 import { platform } from '../../platform/platform';
+import { showSheetDialog } from './sheet-dialog';
 import { showDialog } from '../../ui/dialogs';
 import { showEntryDialog, showNumberDialog } from '../../ui/number-dialog';
 import type { Route } from '../../ui/navigator-types';
@@ -49,6 +50,8 @@ export function editorDeps(
     askEntry: showEntryDialog,
     openPreview: (request) => openScreen('preview', request, mounted),
     openAddPages: (document, title) => openScreen('addPages', { document, title }, mounted),
+    openCrop: (request) => openScreen('crop', request, mounted),
+    chooseSheet: showSheetDialog,
     exportSession: (session, onProgress) =>
       withProgress('save', onProgress, () => PdfAssembleService.export(session)),
     share: (file) => PdfAssembleService.share(file),

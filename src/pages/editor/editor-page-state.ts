@@ -17,6 +17,7 @@ import type { EditorDeps } from './editor-deps';
 import { EditorHistory } from './editor-history';
 import { closeQuietly, type EditorHost, type RowSpan } from './editor-host';
 import { InsertFlow } from './editor-insert-flow';
+import { GeometryFlow } from './editor-geometry-flow';
 import { singleFile, type EditorOpening } from './editor-opening';
 import { pageOrigin } from './page-origin';
 import { SaveFlow } from './editor-save-flow';
@@ -47,6 +48,7 @@ export class _EditorPageState extends ScreenState implements EditorHost {
   readonly history = new EditorHistory(this, this.selection);
   readonly saving = new SaveFlow(this, this.history);
   readonly inserting = new InsertFlow(this, this.history, this.selection);
+  readonly geometry = new GeometryFlow(this, this.history);
 
   /** Without an opening it opens the file at `path` as a new edit. */
   constructor(
@@ -279,6 +281,10 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     if (result.changed && rotation !== undefined) {
       const turn = () => session.changeAt(index, { rotation });
       this.history.change(texts.editor.pageRotated, turn, { before });
+    }
+    if (result.crop) {
+      await this.geometry.crop(rowPage(index));
+      return;
     }
     const to = result.movedTo;
     if (to !== undefined && this._moveBlock(rowPage(index), to)) this._revealRow(to);

@@ -52,7 +52,13 @@ export function PagePreviewPage({
       ),
   );
   const aspect = state._aspect();
-  const sharp = useSharpZoom(document, item.pageIndex ?? 0, quarterTurns(state._rotation));
+  // A shaped page is drawn from its thumbnail alone: the sharper layer renders whole pages.
+  const shaped = Boolean(item.crop ?? item.sheet);
+  const sharp = useSharpZoom(
+    shaped ? null : document,
+    item.pageIndex ?? 0,
+    quarterTurns(state._rotation),
+  );
   const { setZoom, setBox, onTransform, gestureHandlers } = sharp;
 
   return (
@@ -139,6 +145,8 @@ export function PagePreviewPage({
                   pageIndex={item.pageIndex ?? 0}
                   rotation={state._rotation}
                   blankLabel={texts.common.blankPage}
+                  crop={item.crop ?? null}
+                  sheet={item.sheet ?? null}
                 />
                 <SharpPageLayer state={sharp.state} />
               </Box>

@@ -8,4 +8,6 @@ export interface PagePreviewResult {
   readonly rotation?: number;
   /** "Verschieben nach…": the page's new zero-based position; none when it stays. */
   readonly movedTo?: number;
+  /** "Zuschneiden": the page is to be cropped. */
+  readonly crop?: boolean;
 }
