@@ -277,29 +277,6 @@ export class EditorSession {
     return true;
   }
 
-  /**
-   * Puts in place of each page at the given positions what `make` gives for it: the page with
-   * another shape, or the parts it is cut into (ids from `newId`). Nothing changes when every
-   * page is given back as it was.
-   */
-  replaceEach(
-    indexes: readonly number[],
-    make: (item: EditorPageItem, newId: (prefix: string) => string) => readonly EditorPageItem[],
-  ): void {
-    const chosen = new Set(this._assertIndexes(indexes));
-    let changed = false;
-    const next = this.pages.flatMap((item, i) => {
-      if (!chosen.has(i)) return [item];
-      const made = make(item, (prefix) => this.newId(prefix));
-      if (made.length !== 1 || made[0] !== item) changed = true;
-      return made.length > 0 ? made : [item];
-    });
-    if (!changed) return;
-    this.pages.splice(0, this.pages.length, ...next);
-    this._modCount++;
-    this.dirty = true;
-  }
-
   /** The page list as it is now, for putting back later with restore. */
   snapshot(): PageListSnapshot {
     return [...this.pages];

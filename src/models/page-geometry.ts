@@ -2,16 +2,12 @@
 // Both are fractions and sizes of the page as its source shows it (its own /Rotate applied, the
 // item's turn not), so a crop stays on the same content when the page is turned afterwards.
 // Plain data with no I/O.
-import { orientedSheet, type PageCrop, type PageSheet } from '../shared/page-shape';
+import type { PageCrop, PageSheet } from '../shared/page-shape';
+import { orientedSheet } from '../shared/sheet-orientation';
+import type { EditorPageItem } from './page-item';
 
-export {
-  isCrop,
-  isSheet,
-  minCropSide,
-  orientedSheet,
-  type PageCrop,
-  type PageSheet,
-} from '../shared/page-shape';
+export { minCropSide, shapeOf, type PageCrop, type PageSheet } from '../shared/page-shape';
+export { orientedSheet } from '../shared/sheet-orientation';
 
 export interface Size {
   readonly width: number;
@@ -118,4 +114,26 @@ export function sameSheet(
 ): boolean {
   if (!a || !b) return (a ?? null) === (b ?? null);
   return a.width === b.width && a.height === b.height;
+}
+
+/**
+ * The page list with each page at the given positions replaced by what make gives for it: the
+ * page with another shape, or the parts it is cut into (ids from newId). null when every page
+ * comes back as it was.
+ */
+export function replacedPages(
+  pages: readonly EditorPageItem[],
+  indexes: readonly number[],
+  make: (item: EditorPageItem, newId: (prefix: string) => string) => readonly EditorPageItem[],
+  newId: (prefix: string) => string,
+): EditorPageItem[] | null {
+  const chosen = new Set(indexes);
+  let changed = false;
+  const next = pages.flatMap((item, i) => {
+    if (!chosen.has(i)) return [item];
+    const made = make(item, newId);
+    if (made.length !== 1 || made[0] !== item) changed = true;
+    return made.length > 0 ? made : [item];
+  });
+  return changed ? next : null;
 }

@@ -4,7 +4,7 @@
 // attribute is its field here, its check in itemFromRecord, its effect in entryOf and its
 // drawing. Plain data with no I/O.
 import type { PageEntry } from '../shared/native-contract';
-import { isCrop, isSheet, type PageCrop, type PageSheet } from '../shared/page-shape';
+import { shapeOf, type PageCrop, type PageSheet } from '../shared/page-shape';
 
 export const PageKind = { blank: 'blank', pdf: 'pdf' } as const;
 export type PageKind = (typeof PageKind)[keyof typeof PageKind];
@@ -96,11 +96,7 @@ export class EditorPageItem implements PageAttributes {
 
   /** Those set: a page of no particular shape records as it did before shapes existed. */
   attributes(): PageAttributes {
-    return {
-      rotation: this.rotation,
-      ...(this.crop ? { crop: this.crop } : {}),
-      ...(this.sheet ? { sheet: this.sheet } : {}),
-    };
+    return { rotation: this.rotation, ...shapeOf(this) };
   }
 }
 
@@ -123,8 +119,7 @@ export function entryOf(item: EditorPageItem): PageEntry {
     sourceId: item.sourceId ?? '',
     pageIndex: item.pageIndex ?? 0,
     rotation: item.rotation,
-    ...(item.crop ? { crop: item.crop } : {}),
-    ...(item.sheet ? { sheet: item.sheet } : {}),
+    ...shapeOf(item),
   };
 }
 
@@ -163,11 +158,11 @@ export function itemFromRecord(
 ): EditorPageItem | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { id, kind, sourceId, pageIndex, width, height, rotation = 0 } = value as RecordedItem;
-  const { crop = null, sheet = null } = value as RecordedItem;
   if (typeof id !== 'string' || id.length === 0 || id.length > 64) return null;
   if (typeof rotation !== 'number' || !rotations.includes(rotation)) return null;
-  if ((crop !== null && !isCrop(crop)) || (sheet !== null && !isSheet(sheet))) return null;
-  const attributes: PageAttributes = { rotation, crop, sheet };
+  const shape = shapeOf(value);
+  if (!shape) return null;
+  const attributes: PageAttributes = { rotation, ...shape };
   if (kind === PageKind.blank) {
     if (sourceId !== null || pageIndex !== null) return null;
     if (width === undefined && height === undefined) {

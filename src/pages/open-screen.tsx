@@ -11,8 +11,6 @@ import type { PagePreviewPageProps } from './preview/page-preview-page';
 import type { PagePreviewResult } from './preview/page-preview-result';
 import type { MergePageProps } from './merge/merge-page';
 import type { MergeResult } from './merge/merge-result';
-import type { CropPageProps } from './crop/crop-page';
-import type { CropResult } from './crop/crop-page-state';
 
 /** Each screen's props (its route aside) and the result it pops with. */
 export interface ScreenTypes {
@@ -22,8 +20,6 @@ export interface ScreenTypes {
   addPages: { props: Omit<AddPagesPageProps, 'route'>; result: AddPagesChoice };
   /** Pops with the files in the order chosen. */
   merge: { props: Omit<MergePageProps, 'route'>; result: MergeResult };
-  /** Pops with the kept part of the page. */
-  crop: { props: Omit<CropPageProps, 'route'>; result: CropResult };
 }
 
 export type ScreenName = keyof ScreenTypes;

@@ -9,7 +9,6 @@ export const screens: ScreenLoaders = {
   preview: () => import('./preview/page-preview-page').then((m) => m.PagePreviewPage),
   addPages: () => import('./add-pages/add-pages-page').then((m) => m.AddPagesPage),
   merge: () => import('./merge/merge-page').then((m) => m.MergePage),
-  crop: () => import('./crop/crop-page').then((m) => m.CropPage),
 };
 
 /**

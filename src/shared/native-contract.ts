@@ -5,7 +5,7 @@
 import { PlatformError } from './errors';
 import type { ChannelValue } from './channel-value';
 import { errorTexts } from './texts';
-import { isCrop, isSheet, type PageCrop, type PageSheet } from './page-shape';
+import { shapeOf, type PageCrop, type PageSheet } from './page-shape';
 
 export const nativeChannelName = 'de.folvia.folvia/native';
 
@@ -92,15 +92,9 @@ function checkLength(position: number, key: string, value: ChannelValue | undefi
 
 /** A pdf entry's crop and sheet, each where given. */
 function checkShape(position: number, entry: ChannelMap): Pick<PdfPageEntry, 'crop' | 'sheet'> {
-  const { crop, sheet } = entry;
-  const given = (value: ChannelValue | undefined) => value !== undefined && value !== null;
-  if (given(crop) && !isCrop(crop)) throw badEntry(position, errorTexts.entryShape(shown(crop)));
-  if (given(sheet) && !isSheet(sheet))
-    throw badEntry(position, errorTexts.entryShape(shown(sheet)));
-  return {
-    ...(isCrop(crop) ? { crop } : {}),
-    ...(isSheet(sheet) ? { sheet } : {}),
-  };
+  const shape = shapeOf(entry);
+  if (!shape) throw badEntry(position, errorTexts.entryShape);
+  return shape;
 }
 
 /** Reads the page entries of an "assemble" call; refuses any entry of the wrong form. */

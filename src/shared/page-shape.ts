@@ -23,35 +23,35 @@ export type PageSheet = {
   readonly height: number;
 };
 
+/** A page's crop and sheet, each where it has one. */
+export type PageShape = { readonly crop?: PageCrop; readonly sheet?: PageSheet };
+
 /** The narrowest side a crop keeps, as a fraction of the page's. */
 export const minCropSide = 0.02;
 
-export function isCrop(value: unknown): value is PageCrop {
-  if (typeof value !== 'object' || value === null) return false;
-  const { left, top, right, bottom } = value as PageCrop;
-  const edges = [left, top, right, bottom];
-  if (!edges.every((e) => typeof e === 'number' && Number.isFinite(e) && e >= 0 && e <= 1)) {
-    return false;
-  }
-  return right - left >= minCropSide / 2 && bottom - top >= minCropSide / 2;
+const isNumber = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+
+function isCrop(c: PageCrop): boolean {
+  const edges = [c.left, c.top, c.right, c.bottom];
+  return (
+    edges.every((e) => isNumber(e) && e >= 0 && e <= 1) &&
+    c.right - c.left >= minCropSide / 2 &&
+    c.bottom - c.top >= minCropSide / 2
+  );
 }
 
-export function isSheet(value: unknown): value is PageSheet {
-  if (typeof value !== 'object' || value === null) return false;
-  const { width, height } = value as PageSheet;
-  const side = (n: unknown) => typeof n === 'number' && Number.isFinite(n) && n >= 1 && n <= 14400;
-  return side(width) && side(height) && width <= height;
+function isSheet({ width: w, height: h }: PageSheet): boolean {
+  return isNumber(w) && isNumber(h) && w >= 1 && w <= h && h <= 14400;
 }
 
-/** The sheet in the orientation of content of this size: landscape for wider content. */
-export function orientedSheet(
-  sheet: PageSheet,
-  content: { width: number; height: number },
-): {
-  width: number;
-  height: number;
-} {
-  return content.width > content.height
-    ? { width: sheet.height, height: sheet.width }
-    : { width: sheet.width, height: sheet.height };
+/**
+ * The crop and the sheet of a value that may carry them (an entry, a record, an item), each
+ * where set; null when one of them is not what it must be.
+ */
+export function shapeOf(value: { crop?: unknown; sheet?: unknown }): PageShape | null {
+  const { crop, sheet } = value as { crop?: PageCrop | null; sheet?: PageSheet | null };
+  const bad = <T>(v: T | null | undefined, ok: (v: T) => boolean) =>
+    v != null && (typeof v !== 'object' || !ok(v));
+  if (bad(crop, isCrop) || bad(sheet, isSheet)) return null;
+  return { ...(crop && { crop }), ...(sheet && { sheet }) };
 }

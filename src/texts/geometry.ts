@@ -1,4 +1,5 @@
-// Cropping a page, cutting it in half and giving all pages one size.
+// Cropping a page, cutting it in half and giving all pages one size. Imported by the screens that
+// use them, not through the text module, so they come with the editor and not with the first load.
 import { pages } from './plural';
 
 export const geometry = {

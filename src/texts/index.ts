@@ -4,7 +4,6 @@ import { errorLabels, errorTexts } from '../shared/texts';
 import { addPages } from './add-pages';
 import { common } from './common';
 import { editor } from './editor';
-import { geometry } from './geometry';
 import { home } from './home';
 import { merge } from './merge';
 import { pageTools } from './page-tools';
@@ -20,7 +19,6 @@ export const texts = {
   addPages,
   merge,
   pageTools,
-  geometry,
   pageList,
   errors: errorTexts,
   errorLabels,

@@ -15,7 +15,8 @@ import {
 } from 'react';
 import { clock } from '../shared/clock';
 import type { OpenDocument } from '../shared/engine';
-import { orientedSheet, type PageCrop, type PageSheet } from '../shared/page-shape';
+import type { PageCrop, PageSheet } from '../shared/page-shape';
+import { orientedSheet } from '../shared/sheet-orientation';
 import { useScreenState } from '../ui/screen-state';
 import { colorScheme, themeTransition } from '../theme/color-scheme';
 import { renderDeps } from './render-deps';

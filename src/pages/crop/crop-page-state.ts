@@ -14,7 +14,7 @@ import { errorText, StateError } from '../../shared/errors';
 import type { Route } from '../../ui/navigator-types';
 import { ScreenState } from '../../ui/screen-state';
 import { SnackbarController } from '../../ui/snackbar-controller';
-import { texts } from '../../texts';
+import { geometry as geometryTexts } from '../../texts/geometry';
 import { bitmapSize } from '../../widgets/thumbnail-logic';
 import {
   autoCrop,
@@ -101,7 +101,7 @@ export class _CropPageState extends ScreenState {
         if (bitmap) engine.releaseBitmap(bitmap);
         return;
       }
-      if (!bitmap?.pixels) throw new StateError(texts.geometry.renderFailed);
+      if (!bitmap?.pixels) throw new StateError(geometryTexts.renderFailed);
       let bounds: PageCrop | null;
       try {
         bounds = contentBounds(bitmap.pixels, bitmap.width, bitmap.height);
@@ -109,13 +109,13 @@ export class _CropPageState extends ScreenState {
         engine.releaseBitmap(bitmap);
       }
       if (!bounds) {
-        this.snackbar.show(texts.geometry.noContent);
+        this.snackbar.show(geometryTexts.noContent);
         return;
       }
       const found = autoCrop(bounds, page);
       this.setState(() => (this._crop = turnCrop(found, this.rotation)));
     } catch (error) {
-      if (this.mounted) this.snackbar.show(`${texts.geometry.autoFailed}${errorText(error)}`);
+      if (this.mounted) this.snackbar.show(`${geometryTexts.autoFailed}${errorText(error)}`);
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));
     }

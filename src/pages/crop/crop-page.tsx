@@ -14,6 +14,7 @@ import { ScreenSnackbar } from '../../ui/snackbar';
 import { TitleBar } from '../../ui/title-bar';
 import { PageThumbnail } from '../../widgets/page-thumbnail';
 import { texts } from '../../texts';
+import { geometry as geometryTexts } from '../../texts/geometry';
 import { cropHandles, handleEdges, keptMillimetres, type CropHandle } from './crop-geometry';
 import { _CropPageState, type CropResult } from './crop-page-state';
 
@@ -65,18 +66,18 @@ export function CropPage({ document, pageIndex, rotation, crop, pageCount, route
   return (
     <FullScreen background="surfaceContainerLowest">
       <TitleBar
-        title={texts.geometry.crop}
+        title={geometryTexts.crop}
         leadingLabel={texts.common.cancel}
         leadingIcon={<Close sx={{ fontSize: 28 }} />}
         onLeading={() => state._cancel()}
       />
       <Box sx={{ textAlign: 'center', px: 2, pb: 1 }}>
         <Typography data-testid="crop-size" sx={{ fontSize: 16, fontWeight: 600 }}>
-          {texts.geometry.keptSize(mm.width, mm.height)}
+          {geometryTexts.keptSize(mm.width, mm.height)}
         </Typography>
         {pageCount > 1 && (
           <Typography sx={(t) => ({ fontSize: 14, color: t.scheme.onSurfaceVariant })}>
-            {texts.geometry.forPages(pageCount)}
+            {geometryTexts.forPages(pageCount)}
           </Typography>
         )}
       </Box>
@@ -103,9 +104,9 @@ export function CropPage({ document, pageIndex, rotation, crop, pageCount, route
                 key={handle}
                 role="slider"
                 tabIndex={0}
-                aria-label={texts.geometry.edges[handle]}
-                aria-description={texts.geometry.handleHint}
-                aria-valuetext={texts.geometry.keptSize(mm.width, mm.height)}
+                aria-label={geometryTexts.edges[handle]}
+                aria-description={geometryTexts.handleHint}
+                aria-valuetext={geometryTexts.keptSize(mm.width, mm.height)}
                 data-handle={handle}
                 sx={handleSx}
                 style={handlePlace(handle)}
@@ -130,16 +131,16 @@ export function CropPage({ document, pageIndex, rotation, crop, pageCount, route
             onClick={() => void state._auto()}
             startIcon={busy ? <CircularProgress size={18} /> : undefined}
           >
-            {texts.geometry.autoMargins}
+            {geometryTexts.autoMargins}
           </Button>
           <Button variant="outlined" disabled={busy} onClick={() => state._reset()}>
-            {texts.geometry.reset}
+            {geometryTexts.reset}
           </Button>
         </Box>
         <Box sx={rowSx}>
           <Button onClick={() => state._cancel()}>{texts.common.cancel}</Button>
           <Button variant="contained" disabled={busy} onClick={() => state._apply()}>
-            {texts.geometry.apply}
+            {geometryTexts.apply}
           </Button>
         </Box>
       </Box>

@@ -19,6 +19,7 @@ import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
 import Undo from '@mui/icons-material/Undo';
 import VerticalSplitOutlined from '@mui/icons-material/VerticalSplitOutlined';
 import { texts } from '../../texts';
+import { geometry as geometryTexts } from '../../texts/geometry';
 import type { EditorCommand } from './command-rules';
 import type { _EditorPageState } from './editor-page-state';
 import { allPages, stepLabel, type PageTarget } from './page-target';
@@ -120,7 +121,7 @@ export const editorCommands: readonly EditorCommand[] = [
   {
     // One crop, relative to each page as shown, for every target page.
     id: 'crop',
-    label: texts.geometry.crop,
+    label: geometryTexts.crop,
     icon: CropOutlined,
     places: ['rowMenu', 'selectionBarMenu'],
     onPages: true,
@@ -135,7 +136,7 @@ export const editorCommands: readonly EditorCommand[] = [
   },
   {
     id: 'halve',
-    label: texts.geometry.halve,
+    label: geometryTexts.halve,
     icon: VerticalSplitOutlined,
     places: ['rowMenu', 'selectionBarMenu'],
     onPages: true,
@@ -145,7 +146,7 @@ export const editorCommands: readonly EditorCommand[] = [
   {
     // The marked pages from the selection bar; every page from the title bar's menu.
     id: 'unifySize',
-    label: texts.geometry.unifySize,
+    label: geometryTexts.unifySize,
     icon: AspectRatioOutlined,
     places: ['selectionBarMenu', 'titleMenu'],
     shown: (state) => hasSession(state) && state.deps.chooseSheet !== undefined,

@@ -4,6 +4,7 @@
 import { EditorPageItem, PageKind, type EditorSession } from '../../models/editor-session';
 import {
   halves,
+  replacedPages,
   keptCrop,
   minCropSide,
   orientedSheet,
@@ -16,6 +17,7 @@ import {
   type PageSheet,
 } from '../../models/page-geometry';
 import { texts } from '../../texts';
+import { geometry as geometryTexts } from '../../texts/geometry';
 import type { EditorHistory } from './editor-history';
 import type { EditorHost } from './editor-host';
 import { stepLabel, type PageTarget } from './page-target';
@@ -48,10 +50,16 @@ export class GeometryFlow {
     session: EditorSession,
     label: string,
     ids: ReadonlySet<string>,
-    make: Parameters<EditorSession['replaceEach']>[1],
+    make: Parameters<typeof replacedPages>[2],
   ): boolean {
     const at = session.pages.flatMap((p, i) => (ids.has(p.id) ? [i] : []));
-    if (!this.history.change(label, () => session.replaceEach(at, make))) return false;
+    const change = () => {
+      const next = replacedPages(session.pages, at, make, (prefix) => session.newId(prefix));
+      if (!next) return;
+      session.restore(next);
+      session.dirty = true;
+    };
+    if (!this.history.change(label, change)) return false;
     this.history.offerUndo(`${label}.`);
     return true;
   }
@@ -85,8 +93,8 @@ export class GeometryFlow {
     if (!host.mounted || !result || host._session !== session) return;
     const shown = turnCrop(result.crop ?? wholePage, first.rotation);
     const label = result.crop
-      ? stepLabel(pages, texts.geometry.pageCropped, texts.geometry.pagesCropped)
-      : texts.geometry.cropRemoved;
+      ? stepLabel(pages, geometryTexts.pageCropped, geometryTexts.pagesCropped)
+      : geometryTexts.cropRemoved;
     const ids = new Set(items.map((i) => i.id));
     this._step(session, label, ids, (item) => [
       item.with({ crop: keptCrop(unturnCrop(shown, item.rotation)) }),
@@ -99,7 +107,7 @@ export class GeometryFlow {
     const session = host._session;
     if (!session || host._busy) return;
     const items = this._shapeable(session, pages);
-    const label = stepLabel(pages, texts.geometry.pageHalved, texts.geometry.pagesHalved);
+    const label = stepLabel(pages, geometryTexts.pageHalved, geometryTexts.pagesHalved);
     const ids = new Set(items.map((i) => i.id));
     this._step(session, label, ids, (item, newId) => {
       const doc = host._docFor(item);
@@ -110,7 +118,10 @@ export class GeometryFlow {
         (c) => c.right - c.left < minCropSide || c.bottom - c.top < minCropSide,
       );
       if (narrow) return [item];
-      return [item.with({ crop: a }), item.duplicate(newId('h')).with({ crop: b })];
+      return [
+        item.with({ crop: a }),
+        item.duplicate(newId('h')).with({ crop: b, sheet: item.sheet }),
+      ];
     });
   }
 
@@ -136,7 +147,7 @@ export class GeometryFlow {
     const sheet = this._sheet(session, choice);
     if (!sheet) return;
     const ids = new Set(pages.indexes.flatMap((i) => session.pages[i]?.id ?? []));
-    this._step(session, texts.geometry.sizeUnified(ids.size), ids, (item) => {
+    this._step(session, geometryTexts.sizeUnified(ids.size), ids, (item) => {
       if (item.kind === PageKind.blank) {
         const size = orientedSheet(sheet, item);
         if (size.width === item.width && size.height === item.height) return [item];

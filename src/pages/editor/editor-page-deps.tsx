@@ -15,6 +15,22 @@ import type { EditorDeps } from './editor-deps';
 import { EditorRecordWriter } from './editor-record-writer';
 import type { EditorResult } from './editor-result';
 import { openScreen } from '../open-screen';
+import { push } from '../../ui/navigator';
+import type { CropPageProps } from '../crop/crop-page';
+import type { CropResult } from '../crop/crop-page-state';
+
+/**
+ * The crop view, in a chunk of its own that only the editor opens, so the list of screens behind
+ * the home screen, which the first load holds, stays as it is; nothing when the editor went.
+ */
+async function openCropView(
+  request: Omit<CropPageProps, 'route'>,
+  mounted: () => boolean,
+): Promise<CropResult | undefined> {
+  const { CropPage } = await import('../crop/crop-page');
+  if (!mounted()) return undefined;
+  return push<CropResult>((route) => <CropPage {...request} route={route} />);
+}
 
 export function recordWriter(resume: SessionRecord | undefined): EditorRecordWriter {
   return new EditorRecordWriter(
@@ -50,7 +66,7 @@ export function editorDeps(
     askEntry: showEntryDialog,
     openPreview: (request) => openScreen('preview', request, mounted),
     openAddPages: (document, title) => openScreen('addPages', { document, title }, mounted),
-    openCrop: (request) => openScreen('crop', request, mounted),
+    openCrop: (request) => openCropView(request, mounted),
     chooseSheet: showSheetDialog,
     exportSession: (session, onProgress) =>
       withProgress('save', onProgress, () => PdfAssembleService.export(session)),

@@ -14,13 +14,14 @@ import { useState } from 'react';
 import { push } from '../../ui/navigator';
 import type { Route } from '../../ui/navigator-types';
 import { texts } from '../../texts';
+import { geometry as geometryTexts } from '../../texts/geometry';
 import type { SheetChoice } from './editor-geometry-flow';
 
 const choices: readonly { value: SheetChoice; label: string }[] = [
-  { value: 'a4', label: texts.geometry.sizeA4 },
-  { value: 'a5', label: texts.geometry.sizeA5 },
-  { value: 'letter', label: texts.geometry.sizeLetter },
-  { value: 'firstPage', label: texts.geometry.sizeFirstPage },
+  { value: 'a4', label: geometryTexts.sizeA4 },
+  { value: 'a5', label: geometryTexts.sizeA5 },
+  { value: 'letter', label: geometryTexts.sizeLetter },
+  { value: 'firstPage', label: geometryTexts.sizeFirstPage },
 ];
 
 export function showSheetDialog(): Promise<SheetChoice | undefined> {
@@ -36,7 +37,7 @@ function SheetDialog({ route }: { route: Route<SheetChoice> }) {
   };
   return (
     <Dialog open={open} onClose={() => close()} aria-labelledby="folvia-sheet-title">
-      <DialogTitle id="folvia-sheet-title">{texts.geometry.unifySize}</DialogTitle>
+      <DialogTitle id="folvia-sheet-title">{geometryTexts.unifySize}</DialogTitle>
       <DialogContent>
         <RadioGroup
           aria-labelledby="folvia-sheet-title"
@@ -53,15 +54,15 @@ function SheetDialog({ route }: { route: Route<SheetChoice> }) {
             />
           ))}
         </RadioGroup>
-        <Typography sx={{ mt: 1.5, fontWeight: 600 }}>{texts.geometry.fitContent}</Typography>
+        <Typography sx={{ mt: 1.5, fontWeight: 600 }}>{geometryTexts.fitContent}</Typography>
         <Typography sx={(t) => ({ fontSize: 14, color: t.scheme.onSurfaceVariant })}>
-          {texts.geometry.fitContentHint}
+          {geometryTexts.fitContentHint}
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
         <Button onClick={() => close()}>{texts.common.cancel}</Button>
         <Button variant="contained" onClick={() => close(choice)}>
-          {texts.geometry.unify}
+          {geometryTexts.unify}
         </Button>
       </DialogActions>
     </Dialog>

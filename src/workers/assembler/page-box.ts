@@ -1,7 +1,8 @@
 // A page's shape in the PDF's own terms: the crop of an entry, given as fractions of the page as
 // shown, as a rectangle in the page's user space; the scaling that puts the kept part onto a
 // sheet. Both writers use it.
-import { orientedSheet, type PageCrop, type PageSheet } from '../../shared/page-shape';
+import type { PageCrop, PageSheet } from '../../shared/page-shape';
+import { orientedSheet } from '../../shared/sheet-orientation';
 
 /** x0, y0, x1, y1 with x0 < x1 and y0 < y1, in user space. */
 export type Box = readonly [number, number, number, number];

@@ -19,6 +19,7 @@ import {
 } from '../../shared/pdfium-core';
 import { renderPage, renderPageRegion } from './pdfium-render';
 import { errorTexts } from '../../shared/texts';
+import { writerTexts } from '../../shared/writer-texts';
 
 export interface EngineHandlerDeps {
   /** Starts PDFium from the module the page compiled. */
@@ -68,7 +69,7 @@ class EngineHandler {
 
   private engine(): Pdfium {
     if (this.broken) throw this.broken;
-    if (!this.pdfium) throw new PdfError('unknown', errorTexts.pdfiumMissing);
+    if (!this.pdfium) throw new PdfError('unknown', writerTexts.pdfiumMissing);
     return this.pdfium;
   }
 
