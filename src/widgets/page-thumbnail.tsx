@@ -106,8 +106,13 @@ export const PageThumbnail = memo(function PageThumbnail({
     );
   } else {
     kind = 'image';
-    content = <ImageCanvas image={image} width={size.width} height={size.height} />;
-    if (sheet) content = <FittedSheet sheet={orientedSheet(sheet, size)}>{content}</FittedSheet>;
+    // Always inside the sheet's box, so that fitting the page keeps the canvas, which has taken
+    // the image over and could not show it again.
+    content = (
+      <FittedSheet sheet={sheet && orientedSheet(sheet, size)}>
+        <ImageCanvas image={image} width={size.width} height={size.height} />
+      </FittedSheet>
+    );
   }
 
   let frameStyle: CSSProperties | undefined;
@@ -174,25 +179,28 @@ function ImageCanvas({
   return <canvas ref={ref} width={width} height={height} style={canvasStyle} />;
 }
 
-/** The page's content on a white sheet of its own proportions, contained in the frame. */
+/**
+ * The page's content on a white sheet of its own proportions, contained in the frame; without a
+ * sheet, the content fills the frame.
+ */
 function FittedSheet({
   sheet,
   children,
 }: {
-  sheet: { width: number; height: number };
+  sheet: { width: number; height: number } | null;
   children: ReactNode;
 }) {
-  const ratio = sheet.width / sheet.height;
+  const style: CSSProperties = sheet
+    ? {
+        aspectRatio: `${sheet.width} / ${sheet.height}`,
+        width: `min(100cqw, ${(sheet.width / sheet.height) * 100}cqh)`,
+        backgroundColor: '#ffffff',
+      }
+    : { width: '100%', height: '100%' };
   return (
-    <Box sx={sheetSlotSx}>
-      <Box
-        data-sheet
-        sx={fittedSheetSx}
-        style={{
-          aspectRatio: `${sheet.width} / ${sheet.height}`,
-          width: `min(100cqw, ${ratio * 100}cqh)`,
-        }}
-      >
+    // A size container only for a sheet: one in every row made each new row costlier to lay out.
+    <Box sx={sheetSlotSx} style={sheet ? { containerType: 'size' } : undefined}>
+      <Box data-sheet={sheet ? '' : undefined} sx={{ position: 'relative' }} style={style}>
         {children}
       </Box>
     </Box>
@@ -205,10 +213,7 @@ const sheetSlotSx: SxProps<Theme> = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  containerType: 'size',
 };
-
-const fittedSheetSx: SxProps<Theme> = { position: 'relative', bgcolor: '#ffffff' };
 
 /** A white sheet of the page's proportions, centred in the frame, with its label. */
 function BlankSheet({ width, height, label }: { width: number; height: number; label: string }) {

@@ -5,8 +5,8 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { buildPdf } from '../corpus';
-import { hasPikepdf, hasTool, qpdfCheck, scratchFile } from '../pdf-tools';
-import { expect, test, touchDrag, type App, type FileToPick } from './app';
+import { croppedText, hasPikepdf, hasTool, qpdfCheck, scratchFile } from '../pdf-tools';
+import { canvasHasInk, expect, test, touchDrag, type App, type FileToPick } from './app';
 import { texts } from '../../src/texts';
 import { geometry } from '../../src/texts/geometry';
 
@@ -319,7 +319,10 @@ test.describe('Zuschneiden', () => {
     page,
   }) => {
     await app.openWith(pdfOf('Taste.pdf', [scan(420, 595)]).file);
-    await fromRowMenu(app, 1, g.crop);
+    // From the preview: it closes, and the crop view shows its page.
+    await app.tapRow(0);
+    await page.getByRole('banner').getByRole('button', { name: g.crop }).tap();
+    await expect(cropPage(page)).toBeVisible();
     await handle(page, 'right').focus();
     await page.keyboard.press('ArrowLeft');
     await expect(page.getByTestId('crop-size')).toHaveText(g.keptSize(147, 210));
@@ -349,4 +352,154 @@ test.describe('Zuschneiden', () => {
       await page.screenshot({ path: `test-results/cropped-row-${colorScheme}.png` });
     });
   }
+});
+
+/** Each word of a page with its box in user space, as pdftotext reads it. */
+function words(file: string, page: number, height: number): { word: string; box: number[] }[] {
+  const html = execFileSync(
+    'pdftotext',
+    ['-bbox', '-f', String(page), '-l', String(page), file, '-'],
+    { encoding: 'utf8' },
+  );
+  return [
+    ...html.matchAll(
+      /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)</g,
+    ),
+  ].map((m) => ({
+    word: m[5] ?? '',
+    box: [Number(m[1]), height - Number(m[4]), Number(m[3]), height - Number(m[2])],
+  }));
+}
+
+/** The rows of a grey render that hold ink: the first and the last. */
+function inkRows(image: ReturnType<typeof grey>): [number, number] {
+  let first = -1;
+  let last = -1;
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      if ((image.pixels[y * image.width + x] ?? 255) < 200) {
+        if (first < 0) first = y;
+        last = y;
+        break;
+      }
+    }
+  }
+  return [first, last];
+}
+
+test.describe('Seite halbieren', () => {
+  const twoUp = (): FixturePage => ({
+    size: [600, 300],
+    draw: `${text(80, 140, 'LINKS')} ${text(380, 140, 'RECHTS')}`,
+    links: [[370, 130, 480, 170]],
+  });
+
+  test('a landscape two-up page becomes its left and right halves, each with its own text and link', async ({
+    app,
+    page,
+  }) => {
+    await app.openWith(pdfOf('Buch.pdf', [twoUp(), scan(420, 595)]).file);
+    await fromRowMenu(app, 1, g.halve);
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
+    expect(await app.rowSubtitles()).toEqual([
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(1, 0),
+      texts.editor.originalPage(2, 0),
+    ]);
+    await expect(page.locator('.MuiSnackbar-root')).toContainText(`${g.pageHalved}.`);
+    await restartAndResume(app, 'Buch.pdf', '"crop"');
+    await expect(app.pageCount()).toHaveText(texts.pages(3));
+    const file = await save(app);
+    expect([1, 2, 3].map((n) => croppedText(file, n))).toEqual(['LINKS', 'RECHTS', 'SCAN']);
+    const keys = pageKeys(file);
+    expect(keys.map((k) => k.crop)).toEqual([[0, 0, 300, 300], [300, 0, 600, 300], null]);
+    expect(keys[0]?.links).toEqual([]);
+    expect(keys[1]?.links).toEqual([[370, 130, 480, 170]]);
+  });
+
+  test('a portrait page turned to landscape is halved as shown: its bottom half comes first', async ({
+    app,
+  }) => {
+    const tall: FixturePage = {
+      size: [300, 600],
+      draw: `${text(100, 440, 'OBEN')} ${text(100, 140, 'UNTEN')}`,
+    };
+    await app.openWith(pdfOf('Hoch.pdf', [tall]).file);
+    await app.rows().nth(0).getByRole('button', { name: texts.common.rotate }).tap();
+    await fromRowMenu(app, 1, g.halve);
+    await expect(app.pageCount()).toHaveText(texts.pages(2));
+    // Undone in one step, and done again.
+    await app.page.getByRole('banner').getByRole('button', { name: texts.common.undo }).tap();
+    await expect(app.pageCount()).toHaveText(texts.pages(1));
+    await fromRowMenu(app, 1, g.halve);
+    await expect(app.pageCount()).toHaveText(texts.pages(2));
+    // The second half of the second cut: its id carries the counter's 2.
+    await restartAndResume(app, 'Hoch.pdf', '"id":"h2-');
+    const file = await save(app);
+    const keys = pageKeys(file);
+    expect(keys.map((k) => k.rotate)).toEqual([90, 90]);
+    expect(keys.map((k) => k.crop)).toEqual([
+      [0, 0, 300, 300],
+      [0, 300, 300, 600],
+    ]);
+    expect([1, 2].map((n) => croppedText(file, n))).toEqual(['UNTEN', 'OBEN']);
+  });
+});
+
+test.describe('Seitengröße angleichen', () => {
+  test('an A5 and a Letter page made A4: content centred, each link still over its word', async ({
+    app,
+    page,
+  }) => {
+    const a5: FixturePage = {
+      size: [419.528, 595.276],
+      draw: `0 g 0 0 419.528 595.276 re f 1 g 20 20 379.528 555.276 re f 0 g ${text(60, 300, 'Heft')}`,
+      links: [[55, 290, 120, 325]],
+    };
+    const letter: FixturePage = {
+      size: [612, 792],
+      draw: `0 g 0 0 612 792 re f 1 g 20 20 572 752 re f 0 g ${text(300, 600, 'Brief')}`,
+      links: [[295, 590, 365, 625]],
+    };
+    await app.openWith(pdfOf('Mappe.pdf', [a5, letter]).file);
+    await app.fromTitleMenu(g.unifySize);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText(g.fitContent)).toBeVisible();
+    await page.screenshot({ path: 'test-results/unify-size-dialog.png' });
+    await dialog.getByRole('radio', { name: g.sizeA4 }).check();
+    await dialog.getByRole('button', { name: g.unify }).tap();
+    await expect(page.locator('.MuiSnackbar-root')).toContainText(`${g.sizeUnified(2)}.`);
+    // The rows show each page on its sheet, drawn still.
+    for (const n of [0, 1]) {
+      const row = app.rows().nth(n);
+      await expect(row.locator('[data-sheet]')).toHaveCount(1);
+      await expect.poll(() => canvasHasInk(row.locator('canvas'))).toBe(true);
+    }
+    await page.screenshot({ path: 'test-results/unified-rows.png' });
+    await restartAndResume(app, 'Mappe.pdf', '"sheet"');
+    const file = await save(app);
+    const keys = pageKeys(file);
+    for (const [i, word] of [
+      [0, 'Heft'],
+      [1, 'Brief'],
+    ] as const) {
+      expect(keys[i]?.media).toEqual([0, 0, 595.276, 841.89]);
+      expect(keys[i]?.crop).toBeNull();
+      const [first, last] = inkRows(grey(file, i + 1));
+      const height = Math.round(841.89 / 2);
+      // As much white above the content as below it.
+      expect(Math.abs(first - (height - 1 - last))).toBeLessThanOrEqual(2);
+      const found = words(file, i + 1, 841.89).find((w) => w.word === word);
+      const [x0, y0, x1, y1] = found?.box ?? [];
+      const [lx0, ly0, lx1, ly1] = keys[i]?.links[0] ?? [];
+      const [cx, cy] = [((x0 ?? 0) + (x1 ?? 0)) / 2, ((y0 ?? 0) + (y1 ?? 0)) / 2];
+      expect(cx).toBeGreaterThan(lx0 ?? Infinity);
+      expect(cx).toBeLessThan(lx1 ?? -Infinity);
+      expect(cy).toBeGreaterThan(ly0 ?? Infinity);
+      expect(cy).toBeLessThan(ly1 ?? -Infinity);
+    }
+    // The Letter page, scaled by 595.276 / 612 to the sheet's width, leaves 35.8 pt above and below.
+    const [top] = inkRows(grey(file, 2));
+    expect(Math.abs(top - 35.77 / 2)).toBeLessThanOrEqual(1.5);
+  });
 });

@@ -169,6 +169,8 @@ const stageSx: SxProps<Theme> = {
   justifyContent: 'center',
   containerType: 'size',
   touchAction: 'none',
+  // The dimmed outside ends with the stage: the title and the commands stay as they are.
+  overflow: 'hidden',
 };
 
 const frameSx: SxProps<Theme> = (t) => ({
