@@ -10,6 +10,7 @@ import { buildPdf } from '../corpus';
 import { compareTurned, hasTool, pdfPages, qpdfCheck, scratchFile } from '../pdf-tools';
 import { expect, savedAs, test, touchDrag, type App, type FileToPick } from './app';
 import { texts } from '../../src/texts';
+import { geometry } from '../../src/texts/geometry';
 
 const t = texts.pageTools;
 
@@ -404,6 +405,7 @@ test.describe('page tools', () => {
       texts.common.redo,
       texts.common.select,
       t.reverse,
+      geometry.unifySize,
       texts.common.save,
     ]);
     await page.screenshot({ path: 'test-results/page-tools-title-menu.png' });

@@ -144,17 +144,6 @@ export const editorCommands: readonly EditorCommand[] = [
     run: (state, pages) => state.geometry.halve(pages),
   },
   {
-    // The marked pages from the selection bar; every page from the title bar's menu.
-    id: 'unifySize',
-    label: geometryTexts.unifySize,
-    icon: AspectRatioOutlined,
-    places: ['selectionBarMenu', 'titleMenu'],
-    shown: (state) => hasSession(state) && state.deps.chooseSheet !== undefined,
-    target: markedOrAll,
-    onPages: true,
-    run: (state, pages) => state.geometry.unify(pages),
-  },
-  {
     id: 'saveAsOwnPdf',
     label: texts.pageTools.saveAsOwnPdf,
     icon: SaveAsOutlined,
@@ -220,6 +209,17 @@ export const editorCommands: readonly EditorCommand[] = [
           : texts.pageTools.pagesReversed(pages.indexes.length),
       feedback: { reveal: true, offerUndo: true },
     },
+  },
+  {
+    // The marked pages from the selection bar; every page from the title bar's menu.
+    id: 'unifySize',
+    label: geometryTexts.unifySize,
+    icon: AspectRatioOutlined,
+    places: ['selectionBarMenu', 'titleMenu'],
+    shown: (state) => hasSession(state) && state.deps.chooseSheet !== undefined,
+    target: markedOrAll,
+    onPages: true,
+    run: (state, pages) => state.geometry.unify(pages),
   },
   {
     id: 'selectOdd',
