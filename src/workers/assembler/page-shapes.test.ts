@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildPdf } from '../../../tests/corpus';
-import { hasPikepdf, hasTool, qpdfCheck, scratchFile, croppedText } from '../../../tests/pdf-tools';
+import { taggedPdf } from '../../../tests/structured-pdfs';
+import {
+  croppedText,
+  hasPikepdf,
+  hasTool,
+  qpdfCheck,
+  readStructure,
+  scratchFile,
+} from '../../../tests/pdf-tools';
 import { bytesSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
 import type { PageEntry } from '../../shared/native-contract';
 import type { QpdfEngine } from '../../shared/qpdf-runner';
@@ -145,5 +153,39 @@ describe.skipIf(!readers)('pages with a shape of their own', () => {
     const media = (f: string) => (pageKeys(f, 2).media as number[]).map((v) => v.toFixed(2));
     expect(media(file)).toEqual(media(viaQpdf));
     expect(pageText(file, 3)).toMatch(/LINKS\s+RECHTS/);
+  });
+
+  it('a tagged form: the half with the widgets keeps them filled, the structure stays whole', async () => {
+    // Page 1 (300 x 200) has its link, its field and a widget of a shared field on its right.
+    const file = await write(taggedPdf(), [
+      pdf({ crop: { left: 0, top: 0, right: 0.5, bottom: 1 } }),
+      pdf({ crop: { left: 0.5, top: 0, right: 1, bottom: 1 } }),
+      pdf({ pageIndex: 1, sheet: { width: 595.276, height: 841.89 } }),
+      pdf({ pageIndex: 2 }),
+      pdf({ pageIndex: 3 }),
+    ]);
+    expect(qpdfCheck(file).status).toBe(0);
+    const s = readStructure(file);
+    expect(s.problems).toEqual([]);
+    expect(s.tagged).toBe(true);
+    const field = (name: string) => s.fields.find((f) => f.name === name);
+    expect(field('feld-1')).toMatchObject({ value: 'Wert-1', pages: [1] });
+    expect(field('feld-2')).toMatchObject({ value: 'Wert-2', pages: [2] });
+    expect([...(field('geteilt')?.pages ?? [])].sort()).toEqual([1, 3]);
+    expect(s.fields.map((f) => f.name).sort()).toEqual([
+      'feld-1',
+      'feld-2',
+      'feld-3',
+      'feld-4',
+      'geteilt',
+    ]);
+    expect(s.links.filter((l) => l.page === 0)).toEqual([]);
+    expect(s.links.filter((l) => l.page === 1)).toHaveLength(1);
+    // The scaled page's note and its reply stay on it, moved with its content.
+    const scaled = pageKeys(file, 2);
+    expect(scaled.media).toEqual([0, 0, 841.89, 595.276]);
+    expect((scaled.links as number[][]).length).toBeGreaterThan(0);
+    // Labels: the source page's label goes with both halves, as with a copy.
+    expect(s.labels?.slice(0, 2)).toEqual(['i', 'i']);
   });
 });

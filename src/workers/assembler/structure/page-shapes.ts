@@ -26,6 +26,7 @@ import {
   isMap,
   isRef,
   maxDepth,
+  textOf,
   type JsonMap,
   type JsonValue,
   type ObjectTable,
@@ -133,4 +134,65 @@ export function shapePages(doc: OutputDocument): Set<string> {
   }
   for (const ref of [...removed]) if (doc.annotationPage.has(ref)) removed.delete(ref);
   return removed;
+}
+
+/** The output pages a field's widgets sit on: its own, or its kids'. */
+function widgetPages(doc: OutputDocument, ref: string, field: JsonMap): OutputPage[] {
+  const kids = doc.table.resolve(field['/Kids']);
+  const widgets = Array.isArray(kids) ? kids.filter(isRef) : [ref];
+  return widgets.flatMap((w) => doc.annotationPage.get(w) ?? []);
+}
+
+const sourcePage = (page: OutputPage) =>
+  page.entry.type === 'pdf' ? `${page.entry.sourceId}\n${page.entry.pageIndex}` : null;
+
+/**
+ * A field qpdf made anew for a copy of a page ("feld+1") goes back into its original where only
+ * the copy shows it: a page cut in half keeps a field's widget on the half it lies in, and the
+ * original's went with the other half. Renamed back when the original is gone altogether, its
+ * widgets joined to the original's kids when the original still has widgets on other pages.
+ */
+export function restoreHalvedFields(doc: OutputDocument): void {
+  const { table, root, rootRef } = doc;
+  const form = table.at(root['/AcroForm'], rootRef);
+  const list = isMap(form.node) ? table.at(form.node['/Fields'], form.owner) : null;
+  if (!list || !Array.isArray(list.node)) return;
+  const named = list.node.flatMap((ref) => {
+    const field = isRef(ref) ? table.get(ref) : undefined;
+    const name = isMap(field) ? textOf(field['/T']) : null;
+    return isRef(ref) && isMap(field) && name !== null ? [{ ref, field, name }] : [];
+  });
+  const byName = new Map(named.map((f) => [f.name, f]));
+  const joined = new Set<string>();
+  for (const { ref, field, name } of named) {
+    const originalName = /^(.*)\+\d+$/.exec(name)?.[1];
+    if (originalName === undefined) continue;
+    const pages = widgetPages(doc, ref, field);
+    if (pages.length === 0 || pages.some((p) => p.entry.type !== 'pdf' || !p.entry.crop)) continue;
+    const original = byName.get(originalName);
+    if (!original) {
+      byName.set(originalName, { ref, field, name: originalName });
+      table.set(ref, field, '/T', `u:${originalName}`);
+      continue;
+    }
+    // Only where the original shows nowhere on the same source page: else the copy is a copy.
+    const shown = new Set(widgetPages(doc, original.ref, original.field).map(sourcePage));
+    if (pages.some((p) => shown.has(sourcePage(p)))) continue;
+    const kids = table.at(original.field['/Kids'], original.ref);
+    const mine = table.resolve(field['/Kids']);
+    if (!Array.isArray(kids.node) || !Array.isArray(mine)) continue;
+    for (const kid of mine.filter(isRef)) {
+      const widget = table.get(kid);
+      if (isMap(widget)) table.set(kid, widget, '/Parent', original.ref);
+    }
+    table.setItems(kids.owner, kids.node, [...kids.node, ...mine]);
+    joined.add(ref);
+  }
+  if (joined.size > 0) {
+    table.setItems(
+      list.owner,
+      list.node,
+      list.node.filter((f) => !(isRef(f) && joined.has(f))),
+    );
+  }
 }

@@ -7,7 +7,7 @@ import { fixAnnotationLinks, pruneFields } from './annotations';
 import { pruneDestinations } from './destinations';
 import { resolveForeignLinks } from './foreign-links';
 import { pruneLayers } from './layers';
-import { shapePages } from './page-shapes';
+import { restoreHalvedFields, shapePages } from './page-shapes';
 import { addMergedBookmarks, nameMergedFields } from './merged-files';
 import { isMainOriginal, type OutputDocument } from './output-pages';
 import { fixPageLabels } from './page-labels';
@@ -146,6 +146,13 @@ export const structurePasses: readonly StructurePass[] = [
   pass('fields', ['/AcroForm', '/Annots'], quiet(pruneFields)),
   // After the fields: only the fields left are named.
   pass('merged field names', ['/AcroForm'], quiet(nameMergedFields)),
+  // After the fields: a field is renamed back only when its original is gone.
+  pass(
+    'halved field names',
+    ['/AcroForm'],
+    quiet(restoreHalvedFields),
+    (facts, holds) => holds && facts.shaped === true,
+  ),
   // After the fields: its notice says whether plain fields are left.
   pass('xfa', ['/XFA'], (doc, facts) => told(pruneXfa(doc, facts.everyPageOnce))),
   // After the fields: a signature field on no written page is gone, its value with it. A source
