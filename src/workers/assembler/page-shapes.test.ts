@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildPdf } from '../../../tests/corpus';
+import { buildPdf, corpusBytes, corpusManifest, damagedPageContent } from '../../../tests/corpus';
 import { taggedPdf } from '../../../tests/structured-pdfs';
 import {
   croppedText,
@@ -15,7 +15,7 @@ import type { PageEntry } from '../../shared/native-contract';
 import type { QpdfEngine } from '../../shared/qpdf-runner';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import type { Pdfium } from '../../shared/pdfium-core';
-import { assemblePdf } from './assembler-core';
+import { assemblePdf, repairedSource } from './assembler-core';
 import { assembleWithQpdf } from './qpdf-assembler';
 
 let qpdf: QpdfEngine;
@@ -49,9 +49,8 @@ async function write(source: Uint8Array, entries: PageEntry[]): Promise<string> 
     qpdf,
     [bytesSource('main', source)],
     entries,
-    () => {
-      throw new Error('no repair expected');
-    },
+    // The corpus has files qpdf reads only once PDFium has repaired them.
+    () => Promise.resolve(repairedSource(m, { id: 'main', bytes: source })),
     target,
   );
   return scratchFile(`shaped-${Math.random().toString(36).slice(2)}.pdf`, target.bytes);
@@ -189,3 +188,41 @@ describe.skipIf(!readers)('pages with a shape of their own', () => {
     expect(s.labels?.slice(0, 2)).toEqual(['i', 'i']);
   });
 });
+
+describe.skipIf(!readers)(
+  'the corpus with its first page halved and its second fitted onto A4',
+  () => {
+    const opening = corpusManifest().filter((f) => !f.needsPassword && (f.pdfiumPages ?? 0) > 0);
+    const a4 = { width: 595.276, height: 841.89 };
+
+    it.each(opening)(
+      '$file',
+      async ({ file, pdfiumPages }) => {
+        const count = pdfiumPages ?? 1;
+        const rest = Array.from({ length: Math.max(0, count - 2) }, (_, i) =>
+          pdf({ pageIndex: i + 2 }),
+        );
+        const plain = [pdf(), pdf(), pdf({ pageIndex: count > 1 ? 1 : 0 }), ...rest];
+        const shaped: PageEntry[] = [
+          pdf({ crop: { left: 0, top: 0, right: 0.5, bottom: 1 } }),
+          pdf({ crop: { left: 0.5, top: 0, right: 1, bottom: 1 } }),
+          pdf({ pageIndex: count > 1 ? 1 : 0, sheet: a4 }),
+          ...rest,
+        ];
+        const bytes = corpusBytes(file);
+        const [before, after] = [await write(bytes, plain), await write(bytes, shaped)];
+        // No new error: a file whose page content is damaged stays as qpdf found it.
+        expect(qpdfCheck(after).status).toBe(damagedPageContent.has(file) ? 3 : 0);
+        const [a, b] = [readStructure(before), readStructure(after)];
+        expect(b.pages).toBe(shaped.length);
+        expect(b.problems).toEqual(a.problems);
+        expect([b.tagged, b.outline.length, b.pageLabels]).toEqual([
+          a.tagged,
+          a.outline.length,
+          a.pageLabels,
+        ]);
+      },
+      60_000,
+    );
+  },
+);
