@@ -321,6 +321,7 @@ test.describe('Zuschneiden', () => {
     await app.openWith(pdfOf('Taste.pdf', [scan(420, 595)]).file);
     // From the preview: it closes, and the crop view shows its page.
     await app.tapRow(0);
+    await page.screenshot({ path: 'test-results/preview-crop-action.png' });
     await page.getByRole('banner').getByRole('button', { name: g.crop }).tap();
     await expect(cropPage(page)).toBeVisible();
     await handle(page, 'right').focus();
@@ -407,6 +408,7 @@ test.describe('Seite halbieren', () => {
       texts.editor.originalPage(2, 0),
     ]);
     await expect(page.locator('.MuiSnackbar-root')).toContainText(`${g.pageHalved}.`);
+    await page.screenshot({ path: 'test-results/halved-rows.png' });
     await restartAndResume(app, 'Buch.pdf', '"crop"');
     await expect(app.pageCount()).toHaveText(texts.pages(3));
     const file = await save(app);

@@ -61,6 +61,8 @@ export function shapePdfiumPage(
   }
   if (!entry.sheet) {
     m.FPDFPage_SetCropBox(page, ...kept);
+    const trim = readBox(m, (l, b, r, t) => m.FPDFPage_GetTrimBox(page, l, b, r, t));
+    if (trim) m.FPDFPage_SetTrimBox(page, ...(intersect(trim, kept) ?? kept));
     return;
   }
   const { matrix, media: sheet } = sheetFit(kept, rotate, entry.sheet);
