@@ -6,7 +6,15 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { buildPdf } from '../corpus';
 import { croppedText, hasPikepdf, hasTool, qpdfCheck, scratchFile } from '../pdf-tools';
-import { canvasHasInk, expect, test, touchDrag, type App, type FileToPick } from './app';
+import {
+  axeViolations,
+  canvasHasInk,
+  expect,
+  test,
+  touchDrag,
+  type App,
+  type FileToPick,
+} from './app';
 import { texts } from '../../src/texts';
 import { geometry } from '../../src/texts/geometry';
 
@@ -349,6 +357,7 @@ test.describe('Zuschneiden', () => {
       await fromRowMenu(app, 1, g.crop);
       await dragHandle(page, 'topLeft', 40, 60);
       await page.screenshot({ path: `test-results/crop-view-${colorScheme}.png` });
+      expect(await axeViolations(page), 'crop view').toEqual([]);
       await apply(page);
       await page.screenshot({ path: `test-results/cropped-row-${colorScheme}.png` });
     });
@@ -467,7 +476,9 @@ test.describe('Seitengröße angleichen', () => {
     await app.fromTitleMenu(g.unifySize);
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText(g.fitContent)).toBeVisible();
+    await expect(dialog).toHaveCSS('opacity', '1');
     await page.screenshot({ path: 'test-results/unify-size-dialog.png' });
+    expect(await axeViolations(page), 'size dialog').toEqual([]);
     await dialog.getByRole('radio', { name: g.sizeA4 }).check();
     await dialog.getByRole('button', { name: g.unify }).tap();
     await expect(page.locator('.MuiSnackbar-root')).toContainText(`${g.sizeUnified(2)}.`);

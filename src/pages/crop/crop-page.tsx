@@ -71,77 +71,79 @@ export function CropPage({ document, pageIndex, rotation, crop, pageCount, route
         leadingIcon={<Close sx={{ fontSize: 28 }} />}
         onLeading={() => state._cancel()}
       />
-      <Box sx={{ textAlign: 'center', px: 2, pb: 1 }}>
-        <Typography data-testid="crop-size" sx={{ fontSize: 16, fontWeight: 600 }}>
-          {geometryTexts.keptSize(mm.width, mm.height)}
-        </Typography>
-        {pageCount > 1 && (
-          <Typography sx={(t) => ({ fontSize: 14, color: t.scheme.onSurfaceVariant })}>
-            {geometryTexts.forPages(pageCount)}
+      <Box component="main" sx={mainSx}>
+        <Box sx={{ textAlign: 'center', px: 2, pb: 1 }}>
+          <Typography data-testid="crop-size" sx={{ fontSize: 16, fontWeight: 600 }}>
+            {geometryTexts.keptSize(mm.width, mm.height)}
           </Typography>
-        )}
-      </Box>
-      <Box component="main" sx={stageSx}>
-        <Box
-          ref={boxRef}
-          data-testid="crop-page"
-          sx={{ position: 'relative', flex: 'none' }}
-          style={{ width: `min(100cqw, calc(100cqh * ${aspect}))`, aspectRatio: String(aspect) }}
-        >
-          <PageThumbnail document={document} pageIndex={pageIndex} rotation={rotation} />
+          {pageCount > 1 && (
+            <Typography sx={(t) => ({ fontSize: 14, color: t.scheme.onSurfaceVariant })}>
+              {geometryTexts.forPages(pageCount)}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={stageSx}>
           <Box
-            data-testid="crop-frame"
-            sx={frameSx}
-            style={{
-              left: `${kept.left * 100}%`,
-              top: `${kept.top * 100}%`,
-              width: `${(kept.right - kept.left) * 100}%`,
-              height: `${(kept.bottom - kept.top) * 100}%`,
-            }}
+            ref={boxRef}
+            data-testid="crop-page"
+            sx={{ position: 'relative', flex: 'none' }}
+            style={{ width: `min(100cqw, calc(100cqh * ${aspect}))`, aspectRatio: String(aspect) }}
           >
-            {cropHandles.map((handle) => (
-              <Box
-                key={handle}
-                role="slider"
-                tabIndex={0}
-                aria-label={geometryTexts.edges[handle]}
-                aria-description={geometryTexts.handleHint}
-                aria-valuetext={geometryTexts.keptSize(mm.width, mm.height)}
-                data-handle={handle}
-                sx={handleSx}
-                style={handlePlace(handle)}
-                onPointerDown={(e) => startDrag(handle, e)}
-                onKeyDown={(e) => {
-                  if (state._nudge(handle, e.key, e.shiftKey)) e.preventDefault();
-                }}
-              >
+            <PageThumbnail document={document} pageIndex={pageIndex} rotation={rotation} />
+            <Box
+              data-testid="crop-frame"
+              sx={frameSx}
+              style={{
+                left: `${kept.left * 100}%`,
+                top: `${kept.top * 100}%`,
+                width: `${(kept.right - kept.left) * 100}%`,
+                height: `${(kept.bottom - kept.top) * 100}%`,
+              }}
+            >
+              {cropHandles.map((handle) => (
                 <Box
-                  sx={handleEdges(handle).x && handleEdges(handle).y ? cornerSx : edgeSx(handle)}
-                />
-              </Box>
-            ))}
+                  key={handle}
+                  role="slider"
+                  tabIndex={0}
+                  aria-label={geometryTexts.edges[handle]}
+                  aria-description={geometryTexts.handleHint}
+                  aria-valuetext={geometryTexts.keptSize(mm.width, mm.height)}
+                  data-handle={handle}
+                  sx={handleSx}
+                  style={handlePlace(handle)}
+                  onPointerDown={(e) => startDrag(handle, e)}
+                  onKeyDown={(e) => {
+                    if (state._nudge(handle, e.key, e.shiftKey)) e.preventDefault();
+                  }}
+                >
+                  <Box
+                    sx={handleEdges(handle).x && handleEdges(handle).y ? cornerSx : edgeSx(handle)}
+                  />
+                </Box>
+              ))}
+            </Box>
           </Box>
         </Box>
-      </Box>
-      <Box sx={barSx}>
-        <Box sx={rowSx}>
-          <Button
-            variant="outlined"
-            disabled={busy}
-            onClick={() => void state._auto()}
-            startIcon={busy ? <CircularProgress size={18} /> : undefined}
-          >
-            {geometryTexts.autoMargins}
-          </Button>
-          <Button variant="outlined" disabled={busy} onClick={() => state._reset()}>
-            {geometryTexts.reset}
-          </Button>
-        </Box>
-        <Box sx={rowSx}>
-          <Button onClick={() => state._cancel()}>{texts.common.cancel}</Button>
-          <Button variant="contained" disabled={busy} onClick={() => state._apply()}>
-            {geometryTexts.apply}
-          </Button>
+        <Box sx={barSx}>
+          <Box sx={rowSx}>
+            <Button
+              variant="outlined"
+              disabled={busy}
+              onClick={() => void state._auto()}
+              startIcon={busy ? <CircularProgress size={18} /> : undefined}
+            >
+              {geometryTexts.autoMargins}
+            </Button>
+            <Button variant="outlined" disabled={busy} onClick={() => state._reset()}>
+              {geometryTexts.reset}
+            </Button>
+          </Box>
+          <Box sx={rowSx}>
+            <Button onClick={() => state._cancel()}>{texts.common.cancel}</Button>
+            <Button variant="contained" disabled={busy} onClick={() => state._apply()}>
+              {geometryTexts.apply}
+            </Button>
+          </Box>
         </Box>
       </Box>
       <ScreenSnackbar controller={state.snackbar} bottomOffset={112} />
@@ -157,6 +159,13 @@ function handlePlace(handle: CropHandle): { left: string; top: string } {
     top: y === 'top' ? '0%' : y === 'bottom' ? '100%' : '50%',
   };
 }
+
+const mainSx: SxProps<Theme> = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
 
 // Room around the page for the handles that stand on its edges.
 const stageSx: SxProps<Theme> = {
