@@ -6,6 +6,7 @@ import {
   croppedText,
   hasPikepdf,
   hasTool,
+  pdfPages,
   qpdfCheck,
   readStructure,
   scratchFile,
@@ -30,10 +31,10 @@ const readers = hasPikepdf() && hasTool('qpdf') && hasTool('pdftotext');
  * A two-up page 400 x 200: "LINKS" on its left half, "RECHTS" and a link over it on its right;
  * rotate gives it a /Rotate of its own.
  */
-function twoUp(rotate = 0): Uint8Array {
+function twoUp(rotate = 0, catalog = ''): Uint8Array {
   const text = 'BT /F1 20 Tf 40 90 Td (LINKS) Tj 200 0 Td (RECHTS) Tj ET';
   return buildPdf([
-    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Catalog /Pages 2 0 R ${catalog}>>`,
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 400 200] /Rotate ${rotate} /Contents 4 0 R ` +
       '/Resources << /Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> ' +
@@ -120,6 +121,32 @@ describe.skipIf(!readers)('pages with a shape of their own', () => {
     );
     expect(pageText(file, 1)).toMatch(/LINKS\s+RECHTS/);
     expect(qpdfCheck(file).status).toBe(0);
+  });
+
+  it('fits a page its own /Rotate turns upright onto an upright sheet', async () => {
+    // 400 x 200 turned a quarter shows 200 x 400: the sheet goes upright as shown, across in
+    // the page's own space, which /Rotate turns.
+    const file = await write(twoUp(90), [pdf({ sheet: { width: 595.276, height: 841.89 } })]);
+    const keys = pageKeys(file, 0);
+    expect(keys.media).toEqual([0, 0, 841.89, 595.276]);
+    expect(pdfPages(file)[0]?.rotation).toBe(90);
+    expect(pageText(file, 1)).toMatch(/LINKS\s+RECHTS/);
+  });
+
+  it('moves a destination on a fitted page with its content', async () => {
+    const source = twoUp(0, '/OpenAction [3 0 R /XYZ 235 110 0] ');
+    const file = await write(source, [pdf({ sheet: { width: 595.276, height: 841.89 } })]);
+    const script = `
+import sys, pikepdf
+doc = pikepdf.open(sys.argv[1])
+print(' '.join(str(float(v)) for v in list(doc.Root.OpenAction)[2:]))
+`;
+    const out = execFileSync('/usr/bin/python3', ['-c', script, file], { encoding: 'utf8' });
+    const s = 841.89 / 400;
+    const dy = (595.276 - 200 * s) / 2;
+    expect(out.trim().split(' ').map(Number).map(Math.round)).toEqual(
+      [235 * s, 110 * s + dy, 0].map(Math.round),
+    );
   });
 
   it('fits only the kept part of a cropped page', async () => {

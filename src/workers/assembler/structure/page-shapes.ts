@@ -95,7 +95,52 @@ function keepAnnotations(doc: OutputDocument, page: OutputPage, kept: Box): stri
   return gone;
 }
 
-function shapePage(doc: OutputDocument, page: OutputPage, entry: PdfPageEntry): string[] {
+/** What a destination's numbers after its kind are: across (x), up (y), or a zoom. */
+const destinationAxes: { [kind: string]: readonly ('x' | 'y' | null)[] } = {
+  '/XYZ': ['x', 'y', null],
+  '/FitH': ['y'],
+  '/FitBH': ['y'],
+  '/FitV': ['x'],
+  '/FitBV': ['x'],
+  '/FitR': ['x', 'y', 'x', 'y'],
+};
+
+/**
+ * Every destination in the file that leads to a page fitted onto a sheet (outline items, named
+ * destinations, links, the open action) is moved and scaled with the page's content, so it
+ * still shows the place it showed.
+ */
+function moveDestinations(table: ObjectTable, fitted: ReadonlyMap<string, Matrix>): void {
+  const walk = (value: JsonValue | undefined, owner: string, depth: number): void => {
+    if (depth > maxDepth) return;
+    if (Array.isArray(value)) {
+      const [target, kind] = value;
+      const m = isRef(target) ? fitted.get(target) : undefined;
+      const axes = typeof kind === 'string' ? destinationAxes[kind] : undefined;
+      if (m && axes) {
+        axes.forEach((axis, i) => {
+          const n = value[i + 2];
+          if (axis === null || typeof n !== 'number') return;
+          value[i + 2] = pdfNumber(axis === 'x' ? m[0] * n + m[4] : m[3] * n + m[5]);
+        });
+        table.touch(owner);
+        return;
+      }
+      for (const item of value) walk(item, owner, depth + 1);
+    } else if (isMap(value)) {
+      for (const item of Object.values(value)) walk(item, owner, depth + 1);
+    }
+  };
+  for (const ref of table.refs()) if (!table.isStream(ref)) walk(table.get(ref), ref, 0);
+}
+
+/** Gives the page its shape; the matrix its content was moved by, if it went onto a sheet. */
+function shapePage(
+  doc: OutputDocument,
+  page: OutputPage,
+  entry: PdfPageEntry,
+  gone: string[],
+): Matrix | null {
   const { table } = doc;
   const media = boxOf(inherited(table, page.dict, '/MediaBox')) ?? [0, 0, 612, 792];
   const shownBox = boxOf(inherited(table, page.dict, '/CropBox'));
@@ -104,12 +149,12 @@ function shapePage(doc: OutputDocument, page: OutputPage, entry: PdfPageEntry): 
   // The entry's turn is on the written page already; the crop is of the page as its source shows it.
   const rotate = (typeof written === 'number' ? written : 0) - entry.rotation;
   const kept = entry.crop ? cropBox(visible, rotate, entry.crop) : visible;
-  const gone = keepAnnotations(doc, page, kept);
+  gone.push(...keepAnnotations(doc, page, kept));
   if (!entry.sheet) {
     table.set(page.ref, page.dict, '/CropBox', boxValue(kept));
     const trim = boxOf(inherited(table, page.dict, '/TrimBox'));
     if (trim) table.set(page.ref, page.dict, '/TrimBox', boxValue(intersect(trim, kept) ?? kept));
-    return gone;
+    return null;
   }
   const { matrix, media: sheet } = sheetFit(kept, rotate, entry.sheet);
   const before = table.addStream(fitOperators(matrix, kept));
@@ -121,17 +166,21 @@ function shapePage(doc: OutputDocument, page: OutputPage, entry: PdfPageEntry): 
   }
   // An inherited /Rotate stays where it is; the page keeps it.
   for (const ref of annotationRefs(doc, page)) moveAnnotation(table, ref, matrix);
-  return gone;
+  return matrix;
 }
 
 /** Shapes every page whose entry asks for it; gives the annotations now on no page. */
 export function shapePages(doc: OutputDocument): Set<string> {
-  const removed = new Set<string>();
+  const gone: string[] = [];
+  const fitted = new Map<string, Matrix>();
   for (const page of doc.pages) {
     const { entry } = page;
     if (entry.type !== 'pdf' || (!entry.crop && !entry.sheet)) continue;
-    for (const ref of shapePage(doc, page, entry)) removed.add(ref);
+    const matrix = shapePage(doc, page, entry, gone);
+    if (matrix) fitted.set(page.ref, matrix);
   }
+  if (fitted.size > 0) moveDestinations(doc.table, fitted);
+  const removed = new Set(gone);
   for (const ref of [...removed]) if (doc.annotationPage.has(ref)) removed.delete(ref);
   return removed;
 }
