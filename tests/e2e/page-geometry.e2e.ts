@@ -330,7 +330,8 @@ test.describe('Zuschneiden', () => {
     // From the preview: it closes, and the crop view shows its page.
     await app.tapRow(0);
     await page.screenshot({ path: 'test-results/preview-crop-action.png' });
-    await page.getByRole('banner').getByRole('button', { name: g.crop }).tap();
+    expect(await axeViolations(page), 'preview').toEqual([]);
+    await page.getByRole('button', { name: g.crop, exact: true }).tap();
     await expect(cropPage(page)).toBeVisible();
     await handle(page, 'right').focus();
     await page.keyboard.press('ArrowLeft');
@@ -489,6 +490,13 @@ test.describe('Seitengröße angleichen', () => {
       await expect.poll(() => canvasHasInk(row.locator('canvas'))).toBe(true);
     }
     await page.screenshot({ path: 'test-results/unified-rows.png' });
+    // The preview shows the page on its sheet, in the sheet's proportions.
+    await app.tapRow(1);
+    const box = await page.getByTestId('preview-box').boundingBox();
+    expect((box?.width ?? 0) / (box?.height ?? 1)).toBeCloseTo(595.276 / 841.89, 2);
+    await expect(page.getByTestId('preview-box').locator('[data-sheet]')).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/unified-preview.png' });
+    await page.getByRole('banner').getByRole('button', { name: texts.common.close }).tap();
     await restartAndResume(app, 'Mappe.pdf', '"sheet"');
     const file = await save(app);
     const keys = pageKeys(file);

@@ -129,7 +129,8 @@ export const editorCommands: readonly EditorCommand[] = [
     enabled: (state, pages) => state.geometry.canShape(pages),
     run: (state, pages) => state.geometry.crop(pages),
     preview: {
-      position: 0.5,
+      position: 3,
+      floating: true,
       shown: ({ state }) => state.document !== null,
       run: ({ state }) => state._crop(),
     },

@@ -2,7 +2,7 @@
 // user can turn it clockwise, move it or ask the editor to delete it. Its actions are the editor
 // table's preview actions.
 import Close from '@mui/icons-material/Close';
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { OpenDocument } from '../../shared/engine';
 import { FullScreen } from '../../ui/full-screen';
@@ -60,6 +60,8 @@ export function PagePreviewPage({
     quarterTurns(state._rotation),
   );
   const { setZoom, setBox, onTransform, gestureHandlers } = sharp;
+  const actions = previewActions(editorCommands, { state, canDelete });
+  const floating = actions.filter(({ action }) => action.floating);
 
   return (
     <FullScreen background="surfaceContainerLowest">
@@ -69,26 +71,28 @@ export function PagePreviewPage({
         leadingIcon={<Close sx={{ fontSize: 28 }} />}
         onLeading={() => state._pop(false)}
       >
-        {previewActions(editorCommands, { state, canDelete }).map(({ command, action }) => {
-          const Icon = command.icon;
-          return (
-            <TitleBarAction
-              key={command.id}
-              label={command.label}
-              icon={
-                Icon && (
-                  <Icon
-                    sx={(t) => ({
-                      fontSize: 30,
-                      ...(command.destructive && { color: t.scheme.error }),
-                    })}
-                  />
-                )
-              }
-              onClick={() => void action.run({ state, canDelete })}
-            />
-          );
-        })}
+        {actions
+          .filter(({ action }) => !action.floating)
+          .map(({ command, action }) => {
+            const Icon = command.icon;
+            return (
+              <TitleBarAction
+                key={command.id}
+                label={command.label}
+                icon={
+                  Icon && (
+                    <Icon
+                      sx={(t) => ({
+                        fontSize: 30,
+                        ...(command.destructive && { color: t.scheme.error }),
+                      })}
+                    />
+                  )
+                }
+                onClick={() => void action.run({ state, canDelete })}
+              />
+            );
+          })}
       </TitleBar>
       {origin && (
         <Typography
@@ -154,11 +158,41 @@ export function PagePreviewPage({
           </TransformComponent>
         </TransformWrapper>
       </Box>
+      {floating.length > 0 && (
+        <Box sx={floatingSx}>
+          {floating.map(({ command, action }) => {
+            const Icon = command.icon;
+            return (
+              <Button
+                key={command.id}
+                variant="contained"
+                startIcon={Icon && <Icon />}
+                onClick={() => void action.run({ state, canDelete })}
+              >
+                {command.label}
+              </Button>
+            );
+          })}
+        </Box>
+      )}
     </FullScreen>
   );
 }
 
 const fill = { width: '100%', height: '100%' };
+
+// Over the zoom area's foot, where the page at 1x leaves room; the layout stays as it was.
+const floatingSx = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  bottom: 'calc(16px + env(safe-area-inset-bottom))',
+  display: 'flex',
+  justifyContent: 'center',
+  gap: 1,
+  pointerEvents: 'none',
+  '& > *': { pointerEvents: 'auto' },
+} as const;
 
 // The zoom area spans the whole body, so a zoomed page reaches the screen's edges; the margin that
 // frames the page at 1x is the stage's padding, inside the zoomed content.
