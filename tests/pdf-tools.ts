@@ -63,6 +63,56 @@ export function pdfPages(file: string): PageInfo[] {
   return pages;
 }
 
+/**
+ * The text of one page within its crop box (pdftotext reads the whole media box otherwise), as
+ * pdftotext reads it: the crop box as an area of the page shown turned by its /Rotate.
+ */
+export function croppedText(file: string, page: number): string {
+  const out = execFileSync('pdfinfo', ['-box', '-f', String(page), '-l', String(page), file], {
+    encoding: 'utf8',
+  });
+  const box = (name: string) => {
+    const m = new RegExp(`${name}:\\s+([-\\d.]+)\\s+([-\\d.]+)\\s+([-\\d.]+)\\s+([-\\d.]+)`).exec(
+      out,
+    );
+    if (!m) throw new Error(`no ${name}`);
+    return [m[1], m[2], m[3], m[4]].map(Number) as [number, number, number, number];
+  };
+  const [mx0, my0, mx1, my1] = box('MediaBox');
+  const [cx0, cy0, cx1, cy1] = box('CropBox');
+  const rotation = Number(/rot:\s+(\d+)/.exec(out)?.[1] ?? 0);
+  const [w, h] = [cx1 - cx0, cy1 - cy0];
+  const area = {
+    0: [cx0 - mx0, my1 - cy1, w, h],
+    90: [cy0 - my0, cx0 - mx0, h, w],
+    180: [mx1 - cx1, cy0 - my0, w, h],
+    270: [my1 - cy1, mx1 - cx1, h, w],
+  }[rotation] ?? [0, 0, w, h];
+  const [x, y, aw, ah] = area.map((v) => String(Math.round(v)));
+  return execFileSync(
+    'pdftotext',
+    [
+      '-r',
+      '72',
+      '-x',
+      x!,
+      '-y',
+      y!,
+      '-W',
+      aw!,
+      '-H',
+      ah!,
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+      file,
+      '-',
+    ],
+    { encoding: 'utf8' },
+  ).trim();
+}
+
 export interface Gray {
   width: number;
   height: number;

@@ -4,6 +4,7 @@
 // attribute is its field here, its check in itemFromRecord, its effect in entryOf and its
 // drawing. Plain data with no I/O.
 import type { PageEntry } from '../shared/native-contract';
+import { shapeOf, type PageCrop, type PageSheet } from '../shared/page-shape';
 
 export const PageKind = { blank: 'blank', pdf: 'pdf' } as const;
 export type PageKind = (typeof PageKind)[keyof typeof PageKind];
@@ -29,6 +30,10 @@ export interface PageAttributes {
    * first page it means nothing.
    */
   readonly startsPart: boolean;
+  /** The part of the page kept; none: all of it. */
+  readonly crop?: PageCrop | null;
+  /** The sheet the content is fitted onto; none: the page keeps its size. */
+  readonly sheet?: PageSheet | null;
 }
 
 export class EditorPageItem implements PageAttributes {
@@ -38,6 +43,8 @@ export class EditorPageItem implements PageAttributes {
   readonly pageIndex: number | null;
   readonly rotation: number;
   readonly startsPart: boolean;
+  readonly crop: PageCrop | null;
+  readonly sheet: PageSheet | null;
   /** In points; A4 but for a blank page made like its neighbour. Only blank pages use it. */
   readonly width: number;
   readonly height: number;
@@ -59,6 +66,8 @@ export class EditorPageItem implements PageAttributes {
     this.height = size.height;
     this.rotation = attributes.rotation ?? 0;
     this.startsPart = attributes.startsPart ?? false;
+    this.crop = attributes.crop ?? null;
+    this.sheet = attributes.sheet ?? null;
     Object.freeze(this);
   }
 
@@ -76,19 +85,22 @@ export class EditorPageItem implements PageAttributes {
   }
 
   /**
-   * A copy under a new id, with the turn of this one but no split mark: the copy goes right after
-   * its page, where a mark would part the two. A blank page keeps its size, so a copy of a blank
-   * made like its neighbour is that size too; a pdf page's copy is A4 like every new item.
+   * A copy under a new id, with the turn and shape of this one but no split mark: the copy goes
+   * right after its page, where a mark would part the two. A blank page keeps its size, so a copy
+   * of a blank made like its neighbour is that size too; a pdf page's copy is A4 like every new
+   * item.
    */
   duplicate(id: string): EditorPageItem {
     const size = this.kind === PageKind.blank ? this : A4;
     return new EditorPageItem(id, this.kind, this.sourceId, this.pageIndex, size, {
-      rotation: this.rotation,
+      ...this.attributes(),
+      startsPart: false,
     });
   }
 
+  /** Those set: a page of no particular shape records as it did before shapes existed. */
   attributes(): PageAttributes {
-    return { rotation: this.rotation, startsPart: this.startsPart };
+    return { rotation: this.rotation, startsPart: this.startsPart, ...shapeOf(this) };
   }
 }
 
@@ -103,14 +115,16 @@ export type PageListSnapshot = readonly EditorPageItem[];
 
 /** The entry that tells the writer how to write the page. */
 export function entryOf(item: EditorPageItem): PageEntry {
-  return item.kind === PageKind.blank
-    ? { type: 'blank', width: item.width, height: item.height, rotation: item.rotation }
-    : {
-        type: 'pdf',
-        sourceId: item.sourceId ?? '',
-        pageIndex: item.pageIndex ?? 0,
-        rotation: item.rotation,
-      };
+  if (item.kind === PageKind.blank) {
+    return { type: 'blank', width: item.width, height: item.height, rotation: item.rotation };
+  }
+  return {
+    type: 'pdf',
+    sourceId: item.sourceId ?? '',
+    pageIndex: item.pageIndex ?? 0,
+    rotation: item.rotation,
+    ...shapeOf(item),
+  };
 }
 
 /** An item as plain data, for records kept beyond the editor. */
@@ -120,6 +134,9 @@ export interface RecordedItem {
   rotation: number;
   /** A split mark before the page; written only when set. */
   startsPart?: true;
+  /** The page's shape; written only when it has one. */
+  crop?: PageCrop;
+  sheet?: PageSheet;
   kind: PageKind;
   /** null for a blank page. */
   sourceId: string | null;
@@ -137,7 +154,16 @@ export function recordOfItem(item: EditorPageItem): RecordedItem {
   const { id, kind, sourceId, pageIndex } = item;
   const size = kind === PageKind.blank ? { width: item.width, height: item.height } : {};
   const mark = item.startsPart ? { startsPart: true as const } : {};
-  return { id, kind, sourceId, pageIndex, ...size, rotation: item.rotation, ...mark };
+  return {
+    id,
+    kind,
+    sourceId,
+    pageIndex,
+    ...size,
+    rotation: item.rotation,
+    ...mark,
+    ...shapeOf(item),
+  };
 }
 
 const rotations: readonly number[] = [0, 90, 180, 270];
@@ -158,7 +184,9 @@ export function itemFromRecord(
   if (typeof id !== 'string' || id.length === 0 || id.length > 64) return null;
   if (typeof rotation !== 'number' || !rotations.includes(rotation)) return null;
   if (startsPart !== undefined && typeof startsPart !== 'boolean') return null;
-  const attributes: PageAttributes = { rotation, startsPart: startsPart === true };
+  const shape = shapeOf(value);
+  if (!shape) return null;
+  const attributes: PageAttributes = { rotation, startsPart: startsPart === true, ...shape };
   if (kind === PageKind.blank) {
     if (sourceId !== null || pageIndex !== null) return null;
     if (width === undefined && height === undefined) {

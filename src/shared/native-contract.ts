@@ -5,6 +5,7 @@
 import { PlatformError } from './errors';
 import type { ChannelValue } from './channel-value';
 import { errorTexts } from './texts';
+import { shapeOf, type PageCrop, type PageSheet } from './page-shape';
 
 export const nativeChannelName = 'de.folvia.folvia/native';
 
@@ -38,6 +39,10 @@ export type PdfPageEntry = {
   readonly sourceId: string;
   readonly pageIndex: number;
   readonly rotation: number;
+  /** Only this part of the page is kept; the content stays as it is. */
+  readonly crop?: PageCrop;
+  /** The content, scaled and centred, goes onto a sheet of this size. */
+  readonly sheet?: PageSheet;
 };
 
 export type PageEntry = BlankPageEntry | PdfPageEntry;
@@ -85,6 +90,13 @@ function checkLength(position: number, key: string, value: ChannelValue | undefi
   return value;
 }
 
+/** A pdf entry's crop and sheet, each where given. */
+function checkShape(position: number, entry: ChannelMap): Pick<PdfPageEntry, 'crop' | 'sheet'> {
+  const shape = shapeOf(entry);
+  if (!shape) throw badEntry(position, errorTexts.entryShape);
+  return shape;
+}
+
 /** Reads the page entries of an "assemble" call; refuses any entry of the wrong form. */
 export function parsePageEntries(value: ChannelValue | undefined): PageEntry[] {
   if (!Array.isArray(value)) {
@@ -108,6 +120,7 @@ export function parsePageEntries(value: ChannelValue | undefined): PageEntry[] {
         sourceId,
         pageIndex: checkPageIndex(position, entry.pageIndex),
         rotation: checkRotation(position, entry.rotation),
+        ...checkShape(position, entry),
       };
     }
     throw badEntry(position, errorTexts.entryKindUnknown(shown(entry.type)));

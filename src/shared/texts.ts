@@ -54,9 +54,7 @@ export const errorTexts = {
   notPdf: 'Die Datei ist keine PDF-Datei.',
   pageDamaged: (number: number) => `Seite ${number} der PDF-Datei ist beschädigt.`,
   pdfUnwritable: 'Die PDF-Datei konnte nicht geschrieben werden.',
-  pdfiumMissing: 'PDFium ist nicht geladen.',
   documentClosed: 'Das Dokument ist geschlossen.',
-  documentAlreadyClosed: 'Das Dokument ist bereits geschlossen.',
   foreignDocument: 'Fremdes Dokument.',
   bitmapReleased: 'Die Bitmap ist schon freigegeben.',
   renderAborted: 'Das Rendern wurde abgebrochen.',
@@ -98,8 +96,7 @@ export const errorTexts = {
   entryRotation: (shown: string) => `Drehung ${shown} ist nicht 0, 90, 180 oder 270.`,
   entryPageIndex: (shown: string) => `Seitenindex ${shown} ist ungültig.`,
   entryLength: (key: string, shown: string) => `${key} ${shown} ist keine positive Zahl.`,
-  entryPageMissing: (pageIndex: number, sourceId: string, count: number) =>
-    `Seite ${pageIndex} gibt es in der Quelle "${sourceId}" nicht (${count} Seiten).`,
+  entryShape: 'Zuschnitt oder Seitengröße ist ungültig.',
   width: 'Breite',
   height: 'Höhe',
   bytes: 'Bytes',
@@ -107,19 +104,6 @@ export const errorTexts = {
 
   // Writing the output
   assembleFailed: 'Zusammensetzen fehlgeschlagen',
-  assembleStepFailed: (step: string) => `Zusammensetzen fehlgeschlagen: ${step}.`,
-  assembleFailedBecause: (reason: string) => `Zusammensetzen fehlgeschlagen: ${reason}`,
-  stepOrder: 'Seiten lassen sich nicht ordnen',
-  stepImport: (id: string) => `Seiten der Quelle "${id}" lassen sich nicht übernehmen`,
-  stepBlank: 'leere Seite lässt sich nicht anlegen',
-  stepCount: 'Seitenzahl stimmt nicht',
-  stepRotate: (number: number) => `Seite ${number} lässt sich nicht drehen`,
-  sourceUnreadable: (id: string, reason: string) =>
-    `Die Quelle "${id}" kann nicht gelesen werden: ${reason}`,
-  outputUnwritable: 'Der Browser kann die Ausgabedatei nicht schreiben.',
-  outputWriteFailed: (reason: string) =>
-    `Die Ausgabedatei kann nicht geschrieben werden: ${reason}`,
-  outputShape: 'Die geschriebenen Seiten passen nicht zur Seitenliste.',
   outOfMemory: 'Nicht genug Arbeitsspeicher für diese Datei.',
   downloadsFailed: (message: string) => `Downloads speichern fehlgeschlagen: ${message}`,
 

@@ -15,6 +15,8 @@ import {
 } from 'react';
 import { clock } from '../shared/clock';
 import type { OpenDocument } from '../shared/engine';
+import type { PageCrop, PageSheet } from '../shared/page-shape';
+import { orientedSheet } from '../shared/sheet-orientation';
 import { useScreenState } from '../ui/screen-state';
 import { colorScheme, themeTransition } from '../theme/color-scheme';
 import { renderDeps } from './render-deps';
@@ -45,6 +47,10 @@ export interface PageThumbnailProps {
    * larger than that box in device pixels (720 at most either way). Read once, at creation.
    */
   shownBox?: ShownBox;
+  /** Only this part of the page is shown. */
+  crop?: PageCrop | null;
+  /** The page is shown fitted onto a white sheet of this size, in its own orientation. */
+  sheet?: PageSheet | null;
 }
 
 export const PageThumbnail = memo(function PageThumbnail({
@@ -55,6 +61,8 @@ export const PageThumbnail = memo(function PageThumbnail({
   blankSize,
   fitHeight = false,
   shownBox,
+  crop = null,
+  sheet = null,
 }: PageThumbnailProps) {
   const pixelRatio = useDevicePixelRatio();
   const theme = useTheme();
@@ -63,7 +71,10 @@ export const PageThumbnail = memo(function PageThumbnail({
     { early: true },
   );
   // Layout effects, so a stale image of another page never reaches the screen.
-  useLayoutEffect(() => state.setInputs(document, pageIndex), [state, document, pageIndex]);
+  useLayoutEffect(
+    () => state.setInputs(document, pageIndex, crop),
+    [state, document, pageIndex, crop],
+  );
   useLayoutEffect(() => state.setSurroundings(pixelRatio), [state, pixelRatio, theme]);
 
   const q = quarterTurns(rotation);
@@ -95,7 +106,13 @@ export const PageThumbnail = memo(function PageThumbnail({
     );
   } else {
     kind = 'image';
-    content = <ImageCanvas image={image} width={size.width} height={size.height} />;
+    // Always inside the sheet's box, so that fitting the page keeps the canvas, which has taken
+    // the image over and could not show it again.
+    content = (
+      <FittedSheet sheet={sheet && orientedSheet(sheet, size)}>
+        <ImageCanvas image={image} width={size.width} height={size.height} />
+      </FittedSheet>
+    );
   }
 
   let frameStyle: CSSProperties | undefined;
@@ -161,6 +178,42 @@ function ImageCanvas({
   }, [image]);
   return <canvas ref={ref} width={width} height={height} style={canvasStyle} />;
 }
+
+/**
+ * The page's content on a white sheet of its own proportions, contained in the frame; without a
+ * sheet, the content fills the frame.
+ */
+function FittedSheet({
+  sheet,
+  children,
+}: {
+  sheet: { width: number; height: number } | null;
+  children: ReactNode;
+}) {
+  const style: CSSProperties = sheet
+    ? {
+        aspectRatio: `${sheet.width} / ${sheet.height}`,
+        width: `min(100cqw, ${(sheet.width / sheet.height) * 100}cqh)`,
+        backgroundColor: '#ffffff',
+      }
+    : { width: '100%', height: '100%' };
+  return (
+    // A size container only for a sheet: one in every row made each new row costlier to lay out.
+    <Box sx={sheetSlotSx} style={sheet ? { containerType: 'size' } : undefined}>
+      <Box data-sheet={sheet ? '' : undefined} sx={{ position: 'relative' }} style={style}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+const sheetSlotSx: SxProps<Theme> = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 /** A white sheet of the page's proportions, centred in the frame, with its label. */
 function BlankSheet({ width, height, label }: { width: number; height: number; label: string }) {

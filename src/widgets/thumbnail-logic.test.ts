@@ -357,3 +357,42 @@ describe('_PageThumbnailState', () => {
     expect(state._error).toBeNull();
   });
 });
+
+describe('a cropped page', () => {
+  const left = { left: 0, top: 0, right: 0.5, bottom: 1 };
+
+  it.each([
+    // The kept half of an A4 page, bounded to 720 high: the page laid out at that height.
+    {
+      crop: left,
+      region: { pageWidth: 508, pageHeight: 720, left: 0, top: 0, width: 254, height: 720 },
+    },
+    {
+      crop: { left: 0.25, top: 0.5, right: 0.75, bottom: 1 },
+      region: { pageWidth: 1018, pageHeight: 1440, left: 255, top: 720, width: 509, height: 720 },
+    },
+  ])('renders only the kept part: $region', async ({ crop, region }) => {
+    const d = doc();
+    const { engine, state } = shown(d, 0);
+    await engine.finish(0);
+    state.setInputs(d, 0, crop);
+    expect(engine.regions.map((r) => r.region)).toEqual([{ ...region, turns: 0 }]);
+    await engine.finishRegion(0);
+    expect(state._renderedKey).toEqual(renderKey(d, 0, 3, 720, crop));
+    state.detach();
+    expect(engine.leakedBitmaps()).toBe(0);
+  });
+
+  it('the same crop again renders nothing; the whole page again renders the whole page', async () => {
+    const d = doc();
+    const { engine, state } = shown(d, 0);
+    await engine.finish(0);
+    state.setInputs(d, 0, left);
+    await engine.finishRegion(0);
+    state.setInputs(d, 0, { ...left });
+    expect(engine.regions).toHaveLength(1);
+    state.setInputs(d, 0, null);
+    expect(engine.renders).toHaveLength(2);
+    state.detach();
+  });
+});

@@ -1,6 +1,7 @@
 // Rendering rules and the render sequence of one page thumbnail. Free of the DOM: the component
 // hands in the pixel ratio, tests hand in a fake engine.
-import type { OpenDocument, PageSize } from '../shared/engine';
+import type { OpenDocument, PageRegion, PageSize } from '../shared/engine';
+import type { PageCrop } from '../shared/page-shape';
 import { StateError } from '../shared/errors';
 import { ScreenState } from '../ui/screen-state';
 import type { RenderDeps } from './render-deps';
@@ -84,6 +85,25 @@ export interface RenderKey {
   readonly pageIndex: number;
   readonly pixelRatio: number;
   readonly maxSide: number;
+  /** The kept part's edges, "" for the whole page. */
+  readonly crop?: string;
+}
+
+const cropKey = (crop: PageCrop | null) =>
+  crop ? [crop.left, crop.top, crop.right, crop.bottom].join(' ') : '';
+
+/**
+ * The region of the page to render for its kept part, at the bitmap size bitmapSize gives that
+ * part: the whole page laid out at the scale that makes the kept part that size.
+ */
+export function cropRegion(page: PageSize, crop: PageCrop, bitmap: PageSize): PageRegion {
+  const keptWidth = page.width * (crop.right - crop.left);
+  const scale = keptWidth > 0 ? bitmap.width / keptWidth : 1;
+  const pageWidth = Math.max(bitmap.width, Math.round(page.width * scale));
+  const pageHeight = Math.max(bitmap.height, Math.round(page.height * scale));
+  const left = Math.min(Math.round(crop.left * pageWidth), pageWidth - bitmap.width);
+  const top = Math.min(Math.round(crop.top * pageHeight), pageHeight - bitmap.height);
+  return { pageWidth, pageHeight, left, top, width: bitmap.width, height: bitmap.height, turns: 0 };
 }
 
 export function renderKey(
@@ -91,12 +111,14 @@ export function renderKey(
   pageIndex: number,
   pixelRatio: number,
   maxSide: number = maxBitmapSide,
+  crop: PageCrop | null = null,
 ): RenderKey {
   return {
     document: documentIdentity(document),
     pageIndex,
     pixelRatio: roundHalfAwayFromZero(pixelRatio),
     maxSide,
+    ...(crop ? { crop: cropKey(crop) } : {}),
   };
 }
 
@@ -106,7 +128,8 @@ export function sameRenderKey(a: RenderKey | null, b: RenderKey | null): boolean
     a.document === b.document &&
     a.pageIndex === b.pageIndex &&
     a.pixelRatio === b.pixelRatio &&
-    a.maxSide === b.maxSide
+    a.maxSide === b.maxSide &&
+    (a.crop ?? '') === (b.crop ?? '')
   );
 }
 
@@ -122,6 +145,7 @@ export class _PageThumbnailState extends ScreenState {
   private _document: OpenDocument | null;
   private _pageIndex: number;
   private _pixelRatio: number;
+  private _crop: PageCrop | null = null;
   /** Aborts the render in flight while it is still queued, once the thumbnail is gone. */
   private _abort: AbortController | null = null;
   /** Bumped when the thumbnail goes, so a render begun before cannot touch a later showing. */
@@ -149,11 +173,20 @@ export class _PageThumbnailState extends ScreenState {
     return this._pageIndex;
   }
 
-  /** The parent supplies new inputs; a different document or page starts from nothing. */
-  setInputs(document: OpenDocument | null, pageIndex: number): void {
-    if (document === this._document && pageIndex === this._pageIndex) return;
+  /**
+   * The parent supplies new inputs; a different document or page starts from nothing, another
+   * crop of the same page renders anew with the old image shown meanwhile.
+   */
+  setInputs(document: OpenDocument | null, pageIndex: number, crop: PageCrop | null = null): void {
+    if (document === this._document && pageIndex === this._pageIndex) {
+      if (cropKey(crop) === cropKey(this._crop)) return;
+      this._crop = crop;
+      if (this.mounted) this._ensureRendered();
+      return;
+    }
     this._document = document;
     this._pageIndex = pageIndex;
+    this._crop = crop;
     this._releaseImage();
     this._renderedKey = null;
     if (!this.mounted) return;
@@ -187,7 +220,7 @@ export class _PageThumbnailState extends ScreenState {
     if (document === null) return null;
     const index = this._pageIndex;
     if (!Number.isInteger(index) || index < 0 || index >= document.pageCount) return null;
-    return renderKey(document, index, this._pixelRatio, this._maxSide());
+    return renderKey(document, index, this._pixelRatio, this._maxSide(), this._crop);
   }
 
   private _maxSide(): number {
@@ -204,7 +237,7 @@ export class _PageThumbnailState extends ScreenState {
       this._rendering = true;
       this._error = null;
     });
-    void this._render(document, this._pageIndex, this._pixelRatio, key);
+    void this._render(document, this._pageIndex, this._pixelRatio, key, this._crop);
   }
 
   private async _render(
@@ -212,6 +245,7 @@ export class _PageThumbnailState extends ScreenState {
     pageIndex: number,
     pixelRatio: number,
     key: RenderKey,
+    crop: PageCrop | null,
   ): Promise<void> {
     const generation = this._generation;
     const alive = () => this.mounted && generation === this._generation;
@@ -219,8 +253,17 @@ export class _PageThumbnailState extends ScreenState {
     this._abort = abort;
     try {
       const engine = this._deps.engine();
-      const { width, height } = bitmapSize(document.pageSize(pageIndex), pixelRatio, key.maxSide);
-      const bitmap = await engine.render(document, pageIndex, width, height, abort.signal);
+      const page = document.pageSize(pageIndex);
+      const kept = crop
+        ? {
+            width: page.width * (crop.right - crop.left),
+            height: page.height * (crop.bottom - crop.top),
+          }
+        : page;
+      const size = bitmapSize(kept, pixelRatio, key.maxSide);
+      const bitmap = crop
+        ? await engine.renderRegion(document, pageIndex, cropRegion(page, crop, size), abort.signal)
+        : await engine.render(document, pageIndex, size.width, size.height, abort.signal);
       if (!alive()) {
         if (bitmap) engine.releaseBitmap(bitmap);
         return;

@@ -11,6 +11,7 @@ import { compareTurned, hasTool, pdfPages, qpdfCheck, scratchFile } from '../pdf
 import { expect, savedAs, test, touchDrag, type App, type FileToPick } from './app';
 import { texts } from '../../src/texts';
 import { split } from '../../src/texts/split';
+import { geometry } from '../../src/texts/geometry';
 
 const t = texts.pageTools;
 
@@ -406,6 +407,7 @@ test.describe('page tools', () => {
       texts.common.select,
       t.reverse,
       texts.editor.gridView,
+      geometry.unifySize,
       texts.common.save,
       split.split,
     ]);

@@ -77,6 +77,11 @@ export interface PageStep {
 export interface PreviewAction {
   /** Place in the preview's title bar, which has an order of its own. */
   readonly position: number;
+  /**
+   * A labelled button floating at the foot of the page instead: the title bar keeps room for
+   * "Seite 12 von 34" beside its icons.
+   */
+  readonly floating?: boolean;
   shown?(preview: PreviewScreen): boolean;
   run(preview: PreviewScreen): unknown;
 }

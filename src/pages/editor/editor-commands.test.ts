@@ -28,6 +28,8 @@ import {
 } from './editor-test-fake';
 import { allPages, rowPage, type PageTarget } from './page-target';
 import { texts } from '../../texts';
+import { geometry } from '../../texts/geometry';
+import { split } from '../../texts/split';
 import { session } from '../../../tests/support/builders';
 
 /** An editor on a PDF of `pages` pages with these marked; every position asked for is 1. */
@@ -219,6 +221,7 @@ describe('the page commands that are one step of the session', () => {
 
 describe('what a command that changes pages tells', () => {
   const { editor: e, pageTools: t } = texts;
+  const g = geometry;
   // Of 4 pages, started on row 1 or with pages 2 and 4 marked: the snack bar's text with
   // "Rückgängig" and the positions lit afterwards. Every other command changes no page.
   const told: Record<'row' | 'marked', Record<string, [string, number[]]>> = {
@@ -231,6 +234,10 @@ describe('what a command that changes pages tells', () => {
       reverse: [t.reversed, [0, 1, 2, 3]],
       addFromPdf: [e.pagesInserted(2), [4, 5]],
       addBlank: [e.blankInserted, [4]],
+      crop: [g.pageCropped, [1]],
+      halve: [g.pageHalved, [1, 2]],
+      unifySize: [g.sizeUnified(4), [0, 1, 2, 3]],
+      splitEveryN: [split.splitEvery(3), [3]],
     },
     marked: {
       rotate: [e.pagesRotated(2), [1, 3]],
@@ -240,6 +247,9 @@ describe('what a command that changes pages tells', () => {
       reverse: [t.pagesReversed(2), [1, 3]],
       addFromPdf: [e.pagesInserted(2), [4, 5]],
       addBlank: [e.blankInserted, [4]],
+      crop: [g.pagesCropped(2), [1, 3]],
+      halve: [g.pagesHalved(2), [1, 2, 4, 5]],
+      unifySize: [g.sizeUnified(2), [1, 3]],
     },
   };
   const inSelection = (c: EditorCommand) =>
@@ -254,16 +264,17 @@ describe('what a command that changes pages tells', () => {
     fake.pageCounts.set('/tmp/open_2.pdf', 3);
     fake.numberAnswer = () => Promise.resolve(3);
     if (mode === 'marked') fake.numberAnswer = () => Promise.resolve(1);
+    fake.cropAnswer = () => Promise.resolve({ crop: { left: 0.1, top: 0, right: 1, bottom: 1 } });
+    // Letter, so that A4 pages change.
+    fake.sheetAnswer = 'letter';
     const state = mode === 'row' ? await marking(4) : await marking(4, 1, 3);
     if (mode === 'row') state.selection.leave();
     const c = command(id);
-    const before = order(state).join();
-    const turns = state._session?.pages.map((p) => p.rotation).join();
+    const before = state._session?.snapshot() ?? [];
     await runCommand(c, state, mode === 'row' && c.onPages ? 1 : undefined);
     await vi.waitFor(() => expect(state._busy).toBe(false));
-    const changed =
-      order(state).join() !== before ||
-      state._session?.pages.map((p) => p.rotation).join() !== turns;
+    const after = state._session?.snapshot() ?? [];
+    const changed = after.length !== before.length || after.some((p, i) => p !== before[i]);
     if (!expected) {
       expect(changed).toBe(false);
       return;

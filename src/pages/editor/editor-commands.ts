@@ -2,8 +2,10 @@
 // bar, the bottom bar, the page preview and the keyboard shortcuts are all drawn from it: a new
 // command is one entry here, and so is a page command that is one step of the session (its
 // operation, its label and what it tells). The rules the places follow are in command-rules.ts.
+import AspectRatioOutlined from '@mui/icons-material/AspectRatioOutlined';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import ContentCut from '@mui/icons-material/ContentCut';
+import CropOutlined from '@mui/icons-material/CropOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DriveFileMoveOutlined from '@mui/icons-material/DriveFileMoveOutlined';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
@@ -18,8 +20,10 @@ import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import SwapVertOutlined from '@mui/icons-material/SwapVertOutlined';
 import Undo from '@mui/icons-material/Undo';
 import ViewListOutlined from '@mui/icons-material/ViewListOutlined';
+import VerticalSplitOutlined from '@mui/icons-material/VerticalSplitOutlined';
 import { texts } from '../../texts';
 import { split } from '../../texts/split';
+import { geometry as geometryTexts } from '../../texts/geometry';
 import type { EditorCommand } from './command-rules';
 import type { _EditorPageState } from './editor-page-state';
 import { allPages, stepLabel, type PageTarget } from './page-target';
@@ -117,6 +121,32 @@ export const editorCommands: readonly EditorCommand[] = [
     run: (state, pages) => state.inserting.addBlankAfter(pages),
   },
   {
+    // One crop, relative to each page as shown, for every target page.
+    id: 'crop',
+    label: geometryTexts.crop,
+    icon: CropOutlined,
+    places: ['rowMenu', 'selectionBarMenu'],
+    onPages: true,
+    shown: (state) => state.deps.openCrop !== undefined,
+    enabled: (state, pages) => state.geometry.canShape(pages),
+    run: (state, pages) => state.geometry.crop(pages),
+    preview: {
+      position: 3,
+      floating: true,
+      shown: ({ state }) => state.document !== null,
+      run: ({ state }) => state._crop(),
+    },
+  },
+  {
+    id: 'halve',
+    label: geometryTexts.halve,
+    icon: VerticalSplitOutlined,
+    places: ['rowMenu', 'selectionBarMenu'],
+    onPages: true,
+    enabled: (state, pages) => state.geometry.canShape(pages),
+    run: (state, pages) => state.geometry.halve(pages),
+  },
+  {
     id: 'saveAsOwnPdf',
     label: texts.pageTools.saveAsOwnPdf,
     icon: SaveAsOutlined,
@@ -199,6 +229,17 @@ export const editorCommands: readonly EditorCommand[] = [
     places: ['titleMenu'],
     shown: (state) => hasSession(state) && state.pageView.view === 'grid',
     run: (state) => state.pageView.show('list'),
+  },
+  {
+    // The marked pages from the selection bar; every page from the title bar's menu.
+    id: 'unifySize',
+    label: geometryTexts.unifySize,
+    icon: AspectRatioOutlined,
+    places: ['selectionBarMenu', 'titleMenu'],
+    shown: (state) => hasSession(state) && state.deps.chooseSheet !== undefined,
+    target: markedOrAll,
+    onPages: true,
+    run: (state, pages) => state.geometry.unify(pages),
   },
   {
     id: 'selectOdd',

@@ -12,6 +12,9 @@ import type { PickedPdf } from '../../services/pdf-picker';
 import type { PagePreviewResult } from '../preview/page-preview-result';
 import type { PreviewPages } from '../preview/page-preview-state';
 import type { AddPagesChoice } from '../add-pages/add-pages-result';
+import type { CropPageProps } from '../crop/crop-page';
+import type { CropResult } from '../crop/crop-page-state';
+import type { SheetChoice } from './editor-geometry-flow';
 
 export interface PreviewRequest {
   item: EditorPageItem;
@@ -48,6 +51,10 @@ export interface EditorDeps {
   askEntry<T>(options: EntryDialogOptions<T>): Promise<T | undefined>;
   openPreview(request: PreviewRequest): Promise<PagePreviewResult | undefined>;
   openAddPages(document: OpenDocument, title: string): Promise<AddPagesChoice | undefined>;
+  /** The crop view; none when it is left without "Übernehmen". Absent: no cropping. */
+  openCrop?(request: Omit<CropPageProps, 'route'>): Promise<CropResult | undefined>;
+  /** "Seitengröße angleichen"'s dialog; none when cancelled. Absent: no such command. */
+  chooseSheet?(): Promise<SheetChoice | undefined>;
   /**
    * onProgress is told how far the save is, 0 to 1, as the writer reports it. The session is
    * the editor's own, or a part of it saved as a file of its own.

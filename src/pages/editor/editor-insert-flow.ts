@@ -12,6 +12,7 @@ import type { OpenDocument } from '../../shared/engine';
 import type { PickedFile } from '../../platform/platform';
 import { errorText } from '../../shared/errors';
 import { texts } from '../../texts';
+import { outputSize } from '../../models/page-geometry';
 import { quarterTurns } from '../../widgets/thumbnail-logic';
 import type { EditorHistory } from './editor-history';
 import { closeQuietly, progressShown, type EditorHost } from './editor-host';
@@ -237,7 +238,7 @@ export class InsertFlow {
     if (item.kind === PageKind.pdf) {
       const doc = this.host._docFor(item);
       const page = item.pageIndex ?? 0;
-      size = doc && page < doc.pageCount ? doc.pageSize(page) : A4;
+      size = doc && page < doc.pageCount ? outputSize(doc.pageSize(page), item) : A4;
     }
     const sideways = quarterTurns(item.rotation) % 2 === 1;
     return sideways ? { width: size.height, height: size.width } : { ...size };

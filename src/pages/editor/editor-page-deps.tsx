@@ -2,6 +2,7 @@
 // opens on the navigator, the save service and the record of unsaved changes.
 import type { SessionRecord } from '../../models/session-record';
 import { platform } from '../../platform/platform';
+import { showSheetDialog } from './sheet-dialog';
 import { showDialog } from '../../ui/dialogs';
 import { showEntryDialog, showNumberDialog } from '../../ui/number-dialog';
 import type { Route } from '../../ui/navigator-types';
@@ -15,6 +16,22 @@ import type { EditorDeps } from './editor-deps';
 import { EditorRecordWriter } from './editor-record-writer';
 import type { EditorResult } from './editor-result';
 import { openScreen } from '../open-screen';
+import { push } from '../../ui/navigator';
+import type { CropPageProps } from '../crop/crop-page';
+import type { CropResult } from '../crop/crop-page-state';
+
+/**
+ * The crop view, in a chunk of its own that only the editor opens, so the list of screens behind
+ * the home screen, which the first load holds, stays as it is; nothing when the editor went.
+ */
+async function openCropView(
+  request: Omit<CropPageProps, 'route'>,
+  mounted: () => boolean,
+): Promise<CropResult | undefined> {
+  const { CropPage } = await import('../crop/crop-page');
+  if (!mounted()) return undefined;
+  return push<CropResult>((route) => <CropPage {...request} route={route} />);
+}
 
 export function recordWriter(resume: SessionRecord | undefined): EditorRecordWriter {
   return new EditorRecordWriter(
@@ -53,6 +70,8 @@ export function editorDeps(
     askEntry: showEntryDialog,
     openPreview: (request) => openScreen('preview', request, mounted),
     openAddPages: (document, title) => openScreen('addPages', { document, title }, mounted),
+    openCrop: (request) => openCropView(request, mounted),
+    chooseSheet: showSheetDialog,
     exportSession: (session, onProgress) =>
       withProgress('save', onProgress, () => PdfAssembleService.export(session)),
     share: (file) => PdfAssembleService.share(file),

@@ -18,6 +18,7 @@ import type { EditorDeps } from './editor-deps';
 import { EditorHistory } from './editor-history';
 import { closeQuietly, type EditorHost } from './editor-host';
 import { InsertFlow } from './editor-insert-flow';
+import { GeometryFlow } from './editor-geometry-flow';
 import { singleFile, type EditorOpening } from './editor-opening';
 import { pageOrigin } from './page-origin';
 import { PageViewChoice } from './page-view';
@@ -57,6 +58,7 @@ export class _EditorPageState extends ScreenState implements EditorHost {
   readonly splitting = new SplitSave(this, this.history);
   /** List or grid. */
   readonly pageView: PageViewChoice;
+  readonly geometry = new GeometryFlow(this, this.history);
 
   /** Without an opening it opens the file at `path` as a new edit. */
   constructor(
@@ -297,6 +299,9 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     if (result.deleted) {
       const remove = () => session.deleteAt(shown);
       this._deleteAs(shown, texts.editor.pagesDeleted(1), remove, turned ? undefined : before);
+    } else if (result.crop) {
+      await this.geometry.crop(rowPage(shown));
+      return;
     } else if (to !== undefined && this._moveBlock(rowPage(shown), to)) {
       return;
     }

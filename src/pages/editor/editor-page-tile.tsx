@@ -99,6 +99,8 @@ export function _PageTile({
             blankLabel={texts.common.blank}
             blankSize={ownBlankSize(item)}
             shownBox={pageThumbnailBox}
+            crop={item.crop}
+            sheet={item.sheet}
           />
         </Box>
         <Box

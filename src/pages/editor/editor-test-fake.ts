@@ -13,6 +13,9 @@ import type { PagePreviewResult } from '../preview/page-preview-result';
 import type { AddPagesChoice } from '../add-pages/add-pages-result';
 import { runCommand, type EditorCommand } from './command-rules';
 import { editorCommands } from './editor-commands';
+import type { CropPageProps } from '../crop/crop-page';
+import type { CropResult } from '../crop/crop-page-state';
+import type { SheetChoice } from './editor-geometry-flow';
 
 function doc(
   path: string,
@@ -57,6 +60,11 @@ export class FakeEditorDeps {
   /** The page selection's answer; a plain list is a choice of those pages in one place. */
   addPagesAnswer: () => Promise<number[] | AddPagesChoice | undefined> = () =>
     Promise.resolve([0, 2]);
+  /** What the crop view was opened for, and what it hands back. */
+  crops: Omit<CropPageProps, 'route'>[] = [];
+  cropAnswer: () => Promise<CropResult | undefined> = () => Promise.resolve(undefined);
+  /** What "Seitengröße angleichen" is answered with. */
+  sheetAnswer: SheetChoice | undefined = 'a4';
   canShare = true;
   backHandler: (() => void) | null = null;
   exported: ExportableSession[] = [];
@@ -111,6 +119,11 @@ export class FakeEditorDeps {
       this.previews.push(r);
       return this.previewAnswer();
     },
+    openCrop: (request) => {
+      this.crops.push(request);
+      return this.cropAnswer();
+    },
+    chooseSheet: () => Promise.resolve(this.sheetAnswer),
     openAddPages: async () => {
       const answer = await this.addPagesAnswer();
       return Array.isArray(answer) ? { pages: answer, interleave: false } : answer;

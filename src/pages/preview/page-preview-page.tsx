@@ -2,7 +2,7 @@
 // user can turn it clockwise, move it or ask the editor to delete it, and, given the other pages,
 // swipe to its neighbours. Its actions are the editor table's preview actions, on the page shown.
 import Close from '@mui/icons-material/Close';
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { OpenDocument } from '../../shared/engine';
 import { FullScreen } from '../../ui/full-screen';
@@ -83,6 +83,8 @@ export function PagePreviewPage({
   const shownPage = state._shownPage;
   const shownTitle = shownPage ? shownPage.title : title;
   const shownOrigin = shownPage ? shownPage.origin : origin;
+  const actions = previewActions(editorCommands, { state, canDelete });
+  const floating = actions.filter(({ action }) => action.floating);
 
   return (
     <FullScreen background="surfaceContainerLowest">
@@ -92,26 +94,28 @@ export function PagePreviewPage({
         leadingIcon={<Close sx={{ fontSize: 28 }} />}
         onLeading={() => state._pop(false)}
       >
-        {previewActions(editorCommands, { state, canDelete }).map(({ command, action }) => {
-          const Icon = command.icon;
-          return (
-            <TitleBarAction
-              key={command.id}
-              label={command.label}
-              icon={
-                Icon && (
-                  <Icon
-                    sx={(t) => ({
-                      fontSize: 30,
-                      ...(command.destructive && { color: t.scheme.error }),
-                    })}
-                  />
-                )
-              }
-              onClick={() => void action.run({ state, canDelete })}
-            />
-          );
-        })}
+        {actions
+          .filter(({ action }) => !action.floating)
+          .map(({ command, action }) => {
+            const Icon = command.icon;
+            return (
+              <TitleBarAction
+                key={command.id}
+                label={command.label}
+                icon={
+                  Icon && (
+                    <Icon
+                      sx={(t) => ({
+                        fontSize: 30,
+                        ...(command.destructive && { color: t.scheme.error }),
+                      })}
+                    />
+                  )
+                }
+                onClick={() => void action.run({ state, canDelete })}
+              />
+            );
+          })}
       </TitleBar>
       {shownOrigin && (
         <Typography
@@ -135,6 +139,23 @@ export function PagePreviewPage({
           ))}
         </Box>
       </Box>
+      {floating.length > 0 && (
+        <Box sx={floatingSx}>
+          {floating.map(({ command, action }) => {
+            const Icon = command.icon;
+            return (
+              <Button
+                key={command.id}
+                variant="contained"
+                startIcon={Icon && <Icon />}
+                onClick={() => void action.run({ state, canDelete })}
+              >
+                {command.label}
+              </Button>
+            );
+          })}
+        </Box>
+      )}
       {/* Also the screen's anchor for its keyboard shortcuts. */}
       <Box
         ref={screenRef}
@@ -160,3 +181,16 @@ const areaSx = {
 } as const;
 
 const stripSx = { position: 'absolute', inset: 0 } as const;
+
+// Over the zoom area's foot, where the page at 1x leaves room; the layout stays as it was.
+const floatingSx = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  bottom: 'calc(16px + env(safe-area-inset-bottom))',
+  display: 'flex',
+  justifyContent: 'center',
+  gap: 1,
+  pointerEvents: 'none',
+  '& > *': { pointerEvents: 'auto' },
+} as const;

@@ -15,6 +15,8 @@ export interface PagePreviewResult {
   readonly shown?: number;
   /** With paging: each page turned, by its position, with its turn as the screen left it. */
   readonly turns?: readonly PageTurn[];
+  /** "Zuschneiden": the page is to be cropped. */
+  readonly crop?: boolean;
 }
 
 export interface PageTurn {

@@ -6,36 +6,36 @@ import type { OpenDocument } from '../../shared/engine';
 import type { NumberDialogOptions } from '../../ui/number-dialog';
 import type { Route } from '../../ui/navigator-types';
 import { ScreenState } from '../../ui/screen-state';
-import { quarterTurns } from '../../widgets/thumbnail-logic';
+import { shownSize, type PageShape } from '../../models/page-geometry';
 import { positionDialog } from '../editor/move-position';
 import type { PagePreviewResult, PageTurn } from './page-preview-result';
 
 /** The part of a page item the preview reads. */
 export type PreviewItem = Pick<EditorPageItem, 'pageIndex' | 'rotation'> &
-  Partial<Pick<EditorPageItem, 'width' | 'height'>>;
+  Partial<Pick<EditorPageItem, 'width' | 'height' | 'crop' | 'sheet'>>;
 
 const a4Width = 595.276;
 const a4Height = 841.89;
 
 /**
  * Width over height of the box a page is shown in: the page's size in points (a blank page's own,
- * A4 when there is no page to measure), exchanged for an odd number of quarter turns; 1 when the
- * divisor is 0.
+ * A4 when there is no page to measure) as its crop and sheet make it, exchanged for an odd
+ * number of quarter turns; 1 when the divisor is 0.
  */
 export function previewAspect(
   document: OpenDocument | null,
   pageIndex: number | null,
   rotation: number,
   blank: { readonly width?: number; readonly height?: number } = {},
+  shape: PageShape = {},
 ): number {
-  let w = blank.width ?? a4Width;
-  let h = blank.height ?? a4Height;
+  let page = { width: blank.width ?? a4Width, height: blank.height ?? a4Height };
+  let shaped: PageShape = {};
   if (document !== null && pageIndex !== null && pageIndex >= 0 && pageIndex < document.pageCount) {
-    const size = document.pageSize(pageIndex);
-    w = size.width;
-    h = size.height;
+    page = document.pageSize(pageIndex);
+    shaped = shape;
   }
-  const [over, under] = quarterTurns(rotation) % 2 === 0 ? [w, h] : [h, w];
+  const { width: over, height: under } = shownSize(page, shaped, rotation);
   return under === 0 ? 1 : over / under;
 }
 
@@ -170,6 +170,11 @@ export class _PagePreviewPageState extends ScreenState {
     return { index: this._current, total: this._pages.count };
   }
 
+  /** "Zuschneiden": the editor opens the crop view for the page once the screen has closed. */
+  _crop(): void {
+    this._deps.route.pop({ deleted: false, ...this._result(), crop: true });
+  }
+
   /** Whether the page can go anywhere else. */
   get _canMove(): boolean {
     const place = this._place;
@@ -195,6 +200,12 @@ export class _PagePreviewPageState extends ScreenState {
   _aspectAt(index: number): number {
     const page = this._pageAt(index);
     if (!page) return previewAspect(null, null, 0);
-    return previewAspect(page.document, page.item.pageIndex, this._rotationAt(index), page.item);
+    return previewAspect(
+      page.document,
+      page.item.pageIndex,
+      this._rotationAt(index),
+      page.item,
+      page.item,
+    );
   }
 }

@@ -32,7 +32,10 @@ export function PreviewSlot({
   const aspect = state._aspectAt(index);
   const place = index - state._current;
   const shown = place === 0;
-  const sharp = useSharpZoom(document, pageIndex, quarterTurns(rotation));
+  const crop = page?.item.crop ?? null;
+  const sheet = page?.item.sheet ?? null;
+  // A shaped page is drawn from its thumbnail alone: the sharper layer renders whole pages.
+  const sharp = useSharpZoom(crop || sheet ? null : document, pageIndex, quarterTurns(rotation));
   const { setZoom, setBox, onTransform, gestureHandlers } = sharp;
   const zoom = useRef<ReactZoomPanPinchRef | null>(null);
 
@@ -95,6 +98,8 @@ export function PreviewSlot({
                 pageIndex={pageIndex}
                 rotation={rotation}
                 blankLabel={texts.common.blankPage}
+                crop={crop}
+                sheet={sheet}
               />
               <SharpPageLayer state={sharp.state} />
             </Box>

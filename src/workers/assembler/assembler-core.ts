@@ -5,6 +5,7 @@
 // images and content streams instead of copying them. Blank pages are added after the imports,
 // then FPDF_MovePages puts everything into output order. Import copies an inherited /Rotate onto
 // the page, so only pages with a turn of their own need loading to change /Rotate.
+import { shapePdfiumPage } from './pdfium-shapes';
 import { PdfError, PlatformError } from '../../shared/errors';
 import {
   closeDocument,
@@ -19,7 +20,7 @@ import {
   type PdfiumDocument,
 } from '../../shared/pdfium-core';
 import { badEntry, type PageEntry, type PdfPageEntry } from '../../shared/native-contract';
-import { errorTexts } from '../../shared/texts';
+import { writerTexts } from '../../shared/writer-texts';
 import { bytesTrailerNames } from './trailer-keys';
 
 export interface AssemblerSource {
@@ -43,7 +44,7 @@ function readingSource<T>(source: AssemblerSource, read: () => T): T {
   } catch (error) {
     if (error instanceof PdfError && error.kind === 'memory') throw error;
     const reason = error instanceof Error ? error.message : String(error);
-    throw new PlatformError('source_unreadable', errorTexts.sourceUnreadable(source.id, reason));
+    throw new PlatformError('source_unreadable', writerTexts.sourceUnreadable(source.id, reason));
   }
 }
 
@@ -95,7 +96,7 @@ export function repairedSource(m: Pdfium, source: AssemblerSource) {
 }
 
 function failed(step: string): PlatformError {
-  return new PlatformError('assemble_failed', errorTexts.assembleStepFailed(step));
+  return new PlatformError('assemble_failed', writerTexts.assembleStepFailed(step));
 }
 
 /**
@@ -120,7 +121,7 @@ function movePages(m: Pdfium, dest: number, placed: readonly number[]): void {
     const runPtr = intsToHeap(m, run);
     try {
       if (!m.FPDF_MovePages(dest, runPtr, length, p)) {
-        throw failed(errorTexts.stepOrder);
+        throw failed(writerTexts.stepOrder);
       }
     } finally {
       free(m, runPtr);
@@ -154,7 +155,7 @@ export function assemblePdf(
       if (entry.pageIndex >= count) {
         throw badEntry(
           position,
-          errorTexts.entryPageMissing(entry.pageIndex, entry.sourceId, count),
+          writerTexts.entryPageMissing(entry.pageIndex, entry.sourceId, count),
         );
       }
     });
@@ -177,7 +178,7 @@ export function assemblePdf(
       const indicesPtr = intsToHeap(m, indices);
       try {
         if (!m.FPDF_ImportPagesByIndex(dest, doc.handle, indicesPtr, indices.length, pageCount)) {
-          throw failed(errorTexts.stepImport(id));
+          throw failed(writerTexts.stepImport(id));
         }
       } finally {
         free(m, indicesPtr);
@@ -187,7 +188,7 @@ export function assemblePdf(
     entries.forEach((entry, position) => {
       if (entry.type !== 'blank') return;
       const page = m.FPDFPage_New(dest, pageCount, entry.width, entry.height);
-      if (!page) throw failed(errorTexts.stepBlank);
+      if (!page) throw failed(writerTexts.stepBlank);
       try {
         m.FPDFPage_SetRotation(page, entry.rotation / 90);
       } finally {
@@ -195,15 +196,23 @@ export function assemblePdf(
       }
       placed[position] = pageCount++;
     });
-    if (m.FPDF_GetPageCount(dest) !== entries.length) throw failed(errorTexts.stepCount);
+    if (m.FPDF_GetPageCount(dest) !== entries.length) throw failed(writerTexts.stepCount);
 
     movePages(m, dest, placed);
 
     entries.forEach((entry, position) => {
-      if (entry.type !== 'pdf' || entry.rotation === 0) return;
+      if (entry.type !== 'pdf') return;
+      if (entry.rotation === 0 && !entry.crop && !entry.sheet) return;
       const page = m.FPDF_LoadPage(dest, position);
-      if (!page) throw failed(errorTexts.stepRotate(position + 1));
+      if (!page) throw failed(writerTexts.stepRotate(position + 1));
       try {
+        // Before the turn: the shape is of the page as its source shows it.
+        const twice = (e: PageEntry) =>
+          e !== entry &&
+          e.type === 'pdf' &&
+          e.sourceId === entry.sourceId &&
+          e.pageIndex === entry.pageIndex;
+        shapePdfiumPage(m, page, entry, entries.some(twice));
         const own = m.FPDFPage_GetRotation(page);
         m.FPDFPage_SetRotation(page, (own + entry.rotation / 90) % 4);
       } finally {

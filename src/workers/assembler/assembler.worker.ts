@@ -17,6 +17,7 @@ import { blobFromPdfHeader } from '../../shared/qpdf-runner';
 import { referencedSourceIds } from './assembler-core';
 import { assembleDocument, isOutOfMemory, type StoredSource } from './assemble-document';
 import { errorTexts } from '../../shared/texts';
+import { writerTexts } from '../../shared/writer-texts';
 import { type OutputTarget } from './writer-contract';
 import { carriesSignature } from './structure/signatures';
 import { maySign, readCatalog } from './source-catalog';
@@ -83,15 +84,15 @@ async function storedSource(source: AssembleSource): Promise<StoredSource> {
   } catch (error) {
     throw new PlatformError(
       'source_unreadable',
-      errorTexts.sourceUnreadable(source.id, messageOf(error)),
+      writerTexts.sourceUnreadable(source.id, messageOf(error)),
     );
   }
 }
 
-const noWriter = errorTexts.outputUnwritable;
+const noWriter = writerTexts.outputUnwritable;
 
 function writeFailure(error: unknown): PlatformError {
-  return new PlatformError('write_failed', errorTexts.outputWriteFailed(messageOf(error)));
+  return new PlatformError('write_failed', writerTexts.outputWriteFailed(messageOf(error)));
 }
 
 /**
@@ -178,7 +179,7 @@ function failure(error: unknown): PlatformError {
       : error;
   return reason instanceof PlatformError
     ? reason
-    : new PlatformError('assemble_failed', errorTexts.assembleFailedBecause(messageOf(reason)));
+    : new PlatformError('assemble_failed', writerTexts.assembleFailedBecause(messageOf(reason)));
 }
 
 new WorkerServer<AssemblerProtocol>(

@@ -357,6 +357,9 @@ export async function assembleWithQpdf(
     everyPageOnce,
     dropAttachments: options.dropAttachments ?? false,
     info: info && mainRepair ? mainRepair.info : null,
+    shaped: entries.some(
+      (e) => e.type === 'pdf' && (e.crop !== undefined || e.sheet !== undefined),
+    ),
   };
   const work = options.everyStep === true || needsStructureWork(scan.found, facts, leftOut.length);
   const fitted = work

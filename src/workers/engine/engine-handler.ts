@@ -20,6 +20,7 @@ import {
 import { topBookmarkPages } from '../../shared/pdfium-outline';
 import { renderPage, renderPageRegion } from './pdfium-render';
 import { errorTexts } from '../../shared/texts';
+import { writerTexts } from '../../shared/writer-texts';
 
 export interface EngineHandlerDeps {
   /** Starts PDFium from the module the page compiled. */
@@ -70,7 +71,7 @@ class EngineHandler {
 
   private engine(): Pdfium {
     if (this.broken) throw this.broken;
-    if (!this.pdfium) throw new PdfError('unknown', errorTexts.pdfiumMissing);
+    if (!this.pdfium) throw new PdfError('unknown', writerTexts.pdfiumMissing);
     return this.pdfium;
   }
 

@@ -2,7 +2,7 @@
 import { PdfError } from '../../shared/errors';
 import type { PageRegion } from '../../shared/engine';
 import { heapU8, takeFailure, type Pdfium, type PdfiumDocument } from '../../shared/pdfium-core';
-import { errorTexts } from '../../shared/texts';
+import { writerTexts } from '../../shared/writer-texts';
 
 // Render flags (fpdfview.h).
 const FPDF_ANNOT = 0x01;
@@ -69,7 +69,7 @@ export function renderPageRegion(
   pageIndex: number,
   region: PageRegion,
 ): Uint8ClampedArray<ArrayBuffer> | null {
-  if (doc.closed) throw new PdfError('unknown', errorTexts.documentAlreadyClosed);
+  if (doc.closed) throw new PdfError('unknown', writerTexts.documentAlreadyClosed);
   if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= doc.pageCount) return null;
   if (!isRegion(region)) return null;
   const { width, height, pageWidth, pageHeight, turns } = region;

@@ -14,12 +14,12 @@ import {
 } from './passes';
 import { ObjectTable, type QpdfJson } from './qpdf-json';
 import { reachForbidden, strayObjects } from './reachability';
-import { errorTexts } from '../../../shared/texts';
+import { writerTexts } from '../../../shared/writer-texts';
 
 /** The written file's pages could not be matched with the entries. */
 export class OutputShapeError extends Error {
   constructor() {
-    super(errorTexts.outputShape);
+    super(writerTexts.outputShape);
     this.name = 'OutputShapeError';
   }
 }

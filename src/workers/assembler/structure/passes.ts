@@ -7,6 +7,7 @@ import { fixAnnotationLinks, pruneFields } from './annotations';
 import { pruneDestinations } from './destinations';
 import { resolveForeignLinks } from './foreign-links';
 import { pruneLayers } from './layers';
+import { restoreHalvedFields, shapePages } from './page-shapes';
 import { addMergedBookmarks, nameMergedFields } from './merged-files';
 import { isMainOriginal, type OutputDocument } from './output-pages';
 import { fixPageLabels } from './page-labels';
@@ -34,6 +35,8 @@ export interface SaveFacts {
   readonly dropAttachments: boolean;
   /** The main file's document info as a repair read it, for a file written without any. */
   readonly info: DocumentInfo | null;
+  /** Some entry asks for a crop or a sheet. */
+  readonly shaped?: boolean;
 }
 
 /** What the save knows before the written file is read back. */
@@ -131,9 +134,25 @@ export const structurePasses: readonly StructurePass[] = [
     quiet(pruneDestinations),
   ),
   pass('annotation links', ['/Annots'], quiet(fixAnnotationLinks)),
+  // After the annotation links, which pair a copy's annotations with the original's by their
+  // places; before the fields and the tagging: the widgets and annotations it cuts away are gone
+  // for them.
+  pass(
+    'page shapes',
+    [],
+    (doc) => ({ removed: shapePages(doc), notices: [] }),
+    (facts) => facts.shaped === true,
+  ),
   pass('fields', ['/AcroForm', '/Annots'], quiet(pruneFields)),
   // After the fields: only the fields left are named.
   pass('merged field names', ['/AcroForm'], quiet(nameMergedFields)),
+  // After the fields: a field is renamed back only when its original is gone.
+  pass(
+    'halved field names',
+    ['/AcroForm'],
+    quiet(restoreHalvedFields),
+    (facts, holds) => holds && facts.shaped === true,
+  ),
   // After the fields: its notice says whether plain fields are left.
   pass('xfa', ['/XFA'], (doc, facts) => told(pruneXfa(doc, facts.everyPageOnce))),
   // After the fields: a signature field on no written page is gone, its value with it. A source

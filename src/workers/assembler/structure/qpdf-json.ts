@@ -8,7 +8,8 @@ export interface JsonMap {
 
 export interface ObjectEntry {
   value?: JsonValue;
-  stream?: { dict: JsonMap };
+  /** data: the stream's bytes in base64, for a stream made here. */
+  stream?: { dict: JsonMap; data?: string };
 }
 
 /** The part of `qpdf --json=2 --json-key=qpdf` read here: the objects and the trailer. */
@@ -122,6 +123,15 @@ export class ObjectTable {
     return ref;
   }
 
+  /** A new stream of unfiltered text (content operators: ASCII). */
+  addStream(text: string): string {
+    const numbers = this.refs().map((ref) => Number(ref.split(' ')[0]));
+    const ref = `${Math.max(0, ...numbers) + 1} 0 R`;
+    this.objects[`obj:${ref}`] = { stream: { dict: {}, data: btoa(text) } };
+    this.changed.add(ref);
+    return ref;
+  }
+
   /** Sets a key of the trailer. */
   setTrailer(key: string, value: JsonValue): void {
     const trailer = this.trailer();
@@ -147,7 +157,7 @@ export class ObjectTable {
       }
       const entry = this.objects[`obj:${ref}`];
       if (entry?.value !== undefined) out[`obj:${ref}`] = { value: entry.value };
-      else if (entry?.stream) out[`obj:${ref}`] = { stream: { dict: entry.stream.dict } };
+      else if (entry?.stream) out[`obj:${ref}`] = { stream: { ...entry.stream } };
     }
     return out;
   }
