@@ -26,19 +26,13 @@ export interface SortableRowProps {
   children: (handle: ReactNode, lifted: boolean) => ReactNode;
 }
 
-/** Whether a row can keep what it built: nothing it shows can have changed. */
-function sameRow(a: SortableRowProps, b: SortableRowProps): boolean {
+/**
+ * Whether a row or tile can keep what it built: nothing it shows can have changed, which the
+ * parent's version says together with its own place, page, landing and light.
+ */
+export function keepsBuilt<P extends SortableRowProps>(a: P, b: P): boolean {
   if (a.version === undefined || b.version === undefined) return false;
-  return (
-    a.version === b.version &&
-    a.id === b.id &&
-    a.index === b.index &&
-    a.top === b.top &&
-    a.height === b.height &&
-    a.item === b.item &&
-    a.landing === b.landing &&
-    a.litSince === b.litSince
-  );
+  return (Object.keys(a) as (keyof P)[]).every((key) => key === 'children' || a[key] === b[key]);
 }
 
 // Contained, so a row that comes or goes is laid out and styled on its own, not with the list.
@@ -122,7 +116,7 @@ export const SortableRow = memo(function SortableRow({
       {litSince !== null && <RowHighlight since={litSince} />}
     </Box>
   );
-}, sameRow);
+}, keepsBuilt);
 
 // The strip right of the card and the gaps above and below it, empty so that they are targets of
 // their own: a swipe there scrolls, and never reaches the drag handle beside it.

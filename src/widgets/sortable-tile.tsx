@@ -5,43 +5,15 @@ import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import DragIndicator from '@mui/icons-material/DragIndicator';
 import { Box } from '@mui/material';
-import { memo, type KeyboardEventHandler, type ReactNode } from 'react';
+import { memo, type KeyboardEventHandler } from 'react';
 import { RowHighlight } from './row-highlight';
-import { LandingBadge } from './sortable-row';
+import { keepsBuilt, LandingBadge, type SortableRowProps } from './sortable-row';
 import { texts } from '../texts';
 
-export interface SortableTileProps {
-  id: string;
-  index: number;
-  top: number;
+/** A row's props, and the tile's place beside the others of its row. */
+export interface SortableTileProps extends SortableRowProps {
   left: number;
   width: number;
-  height: number;
-  /** The parent's rowsVersion; undefined builds the tile on every render of the grid. */
-  version: number | undefined;
-  item: unknown;
-  /** On the dragged tile: where it would land. */
-  landing: string | null;
-  /** When the tile was lit up, if it was. */
-  litSince: number | null;
-  children: (handle: ReactNode, lifted: boolean) => ReactNode;
-}
-
-/** Whether a tile can keep what it built: nothing it shows can have changed. */
-function sameTile(a: SortableTileProps, b: SortableTileProps): boolean {
-  if (a.version === undefined || b.version === undefined) return false;
-  return (
-    a.version === b.version &&
-    a.id === b.id &&
-    a.index === b.index &&
-    a.top === b.top &&
-    a.left === b.left &&
-    a.width === b.width &&
-    a.height === b.height &&
-    a.item === b.item &&
-    a.landing === b.landing &&
-    a.litSince === b.litSince
-  );
 }
 
 const tileSx = {
@@ -126,4 +98,4 @@ export const SortableTile = memo(function SortableTile({
       {litSince !== null && <RowHighlight since={litSince} inset={0} />}
     </Box>
   );
-}, sameTile);
+}, keepsBuilt);

@@ -219,13 +219,19 @@ test.describe('splitting a document', () => {
     app,
     page,
   }) => {
-    // The third part's writing is held, then fails as a writer failure is answered.
+    // The third part's writing is held, then fails as a writer failure is answered; the parts
+    // are counted over all the workers that write them.
     await hookAssemblerWorker(page, (worker) => {
       const post = worker.postMessage.bind(worker) as (message: unknown) => void;
-      let assembled = 0;
+      const counted = window as { __assembled?: number };
       worker.postMessage = (message: unknown) => {
         const request = message as { id: number; type: string };
-        if (request.type !== 'assemble' || ++assembled !== 3) {
+        if (request.type !== 'assemble') {
+          post(message);
+          return;
+        }
+        counted.__assembled = (counted.__assembled ?? 0) + 1;
+        if (counted.__assembled !== 3) {
           post(message);
           return;
         }

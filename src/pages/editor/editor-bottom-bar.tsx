@@ -1,7 +1,7 @@
 // The bar under the page list: the table's bottom-bar commands ("Aus PDF", "Leer", "Speichern").
 import { Box, Button } from '@mui/material';
 import { pageListMaxWidth } from '../../widgets/page-list-layout';
-import { canRun, commandsAt, runCommand } from './command-rules';
+import { canRun, commandsAt, runCommand, type EditorCommand } from './command-rules';
 import { editorCommands } from './editor-commands';
 import type { _EditorPageState } from './editor-page-state';
 
@@ -10,11 +10,6 @@ export const bottomBarHeight = 76;
 
 export function BottomBar({ state }: { state: _EditorPageState }) {
   const commands = commandsAt(editorCommands, 'bottomBar', state);
-  const label = {
-    fontSize: 15,
-    fontWeight: 600,
-    '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 22 },
-  };
   return (
     <Box
       inert={state._busy}
@@ -38,22 +33,42 @@ export function BottomBar({ state }: { state: _EditorPageState }) {
           mx: 'auto',
         }}
       >
-        {commands.map((command) => {
-          const Icon = command.icon;
-          return (
-            <Button
-              key={command.id}
-              variant={command.primary ? 'contained' : 'outlined'}
-              disabled={!canRun(command, state)}
-              startIcon={Icon && <Icon />}
-              onClick={() => void runCommand(command, state)}
-              sx={{ minHeight: 52, ...(command.primary ? {} : { borderRadius: 3 }), ...label }}
-            >
-              {command.label}
-            </Button>
-          );
-        })}
+        {commands.map((command) => (
+          <BarButton key={command.id} command={command} state={state} />
+        ))}
       </Box>
     </Box>
+  );
+}
+
+const labelSx = {
+  minHeight: 52,
+  fontSize: 15,
+  fontWeight: 600,
+  '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 22 },
+} as const;
+
+/** A command of a bar under the list: the screen's main one filled, the others outlined. */
+export function BarButton({
+  command,
+  state,
+  grow = false,
+}: {
+  command: EditorCommand;
+  state: _EditorPageState;
+  /** Shares a flex row's width with the others. */
+  grow?: boolean;
+}) {
+  const Icon = command.icon;
+  return (
+    <Button
+      variant={command.primary ? 'contained' : 'outlined'}
+      disabled={!canRun(command, state)}
+      startIcon={Icon && <Icon />}
+      onClick={() => void runCommand(command, state)}
+      sx={{ ...labelSx, ...(command.primary ? {} : { borderRadius: 3 }), ...(grow && { flex: 1 }) }}
+    >
+      {command.label}
+    </Button>
   );
 }

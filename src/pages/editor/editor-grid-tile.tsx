@@ -5,9 +5,9 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, ButtonBase, Checkbox, IconButton, ListSubheader, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import type { PointerEvent, ReactNode } from 'react';
-import type { EditorPageItem } from '../../models/editor-session';
-import type { OpenDocument } from '../../shared/engine';
+import type { PointerEvent } from 'react';
+import { ownBlankSize, type EditorPageItem } from '../../models/editor-session';
+import { outputSize } from '../../models/page-geometry';
 import { useLongPress } from '../../ui/long-press';
 import { PageThumbnail } from '../../widgets/page-thumbnail';
 import {
@@ -19,26 +19,13 @@ import {
 import { texts } from '../../texts';
 import { CommandMenu } from './editor-command-menu';
 import type { _EditorPageState } from './editor-page-state';
+import type { PageTileProps } from './editor-page-tile';
 import { pageOrigin } from './page-origin';
 import { shownPageSize } from './shown-page-size';
 
-interface GridTileProps {
-  index: number;
-  total: number;
-  item: EditorPageItem;
-  /** The item's rotation, read once for the tile. */
-  rotation: number;
-  document: OpenDocument | null;
-  state: _EditorPageState;
-  /** The keyboard's handle of the tile. */
-  handle: ReactNode;
-  lifted: boolean;
+interface GridTileProps extends PageTileProps {
   /** The box the tile's page is fitted into. */
   pageArea: Size;
-  /** In selection mode whether the page is marked; none outside it. */
-  selected: boolean | null;
-  /** Pages that move along when this tile is dragged: the selection it belongs to. */
-  blockSize: number;
 }
 
 export function _GridTile({
@@ -51,11 +38,12 @@ export function _GridTile({
   handle,
   lifted,
   pageArea,
-  selected,
-  blockSize,
+  selected = null,
+  blockSize = 1,
 }: GridTileProps) {
   const selecting = selected !== null;
-  const box = tilePageBox(shownPageSize(item, document), rotation, pageArea);
+  // A cropped page or one fitted onto a sheet comes out in the shape it is saved in.
+  const box = tilePageBox(outputSize(shownPageSize(item, document), item), rotation, pageArea);
   return (
     <Box
       sx={(t) => ({
@@ -101,7 +89,10 @@ export function _GridTile({
             pageIndex={item.pageIndex ?? 0}
             rotation={rotation}
             blankLabel={texts.common.blank}
+            blankSize={ownBlankSize(item)}
             shownBox={pageArea}
+            crop={item.crop}
+            sheet={item.sheet}
           />
           {selecting && (
             <Checkbox

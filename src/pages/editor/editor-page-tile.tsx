@@ -12,11 +12,11 @@ import type { _EditorPageState } from './editor-page-state';
 import { hasRowMenu, RowActions, RowMenu } from './editor-row-commands';
 import { pageOrigin } from './page-origin';
 
-interface PageTileProps {
+export interface PageTileProps {
   index: number;
   total: number;
   item: EditorPageItem;
-  /** The item's rotation, read once for the row. */
+  /** The item's rotation, read once for the row or tile. */
   rotation: number;
   document: OpenDocument | null;
   state: _EditorPageState;
@@ -24,7 +24,7 @@ interface PageTileProps {
   lifted: boolean;
   /** In selection mode whether the page is marked; none outside it. */
   selected?: boolean | null;
-  /** Pages that move along when this row is dragged: the selection it belongs to. */
+  /** Pages that move along when it is dragged: the selection it belongs to. */
   blockSize?: number;
 }
 

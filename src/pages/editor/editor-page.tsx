@@ -7,6 +7,7 @@ import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { DropTarget, useFileDrop } from '../../ui/file-drop';
 import { FullScreen } from '../../ui/full-screen';
+import { LiveRegion } from '../../ui/live-region';
 import { TitleBar } from '../../ui/title-bar';
 import { useKeyboardShortcuts } from '../../ui/keyboard-shortcuts';
 import type { Route } from '../../ui/navigator-types';
@@ -28,7 +29,6 @@ import { split } from '../../texts/split';
 import { resumedEditorState } from './resumed-editor-state';
 import { mergedFiles } from './editor-opening';
 import { texts } from '../../texts';
-import { visuallyHiddenSx } from '../../ui/visually-hidden';
 
 export function EditorPage({
   path,
@@ -130,16 +130,7 @@ export function EditorPage({
       />
       {dropping && session && <DropTarget text={texts.editor.dropToInsert} />}
       {/* Also the screen's anchor for its keyboard shortcuts. */}
-      <Box
-        ref={screenRef}
-        role="status"
-        aria-live="polite"
-        data-testid="announcement"
-        sx={visuallyHiddenSx}
-      >
-        {/* A repeated message differs by a trailing space, so it is read again. */}
-        {state._announcement.text + (state._announcement.key % 2 ? '' : '\u00a0')}
-      </Box>
+      <LiveRegion ref={screenRef} announcement={state._announcement} />
     </FullScreen>
   );
 }

@@ -9,6 +9,7 @@ import { Box, Button, Card, Typography } from '@mui/material';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { FullScreen } from '../../ui/full-screen';
+import { LiveRegion } from '../../ui/live-region';
 import type { Route } from '../../ui/navigator-types';
 import { useScreenState } from '../../ui/screen-state';
 import { TitleBar } from '../../ui/title-bar';
@@ -19,7 +20,6 @@ import { mergeScreen } from '../../texts/merge-screen';
 import { texts } from '../../texts';
 import type { MergeFile, MergeResult } from './merge-result';
 import { _MergePageState, type MergeRow } from './merge-state';
-import { visuallyHiddenSx } from '../../ui/visually-hidden';
 
 export interface MergePageProps {
   files: readonly MergeFile[];
@@ -74,9 +74,7 @@ export function MergePage({ files, route }: MergePageProps) {
           </Button>
         </Box>
       </Box>
-      <Box role="status" aria-live="polite" data-testid="announcement" sx={visuallyHiddenSx}>
-        {state._announcement.text + (state._announcement.key % 2 ? '' : '\u00a0')}
-      </Box>
+      <LiveRegion announcement={state._announcement} />
     </FullScreen>
   );
 }

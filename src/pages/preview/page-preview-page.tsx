@@ -6,12 +6,12 @@ import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { OpenDocument } from '../../shared/engine';
 import { FullScreen } from '../../ui/full-screen';
+import { LiveRegion } from '../../ui/live-region';
 import { useKeyboardShortcuts, matchesShortcut, type KeyPress } from '../../ui/keyboard-shortcuts';
 import { showNumberDialog } from '../../ui/number-dialog';
 import { TitleBar, TitleBarAction } from '../../ui/title-bar';
 import type { Route } from '../../ui/navigator-types';
 import { useScreenState } from '../../ui/screen-state';
-import { visuallyHiddenSx } from '../../ui/visually-hidden';
 import { previewActions } from '../editor/command-rules';
 import { editorCommands } from '../editor/editor-commands';
 import { _PagePreviewPageState, type PreviewItem, type PreviewPages } from './page-preview-state';
@@ -157,16 +157,7 @@ export function PagePreviewPage({
         </Box>
       )}
       {/* Also the screen's anchor for its keyboard shortcuts. */}
-      <Box
-        ref={screenRef}
-        role="status"
-        aria-live="polite"
-        data-testid="announcement"
-        sx={visuallyHiddenSx}
-      >
-        {/* A repeated message differs by a trailing space, so it is read again. */}
-        {state._announcement.text + (state._announcement.key % 2 ? '' : '\u00a0')}
-      </Box>
+      <LiveRegion ref={screenRef} announcement={state._announcement} />
     </FullScreen>
   );
 }
