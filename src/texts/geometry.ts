@@ -31,6 +31,9 @@ export const geometry = {
   pageCropped: 'Seite zugeschnitten',
   pagesCropped: (count: number) => `${pages(count)} zugeschnitten`,
   cropRemoved: 'Zuschnitt entfernt',
+  /** After where a page comes from, in the list and the preview. */
+  croppedNote: 'zugeschnitten',
+  onSheet: (name: string) => `auf ${name}`,
 
   // "Seite halbieren"
   halve: 'Seite halbieren',

@@ -412,11 +412,9 @@ test.describe('Seite halbieren', () => {
     await app.openWith(pdfOf('Buch.pdf', [twoUp(), scan(420, 595)]).file);
     await fromRowMenu(app, 1, g.halve);
     await expect(app.pageCount()).toHaveText(texts.pages(3));
-    expect(await app.rowSubtitles()).toEqual([
-      texts.editor.originalPage(1, 0),
-      texts.editor.originalPage(1, 0),
-      texts.editor.originalPage(2, 0),
-    ]);
+    // Each half says it is a part of its page.
+    const half = `${texts.editor.originalPage(1, 0)} · ${g.croppedNote}`;
+    expect(await app.rowSubtitles()).toEqual([half, half, texts.editor.originalPage(2, 0)]);
     await expect(page.locator('.MuiSnackbar-root')).toContainText(`${g.pageHalved}.`);
     await page.screenshot({ path: 'test-results/halved-rows.png' });
     await restartAndResume(app, 'Buch.pdf', '"crop"');
