@@ -117,7 +117,9 @@ test.describe('splitting a document', () => {
     await expect(divider(page, 9)).toHaveAttribute('aria-pressed', 'true');
     await expect(divider(page, 10)).toHaveAttribute('aria-pressed', 'false');
 
+    await page.screenshot({ path: 'test-results/split-mode-light.png' });
     const downloads = await saveParts(page, 4);
+    await page.screenshot({ path: 'test-results/split-saved-light.png' });
     const names = [1, 2, 3, 4].map((j) => `Brief_teil_${j}.pdf`);
     expect(downloads).toEqual(names);
     const dialog = page.getByRole('dialog');
@@ -213,6 +215,21 @@ test.describe('splitting a document', () => {
     await page.getByRole('banner').getByRole('button', { name: texts.pageTools.moreActions }).tap();
     await expect(page.getByRole('menuitem', { name: split.everyN })).toBeVisible();
     await expect(page.getByRole('menuitem', { name: split.atBookmarks })).toHaveCount(0);
+  });
+
+  test('split mode and its dialog draw in the dark theme', async ({ app, page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await app.openWith(file('Brief.pdf', numberedPdf(6)));
+    await enterSplit(app);
+    await tapDivider(page, 2);
+    await expect(partsShown(page)).toHaveText(split.parts(2));
+    await expect(page.getByRole('button', { name: split.saveParts })).toBeEnabled();
+    // The enabled button's and the undo's colours change over a moment.
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: 'test-results/split-mode-dark.png' });
+    await saveParts(page, 2);
+    expect(await axeViolations(page), 'the dialog').toEqual([]);
+    await page.screenshot({ path: 'test-results/split-saved-dark.png' });
   });
 
   test('a part that fails leaves no part of the split behind and says which one', async ({
