@@ -236,6 +236,29 @@ test.describe('Escape and the way back', () => {
     });
   }
 
+  test('the preview paged on by a key gives the focus to the row of the page it showed last', async ({
+    app,
+    page,
+  }) => {
+    await openEditor(app);
+    await app
+      .rows()
+      .nth(0)
+      .getByRole('button', { name: texts.editor.viewPage(1, 4) })
+      .focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: texts.editor.pageOf(1, 4) })).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('heading', { name: texts.editor.pageOf(2, 4) })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(
+      app
+        .rows()
+        .nth(1)
+        .getByRole('button', { name: texts.editor.viewPage(2, 4) }),
+    ).toBeFocused();
+  });
+
   test('the back arrow of a screen gives the focus back as well', async ({ app, page }) => {
     await openEditor(app);
     const opener = app

@@ -31,6 +31,16 @@ import { rowPage, stepLabel, type PageTarget } from './page-target';
 
 export type { EditorDeps, EditorRecords, PreviewRequest } from './editor-deps';
 
+/**
+ * A row that is to have the focus: after a delete, where the focus was lost; after the preview,
+ * also where it is on another row of the list.
+ */
+export interface FocusRequest {
+  readonly index: number;
+  readonly key: number;
+  readonly fromList?: true;
+}
+
 export class _EditorPageState extends ScreenState implements EditorHost {
   _session: EditorSession | null = null;
   readonly _documents = new Map<string, OpenDocument>();
@@ -45,8 +55,8 @@ export class _EditorPageState extends ScreenState implements EditorHost {
    * when they are not in view; the key changes with each request.
    */
   _reveal: { index: number; count?: number; key: number } | null = null;
-  /** After a delete: the row now at its place, for the focus the deleted row took with it. */
-  _focusRow: { index: number; key: number } | null = null;
+  /** The row to have the focus after a delete or the preview; see FocusRequest. */
+  _focusRow: FocusRequest | null = null;
   /** Pages just inserted, which the list lights up for a moment from `since` (milliseconds) on. */
   _highlight: { ids: ReadonlySet<string>; since: number } | null = null;
 
@@ -305,8 +315,11 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     } else if (to !== undefined && this._moveBlock(rowPage(shown), to)) {
       return;
     }
-    // The list shows where the preview was left.
-    if (shown !== index) this._revealRow(shown);
+    // The list shows where the preview was left, and the focus is there.
+    if (shown !== index) {
+      this._revealRow(shown);
+      this._focusOn(shown, true);
+    }
   }
 
   /** The pages as the preview swipes through them, as they were when it opened. */
@@ -334,6 +347,11 @@ export class _EditorPageState extends ScreenState implements EditorHost {
     return this.history.change(label, turn, { before });
   }
 
+  private _focusOn(index: number, fromList = false): void {
+    const key = (this._focusRow?.key ?? 0) + 1;
+    this.setState(() => (this._focusRow = fromList ? { index, key, fromList } : { index, key }));
+  }
+
   /** A delete as one step, with an offer to undo it; the focus goes to the row now there. */
   private _deleteAs(
     at: number,
@@ -343,7 +361,7 @@ export class _EditorPageState extends ScreenState implements EditorHost {
   ): void {
     if (!this.history.change(label, change, before ? { before } : {})) return;
     const index = Math.min(at, (this._session?.pages.length ?? 1) - 1);
-    this.setState(() => (this._focusRow = { index, key: (this._focusRow?.key ?? 0) + 1 }));
+    this._focusOn(index);
   }
 
   /**

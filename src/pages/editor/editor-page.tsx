@@ -20,7 +20,7 @@ import { BottomBar, bottomBarHeight } from './editor-bottom-bar';
 import { editorCommands, leaveSelection } from './editor-commands';
 import { _buildBody } from './editor-page-body';
 import { editorDeps, recordWriter } from './editor-page-deps';
-import { _EditorPageState } from './editor-page-state';
+import { _EditorPageState, type FocusRequest } from './editor-page-state';
 import { openAnotherPdf, type EditorProps, type EditorResult } from './editor-result';
 import { SelectionBar, selectionBarHeight } from './editor-selection-bar';
 import { TitleActions } from './editor-title-actions';
@@ -64,7 +64,7 @@ export function EditorPage({
     return command !== null;
   });
   const selection = state.selection.marks;
-  useFocusAfterDelete(state._focusRow);
+  useFocusRow(state._focusRow);
   // Files dropped on the screen go in as those of "Aus PDF" do.
   const frameRef = useRef<HTMLDivElement>(null);
   const dropping = useFileDrop(frameRef, (files) => {
@@ -137,18 +137,30 @@ export function EditorPage({
 
 /**
  * The focus a deleted row took with it (or the dialog that asked, which gave it back to a removed
- * button) goes to the row now at its place, so Tab goes on from there; a focus elsewhere stays.
+ * button) goes to the row now at its place, so Tab goes on from there; after the preview, the
+ * focus its opener got back goes to the row of the page it showed last. A focus elsewhere stays.
  */
-function useFocusAfterDelete(request: { index: number; key: number } | null) {
+function useFocusRow(request: FocusRequest | null) {
   useEffect(() => {
     if (!request) return;
-    // After the frame in which the asking dialog has gone with its hold on the focus.
-    const frame = requestAnimationFrame(() => {
+    const list = () => document.querySelector('[data-testid="page-list"]');
+    const free = () => {
       const active = document.activeElement;
-      if (active && active !== document.body && active.isConnected) return;
-      const row = document.querySelector(`[data-testid="page-list"] [data-row="${request.index}"]`);
-      row?.querySelector<HTMLElement>('button:not([tabindex="-1"]), input')?.focus();
-    });
+      if (!active || active === document.body || !active.isConnected) return true;
+      return request.fromList === true && list()?.contains(active) === true;
+    };
+    // From the frame after the one in which the asking dialog or the preview gave the focus back,
+    // a few frames on, while a row scrolled into view is being built.
+    let frame = 0;
+    let tries = 10;
+    const attempt = () => {
+      if (!free()) return;
+      const row = list()?.querySelector(`[data-row="${request.index}"]`);
+      const target = row?.querySelector<HTMLElement>('button:not([tabindex="-1"]), input');
+      if (target) target.focus();
+      else if (--tries > 0) frame = requestAnimationFrame(attempt);
+    };
+    frame = requestAnimationFrame(attempt);
     return () => cancelAnimationFrame(frame);
   }, [request]);
 }
