@@ -3,13 +3,14 @@
 import { Box, Card, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { dropLanding } from '../../models/page-selection';
+import type { EditorPageItem } from '../../models/editor-session';
 import { snackbarRoom } from '../../ui/snackbar';
 import { pageListMaxWidth } from '../../widgets/page-list-layout';
 import { SortablePageList } from '../../widgets/sortable-page-list';
 import { _GridTile } from './editor-grid-tile';
 import { EditorLoadError } from './editor-load-error';
 import type { _EditorPageState } from './editor-page-state';
-import { _PageTile } from './editor-page-tile';
+import { _PageTile, type PageTileProps } from './editor-page-tile';
 import { SplitPageList } from './split-page-list';
 import { split } from '../../texts/split';
 import { texts } from '../../texts';
@@ -120,6 +121,24 @@ function PageList({
   const pages = state._session?.pages ?? [];
   const selection = state.selection.marks;
   const grid = state.pageView.view === 'grid';
+  // What a row and a tile show of their page alike.
+  const shownAs = (
+    item: EditorPageItem,
+    index: number,
+    handle: ReactNode,
+    lifted: boolean,
+  ): PageTileProps => ({
+    index,
+    total: pages.length,
+    item,
+    rotation: item.rotation,
+    document: state._docFor(item),
+    state,
+    handle,
+    lifted,
+    selected: selection ? selection.has(item.id) : null,
+    blockSize: selection?.has(item.id) ? selection.size : 1,
+  });
   return (
     <SortablePageList
       items={pages}
@@ -139,33 +158,10 @@ function PageList({
       startAt={state.pageView.top}
       onTopPage={(index) => state.pageView.keepTop(index)}
       renderRow={(item, index, handle, lifted) => (
-        <_PageTile
-          index={index}
-          total={pages.length}
-          item={item}
-          rotation={item.rotation}
-          document={state._docFor(item)}
-          state={state}
-          handle={handle}
-          lifted={lifted}
-          selected={selection ? selection.has(item.id) : null}
-          blockSize={selection?.has(item.id) ? selection.size : 1}
-        />
+        <_PageTile {...shownAs(item, index, handle, lifted)} />
       )}
       renderTile={(item, index, handle, lifted, pageArea) => (
-        <_GridTile
-          index={index}
-          total={pages.length}
-          item={item}
-          rotation={item.rotation}
-          document={state._docFor(item)}
-          state={state}
-          handle={handle}
-          lifted={lifted}
-          pageArea={pageArea}
-          selected={selection ? selection.has(item.id) : null}
-          blockSize={selection?.has(item.id) ? selection.size : 1}
-        />
+        <_GridTile {...shownAs(item, index, handle, lifted)} pageArea={pageArea} />
       )}
     />
   );

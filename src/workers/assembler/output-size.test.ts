@@ -87,21 +87,6 @@ describe.skipIf(!hasTool('qpdf'))(
   },
 );
 
-/** A PDF as buildPdf makes it, from objects whose text is bytes (binary stream data). */
-function latin1Pdf(objects: readonly string[]): Uint8Array {
-  let text = '%PDF-1.4\n';
-  const offsets = objects.map((body, i) => {
-    const at = text.length;
-    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
-    return at;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new Uint8Array(Buffer.from(text, 'latin1'));
-}
-
 // Deflated at the fastest level: qpdf's own deflate would give other bytes.
 const content = deflateSync('q 10 0 0 10 0 0 cm /Im Do Q '.repeat(40), { level: 1 });
 
@@ -116,7 +101,7 @@ function storedStreams(packed: boolean): Uint8Array {
   ).join('');
   const states = packed ? 1500 : 0;
   const stateNames = Array.from({ length: states }, (_, i) => `/G${i} ${i + 7} 0 R`).join(' ');
-  const loose = latin1Pdf([
+  const loose = buildPdf([
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>',
     ...[0, 1].map(

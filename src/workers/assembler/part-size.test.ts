@@ -1,6 +1,7 @@
 // The parts of a split are written as marked pages saved on their own are: each holds only what
 // its pages reach. Two files show it: one whose pages share nothing (each its own image), and one
 // whose pages share one embedded font (each with its own content).
+import { buildPdf } from '../../../tests/corpus';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pdfiumNode } from '../../../tests/support/pdfium-node';
 import { catalogedSource, MemoryTarget, qpdfNode } from '../../../tests/support/qpdf-node';
@@ -31,21 +32,6 @@ const CONTENT = 3 * 1024;
 /** What a part may add to what its pages reach: its catalog, page tree, cross-reference table. */
 const PART_ALLOWANCE = 16 * 1024;
 
-/** A PDF of objects whose text is bytes, one a character (binary stream data). */
-function latin1(objects: readonly string[]): Uint8Array {
-  let text = '%PDF-1.4\n';
-  const offsets = objects.map((body, i) => {
-    const at = text.length;
-    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
-    return at;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new Uint8Array(Buffer.from(text, 'latin1'));
-}
-
 /** Each page draws an image of its own; nothing is shared. */
 function unsharedPdf(): Uint8Array {
   const objects = ['<< /Type /Catalog /Pages 2 0 R >>', ''];
@@ -63,7 +49,7 @@ function unsharedPdf(): Uint8Array {
     );
   }
   objects[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${PAGES} >>`;
-  return latin1(objects);
+  return buildPdf(objects);
 }
 
 /** Every page uses one embedded font; each has text content of its own. */
@@ -89,7 +75,7 @@ function sharedFontPdf(): Uint8Array {
     );
   }
   objects[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${PAGES} >>`;
-  return latin1(objects);
+  return buildPdf(objects);
 }
 
 const page = (pageIndex: number): PageEntry => ({

@@ -16,5 +16,6 @@ export function pdfFromObjects(objects: readonly string[], extraTrailer = ''): U
   for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
   text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R ${extraTrailer}>>\n`;
   text += `startxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(text);
+  // One byte a character, as the offsets count them: binary stream data passes as it is.
+  return Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 }
