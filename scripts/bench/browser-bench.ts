@@ -244,12 +244,16 @@ async function buildSession(page: Page, target: number, blanks: number): Promise
         const indexes = [...visibleRows().keys()].sort((x, y) => y - x);
         for (const index of indexes) {
           if (needed() <= 0) break;
+          // A copy is scrolled into view above the snack bar: a row may have left the screen.
+          const row = visibleRows().get(index);
+          if (!row) continue;
           const before = count();
-          press(visibleRows().get(index), 'Duplizieren');
+          press(row, 'Duplizieren');
           edits.push({ op: 'duplicate', index });
           await changed(before);
-          if (edits.length % 50 === 0) {
-            press(visibleRows().get(index), 'Drehen');
+          const turned = visibleRows().get(index);
+          if (edits.length % 50 === 0 && turned) {
+            press(turned, 'Drehen');
             edits.push({ op: 'turn', index });
             await frame();
           }

@@ -29,6 +29,14 @@ function scale(page: Page): Promise<number> {
   });
 }
 
+/** Where the middle of the page shown is, across the screen. */
+function shownCentre(page: Page): Promise<number | null> {
+  return page
+    .getByTestId('preview-box')
+    .boundingBox()
+    .then((b) => b && Math.round(b.x + b.width / 2));
+}
+
 async function area(page: Page) {
   const box = await page.getByTestId('preview-area').boundingBox();
   if (!box) throw new Error('no preview area');
@@ -95,14 +103,7 @@ test.describe('swiping in the preview', () => {
         await swipe(page, from, to, 20);
         await expect(heading(page, end)).toBeVisible();
         // The row of pages is at rest, the page shown in the middle.
-        await expect
-          .poll(() =>
-            page
-              .getByTestId('preview-box')
-              .boundingBox()
-              .then((b) => b && Math.round(b.x + b.width / 2)),
-          )
-          .toBe(206);
+        await expect.poll(() => shownCentre(page)).toBe(206);
       });
     }
   });
@@ -253,14 +254,7 @@ test.describe('with a mouse on a wide window', () => {
     await page.mouse.move(a.x + a.width * 0.25, a.y - 20, { steps: 2 });
     await page.mouse.up();
     await expect(heading(page, 4)).toBeVisible();
-    await expect
-      .poll(() =>
-        page
-          .getByTestId('preview-box')
-          .boundingBox()
-          .then((b) => b && Math.round(b.x + b.width / 2)),
-      )
-      .toBe(640);
+    await expect.poll(() => shownCentre(page)).toBe(640);
   });
 });
 
