@@ -415,6 +415,17 @@ test.describe('Seite halbieren', () => {
     // Each half says it is a part of its page.
     const half = `${texts.editor.originalPage(1, 0)} · ${g.croppedNote}`;
     expect(await app.rowSubtitles()).toEqual([half, half, texts.editor.originalPage(2, 0)]);
+    // In the grid each half is a tile of its own shape: square, beside the portrait scan.
+    await app.fromTitleMenu(texts.editor.gridView);
+    const tiles = page.getByTestId('tile-page');
+    await expect(tiles).toHaveCount(3);
+    for (const n of [0, 1]) {
+      const box = (await tiles.nth(n).boundingBox())!;
+      expect(Math.abs(box.width - box.height)).toBeLessThanOrEqual(2);
+    }
+    const scanTile = (await tiles.nth(2).boundingBox())!;
+    expect(scanTile.height).toBeGreaterThan(scanTile.width * 1.3);
+    await app.fromTitleMenu(texts.editor.listView);
     await expect(page.locator('.MuiSnackbar-root')).toContainText(`${g.pageHalved}.`);
     await page.screenshot({ path: 'test-results/halved-rows.png' });
     await restartAndResume(app, 'Buch.pdf', '"crop"');
